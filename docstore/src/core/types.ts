@@ -1,0 +1,123 @@
+// The shape every engine shares: the memory engine, the remote client and the storage behind the
+// server all speak these types. Keep it small; semantics live in the pure functions of core/.
+
+/** A point in time as stored by the database (a server timestamp reads back as one). */
+export class Timestamp {
+  constructor(readonly millis: number) {}
+  static fromMillis(millis: number): Timestamp {
+    return new Timestamp(millis);
+  }
+  toMillis(): number {
+    return this.millis;
+  }
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+  isEqual(other: Timestamp): boolean {
+    return other.millis === this.millis;
+  }
+}
+
+export type DocumentValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | DocumentValue[]
+  | { [field: string]: DocumentValue };
+
+export type DocumentData = { [field: string]: DocumentValue };
+
+/** A value computed by the database when the write is applied. */
+export type Transform =
+  | { readonly kind: 'increment'; readonly by: number }
+  | { readonly kind: 'serverTimestamp' };
+
+export class FieldTransform {
+  private constructor(readonly transform: Transform) {}
+  /** @internal used by FieldValue only */
+  static of(transform: Transform): FieldTransform {
+    return new FieldTransform(transform);
+  }
+}
+
+export const FieldValue = {
+  /** Atomic numeric addition; a missing or non-numeric field counts as 0. */
+  increment(by: number): FieldTransform {
+    return FieldTransform.of({ kind: 'increment', by });
+  },
+  /** The database's own time of the commit. */
+  serverTimestamp(): FieldTransform {
+    return FieldTransform.of({ kind: 'serverTimestamp' });
+  },
+} as const;
+
+export type WriteValue =
+  | DocumentValue
+  | FieldTransform
+  | WriteValue[]
+  | { [field: string]: WriteValue };
+
+export type WriteData = { [field: string]: WriteValue };
+
+interface WriteBase {
+  path: string;
+  /** Precondition: the document must (true) or must not (false) exist before this commit. */
+  exists?: boolean;
+}
+
+export type Write =
+  | (WriteBase & { op: 'set'; data: WriteData; merge?: boolean })
+  | (WriteBase & { op: 'update'; data: WriteData })
+  | (WriteBase & { op: 'delete'; recursive?: boolean });
+
+export const DOCUMENT_ID = '__id__';
+
+export type WhereClause = [field: string, op: '==', value: DocumentValue];
+export type OrderClause = [field: string, direction: 'asc' | 'desc'];
+
+export interface Query {
+  collection: string;
+  where?: WhereClause[];
+  orderBy?: OrderClause[];
+  limit?: number;
+}
+
+export interface DocumentSnapshot {
+  id: string;
+  path: string;
+  exists: boolean;
+  data: DocumentData | null;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Database {
+  get(path: string): Promise<DocumentSnapshot>;
+  query(query: Query): Promise<DocumentSnapshot[]>;
+  /** All or nothing: either every write is applied or none is. */
+  commit(writes: Write[]): Promise<void>;
+  /** Delivers the current document at once, then after every change to it, in commit order. */
+  listenDocument(
+    path: string,
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (error: Error) => void,
+  ): Unsubscribe;
+  /** Delivers the whole ordered result at once, then after every change that affects it. */
+  listenQuery(
+    query: Query,
+    next: (snapshots: DocumentSnapshot[]) => void,
+    error?: (error: Error) => void,
+  ): Unsubscribe;
+  /** 20 characters of [A-Za-z0-9] from a CSPRNG. */
+  newId(): string;
+
+  // Single-write helpers: each commits exactly one write.
+  set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  update(path: string, data: WriteData): Promise<void>;
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+
+  /** Releases connections and listeners; the database is unusable afterwards. */
+  close(): Promise<void>;
+}
