@@ -1,0 +1,44 @@
+import type { KeyValueStorage } from './services';
+
+export interface MemoryStorage extends KeyValueStorage {
+  readonly entries: Map<string, string>;
+  /** While set, reads and writes reject with this message, as a broken disk would. */
+  failReadsWith: string | null;
+  failWritesWith: string | null;
+  /** Every value written, oldest first, for tests that follow the writes. */
+  readonly writes: { key: string; value: string }[];
+}
+
+/**
+ * Local storage kept in memory, for tests, bots and benchmarks. `latencyMs` makes every answer
+ * arrive through a timer, like a real disk (and under fake timers, when the test says so).
+ */
+export function createMemoryStorage(
+  initial: Record<string, string> = {},
+  options: { latencyMs?: number } = {},
+): MemoryStorage {
+  const entries = new Map(Object.entries(initial));
+  const writes: { key: string; value: string }[] = [];
+  const settle = () =>
+    options.latencyMs === undefined
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => setTimeout(resolve, options.latencyMs));
+  const storage: MemoryStorage = {
+    entries,
+    writes,
+    failReadsWith: null,
+    failWritesWith: null,
+    async getItem(key) {
+      await settle();
+      if (storage.failReadsWith !== null) throw new Error(storage.failReadsWith);
+      return entries.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      await settle();
+      if (storage.failWritesWith !== null) throw new Error(storage.failWritesWith);
+      entries.set(key, value);
+      writes.push({ key, value });
+    },
+  };
+  return storage;
+}

@@ -1,0 +1,58 @@
+// A whole services object of fakes with real behaviour, for tests, bots and benchmarks. Kept out
+// of the app bundle: only headless code imports this file.
+import type { Database } from '@hushly/docstore';
+import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { createRecordingAnalytics, type RecordingAnalytics } from '../../api/analytics';
+import { createDeckApi } from '../../api/deckApi';
+import { createGameApi } from '../../api/gameApi';
+import { createRecordingLogger, type LogEntry, type Logger } from '../../api/logger';
+import { createRecordingNavigation, type RecordingNavigation } from '../../navigation/navigationService';
+import { createFakeAuth, createFakeTracking, type FakeAuth, type FakeTracking } from './fakeServices';
+import { createListenerRegistry } from './listenerRegistry';
+import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
+import type { Services } from './services';
+
+export interface TestServices extends Services {
+  navigation: RecordingNavigation;
+  analytics: RecordingAnalytics;
+  auth: FakeAuth;
+  logger: Logger & { readonly entries: LogEntry[] };
+  storage: MemoryStorage;
+  tracking: FakeTracking;
+}
+
+export interface TestServiceOptions {
+  /** The database the phone plays on; share one between phones. A fresh memory one otherwise. */
+  db?: Database;
+  /** The id the fake sign-in hands out to this phone. */
+  uid?: string;
+}
+
+/**
+ * One phone's services. Anything given in `overrides` replaces the fake of the same name; the
+ * game and deck access are built over `db` (and this phone's analytics, clock and random source)
+ * unless overridden.
+ */
+export function createTestServices<Overrides extends Partial<Services> = {}>(
+  overrides: Overrides & TestServiceOptions = {} as Overrides & TestServiceOptions,
+): Omit<TestServices, keyof Overrides> & Overrides {
+  const { db = createMemoryDatabase(), uid, ...replaced } = overrides;
+  const analytics = replaced.analytics ?? createRecordingAnalytics();
+  const logger = replaced.logger ?? createRecordingLogger();
+  const clock = replaced.clock ?? (() => Date.now());
+  const random = replaced.random ?? Math.random;
+  const base: TestServices = {
+    gameApi: createGameApi({ db, analytics, clock, random, logger }),
+    deckApi: createDeckApi({ db, logger }),
+    navigation: createRecordingNavigation(),
+    analytics: createRecordingAnalytics(),
+    auth: createFakeAuth(uid === undefined ? {} : { uid }),
+    logger: createRecordingLogger(),
+    storage: createMemoryStorage(),
+    tracking: createFakeTracking(),
+    clock,
+    random,
+    listeners: createListenerRegistry(),
+  };
+  return { ...base, analytics, logger, ...replaced } as Omit<TestServices, keyof Overrides> & Overrides;
+}

@@ -1,0 +1,72 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { rehydrate } from '../store/rehydrate';
+
+export interface UserState {
+  /** Empty until the user has chosen a name. */
+  name: string;
+  /** Empty until this installation has signed in once. */
+  uid: string;
+  /** Text of the last failed sign-in. */
+  error: string | null;
+  allowTracking: boolean;
+  hasChosenTrackingPreference: boolean;
+}
+
+export const initialUserState: UserState = {
+  name: '',
+  uid: '',
+  error: null,
+  allowTracking: false,
+  hasChosenTrackingPreference: false,
+};
+
+export const userSlice = createSlice({
+  name: 'user',
+  initialState: initialUserState,
+  reducers: {
+    setName(state, action: PayloadAction<string>) {
+      state.name = action.payload;
+    },
+    setUid(state, action: PayloadAction<string>) {
+      state.uid = action.payload;
+    },
+    setError(state, action: PayloadAction<string | null>) {
+      state.error = action.payload;
+    },
+    setAllowTracking(state, action: PayloadAction<boolean>) {
+      state.allowTracking = action.payload;
+    },
+    setHasChosenTrackingPreference(state, action: PayloadAction<boolean>) {
+      state.hasChosenTrackingPreference = action.payload;
+    },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(rehydrate, (state, action) => action.payload?.user ?? state);
+  },
+});
+
+export const { setName, setUid, setError, setAllowTracking, setHasChosenTrackingPreference } =
+  userSlice.actions;
+export const userReducer = userSlice.reducer;
+
+type WithUser = { user: UserState };
+
+export const selectUserName = (state: WithUser) => state.user.name;
+export const selectUserUid = (state: WithUser) => state.user.uid;
+export const selectUserError = (state: WithUser) => state.user.error;
+export const selectAllowTracking = (state: WithUser) => state.user.allowTracking;
+export const selectHasChosenTrackingPreference = (state: WithUser) =>
+  state.user.hasChosenTrackingPreference;
+export const selectHasUserName = (state: WithUser) => state.user.name !== '';
+
+export function isUserState(value: unknown): value is UserState {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.name === 'string' &&
+    typeof v.uid === 'string' &&
+    (v.error === null || typeof v.error === 'string') &&
+    typeof v.allowTracking === 'boolean' &&
+    typeof v.hasChosenTrackingPreference === 'boolean'
+  );
+}

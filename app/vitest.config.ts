@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Plain-TypeScript tests only; components and screens run under jest-expo (*.test.tsx).
+export default defineConfig({
+  test: {
+    name: 'app',
+    include: ['src/{model,api,features,navigation}/**/*.test.ts'],
+    environment: 'node',
+  },
+});
