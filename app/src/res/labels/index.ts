@@ -1,0 +1,74 @@
+import { de } from './de';
+import { en, type Translations } from './en';
+
+export type { Translations };
+export type Language = 'de' | 'en';
+
+/** A text in both languages, as the database carries it. */
+export interface LocalizedText {
+  de: string;
+  en: string;
+}
+
+type KeyPaths<T> = {
+  [K in keyof T & string]: T[K] extends string ? K : `${K}.${KeyPaths<T[K]>}`;
+}[keyof T & string];
+
+/** Every dotted key of the label tables, e.g. `game.countdown.current_of_total`. */
+export type LabelKey = KeyPaths<Translations>;
+
+export type LabelValues = Record<string, string | number>;
+
+const tables: Record<Language, Translations> = { de, en };
+
+// Fixed once at start by the root; until then (and in tests that never call it) English.
+let appLanguage: Language = 'en';
+
+/**
+ * The app language for the device's preferred languages, in the device's order: the first one
+ * whose language part is German or English wins ("de-AT" counts as German); otherwise English.
+ */
+export function pickLanguage(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const language = tag.split(/[-_]/)[0]?.toLowerCase();
+    if (language === 'de' || language === 'en') return language;
+  }
+  return 'en';
+}
+
+/** Chooses the app language once, from the device's preferred languages. */
+export function initLanguage(preferred: readonly string[]): Language {
+  appLanguage = pickLanguage(preferred);
+  return appLanguage;
+}
+
+export function getLanguage(): Language {
+  return appLanguage;
+}
+
+function lookup(table: Translations, key: string): string | undefined {
+  let node: unknown = table;
+  for (const part of key.split('.')) {
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * The text of a key in the app language, with `%{name}` placeholders filled from `values`.
+ * An unknown key yields the key itself and a placeholder without a value stays as written, so a
+ * slip shows up on screen instead of as an empty line.
+ */
+export function getLabel(key: LabelKey, values?: LabelValues): string {
+  const text = lookup(tables[appLanguage], key) ?? lookup(en, key) ?? key;
+  if (!values) return text;
+  return text.replace(/%\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+/** The app-language text of a label stored in the database. */
+export function translate(label: LocalizedText): string {
+  return appLanguage === 'de' ? label.de : label.en;
+}
