@@ -1,0 +1,52 @@
+// Decks are maintained outside the app and only ever read here.
+import type { Database, Query } from '@hushly/docstore';
+import {
+  documentSnapshotToType,
+  isDeck,
+  isQuestion,
+  querySnapshotToType,
+  toGameQuestion,
+  type Deck,
+  type GameQuestion,
+} from '../model';
+import { silentLogger, type Logger } from './logger';
+import { DECKS, deckPath, deckQuestionsPath } from './paths';
+
+export interface DeckAPI {
+  /** All valid decks, ascending `sorting`. */
+  getDecks(): Promise<Deck[]>;
+  /**
+   * The questions of the given decks, in deck order, each carrying its deck. Outside hot mode only
+   * questions stored with `is_extreme` false take part. Fails as a whole if any deck is missing or
+   * malformed.
+   */
+  getQuestionsFromDecks(deckIds: string[], hotMode: boolean): Promise<GameQuestion[]>;
+}
+
+export interface DeckApiOptions {
+  db: Database;
+  logger?: Logger;
+}
+
+export function createDeckApi({ db, logger = silentLogger }: DeckApiOptions): DeckAPI {
+  async function questionsOfDeck(deckId: string, hotMode: boolean): Promise<GameQuestion[]> {
+    const deck = documentSnapshotToType(isDeck, await db.get(deckPath(deckId)), logger);
+    if (!deck) throw new Error(`Deck ${deckId} is missing or malformed`);
+    const query: Query = { collection: deckQuestionsPath(deckId) };
+    if (!hotMode) query.where = [['is_extreme', '==', false]];
+    const questions = querySnapshotToType(isQuestion, await db.query(query));
+    return questions.map((question) => toGameQuestion(deck, question));
+  }
+
+  return {
+    async getDecks() {
+      const snapshots = await db.query({ collection: DECKS, orderBy: [['sorting', 'asc']] });
+      return querySnapshotToType(isDeck, snapshots);
+    },
+
+    async getQuestionsFromDecks(deckIds, hotMode) {
+      const perDeck = await Promise.all(deckIds.map((id) => questionsOfDeck(id, hotMode)));
+      return perDeck.flat();
+    },
+  };
+}

@@ -1,0 +1,423 @@
+// Every read, write and listener of a game. Each batch is one commit, so other phones never see
+// half of it; every record read passes its shape check first.
+import {
+  DOCUMENT_ID,
+  DocstoreError,
+  FieldValue,
+  type Database,
+  type Unsubscribe,
+  type Write,
+  type WriteData,
+} from '@hushly/docstore';
+import {
+  APP_VERSION,
+  IN_LOBBY,
+  READING,
+  documentSnapshotToType,
+  isGame,
+  isGameQuestion,
+  isPlayer,
+  isPlayerAnswer,
+  majorVersion,
+  querySnapshotToType,
+  type Game,
+  type GameQuestion,
+  type GameStage,
+  type Player,
+  type PlayerAnswer,
+  type Stage,
+  type Vote,
+} from '../model';
+import { sendEvent, type Analytics } from './analytics';
+import { createDeckApi, type DeckAPI } from './deckApi';
+import {
+  ERR_APP_VERSION_MISMATCH,
+  ERR_GAME_NOT_EXISTS,
+  ERR_UNKNOWN,
+  type JoinError,
+} from './joinError';
+import { firstGameId, incrementGameId, isValidGameId } from './keywords';
+import { silentLogger, type Logger } from './logger';
+import {
+  answerPath,
+  answersPath,
+  gamePath,
+  isDocumentId,
+  playerPath,
+  playersPath,
+  questionPath,
+  questionsPath,
+} from './paths';
+import { scoreEstimate } from './scoring';
+
+const TAG = 'gameApi';
+
+export const MESSAGE_JOIN_FAILED = 'Could not join the game for unknown reasons, please try again';
+export const MESSAGE_LOOKUP_FAILED =
+  'Could not reach the game server to create a game, please check the connection and try again';
+export const MESSAGE_NO_QUESTIONS = 'Expected to get at least 1 question from the decks';
+
+/** How often one keyword candidate is looked up before creation gives up, and the first pause. */
+export const KEYWORD_LOOKUP_ATTEMPTS = 5;
+export const KEYWORD_LOOKUP_PAUSE_MS = 500;
+
+export interface GameAPI {
+  isValidGameId(text: string): boolean;
+  /** Allocates a free keyword, creates the game there and joins it; resolves to the keyword. */
+  createNewGame(userName: string, uid: string): Promise<string>;
+  /** null on success; a refused join is a result, not a failure. */
+  joinGame(keyword: string, uid: string, userName: string): Promise<JoinError | null>;
+  changePlayerName(keyword: string, uid: string, name: string): Promise<void>;
+  /** false, without writing, when the game no longer exists. */
+  leaveGame(keyword: string, uid: string): Promise<boolean>;
+  /** false, without writing, when the game no longer exists. */
+  endGame(keyword: string, uid: string): Promise<boolean>;
+  /** Removes the game with its players, questions and answers. */
+  deleteGame(keyword: string): Promise<void>;
+  /** null when the document is missing or malformed. */
+  getGame(keyword: string): Promise<Game | null>;
+
+  startGame(keyword: string, deckIds: string[], hotMode: boolean, pointsToWin: number): Promise<void>;
+  /** The open question with the lowest id, or null when every question is done. */
+  getNextQuestion(keyword: string): Promise<GameQuestion | null>;
+  markQuestionDone(keyword: string, questionId: string): Promise<void>;
+  updateQuestions(keyword: string): Promise<void>;
+  updateGameState(keyword: string, state: GameStage): Promise<void>;
+
+  castVote(keyword: string, questionId: string, uid: string, vote: Vote): Promise<void>;
+  castCountdown(keyword: string, questionId: string, uid: string, stage: Stage): Promise<void>;
+  castEstimate(
+    keyword: string,
+    questionId: string,
+    uid: string,
+    estimate: number,
+    yesVotes: number,
+  ): Promise<void>;
+  markReadyForReveal(keyword: string, questionId: string, uid: string): Promise<void>;
+  markReadyForNextQuestion(keyword: string, questionId: string, uid: string): Promise<void>;
+  changeSuspendPlayer(
+    keyword: string,
+    questionId: string | null | undefined,
+    uids: string[],
+    suspended?: boolean,
+  ): Promise<void>;
+  /** Returns the cancel handles of the game listener and of the players listener, in that order. */
+  observeGameState(
+    keyword: string,
+    onGame: (game: Game | null) => void,
+    onPlayers: (players: Player[]) => void,
+  ): [Unsubscribe, Unsubscribe];
+  observePlayerAnswers(
+    keyword: string,
+    questionId: string,
+    onAnswers: (answers: PlayerAnswer[]) => void,
+  ): Unsubscribe;
+}
+
+export interface GameApiOptions {
+  db: Database;
+  analytics: Analytics;
+  /** Wall-clock milliseconds. */
+  clock: () => number;
+  /** Uniform in [0, 1). */
+  random: () => number;
+  logger?: Logger;
+  /** Defaults to a DeckAPI over the same database. */
+  deckApi?: DeckAPI;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isFailedPrecondition(error: unknown): boolean {
+  return error instanceof DocstoreError && error.code === 'failed-precondition';
+}
+
+export function createGameApi({
+  db,
+  analytics,
+  clock,
+  random,
+  logger = silentLogger,
+  deckApi = createDeckApi({ db, logger }),
+}: GameApiOptions): GameAPI {
+  const track = (name: string, params: Record<string, string>) =>
+    sendEvent(analytics, name, params, logger);
+
+  async function getGame(keyword: string): Promise<Game | null> {
+    if (!isDocumentId(keyword)) return null;
+    return documentSnapshotToType(isGame, await db.get(gamePath(keyword)), logger);
+  }
+
+  /**
+   * Writes the new game document only where no valid game stands: created if absent, or replaced
+   * (old tree included) if present but malformed. The preconditions make two hosts racing for one
+   * keyword end with one winner; the loser sees `taken` and looks again.
+   */
+  async function writeNewGame(
+    keyword: string,
+    exists: boolean,
+    host: { uid: string; name: string },
+  ): Promise<'created' | 'taken' | 'failed'> {
+    const path = gamePath(keyword);
+    const data: WriteData = {
+      host,
+      state: IN_LOBBY,
+      appVersion: APP_VERSION,
+      createdAt: FieldValue.serverTimestamp(),
+    };
+    const writes: Write[] = exists
+      ? [
+          { op: 'delete', path, recursive: true, exists: true },
+          { op: 'set', path, data },
+        ]
+      : [{ op: 'set', path, data, exists: false }];
+    try {
+      await db.commit(writes);
+      return 'created';
+    } catch (error) {
+      if (isFailedPrecondition(error)) return 'taken';
+      logger.warn(`Could not write game ${keyword}: ${String(error)}`, TAG);
+      return 'failed';
+    }
+  }
+
+  async function allocateAndCreate(userName: string, uid: string): Promise<string> {
+    let candidate = firstGameId(userName, clock());
+    let attempts = 0;
+    for (;;) {
+      const path = gamePath(candidate);
+      attempts += 1;
+      let snapshot;
+      try {
+        snapshot = await db.get(path);
+      } catch (error) {
+        logger.warn(`Looking up keyword ${candidate} failed: ${String(error)}`, TAG);
+        if (attempts >= KEYWORD_LOOKUP_ATTEMPTS) {
+          throw new Error(MESSAGE_LOOKUP_FAILED, { cause: error });
+        }
+        await sleep(KEYWORD_LOOKUP_PAUSE_MS * 2 ** (attempts - 1));
+        continue;
+      }
+      if (documentSnapshotToType(isGame, snapshot, logger)) {
+        candidate = incrementGameId(candidate, random);
+        attempts = 0;
+        continue;
+      }
+      const outcome = await writeNewGame(candidate, snapshot.exists, { uid, name: userName });
+      if (outcome === 'created') return candidate;
+      // Joining after a failed write could land in a game another host just created.
+      if (outcome === 'failed') throw new Error(MESSAGE_JOIN_FAILED);
+      if (attempts >= KEYWORD_LOOKUP_ATTEMPTS) throw new Error(MESSAGE_LOOKUP_FAILED);
+    }
+  }
+
+  async function joinGame(keyword: string, uid: string, userName: string): Promise<JoinError | null> {
+    const snapshot = isDocumentId(keyword) ? await db.get(gamePath(keyword)) : null;
+    if (!snapshot?.exists) {
+      track('unknown_game_id', { gameId: keyword });
+      return { err: ERR_GAME_NOT_EXISTS };
+    }
+    const game = documentSnapshotToType(isGame, snapshot, logger);
+    if (!game) return { err: ERR_UNKNOWN };
+    const gameVersion = String(game.appVersion);
+    if (gameVersion !== APP_VERSION && majorVersion(gameVersion) !== majorVersion(APP_VERSION)) {
+      track('version_mismatch', {
+        gameId: keyword,
+        serverVersion: gameVersion,
+        clientVersion: APP_VERSION,
+      });
+      return { err: ERR_APP_VERSION_MISMATCH, extra: gameVersion };
+    }
+    // A whole-document set: joining again starts over at 0 points, not suspended, not ended.
+    await db.set(playerPath(keyword, uid), {
+      uid,
+      name: userName,
+      points: 0,
+      appVersion: APP_VERSION,
+    });
+    return null;
+  }
+
+  async function gameExists(keyword: string): Promise<boolean> {
+    return (await db.get(gamePath(keyword))).exists;
+  }
+
+  return {
+    isValidGameId,
+
+    async createNewGame(userName, uid) {
+      const keyword = await allocateAndCreate(userName, uid);
+      if (await joinGame(keyword, uid, userName)) throw new Error(MESSAGE_JOIN_FAILED);
+      return keyword;
+    },
+
+    joinGame,
+
+    async changePlayerName(keyword, uid, name) {
+      await db.update(playerPath(keyword, uid), { name });
+    },
+
+    async leaveGame(keyword, uid) {
+      if (!(await gameExists(keyword))) return false;
+      await db.delete(playerPath(keyword, uid));
+      return true;
+    },
+
+    async endGame(keyword, uid) {
+      if (!(await gameExists(keyword))) return false;
+      await db.update(playerPath(keyword, uid), { endedGame: true });
+      return true;
+    },
+
+    async deleteGame(keyword) {
+      // The whole tree in one commit: a later game under this keyword must not inherit anything.
+      await db.delete(gamePath(keyword), { recursive: true });
+    },
+
+    getGame,
+
+    async startGame(keyword, deckIds, hotMode, pointsToWin) {
+      const questions = await deckApi.getQuestionsFromDecks(deckIds, hotMode);
+      if (questions.length === 0) throw new Error(MESSAGE_NO_QUESTIONS);
+      const writes: Write[] = questions.map(({ ref: _deckQuestionId, ...fields }) => ({
+        op: 'set',
+        path: questionPath(keyword, db.newId()),
+        data: { ...(fields as unknown as WriteData), done: false },
+      }));
+      const total = questions.length;
+      writes.push({
+        op: 'update',
+        path: gamePath(keyword),
+        data: {
+          questions: { total, left: total, skipped: 0, finished: 0, done: 0 },
+          settings: { isExtremeMode: hotMode, pointsToWin },
+          state: READING,
+          startedAt: FieldValue.serverTimestamp(),
+        },
+      });
+      await db.commit(writes);
+    },
+
+    async getNextQuestion(keyword) {
+      if (!(await getGame(keyword))) throw new Error(`Game ${keyword} is not available`);
+      const [next] = await db.query({
+        collection: questionsPath(keyword),
+        where: [['done', '==', false]],
+        orderBy: [[DOCUMENT_ID, 'asc']],
+        limit: 1,
+      });
+      if (!next) return null;
+      const question = documentSnapshotToType(isGameQuestion, next, logger);
+      // Skipping a corrupt question would let phones drift apart on which question is open.
+      if (!question) throw new Error(`The next question ${next.id} of game ${keyword} is corrupt`);
+      return question;
+    },
+
+    async markQuestionDone(keyword, questionId) {
+      await db.commit([
+        { op: 'update', path: gamePath(keyword), data: { 'questions.done': FieldValue.increment(1) } },
+        { op: 'update', path: questionPath(keyword, questionId), data: { done: true } },
+      ]);
+    },
+
+    async updateQuestions(keyword) {
+      await db.commit([
+        {
+          op: 'update',
+          path: gamePath(keyword),
+          data: {
+            'questions.finished': FieldValue.increment(1),
+            'questions.left': FieldValue.increment(-1),
+          },
+        },
+      ]);
+    },
+
+    async updateGameState(keyword, state) {
+      await db.update(gamePath(keyword), { state });
+    },
+
+    async castVote(keyword, questionId, uid, vote) {
+      // Replaces whatever this player wrote for the question before.
+      await db.set(answerPath(keyword, questionId, uid), { vote });
+    },
+
+    async castCountdown(keyword, questionId, uid, stage) {
+      await db.set(answerPath(keyword, questionId, uid), { countdown: { [stage]: true } }, { merge: true });
+    },
+
+    async castEstimate(keyword, questionId, uid, estimate, yesVotes) {
+      const points = scoreEstimate(estimate, yesVotes);
+      const writes: Write[] = [
+        { op: 'update', path: answerPath(keyword, questionId, uid), data: { estimate } },
+      ];
+      if (points > 0) {
+        writes.push({
+          op: 'update',
+          path: playerPath(keyword, uid),
+          data: { points: FieldValue.increment(points) },
+        });
+      }
+      await db.commit(writes);
+    },
+
+    async markReadyForReveal(keyword, questionId, uid) {
+      await db.update(answerPath(keyword, questionId, uid), { reveal: true });
+    },
+
+    async markReadyForNextQuestion(keyword, questionId, uid) {
+      await db.update(answerPath(keyword, questionId, uid), { readyForNext: true });
+    },
+
+    async changeSuspendPlayer(keyword, questionId, uids, suspended = true) {
+      const writes: Write[] = [];
+      for (const uid of uids) {
+        writes.push({ op: 'update', path: playerPath(keyword, uid), data: { suspended } });
+        if (questionId) {
+          writes.push({
+            op: 'set',
+            path: answerPath(keyword, questionId, uid),
+            data: { suspended },
+            merge: true,
+          });
+        }
+      }
+      await db.commit(writes);
+    },
+
+    observeGameState(keyword, onGame, onPlayers) {
+      const onError = (what: string) => (error: Error) =>
+        logger.error(`The ${what} listener of game ${keyword} failed: ${error.message}`, TAG);
+      const cancelGame = db.listenDocument(
+        gamePath(keyword),
+        (snapshot) => {
+          if (!snapshot.exists) return onGame(null);
+          const game = documentSnapshotToType(isGame, snapshot, logger);
+          if (!game) logger.error(`The shape of game ${keyword} is corrupt`, TAG);
+          onGame(game);
+        },
+        onError('game'),
+      );
+      const cancelPlayers = db.listenQuery(
+        { collection: playersPath(keyword), orderBy: [[DOCUMENT_ID, 'asc']] },
+        (snapshots) => onPlayers(querySnapshotToType(isPlayer, snapshots)),
+        onError('players'),
+      );
+      return [cancelGame, cancelPlayers];
+    },
+
+    observePlayerAnswers(keyword, questionId, onAnswers) {
+      return db.listenQuery(
+        { collection: answersPath(keyword, questionId), orderBy: [[DOCUMENT_ID, 'asc']] },
+        (snapshots) => onAnswers(querySnapshotToType(isPlayerAnswer, snapshots)),
+        (error) =>
+          logger.error(
+            `The answers listener of question ${questionId} in game ${keyword} failed: ${error.message}`,
+            TAG,
+          ),
+      );
+    },
+  };
+}

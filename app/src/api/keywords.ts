@@ -1,0 +1,30 @@
+// Game keywords: the lower-cased user name followed by four digits taken from the clock.
+
+const DIGITS = 4;
+const TRAILING_DIGITS = /[0-9]{4}$/;
+
+/**
+ * True when the text ends in four decimal digits. Shorter texts are refused: a cleared field must
+ * not start a join for an empty keyword.
+ */
+export function isValidGameId(text: string): boolean {
+  return TRAILING_DIGITS.test(text);
+}
+
+/** The first candidate: the name in lower case and the last four digits of the clock's seconds. */
+export function firstGameId(userName: string, nowMillis: number): string {
+  const seconds = String(Math.floor(nowMillis / 1000)).padStart(DIGITS, '0');
+  return userName.toLowerCase() + seconds.slice(-DIGITS);
+}
+
+/**
+ * The next candidate: the number part raised by a random 1 to 8. A five-digit sum keeps its first
+ * four digits (9995 + 6 = 10001 gives 1000).
+ */
+export function incrementGameId(keyword: string, random: () => number): string {
+  const name = keyword.slice(0, -DIGITS);
+  const number = Number.parseInt(keyword.slice(-DIGITS), 10) || 0;
+  const step = 1 + Math.min(7, Math.floor(random() * 8));
+  const sum = String(number + step).padStart(DIGITS, '0');
+  return name + sum.slice(0, DIGITS);
+}

@@ -1,0 +1,6 @@
+export * from './conversions';
+export * from './logger';
+export * from './records';
+export * from './stages';
+export * from './validation';
+export * from './version';

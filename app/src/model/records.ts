@@ -1,0 +1,92 @@
+// The records the phones share through the database, as the app holds them in memory. Every
+// record read carries `ref`, the id of the document it came from.
+import type { DocumentValue, Timestamp } from '@hushly/docstore';
+import type { CountdownStage, GameStage, Vote } from './stages';
+
+export interface Label {
+  de: string;
+  en: string;
+}
+
+export interface Deck {
+  ref: string;
+  /** Kept as stored; nothing reads it. */
+  identifier: DocumentValue;
+  /** Position in the deck list, ascending. */
+  sorting: number;
+  /** Hexadecimal colour without the leading "#". */
+  color: string;
+  name: Label;
+  subtitle: Label;
+  description: Label;
+  image_url?: string;
+}
+
+export interface Question {
+  ref: string;
+  question: Label;
+  /** Only `false` admits the question outside hot mode; true or absent means hot mode only. */
+  is_extreme?: boolean;
+}
+
+/** A question copied into a game; `ref` is the copy's id, not the deck question's. */
+export interface GameQuestion extends Question {
+  deck: Deck;
+  done?: boolean;
+}
+
+export interface GameSettings {
+  isExtremeMode: boolean;
+  pointsToWin: number;
+}
+
+export interface QuestionsSummary {
+  total: number;
+  left: number;
+  skipped: number;
+  finished: number;
+  /** Questions whose voting is over; drives the rotation of the active player. */
+  done?: number;
+}
+
+export interface GameHost {
+  uid: string;
+  name: string;
+}
+
+export interface Game {
+  /** The keyword. */
+  ref: string;
+  host: GameHost;
+  state: GameStage;
+  appVersion: string;
+  createdAt?: Timestamp;
+  startedAt?: Timestamp;
+  /** Absent until the game starts. */
+  settings?: GameSettings;
+  /** Absent until the game starts. */
+  questions?: QuestionsSummary;
+}
+
+export interface Player {
+  /** Equal to `uid`. */
+  ref?: string;
+  uid: string;
+  name: string;
+  points: number;
+  appVersion?: string;
+  suspended?: boolean;
+  endedGame?: boolean;
+}
+
+/** What one player did for one game question; keyed by the player's user id. */
+export interface PlayerAnswer {
+  ref: string;
+  vote?: Vote;
+  estimate?: number;
+  reveal?: boolean;
+  readyForNext?: boolean;
+  /** A key set to true is this player's vote to cut that stage short. */
+  countdown?: Partial<Record<CountdownStage, boolean>>;
+  suspended?: boolean;
+}
