@@ -1,0 +1,112 @@
+import { DocstoreError } from './errors';
+
+export const MAX_SEGMENT_LENGTH = 256;
+export const MAX_SEGMENTS = 100;
+
+export interface DocumentPath {
+  /** The collection path the document lives in ("games/abc/players"). */
+  collection: string;
+  /** The document's id, its last segment. */
+  id: string;
+  segments: string[];
+}
+
+export interface CollectionPath {
+  /** The collection's own id, its last segment ("players"). */
+  id: string;
+  /** The document the collection hangs below, or null for a root collection. */
+  parent: string | null;
+  segments: string[];
+}
+
+// Lone surrogates do not survive UTF-8 (the wire, SQLite, PostgreSQL), so a path holding one would
+// name a different document on every engine but the memory one.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+function invalid(path: unknown, what: string): DocstoreError {
+  return new DocstoreError('invalid-argument', `invalid path ${JSON.stringify(path)}: ${what}`);
+}
+
+function splitPath(path: unknown): string[] {
+  if (typeof path !== 'string') throw invalid(path, 'not a string');
+  if (path === '') throw invalid(path, 'empty');
+  const segments = path.split('/');
+  if (segments.length > MAX_SEGMENTS) {
+    throw invalid(path, `${segments.length} segments, at most ${MAX_SEGMENTS} allowed`);
+  }
+  segments.forEach((segment, index) => {
+    if (segment === '') throw invalid(path, `segment ${index + 1} is empty`);
+    if (segment === '.' || segment === '..') {
+      throw invalid(path, `segment ${index + 1} is "${segment}"`);
+    }
+    if (segment.length > MAX_SEGMENT_LENGTH) {
+      throw invalid(
+        path,
+        `segment ${index + 1} has ${segment.length} characters, at most ${MAX_SEGMENT_LENGTH} allowed`,
+      );
+    }
+    if (hasLoneSurrogate(segment)) throw invalid(path, `segment ${index + 1} is not valid Unicode`);
+  });
+  return segments;
+}
+
+export function parseDocumentPath(path: string): DocumentPath {
+  const segments = splitPath(path);
+  if (segments.length % 2 !== 0) {
+    throw invalid(path, `a document path needs an even number of segments, got ${segments.length}`);
+  }
+  return {
+    collection: segments.slice(0, -1).join('/'),
+    id: segments[segments.length - 1]!,
+    segments,
+  };
+}
+
+export function parseCollectionPath(path: string): CollectionPath {
+  const segments = splitPath(path);
+  if (segments.length % 2 !== 1) {
+    throw invalid(path, `a collection path needs an odd number of segments, got ${segments.length}`);
+  }
+  return {
+    id: segments[segments.length - 1]!,
+    parent: segments.length > 1 ? segments.slice(0, -1).join('/') : null,
+    segments,
+  };
+}
+
+/** True for a well-formed document path; never throws. */
+export function isDocumentPath(path: unknown): path is string {
+  try {
+    parseDocumentPath(path as string);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** True for a well-formed collection path; never throws. */
+export function isCollectionPath(path: unknown): path is string {
+  try {
+    parseCollectionPath(path as string);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function parentCollection(docPath: string): string {
+  return parseDocumentPath(docPath).collection;
+}
+
+export function documentId(docPath: string): string {
+  return parseDocumentPath(docPath).id;
+}
+
+/** True when `path` lies strictly below the document `docPath` (in any of its sub-collections). */
+export function isBelow(path: string, docPath: string): boolean {
+  return path.length > docPath.length + 1 && path.startsWith(`${docPath}/`);
+}
