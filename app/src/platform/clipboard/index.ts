@@ -1,0 +1,17 @@
+import { setStringAsync } from 'expo-clipboard';
+
+export interface Clipboard {
+  /** Resolves true when the text was copied. */
+  copy(text: string): Promise<boolean>;
+}
+
+// expo-clipboard uses the asynchronous clipboard API in the browser, so one file serves both.
+export const clipboard = {
+  async copy(text: string) {
+    try {
+      return await setStringAsync(text);
+    } catch {
+      return false;
+    }
+  },
+} satisfies Clipboard;
