@@ -63,7 +63,10 @@ export type WriteData = { [field: string]: WriteValue };
 
 interface WriteBase {
   path: string;
-  /** Precondition: the document must (true) or must not (false) exist before this commit. */
+  /**
+   * Precondition: the document must (true) or must not (false) exist when this write applies,
+   * counting the earlier writes of the same commit. `failed-precondition` otherwise.
+   */
   exists?: boolean;
 }
 
@@ -93,10 +96,25 @@ export interface DocumentSnapshot {
 
 export type Unsubscribe = () => void;
 
+/**
+ * Listeners, in every engine: the first delivery (the current state) comes asynchronously soon
+ * after registering, never inside the listen call; then one after every commit that changes the
+ * listener's result, in commit order, never an older state after a newer one. A commit that
+ * leaves the result as it was delivers nothing. Every delivery is a fresh copy the receiver may
+ * keep or mutate. Unsubscribing stops deliveries at once, even ones already on their way. A bad
+ * path or query is reported through `error`, never thrown, and the listener is dropped.
+ */
 export interface Database {
   get(path: string): Promise<DocumentSnapshot>;
   query(query: Query): Promise<DocumentSnapshot[]>;
-  /** All or nothing: either every write is applied or none is. */
+  /**
+   * All or nothing: either every write is applied or none is. Writes apply in order, each seeing
+   * the ones before it.
+   *
+   * Guarantee: when the returned promise resolves, every listener of this handle whose result the
+   * commit changed has already been called with the new state. Code that commits and then reads
+   * its own listener-fed state sees its own write.
+   */
   commit(writes: Write[]): Promise<void>;
   /** Delivers the current document at once, then after every change to it, in commit order. */
   listenDocument(

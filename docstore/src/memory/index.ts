@@ -1,0 +1,2 @@
+export { createMemoryBackend, createMemoryDatabase } from './memoryBackend';
+export type { MemoryBackend, MemoryBackendOptions } from './memoryBackend';

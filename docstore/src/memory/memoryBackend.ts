@@ -1,0 +1,273 @@
+// An in-process store shared by any number of `Database` handles, like several phones on one
+// server. Every semantic comes from core/; this file only keeps documents and fans out changes.
+import {
+  checkCommitSize,
+  cloneSnapshot,
+  DocstoreError,
+  encodeSnapshot,
+  FieldTransform,
+  isBelow,
+  isPlainObject,
+  newId,
+  parseDocumentPath,
+  planCommit,
+  queryCoversPath,
+  runQuery,
+  Timestamp,
+  validateQuery,
+  validateWrite,
+  withWriteHelpers,
+  deepFreeze,
+  type Change,
+  type CommitReader,
+  type Database,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Query,
+  type Unsubscribe,
+  type Write,
+  type WriteValue,
+} from '../core';
+
+export interface MemoryBackendOptions {
+  /** The clock for server timestamps, in milliseconds; Date.now by default. */
+  now?: () => number;
+}
+
+export interface MemoryBackend {
+  /** A new handle on the shared store, with its own listeners. */
+  connect(): Database;
+}
+
+interface Listener {
+  readonly handle: Handle;
+  readonly affectedBy: (paths: readonly string[]) => boolean;
+  readonly read: () => DocumentSnapshot | DocumentSnapshot[];
+  readonly next: (value: never) => void;
+  /** The encoded result last delivered, so an unchanged result is never delivered twice. */
+  last: string | undefined;
+  active: boolean;
+}
+
+interface Handle {
+  closed: boolean;
+  readonly listeners: Set<Listener>;
+}
+
+function closedError(): DocstoreError {
+  return new DocstoreError('failed-precondition', 'the database is closed');
+}
+
+function cloneWriteValue(value: WriteValue): WriteValue {
+  if (value instanceof FieldTransform) return value;
+  if (value instanceof Timestamp) return new Timestamp(value.millis);
+  if (Array.isArray(value)) return value.map(cloneWriteValue);
+  if (isPlainObject(value)) {
+    const copy: { [field: string]: WriteValue } = {};
+    for (const key of Object.keys(value)) copy[key] = cloneWriteValue(value[key]!);
+    return copy;
+  }
+  return value;
+}
+
+function cloneWrite(write: Write): Write {
+  if (write.op === 'delete') return { ...write };
+  return { ...write, data: cloneWriteValue(write.data) as typeof write.data };
+}
+
+// A throwing listener must not stop the commit or the other listeners; the error still surfaces
+// as an uncaught exception, where it cannot be missed.
+function callSafely(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
+  const now = options.now ?? (() => Date.now());
+  // collection path -> document id -> frozen data. Nothing stored is ever handed out uncopied.
+  const collections = new Map<string, Map<string, DocumentData>>();
+  const listeners = new Set<Listener>();
+
+  const reader: CommitReader = {
+    get(path) {
+      const { collection, id } = parseDocumentPath(path);
+      return collections.get(collection)?.get(id) ?? null;
+    },
+    descendants(docPath) {
+      const paths: string[] = [];
+      for (const [collection, docs] of collections) {
+        if (!isBelow(collection, docPath)) continue;
+        for (const id of docs.keys()) paths.push(`${collection}/${id}`);
+      }
+      return paths;
+    },
+  };
+
+  function snapshotOf(path: string): DocumentSnapshot {
+    const { id } = parseDocumentPath(path);
+    const data = reader.get(path);
+    return { id, path, exists: data !== null, data };
+  }
+
+  function collectionSnapshots(collection: string): DocumentSnapshot[] {
+    const docs = collections.get(collection);
+    if (docs === undefined) return [];
+    return [...docs].map(([id, data]) => ({ id, path: `${collection}/${id}`, exists: true, data }));
+  }
+
+  function deliver(listener: Listener): void {
+    if (!listener.active) return;
+    const result = listener.read();
+    const encoded = JSON.stringify(
+      Array.isArray(result) ? result.map(encodeSnapshot) : encodeSnapshot(result),
+    );
+    if (encoded === listener.last) return;
+    listener.last = encoded;
+    const copy = Array.isArray(result) ? result.map(cloneSnapshot) : cloneSnapshot(result);
+    callSafely(() => (listener.next as (value: typeof copy) => void)(copy));
+  }
+
+  function store(changes: readonly Change[]): void {
+    for (const { path, after } of changes) {
+      const { collection, id } = parseDocumentPath(path);
+      let docs = collections.get(collection);
+      if (after === null) {
+        docs?.delete(id);
+        if (docs?.size === 0) collections.delete(collection);
+        continue;
+      }
+      if (docs === undefined) {
+        docs = new Map();
+        collections.set(collection, docs);
+      }
+      docs.set(id, deepFreeze(after));
+    }
+  }
+
+  function register(
+    handle: Handle,
+    affectedBy: Listener['affectedBy'],
+    read: Listener['read'],
+    next: Listener['next'],
+  ): Unsubscribe {
+    const listener: Listener = { handle, affectedBy, read, next, last: undefined, active: true };
+    listeners.add(listener);
+    handle.listeners.add(listener);
+    // The first delivery is never synchronous: callers may still be setting up around listen().
+    queueMicrotask(() => deliver(listener));
+    return () => {
+      listener.active = false;
+      listeners.delete(listener);
+      handle.listeners.delete(listener);
+    };
+  }
+
+  function refuse(error: unknown, onError: ((error: Error) => void) | undefined): Unsubscribe {
+    let active = true;
+    queueMicrotask(() => {
+      if (active && onError) callSafely(() => onError(error as Error));
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  function connect(): Database {
+    const handle: Handle = { closed: false, listeners: new Set() };
+
+    const ensureOpen = (): void => {
+      if (handle.closed) throw closedError();
+    };
+
+    return withWriteHelpers({
+      async get(path) {
+        ensureOpen();
+        parseDocumentPath(path);
+        await null;
+        return cloneSnapshot(snapshotOf(path));
+      },
+
+      async query(query) {
+        ensureOpen();
+        const checked = validateQuery(query);
+        await null;
+        return runQuery(collectionSnapshots(checked.collection), checked).map(cloneSnapshot);
+      },
+
+      async commit(writes) {
+        ensureOpen();
+        if (!Array.isArray(writes)) {
+          throw new DocstoreError('invalid-argument', 'a commit takes a list of writes');
+        }
+        checkCommitSize(writes);
+        writes.forEach((write) => validateWrite(write));
+        // Copied now: the caller may reuse its objects before the commit is applied.
+        const copies = writes.map(cloneWrite);
+        // Applied in a later microtask, as a remote engine would, but in call order.
+        await null;
+        const changes = planCommit(copies, reader, now());
+        if (changes.length === 0) return;
+        store(changes);
+        const paths = changes.map((change) => change.path);
+        // Every affected listener, of every handle, sees the change before the commit resolves.
+        for (const listener of [...listeners]) {
+          if (listener.affectedBy(paths)) deliver(listener);
+        }
+      },
+
+      listenDocument(path, next, error) {
+        try {
+          ensureOpen();
+          parseDocumentPath(path);
+        } catch (refusal) {
+          return refuse(refusal, error);
+        }
+        return register(
+          handle,
+          (paths) => paths.includes(path),
+          () => snapshotOf(path),
+          next as Listener['next'],
+        );
+      },
+
+      listenQuery(query, next, error) {
+        let checked: Query;
+        try {
+          ensureOpen();
+          checked = validateQuery(query);
+        } catch (refusal) {
+          return refuse(refusal, error);
+        }
+        return register(
+          handle,
+          (paths) => paths.some((path) => queryCoversPath(checked, path)),
+          () => runQuery(collectionSnapshots(checked.collection), checked),
+          next as Listener['next'],
+        );
+      },
+
+      newId,
+
+      async close() {
+        handle.closed = true;
+        for (const listener of handle.listeners) {
+          listener.active = false;
+          listeners.delete(listener);
+        }
+        handle.listeners.clear();
+      },
+    });
+  }
+
+  return { connect };
+}
+
+/** One handle on a fresh store of its own. */
+export function createMemoryDatabase(options: MemoryBackendOptions = {}): Database {
+  return createMemoryBackend(options).connect();
+}
