@@ -33,14 +33,14 @@ export function createFakeAuth(options: { uid?: string; failWith?: string } = {}
 }
 
 export interface FakeTracking extends TrackingService {
-  /** What the next prompt ends in; an Error makes it reject. */
-  answer: TrackingPermissionStatus | Error;
+  /** What the next prompt ends in; an Error makes it reject, a promise lets a test decide when. */
+  answer: TrackingPermissionStatus | Error | Promise<TrackingPermissionStatus>;
   readonly prompts: number;
 }
 
 /** A tracking prompt that answers as told. `hasPrompt: false` behaves like a platform without one. */
 export function createFakeTracking(
-  options: { hasPrompt?: boolean; answer?: TrackingPermissionStatus | Error } = {},
+  options: { hasPrompt?: boolean; answer?: FakeTracking['answer'] } = {},
 ): FakeTracking {
   const hasPrompt = options.hasPrompt ?? false;
   let prompts = 0;

@@ -33,17 +33,18 @@ export interface TestServiceOptions {
  * game and deck access are built over `db` (and this phone's analytics, clock and random source)
  * unless overridden.
  */
-export function createTestServices<Overrides extends Partial<Services> = {}>(
-  overrides: Overrides & TestServiceOptions = {} as Overrides & TestServiceOptions,
-): Omit<TestServices, keyof Overrides> & Overrides {
+export function createTestServices<const Overrides extends Partial<Services> & TestServiceOptions = {}>(
+  overrides: Overrides = {} as Overrides,
+): Omit<TestServices, keyof Overrides> & Omit<Overrides, keyof TestServiceOptions> {
   const { db = createMemoryDatabase(), uid, ...replaced } = overrides;
   const analytics = replaced.analytics ?? createRecordingAnalytics();
   const logger = replaced.logger ?? createRecordingLogger();
   const clock = replaced.clock ?? (() => Date.now());
   const random = replaced.random ?? Math.random;
+  const deckApi = replaced.deckApi ?? createDeckApi({ db, logger });
   const base: TestServices = {
-    gameApi: createGameApi({ db, analytics, clock, random, logger }),
-    deckApi: createDeckApi({ db, logger }),
+    gameApi: createGameApi({ db, analytics, clock, random, logger, deckApi }),
+    deckApi,
     navigation: createRecordingNavigation(),
     analytics: createRecordingAnalytics(),
     auth: createFakeAuth(uid === undefined ? {} : { uid }),
@@ -54,5 +55,6 @@ export function createTestServices<Overrides extends Partial<Services> = {}>(
     random,
     listeners: createListenerRegistry(),
   };
-  return { ...base, analytics, logger, ...replaced } as Omit<TestServices, keyof Overrides> & Overrides;
+  return { ...base, analytics, logger, ...replaced } as unknown as Omit<TestServices, keyof Overrides> &
+    Omit<Overrides, keyof TestServiceOptions>;
 }

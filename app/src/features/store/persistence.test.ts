@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setShow, addShown } from '../bramo/bramoSlice';
+import { BramoStartGame, BramoHostGame } from '../bramo/bramoSteps';
+import { initialGameState, setGameId, setLocalState } from '../game/gameSlice';
+import { initialUserState, setName, setUid } from '../user/userSlice';
+import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
+import { decodePersisted, encodePersisted, PERSIST_KEY } from './persistence';
+import { createAppStore, loadAppStore } from './store';
+import { createTestServices } from './testServices';
+
+const stored = (storage: MemoryStorage) => decodePersisted(storage.entries.get(PERSIST_KEY) ?? null);
+
+const start = (storage: MemoryStorage) => loadAppStore(createTestServices({ storage }));
+
+describe('reading back at start', () => {
+  it('opens the gate only after the entry has been read, and writes nothing before', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = createMemoryStorage({}, { latencyMs: 50 });
+      const store = createAppStore(createTestServices({ storage }));
+      const opened = vi.fn();
+      store.persistence.subscribe(opened);
+
+      await vi.advanceTimersByTimeAsync(49);
+      expect(store.persistence.isReady).toBe(false);
+      expect(storage.writes).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(store.persistence.isReady).toBe(true);
+      expect(opened).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(stored(storage)).toEqual({ user: initialUserState, bramo: { show: null, shown: [] } });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('brings back user and bramo after a restart, but never the game', async () => {
+    const storage = createMemoryStorage();
+    const first = await start(storage);
+    first.dispatch(setUid('A9'));
+    first.dispatch(setName('Mia'));
+    first.dispatch(addShown(BramoStartGame));
+    first.dispatch(setShow(BramoHostGame));
+    first.dispatch(setGameId('ABCD1234'));
+    first.dispatch(setLocalState('voting'));
+    await first.persistence.flush();
+
+    const second = await start(storage);
+    const state = second.getState();
+    expect(state.user).toEqual({ ...initialUserState, uid: 'A9', name: 'Mia' });
+    // A step that was on screen at closing is still the one to show.
+    expect(state.bramo).toEqual({ show: BramoHostGame, shown: [BramoStartGame] });
+    expect(state.game).toEqual(initialGameState);
+  });
+
+  const valid = encodePersisted({
+    user: { ...initialUserState, uid: 'b7' },
+    bramo: { show: null, shown: [] },
+  });
+  it.each([
+    ['not JSON', '{"version":1,'],
+    ['another version', valid.replace('"version":1', '"version":2')],
+    ['a damaged field', valid.replace('"uid":"b7"', '"uid":7')],
+    ['an unknown guide step', valid.replace('"shown":[]', '"shown":["nap"]')],
+    ['a bare value', 'null'],
+  ])('treats an entry with %s as a first run and replaces it', async (_, text) => {
+    const storage = createMemoryStorage({ [PERSIST_KEY]: text });
+    const store = await start(storage);
+    await store.persistence.flush();
+
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(stored(storage)?.user).toEqual(initialUserState);
+  });
+
+  it('treats a storage that fails to read as a first run', async () => {
+    const storage = createMemoryStorage({ [PERSIST_KEY]: valid });
+    storage.failReadsWith = 'disk gone';
+    const store = await start(storage);
+    expect(store.getState().user.uid).toBe('');
+  });
+});
+
+describe('writing the kept slices', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('coalesces a burst of changes into one write of the last state', async () => {
+    const storage = createMemoryStorage();
+    const store = await start(storage);
+    await vi.runAllTimersAsync();
+    const before = storage.writes.length;
+
+    store.dispatch(setName('M'));
+    store.dispatch(setName('Mi'));
+    store.dispatch(setName('Mia'));
+    expect(storage.writes.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(storage.writes.length).toBe(before + 1);
+    expect(stored(storage)?.user.name).toBe('Mia');
+  });
+
+  it('ends with the last state stored when an earlier write answers after a later one', async () => {
+    // The disk takes long over the first name and answers the second at once.
+    const storage = createMemoryStorage({}, {
+      latencyMs: (_, value) => (value?.includes('"first"') ? 500 : 1),
+    });
+    const store = createAppStore(createTestServices({ storage }), { writeDelayMs: 10 });
+    await vi.advanceTimersByTimeAsync(10);
+
+    store.dispatch(setName('first'));
+    await vi.advanceTimersByTimeAsync(20); // its write is now on its way
+    store.dispatch(setName('second'));
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(storage.writes.map((w) => JSON.parse(w.value).user.name)).toEqual(['', 'first', 'second']);
+    expect(stored(storage)?.user.name).toBe('second');
+  });
+
+  it('does not write for changes of the slices that are not kept', async () => {
+    const storage = createMemoryStorage();
+    const store = await start(storage);
+    await vi.runAllTimersAsync();
+    const before = storage.writes.length;
+
+    store.dispatch(setGameId('ABCD1234'));
+    await vi.runAllTimersAsync();
+
+    expect(storage.writes.length).toBe(before);
+  });
+
+  it('survives a failed write and stores the state with the next change', async () => {
+    const storage = createMemoryStorage();
+    const store = await start(storage);
+    await vi.runAllTimersAsync();
+
+    storage.failWritesWith = 'disk full';
+    store.dispatch(setName('lost'));
+    await vi.runAllTimersAsync();
+    expect(stored(storage)?.user.name).toBe('');
+
+    storage.failWritesWith = null;
+    store.dispatch(setUid('A9'));
+    await vi.runAllTimersAsync();
+    expect(stored(storage)?.user).toMatchObject({ name: 'lost', uid: 'A9' });
+  });
+});
