@@ -1,0 +1,245 @@
+// HTTP and WebSocket on one port: sign-in, health, the database socket, and whatever routes the
+// deployment adds. The server owns the HTTP server and hands upgrades to ws itself, so nothing
+// reaches the socket without passing the route check first.
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Database } from '../core/types';
+import { DEFAULT_LIMITS, ROUTES, type Limits, type SignInResult } from '../protocol';
+import type { Storage } from '../storage/storage';
+import { Connection } from './connection';
+import { Engine } from './engine';
+import { consoleLogger, type Logger } from './logger';
+import { KeyedRateLimiter, type RateLimit } from './rateLimit';
+import type { AccessRules } from './rules';
+import { issueToken, newUid, verifyToken } from './tokens';
+
+export interface ServerLimits extends Limits {
+  /** Requests per connection. */
+  requestRate: RateLimit;
+  /** Sign-ins (HTTP) per client address. Phones of one party often share an address. */
+  signInRate: RateLimit;
+  /** Unsent bytes after which a slow reader is dropped. */
+  maxBufferedBytes: number;
+  /** Failed `auth` requests after which a connection is closed. */
+  maxAuthFailures: number;
+  /** Ping interval; a connection silent for a whole interval is terminated. */
+  heartbeatMs: number;
+  /** Largest sign-in request body. */
+  maxSignInBodyBytes: number;
+}
+
+export const DEFAULT_SERVER_LIMITS: ServerLimits = {
+  ...DEFAULT_LIMITS,
+  requestRate: { burst: 1000, perSecond: 500 },
+  signInRate: { burst: 60, perSecond: 1 },
+  maxBufferedBytes: 16 * 1024 * 1024,
+  maxAuthFailures: 5,
+  heartbeatMs: 30_000,
+  maxSignInBodyBytes: 4096,
+};
+
+export interface ServerOptions {
+  storage: Storage;
+  rules: AccessRules;
+  /** The token signing secret (see loadOrCreateSecret). */
+  secret: string;
+  logger?: Logger;
+  limits?: Partial<ServerLimits>;
+  /** Further routes, consulted after the API routes; resolves true when it answered. */
+  http?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+}
+
+export interface DocstoreServer {
+  listen(port: number, host?: string): Promise<{ port: number }>;
+  /** Stops accepting, closes every socket, waits for answers in flight, closes the store. */
+  close(): Promise<void>;
+  /** In-process access without access rules, for the server's own jobs. */
+  readonly database: Database;
+  readonly storage: Storage;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, status: number, code: string, message: string): void {
+  sendJson(res, status, { error: { code, message } });
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, maxBytes: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function pathOf(req: IncomingMessage): string {
+  const url = req.url ?? '/';
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+export function createServer(options: ServerOptions): DocstoreServer {
+  const limits: ServerLimits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
+  const logger = options.logger ?? consoleLogger;
+  const secret = options.secret;
+  if (typeof secret !== 'string' || secret.length < 32) {
+    throw new Error('createServer needs a secret of at least 32 characters');
+  }
+  const engine = new Engine(options.storage, options.rules, limits);
+  const database = engine.database();
+  const signIns = new KeyedRateLimiter(limits.signInRate);
+  const connections = new Set<Connection>();
+  let closing: Promise<void> | null = null;
+
+  // Frames up to twice the message limit are read and answered resource-exhausted; beyond that
+  // ws closes the socket (1009) before buffering more.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes * 2, clientTracking: true });
+
+  const connectionOptions = {
+    limits,
+    requestRate: limits.requestRate,
+    maxBufferedBytes: limits.maxBufferedBytes,
+    maxAuthFailures: limits.maxAuthFailures,
+    verifyToken: (token: string) => verifyToken(secret, token),
+    logger,
+  };
+
+  wss.on('connection', (socket: WebSocket) => {
+    const connection = new Connection(socket, engine, connectionOptions);
+    connections.add(connection);
+    socket.on('close', () => connections.delete(connection));
+    heartbeat.set(socket, connection);
+  });
+
+  const heartbeat = new Map<WebSocket, Connection>();
+  const pinger = setInterval(() => {
+    for (const [socket, connection] of heartbeat) {
+      if (socket.readyState === socket.CLOSED) {
+        heartbeat.delete(socket);
+        continue;
+      }
+      if (!connection.alive) {
+        heartbeat.delete(socket);
+        socket.terminate();
+        connection.dispose();
+        continue;
+      }
+      connection.alive = false;
+      socket.ping();
+    }
+  }, limits.heartbeatMs);
+  pinger.unref();
+
+  async function signIn(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      res.setHeader('allow', 'POST');
+      return sendError(res, 405, 'invalid-argument', 'use POST');
+    }
+    if (!signIns.take(req.socket.remoteAddress ?? 'unknown')) {
+      res.setHeader('retry-after', '5');
+      return sendError(res, 429, 'resource-exhausted', 'too many sign-ins; try again later');
+    }
+    let body: unknown;
+    try {
+      const text = await readBody(req, limits.maxSignInBodyBytes);
+      body = text.trim() === '' ? {} : JSON.parse(text);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return sendError(res, 413, 'invalid-argument', 'request body too large');
+      return sendError(res, 400, 'invalid-argument', 'request body must be JSON');
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return sendError(res, 400, 'invalid-argument', 'request body must be a JSON object');
+    }
+    const token = (body as { token?: unknown }).token;
+    if (token === undefined) {
+      const uid = newUid();
+      const result: SignInResult = { uid, token: issueToken(secret, uid) };
+      return sendJson(res, 200, result);
+    }
+    const uid = verifyToken(secret, token);
+    if (uid === null) return sendError(res, 401, 'unauthenticated', 'invalid token');
+    const result: SignInResult = { uid, token: token as string };
+    return sendJson(res, 200, result);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = pathOf(req);
+    if (path === ROUTES.signIn) return signIn(req, res);
+    if (path === ROUTES.health) {
+      if (closing) return sendJson(res, 503, { ok: false });
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === ROUTES.database) return sendError(res, 426, 'invalid-argument', 'this path takes a WebSocket');
+    if (options.http && (await options.http(req, res))) return;
+    sendError(res, 404, 'not-found', 'no such route');
+  }
+
+  const httpServer = createHttpServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      logger.error('http request failed', error);
+      if (!res.headersSent) sendError(res, 500, 'internal', 'internal error');
+      else res.destroy();
+    });
+  });
+
+  httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (closing || pathOf(req) !== ROUTES.database) {
+      socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  return {
+    database,
+    storage: options.storage,
+    listen(port: number, host?: string) {
+      return new Promise((resolve, reject) => {
+        httpServer.once('error', reject);
+        httpServer.listen(port, host, () => {
+          httpServer.off('error', reject);
+          resolve({ port: (httpServer.address() as AddressInfo).port });
+        });
+      });
+    },
+    close() {
+      closing ??= (async () => {
+        clearInterval(pinger);
+        const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()));
+        for (const socket of wss.clients) socket.close(1001, 'server shutting down');
+        await Promise.all([...connections].map((connection) => connection.pending()));
+        for (const socket of wss.clients) socket.terminate();
+        for (const connection of connections) connection.dispose();
+        httpServer.closeAllConnections();
+        await stopped;
+        await database.close();
+        await engine.hub.idle();
+        engine.close();
+        await options.storage.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,144 @@
+// The server's database operations over a store: access checks, commits with their fan-out, and
+// an in-process `Database` for the server's own maintenance, which bypasses the access rules.
+import { DocstoreError } from '../core/errors';
+import type { Database, DocumentSnapshot, Query, Write } from '../core/types';
+import type { Storage, StoredChange } from '../storage/storage';
+import { withWriteHelpers } from '../core/helpers';
+import { newId } from '../core/ids';
+import { parseDocumentPath } from '../core/paths';
+import { validateQuery } from '../core/query';
+import { Hub, SharedDocument, type DocumentListener, type QueryListener } from './hub';
+import type { AccessRules, AuthContext, ReadTarget } from './rules';
+import type { Limits } from '../protocol';
+
+export class Engine {
+  readonly hub: Hub;
+  private unsubscribeStorage: (() => void) | undefined;
+
+  constructor(
+    readonly storage: Storage,
+    private readonly rules: AccessRules,
+    private readonly limits: Limits,
+  ) {
+    this.hub = new Hub(storage);
+    this.unsubscribeStorage = storage.subscribe?.((changes) => void this.hub.publish(changes));
+  }
+
+  /** Throws permission-denied unless the rules let `auth` read `target`; null skips the rules. */
+  checkRead(auth: AuthContext | null, target: ReadTarget): void {
+    if (auth === null) return;
+    const verdict = this.rules.canRead(auth, target);
+    if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+  }
+
+  async get(auth: AuthContext | null, path: string): Promise<SharedDocument> {
+    parseDocumentPath(path);
+    this.checkRead(auth, { path });
+    return SharedDocument.of(path, await this.storage.get(path));
+  }
+
+  async query(auth: AuthContext | null, query: Query): Promise<SharedDocument[]> {
+    query = validateQuery(query);
+    this.checkRead(auth, { query });
+    const docs = await this.storage.query(query);
+    return docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data));
+  }
+
+  /**
+   * Applies `writes` as one transaction, checked by the rules inside it, and resolves once it is
+   * durable and every listener it affects has been handed the change.
+   */
+  async commit(auth: AuthContext | null, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
+    if (writes.length > this.limits.maxWritesPerCommit) {
+      throw new DocstoreError('invalid-argument', `more than ${this.limits.maxWritesPerCommit} writes in one commit`);
+    }
+    const rules = this.rules;
+    return this.hub.commit(async () => {
+      const outcome = await this.storage.commit({
+      writes,
+      commitId,
+      ...(auth === null
+        ? {}
+        : {
+            reads: rules.commitReads(auth, writes),
+            check: (current) => {
+              const verdict = rules.canCommit(auth, writes, current);
+              if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+            },
+          }),
+      });
+      return { result: outcome.changes, changes: outcome.changes };
+    });
+  }
+
+  close(): void {
+    this.unsubscribeStorage?.();
+    this.unsubscribeStorage = undefined;
+  }
+
+  /** A `Database` in this process, without access rules: for the server's own jobs and tools. */
+  database(): Database {
+    const engine = this;
+    let closed = false;
+    const live = new Set<() => void>();
+    const guard = () => {
+      if (closed) throw new DocstoreError('failed-precondition', 'database is closed');
+    };
+    const base = {
+      async get(path: string): Promise<DocumentSnapshot> {
+        guard();
+        return (await engine.get(null, path)).snapshot;
+      },
+      async query(query: Query): Promise<DocumentSnapshot[]> {
+        guard();
+        return (await engine.query(null, query)).map((doc) => doc.snapshot);
+      },
+      async commit(writes: Write[]): Promise<void> {
+        guard();
+        await engine.commit(null, writes);
+      },
+      listenDocument(path: string, next: (s: DocumentSnapshot) => void, error?: (e: Error) => void) {
+        guard();
+        parseDocumentPath(path);
+        let active = true;
+        const listener: DocumentListener = {
+          path,
+          deliver: (doc) => active && next(doc.snapshot),
+          fail: (e) => active && error?.(e),
+        };
+        void engine.hub.addDocument(listener);
+        const stop = () => {
+          active = false;
+          live.delete(stop);
+          engine.hub.removeDocument(listener);
+        };
+        live.add(stop);
+        return stop;
+      },
+      listenQuery(query: Query, next: (s: DocumentSnapshot[]) => void, error?: (e: Error) => void) {
+        guard();
+        query = validateQuery(query);
+        let active = true;
+        const listener: QueryListener = {
+          query,
+          deliver: (result) => active && next(result.snapshots),
+          fail: (e) => active && error?.(e),
+        };
+        void engine.hub.addQuery(listener);
+        const stop = () => {
+          active = false;
+          live.delete(stop);
+          engine.hub.removeQuery(listener);
+        };
+        live.add(stop);
+        return stop;
+      },
+      newId,
+      async close() {
+        closed = true;
+        for (const stop of [...live]) stop();
+      },
+    };
+    return withWriteHelpers(base);
+  }
+}

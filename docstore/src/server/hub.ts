@@ -1,0 +1,204 @@
+// Fan-out of committed changes to listeners. All listener work runs through one queue, so every
+// listener sees states in commit order and never an older state after a newer one; a snapshot
+// is encoded once, however many listeners receive it.
+import type { DocumentSnapshot, Query } from '../core/types';
+import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
+import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
+
+/** One encoded document, shared by every listener that receives it. */
+export class SharedDocument {
+  private text: string | undefined;
+  private decoded: DocumentSnapshot | undefined;
+  constructor(
+    readonly path: string,
+    /** The wire encoding of the data as JSON text, or null when the document does not exist. */
+    private readonly dataJson: string | null,
+    private readonly data: DocumentSnapshot['data'] | undefined = undefined,
+  ) {}
+
+  static of(path: string, stored: StoredDocument | null): SharedDocument {
+    return new SharedDocument(path, stored?.json ?? null, stored?.data ?? null);
+  }
+
+  /** `{ id, path, exists, data }` as JSON text. */
+  get json(): string {
+    if (this.text === undefined) {
+      const id = this.path.slice(this.path.lastIndexOf('/') + 1);
+      this.text =
+        `{"id":${JSON.stringify(id)},"path":${JSON.stringify(this.path)},` +
+        `"exists":${this.dataJson !== null},"data":${this.dataJson ?? 'null'}}`;
+    }
+    return this.text;
+  }
+
+  get snapshot(): DocumentSnapshot {
+    if (this.decoded === undefined) {
+      const id = this.path.slice(this.path.lastIndexOf('/') + 1);
+      const data =
+        this.dataJson === null ? null : this.data !== undefined ? this.data : decodeStoredData(this.dataJson);
+      this.decoded = { id, path: this.path, exists: data !== null, data: data ?? null };
+    }
+    return this.decoded;
+  }
+}
+
+/** A whole query result, encoded once. */
+export class SharedResult {
+  private text: string | undefined;
+  constructor(readonly docs: SharedDocument[]) {}
+  get json(): string {
+    this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
+    return this.text;
+  }
+  get snapshots(): DocumentSnapshot[] {
+    return this.docs.map((doc) => doc.snapshot);
+  }
+}
+
+export interface DocumentListener {
+  readonly path: string;
+  deliver(doc: SharedDocument): void;
+  fail(error: Error): void;
+}
+
+export interface QueryListener {
+  readonly query: Query;
+  deliver(result: SharedResult): void;
+  fail(error: Error): void;
+}
+
+interface QueryGroup {
+  query: Query;
+  listeners: Set<QueryListener>;
+  /** The result last handed out, so a change that leaves it as it was pushes nothing. */
+  lastJson?: string;
+}
+
+export class Hub {
+  private readonly documents = new Map<string, Set<DocumentListener>>();
+  private readonly queries = new Map<string, QueryGroup>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly storage: Storage) {}
+
+  private enqueue(task: () => Promise<void> | void): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return this.queue;
+  }
+
+  /**
+   * Runs a commit in line with the listener work: its changes are delivered before any later
+   * listener reads its first state, so no listener can see a state and then an older one.
+   * Resolves with the commit's result once every affected listener has been handed it.
+   */
+  commit<T>(run: () => Promise<{ result: T; changes: readonly StoredChange[] }>): Promise<T> {
+    const done = this.queue.then(async () => {
+      const { result, changes } = await run();
+      await this.deliver(changes);
+      return result;
+    });
+    this.queue = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  }
+
+  addDocument(listener: DocumentListener): Promise<void> {
+    let set = this.documents.get(listener.path);
+    if (!set) this.documents.set(listener.path, (set = new Set()));
+    set.add(listener);
+    return this.enqueue(async () => {
+      if (!this.documents.get(listener.path)?.has(listener)) return;
+      try {
+        const stored = await this.storage.get(listener.path);
+        if (this.documents.get(listener.path)?.has(listener)) {
+          listener.deliver(SharedDocument.of(listener.path, stored));
+        }
+      } catch (error) {
+        this.removeDocument(listener);
+        listener.fail(error as Error);
+      }
+    });
+  }
+
+  removeDocument(listener: DocumentListener): void {
+    const set = this.documents.get(listener.path);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.documents.delete(listener.path);
+  }
+
+  addQuery(listener: QueryListener): Promise<void> {
+    const key = queryKey(listener.query);
+    let group = this.queries.get(key);
+    if (!group) this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+    group.listeners.add(listener);
+    return this.enqueue(async () => {
+      if (!this.queries.get(key)?.listeners.has(listener)) return;
+      try {
+        const result = await this.runQuery(listener.query);
+        const current = this.queries.get(key);
+        if (current?.listeners.has(listener)) {
+          current.lastJson = result.json;
+          listener.deliver(result);
+        }
+      } catch (error) {
+        this.removeQuery(listener);
+        listener.fail(error as Error);
+      }
+    });
+  }
+
+  removeQuery(listener: QueryListener): void {
+    const key = queryKey(listener.query);
+    const group = this.queries.get(key);
+    if (!group) return;
+    group.listeners.delete(listener);
+    if (group.listeners.size === 0) this.queries.delete(key);
+  }
+
+  /** Delivers changes committed elsewhere, in line with the listener work. */
+  publish(changes: readonly StoredChange[]): Promise<void> {
+    return this.enqueue(() => this.deliver(changes));
+  }
+
+  private async deliver(changes: readonly StoredChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    {
+      for (const change of changes) {
+        const listeners = this.documents.get(change.path);
+        if (!listeners) continue;
+        const doc = new SharedDocument(change.path, change.afterJson, change.after);
+        for (const listener of [...listeners]) listener.deliver(doc);
+      }
+      for (const group of [...this.queries.values()]) {
+        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
+        let result: SharedResult;
+        try {
+          result = await this.runQuery(group.query);
+        } catch (error) {
+          for (const listener of [...group.listeners]) {
+            this.removeQuery(listener);
+            listener.fail(error as Error);
+          }
+          continue;
+        }
+        if (result.json === group.lastJson) continue;
+        group.lastJson = result.json;
+        for (const listener of [...group.listeners]) listener.deliver(result);
+      }
+    }
+  }
+
+  /** Resolves once every task queued so far has run. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async runQuery(query: Query): Promise<SharedResult> {
+    const docs = await this.storage.query(query);
+    return new SharedResult(docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data)));
+  }
+}

@@ -1,0 +1,89 @@
+// The glue every store shares between its rows and the pure functions of core/: decoding stored
+// JSON, running a commit request over a reader, and running queries over stored documents.
+import { planCommit } from '../core/apply';
+import { decodeDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
+import { runQuery, queryCoversPath } from '../core/query';
+import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
+import type { CommitRequest, StoredChange, StoredDocument } from './storage';
+
+export function encodeStored(data: DocumentData): string {
+  return JSON.stringify(encodeDocumentData(data));
+}
+
+export function decodeStoredData(json: string, path?: string): DocumentData {
+  return decodeDocumentData(JSON.parse(json), path);
+}
+
+export function parseStored(path: string, json: string): StoredDocument {
+  return { path, data: decodeStoredData(json, path), json };
+}
+
+/** Synchronous access to the store inside a transaction. */
+export interface StoredReader {
+  get(path: string): StoredDocument | null;
+  /** Every document strictly below a document path, in any of its sub-collections. */
+  below(docPath: string): StoredDocument[];
+}
+
+/**
+ * Runs a commit request inside a store's transaction: the access check over the documents as
+ * they stand, then the writes. Returns the changes to store; throws (and nothing may be written)
+ * when the check or a write refuses.
+ */
+export function applyCommit(request: CommitRequest, reader: StoredReader, now: number): StoredChange[] {
+  const seen = new Map<string, DocumentData | null>();
+  const read = (path: string): DocumentData | null => {
+    if (!seen.has(path)) seen.set(path, reader.get(path)?.data ?? null);
+    return seen.get(path)!;
+  };
+  request.check?.(read);
+  const changes = planCommit(
+    request.writes,
+    {
+      get: read,
+      descendants: (docPath) =>
+        reader.below(docPath).map((doc) => {
+          seen.set(doc.path, doc.data);
+          return doc.path;
+        }),
+    },
+    now,
+  );
+  return changes.map((change) => ({
+    path: change.path,
+    before: change.before,
+    after: change.after,
+    afterJson: change.after === null ? null : encodeStored(change.after),
+  }));
+}
+
+function snapshotOf(doc: StoredDocument): DocumentSnapshot & { stored: StoredDocument } {
+  const id = doc.path.slice(doc.path.lastIndexOf('/') + 1);
+  return { id, path: doc.path, exists: true, data: doc.data, stored: doc };
+}
+
+/** The documents of `docs` that `query` selects, in its order and within its limit. */
+export function runStoredQuery(docs: readonly StoredDocument[], query: Query): StoredDocument[] {
+  const snapshots = docs.map(snapshotOf);
+  return (runQuery(snapshots, query) as ReturnType<typeof snapshotOf>[]).map((s) => s.stored);
+}
+
+/** Equal queries share one key, so their listeners share one evaluation and one encoding. */
+export function queryKey(query: Query): string {
+  return JSON.stringify(encodeQuery(query));
+}
+
+function selects(query: Query, path: string, data: DocumentData | null): boolean {
+  if (data === null) return false;
+  const id = path.slice(path.lastIndexOf('/') + 1);
+  const { limit: _limit, ...unlimited } = query;
+  return runQuery([{ id, path, exists: true, data }], unlimited).length === 1;
+}
+
+/** Whether a change can alter the result of `query`: the document matched before or after. */
+export function queryAffectedBy(query: Query, change: StoredChange): boolean {
+  return (
+    queryCoversPath(query, change.path) &&
+    (selects(query, change.path, change.before) || selects(query, change.path, change.after))
+  );
+}

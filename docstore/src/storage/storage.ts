@@ -1,0 +1,59 @@
+// What the server needs from a store. Every engine applies writes and queries through the pure
+// functions of core/, so a store only keeps documents, runs a commit as one transaction and
+// remembers which commit ids it has applied.
+import type { DocumentData, Query, Write } from '../core/types';
+
+export interface StoredDocument {
+  path: string;
+  data: DocumentData;
+  /** `data` in its wire encoding, as JSON text: sent to listeners without encoding it again. */
+  json: string;
+}
+
+export interface StoredChange {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  /** `after` in its wire encoding as JSON text, null for a deletion. */
+  afterJson: string | null;
+}
+
+export interface CommitRequest {
+  writes: readonly Write[];
+  /**
+   * The client's id for this commit. A commit whose id is already recorded is not applied again
+   * and reports `duplicate`; ids are recorded in the commit's own transaction, so this holds
+   * across a crash between the write and its answer.
+   */
+  commitId?: string;
+  /** Further documents `check` needs to see, besides those the writes touch. */
+  reads?: readonly string[];
+  /**
+   * Runs inside the transaction before anything is written, over the documents as they stand
+   * there. Throwing (a DocstoreError) refuses the commit and writes nothing.
+   */
+  check?: (current: (path: string) => DocumentData | null) => void;
+}
+
+export interface CommitOutcome {
+  /** What the commit changed, in write order; empty for a duplicate. */
+  changes: StoredChange[];
+  duplicate: boolean;
+}
+
+export interface Storage {
+  get(path: string): Promise<StoredDocument | null>;
+  /** The documents the query selects, ordered and limited as it says. */
+  query(query: Query): Promise<StoredDocument[]>;
+  /** Resolves once the commit is durable; rejects with a DocstoreError when refused. */
+  commit(request: CommitRequest): Promise<CommitOutcome>;
+  /**
+   * Changes committed elsewhere (other server nodes sharing the store), in commit order. A
+   * node's own commits reach it through `commit`'s result and are not repeated here.
+   */
+  subscribe?(listener: (changes: StoredChange[]) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** How long applied commit ids are kept: longer than any client waits before resending. */
+export const COMMIT_ID_RETENTION_MS = 15 * 60 * 1000;
