@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { FieldValue, Timestamp, type DocumentData, type Write } from '@hushly/docstore';
+import { gameRules } from './gameRules';
+
+// anna hosts two games; ben plays in both; carl plays in none.
+const HOST = 'anna';
+const PLAYER = 'ben';
+const OUTSIDER = 'carl';
+
+const label = (text: string) => ({ de: text, en: text });
+const deck = {
+  ref: 'd1',
+  identifier: 'd1',
+  sorting: 1,
+  color: 'ff8800',
+  name: label('Deck'),
+  subtitle: label('Sub'),
+  description: label('Desc'),
+};
+const player = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  uid,
+  name: uid,
+  points: 0,
+  appVersion: '3.1.0',
+  ...extra,
+});
+const game = (state: string, extra: DocumentData = {}): DocumentData => ({
+  host: { uid: HOST, name: 'Anna' },
+  state,
+  appVersion: '3.1.0',
+  createdAt: new Timestamp(1),
+  ...extra,
+});
+
+const G = 'games/anna1234';
+const L = 'games/anna0001';
+const Q = `${G}/questions/q1`;
+
+const fixture: Record<string, DocumentData> = {
+  [G]: game('voting', {
+    settings: { isExtremeMode: false, pointsToWin: 10 },
+    questions: { total: 2, left: 2, skipped: 0, finished: 0, done: 0 },
+  }),
+  [`${G}/players/${HOST}`]: player(HOST),
+  [`${G}/players/${PLAYER}`]: player(PLAYER),
+  [Q]: { question: label('?'), deck, done: false },
+  [`${Q}/players/${PLAYER}`]: { vote: 'yes' },
+  [`${Q}/players/${HOST}`]: { vote: 'no', estimate: 1 },
+  [L]: game('in-lobby'),
+  [`${L}/players/${HOST}`]: player(HOST),
+  [`${L}/players/${PLAYER}`]: player(PLAYER),
+  // Left behind by something else: not a valid game, so its keyword is free.
+  'games/broken0001': { state: 'in-lobby' },
+  'decks/d1': deck,
+  'decks/d1/questions/x': { question: label('?'), is_extreme: false },
+};
+
+const set = (path: string, data: Record<string, unknown>, merge?: true): Write =>
+  (merge ? { op: 'set', path, data, merge } : { op: 'set', path, data }) as Write;
+const update = (path: string, data: Record<string, unknown>): Write =>
+  ({ op: 'update', path, data }) as Write;
+const del = (path: string, recursive?: true): Write =>
+  recursive ? { op: 'delete', path, recursive } : { op: 'delete', path };
+
+/**
+ * Runs a commit as the server does: only the documents the rules asked for are readable, so a
+ * rule that depends on a document it never requested fails here rather than in production.
+ */
+function judge(uid: string | null, writes: Write[]) {
+  const auth = uid === null ? null : { uid };
+  const readable = new Set(gameRules.commitReads(auth as never, writes));
+  const current = (path: string) => {
+    if (!readable.has(path)) throw new Error(`read of ${path} was not requested`);
+    return fixture[path] ?? null;
+  };
+  return gameRules.canCommit(auth as never, writes, current);
+}
+
+const joined = (uid: string, extra: DocumentData = {}) => player(uid, extra);
+const estimate = (uid: string, value: number) => update(`${Q}/players/${uid}`, { estimate: value });
+const points = (uid: string, by: number) => update(`${G}/players/${uid}`, { points: FieldValue.increment(by) });
+const startBatch: Write[] = [
+  set(`${L}/questions/new1`, { question: label('?'), deck, done: false }),
+  update(L, {
+    questions: { total: 1, left: 1, skipped: 0, finished: 0, done: 0 },
+    settings: { isExtremeMode: true, pointsToWin: 5 },
+    state: 'reading',
+    startedAt: FieldValue.serverTimestamp(),
+  }),
+];
+
+type Row = [what: string, actor: string | null, writes: Write[], allowed: boolean];
+
+const rows: Row[] = [
+  // games/{keyword}: creation
+  ['create a new game as its host', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
+  ['create a game in someone else’s name', OUTSIDER, [set('games/carl0001', game('in-lobby'))], false],
+  ['create over a valid game', OUTSIDER, [set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
+  ['create over a valid game, as its host', HOST, [set(G, game('in-lobby'))], false],
+  ['create over a malformed game', OUTSIDER, [set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
+  ['create with a merge', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }), true)], false],
+  ['create signed out', null, [set('games/carl0001', game('in-lobby'))], false],
+  // games/{keyword}: changes
+  ['host starts the game', HOST, startBatch, true],
+  ['player starts the game', PLAYER, startBatch, false],
+  ['player leaves the lobby by state', PLAYER, [update(L, { state: 'reading' })], false],
+  ['player moves the stage', PLAYER, [update(G, { state: 'estimating' })], true],
+  ['host moves the stage', HOST, [update(G, { state: 'reveal' })], true],
+  ['outsider moves the stage', OUTSIDER, [update(G, { state: 'estimating' })], false],
+  ['signed out moves the stage', null, [update(G, { state: 'estimating' })], false],
+  ['player writes a local-only stage', PLAYER, [update(G, { state: 'show-estimates' })], false],
+  ['player writes the lobby stage', PLAYER, [update(G, { state: 'in-lobby' })], false],
+  ['update of a missing game', PLAYER, [update('games/none0001', { state: 'reading' })], false],
+  ['player closes a question', PLAYER, [update(G, { 'questions.done': FieldValue.increment(1) }), update(Q, { done: true })], true],
+  ['player finishes a question', PLAYER, [update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], true],
+  ['player counts two questions at once', PLAYER, [update(G, { 'questions.done': FieldValue.increment(2) })], false],
+  ['player overwrites a counter', PLAYER, [update(G, { 'questions.left': 0 })], false],
+  ['player changes the total', PLAYER, [update(G, { 'questions.total': 99 })], false],
+  ['player changes the settings', PLAYER, [update(G, { 'settings.pointsToWin': 5 })], false],
+  ['host changes the settings', HOST, [update(G, { 'settings.pointsToWin': 5 })], true],
+  ['host hands the game to someone else', HOST, [update(G, { 'host.uid': PLAYER })], false],
+  ['host rewrites appVersion', HOST, [update(G, { appVersion: '9.0.0' })], false],
+  ['host stamps startedAt with a client time', HOST, [update(L, { startedAt: 5 })], false],
+  ['outsider copies questions', OUTSIDER, [set(`${G}/questions/new1`, { question: label('?'), deck, done: false })], false],
+  // games/{keyword}: deletion
+  ['host deletes the whole tree', HOST, [del(G, true)], true],
+  ['host deletes only the game document', HOST, [del(G)], false],
+  ['player deletes the game', PLAYER, [del(G, true)], false],
+  ['outsider deletes the game', OUTSIDER, [del(G, true)], false],
+  ['outsider deletes a missing game’s leftovers', OUTSIDER, [del('games/none0001', true)], false],
+  ['signed out deletes the game', null, [del(G, true)], false],
+  // games/{keyword}/players/{uid}
+  ['outsider joins', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], true],
+  ['player joins again', PLAYER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], true],
+  ['join with points', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { points: 10 }))], false],
+  ['join under someone else’s id', OUTSIDER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], false],
+  ['join with a foreign uid field', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(PLAYER))], false],
+  ['join with extra fields', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { suspended: false }))], false],
+  ['join a missing game', OUTSIDER, [set(`games/none0001/players/${OUTSIDER}`, joined(OUTSIDER))], false],
+  ['join signed out', null, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], false],
+  ['owner renames', PLAYER, [update(`${G}/players/${PLAYER}`, { name: 'Benny' })], true],
+  ['owner suspends or returns', PLAYER, [update(`${G}/players/${PLAYER}`, { suspended: false })], true],
+  ['owner ends the game', PLAYER, [update(`${G}/players/${PLAYER}`, { endedGame: true })], true],
+  ['owner rewrites uid', PLAYER, [update(`${G}/players/${PLAYER}`, { uid: OUTSIDER })], false],
+  ['owner leaves', PLAYER, [del(`${G}/players/${PLAYER}`)], true],
+  ['host removes a player', HOST, [del(`${G}/players/${PLAYER}`)], false],
+  ['other player suspends', HOST, [update(`${G}/players/${PLAYER}`, { suspended: true })], true],
+  ['other player lifts a suspension', HOST, [update(`${G}/players/${PLAYER}`, { suspended: false })], false],
+  ['other player renames', HOST, [update(`${G}/players/${PLAYER}`, { name: 'X' })], false],
+  ['other player sets points', HOST, [update(`${G}/players/${PLAYER}`, { points: FieldValue.increment(3) })], false],
+  ['outsider suspends', OUTSIDER, [update(`${G}/players/${PLAYER}`, { suspended: true })], false],
+  // points
+  ['3 points with the first estimate', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 3)], true],
+  ['1 point with the first estimate', PLAYER, [points(PLAYER, 1), estimate(PLAYER, 1)], true],
+  ['points without an estimate', PLAYER, [points(PLAYER, 3)], false],
+  ['2 points', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 2)], false],
+  ['negative points', PLAYER, [estimate(PLAYER, 2), points(PLAYER, -3)], false],
+  ['points twice for one estimate', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 3), points(PLAYER, 3)], false],
+  ['points with a second estimate', HOST, [estimate(HOST, 2), points(HOST, 3)], false],
+  ['points set outright', PLAYER, [estimate(PLAYER, 2), update(`${G}/players/${PLAYER}`, { points: 3 })], false],
+  ['points with someone else’s estimate', HOST, [estimate(PLAYER, 2), points(HOST, 3)], false],
+  // games/{keyword}/questions/{id}
+  ['player marks a question done', PLAYER, [update(Q, { done: true })], true],
+  ['player reopens a question', PLAYER, [update(Q, { done: false })], false],
+  ['player rewrites a question', PLAYER, [update(Q, { question: label('!') })], false],
+  ['outsider marks a question done', OUTSIDER, [update(Q, { done: true })], false],
+  ['host deletes a question', HOST, [del(Q)], false],
+  // games/{keyword}/questions/{id}/players/{uid}
+  ['owner votes', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'no' })], true],
+  ['owner votes neither yes nor no', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'maybe' })], false],
+  ['owner votes again after estimating', HOST, [set(`${Q}/players/${HOST}`, { vote: 'yes' })], false],
+  ['owner votes with an estimate', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'no', estimate: 0 })], false],
+  ['outsider votes', OUTSIDER, [set(`${Q}/players/${OUTSIDER}`, { vote: 'no' })], false],
+  ['owner votes on a missing question', PLAYER, [set(`${G}/questions/none/players/${PLAYER}`, { vote: 'no' })], false],
+  ['owner votes for a countdown', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { ranking: true } }, true)], true],
+  ['owner votes for a countdown of no such stage', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: true } }, true)], false],
+  ['owner estimates', PLAYER, [estimate(PLAYER, 0)], true],
+  ['owner estimates a fraction', PLAYER, [estimate(PLAYER, 1.5)], false],
+  ['owner estimates below zero', PLAYER, [estimate(PLAYER, -1)], false],
+  ['owner waits for the reveal and the next question', PLAYER, [update(`${Q}/players/${PLAYER}`, { reveal: true, readyForNext: true })], true],
+  ['owner deletes the answer', PLAYER, [del(`${Q}/players/${PLAYER}`)], false],
+  ['other player suspends an answer', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], true],
+  ['other player suspends an answer with update', HOST, [update(`${Q}/players/${PLAYER}`, { suspended: true })], false],
+  ['other player writes a vote', HOST, [set(`${Q}/players/${PLAYER}`, { vote: 'no' })], false],
+  ['other player merges a vote', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true, vote: 'no' }, true)], false],
+  ['outsider suspends an answer', OUTSIDER, [set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], false],
+  ['suspension batch of the first-sorted player', HOST, [update(`${G}/players/${PLAYER}`, { suspended: true }), set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], true],
+  // decks and everything else
+  ['host writes a deck', HOST, [set('decks/d1', deck)], false],
+  ['host writes a deck question', HOST, [update('decks/d1/questions/x', { is_extreme: true })], false],
+  ['host writes outside the layout', HOST, [set('users/anna', { name: 'x' })], false],
+  ['one denied write denies the commit', PLAYER, [update(Q, { done: true }), del(G, true)], false],
+];
+
+describe('gameRules commits', () => {
+  const table = rows.map(([what, actor, writes, allowed]) => [what, actor ?? 'signed out', allowed, actor, writes] as const);
+  it.each(table)('%s (%s): allowed %s', (_what, _name, allowed, actor, writes) => {
+    const verdict = judge(actor, writes);
+    expect(verdict.allow).toBe(allowed);
+    if (!verdict.allow) expect(verdict.reason).not.toBe('');
+  });
+});
+
+describe('gameRules reads', () => {
+  const auth = { uid: PLAYER };
+  it.each([
+    ['a game', { path: G }, true],
+    ['an answer', { path: `${Q}/players/${HOST}` }, true],
+    ['the decks', { query: { collection: 'decks', orderBy: [['sorting', 'asc']] } }, true],
+    ['a deck’s questions', { query: { collection: 'decks/d1/questions' } }, true],
+    ['a game’s players', { query: { collection: `${G}/players` } }, true],
+    ['a question’s answers', { query: { collection: `${Q}/players` } }, true],
+    ['the list of all games', { query: { collection: 'games' } }, false],
+    ['a path outside the layout', { path: 'users/anna' }, false],
+  ] as const)('%s: allowed %s', (_what, target, allowed) => {
+    expect(gameRules.canRead(auth, target as never).allow).toBe(allowed);
+  });
+
+  it('refuses every read when signed out', () => {
+    expect(gameRules.canRead(null as never, { path: G }).allow).toBe(false);
+  });
+});
