@@ -1,0 +1,278 @@
+// The operations screens dispatch: membership, observation and the round actions. Only these
+// (and the stage rules they feed) call GameAPI.
+import type { Game, Player, PlayerAnswer, Vote } from '../../model';
+import { SHOW_ESTIMATES, ESTIMATING, type CountdownStage } from '../../model';
+import { errorMessage } from '../store/errorMessage';
+import type { ListenerRegistry } from '../store/services';
+import type { AppThunk } from '../store/store';
+import {
+  reset,
+  setError,
+  setGameId,
+  setHostUid,
+  setIsObserving,
+  setJoinError,
+  setJoining,
+  setLocalState,
+  setMode,
+  setPendingCountdown,
+  setPendingEstimates,
+  setPendingNextQuestion,
+  setPendingReveal,
+  setPendingVotes,
+  setPlayerAnswers,
+  setPlayers,
+  setPointsToWin,
+  setQuestionsDone,
+  setQuestionsFinished,
+  setQuestionsLeft,
+} from './gameSlice';
+import { applyServerState, synchronizeGameState } from './stageSync';
+
+const TAG = 'gameOperations';
+
+// Names in this phone's listener registry. Timers register under TIMER_PREFIX so that ending the
+// observation of a game also stops the timers that only its deliveries could have started.
+export const GAME_LISTENER = 'game';
+export const PLAYERS_LISTENER = 'players';
+export const ANSWERS_LISTENER = 'answers';
+export const TIMER_PREFIX = 'timer:';
+
+/**
+ * Registers a listener whose receivers go quiet the moment its handle is cancelled, so a delivery
+ * already on its way cannot reach a phone that has left the game or moved to the next question.
+ */
+function liveGate(): { live: () => boolean; end: () => void } {
+  let live = true;
+  return { live: () => live, end: () => (live = false) };
+}
+
+function registerHandle(listeners: ListenerRegistry, name: string, gate: { end: () => void }, cancel: () => void) {
+  listeners.set(name, () => {
+    gate.end();
+    cancel();
+  });
+}
+
+export const hostNewGame =
+  (userName: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, navigation }) => {
+    dispatch(setJoining(true));
+    try {
+      const keyword = await gameApi.createNewGame(userName, uid);
+      dispatch(setGameId(keyword));
+      dispatch(setMode('host'));
+      navigation.navigate('Lobby');
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    } finally {
+      dispatch(setJoining(false));
+    }
+  };
+
+export const joinGame =
+  (keyword: string, uid: string, userName: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, navigation }) => {
+    dispatch(setJoining(true));
+    try {
+      const refused = await gameApi.joinGame(keyword, uid, userName);
+      if (refused === null) {
+        dispatch(setGameId(keyword));
+        dispatch(setMode('client'));
+        navigation.navigate('Lobby');
+      } else {
+        dispatch(setJoinError(refused));
+      }
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    } finally {
+      dispatch(setJoining(false));
+    }
+  };
+
+export const observeGame =
+  (keyword: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, listeners, navigation }) => {
+    dispatch(setIsObserving(true));
+    const gate = liveGate();
+    const onGame = (game: Game | null) => {
+      if (!gate.live()) return;
+      if (game === null) {
+        dispatch(cancelGameOberservations());
+        dispatch(reset());
+        navigation.navigate('Home');
+        return;
+      }
+      dispatch(setHostUid(game.host.uid));
+      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
+      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
+      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
+      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      void dispatch(applyServerState(game));
+    };
+    const onPlayers = (players: Player[]) => {
+      if (!gate.live()) return;
+      dispatch(setPlayers(players));
+      void dispatch(synchronizeGameState());
+    };
+    try {
+      const [gameHandle, playersHandle] = gameApi.observeGameState(keyword, onGame, onPlayers);
+      registerHandle(listeners, GAME_LISTENER, gate, gameHandle);
+      registerHandle(listeners, PLAYERS_LISTENER, gate, playersHandle);
+    } catch (error) {
+      gate.end();
+      dispatch(setError(errorMessage(error)));
+      dispatch(setIsObserving(false));
+    }
+  };
+
+export const observePlayerAnswers =
+  (keyword: string, questionId: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, listeners }) => {
+    listeners.cancel(ANSWERS_LISTENER);
+    dispatch(setIsObserving(true));
+    const gate = liveGate();
+    const onAnswers = (answers: PlayerAnswer[]) => {
+      if (!gate.live()) return;
+      dispatch(setPlayerAnswers(answers));
+      void dispatch(synchronizeGameState());
+    };
+    try {
+      const handle = gameApi.observePlayerAnswers(keyword, questionId, onAnswers);
+      registerHandle(listeners, ANSWERS_LISTENER, gate, handle);
+    } catch (error) {
+      gate.end();
+      dispatch(setError(errorMessage(error)));
+      dispatch(setIsObserving(false));
+    }
+  };
+
+/** Ends every listener (and with them the round's timers) of this phone. */
+export const cancelGameOberservations =
+  (): AppThunk =>
+  (dispatch, _getState, { listeners }) => {
+    listeners.cancelAll();
+    dispatch(setIsObserving(false));
+  };
+
+export const changePlayerName =
+  (keyword: string, uid: string, name: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi }) => {
+    dispatch(setJoining(true));
+    try {
+      await gameApi.changePlayerName(keyword, uid, name);
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    } finally {
+      dispatch(setJoining(false));
+    }
+  };
+
+const leaving =
+  (write: (services: Parameters<AppThunk>[2]) => Promise<unknown>): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    dispatch(setJoining(true));
+    dispatch(cancelGameOberservations());
+    try {
+      await write(services);
+      dispatch(reset());
+      services.navigation.navigate('Home');
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    } finally {
+      dispatch(setJoining(false));
+    }
+  };
+
+export const leaveGame = (keyword: string, uid: string): AppThunk<Promise<void>> =>
+  leaving(({ gameApi }) => gameApi.leaveGame(keyword, uid));
+
+export const endGame = (keyword: string, uid: string): AppThunk<Promise<void>> =>
+  leaving(({ gameApi }) => gameApi.endGame(keyword, uid));
+
+export const deleteGame = (keyword: string): AppThunk<Promise<void>> =>
+  leaving(({ gameApi }) => gameApi.deleteGame(keyword));
+
+export const startGame =
+  (keyword: string, deckIds: string[], hotMode: boolean, pointsToWin: number): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi }) => {
+    dispatch(setJoining(true));
+    try {
+      await gameApi.startGame(keyword, deckIds, hotMode, pointsToWin);
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    } finally {
+      dispatch(setJoining(false));
+    }
+  };
+
+// Round actions: the pending flag goes up first so the button vanishes before the write; a lost
+// write leaves it up and the player counts as not having acted.
+
+export const castVote =
+  (keyword: string, questionId: string, uid: string, vote: Vote): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, logger }) => {
+    dispatch(setPendingVotes(true));
+    try {
+      await gameApi.castVote(keyword, questionId, uid, vote);
+    } catch (error) {
+      logger.warn(`castVote failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const castCountdown =
+  (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, logger }) => {
+    dispatch(setPendingCountdown(true));
+    try {
+      await gameApi.castCountdown(keyword, questionId, uid, stage);
+    } catch (error) {
+      logger.warn(`castCountdown failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const markReadyForReveal =
+  (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, logger }) => {
+    dispatch(setPendingReveal(true));
+    try {
+      await gameApi.markReadyForReveal(keyword, questionId, uid);
+    } catch (error) {
+      logger.warn(`markReadyForReveal failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const markReadyForNextQuestion =
+  (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, logger }) => {
+    dispatch(setPendingNextQuestion(true));
+    try {
+      await gameApi.markReadyForNextQuestion(keyword, questionId, uid);
+    } catch (error) {
+      logger.warn(`markReadyForNextQuestion failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const castEstimate =
+  (
+    keyword: string,
+    questionId: string,
+    uid: string,
+    estimate: number,
+    yesVotes: number,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, logger, navigation }) => {
+    dispatch(setPendingEstimates(true));
+    try {
+      await gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes);
+    } catch (error) {
+      logger.warn(`castEstimate failed: ${errorMessage(error)}`, TAG);
+    }
+    // The phone may have been suspended or have left while the write was under way; moving it to
+    // the estimates then would pull it back into a round it is no longer part of.
+    if (getState().game.localState !== ESTIMATING) return;
+    dispatch(setPendingEstimates(false));
+    dispatch(setPendingCountdown(false));
+    dispatch(setLocalState(SHOW_ESTIMATES));
+    navigation.navigate('AllEstimates');
+  };

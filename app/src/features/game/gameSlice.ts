@@ -1,0 +1,313 @@
+// The phone's view of the game it takes part in. Exports the slice as `gameSlice` and its reducer
+// as `gameReducer`; the store mounts it under `game`. Not persisted.
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { JoinError } from '../../api/joinError';
+import type { Deck, GameQuestion, Player, PlayerAnswer } from '../../model/records';
+import {
+  ESTIMATING,
+  IN_LOBBY,
+  RANKING,
+  SHOW_ESTIMATES,
+  VOTING,
+  type CountdownStage,
+  type Stage,
+  type TimerConfiguration,
+  type TimerName,
+} from '../../model/stages';
+
+export interface StageProgress {
+  name: string;
+  /** Unsuspended players. */
+  total: number;
+  /** Answers that count for the stage. */
+  current: number;
+}
+
+export interface TimerState {
+  name: string;
+  /** Ticks so far; 1 at the moment the timer starts. */
+  value: number;
+}
+
+export type GameMode = 'host' | 'client';
+
+export interface GameState {
+  gameId: string;
+  hostUid: string;
+  mode: GameMode;
+  players: Player[];
+  decks: Deck[];
+  activePlayer?: Player;
+  activeQuestion: GameQuestion | null;
+  isLoadingQuestion: boolean;
+  error: string | null;
+  joining: boolean;
+  joinError?: JoinError;
+  isObserving: boolean;
+  hotMode: boolean;
+  pointsToWin: number;
+  questionsFinished: number;
+  questionsLeft?: number;
+  questionsDone?: number;
+  localState: Stage;
+  pendingVotes: boolean;
+  pendingEstimates: boolean;
+  playerAnswers?: PlayerAnswer[];
+  pendingReveal: boolean;
+  yesVotes: number;
+  pendingNextQuestion: boolean;
+  showWinnerInterstitial: boolean;
+  progress?: Partial<Record<string, StageProgress>>;
+  timerMap?: Partial<Record<string, TimerState>>;
+  pendingCountdown: boolean;
+  isSuspended: boolean;
+}
+
+export const initialGameState: GameState = {
+  gameId: '',
+  hostUid: '',
+  mode: 'client',
+  players: [],
+  decks: [],
+  activePlayer: undefined,
+  activeQuestion: null,
+  isLoadingQuestion: false,
+  error: null,
+  joining: false,
+  joinError: undefined,
+  isObserving: false,
+  hotMode: false,
+  pointsToWin: 0,
+  questionsFinished: 0,
+  questionsLeft: undefined,
+  questionsDone: undefined,
+  localState: IN_LOBBY,
+  pendingVotes: false,
+  pendingEstimates: false,
+  playerAnswers: undefined,
+  pendingReveal: false,
+  yesVotes: 0,
+  pendingNextQuestion: false,
+  showWinnerInterstitial: false,
+  progress: undefined,
+  timerMap: undefined,
+  pendingCountdown: false,
+  isSuspended: false,
+};
+
+type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
+function setter<K extends keyof GameState>(field: K): Setter<K> {
+  return (state, action) => {
+    state[field] = action.payload;
+  };
+}
+
+export const gameSlice = createSlice({
+  name: 'game',
+  initialState: initialGameState,
+  reducers: {
+    reset: () => initialGameState,
+    setGameId(state, action: PayloadAction<string>) {
+      state.gameId = action.payload;
+      state.error = null;
+    },
+    setHostUid: setter('hostUid'),
+    setMode: setter('mode'),
+    setError: setter('error'),
+    setPlayers: setter('players'),
+    setDecks: setter('decks'),
+    setActivePlayer: setter('activePlayer'),
+    setActiveQuestion: setter('activeQuestion'),
+    setIsLoadingQuestion: setter('isLoadingQuestion'),
+    setJoining: setter('joining'),
+    setJoinError: setter('joinError'),
+    setIsObserving: setter('isObserving'),
+    setIsHotMode: setter('hotMode'),
+    setPointsToWin: setter('pointsToWin'),
+    setQuestionsFinished: setter('questionsFinished'),
+    setQuestionsLeft: setter('questionsLeft'),
+    setQuestionsDone: setter('questionsDone'),
+    setLocalState: setter('localState'),
+    setPendingVotes: setter('pendingVotes'),
+    setPendingEstimates: setter('pendingEstimates'),
+    setPlayerAnswers: setter('playerAnswers'),
+    setPendingReveal: setter('pendingReveal'),
+    setYesVotes: setter('yesVotes'),
+    setPendingNextQuestion: setter('pendingNextQuestion'),
+    setShowWinnerInterstitial: setter('showWinnerInterstitial'),
+    setProgress: setter('progress'),
+    setStageProgress(state, action: PayloadAction<StageProgress>) {
+      state.progress ??= {};
+      state.progress[action.payload.name] = action.payload;
+    },
+    setTimerMap: setter('timerMap'),
+    tickTimer(state, action: PayloadAction<string>) {
+      const name = action.payload;
+      state.timerMap ??= {};
+      const timer = state.timerMap[name];
+      if (timer) timer.value += 1;
+      else state.timerMap[name] = { name, value: 1 };
+    },
+    setPendingCountdown: setter('pendingCountdown'),
+    setIsSuspended: setter('isSuspended'),
+  },
+});
+
+export const gameActions = gameSlice.actions;
+export const {
+  reset,
+  setGameId,
+  setHostUid,
+  setMode,
+  setError,
+  setPlayers,
+  setDecks,
+  setActivePlayer,
+  setActiveQuestion,
+  setIsLoadingQuestion,
+  setJoining,
+  setJoinError,
+  setIsObserving,
+  setIsHotMode,
+  setPointsToWin,
+  setQuestionsFinished,
+  setQuestionsLeft,
+  setQuestionsDone,
+  setLocalState,
+  setPendingVotes,
+  setPendingEstimates,
+  setPlayerAnswers,
+  setPendingReveal,
+  setYesVotes,
+  setPendingNextQuestion,
+  setShowWinnerInterstitial,
+  setProgress,
+  setStageProgress,
+  setTimerMap,
+  tickTimer,
+  setPendingCountdown,
+  setIsSuspended,
+} = gameSlice.actions;
+
+export const gameReducer = gameSlice.reducer;
+export default gameReducer;
+
+/** The part of the root state the game selectors read; the full root state satisfies it. */
+export interface GameRootState {
+  game: GameState;
+  user: { uid: string };
+}
+
+type GameSelector<T> = (state: GameRootState) => T;
+
+const selectUid = (state: GameRootState) => state.user.uid;
+
+export const selectGameId = (state: GameRootState) => state.game.gameId;
+export const selectHostUid = (state: GameRootState) => state.game.hostUid;
+export const selectMode = (state: GameRootState) => state.game.mode;
+export const selectPlayers = (state: GameRootState) => state.game.players;
+export const selectDecks = (state: GameRootState) => state.game.decks;
+export const selectActivePlayer = (state: GameRootState) => state.game.activePlayer;
+export const selectActiveQuestion = (state: GameRootState) => state.game.activeQuestion;
+export const selectIsLoadingQuestion = (state: GameRootState) => state.game.isLoadingQuestion;
+export const selectJoining = (state: GameRootState) => state.game.joining;
+export const selectJoinError = (state: GameRootState) => state.game.joinError;
+export const selectError = (state: GameRootState) => state.game.error;
+export const selectIsObserving = (state: GameRootState) => state.game.isObserving;
+export const selectHotMode = (state: GameRootState) => state.game.hotMode;
+export const selectPointsToWin = (state: GameRootState) => state.game.pointsToWin;
+export const selectQuestionsFinished = (state: GameRootState) => state.game.questionsFinished;
+export const selectQuestionsDone = (state: GameRootState) => state.game.questionsDone;
+export const selectQuestionsLeft = (state: GameRootState) => state.game.questionsLeft;
+export const selectLocalGameState = (state: GameRootState) => state.game.localState;
+export const selectPendingVotes = (state: GameRootState) => state.game.pendingVotes;
+export const selectPendingEstimates = (state: GameRootState) => state.game.pendingEstimates;
+export const selectPlayerAnswers = (state: GameRootState) => state.game.playerAnswers;
+export const selectPendingReveal = (state: GameRootState) => state.game.pendingReveal;
+export const selectYesVotes = (state: GameRootState) => state.game.yesVotes;
+export const selectPendingNextQuestion = (state: GameRootState) => state.game.pendingNextQuestion;
+export const selectShowWinnerInterstitial = (state: GameRootState) =>
+  state.game.showWinnerInterstitial;
+export const selectPendingCountdown = (state: GameRootState) => state.game.pendingCountdown;
+export const selectIsSuspended = (state: GameRootState) => state.game.isSuspended;
+const selectProgress = (state: GameRootState) => state.game.progress;
+const selectTimerMap = (state: GameRootState) => state.game.timerMap;
+
+export const selectStageProgress = (stage: string): GameSelector<StageProgress | undefined> =>
+  createSelector([selectProgress], (progress) => progress?.[stage]);
+
+export const selectTimer = (name: string): GameSelector<TimerState | undefined> =>
+  createSelector([selectTimerMap], (timers) => timers?.[name]);
+
+export const selectTimerValue = (name: string): GameSelector<number | undefined> =>
+  createSelector([selectTimerMap], (timers) => timers?.[name]?.value);
+
+export const selectIsActivePlayer = createSelector(
+  [selectActivePlayer, selectUid],
+  (active, uid) => active !== undefined && active.uid === uid,
+);
+
+const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
+  createSelector([selectPlayerAnswers], (answers) =>
+    (answers ?? []).filter(predicate).map((answer) => answer.ref),
+  );
+
+/** In the voting stage an unsuspended answer can only come from a vote (or a later countdown vote). */
+export const selectPlayersWithVote = answerRefs((answer) => answer.suspended !== true);
+export const selectPlayersWithEstimate = answerRefs((answer) => answer.estimate !== undefined);
+export const selectPlayersReadyForReveal = answerRefs((answer) => answer.reveal === true);
+export const selectPlayersReadyForNextQuestion = answerRefs(
+  (answer) => answer.readyForNext !== undefined,
+);
+
+export const selectUnsuspendedPlayers = createSelector([selectPlayers], (players) =>
+  players.filter((player) => player.suspended !== true),
+);
+
+export const selectSuspendedPlayers = createSelector([selectPlayers], (players) =>
+  players.filter((player) => player.suspended === true),
+);
+
+export const selectCountdownPlayers = (stage: CountdownStage): GameSelector<number> =>
+  createSelector(
+    [selectPlayerAnswers],
+    (answers) => (answers ?? []).filter((answer) => answer.countdown?.[stage] === true).length,
+  );
+
+export const selectHasMajorityContinuedAndWaited = (
+  timer: TimerName,
+  seconds: number,
+): GameSelector<boolean> =>
+  createSelector([selectTimerMap], (timers) => {
+    const value = timers?.[timer]?.value;
+    return value !== undefined && value >= seconds;
+  });
+
+export const selectIsLocalPlayerSuspended = (
+  stage: CountdownStage,
+  pendingSelector: (state: GameRootState) => boolean,
+  configuration: TimerConfiguration,
+): GameSelector<boolean> =>
+  createSelector([pendingSelector, selectTimerMap], (pending, timers) => {
+    const value = timers?.[stage]?.value;
+    return !pending && value !== undefined && value >= configuration.timeUntilSkipStage;
+  });
+
+export const selectWinners = createSelector(
+  [selectPlayers, selectPointsToWin, selectQuestionsLeft],
+  (players, pointsToWin, questionsLeft) => {
+    const top = players.reduce((best, player) => Math.max(best, player.points), 0);
+    const lastQuestion = questionsLeft !== undefined && questionsLeft <= 1;
+    return players.filter(
+      (player) => player.points === top && (player.points >= pointsToWin || lastQuestion),
+    );
+  },
+);
+
+/** The answers that count for a stage, by stage. */
+export const stageAnswerSelector: Record<CountdownStage | typeof ESTIMATING, GameSelector<string[]>> = {
+  [VOTING]: selectPlayersWithVote,
+  [ESTIMATING]: selectPlayersWithEstimate,
+  [SHOW_ESTIMATES]: selectPlayersReadyForReveal,
+  [RANKING]: selectPlayersReadyForNextQuestion,
+};

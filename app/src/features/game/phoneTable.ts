@@ -1,0 +1,195 @@
+// A table of phones for the engine's tests: one store per phone, each with its own navigation
+// recorder and listener registry, all on one shared memory database. Tests run it under fake
+// timers and move time on with `advance`.
+import type { Database } from '@hushly/docstore';
+import { createMemoryBackend } from '@hushly/docstore/memory';
+import { vi } from 'vitest';
+import { deckPath, deckQuestionsPath } from '../../api/paths';
+import { VOTING, WAITING_ENTRY, type CountdownStage, type Vote } from '../../model';
+import type { RecordingNavigation } from '../../navigation/navigationService';
+import { loadAppStore, type AppStore } from '../store/store';
+import { createTestServices, type TestServices } from '../store/testServices';
+import { setName, setUid } from '../user/userSlice';
+import {
+  castCountdown,
+  castEstimate,
+  castVote,
+  deleteGame,
+  endGame,
+  hostNewGame,
+  joinGame,
+  leaveGame,
+  markReadyForNextQuestion,
+  markReadyForReveal,
+  observeGame,
+  startGame,
+} from './gameOperations';
+import { setLocalState, type GameState } from './gameSlice';
+import { continueAfterReveal } from './roundControls';
+import { setSynchronizedLocalState } from './stageSync';
+
+export const DECK_ID = 'deck1';
+
+export interface Phone {
+  readonly uid: string;
+  readonly name: string;
+  readonly store: AppStore;
+  readonly services: TestServices;
+  readonly navigation: RecordingNavigation;
+  readonly game: GameState;
+  /** The last route this phone navigated to. */
+  readonly route: string | undefined;
+  host(): Promise<string>;
+  join(keyword: string): Promise<void>;
+  start(options?: { pointsToWin?: number; deckIds?: string[] }): Promise<void>;
+  /** The reader's "Answer". */
+  answer(): Promise<void>;
+  vote(vote: Vote): Promise<void>;
+  /** "Estimate", then what the estimates screen does when shown. */
+  estimate(estimate: number): Promise<void>;
+  countdown(stage?: CountdownStage): Promise<void>;
+  continue(): Promise<void>;
+  ready(): Promise<void>;
+  end(): Promise<void>;
+  leave(): Promise<void>;
+  deleteGame(): Promise<void>;
+  rejoin(): Promise<void>;
+}
+
+export interface PhoneTable {
+  readonly db: Database;
+  readonly phones: Phone[];
+  phone(uid: string): Phone;
+  /** Lets every pending delivery and write run; timers stay where they are. */
+  settle(): Promise<void>;
+  /** Moves the fake clock on, letting deliveries run between timer ticks. */
+  advance(seconds: number): Promise<void>;
+  /** The same value read on every phone; fails the test when two phones disagree. */
+  agreed<T>(read: (phone: Phone) => T, among?: Phone[]): T;
+  close(): Promise<void>;
+}
+
+export interface PhoneSpec {
+  uid: string;
+  name: string;
+}
+
+/** Writes one deck with `questions` ordinary questions. */
+export async function seedDeck(db: Database, questions: number, deckId = DECK_ID): Promise<void> {
+  const label = (text: string) => ({ de: text, en: text });
+  await db.set(deckPath(deckId), {
+    identifier: deckId,
+    sorting: 1,
+    color: '00aa88',
+    name: label('Deck'),
+    subtitle: label('Subtitle'),
+    description: label('Description'),
+  });
+  for (let i = 0; i < questions; i += 1) {
+    await db.set(`${deckQuestionsPath(deckId)}/q${i}`, {
+      question: label(`Question ${i}?`),
+      is_extreme: false,
+    });
+  }
+}
+
+async function flush(): Promise<void> {
+  // Deliveries and commits of the memory engine hop through microtasks only.
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
+
+export async function createPhoneTable(
+  specs: PhoneSpec[],
+  options: { questions?: number } = {},
+): Promise<PhoneTable> {
+  const backend = createMemoryBackend();
+  const db = backend.connect();
+  await seedDeck(db, options.questions ?? 5);
+  const phones: Phone[] = [];
+  for (const { uid, name } of specs) {
+    const services: TestServices = createTestServices<{}>({ db: backend.connect(), uid });
+    const store = await loadAppStore(services);
+    store.dispatch(setUid(uid));
+    store.dispatch(setName(name));
+    const game = () => store.getState().game;
+    const question = () => {
+      const active = game().activeQuestion;
+      if (!active) throw new Error(`${uid} has no active question`);
+      return active.ref;
+    };
+    const phone: Phone = {
+      uid,
+      name,
+      store,
+      services,
+      navigation: services.navigation,
+      get game() {
+        return game();
+      },
+      get route() {
+        return services.navigation.current;
+      },
+      async host() {
+        await store.dispatch(hostNewGame(name, uid));
+        await store.dispatch(observeGame(game().gameId));
+        return game().gameId;
+      },
+      async join(keyword) {
+        await store.dispatch(joinGame(keyword, uid, name));
+        if (game().gameId === keyword) await store.dispatch(observeGame(keyword));
+      },
+      async start({ pointsToWin = 10, deckIds = [DECK_ID] } = {}) {
+        await store.dispatch(startGame(game().gameId, deckIds, false, pointsToWin));
+      },
+      answer: () => store.dispatch(setSynchronizedLocalState(VOTING)),
+      vote: (vote) => store.dispatch(castVote(game().gameId, question(), uid, vote)),
+      async estimate(estimate) {
+        await store.dispatch(castEstimate(game().gameId, question(), uid, estimate, game().yesVotes));
+        await store.dispatch(markReadyForReveal(game().gameId, question(), uid));
+      },
+      countdown: (stage = VOTING) =>
+        store.dispatch(castCountdown(game().gameId, question(), uid, stage)),
+      continue: () => store.dispatch(continueAfterReveal()),
+      ready: () => store.dispatch(markReadyForNextQuestion(game().gameId, question(), uid)),
+      end: () => store.dispatch(endGame(game().gameId, uid)),
+      leave: () => store.dispatch(leaveGame(game().gameId, uid)),
+      deleteGame: () => store.dispatch(deleteGame(game().gameId)),
+      async rejoin() {
+        // What "Join in again" on the suspension screen does.
+        store.dispatch(setLocalState(WAITING_ENTRY));
+        await store.dispatch(observeGame(game().gameId));
+      },
+    };
+    phones.push(phone);
+  }
+
+  const table: PhoneTable = {
+    db,
+    phones,
+    phone(uid) {
+      const found = phones.find((p) => p.uid === uid);
+      if (!found) throw new Error(`no phone ${uid}`);
+      return found;
+    },
+    settle: flush,
+    async advance(seconds) {
+      for (let i = 0; i < seconds; i += 1) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await flush();
+      }
+    },
+    agreed(read, among = phones) {
+      const values = among.map(read);
+      const first = JSON.stringify(values[0]);
+      const all = values.map((v) => JSON.stringify(v));
+      if (!all.every((v) => v === first)) {
+        throw new Error(`phones disagree: ${among.map((p, i) => `${p.uid}=${all[i]}`).join(', ')}`);
+      }
+      return values[0] as ReturnType<typeof read>;
+    },
+    async close() {
+      for (const phone of phones) phone.services.listeners.cancelAll();
+    },
+  };
+  return table;
+}

@@ -1,0 +1,213 @@
+// The rules every phone runs on every delivery. Phones never message each other: each works out
+// its stage from the same documents, and only the active player's phone writes the shared stage.
+import type { Game } from '../../model';
+import {
+  ESTIMATING,
+  IN_LOBBY,
+  MAJORITY_SHOWED_ESTIMATES,
+  MAJORITY_VOTED,
+  MAJORITY_WANTS_NEXT,
+  RANKING,
+  READING,
+  REVEAL,
+  SHOW_ESTIMATES,
+  ShowEstimatesTimerConfiguration,
+  DefaultTimerConfiguration,
+  VOTE_YES,
+  VOTING,
+  WAITING_ENTRY,
+  type GameStage,
+} from '../../model';
+import { errorMessage } from '../store/errorMessage';
+import type { AppThunk } from '../store/store';
+import {
+  selectIsActivePlayer,
+  selectUnsuspendedPlayers,
+  setIsSuspended,
+  setLocalState,
+  setPendingCountdown,
+  setPendingEstimates,
+  setPendingNextQuestion,
+  setPendingReveal,
+  setPendingVotes,
+  setPlayerAnswers,
+  setProgress,
+  setTimerMap,
+  setYesVotes,
+} from './gameSlice';
+import { countedAnswers } from './countedAnswers';
+import { loadNextQuestion, rotatePlayer } from './rotation';
+import { suspendLocalPlayer, synchronizeCountdown } from './timers';
+
+const TAG = 'stageSync';
+
+/** Moves this phone's stage; the active player's phone also writes it to the game document. */
+export const setSynchronizedLocalState =
+  (stage: GameStage): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, logger }) => {
+    dispatch(setLocalState(stage));
+    const state = getState();
+    if (!selectIsActivePlayer(state)) return;
+    try {
+      await gameApi.updateGameState(state.game.gameId, stage);
+    } catch (error) {
+      logger.warn(`writing the stage ${stage} failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const synchronizeQuestionDone =
+  (questionId: string): AppThunk<Promise<void>> =>
+  async (_dispatch, getState, { gameApi, logger }) => {
+    const state = getState();
+    if (!selectIsActivePlayer(state)) return;
+    try {
+      await gameApi.markQuestionDone(state.game.gameId, questionId);
+    } catch (error) {
+      logger.warn(`marking the question done failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const synchronizeQuestionFinished =
+  (): AppThunk<Promise<void>> =>
+  async (_dispatch, getState, { gameApi, logger }) => {
+    const state = getState();
+    if (!selectIsActivePlayer(state)) return;
+    try {
+      await gameApi.updateQuestions(state.game.gameId);
+    } catch (error) {
+      logger.warn(`counting the question finished failed: ${errorMessage(error)}`, TAG);
+    }
+  };
+
+export const resetAfterQuestion = (): AppThunk => (dispatch) => {
+  dispatch(setPendingNextQuestion(false));
+  dispatch(setPendingCountdown(false));
+  dispatch(setPendingEstimates(false));
+  dispatch(setPendingReveal(false));
+  dispatch(setPendingVotes(false));
+  dispatch(setPlayerAnswers(undefined));
+  dispatch(setYesVotes(0));
+  dispatch(setProgress(undefined));
+  dispatch(setTimerMap(undefined));
+};
+
+/** Run after each game snapshot: the only server stages a phone follows are "reading" and "voting". */
+export const applyServerState =
+  (game: Game): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, logger, navigation }) => {
+    const served = game.state;
+    const local = getState().game.localState;
+    const keyword = game.ref;
+    const uid = getState().user.uid;
+
+    if (served === READING && (local === IN_LOBBY || local === WAITING_ENTRY)) {
+      void dispatch(loadNextQuestion(keyword));
+      dispatch(rotatePlayer());
+      navigation.navigate('Question');
+      dispatch(setLocalState(READING));
+      if (local === WAITING_ENTRY) {
+        dispatch(setIsSuspended(false));
+        dispatch(resetAfterQuestion());
+        try {
+          await gameApi.changeSuspendPlayer(keyword, null, [uid], false);
+        } catch (error) {
+          logger.warn(`re-entering failed: ${errorMessage(error)}`, TAG);
+        }
+      }
+    } else if (local === READING && served === VOTING) {
+      dispatch(setLocalState(VOTING));
+    } else if (served !== IN_LOBBY && served !== READING && local === IN_LOBBY) {
+      // Joined a running game: sit the question out and enter at the next reading.
+      dispatch(setLocalState(WAITING_ENTRY));
+      dispatch(setIsSuspended(true));
+      try {
+        await gameApi.changeSuspendPlayer(keyword, null, [uid], true);
+      } catch (error) {
+        logger.warn(`marking the late joiner failed: ${errorMessage(error)}`, TAG);
+      }
+      navigation.navigate('PlayerSuspendedModal');
+    }
+  };
+
+/** Run after each delivery of players or answers. */
+export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navigation }) => {
+  const start = getState();
+  const { game } = start;
+  const uid = start.user.uid;
+  const unsuspended = selectUnsuspendedPlayers(start);
+  const local = game.localState;
+  const question = game.activeQuestion;
+
+  // A phone in the lobby is not in a running game, so there is nothing to be suspended from;
+  // its game may simply be going away (a deleted game loses its players too).
+  if (
+    !unsuspended.some((player) => player.uid === uid) &&
+    local !== WAITING_ENTRY &&
+    local !== READING &&
+    local !== IN_LOBBY
+  ) {
+    dispatch(suspendLocalPlayer());
+    return;
+  }
+
+  const countdowns = [
+    [VOTING, MAJORITY_VOTED, DefaultTimerConfiguration],
+    [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES, ShowEstimatesTimerConfiguration],
+    [RANKING, MAJORITY_WANTS_NEXT, DefaultTimerConfiguration],
+  ] as const;
+  for (const [stage, majorityTimer, configuration] of countdowns) {
+    const now = getState();
+    dispatch(
+      synchronizeCountdown(
+        selectUnsuspendedPlayers(now).length,
+        countedAnswers(now, stage).length,
+        stage,
+        majorityTimer,
+        configuration,
+      ),
+    );
+  }
+
+  // A reader who was suspended, or who left the game, cannot press on: pass the question on.
+  const active = game.activePlayer;
+  if (active) {
+    const record = game.players.find((player) => player.uid === active.uid);
+    if (!record || record.suspended === true) dispatch(rotatePlayer());
+  }
+
+  const complete = (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) =>
+    countedAnswers(start, stage).length >= unsuspended.length;
+
+  switch (local) {
+    case VOTING: {
+      if (!complete(VOTING)) return;
+      const yesVotes = (game.playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
+      dispatch(setPendingVotes(false));
+      dispatch(setPendingCountdown(false));
+      dispatch(setYesVotes(yesVotes));
+      void dispatch(setSynchronizedLocalState(ESTIMATING));
+      navigation.navigate('Estimation');
+      if (question) void dispatch(synchronizeQuestionDone(question.ref));
+      return;
+    }
+    case SHOW_ESTIMATES: {
+      if (!complete(SHOW_ESTIMATES)) return;
+      dispatch(setPendingReveal(false));
+      dispatch(setPendingCountdown(false));
+      void dispatch(setSynchronizedLocalState(REVEAL));
+      return;
+    }
+    case RANKING: {
+      if (!question || !complete(RANKING)) return;
+      dispatch(resetAfterQuestion());
+      void dispatch(loadNextQuestion(game.gameId));
+      void dispatch(synchronizeQuestionFinished());
+      dispatch(rotatePlayer());
+      void dispatch(setSynchronizedLocalState(READING));
+      navigation.navigate('Question');
+      return;
+    }
+    default:
+      return;
+  }
+};

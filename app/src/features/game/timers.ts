@@ -1,0 +1,191 @@
+// Keeps a round moving when someone stops playing: a majority timer offers the countdown vote,
+// enough countdown votes start a stage timer, and when that runs out whoever has not acted is
+// suspended. Every phone runs the same timers from the same answers; one phone writes.
+import {
+  DefaultTimerConfiguration,
+  ESTIMATING,
+  RANKING,
+  READING,
+  REVEAL,
+  SHOW_ESTIMATES,
+  SUSPENDED,
+  ShowEstimatesTimerConfiguration,
+  VOTING,
+  MAJORITY_SHOWED_ESTIMATES,
+  MAJORITY_VOTED,
+  MAJORITY_WANTS_NEXT,
+  type CountdownStage,
+  type MajorityTimerName,
+  type Stage,
+  type TimerConfiguration,
+  type TimerName,
+} from '../../model';
+import { errorMessage } from '../store/errorMessage';
+import type { AppThunk } from '../store/store';
+import { cancelGameOberservations, TIMER_PREFIX } from './gameOperations';
+import {
+  selectIsLocalPlayerSuspended,
+  selectPendingNextQuestion,
+  selectPendingReveal,
+  selectPendingVotes,
+  selectUnsuspendedPlayers,
+  setIsSuspended,
+  setLocalState,
+  setProgress,
+  setStageProgress,
+  tickTimer,
+  type GameRootState,
+} from './gameSlice';
+import { countdownVotes, countedAnswers } from './countedAnswers';
+import { resetAfterQuestion } from './stageSync';
+
+const TAG = 'timers';
+const TICK_MS = 1000;
+
+export const synchronizeCountdown =
+  (
+    unsuspended: number,
+    counted: number,
+    stage: CountdownStage,
+    majorityTimer: MajorityTimerName,
+    configuration: TimerConfiguration = DefaultTimerConfiguration,
+  ): AppThunk =>
+  (dispatch, getState) => {
+    const timers = getState().game.timerMap;
+    dispatch(setStageProgress({ name: stage, total: unsuspended, current: counted }));
+    const allDone = counted >= unsuspended;
+    const majority = 2 * counted >= unsuspended;
+    const oneEnough = counted > 0 && !configuration.needsMajorityToSkip;
+    if (!allDone && (majority || oneEnough) && !timers?.[majorityTimer]) {
+      dispatch(startTimer(majorityTimer, configuration.timeUntilSkip));
+    }
+    const votes = countdownVotes(getState(), stage);
+    const enoughVotes =
+      unsuspended <= 2 * votes || (votes > 0 && !configuration.needsMajorityToSkip);
+    if (!allDone && !timers?.[stage] && enoughVotes) {
+      dispatch(startTimer(stage, configuration.timeUntilSkipStage, verifySuspension));
+    }
+  };
+
+const TIMER_GROUPS: Partial<Record<Stage, readonly TimerName[]>> = {
+  [READING]: [VOTING, MAJORITY_VOTED],
+  [VOTING]: [VOTING, MAJORITY_VOTED],
+  [ESTIMATING]: [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES],
+  [SHOW_ESTIMATES]: [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES],
+  [REVEAL]: [RANKING, MAJORITY_WANTS_NEXT],
+  [RANKING]: [RANKING, MAJORITY_WANTS_NEXT],
+};
+
+/** Whether a timer may tick in the given local stage; outside a round every timer may. */
+export function isTimerValid(local: Stage, timer: TimerName): boolean {
+  const group = TIMER_GROUPS[local];
+  return group === undefined || group.includes(timer);
+}
+
+/**
+ * Ticks once at once, then every second, until the local stage leaves the timer's group or the
+ * limit is reached. The handle lives in this phone's registry, so leaving the game stops it.
+ */
+export const startTimer =
+  (name: TimerName, limit: number, completion?: () => AppThunk<unknown>): AppThunk =>
+  (dispatch, getState, { listeners }) => {
+    const key = TIMER_PREFIX + name;
+    let interval: ReturnType<typeof setInterval> | undefined;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      if (interval !== undefined) clearInterval(interval);
+    };
+    const tick = () => {
+      if (stopped) return;
+      if (!isTimerValid(getState().game.localState, name)) {
+        dispatch(setProgress(undefined));
+        listeners.cancel(key);
+        return;
+      }
+      dispatch(tickTimer(name));
+      const value = getState().game.timerMap?.[name]?.value ?? 0;
+      if (value >= limit) {
+        listeners.cancel(key);
+        if (completion) void dispatch(completion());
+      }
+    };
+    listeners.set(key, stop);
+    tick();
+    if (!stopped) interval = setInterval(tick, TICK_MS);
+  };
+
+interface StageCheck {
+  stage: CountdownStage;
+  pending: (state: GameRootState) => boolean;
+  configuration: TimerConfiguration;
+}
+
+function stageCheckFor(local: Stage): StageCheck | undefined {
+  switch (local) {
+    case VOTING:
+      return { stage: VOTING, pending: selectPendingVotes, configuration: DefaultTimerConfiguration };
+    case ESTIMATING:
+    case SHOW_ESTIMATES:
+      return {
+        stage: SHOW_ESTIMATES,
+        pending: selectPendingReveal,
+        configuration: ShowEstimatesTimerConfiguration,
+      };
+    case REVEAL:
+    case RANKING:
+      return {
+        stage: RANKING,
+        pending: selectPendingNextQuestion,
+        configuration: DefaultTimerConfiguration,
+      };
+    default:
+      return undefined;
+  }
+}
+
+/** Run when a stage timer reaches its limit. */
+export const verifySuspension =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, logger }) => {
+    const state = getState();
+    const { gameId, localState, activeQuestion, players } = state.game;
+    const uid = state.user.uid;
+    const check = activeQuestion ? stageCheckFor(localState) : undefined;
+    if (check && activeQuestion) {
+      const { stage, pending, configuration } = check;
+      const value = state.game.timerMap?.[stage]?.value;
+      if (selectIsLocalPlayerSuspended(stage, pending, configuration)(state)) {
+        dispatch(suspendLocalPlayer());
+      } else if (value === configuration.timeUntilSkipStage) {
+        const counted = countedAnswers(state, stage);
+        if (counted.length !== selectUnsuspendedPlayers(state).length) {
+          // Every acting phone sorts the same answers, so exactly one of them writes.
+          const writer = [...counted].sort()[0];
+          if (writer === uid) {
+            const acted = new Set(counted);
+            const idle = players.filter((player) => !acted.has(player.uid)).map((p) => p.uid);
+            // Cleared before the write: its own deliveries set the progress afresh.
+            dispatch(setProgress(undefined));
+            try {
+              await gameApi.changeSuspendPlayer(gameId, activeQuestion.ref, idle, true);
+            } catch (error) {
+              logger.warn(`writing suspensions failed: ${errorMessage(error)}`, TAG);
+            }
+          }
+        }
+      }
+    }
+    dispatch(setProgress(undefined));
+  };
+
+/** This phone's player timed out: stop listening and show the suspension screen. */
+export const suspendLocalPlayer =
+  (): AppThunk =>
+  (dispatch, _getState, { navigation }) => {
+    dispatch(cancelGameOberservations());
+    dispatch(resetAfterQuestion());
+    dispatch(setIsSuspended(true));
+    dispatch(setLocalState(SUSPENDED));
+    navigation.navigate('PlayerSuspendedModal');
+  };
