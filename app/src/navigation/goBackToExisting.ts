@@ -1,7 +1,7 @@
 import type { NavigationAction, ParamListBase, Router, RouterConfigOptions, StackNavigationState } from '@react-navigation/native';
 import { MAIN_ROUTE, isMainRoute } from './routes';
 
-type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>;
+type StackRouter<Action extends NavigationAction> = Router<StackNavigationState<ParamListBase>, Action>;
 
 interface NavigatePayload {
   name: string;
@@ -10,7 +10,9 @@ interface NavigatePayload {
   [key: string]: unknown;
 }
 
-function isNavigate(action: NavigationAction): action is NavigationAction & { type: 'NAVIGATE'; payload: NavigatePayload } {
+function isNavigate<Action extends NavigationAction>(
+  action: Action,
+): action is Action & { type: 'NAVIGATE'; payload: NavigatePayload } {
   return action.type === 'NAVIGATE' && typeof (action.payload as { name?: unknown } | undefined)?.name === 'string';
 }
 
@@ -18,10 +20,12 @@ function isNavigate(action: NavigationAction): action is NavigationAction & { ty
  * Going to a route that already lies in the stack goes back to it (the screens above it are
  * removed and it keeps its state) instead of stacking a second copy; a new route is pushed.
  */
-export function goBackToExisting(original: StackRouter): Partial<StackRouter> {
+export function goBackToExisting<Action extends NavigationAction>(
+  original: StackRouter<Action>,
+): Partial<StackRouter<Action>> {
   return {
     getStateForAction(state, action, options: RouterConfigOptions) {
-      const next = isNavigate(action) ? { ...action, payload: { ...action.payload, pop: true } } : action;
+      const next = isNavigate(action) ? ({ ...action, payload: { ...action.payload, pop: true } } as Action) : action;
       return original.getStateForAction(state, next, options);
     },
   };
@@ -31,7 +35,7 @@ export function goBackToExisting(original: StackRouter): Partial<StackRouter> {
  * The root stack's router: on top of `goBackToExisting`, a full screen named from anywhere (a
  * modal, or code outside the screens) is reached through `Main`, which closes every modal first.
  */
-export function rootRouter(original: StackRouter): Partial<StackRouter> {
+export function rootRouter<Action extends NavigationAction>(original: StackRouter<Action>): Partial<StackRouter<Action>> {
   const base = goBackToExisting(original);
   return {
     getStateForAction(state, action, options) {
@@ -39,7 +43,7 @@ export function rootRouter(original: StackRouter): Partial<StackRouter> {
         const { name, params } = action.payload;
         return base.getStateForAction!(
           state,
-          { ...action, payload: { name: MAIN_ROUTE, params: { screen: name, params, pop: true } } },
+          { ...action, payload: { name: MAIN_ROUTE, params: { screen: name, params, pop: true } } } as Action,
           options,
         );
       }
@@ -47,7 +51,7 @@ export function rootRouter(original: StackRouter): Partial<StackRouter> {
       if (isNavigate(action) && action.payload.name === MAIN_ROUTE && typeof inner?.screen === 'string') {
         // The inner screen is also gone back to rather than stacked again.
         const params = { ...inner, pop: true };
-        return base.getStateForAction!(state, { ...action, payload: { ...action.payload, params } }, options);
+        return base.getStateForAction!(state, { ...action, payload: { ...action.payload, params } } as Action, options);
       }
       return base.getStateForAction!(state, action, options);
     },
