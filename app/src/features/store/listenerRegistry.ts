@@ -16,8 +16,17 @@ export function createListenerRegistry(): ListenerRegistry {
     },
     has: (name) => handles.has(name),
     cancel,
+    // Every handle is cancelled even if one throws; the first failure is rethrown afterwards.
     cancelAll() {
-      for (const name of [...handles.keys()]) cancel(name);
+      let failure: { error: unknown } | undefined;
+      for (const name of [...handles.keys()]) {
+        try {
+          cancel(name);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
     },
     get size() {
       return handles.size;
