@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { firstGameId, incrementGameId, isValidGameId } from './keywords';
+
+describe('isValidGameId', () => {
+  it.each([
+    ['max0042', true],
+    ['1234', true],
+    ['anything goes1234', true],
+    ['max42', false],
+    ['max12a4', false],
+    ['max1234 ', false],
+    ['', false],
+    ['123', false],
+    ['١٢٣٤', false],
+  ])('%j -> %s', (text, expected) => {
+    expect(isValidGameId(text)).toBe(expected);
+  });
+});
+
+describe('keyword candidates', () => {
+  it('takes the last four digits of the clock in seconds and the lower-cased name', () => {
+    expect(firstGameId('Max', 1_700_001_234_999)).toBe('max1234');
+    expect(firstGameId('Ann', 42_000)).toBe('ann0042');
+  });
+
+  it.each([
+    ['max1234', 0, 'max1235'],
+    ['max1234', 0.999999, 'max1242'],
+    ['max0042', 0.3, 'max0045'],
+    ['max9995', 0.7, 'max1000'],
+    ['max9999', 0.999999, 'max1000'],
+  ])('%s with random %d -> %s', (keyword, random, expected) => {
+    expect(incrementGameId(keyword, () => random)).toBe(expected);
+  });
+
+  it('draws each step from 1 to 8 with equal chance', () => {
+    const steps = new Set<number>();
+    for (let i = 0; i < 8; i++) {
+      steps.add(Number(incrementGameId('a0000', () => i / 8).slice(-4)));
+    }
+    expect([...steps].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
