@@ -1,0 +1,2 @@
+export { createRemoteDatabase } from './remoteDatabase';
+export type { RemoteDatabase, RemoteDatabaseOptions, WebSocketConstructor, WebSocketLike } from './remoteDatabase';
