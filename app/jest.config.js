@@ -7,7 +7,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Let the workspace packages and the ESM-only React Native, Expo, navigation and Redux packages through babel.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@hushly|react-native-svg|react-native-safe-area-context|react-native-screens|react-native-gesture-handler|react-native-web|@reduxjs|immer|reselect|react-redux|redux)/)',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@hushly|react-native-svg|react-native-safe-area-context|react-native-screens|react-native-gesture-handler|react-native-web|@reduxjs|immer|reselect|react-redux|redux))',
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
