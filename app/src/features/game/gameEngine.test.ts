@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath } from '../../api/paths';
+import { hostNewGame } from './gameOperations';
+import { selectUnsuspendedPlayers } from './gameSlice';
 import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.
@@ -96,5 +98,364 @@ describe('a whole question on three phones', () => {
     expect(table.agreed((p) => p.game.playerAnswers)).toEqual([]);
     const game = await table.db.get(gamePath(phones[0]!.game.gameId));
     expect(game.data?.state).toBe('reading');
+  });
+});
+
+/** Plays the reading and the voting of the current question: the reader answers, then `votes`. */
+async function readAndVote(votes: Record<string, 'yes' | 'no'>) {
+  const reader = table.phones.find((p) => p.game.localState === 'reading' && activeUid(p) === p.uid);
+  if (!reader) throw new Error('no phone is reading');
+  await reader.answer();
+  await table.settle();
+  await voteAll(votes);
+}
+
+describe('timers, countdown votes and suspension', () => {
+  it('lets the voters count an idle player out; A9, not b7, writes the suspension', async () => {
+    const { keyword } = await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    const writes = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'changeSuspendPlayer'));
+    await readAndVote({ b7: 'yes', A9: 'no' });
+    const canSkip = (p: Phone) => (p.game.timerMap?.['majority-voted']?.value ?? 0) >= 5;
+    expect(table.agreed((p) => p.game.timerMap?.['majority-voted']?.value)).toBe(1);
+
+    await table.advance(3);
+    expect(canSkip(a9)).toBe(false);
+    await table.advance(1);
+    expect(table.agreed(canSkip)).toBe(true);
+
+    await b7.countdown();
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.voting)).toBeUndefined();
+    await a9.countdown();
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.voting?.value)).toBe(1);
+
+    await table.advance(8);
+    expect(stage(c3)).toBe('voting');
+    expect(writes.every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    await table.advance(1);
+
+    expect(stage(c3)).toBe('suspended');
+    expect(c3.route).toBe('PlayerSuspendedModal');
+    expect(c3.game.isObserving).toBe(false);
+    expect(writes[0]!.mock.calls).toEqual([[keyword, questionRef(a9), ['c3'], true]]);
+    expect(writes[1]!.mock.calls).toEqual([]);
+    expect(writes[2]!.mock.calls).toEqual([]);
+    const answer = await table.db.get(answerPath(keyword, questionRef(a9)!, 'c3'));
+    expect(answer.data).toEqual({ suspended: true });
+    expect(table.agreed(stage, [a9, b7])).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes, [a9, b7])).toBe(1);
+  });
+
+  it('stops the stage timer without suspending anybody when the last player votes in time', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'yes' });
+    await table.advance(4);
+    await a9.countdown();
+    await b7.countdown();
+    await table.settle();
+    await table.advance(3);
+    await c3.vote('no');
+    await table.settle();
+    expect(table.agreed(stage)).toBe('estimating');
+    await table.advance(10);
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.players.some((pl) => pl.suspended === true))).toBe(false);
+  });
+
+  it('suspends whoever is still estimating 19 seconds after the first estimate', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'yes', c3: 'no' });
+    await a9.estimate(2);
+    await table.settle();
+    // The estimates screen casts its countdown vote by itself once the majority timer is past 0.
+    expect(a9.game.timerMap?.['majority-showed-estimates']?.value).toBe(1);
+    await a9.countdown('show-estimates');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.['show-estimates']?.value)).toBe(1);
+    await b7.estimate(1);
+    await table.advance(18);
+    expect(stage(c3)).toBe('estimating');
+    await table.advance(1);
+    expect(stage(c3)).toBe('suspended');
+    expect(table.agreed(stage, [a9, b7])).toBe('reveal');
+  });
+
+  it('suspends a player lingering on the reveal when the ranking countdown runs out', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'yes', c3: 'no' });
+    for (const phone of table.phones) await phone.estimate(2);
+    await table.settle();
+    await a9.continue();
+    await b7.continue();
+    await a9.ready();
+    await b7.ready();
+    await table.settle();
+    await table.advance(4);
+    await a9.countdown('ranking');
+    await b7.countdown('ranking');
+    await table.settle();
+    await table.advance(9);
+    expect(stage(c3)).toBe('suspended');
+    expect(table.agreed(stage, [a9, b7])).toBe('reading');
+    // c3 is passed over: done is 1, so b7 reads.
+    expect(table.agreed(activeUid, [a9, b7])).toBe('b7');
+  });
+
+  it('needs one action and one countdown vote with two players', async () => {
+    await startedGame(PLAYERS.slice(0, 2));
+    const [a9, b7] = table.phones as [Phone, Phone];
+    await readAndVote({ A9: 'yes' });
+    expect(table.agreed((p) => p.game.timerMap?.['majority-voted']?.value)).toBe(1);
+    await table.advance(4);
+    await a9.countdown();
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.voting?.value)).toBe(1);
+    await table.advance(9);
+    expect(stage(b7)).toBe('suspended');
+    expect(stage(a9)).toBe('estimating');
+  });
+
+  it('takes a suspended player back at the next reading, where they count again', async () => {
+    const { keyword } = await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await a9.countdown();
+    await b7.countdown();
+    await table.settle();
+    await table.advance(9);
+    expect(stage(c3)).toBe('suspended');
+
+    await c3.rejoin();
+    await table.settle();
+    expect(stage(c3)).toBe('waiting');
+    for (const phone of [a9, b7]) await phone.estimate(1);
+    await table.settle();
+    for (const phone of [a9, b7]) await phone.continue();
+    for (const phone of [a9, b7]) await phone.ready();
+    await table.settle();
+    // The new reader's write of "reading" brings c3 in with everyone else.
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed(questionRef)).toBeDefined();
+    expect(c3.route).toBe('Question');
+    expect(c3.game.isSuspended).toBe(false);
+    const record = await table.db.get(playerPath(keyword, 'c3'));
+    expect(record.data?.suspended).toBe(false);
+
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    expect(table.agreed(stage)).toBe('voting');
+    expect(table.agreed((p) => p.game.progress?.voting?.total)).toBe(3);
+    await voteAll({ c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+  });
+});
+
+async function playQuestionToRanking(votes: Record<string, 'yes' | 'no'>, estimates: Record<string, number>) {
+  await readAndVote(votes);
+  for (const [uid, estimate] of Object.entries(estimates)) await table.phone(uid).estimate(estimate);
+  await table.settle();
+  for (const uid of Object.keys(estimates)) await table.phone(uid).continue();
+  await table.settle();
+}
+
+describe('joining, leaving and deleting', () => {
+  it('makes a late joiner wait through a running question and enter at the next reading', async () => {
+    const { keyword } = await startedGame([...PLAYERS.slice(0, 2), { uid: 'd1', name: 'Dora' }]);
+    const [a9, b7, d1] = table.phones as [Phone, Phone, Phone];
+    // d1 left the lobby before the start and comes back while the others vote.
+    await d1.leave();
+    await a9.answer();
+    await table.settle();
+    await d1.join(keyword);
+    await table.settle();
+    expect(stage(d1)).toBe('waiting');
+    expect(d1.route).toBe('PlayerSuspendedModal');
+    expect(table.agreed((p) => p.game.players.find((pl) => pl.uid === 'd1')?.suspended)).toBe(true);
+
+    await voteAll({ A9: 'yes', b7: 'no' });
+    expect(table.agreed(stage, [a9, b7])).toBe('estimating');
+    expect(stage(d1)).toBe('waiting');
+    for (const phone of [a9, b7]) await phone.estimate(1);
+    await table.settle();
+    for (const phone of [a9, b7]) await phone.continue();
+    for (const phone of [a9, b7]) await phone.ready();
+    await table.settle();
+
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed((p) => selectUnsuspendedPlayers(p.store.getState()).map((pl) => pl.uid))).toEqual([
+      'A9',
+      'b7',
+      'd1',
+    ]);
+  });
+
+  it('lets a phone that joins during the reading enter the question at once', async () => {
+    const { keyword } = await startedGame(PLAYERS.slice(0, 2));
+    const late = await table.addPhone(PLAYERS[2]!);
+    await late.join(keyword);
+    await table.settle();
+    expect(stage(late)).toBe('reading');
+    expect(late.route).toBe('Question');
+    expect(questionRef(late)).toBe(questionRef(table.phones[0]!));
+  });
+
+  it.each([
+    ['in the lobby', false],
+    ['during a question', true],
+  ])('sends every phone home when the host deletes the game %s', async (_when, started) => {
+    table = await createPhoneTable(PLAYERS);
+    const [host, ...others] = table.phones as [Phone, Phone, Phone];
+    const keyword = await host.host();
+    for (const phone of others) await phone.join(keyword);
+    await table.settle();
+    if (started) {
+      await host.start();
+      await table.settle();
+      await host.answer();
+      await voteAll({ b7: 'yes' });
+    }
+    await host.deleteGame();
+    await table.settle();
+    for (const phone of table.phones) {
+      expect(phone.route).toBe('Home');
+      expect(phone.game.gameId).toBe('');
+      expect(stage(phone)).toBe('in-lobby');
+      expect(phone.services.listeners.size).toBe(0);
+    }
+    expect((await table.db.get(gamePath(keyword))).exists).toBe(false);
+  });
+
+  it('records a failed creation and a refused join without navigating', async () => {
+    table = await createPhoneTable(PLAYERS.slice(0, 1));
+    const phone = table.phones[0]!;
+    vi.spyOn(phone.services.gameApi, 'createNewGame').mockRejectedValueOnce(
+      new Error('Could not join the game for unknown reasons, please try again'),
+    );
+    await phone.store.dispatch(hostNewGame(phone.name, phone.uid));
+    expect(phone.game.joining).toBe(false);
+    expect(phone.store.getState().app.loading).toBe(false);
+    expect(phone.game.error).toBe('Could not join the game for unknown reasons, please try again');
+
+    await phone.join('nobody1234');
+    expect(phone.game.joinError).toEqual({ err: 'game-not-exists' });
+    expect(phone.game.gameId).toBe('');
+    expect(phone.navigation.history).toEqual([]);
+  });
+});
+
+describe('end of the game', () => {
+  it('ends with the players on the top score once it reaches the points to win', async () => {
+    const { keyword } = await startedGame(PLAYERS, { pointsToWin: 3 });
+    await readAndVote({ A9: 'yes', b7: 'yes', c3: 'no' });
+    for (const [uid, estimate] of [['A9', 2], ['b7', 1], ['c3', 0]] as const) {
+      await table.phone(uid).estimate(estimate);
+    }
+    await table.settle();
+    const winners = (p: Phone) =>
+      p.game.players.filter((pl) => pl.points >= p.game.pointsToWin).map((pl) => pl.uid);
+    expect(table.agreed(winners)).toEqual(['A9']);
+
+    const a9 = table.phone('A9');
+    await a9.continue();
+    expect(a9.game.showWinnerInterstitial).toBe(true);
+    expect(stage(a9)).toBe('reveal');
+    await a9.continue();
+    expect(stage(a9)).toBe('ranking');
+    await a9.end();
+    await table.settle();
+    expect(a9.route).toBe('Home');
+    expect(a9.game.gameId).toBe('');
+    expect((await table.db.get(playerPath(keyword, 'A9'))).data?.endedGame).toBe(true);
+  });
+
+  it('ends after the last question whatever the scores, all of them winning on a tie', async () => {
+    await startedGame(PLAYERS, { questions: 2, pointsToWin: 50 });
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 0, b7: 0, c3: 0 });
+    expect(table.agreed((p) => p.game.showWinnerInterstitial)).toBe(false);
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed((p) => p.game.questionsLeft)).toBe(1);
+
+    await readAndVote({ A9: 'no', b7: 'no', c3: 'no' });
+    for (const phone of table.phones) await phone.estimate(3);
+    await table.settle();
+    for (const phone of table.phones) await phone.continue();
+    expect(table.agreed((p) => p.game.showWinnerInterstitial)).toBe(true);
+    for (const phone of table.phones) await phone.continue();
+    expect(table.agreed(stage)).toBe('ranking');
+  });
+});
+
+describe('players who leave during a question', () => {
+  it('completes the voting when a player who voted leaves and the rest have voted', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ c3: 'yes', A9: 'no' });
+    await c3.leave();
+    await table.settle();
+    expect(table.agreed(stage, [a9, b7])).toBe('voting');
+    await voteAll({ b7: 'no' });
+    expect(table.agreed(stage, [a9, b7])).toBe('estimating');
+  });
+
+  it('completes a stage whose answers outnumber the players left in it', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'no', b7: 'yes', c3: 'yes' });
+    await a9.estimate(1);
+    await c3.estimate(1);
+    await table.settle();
+    // Two of three are ready; c3 leaves, leaving two answers for two players, one of them gone.
+    await c3.leave();
+    await table.settle();
+    expect(stage(a9)).toBe('show-estimates');
+    await b7.estimate(2);
+    await table.settle();
+    expect(table.agreed(stage, [a9, b7])).toBe('reveal');
+  });
+
+  it('passes the reading on at once when the reader leaves', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    expect(table.agreed(activeUid)).toBe('A9');
+    await a9.leave();
+    await table.settle();
+    // Done is 0 and the list is now b7, c3: position 0 reads.
+    expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
+    await b7.answer();
+    await table.settle();
+    expect(table.agreed(stage, [b7, c3])).toBe('voting');
+  });
+});
+
+describe('who writes the shared stage', () => {
+  it('lets only the reader write state during a question', async () => {
+    await startedGame();
+    const writes = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'updateGameState'));
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    expect(writes[0]!.mock.calls.map((c) => c[1])).toEqual(['voting', 'estimating', 'reveal', 'ranking']);
+    expect(writes[1]!.mock.calls).toEqual([]);
+    expect(writes[2]!.mock.calls).toEqual([]);
+  });
+
+  it('keeps a phone still in the ranking there when the game already shows the next voting', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    // c3 stops hearing answers for a moment, so it misses everyone being ready.
+    c3.services.listeners.cancel('answers');
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage, [a9, b7])).toBe('reading');
+    await b7.answer();
+    await table.settle();
+    expect(stage(c3)).toBe('ranking');
   });
 });

@@ -60,6 +60,8 @@ export interface PhoneTable {
   readonly db: Database;
   readonly phones: Phone[];
   phone(uid: string): Phone;
+  /** Another phone on the same database, for players who arrive later. */
+  addPhone(spec: PhoneSpec): Promise<Phone>;
   /** Lets every pending delivery and write run; timers stay where they are. */
   settle(): Promise<void>;
   /** Moves the fake clock on, letting deliveries run between timer ticks. */
@@ -106,7 +108,7 @@ export async function createPhoneTable(
   const db = backend.connect();
   await seedDeck(db, options.questions ?? 5);
   const phones: Phone[] = [];
-  for (const { uid, name } of specs) {
+  async function addPhone({ uid, name }: PhoneSpec): Promise<Phone> {
     const services: TestServices = createTestServices<{}>({ db: backend.connect(), uid });
     const store = await loadAppStore(services);
     store.dispatch(setUid(uid));
@@ -161,11 +163,14 @@ export async function createPhoneTable(
       },
     };
     phones.push(phone);
+    return phone;
   }
+  for (const spec of specs) await addPhone(spec);
 
   const table: PhoneTable = {
     db,
     phones,
+    addPhone,
     phone(uid) {
       const found = phones.find((p) => p.uid === uid);
       if (!found) throw new Error(`no phone ${uid}`);
