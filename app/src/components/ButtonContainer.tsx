@@ -1,0 +1,46 @@
+import { Children, useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+
+const BOTTOM = 34;
+const ABOVE_KEYBOARD = 16;
+
+/** The keyboard's height while it is shown on iOS; 0 elsewhere, where the window shrinks instead. */
+function useIosKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
+    const show = Keyboard.addListener('keyboardWillShow', (e) => setHeight(e.endCoordinates.height));
+    const hide = Keyboard.addListener('keyboardWillHide', () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The row of buttons at the bottom of a screen, one equal cell per button. */
+export function ButtonContainer({ children }: { children: ReactNode }) {
+  const keyboardHeight = useIosKeyboardHeight();
+  const bottom = keyboardHeight > 0 ? ABOVE_KEYBOARD + keyboardHeight : BOTTOM;
+  return (
+    <View style={[styles.row, { bottom }]}>
+      {Children.toArray(children).map((child, index) => (
+        <View key={index} style={styles.cell}>
+          {child}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    marginHorizontal: 16,
+  },
+  cell: { flex: 1, marginHorizontal: 8 },
+});

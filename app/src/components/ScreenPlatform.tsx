@@ -1,0 +1,47 @@
+// The platform services that screens use directly (not through the store): the clipboard, the
+// system browser and which platform this is. Screens read them from this context only, so a test
+// hands in fakes with a provider; the app runs on the defaults built from the platform adapters.
+import { getStringAsync } from 'expo-clipboard';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { clipboard } from '../platform/clipboard';
+import { openUrl } from '../platform/openUrl';
+
+export interface ClipboardAccess {
+  /** The clipboard's text; empty when it holds none or cannot be read. */
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+}
+
+export interface ScreenPlatform {
+  os: 'ios' | 'android' | 'web';
+  clipboard: ClipboardAccess;
+  openUrl(url: string): Promise<void>;
+}
+
+const defaultPlatform: ScreenPlatform = {
+  os: Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+  clipboard: {
+    async read() {
+      try {
+        return await getStringAsync();
+      } catch {
+        return '';
+      }
+    },
+    async write(text) {
+      await clipboard.copy(text);
+    },
+  },
+  openUrl,
+};
+
+const ScreenPlatformContext = createContext<ScreenPlatform>(defaultPlatform);
+
+export function ScreenPlatformProvider({ value, children }: { value: ScreenPlatform; children: ReactNode }) {
+  return <ScreenPlatformContext.Provider value={value}>{children}</ScreenPlatformContext.Provider>;
+}
+
+export function useScreenPlatform(): ScreenPlatform {
+  return useContext(ScreenPlatformContext);
+}

@@ -1,0 +1,12 @@
+export { Button, type ButtonProps } from './Button';
+export { ButtonContainer } from './ButtonContainer';
+export { ScreenFrame } from './ScreenFrame';
+export { TextField, type TextFieldProps } from './TextField';
+export { KeyboardAvoider } from './KeyboardAvoider';
+export { SeparatorHeading } from './SeparatorHeading';
+export { ModalFrame } from './ModalFrame';
+export { BlurredBackdrop } from './BlurredBackdrop';
+export { ScaleIn, SlideIn, SCALE_IN_EASING, SLIDE_IN_EASING } from './animations';
+export { MakerFooter, MAKER_NOTICE } from './MakerFooter';
+export { useUserNameInput, isAcceptedUserNameText, MIN_USER_NAME_LENGTH } from './userNameInput';
+export { ScreenPlatformProvider, useScreenPlatform, type ScreenPlatform, type ClipboardAccess } from './ScreenPlatform';
