@@ -95,6 +95,14 @@ describe('createNewGame', () => {
     expect(await ids('games/max1234/players')).toEqual(['u-max']);
   });
 
+  it('moves on to the next candidate when a malformed game may not be replaced', async () => {
+    const { memory, db, api, data } = setup();
+    await memory.set('games/max1234', { host: null });
+    db.failCommits(1, new DocstoreError('permission-denied', 'not the host'));
+    expect(await api.createNewGame('Max', 'u-max')).toBe('max1237');
+    expect(await data('games/max1234')).toEqual({ host: null });
+  });
+
   it('loses a race for a keyword cleanly: the other host keeps its game, this one takes the next', async () => {
     const { memory, db, api, data, ids } = setup();
     // Another phone creates max1234 between this phone's look-up and its write.

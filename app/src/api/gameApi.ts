@@ -152,8 +152,10 @@ export function createGameApi({
 
   /**
    * Writes the new game document only where no valid game stands: created if absent, or replaced
-   * (old tree included) if present but malformed. The preconditions make two hosts racing for one
-   * keyword end with one winner; the loser sees `taken` and looks again.
+   * (old tree included) if present but malformed. Creation is conditional on absence, so two hosts
+   * racing for a free keyword end with one winner; the loser sees `taken` and looks again. The
+   * database offers no condition on content, so a replace is conditional only on the document
+   * still existing.
    */
   async function writeNewGame(
     keyword: string,
@@ -207,6 +209,12 @@ export function createGameApi({
       }
       const outcome = await writeNewGame(candidate, snapshot.exists, { uid, name: userName });
       if (outcome === 'created') return candidate;
+      if (outcome === 'failed' && snapshot.exists) {
+        // The database may refuse to clear someone else's broken game; a fresh keyword will do.
+        candidate = incrementGameId(candidate, random);
+        attempts = 0;
+        continue;
+      }
       // Joining after a failed write could land in a game another host just created.
       if (outcome === 'failed') throw new Error(MESSAGE_JOIN_FAILED);
       if (attempts >= KEYWORD_LOOKUP_ATTEMPTS) throw new Error(MESSAGE_LOOKUP_FAILED);
