@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { isBelow, isDocumentPath, parentCollection, parseCollectionPath, parseDocumentPath } from './paths';
+
+describe('paths', () => {
+  it('splits document and collection paths into their parts', () => {
+    expect(parseDocumentPath('games/g1/players/u1')).toEqual({
+      collection: 'games/g1/players',
+      id: 'u1',
+      segments: ['games', 'g1', 'players', 'u1'],
+    });
+    expect(parseCollectionPath('games/g1/players')).toEqual({
+      id: 'players',
+      parent: 'games/g1',
+      segments: ['games', 'g1', 'players'],
+    });
+    expect(parseCollectionPath('games').parent).toBeNull();
+    expect(parentCollection('games/g1')).toBe('games');
+  });
+
+  it('names the path and the problem in its error', () => {
+    expect(() => parseDocumentPath('games/g1/players')).toThrow(
+      expect.objectContaining({ code: 'invalid-argument', message: expect.stringMatching(/games\/g1\/players.*even/) }),
+    );
+    expect(() => parseCollectionPath('games//x')).toThrow(/segment 2 is empty/);
+  });
+
+  it.each([
+    [42, false],
+    ['games/g1', true],
+    ['games', false],
+  ])('isDocumentPath(%j) is %s without throwing', (path, expected) => {
+    expect(isDocumentPath(path)).toBe(expected);
+  });
+
+  it.each([
+    ['games/g1/players/u1', 'games/g1', true],
+    ['games/g1', 'games/g1', false],
+    ['games/g10/players/u1', 'games/g1', false],
+  ])('isBelow(%s, %s) is %s', (path, docPath, expected) => {
+    expect(isBelow(path, docPath)).toBe(expected);
+  });
+});
