@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Player, PlayerAnswer } from '../../model';
+import { DefaultTimerConfiguration } from '../../model';
+import {
+  gameReducer,
+  initialGameState,
+  reset,
+  selectIsLocalPlayerSuspended,
+  selectPendingVotes,
+  selectPlayersWithVote,
+  selectWinners,
+  setLocalState,
+  setMode,
+  setStageProgress,
+  tickTimer,
+  type GameRootState,
+  type GameState,
+} from './gameSlice';
+
+const root = (game: Partial<GameState>): GameRootState => ({
+  game: { ...initialGameState, ...game },
+  user: { uid: 'A9' },
+});
+
+const players = (...points: number[]): Player[] =>
+  points.map((p, i) => ({ uid: `p${i}`, name: `P${i}`, points: p }));
+
+describe('game slice', () => {
+  it('creates the timer map on the first tick and counts on', () => {
+    const once = gameReducer(initialGameState, tickTimer('voting'));
+    expect(once.timerMap).toEqual({ voting: { name: 'voting', value: 1 } });
+    expect(gameReducer(once, tickTimer('voting')).timerMap?.voting?.value).toBe(2);
+  });
+
+  it('stores one stage progress without touching the others', () => {
+    let state = gameReducer(initialGameState, setStageProgress({ name: 'ranking', total: 3, current: 1 }));
+    state = gameReducer(state, setStageProgress({ name: 'voting', total: 3, current: 2 }));
+    expect(state.progress).toEqual({
+      ranking: { name: 'ranking', total: 3, current: 1 },
+      voting: { name: 'voting', total: 3, current: 2 },
+    });
+  });
+
+  it('resets the stage and the mode', () => {
+    let state = gameReducer(initialGameState, setLocalState('ranking'));
+    state = gameReducer(state, setMode('host'));
+    state = gameReducer(state, reset());
+    expect(state.localState).toBe('in-lobby');
+    expect(state.mode).toBe('client');
+  });
+});
+
+describe('selectors', () => {
+  it.each([
+    ['a tie below the target mid-game', players(7, 7, 3), 10, 5, []],
+    ['a tie below the target on the last question', players(7, 7, 3), 10, 1, ['p0', 'p1']],
+    ['only the top score past the target', players(10, 12), 10, 5, ['p1']],
+    ['everyone on 0 on the last question', players(0, 0, 0), 10, 1, ['p0', 'p1', 'p2']],
+    ['no count of questions yet', players(7, 3), 10, undefined, []],
+  ])('selectWinners: %s', (_case, list, pointsToWin, questionsLeft, winners) => {
+    const state = root({ players: list, pointsToWin, questionsLeft });
+    expect(selectWinners(state).map((p) => p.uid)).toEqual(winners);
+  });
+
+  it('counts as voted an answer holding only a countdown, never one marked suspended', () => {
+    const answers: PlayerAnswer[] = [
+      { ref: 'A9', vote: 'yes' },
+      { ref: 'b7', countdown: { voting: true } },
+      { ref: 'c3', suspended: true },
+    ];
+    expect(selectPlayersWithVote(root({ playerAnswers: answers }))).toEqual(['A9', 'b7']);
+    expect(selectPlayersWithVote(root({}))).toEqual([]);
+  });
+
+  it.each([
+    ['no stage timer yet', false, undefined, false],
+    ['the flag is set', true, 10, false],
+    ['the timer is short of its limit', false, 9, false],
+    ['the timer reached its limit', false, 10, true],
+  ])('selectIsLocalPlayerSuspended: %s', (_case, pending, value, suspended) => {
+    const state = root({
+      pendingVotes: pending,
+      timerMap: value === undefined ? undefined : { voting: { name: 'voting', value } },
+    });
+    const select = selectIsLocalPlayerSuspended('voting', selectPendingVotes, DefaultTimerConfiguration);
+    expect(select(state)).toBe(suspended);
+  });
+});
