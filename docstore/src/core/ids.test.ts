@@ -7,8 +7,8 @@ describe('newId', () => {
   it('throws away random bytes that would bias the alphabet', () => {
     // 248 and above would fold onto the first characters under a plain modulo.
     const pattern = [255, 248, 0, 1, 61, 62, 247];
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      const bytes = array as unknown as Uint8Array;
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
       bytes.forEach((_, i) => (bytes[i] = pattern[i % pattern.length]!));
       return array;
     });
