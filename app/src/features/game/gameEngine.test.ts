@@ -459,3 +459,19 @@ describe('who writes the shared stage', () => {
     expect(stage(c3)).toBe('ranking');
   });
 });
+
+describe('round actions', () => {
+  it('moves on to the estimates even when the estimate could not be written', async () => {
+    await startedGame();
+    await readAndVote({ A9: 'yes', b7: 'yes', c3: 'no' });
+    const b7 = table.phone('b7');
+    vi.spyOn(b7.services.gameApi, 'castEstimate').mockRejectedValueOnce(new Error('offline'));
+    await b7.estimate(2);
+    expect(stage(b7)).toBe('show-estimates');
+    expect(b7.route).toBe('AllEstimates');
+    expect(b7.game.pendingEstimates).toBe(false);
+    await table.settle();
+    const estimates = (p: Phone) => p.game.playerAnswers?.map((a) => a.estimate);
+    expect(table.agreed(estimates)).toEqual([undefined, undefined, undefined]);
+  });
+});
