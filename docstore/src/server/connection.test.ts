@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RawClient } from './rawClient';
+import { signInAnonymously } from './signIn';
+import { startTestServer, type TestServer } from './testServer';
+
+const MiB = 1024 * 1024;
+
+describe('raw frames', () => {
+  let test: TestServer;
+  let token: string;
+  let client: RawClient;
+  let bystander: RawClient;
+
+  beforeAll(async () => {
+    test = await startTestServer({ limits: { maxListenersPerConnection: 3 } });
+    token = (await signInAnonymously(test.baseUrl)).token;
+    client = await RawClient.open(test.port);
+    bystander = await RawClient.open(test.port);
+    expect((await bystander.request({ op: 'auth', token })).ok).toBe(true);
+    expect((await bystander.request({ op: 'listen', listen: 1, doc: 'watch/me' })).ok).toBe(true);
+  });
+
+  afterAll(async () => {
+    client.close();
+    bystander.close();
+    await test.close();
+  });
+
+  it('answers every request before auth with unauthenticated, then accepts auth', async () => {
+    for (const frame of [
+      { op: 'get', path: 'a/b' },
+      { op: 'commit', commitId: 'commit-0001', writes: [] },
+      { op: 'listen', listen: 9, doc: 'a/b' },
+    ]) {
+      expect(await client.request(frame)).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+    }
+    const signedIn = await client.request({ op: 'auth', token });
+    expect(signedIn).toMatchObject({ ok: true, result: { protocol: 1 } });
+  });
+
+  it.each([
+    ['an unknown op', { op: 'drop-table' }, 'invalid-argument'],
+    ['a collection path for get', { op: 'get', path: 'games' }, 'invalid-argument'],
+    ['an empty segment', { op: 'get', path: 'games//players/u1' }, 'invalid-argument'],
+    ['a ".." segment', { op: 'listen', listen: 7, doc: 'games/..' }, 'invalid-argument'],
+    ['a query on a document', { op: 'query', query: { collection: 'games/g1' } }, 'invalid-argument'],
+    ['a write to a bad path', { op: 'commit', commitId: 'commit-0002', writes: [{ op: 'set', path: 'a/b/c', data: {} }] }, 'invalid-argument'],
+    ['a write without data', { op: 'commit', commitId: 'commit-0003', writes: [{ op: 'set', path: 'a/b' }] }, 'invalid-argument'],
+    ['a bad commit id', { op: 'commit', commitId: 'x', writes: [] }, 'invalid-argument'],
+    ['a "$" field name', { op: 'commit', commitId: 'commit-0004', writes: [{ op: 'set', path: 'a/b', data: { $x: 1 } }] }, 'invalid-argument'],
+    ['listen with doc and query', { op: 'listen', listen: 8, doc: 'a/b', query: { collection: 'a' } }, 'invalid-argument'],
+    ['an update of a missing document', { op: 'commit', commitId: 'commit-0005', writes: [{ op: 'update', path: 'a/none', data: { n: 1 } }] }, 'not-found'],
+    ['a failed precondition', { op: 'commit', commitId: 'commit-0006', writes: [{ op: 'delete', path: 'a/none', exists: true }] }, 'failed-precondition'],
+  ])('refuses %s with its id and stays usable', async (_, frame, code) => {
+    expect(await client.request(frame)).toMatchObject({ ok: false, error: { code } });
+    expect(await client.request({ op: 'get', path: 'a/b' })).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['__proto__', '{"a":{"__proto__":{"polluted":true}}}'],
+    ['constructor', '{"constructor":{"prototype":1}}'],
+    ['prototype', '{"x":[{"prototype":1}]}'],
+  ])('refuses a frame holding a %s key anywhere', async (_, data) => {
+    client.sendText(`{"id":77,"op":"commit","commitId":"commit-proto","writes":[{"op":"set","path":"a/p","data":${data}}]}`);
+    expect(await client.waitFor((m) => m.id === 77)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    client.messages.length = 0;
+    expect(await client.request({ op: 'get', path: 'a/p' })).toMatchObject({ result: { doc: { exists: false } } });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('answers malformed JSON, non-objects and binary frames without an id', async () => {
+    for (const send of [
+      () => client.sendText('{"id": 1, "op": '),
+      () => client.sendText('[1,2,3]'),
+      () => client.socket.send(Buffer.from([1, 2, 3]), { binary: true }),
+    ]) {
+      client.messages.length = 0;
+      send();
+      expect(await client.waitFor((m) => m.id === null)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    }
+    expect(await client.request({ op: 'get', path: 'a/b' })).toMatchObject({ ok: true });
+  });
+
+  it('refuses a message over 1 MiB with resource-exhausted and too many writes with invalid-argument', async () => {
+    const big = { op: 'commit', commitId: 'commit-big1', writes: [{ op: 'set', path: 'a/big', data: { s: 'x'.repeat(MiB) } }] };
+    expect(await client.request(big)).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    const writes = Array.from({ length: 1001 }, (_, i) => ({ op: 'set', path: `a/w${i}`, data: {} }));
+    expect(await client.request({ op: 'commit', commitId: 'commit-many', writes })).toMatchObject({
+      ok: false,
+      error: { code: 'invalid-argument' },
+    });
+    expect((await client.request({ op: 'query', query: { collection: 'a' } })).result).toEqual({ docs: [] });
+  });
+
+  it('refuses a document over 1 MiB that fits in a message', async () => {
+    // Two writes of 0.6 MiB each land in one document through merge.
+    const half = 'y'.repeat(600 * 1024);
+    const first = await client.request({ op: 'commit', commitId: 'commit-doc1', writes: [{ op: 'set', path: 'a/doc', data: { p: half } }] });
+    expect(first.ok).toBe(true);
+    const second = await client.request({
+      op: 'commit',
+      commitId: 'commit-doc2',
+      writes: [{ op: 'set', path: 'a/doc', data: { q: half }, merge: true }],
+    });
+    expect(second).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    const doc = await client.request({ op: 'get', path: 'a/doc' });
+    expect(Object.keys((doc.result as { doc: { data: object } }).doc.data)).toEqual(['p']);
+    await client.request({ op: 'commit', commitId: 'commit-doc3', writes: [{ op: 'delete', path: 'a/doc' }] });
+  });
+
+  it('limits listeners per connection and frees a slot on unlisten', async () => {
+    for (const listen of [1, 2, 3]) {
+      expect((await client.request({ op: 'listen', listen, doc: `l/${listen}` })).ok).toBe(true);
+    }
+    expect(await client.request({ op: 'listen', listen: 4, doc: 'l/4' })).toMatchObject({
+      ok: false,
+      error: { code: 'resource-exhausted' },
+    });
+    expect(await client.request({ op: 'listen', listen: 1, doc: 'l/again' })).toMatchObject({
+      error: { code: 'invalid-argument' },
+    });
+    expect((await client.request({ op: 'unlisten', listen: 2 })).ok).toBe(true);
+    expect((await client.request({ op: 'listen', listen: 4, doc: 'l/4' })).ok).toBe(true);
+    for (const listen of [1, 3, 4]) await client.request({ op: 'unlisten', listen });
+  });
+
+  it('drops a frame beyond twice the limit, and only that connection', async () => {
+    const victim = await RawClient.open(test.port);
+    victim.sendText(JSON.stringify({ id: 1, op: 'auth', token: 'x'.repeat(2 * MiB + 10) }));
+    expect((await victim.waitForClose()).code).toBe(1009);
+    expect(await client.request({ op: 'get', path: 'a/b' })).toMatchObject({ ok: true });
+  });
+
+  it('closes a connection after repeated bad tokens', async () => {
+    const guesser = await RawClient.open(test.port);
+    for (let i = 0; i < 5; i++) guesser.sendText(JSON.stringify({ id: i, op: 'auth', token: `forged.${i}` }));
+    expect((await guesser.waitForClose()).code).toBe(1008);
+    expect(guesser.messages.filter((m) => m.error?.code === 'unauthenticated')).toHaveLength(5);
+  });
+
+  it('leaves other connections working after all of the above', async () => {
+    const commit = await client.request({
+      op: 'commit',
+      commitId: 'commit-watch',
+      writes: [{ op: 'set', path: 'watch/me', data: { seen: true } }],
+    });
+    expect(commit.ok).toBe(true);
+    const push = await bystander.waitFor((m) => m.op === 'snapshot' && (m.doc as { exists: boolean }).exists);
+    expect(push).toMatchObject({ listen: 1, doc: { id: 'me', data: { seen: true } } });
+  });
+});
+
+describe('heartbeat and slow readers', () => {
+  it('terminates a connection that stops answering pings and keeps the others', async () => {
+    const test = await startTestServer({ limits: { heartbeatMs: 40 } });
+    try {
+      const silent = await RawClient.open(test.port, { autoPong: false });
+      const lively = await RawClient.open(test.port);
+      await silent.waitForClose(1000);
+      expect(lively.closed).toBeNull();
+      expect(await lively.request({ op: 'get', path: 'a/b' })).toMatchObject({ error: { code: 'unauthenticated' } });
+      lively.close();
+    } finally {
+      await test.close();
+    }
+  });
+
+  it('drops a reader whose send buffer passes the bound', async () => {
+    const test = await startTestServer({ limits: { maxBufferedBytes: 256 * 1024 } });
+    try {
+      const { token } = await signInAnonymously(test.baseUrl);
+      const slow = await RawClient.open(test.port);
+      await slow.request({ op: 'auth', token });
+      await slow.request({ op: 'listen', listen: 1, doc: 'big/doc' });
+      // Stop reading: the server's buffer for this socket can only grow from here.
+      (slow.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      const writer = await test.connect();
+      const payload = 'z'.repeat(512 * 1024);
+      for (let i = 0; i < 60 && !slow.closed; i++) {
+        await writer.set('big/doc', { i, payload });
+        if (i % 10 === 9) await new Promise((r) => setTimeout(r, 10));
+      }
+      (slow.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+      await slow.waitForClose(2000);
+      expect((await writer.get('big/doc')).exists).toBe(true);
+    } finally {
+      await test.close();
+    }
+  });
+});
