@@ -75,15 +75,19 @@ function cloneWrite(write: Write): Write {
   return { ...write, data: cloneWriteValue(write.data) as typeof write.data };
 }
 
+// Promise jobs rather than queueMicrotask: Jest's fake timers replace queueMicrotask by default,
+// and a screen test must not need to advance time to hear from its database.
+function defer(job: () => void): void {
+  void Promise.resolve().then(job);
+}
+
 // A throwing listener must not stop the commit or the other listeners; the error still surfaces
-// as an uncaught exception, where it cannot be missed.
+// as an unhandled rejection, where it cannot be missed.
 function callSafely(callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
+    void Promise.reject(error);
   }
 }
 
@@ -159,7 +163,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     listeners.add(listener);
     handle.listeners.add(listener);
     // The first delivery is never synchronous: callers may still be setting up around listen().
-    queueMicrotask(() => deliver(listener));
+    defer(() => deliver(listener));
     return () => {
       listener.active = false;
       listeners.delete(listener);
@@ -169,7 +173,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
 
   function refuse(error: unknown, onError: ((error: Error) => void) | undefined): Unsubscribe {
     let active = true;
-    queueMicrotask(() => {
+    defer(() => {
       if (active && onError) callSafely(() => onError(error as Error));
     });
     return () => {
