@@ -1,0 +1,59 @@
+// The server's settings, all from the environment, all with defaults that run on a fresh clone.
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, so the defaults do not depend on where the server was started from. */
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The token secret as given; absent means generated once and kept in the data folder. */
+  secret: string | undefined;
+  /** How long a game nobody writes to is kept before its whole tree is removed. */
+  gameTtlMs: number;
+  /** The app's web build. */
+  webDir: string;
+  /** The decks imported on a start that finds none. */
+  decksDir: string;
+  /** Where imported deck pictures are kept and served from. */
+  deckImagesDir: string;
+  /** Largest analytics batch accepted, in bytes. */
+  maxAnalyticsBytes: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function number(env: Env, name: string, fallback: number, check: (n: number) => boolean): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || !check(value)) throw new Error(`${name}=${text} is not valid`);
+  return value;
+}
+
+/**
+ * Relative folders are taken from where the command was typed (npm's INIT_CWD), not from the
+ * package folder npm runs the script in, so `DATA_DIR=./mydata npm start` means what it says.
+ */
+export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()): Config {
+  const folder = (name: string, fallback: string) => {
+    const text = env[name]?.trim();
+    if (!text) return fallback;
+    return isAbsolute(text) ? text : resolve(cwd, text);
+  };
+  const dataDir = folder('DATA_DIR', join(REPO_ROOT, 'data'));
+  const secret = env.HUSHLY_SECRET?.trim();
+  return {
+    port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir,
+    secret: secret ? secret : undefined,
+    gameTtlMs: number(env, 'GAME_TTL_HOURS', 24, (n) => n > 0) * 60 * 60 * 1000,
+    webDir: folder('WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
+    decksDir: folder('DECKS_DIR', join(REPO_ROOT, 'decks')),
+    deckImagesDir: join(dataDir, 'deck-images'),
+    maxAnalyticsBytes: number(env, 'ANALYTICS_MAX_BYTES', 256 * 1024, (n) => Number.isInteger(n) && n > 0),
+  };
+}

@@ -1,0 +1,66 @@
+// `npm run decks -- import <folder>`: checks every deck file of the folder and, only if all are
+// sound, writes them into the server's database.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
+import type { ServerOptions } from '@hushly/docstore/server';
+import { readConfig, type Env } from './config';
+import { loadDeckFolder } from './decks/deckFiles';
+import { importDecks, type DeckStore } from './decks/importDecks';
+
+export interface Output {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+const USAGE = 'usage: npm run decks -- import <folder>';
+
+/** A bare storage as a deck store: the import is the server's own write, not a client's. */
+export function storageDeckStore(storage: ServerOptions['storage']): DeckStore {
+  return {
+    query: (query) => storage.query(query),
+    commit: (writes) => storage.commit({ writes }),
+  };
+}
+
+export async function runDecksCommand(
+  args: readonly string[],
+  env: Env,
+  out: Output,
+  cwd: string = env.INIT_CWD ?? process.cwd(),
+): Promise<number> {
+  const [command, folder, ...rest] = args;
+  if (command !== 'import' || !folder || rest.length > 0) {
+    out.error(USAGE);
+    return 2;
+  }
+  const config = readConfig(env, cwd);
+  const loaded = await loadDeckFolder(resolve(cwd, folder));
+  if (!loaded.ok) {
+    for (const line of loaded.errors) out.error(line);
+    out.error(`nothing was imported: ${loaded.errors.length} problem(s)`);
+    return 1;
+  }
+  const storage = openSqliteStorage({ dir: config.dataDir });
+  try {
+    const summary = await importDecks(storageDeckStore(storage), loaded.decks, config.deckImagesDir);
+    out.log(
+      `imported ${summary.decks} deck(s) with ${summary.questions} question(s)` +
+        (summary.removed > 0 ? `, removed ${summary.removed} question(s) no longer in the files` : '') +
+        ` into ${config.dataDir}`,
+    );
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runDecksCommand(process.argv.slice(2), process.env, console).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
