@@ -519,7 +519,7 @@ export function databaseContract(makeBackend: () => Promise<ContractBackend>): v
       expect(once).toHaveLength(1);
     });
 
-    it('of a closed client stop, while other clients go on', async () => {
+    it('of a closed client stop, while other clients go on; the closed client refuses further calls', async () => {
       const [a, b] = [await connect(), await connect()];
       const closing = recordDocument(a, 'games/g1');
       const open = recordDocument(b, 'games/g1');
@@ -528,6 +528,9 @@ export function databaseContract(makeBackend: () => Promise<ContractBackend>): v
       await b.set('games/g1', { n: 1 });
       expect((await open.next()).data).toEqual({ n: 1 });
       expect(closing.values).toHaveLength(1);
+      await rejectsWith(a.get('games/g1'), 'failed-precondition');
+      await rejectsWith(a.set('games/g1', { n: 2 }), 'failed-precondition');
+      expect(await recordDocument(a, 'games/g1').nextError()).toMatchObject({ code: 'failed-precondition' });
     });
 
     it('hand every listener its own copy', async () => {
