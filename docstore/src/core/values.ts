@@ -132,6 +132,8 @@ export function validateUpdateData(data: unknown, path?: string): asserts data i
 }
 
 export function cloneValue(value: DocumentValue): DocumentValue {
+  // JSON has no -0, so an engine behind the wire reads it back as 0; store it as 0 everywhere.
+  if (value === 0) return 0;
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Timestamp) return new Timestamp(value.millis);
   if (Array.isArray(value)) return value.map(cloneValue);

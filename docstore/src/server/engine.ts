@@ -34,13 +34,13 @@ export class Engine {
   async get(auth: AuthContext | null, path: string): Promise<SharedDocument> {
     parseDocumentPath(path);
     this.checkRead(auth, { path });
-    return SharedDocument.of(path, await this.storage.get(path));
+    return SharedDocument.of(path, await this.hub.read(() => this.storage.get(path)));
   }
 
   async query(auth: AuthContext | null, query: Query): Promise<SharedDocument[]> {
     query = validateQuery(query);
     this.checkRead(auth, { query });
-    const docs = await this.storage.query(query);
+    const docs = await this.hub.read(() => this.storage.query(query));
     return docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data));
   }
 

@@ -159,6 +159,19 @@ export class Hub {
     if (group.listeners.size === 0) this.queries.delete(key);
   }
 
+  /**
+   * Runs a read in line with commits: a read sent after a commit sees it, even when both were
+   * sent without waiting for the answer in between.
+   */
+  read<T>(run: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(run);
+    this.queue = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  }
+
   /** Delivers changes committed elsewhere, in line with the listener work. */
   publish(changes: readonly StoredChange[]): Promise<void> {
     return this.enqueue(() => this.deliver(changes));

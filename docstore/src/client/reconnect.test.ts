@@ -1,0 +1,157 @@
+import { createServer as createTcpServer, connect as tcpConnect, type Server, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { FieldValue } from '../core/types';
+import { recordDocument, recordQuery } from '../testing';
+import { signInAnonymously } from '../server/signIn';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { createRemoteDatabase, type WebSocketConstructor } from './remoteDatabase';
+
+// A loopback TCP relay in front of the server that can swallow the server's answers and cut
+// every connection, as a lost network would.
+class Relay {
+  private readonly pairs = new Set<[Socket, Socket]>();
+  private swallowing = false;
+  connections = 0;
+  constructor(
+    readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  static async start(target: number): Promise<Relay> {
+    let relay: Relay;
+    const server = createTcpServer((client) => {
+      relay.connections += 1;
+      const upstream = tcpConnect(target, '127.0.0.1');
+      const pair: [Socket, Socket] = [client, upstream];
+      relay.pairs.add(pair);
+      client.on('data', (chunk) => upstream.write(chunk));
+      upstream.on('data', (chunk) => {
+        if (!relay.swallowing) client.write(chunk);
+      });
+      const end = () => {
+        client.destroy();
+        upstream.destroy();
+        relay.pairs.delete(pair);
+      };
+      client.on('close', end).on('error', end);
+      upstream.on('close', end).on('error', end);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    relay = new Relay(server, (server.address() as { port: number }).port);
+    return relay;
+  }
+
+  /** From now on the server's bytes are lost on the way. */
+  swallow(): void {
+    this.swallowing = true;
+  }
+
+  cut(): void {
+    this.swallowing = false;
+    for (const [client, upstream] of this.pairs) {
+      client.destroy();
+      upstream.destroy();
+    }
+    this.pairs.clear();
+  }
+
+  close(): Promise<void> {
+    this.cut();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('reconnect', () => {
+  let test: TestServer;
+  let relay: Relay;
+
+  beforeEach(async () => {
+    test = await startTestServer();
+    relay = await Relay.start(test.port);
+  });
+
+  afterEach(async () => {
+    await relay.close();
+    await test.close();
+  });
+
+  async function throughRelay(getToken?: () => Promise<string>) {
+    const { token } = await signInAnonymously(test.baseUrl);
+    return test.connect({ url: `http://127.0.0.1:${relay.port}`, getToken: getToken ?? (async () => token) });
+  }
+
+  it('resends a commit whose answer was lost, and the server applies it once', async () => {
+    const db = await throughRelay();
+    await db.set('counters/c', { n: 0 });
+    const doc = recordDocument(db, 'counters/c');
+    expect((await doc.next()).data).toEqual({ n: 0 });
+
+    relay.swallow();
+    const pending = db.update('counters/c', { n: FieldValue.increment(1) });
+    await until(async () => (await test.server.database.get('counters/c')).data?.n === 1);
+    relay.cut();
+
+    await pending;
+    expect((await test.server.database.get('counters/c')).data).toEqual({ n: 1 });
+    // The listener came back with the state after the commit, once.
+    expect((await doc.waitFor((s) => s.data?.n === 1)).data).toEqual({ n: 1 });
+    await test.server.database.update('counters/c', { n: FieldValue.increment(1) });
+    expect((await doc.next()).data).toEqual({ n: 2 });
+    expect(doc.values.map((s) => s.data?.n)).toEqual([0, 1, 2]);
+  });
+
+  it('queues requests made while disconnected and re-registers every listener', async () => {
+    const db = await throughRelay();
+    const list = recordQuery(db, { collection: 'items', orderBy: [['rank', 'asc']] });
+    expect(await list.next()).toEqual([]);
+    relay.cut();
+    const writes = [db.set('items/b', { rank: 2 }), db.set('items/a', { rank: 1 })];
+    const read = db.get('items/a');
+    await Promise.all(writes);
+    expect((await read).data).toEqual({ rank: 1 });
+    const final = await list.waitFor((docs) => docs.length === 2);
+    expect(final.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(relay.connections).toBeGreaterThanOrEqual(2);
+  });
+
+  it('asks for a new token after the server refuses one, then carries on', async () => {
+    const { token } = await signInAnonymously(test.baseUrl);
+    const tokens = ['forged.token', token];
+    const getToken = vi.fn(async () => tokens.shift() ?? token);
+    const onUnauthenticated = vi.fn();
+    const db = createRemoteDatabase({
+      url: test.baseUrl,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      getToken,
+      onUnauthenticated,
+      backoff: { initialMs: 10, maxMs: 50 },
+    });
+    try {
+      await db.set('after/refusal', { ok: true });
+      expect(onUnauthenticated).toHaveBeenCalledTimes(1);
+      expect(getToken).toHaveBeenCalledTimes(2);
+      expect(db.connected).toBe(true);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('rejects what is unanswered when closed, and everything after', async () => {
+    const db = await throughRelay();
+    await db.set('x/y', { a: 1 });
+    relay.swallow();
+    const pending = db.get('x/y');
+    await db.close();
+    await expect(pending).rejects.toMatchObject({ code: 'failed-precondition' });
+    await expect(db.get('x/y')).rejects.toMatchObject({ code: 'failed-precondition' });
+  });
+});
