@@ -73,7 +73,8 @@ function applyTransform(
 ): DocumentValue {
   const t = transform.transform;
   if (t.kind === 'serverTimestamp') return new Timestamp(now);
-  const result = (typeof base === 'number' ? base : 0) + t.by || 0;
+  const sum = (typeof base === 'number' ? base : 0) + t.by;
+  const result = sum === 0 ? 0 : sum; // no -0: JSON cannot carry it
   if (!Number.isFinite(result)) {
     throw new DocstoreError('invalid-argument', `field "${field}" in ${path}: the increment overflows`);
   }

@@ -103,6 +103,8 @@ export function databaseContract(makeBackend: () => Promise<ContractBackend>): v
       const stored = await dataOf(db, 'things/t1');
       expect(stored).toEqual(data);
       expect(stored?.at).toBeInstanceOf(Timestamp);
+      await db.set('things/t2', { zero: -0 });
+      expect(Object.is((await dataOf(db, 'things/t2'))?.zero, 0)).toBe(true);
       expect((stored?.at as Timestamp).toMillis()).toBe(1_700_000_000_123);
     });
 
