@@ -1,0 +1,115 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '../client';
+import { FieldValue } from '../core/types';
+import { recordQuery } from '../testing';
+import { RawClient } from './rawClient';
+import { signInAnonymously } from './signIn';
+import { tempDir } from './testServer';
+
+const tsx = createRequire(import.meta.url).resolve('tsx');
+const script = fileURLToPath(new URL('./testChildServer.ts', import.meta.url));
+
+function startChild(dir: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', tsx, script], {
+    env: { ...process.env, DATA_DIR: dir, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start')), 15_000);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) {
+        clearTimeout(timer);
+        resolve({ child, port: (JSON.parse(line) as { port: number }).port });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function kill9(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    process.kill(child.pid!, 'SIGKILL');
+  });
+}
+
+describe('durability across kill -9', () => {
+  const cleanup: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step();
+  });
+
+  it('keeps every acknowledged commit and resumes connected listeners on the restarted server', async () => {
+    const dir = tempDir();
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    let server = await startChild(dir);
+    cleanup.push(() => {
+      if (server.child.exitCode === null) return kill9(server.child);
+    });
+    const baseUrl = `http://127.0.0.1:${server.port}`;
+    const { token } = await signInAnonymously(baseUrl);
+    const db: RemoteDatabase = createRemoteDatabase({
+      url: baseUrl,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      getToken: async () => token,
+      backoff: { initialMs: 50, maxMs: 200 },
+    });
+    cleanup.push(() => db.close());
+    const items = recordQuery(db, { collection: 'items' });
+    await items.next();
+
+    // Sequential commits, a batch, and a burst sent without waiting in between.
+    for (let i = 0; i < 20; i++) await db.set(`items/s${String(i).padStart(2, '0')}`, { i });
+    await db.commit(Array.from({ length: 30 }, (_, i) => ({ op: 'set' as const, path: `items/b${i}`, data: { i } })));
+    await Promise.all(Array.from({ length: 50 }, (_, i) => db.set(`items/p${i}`, { i })));
+    await db.set('counters/c', { n: 0 });
+    await Promise.all(Array.from({ length: 10 }, () => db.update('counters/c', { n: FieldValue.increment(1) })));
+
+    await kill9(server.child);
+    server = await startChild(dir, server.port);
+
+    expect(await db.query({ collection: 'items' })).toHaveLength(100);
+    expect((await db.get('counters/c')).data).toEqual({ n: 10 });
+    // The same token still signs in: the secret was kept in the data folder.
+    await db.set('items/after', { restarted: true });
+    const resumed = await items.waitFor((docs) => docs.some((d) => d.id === 'after'), 5000);
+    expect(resumed).toHaveLength(101);
+  }, 30_000);
+
+  it('applies a commit resent to the restarted server once', async () => {
+    const dir = tempDir();
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    let server = await startChild(dir);
+    cleanup.push(() => {
+      if (server.child.exitCode === null) return kill9(server.child);
+    });
+    const { token } = await signInAnonymously(`http://127.0.0.1:${server.port}`);
+    const commit = {
+      op: 'commit',
+      commitId: 'resent-after-crash',
+      writes: [{ op: 'set', path: 'counters/c', data: { n: { $increment: 1 } }, merge: true }],
+    };
+    const first = await RawClient.open(server.port);
+    await first.request({ op: 'auth', token });
+    expect((await first.request(commit)).ok).toBe(true);
+
+    await kill9(server.child);
+    server = await startChild(dir, server.port);
+
+    const second = await RawClient.open(server.port);
+    cleanup.push(() => second.close());
+    await second.request({ op: 'auth', token });
+    expect((await second.request(commit)).ok).toBe(true);
+    expect((await second.request({ ...commit, commitId: 'a-new-commit' })).ok).toBe(true);
+    const read = await second.request({ op: 'get', path: 'counters/c' });
+    expect(read.result).toMatchObject({ doc: { data: { n: 2 } } });
+  }, 30_000);
+});
