@@ -1,0 +1,141 @@
+// Renders one screen the way the app does: inside a real store (fake services with behaviour) and
+// a real navigator, so a test can assert where a tap leads. Only screen tests import this file.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { loadAppStore, type AppStore, type RootState } from '../../features/store/store';
+import { createTestServices, type TestServices } from '../../features/store/testServices';
+import {
+  MAIN_ROUTE,
+  MainRoutes,
+  ModalRoutes,
+  type MainRouteName,
+  type MainStackParamList,
+  type RootStackParamList,
+} from '../../navigation/routes';
+import { ScreenPlatformProvider, type ScreenPlatform } from '../ScreenPlatform';
+
+const RootStack = createStackNavigator<RootStackParamList>();
+const MainStack = createStackNavigator<MainStackParamList>();
+
+function Placeholder({ route }: { route: { name: string } }) {
+  return <Text>{`screen ${route.name}`}</Text>;
+}
+
+/** A clipboard that behaves like the system's: what is written can be read back. */
+export function createFakeClipboard(initial = '') {
+  let text = initial;
+  return {
+    writes: [] as string[],
+    get text() {
+      return text;
+    },
+    set text(value: string) {
+      text = value;
+    },
+    async read() {
+      return text;
+    },
+    async write(value: string) {
+      this.writes.push(value);
+      text = value;
+    },
+  };
+}
+
+export type FakeClipboard = ReturnType<typeof createFakeClipboard>;
+
+export function createFakePlatform(overrides: Partial<ScreenPlatform> = {}) {
+  const opened: string[] = [];
+  const platform = {
+    os: 'android' as ScreenPlatform['os'],
+    clipboard: createFakeClipboard(),
+    openUrl: async (url: string) => {
+      opened.push(url);
+    },
+    ...overrides,
+  };
+  return Object.assign(platform, { opened });
+}
+
+export interface RenderScreenOptions {
+  preloadedState?: Partial<RootState>;
+  services?: TestServices;
+  platform?: ScreenPlatform;
+  /** Routes of the main stack below the screen, oldest first (the screen is pushed on top). */
+  below?: MainRouteName[];
+}
+
+export interface RenderedScreen {
+  store: AppStore;
+  services: TestServices;
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** The innermost focused route. */
+  currentRoute(): string | undefined;
+  /** The main stack's routes, bottom first. */
+  mainStack(): string[];
+}
+
+export async function renderScreen(
+  name: MainRouteName,
+  Screen: ComponentType<any>,
+  options: RenderScreenOptions = {},
+): Promise<RenderedScreen & ReturnType<typeof render>> {
+  const services = options.services ?? createTestServices();
+  const store = await loadAppStore(services, { preloadedState: options.preloadedState });
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const below = options.below ?? [];
+  const initialState = {
+    routes: [
+      {
+        name: MAIN_ROUTE,
+        state: { index: below.length, routes: [...below, name].map((route) => ({ name: route })) },
+      },
+    ],
+  };
+
+  function Main() {
+    return (
+      <MainStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {MainRoutes.map((route) => (
+          <MainStack.Screen key={route} name={route} component={route === name ? Screen : Placeholder} />
+        ))}
+      </MainStack.Navigator>
+    );
+  }
+
+  const view = render(
+    <Provider store={store}>
+      <ScreenPlatformProvider value={options.platform ?? createFakePlatform()}>
+        <NavigationContainer ref={navigation} initialState={initialState as never}>
+          <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none', presentation: 'transparentModal' }}>
+            <RootStack.Screen name={MAIN_ROUTE} component={Main} />
+            {ModalRoutes.map((route) => (
+              <RootStack.Screen key={route} name={route} component={Placeholder} />
+            ))}
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </ScreenPlatformProvider>
+    </Provider>,
+  );
+
+  return {
+    ...view,
+    store,
+    services,
+    navigation,
+    currentRoute: () => navigation.getCurrentRoute()?.name,
+    mainStack: () => {
+      const root = navigation.getRootState();
+      const main = root?.routes.find((r) => r.name === MAIN_ROUTE)?.state;
+      return main ? main.routes.map((r) => r.name) : [];
+    },
+  };
+}
