@@ -1,9 +1,35 @@
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createAppStore } from './src/features/store/store';
+import { AppRoot } from './src/navigation/AppRoot';
+import { createAppServices } from './src/platform/appServices';
+import { preferredLanguages } from './src/platform/languages';
+import { logger } from './src/platform/logger';
+import { initLanguage } from './src/res/labels';
+import { fontMap } from './src/res/fonts';
+import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
+
+function createApp() {
+  // The language is fixed once, before any label is looked up.
+  initLanguage(preferredLanguages());
+  return createAppStore(createAppServices());
+}
 
 export default function App() {
+  const [store] = useState(createApp);
+  const [fontsLoaded, fontError] = useFonts(fontMap);
+  if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#19192C' }}>
-      <Text style={{ color: 'white' }}>Hushly</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider style={styles.fill}>
+        {fontsLoaded || fontError ? <AppRoot store={store} /> : <SplashLayout />}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#19192C' } });

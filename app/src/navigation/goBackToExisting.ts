@@ -1,7 +1,7 @@
 import type { NavigationAction, ParamListBase, Router, RouterConfigOptions, StackNavigationState } from '@react-navigation/native';
 import { MAIN_ROUTE, isMainRoute } from './routes';
 
-type StackRouter<Action extends NavigationAction> = Router<StackNavigationState<ParamListBase>, Action>;
+type AnyStackState = StackNavigationState<ParamListBase>;
 
 interface NavigatePayload {
   name: string;
@@ -20,9 +20,9 @@ function isNavigate<Action extends NavigationAction>(
  * Going to a route that already lies in the stack goes back to it (the screens above it are
  * removed and it keeps its state) instead of stacking a second copy; a new route is pushed.
  */
-export function goBackToExisting<Action extends NavigationAction>(
-  original: StackRouter<Action>,
-): Partial<StackRouter<Action>> {
+export function goBackToExisting<State extends AnyStackState, Action extends NavigationAction>(
+  original: Router<State, Action>,
+): Partial<Router<State, Action>> {
   return {
     getStateForAction(state, action, options: RouterConfigOptions) {
       const next = isNavigate(action) ? ({ ...action, payload: { ...action.payload, pop: true } } as Action) : action;
@@ -35,7 +35,9 @@ export function goBackToExisting<Action extends NavigationAction>(
  * The root stack's router: on top of `goBackToExisting`, a full screen named from anywhere (a
  * modal, or code outside the screens) is reached through `Main`, which closes every modal first.
  */
-export function rootRouter<Action extends NavigationAction>(original: StackRouter<Action>): Partial<StackRouter<Action>> {
+export function rootRouter<State extends AnyStackState, Action extends NavigationAction>(
+  original: Router<State, Action>,
+): Partial<Router<State, Action>> {
   const base = goBackToExisting(original);
   return {
     getStateForAction(state, action, options) {

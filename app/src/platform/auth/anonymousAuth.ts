@@ -19,6 +19,8 @@ export interface AnonymousAuthOptions {
 export interface AnonymousAuth extends AuthService {
   /** The token for the database connection; signs in first when there is none yet. */
   getToken(): Promise<string>;
+  /** Forgets the token in use after the server refused it; the next request signs in again. */
+  invalidate(): void;
 }
 
 interface Identity {
@@ -101,6 +103,9 @@ export function createAnonymousAuth(options: AnonymousAuthOptions): AnonymousAut
     },
     async getToken() {
       return (current ?? (await identity())).token;
+    },
+    invalidate() {
+      current = null;
     },
   };
 }

@@ -1,0 +1,86 @@
+import type { NavigationState } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import type { AppStore } from '../features/store/store';
+import { backButton } from '../platform/backButton';
+import { SplashLayout } from '../screens/entry/SplashScreenLayout';
+import { AppNavigationContainer } from './AppNavigationContainer';
+import { LoadingOverlay } from './LoadingOverlay';
+import { navigationRef } from './navigationRef';
+import { createNavigationStatePersistence, type NavigationStatePersistence } from './navigationStatePersistence';
+import { RootNavigator, type RootNavigatorProps } from './RootStack';
+
+const TAG = 'navigation';
+
+function useGate(gate: { isReady: boolean; ready: Promise<void> }, subscribe?: (listener: () => void) => () => void) {
+  return useSyncExternalStore(
+    subscribe ??
+      ((listener) => {
+        let live = true;
+        void gate.ready.then(() => live && listener());
+        return () => {
+          live = false;
+        };
+      }),
+    () => gate.isReady,
+  );
+}
+
+export interface AppRootProps extends RootNavigatorProps {
+  store: AppStore;
+  /** Off in the app, as in a release build: start at the splash whatever was kept. */
+  developmentMode?: boolean;
+  /** Drawn above every screen and modal (the tutorial guide). */
+  overlay?: ReactNode;
+}
+
+/**
+ * Everything inside the safe-area provider: the store, the gate that waits for the kept slices,
+ * and then the busy overlay, the status bar, the navigation and the overlay above every screen.
+ */
+export function AppRoot({ store, developmentMode = false, overlay, ...screens }: AppRootProps) {
+  const { storage, logger, analytics } = store.services;
+  const persistence: NavigationStatePersistence<NavigationState> = useMemo(
+    () =>
+      createNavigationStatePersistence<NavigationState>({
+        developmentMode,
+        storage,
+        getInitialUrl: () => Linking.getInitialURL(),
+        isWeb: Platform.OS === 'web',
+        onError: (error) => logger.warn(`Navigation state: ${String(error)}`, TAG),
+      }),
+    [developmentMode, storage, logger],
+  );
+  const storeReady = useGate(store.persistence, store.persistence.subscribe);
+  const navigationReady = useGate(persistence);
+
+  // The browser's back button acts as the hardware one and never leaves the app.
+  useEffect(
+    () =>
+      backButton.install(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      }),
+    [],
+  );
+
+  return (
+    <Provider store={store}>
+      {storeReady && navigationReady ? (
+        <View style={styles.fill}>
+          <StatusBar style="light" />
+          <AppNavigationContainer analytics={analytics} logger={logger} persistence={persistence}>
+            <RootNavigator {...screens} />
+          </AppNavigationContainer>
+          {overlay}
+          <LoadingOverlay />
+        </View>
+      ) : (
+        <SplashLayout />
+      )}
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,58 @@
+import type { ComponentType } from 'react';
+import { SplashScreen } from '../screens/entry/SplashScreen';
+import { NotBuiltYetScreen } from './NotBuiltYetScreen';
+import type { MainRouteName, ModalRouteName } from './routes';
+
+// Screens take their navigation props typed per route; the stacks only need to mount them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Screen = ComponentType<any>;
+
+/** Splash, tour and user name. */
+export const Entry = {
+  Splash: SplashScreen,
+  Onboarding: NotBuiltYetScreen,
+  SetUsername: NotBuiltYetScreen,
+} satisfies Partial<Record<MainRouteName, Screen>>;
+
+export const Home = {
+  Home: NotBuiltYetScreen,
+} satisfies Partial<Record<MainRouteName, Screen>>;
+
+/** Everything from creating a game to the ranking, with the game's modals. */
+export const Game = {
+  Lobby: NotBuiltYetScreen,
+  ChooseGameMode: NotBuiltYetScreen,
+  SelectDecks: NotBuiltYetScreen,
+  Question: NotBuiltYetScreen,
+  Estimation: NotBuiltYetScreen,
+  AllEstimates: NotBuiltYetScreen,
+  Ranking: NotBuiltYetScreen,
+  JoinGameModal: NotBuiltYetScreen,
+  LeaveGameModal: NotBuiltYetScreen,
+  ModifyGameUsernameModal: NotBuiltYetScreen,
+  GameReadyModal: NotBuiltYetScreen,
+  PlayerSuspendedModal: NotBuiltYetScreen,
+  InGameMenuModal: NotBuiltYetScreen,
+} satisfies Partial<Record<MainRouteName | ModalRouteName, Screen>>;
+
+export const Settings = {
+  Settings: NotBuiltYetScreen,
+  About: NotBuiltYetScreen,
+} satisfies Partial<Record<MainRouteName, Screen>>;
+
+export type MainScreens = Record<MainRouteName, Screen>;
+export type ModalScreens = Record<ModalRouteName, Screen>;
+
+const { JoinGameModal, LeaveGameModal, ModifyGameUsernameModal, GameReadyModal, PlayerSuspendedModal, InGameMenuModal, ...gameScreens } =
+  Game;
+
+export const mainScreens: MainScreens = { ...Entry, ...Home, ...gameScreens, ...Settings };
+
+export const modalScreens: ModalScreens = {
+  JoinGameModal,
+  LeaveGameModal,
+  ModifyGameUsernameModal,
+  GameReadyModal,
+  PlayerSuspendedModal,
+  InGameMenuModal,
+};

@@ -1,0 +1,49 @@
+import { createRemoteDatabase } from '@hushly/docstore/client';
+import { createDeckApi, createGameApi } from '../api';
+import { createListenerRegistry } from '../features/store/listenerRegistry';
+import type { Services } from '../features/store/services';
+import { navigation } from '../navigation/navigationRef';
+import { createBatchingAnalytics } from './analytics/batchingAnalytics';
+import { createAnonymousAuth } from './auth/anonymousAuth';
+import { logger } from './logger';
+import { secretStore } from './secrets';
+import { serverUrl } from './serverUrl';
+import { databaseSocketUrl } from './serverUrl/normalise';
+import { localStorage } from './storage';
+import { tracking } from './tracking';
+
+const TAG = 'appServices';
+
+/** The real outside world, wired once by the root. */
+export function createAppServices(): Services {
+  const fetch = globalThis.fetch.bind(globalThis);
+  const auth = createAnonymousAuth({ serverUrl, secrets: secretStore, fetch });
+  const analytics = createBatchingAnalytics({
+    serverUrl,
+    getToken: auth.getToken,
+    fetch,
+    storage: localStorage,
+    logger,
+  });
+  const db = createRemoteDatabase({
+    url: databaseSocketUrl(serverUrl()),
+    getToken: auth.getToken,
+    onUnauthenticated: auth.invalidate,
+    onConnectionError: (error) => logger.warn(`Database connection: ${error.message}`, TAG),
+  });
+  const clock = () => Date.now();
+  const random = Math.random;
+  return {
+    gameApi: createGameApi({ db, analytics, clock, random, logger }),
+    deckApi: createDeckApi({ db, logger }),
+    navigation,
+    analytics,
+    auth,
+    logger,
+    storage: localStorage,
+    tracking,
+    clock,
+    random,
+    listeners: createListenerRegistry(),
+  };
+}

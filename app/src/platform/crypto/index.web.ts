@@ -1,0 +1,2 @@
+// Browsers have Web Crypto; nothing to add.
+export {};

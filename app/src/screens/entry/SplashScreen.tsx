@@ -1,0 +1,46 @@
+import { useIsFocused } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { sendEvent } from '../../api/analytics';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../components/storeHooks';
+import { login } from '../../features/user/userOperations';
+import {
+  selectHasChosenTrackingPreference,
+  selectHasUserName,
+  selectUserName,
+  selectUserUid,
+} from '../../features/user/userSlice';
+import type { MainStackParamList } from '../../navigation/routes';
+import { SplashLayout } from './SplashScreenLayout';
+
+export { SplashLayout } from './SplashScreenLayout';
+
+type Props = StackScreenProps<MainStackParamList, 'Splash'>;
+
+/** Signs in and sends the user on: home once a name and the consent answer exist, else the tour. */
+export function SplashScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const { analytics, logger } = useAppStore().services;
+  const focused = useIsFocused();
+  const uid = useAppSelector(selectUserUid);
+  const name = useAppSelector(selectUserName);
+  const hasName = useAppSelector(selectHasUserName);
+  const hasChosenTracking = useAppSelector(selectHasChosenTrackingPreference);
+
+  useEffect(() => {
+    // Not awaited: a kept user id lets routing go on before the sign-in answers.
+    void dispatch(login());
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (!focused || uid === '') return;
+    if (hasName && hasChosenTracking) {
+      navigation.navigate('Home');
+      sendEvent(analytics, 'login', { method: 'anonymous' }, logger);
+    } else {
+      navigation.navigate('Onboarding');
+    }
+  }, [focused, uid, name, hasName, hasChosenTracking, navigation, analytics, logger]);
+
+  return <SplashLayout />;
+}
