@@ -1,0 +1,290 @@
+// A headless player: the app's own store and engine over a database, with a loop that does what
+// the round screens would let a person do whenever its stage asks for it.
+import type { Database } from '@hushly/docstore';
+import {
+  MAJORITY_SHOWED_ESTIMATES,
+  MAJORITY_VOTED,
+  MAJORITY_WANTS_NEXT,
+  RANKING,
+  SHOW_ESTIMATES,
+  TIME_UNTIL_SKIP,
+  VOTE_NO,
+  VOTE_YES,
+  VOTING,
+  WAITING_ENTRY,
+  type CountdownStage,
+  type TimerName,
+} from '@hushly/app/src/model';
+import { silentLogger, type Logger } from '@hushly/app/src/api/logger';
+import {
+  castCountdown,
+  castEstimate,
+  castVote,
+  endGame,
+  hostNewGame,
+  joinGame,
+  markReadyForNextQuestion,
+  markReadyForReveal,
+  observeGame,
+  startGame,
+} from '@hushly/app/src/features/game/gameOperations';
+import {
+  selectIsActivePlayer,
+  selectUnsuspendedPlayers,
+  selectWinners,
+  setLocalState,
+  type GameState,
+} from '@hushly/app/src/features/game/gameSlice';
+import { continueAfterReveal } from '@hushly/app/src/features/game/roundControls';
+import { setSynchronizedLocalState } from '@hushly/app/src/features/game/stageSync';
+import { loadAppStore, type AppStore, type RootState } from '@hushly/app/src/features/store/store';
+import { createTestServices } from '@hushly/app/src/features/store/testServices';
+import { setName, setUid } from '@hushly/app/src/features/user/userSlice';
+
+/** The reveal's 3-2-1 takes 2.4 s before "Continue" shows. */
+const REVEAL_COUNTDOWN_MS = 2400;
+
+export interface BotOptions {
+  db: Database;
+  uid: string;
+  name: string;
+  /** Each action waits a random time in this range, in milliseconds. */
+  delayMs?: [number, number];
+  random?: () => number;
+  /** Where the bot reports each stage it reaches. */
+  print?: (line: string) => void;
+  logger?: Logger;
+  /** How long the reveal's 3-2-1 keeps "Continue" away; 2.4 s as on a phone. */
+  revealMs?: number;
+}
+
+export interface HostOptions {
+  /** Start once this many players (the host included) are in the lobby. */
+  players: number;
+  pointsToWin?: number;
+  hotMode?: boolean;
+  /** The decks to play; the first deck listed by the database when not given. */
+  deckIds?: string[];
+}
+
+export interface Bot {
+  readonly uid: string;
+  readonly name: string;
+  readonly store: AppStore;
+  /** Creates a game, waits for the players and starts it; resolves with the keyword. */
+  host(options: HostOptions): Promise<string>;
+  join(keyword: string): Promise<void>;
+  /** Resolves once the bot has ended its game (or left it) and is back home. */
+  readonly finished: Promise<void>;
+  stop(): void;
+}
+
+interface Step {
+  key: string;
+  run: () => Promise<unknown> | unknown;
+  /** Extra wait before the step, on top of the random delay. */
+  waitMs?: number;
+}
+
+export async function createBot(options: BotOptions): Promise<Bot> {
+  const { db, uid, name } = options;
+  const random = options.random ?? Math.random;
+  const [minDelay, maxDelay] = options.delayMs ?? [300, 1500];
+  const print = options.print ?? (() => {});
+  const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
+  const services = createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random });
+  const store = await loadAppStore(services);
+  store.dispatch(setUid(uid));
+  store.dispatch(setName(name));
+
+  const done = new Set<string>();
+  let scheduled: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
+  let stopped = false;
+  let entered = false;
+  let lastStage = '';
+  // Counted here: the game's own counter of finished questions arrives after the next reading.
+  let round = 0;
+  let hostPlan: (HostOptions & { resolve: (keyword: string) => void; reject: (e: Error) => void }) | undefined;
+  let finish: () => void = () => {};
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+
+  const game = (): GameState => store.getState().game;
+  const timerAt = (state: RootState, timer: TimerName, seconds: number) =>
+    (state.game.timerMap?.[timer]?.value ?? -1) >= seconds;
+  const delay = () => minDelay + Math.floor(random() * (maxDelay - minDelay + 1));
+
+  function countdownStep(state: RootState, stage: CountdownStage, majority: TimerName, wait: number): Step | undefined {
+    const g = state.game;
+    const question = g.activeQuestion;
+    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !timerAt(state, majority, wait)) return undefined;
+    return {
+      key: `${question.ref}:countdown:${stage}`,
+      run: () => store.dispatch(castCountdown(g.gameId, question.ref, uid, stage)),
+    };
+  }
+
+  /** What the screen of the current stage would let this player do now. */
+  function nextStep(state: RootState): Step | undefined {
+    const g = state.game;
+    const question = g.activeQuestion;
+    const ref = question?.ref ?? '';
+    switch (g.localState) {
+      case 'in-lobby': {
+        if (!hostPlan || g.gameId === '' || g.players.length < hostPlan.players) return undefined;
+        const plan = hostPlan;
+        return {
+          key: `${g.gameId}:start`,
+          run: async () => {
+            const deckIds = plan.deckIds ?? (await services.deckApi.getDecks()).slice(0, 1).map((d) => d.ref);
+            if (deckIds.length === 0) throw new Error('the database holds no decks');
+            await store.dispatch(startGame(g.gameId, deckIds, plan.hotMode ?? false, plan.pointsToWin ?? 10));
+            const error = game().error;
+            if (error) plan.reject(new Error(error));
+            else plan.resolve(g.gameId);
+          },
+        };
+      }
+      case 'reading':
+        if (!question || g.isLoadingQuestion || !selectIsActivePlayer(state)) return undefined;
+        return { key: `${ref}:answer`, run: () => store.dispatch(setSynchronizedLocalState(VOTING)) };
+      case 'voting':
+        if (!question) return undefined;
+        if (!g.pendingVotes) {
+          const vote = random() < 0.5 ? VOTE_YES : VOTE_NO;
+          return { key: `${ref}:vote`, run: () => store.dispatch(castVote(g.gameId, ref, uid, vote)) };
+        }
+        return countdownStep(state, VOTING, MAJORITY_VOTED, TIME_UNTIL_SKIP);
+      case 'estimating': {
+        if (!question || g.pendingEstimates) return undefined;
+        const players = selectUnsuspendedPlayers(state).length;
+        const estimate = Math.floor(random() * (players + 1));
+        return {
+          key: `${ref}:estimate`,
+          run: async () => {
+            await store.dispatch(castEstimate(g.gameId, ref, uid, estimate, g.yesVotes));
+            // What the estimates screen does when it is shown.
+            if (game().localState === SHOW_ESTIMATES) {
+              await store.dispatch(markReadyForReveal(g.gameId, ref, uid));
+            }
+          },
+        };
+      }
+      case 'show-estimates':
+        // The estimates screen casts this vote by itself, without a delay of its own.
+        return countdownStep(state, SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES, 0);
+      case 'reveal': {
+        const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
+        return {
+          key: `${ref}:continue:${card}`,
+          // "Continue" only shows once the 3-2-1 is over; the winner card's own press needs no wait.
+          waitMs: g.showWinnerInterstitial ? 0 : revealMs,
+          run: () => store.dispatch(continueAfterReveal()),
+        };
+      }
+      case RANKING:
+        if (!question) return undefined;
+        if (selectWinners(state).length > 0) {
+          return { key: `${ref}:end`, run: () => store.dispatch(endGame(g.gameId, uid)) };
+        }
+        if (!g.pendingNextQuestion) {
+          return {
+            key: `${ref}:ready`,
+            run: () => store.dispatch(markReadyForNextQuestion(g.gameId, ref, uid)),
+          };
+        }
+        return countdownStep(state, RANKING, MAJORITY_WANTS_NEXT, TIME_UNTIL_SKIP);
+      case 'suspended':
+        return {
+          key: `${g.gameId}:rejoin:${g.questionsFinished}`,
+          run: async () => {
+            store.dispatch(setLocalState(WAITING_ENTRY));
+            await store.dispatch(observeGame(g.gameId));
+          },
+        };
+      default:
+        return undefined;
+    }
+  }
+
+  function report(state: RootState): void {
+    const g = state.game;
+    if (g.localState === lastStage) return;
+    lastStage = g.localState;
+    if (g.localState === 'reading') round += 1;
+    let detail = '';
+    if (g.localState === 'reading') detail = ` reader ${g.activePlayer?.name ?? '?'}`;
+    if (g.localState === 'estimating') detail = ` yes votes ${g.yesVotes}`;
+    if (g.localState === 'ranking') {
+      const winners = selectWinners(state).map((p) => p.name);
+      const points = g.players.map((p) => `${p.name} ${p.points}`).join(', ');
+      detail = ` points ${points}${winners.length ? `; winners ${winners.join(', ')}` : ''}`;
+    }
+    print(`${name}: ${round > 0 ? `round ${round} ` : ''}${g.localState}${detail}`);
+  }
+
+  function review(): void {
+    if (stopped) return;
+    const state = store.getState();
+    report(state);
+    if (state.game.gameId !== '') entered = true;
+    else if (entered) {
+      // Back home: the game was ended, left or deleted.
+      print(`${name}: home`);
+      bot.stop();
+      return;
+    }
+    const step = nextStep(state);
+    if (!step || done.has(step.key) || scheduled?.key === step.key) return;
+    if (scheduled) clearTimeout(scheduled.timer);
+    const timer = setTimeout(() => {
+      scheduled = undefined;
+      if (stopped) return;
+      const again = nextStep(store.getState());
+      if (!again || again.key !== step.key) return review();
+      done.add(step.key);
+      Promise.resolve()
+        .then(again.run)
+        .catch((error: unknown) => print(`${name}: ${again.key} failed: ${String(error)}`))
+        .finally(review);
+    }, delay() + (step.waitMs ?? 0));
+    scheduled = { key: step.key, timer };
+  }
+
+  const unsubscribe = store.subscribe(review);
+
+  const bot: Bot = {
+    uid,
+    name,
+    store,
+    finished,
+    async host(plan) {
+      const keyword = new Promise<string>((resolve, reject) => {
+        hostPlan = { ...plan, resolve, reject };
+      });
+      await store.dispatch(hostNewGame(name, uid));
+      const { gameId, error } = game();
+      if (!gameId) throw new Error(`hosting failed: ${error ?? 'unknown'}`);
+      print(`${name}: hosting ${gameId}, waiting for ${plan.players} players`);
+      await store.dispatch(observeGame(gameId));
+      return keyword;
+    },
+    async join(keyword) {
+      await store.dispatch(joinGame(keyword, uid, name));
+      const { gameId, joinError, error } = game();
+      if (gameId !== keyword) {
+        throw new Error(`joining ${keyword} failed: ${joinError?.err ?? error ?? 'unknown'}`);
+      }
+      print(`${name}: joined ${keyword}`);
+      await store.dispatch(observeGame(keyword));
+    },
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      if (scheduled) clearTimeout(scheduled.timer);
+      unsubscribe();
+      services.listeners.cancelAll();
+      finish();
+    },
+  };
+  return bot;
+}

@@ -1,0 +1,38 @@
+import { createMemoryBackend } from '@hushly/docstore/memory';
+import { seedDeck } from '@hushly/app/src/features/game/phoneTable';
+import { describe, expect, it } from 'vitest';
+import { botNames, runBots } from './runBots';
+
+describe('bots', () => {
+  it('name themselves with letters only, distinct past the list', () => {
+    const names = botNames(12);
+    expect(new Set(names).size).toBe(12);
+    expect(names.every((name) => /^[A-Za-z]+$/.test(name))).toBe(true);
+  });
+
+  it('play a hosted game from the lobby to its winners and all go home', async () => {
+    const backend = createMemoryBackend();
+    await seedDeck(backend.connect(), 3);
+    const lines: string[] = [];
+    const names = botNames(4);
+    const running = await runBots({
+      players: names.map((name, i) => ({ uid: `u${i}`, name, db: backend.connect() })),
+      host: { players: 4, pointsToWin: 50 },
+      delayMs: [0, 5],
+      revealMs: 0,
+      print: (line) => lines.push(line),
+    });
+    const keyword = await running.keyword;
+    expect(keyword).toMatch(/^alba\d{4}$/);
+    await running.finished;
+
+    // Three questions and a target of 50: the last question decides, whatever the scores.
+    for (const name of names) {
+      expect(lines.some((l) => l.startsWith(`${name}: round 3 reading reader`))).toBe(true);
+      expect(lines.filter((l) => l.startsWith(`${name}: round 3 ranking`) && l.includes('winners'))).toHaveLength(1);
+      expect(lines).toContain(`${name}: home`);
+    }
+    const records = await backend.connect().query({ collection: `games/${keyword}/players` });
+    expect(records.map((r) => r.data?.endedGame)).toEqual([true, true, true, true]);
+  }, 20_000);
+});
