@@ -80,15 +80,18 @@ function readBody(req: IncomingMessage, maxBytes: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxBytes) {
+        // Stop keeping it; the answer goes out with `connection: close`, which ends the upload.
+        req.off('data', onData);
+        req.resume();
         reject(new BodyTooLarge());
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -166,7 +169,10 @@ export function createServer(options: ServerOptions): DocstoreServer {
       const text = await readBody(req, limits.maxSignInBodyBytes);
       body = text.trim() === '' ? {} : JSON.parse(text);
     } catch (error) {
-      if (error instanceof BodyTooLarge) return sendError(res, 413, 'invalid-argument', 'request body too large');
+      if (error instanceof BodyTooLarge) {
+        res.setHeader('connection', 'close');
+        return sendError(res, 413, 'invalid-argument', 'request body too large');
+      }
       return sendError(res, 400, 'invalid-argument', 'request body must be JSON');
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signInAnonymously } from './signIn';
+import { startTestServer, type TestServer } from './testServer';
+
+describe('HTTP routes', () => {
+  let test: TestServer;
+  afterEach(() => test.close());
+
+  const post = (body: string) =>
+    fetch(`${test.baseUrl}/v1/auth/anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  it('creates identities, keeps the uid for a valid token and refuses a forged one', async () => {
+    test = await startTestServer();
+    const created = await signInAnonymously(test.baseUrl);
+    const other = await signInAnonymously(test.baseUrl);
+    expect(other.uid).not.toBe(created.uid);
+    expect(await signInAnonymously(test.baseUrl, created.token)).toEqual(created);
+    const forged = await post(JSON.stringify({ token: `${created.token}x` }));
+    expect(forged.status).toBe(401);
+    expect(await forged.json()).toMatchObject({ error: { code: 'unauthenticated' } });
+    // The helper replaces a refused token with a new identity.
+    expect((await signInAnonymously(test.baseUrl, 'forged.token')).uid).not.toBe(created.uid);
+  });
+
+  it.each([
+    ['not JSON', '{', 400],
+    ['a list', '[]', 400],
+    ['a body over the limit', JSON.stringify({ token: 'x'.repeat(10_000) }), 413],
+  ])('answers a sign-in with %s with an error', async (_, body, status) => {
+    test = await startTestServer();
+    expect((await post(body)).status).toBe(status);
+  });
+
+  it('limits sign-ins per address', async () => {
+    test = await startTestServer({ limits: { signInRate: { burst: 3, perSecond: 0.001 } } });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post('{}')).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('answers health, hands other routes to the deployment and 404s the rest', async () => {
+    const http = vi.fn((req: { url?: string }, res: { end(text: string): void }) => {
+      if (req.url !== '/extra') return false;
+      res.end('extra');
+      return true;
+    });
+    test = await startTestServer({ http: http as never });
+    expect(await (await fetch(`${test.baseUrl}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${test.baseUrl}/extra`)).text()).toBe('extra');
+    expect((await fetch(`${test.baseUrl}/nothing`)).status).toBe(404);
+    expect((await fetch(`${test.baseUrl}/v1/auth/anonymous`)).status).toBe(405);
+    // API routes are answered before the deployment's routes see them.
+    expect(http.mock.calls.map(([req]) => req.url)).toEqual(['/extra', '/nothing']);
+  });
+
+  it('closes gracefully: sockets closed, storage closed, port released', async () => {
+    test = await startTestServer();
+    const db = await test.connect();
+    await db.set('a/b', { n: 1 });
+    await test.server.close();
+    await expect(fetch(`${test.baseUrl}/healthz`)).rejects.toThrow();
+    await expect(test.server.storage.get('a/b')).rejects.toMatchObject({ code: 'failed-precondition' });
+    for (let i = 0; i < 100 && db.connected; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(db.connected).toBe(false);
+  });
+});
