@@ -1,0 +1,83 @@
+// The game's deployment in one place: the document server with the game's rules, the default
+// decks on an empty database, the web build, deck pictures, analytics and the clean-up of old
+// games. main.ts only adds the process around it.
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Database } from '@hushly/docstore';
+import { createServer, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
+import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
+import type { Config } from './config';
+import { loadDeckFolder } from './decks/deckFiles';
+import { hasAnyDeck, importDecks } from './decks/importDecks';
+import { createGameCollector, trackGameActivity } from './gc/gameCollector';
+import { ANALYTICS_ROUTE, createAnalyticsCollector } from './http/analytics';
+import { createStaticHandler } from './http/staticFiles';
+import { gameRules } from './rules/gameRules';
+
+export interface GameServer {
+  port: number;
+  /** Without access rules: for the server's own jobs and for tests. */
+  database: Database;
+  /** Stops accepting, finishes what is in flight, closes the store. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+export const ANALYTICS_FILE = 'analytics.jsonl';
+
+function path(req: IncomingMessage): string {
+  return (req.url ?? '/').split('?')[0]!;
+}
+
+/** Imports the default decks when the database holds none; a faulty folder is logged, not fatal. */
+async function ensureDecks(database: Database, config: Config, logger: Logger): Promise<void> {
+  if (await hasAnyDeck(database)) return;
+  const loaded = await loadDeckFolder(config.decksDir);
+  if (!loaded.ok) {
+    logger.error(`the database holds no deck, and ${config.decksDir} cannot be imported:\n${loaded.errors.join('\n')}`);
+    return;
+  }
+  const summary = await importDecks(database, loaded.decks, config.deckImagesDir);
+  logger.info(`imported ${summary.decks} deck(s) with ${summary.questions} question(s) from ${config.decksDir}`);
+}
+
+export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const secret = loadOrCreateSecret(config.dataDir, config.secret);
+  const { storage, activity } = trackGameActivity(openSqliteStorage({ dir: config.dataDir }));
+
+  const analytics = createAnalyticsCollector({
+    file: join(config.dataDir, ANALYTICS_FILE),
+    maxBodyBytes: config.maxAnalyticsBytes,
+    verifyToken: (token) => verifyToken(secret, token),
+    logger,
+  });
+  const serveStatic = createStaticHandler({ webDir: config.webDir, deckImagesDir: config.deckImagesDir });
+  const http = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    if (path(req) === ANALYTICS_ROUTE) {
+      await analytics.handle(req, res);
+      return true;
+    }
+    return serveStatic(req, res);
+  };
+
+  const server = createServer({ storage, rules: gameRules, secret, logger, http });
+  const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      await collector.stop();
+      await server.close();
+      await analytics.flush();
+    })());
+
+  try {
+    await ensureDecks(server.database, config, logger);
+    const { port } = await server.listen(config.port, config.host);
+    collector.start();
+    return { port, database: server.database, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,123 @@
+// Removes games nobody has touched for a while, with their whole tree.
+//
+// "Touched" is the last commit that changed any document of the game's tree (the game, its
+// players, questions or answers), as seen by this server: the store is wrapped so every commit,
+// and every change another node reports, stamps its games. Stamps live in memory; after a restart
+// a game counts from the later of its `createdAt` and `startedAt`, or, lacking both, from the
+// restart, until its next change stamps it again.
+import { Timestamp, type Database, type DocumentData } from '@hushly/docstore';
+import type { Logger, ServerOptions } from '@hushly/docstore/server';
+
+type Storage = ServerOptions['storage'];
+
+export interface GameActivity {
+  /** When the game's tree last changed, as far as this process has seen. */
+  lastChange(keyword: string): number | undefined;
+}
+
+const GAME_TREE = /^games\/([^/]+)(\/.*)?$/;
+
+/** The store with every change stamped on the game it belongs to. */
+export function trackGameActivity(storage: Storage, now: () => number = Date.now): { storage: Storage; activity: GameActivity } {
+  const stamps = new Map<string, number>();
+  const record = (changes: readonly { path: string; after: DocumentData | null }[]) => {
+    const at = now();
+    // A deleted game needs no stamp; the rest of its tree goes in the same commit.
+    const deleted = new Set<string>();
+    for (const change of changes) {
+      const match = GAME_TREE.exec(change.path);
+      if (!match) continue;
+      if (match[2] === undefined && change.after === null) deleted.add(match[1]!);
+      else stamps.set(match[1]!, at);
+    }
+    for (const keyword of deleted) stamps.delete(keyword);
+  };
+  const wrapped: Storage = {
+    get: (path) => storage.get(path),
+    query: (query) => storage.query(query),
+    async commit(request) {
+      const outcome = await storage.commit(request);
+      record(outcome.changes);
+      return outcome;
+    },
+    close: () => storage.close(),
+  };
+  if (storage.subscribe) {
+    const subscribe = storage.subscribe.bind(storage);
+    wrapped.subscribe = (listener) =>
+      subscribe((changes) => {
+        record(changes);
+        listener(changes);
+      });
+  }
+  return { storage: wrapped, activity: { lastChange: (keyword) => stamps.get(keyword) } };
+}
+
+export interface GameCollectorOptions {
+  database: Database;
+  activity: GameActivity;
+  /** Games untouched for this long are removed. */
+  ttlMs: number;
+  logger: Logger;
+  now?: () => number;
+  /** How often to look; by default a quarter of the time to live, at most ten minutes. */
+  intervalMs?: number;
+}
+
+export interface GameCollector {
+  /** One pass; resolves with the keywords it removed. */
+  sweep(): Promise<string[]>;
+  start(): void;
+  stop(): Promise<void>;
+}
+
+function millis(value: unknown): number | undefined {
+  return value instanceof Timestamp ? value.toMillis() : undefined;
+}
+
+export function createGameCollector(options: GameCollectorOptions): GameCollector {
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const interval = options.intervalMs ?? Math.max(1000, Math.min(options.ttlMs / 4, 10 * 60 * 1000));
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let running: Promise<unknown> = Promise.resolve();
+
+  function lastChange(keyword: string, data: DocumentData | null): number {
+    const known = [options.activity.lastChange(keyword), millis(data?.createdAt), millis(data?.startedAt)].filter(
+      (value): value is number => value !== undefined,
+    );
+    return known.length > 0 ? Math.max(...known) : startedAt;
+  }
+
+  async function sweep(): Promise<string[]> {
+    const games = await options.database.query({ collection: 'games' });
+    const removed: string[] = [];
+    for (const game of games) {
+      if (now() - lastChange(game.id, game.data) < options.ttlMs) continue;
+      try {
+        await options.database.delete(game.path, { recursive: true });
+        removed.push(game.id);
+      } catch (error) {
+        options.logger.warn(`could not remove the untouched game ${game.id}`, error);
+      }
+    }
+    if (removed.length > 0) options.logger.info(`removed ${removed.length} untouched game(s)`);
+    return removed;
+  }
+
+  return {
+    sweep,
+    start() {
+      if (timer) return;
+      timer = setInterval(() => {
+        running = sweep().catch((error: unknown) => options.logger.warn('game clean-up failed', error));
+      }, interval);
+      timer.unref();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      await running;
+    },
+  };
+}

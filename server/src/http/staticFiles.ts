@@ -1,0 +1,153 @@
+// The app's web build and the deck pictures. Request paths are outside input: each is decoded,
+// normalised and resolved inside its root, and the file's real path (after links) must still lie
+// inside the root's real path, so neither "..", encoded slashes nor a symlink reach anything else.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, posix, sep } from 'node:path';
+import { DECK_IMAGES_ROUTE, IMAGE_FILE } from '../decks/deckFiles';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The bundler puts content hashes into these names, so they never change under one address. */
+const HASHED_PREFIX = '/_expo/static/';
+
+export const NOT_BUILT_PAGE = [
+  'Hushly: the web app has not been built yet.',
+  '',
+  'Build it with `npm run ensure-web -w @hushly/app` (or start everything with `npm start` from the',
+  'repository root), then reload this page.',
+  '',
+].join('\n');
+
+export interface StaticOptions {
+  webDir: string;
+  deckImagesDir: string;
+}
+
+function pathOf(req: IncomingMessage): string | null {
+  const raw = (req.url ?? '/').split('?')[0]!.split('#')[0]!;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\') || !decoded.startsWith('/')) return null;
+  return posix.normalize(decoded);
+}
+
+/** The file under `root` for `relative`, or null when it is missing or would leave the root. */
+async function fileInside(root: string, relative: string): Promise<{ path: string; size: number; mtimeMs: number } | null> {
+  if (relative.split('/').some((part) => part === '..')) return null;
+  try {
+    const realRoot = await realpath(root);
+    const real = await realpath(join(realRoot, relative));
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
+    const info = await stat(real);
+    return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: { path: string; size: number; mtimeMs: number },
+  cacheControl: string,
+): void {
+  const etag = `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+  const headers = {
+    'content-type': TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': cacheControl,
+    etag,
+    'x-content-type-options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': file.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file.path);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end('Not found\n');
+}
+
+/**
+ * Answers every GET or HEAD that is not an API path: deck pictures, then the web build with
+ * `index.html` for any address without a file extension, so links like /join/<keyword> open the
+ * app. Resolves false for what it does not serve.
+ */
+export function createStaticHandler(options: StaticOptions) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const path = pathOf(req);
+    if (path === null) {
+      notFound(res);
+      return true;
+    }
+    if (path === '/v1' || path.startsWith('/v1/')) return false;
+
+    if (path.startsWith(DECK_IMAGES_ROUTE)) {
+      const name = path.slice(DECK_IMAGES_ROUTE.length);
+      const file = IMAGE_FILE.test(name) ? await fileInside(options.deckImagesDir, name) : null;
+      if (file) sendFile(req, res, file, IMMUTABLE);
+      else notFound(res);
+      return true;
+    }
+
+    const index = await fileInside(options.webDir, 'index.html');
+    if (!index) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : NOT_BUILT_PAGE);
+      return true;
+    }
+    if (path !== '/') {
+      const file = await fileInside(options.webDir, path.slice(1));
+      if (file) {
+        sendFile(req, res, file, path.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache');
+        return true;
+      }
+      const last = path.slice(path.lastIndexOf('/') + 1);
+      // A missing asset is a 404, not the app: a script tag handed HTML fails in confusing ways.
+      if (last.includes('.')) {
+        notFound(res);
+        return true;
+      }
+    }
+    sendFile(req, res, index, 'no-cache');
+    return true;
+  };
+}
