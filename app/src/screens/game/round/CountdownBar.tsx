@@ -1,0 +1,232 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppSelector } from '../../../components/storeHooks';
+import type { RootState } from '../../../features/store/store';
+import { selectUnsuspendedPlayers, type StageProgress } from '../../../features/game/gameSlice';
+import { DefaultTimerConfiguration, type TimerConfiguration } from '../../../model';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { CountdownIcon, StopwatchIcon } from './art';
+import { spokenLabel } from './spokenLabels';
+
+type Selector<T> = (state: RootState) => T;
+
+export interface CountdownBarProps {
+  hasVotedLocally: boolean;
+  progressSelector: Selector<StageProgress | undefined>;
+  canSkipSelector: Selector<boolean>;
+  votedSkipLocallySelector: Selector<boolean>;
+  playersVotingSkipSelector: Selector<number>;
+  skipTimerValueSelector: Selector<number | undefined>;
+  onSkip: () => void;
+  invert?: boolean;
+  timerConfiguration?: TimerConfiguration;
+}
+
+const round1 = (x: number) => Math.round(x * 10) / 10;
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+/** What the bar shows for its inputs; kept apart from the drawing so the rules read in one place. */
+export function countdownBarModel(input: {
+  hasVotedLocally: boolean;
+  progress: StageProgress | undefined;
+  canSkip: boolean;
+  votedSkipLocally: boolean;
+  countdownVotes: number;
+  timerValue: number | undefined;
+  unsuspended: number;
+  configuration: TimerConfiguration;
+}) {
+  const { configuration } = input;
+  const running = input.timerValue !== undefined;
+  const voteAvailable = !running && input.hasVotedLocally && input.canSkip && !input.votedSkipLocally;
+  return {
+    autoVote: !configuration.needsMajorityToSkip && voteAvailable,
+    visible: input.progress !== undefined,
+    showVoteButton: configuration.needsMajorityToSkip && voteAvailable,
+    showTally: configuration.needsMajorityToSkip && !running && input.votedSkipLocally,
+    votesNeeded: Math.ceil(input.unsuspended / 2),
+    running,
+    secondsLeft: running ? configuration.timeUntilSkipStage - (input.timerValue ?? 0) : 0,
+    readyFill: input.progress && input.progress.total > 0 ? round1(input.progress.current / input.progress.total) : 0,
+    drainFill: running ? round3(1 - (input.timerValue ?? 0) / configuration.timeUntilSkipStage) : 0,
+  };
+}
+
+/**
+ * The foot of a round screen that waits for everyone: how many are ready, the countdown vote, and
+ * the seconds left once a countdown runs. Counting and timing belong to the engine.
+ */
+export function CountdownBar({
+  hasVotedLocally,
+  progressSelector,
+  canSkipSelector,
+  votedSkipLocallySelector,
+  playersVotingSkipSelector,
+  skipTimerValueSelector,
+  onSkip,
+  invert = false,
+  timerConfiguration = DefaultTimerConfiguration,
+}: CountdownBarProps) {
+  const progress = useAppSelector(progressSelector);
+  const canSkip = useAppSelector(canSkipSelector);
+  const votedSkipLocally = useAppSelector(votedSkipLocallySelector);
+  const countdownVotes = useAppSelector(playersVotingSkipSelector);
+  const timerValue = useAppSelector(skipTimerValueSelector);
+  const unsuspended = useAppSelector(selectUnsuspendedPlayers).length;
+  const bar = countdownBarModel({
+    hasVotedLocally,
+    progress,
+    canSkip,
+    votedSkipLocally,
+    countdownVotes,
+    timerValue,
+    unsuspended,
+    configuration: timerConfiguration,
+  });
+
+  // The vote raises the local countdown flag at once, which ends the condition: one vote a stage.
+  useEffect(() => {
+    if (bar.autoVote) onSkip();
+  }, [bar.autoVote, onSkip]);
+
+  if (!bar.visible || !progress) return null;
+
+  return (
+    <>
+      {bar.showVoteButton ? (
+        <View style={[styles.row, styles.lowRow]} pointerEvents="box-none">
+          <View style={styles.shadow}>
+            <Pressable
+              testID="countdown-vote"
+              accessibilityRole="button"
+              accessibilityLabel={spokenLabel('countdownVote')}
+              onPress={onSkip}
+              style={[styles.round, styles.voteButton]}
+            >
+              <StopwatchIcon />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {bar.showTally ? (
+        <View style={[styles.row, styles.lowRow]} pointerEvents="none">
+          <View style={styles.shadow}>
+            <View testID="countdown-tally" style={[styles.pill]}>
+              <StopwatchIcon />
+              <Text style={styles.tallyText} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {`${countdownVotes} / ${bar.votesNeeded}`}
+              </Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {bar.running ? (
+        <View
+          style={[styles.row, hasVotedLocally ? styles.lowRow : styles.raisedRow, invert && styles.fullWidth]}
+          pointerEvents="none"
+        >
+          <View style={hasVotedLocally ? styles.shadow : null}>
+            <View
+              testID="countdown-running"
+              style={[
+                styles.round,
+                hasVotedLocally ? styles.runningFilled : styles.runningOutline,
+                invert && styles.ringTransparent,
+              ]}
+            >
+              <CountdownIcon color={hasVotedLocally ? Colors.white : Colors.red} />
+              <Text
+                testID="countdown-seconds"
+                style={[styles.seconds, { color: hasVotedLocally ? Colors.white : Colors.red }]}
+                maxFontSizeMultiplier={1}
+              >
+                {String(bar.secondsLeft)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {hasVotedLocally || bar.running ? (
+        <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
+          {hasVotedLocally ? (
+            <>
+              <Text style={styles.current} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
+              </Text>
+              <Text style={styles.ready} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.countdown.players_ready')}
+              </Text>
+              <Bar testID="countdown-progress" fill={bar.readyFill} color={Colors.green} ground={Colors.blueDark} />
+            </>
+          ) : null}
+          {bar.running ? (
+            <Bar
+              testID="countdown-drain"
+              fill={bar.drainFill}
+              color={Colors.red}
+              ground="transparent"
+              style={hasVotedLocally ? styles.drainOver : styles.drainAlone}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function Bar({ fill, color, ground, style, testID }: { fill: number; color: string; ground: string; style?: object; testID: string }) {
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 1, now: fill }}
+      style={[styles.bar, { backgroundColor: ground }, style]}
+    >
+      <View style={[styles.barFill, { width: `${fill * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+const SIZE = 44;
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  lowRow: { bottom: 16 },
+  raisedRow: { bottom: 16 + 83 },
+  fullWidth: { left: 0, right: 0 },
+  shadow: { borderRadius: SIZE / 2, backgroundColor: Colors.gray02, paddingBottom: 3 },
+  round: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 2,
+    borderColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  voteButton: { backgroundColor: Colors.blueDark },
+  pill: {
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 2,
+    borderColor: Colors.white,
+    backgroundColor: Colors.gold,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  tallyText: { ...Typography.whiteText, fontFamily: Typography.openSans700, marginLeft: 4 },
+  runningFilled: { backgroundColor: Colors.red },
+  runningOutline: { backgroundColor: 'transparent' },
+  ringTransparent: { borderColor: 'transparent' },
+  seconds: { position: 'absolute', fontFamily: Typography.openSans700, fontSize: 12, top: 16 },
+  block: { position: 'absolute', left: 64, right: 64, bottom: 82 },
+  blockInvert: { left: 0, right: 0 },
+  current: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans700 },
+  ready: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans300, marginTop: 16 },
+  bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },
+  barFill: { height: 8 },
+  drainOver: { marginTop: -8, marginBottom: -8 },
+  drainAlone: { marginBottom: 12 },
+});

@@ -1,0 +1,54 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { GameQuestion } from '../../../model';
+import { translate } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
+
+// The shared separator heading draws white on dark; on the white card the same shape needs ink.
+function DeckHeading({ title }: { title: string }) {
+  return (
+    <View style={styles.heading}>
+      <View style={styles.rule} />
+      <Text accessibilityRole="header" style={styles.deck} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** The intro line, the deck's name on a rule, and the question; a spinner until it exists. */
+export function QuestionContent({ intro, question }: { intro: string; question: GameQuestion | null }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.intro} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        {intro}
+      </Text>
+      {question ? (
+        <>
+          <DeckHeading title={translate(question.deck.name)} />
+          <Text testID="question-text" style={styles.question} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            {translate(question.question)}
+          </Text>
+        </>
+      ) : (
+        <ActivityIndicator size="large" color={Colors.blueDark} style={Spacing.mtLG} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  intro: { ...Typography.introTextAlt },
+  heading: { marginTop: 24, paddingTop: 12, alignItems: 'center' },
+  rule: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.gray02 },
+  deck: {
+    ...Typography.blueDarkCenteredText,
+    fontFamily: Typography.openSans600,
+    textTransform: 'uppercase',
+    backgroundColor: Colors.white,
+    paddingHorizontal: 12,
+    position: 'absolute',
+    top: 0,
+  },
+  question: { ...Typography.altSecondaryHeader, color: Colors.blueDark, fontFamily: Typography.openSans600, marginTop: 24 },
+});

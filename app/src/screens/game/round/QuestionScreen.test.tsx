@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../../components/testing/renderScreen';
+import { setLocalState, setStageProgress, tickTimer } from '../../../features/game/gameSlice';
+import { READING, VOTING } from '../../../model';
+import { QuestionScreen } from './QuestionScreen';
+import { ME, PLAYERS, QUESTION, roundState } from './roundFixture';
+
+const questionText = QUESTION.question.en;
+
+describe('QuestionScreen', () => {
+  it('lets the active player read the question while the others see only who reads, over a blur', async () => {
+    const reader = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: READING, activePlayer: PLAYERS[1] }),
+    });
+    expect(screen.getByText(questionText)).toBeTruthy();
+    expect(screen.getByText('Read the question out to your players')).toBeTruthy();
+    expect(screen.queryByText('reads out the question.')).toBeNull();
+    fireEvent.press(screen.getByText('Answer'));
+    expect(reader.store.getState().game.localState).toBe(VOTING);
+    expect(screen.getByText('Be honest. Nobody will know your answer.')).toBeTruthy();
+    reader.unmount();
+
+    const listener = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: READING, activePlayer: PLAYERS[0] }),
+    });
+    expect(screen.queryByText(questionText)).toBeNull();
+    expect(screen.getByText('Anna')).toBeTruthy();
+    expect(screen.getByText('reads out the question.')).toBeTruthy();
+    expect(screen.queryByText('Answer')).toBeNull();
+    // The game document's stage reaches this phone: the blur lifts and everyone votes.
+    act(() => {
+      listener.store.dispatch(setLocalState(VOTING));
+    });
+    expect(screen.getByText(questionText)).toBeTruthy();
+    expect(screen.queryByText('reads out the question.')).toBeNull();
+    expect(screen.getByText('Yes')).toBeTruthy();
+    expect(screen.getByText('No')).toBeTruthy();
+  });
+
+  it('shows the reading notice with an empty name and no Answer button while no active player is set', async () => {
+    await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: READING, activePlayer: undefined }),
+    });
+    expect(screen.getByText('reads out the question.')).toBeTruthy();
+    expect(screen.queryByText(questionText)).toBeNull();
+    expect(screen.queryByText('Answer')).toBeNull();
+  });
+
+  it('hides both vote buttons on the first tap, before the write has ended, and shows this phone as ready', async () => {
+    const view = await renderScreen('Question', QuestionScreen, { preloadedState: roundState({ localState: VOTING }) });
+    fireEvent.press(screen.getByText('Yes'));
+    expect(screen.queryByText('Yes')).toBeNull();
+    expect(screen.queryByText('No')).toBeNull();
+    expect(view.store.getState().game.pendingVotes).toBe(true);
+    act(() => {
+      view.store.dispatch(setStageProgress({ name: VOTING, total: 4, current: 1 }));
+    });
+    expect(screen.getByText('1 of 4')).toBeTruthy();
+  });
+
+  it('ignores votes and shows a spinner while the question is loading', async () => {
+    const view = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: VOTING, activeQuestion: null, isLoadingQuestion: true }),
+    });
+    expect(screen.getByTestId('question-loading')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    expect(view.store.getState().game.pendingVotes).toBe(false);
+    expect(view.services.logger.entries.some((entry) => entry.level === 'error')).toBe(true);
+  });
+
+  it('sends the countdown vote with its analytics event once the majority has waited', async () => {
+    const view = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: VOTING, pendingVotes: true }),
+    });
+    act(() => {
+      view.store.dispatch(setStageProgress({ name: VOTING, total: 4, current: 2 }));
+      for (let i = 0; i < 5; i++) view.store.dispatch(tickTimer('majority-voted'));
+    });
+    fireEvent.press(screen.getByTestId('countdown-vote'));
+    expect(view.store.getState().game.pendingCountdown).toBe(true);
+    expect(view.services.analytics.entries).toContainEqual({
+      kind: 'event',
+      name: 'vote_trigger_countdown',
+      params: { screen: 'Question', gameId: 'game1234', questionRef: QUESTION.ref },
+    });
+    expect(screen.queryByTestId('countdown-vote')).toBeNull();
+    expect(screen.getByTestId('countdown-tally')).toBeTruthy();
+  });
+
+  it.each([
+    [VOTING, 0, 'answer-question'],
+    [READING, 0, 'first-round-listening'],
+    [READING, 1, 'round-two'],
+    [READING, 2, null],
+    [VOTING, 1, null],
+  ] as const)('in %s with %i questions done asks the guide for %s', async (stage, done, step) => {
+    const view = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: stage, questionsDone: done }),
+    });
+    expect(view.store.getState().bramo.show).toBe(step);
+  });
+
+  it('asks for the reading step on the active player phone in the first round', async () => {
+    const view = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: READING, questionsDone: 0, activePlayer: PLAYERS.find((p) => p.uid === ME) }),
+    });
+    expect(view.store.getState().bramo.show).toBe('first-round-reading');
+  });
+});

@@ -1,0 +1,133 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { BlurredBackdrop, Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { DeckIcon } from '../../../components/DeckIcon';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { castVote } from '../../../features/game/gameOperations';
+import {
+  selectActivePlayer,
+  selectActiveQuestion,
+  selectCountdownPlayers,
+  selectGameId,
+  selectHasMajorityContinuedAndWaited,
+  selectIsLoadingQuestion,
+  selectLocalGameState,
+  selectPendingCountdown,
+  selectPendingVotes,
+  selectQuestionsDone,
+  selectStageProgress,
+  selectTimerValue,
+} from '../../../features/game/gameSlice';
+import { setSynchronizedLocalState } from '../../../features/game/stageSync';
+import { MAJORITY_VOTED, READING, TIME_UNTIL_SKIP, VOTE_NO, VOTE_YES, VOTING, type Vote } from '../../../model';
+import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
+import { EarIllustration } from './art';
+import { CountdownBar } from './CountdownBar';
+import { QuestionContent } from './QuestionContent';
+import { RoundCard } from './RoundCard';
+import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+import { TiltedCard } from './TiltedCard';
+
+const TAG = 'QuestionScreen';
+
+const votingProgress = selectStageProgress(VOTING);
+const votingMajority = selectHasMajorityContinuedAndWaited(MAJORITY_VOTED, TIME_UNTIL_SKIP);
+const votingCountdownVotes = selectCountdownPlayers(VOTING);
+const votingTimer = selectTimerValue(VOTING);
+
+/** Reading aloud for the active player, listening for the others, then everyone votes. */
+export function QuestionScreen() {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const stage = useAppSelector(selectLocalGameState);
+  const uid = useAppSelector((state) => state.user.uid);
+  const activePlayer = useAppSelector(selectActivePlayer);
+  const question = useAppSelector(selectActiveQuestion);
+  const loading = useAppSelector(selectIsLoadingQuestion);
+  const pendingVote = useAppSelector(selectPendingVotes);
+  const questionsDone = useAppSelector(selectQuestionsDone);
+  const gameId = useAppSelector(selectGameId);
+  const isActive = activePlayer !== undefined && activePlayer.uid === uid;
+
+  useKeepAwakeWhileFocused();
+  useGuideStep(
+    stage === VOTING && questionsDone === 0
+      ? 'answer-question'
+      : stage === READING && questionsDone === 0
+        ? isActive
+          ? 'first-round-reading'
+          : 'first-round-listening'
+        : stage === READING && questionsDone === 1
+          ? 'round-two'
+          : null,
+  );
+
+  const vote = (value: Vote) => {
+    if (!question) {
+      services.logger.error('vote without an active question', TAG);
+      return;
+    }
+    void dispatch(castVote(gameId, question.ref, uid, value));
+  };
+
+  const onSkip = useCountdownVote('Question', VOTING);
+
+  const reading = stage === READING;
+  const listening = reading && !isActive;
+
+  return (
+    <ScreenFrame>
+      <HardwareBackBlocker />
+      <RoundCard icon={<DeckIcon color={Colors.oldGreen} />}>
+        {loading ? (
+          <ActivityIndicator testID="question-loading" size="small" color={Colors.blueDark} style={Spacing.mtLG} />
+        ) : listening ? null : (
+          <QuestionContent intro={getLabel(reading ? 'game.read_question' : 'game.cast_vote')} question={question} />
+        )}
+      </RoundCard>
+      {reading && isActive ? (
+        <ButtonContainer>
+          <Button
+            title={getLabel('game.question_screen.buttons.vote')}
+            variant="primary"
+            onPress={() => void dispatch(setSynchronizedLocalState(VOTING))}
+          />
+        </ButtonContainer>
+      ) : null}
+      {stage === VOTING && !pendingVote ? (
+        <ButtonContainer>
+          <Button title={getLabel('game.question_screen.buttons.no')} variant="neutral" onPress={() => vote(VOTE_NO)} />
+          <Button title={getLabel('game.question_screen.buttons.yes')} variant="primary" onPress={() => vote(VOTE_YES)} />
+        </ButtonContainer>
+      ) : null}
+      {stage === VOTING ? (
+        <CountdownBar
+          hasVotedLocally={pendingVote}
+          progressSelector={votingProgress}
+          canSkipSelector={votingMajority}
+          votedSkipLocallySelector={selectPendingCountdown}
+          playersVotingSkipSelector={votingCountdownVotes}
+          skipTimerValueSelector={votingTimer}
+          onSkip={onSkip}
+        />
+      ) : null}
+      {listening ? (
+        <BlurredBackdrop>
+          <TiltedCard icon={<EarIllustration />} />
+          <Text style={styles.name} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            {activePlayer?.name ?? ''}
+          </Text>
+          <Text style={styles.notice} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            {getLabel('game.question_screen.reading')}
+          </Text>
+        </BlurredBackdrop>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { ...Typography.cardLead, marginTop: 64, paddingHorizontal: 32 },
+  notice: { ...Typography.cardSecondary, textAlign: 'center', paddingHorizontal: 32 },
+});

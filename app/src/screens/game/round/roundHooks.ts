@@ -1,0 +1,43 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { sendEvent } from '../../../api/analytics';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { castCountdown } from '../../../features/game/gameOperations';
+import { selectActiveQuestion, selectGameId } from '../../../features/game/gameSlice';
+import type { CountdownStage } from '../../../model';
+import { triggerGuideStep } from '../../../features/bramo/bramoOperations';
+import type { BramoStep } from '../../../features/bramo/bramoSteps';
+import { keepAwake } from '../../../platform/keepAwake';
+
+/** While the screen has the focus the phone's screen stays on; a round must not go dark mid-question. */
+export function useKeepAwakeWhileFocused() {
+  useFocusEffect(useCallback(() => keepAwake.hold(), []));
+}
+
+/** Asks the guide for a step whenever the wanted step changes; it shows each step once per user. */
+export function useGuideStep(step: BramoStep | null) {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    if (step !== null) dispatch(triggerGuideStep(step));
+  }, [dispatch, step]);
+}
+
+/**
+ * The countdown vote of a screen's bar: an analytics event, then the vote. Without an active
+ * question there is nothing to vote on, and the press is only logged.
+ */
+export function useCountdownVote(screen: string, stage: CountdownStage) {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const uid = useAppSelector((state) => state.user.uid);
+  const gameId = useAppSelector(selectGameId);
+  const question = useAppSelector(selectActiveQuestion);
+  return useCallback(() => {
+    if (!question) {
+      services.logger.error('countdown vote without an active question', screen);
+      return;
+    }
+    sendEvent(services.analytics, 'vote_trigger_countdown', { screen, gameId, questionRef: question.ref }, services.logger);
+    void dispatch(castCountdown(gameId, question.ref, uid, stage));
+  }, [dispatch, gameId, question, screen, services, stage, uid]);
+}
