@@ -129,6 +129,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     logger,
   };
 
+  const heartbeat = new Map<WebSocket, Connection>();
   wss.on('connection', (socket: WebSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
@@ -136,7 +137,6 @@ export function createServer(options: ServerOptions): DocstoreServer {
     heartbeat.set(socket, connection);
   });
 
-  const heartbeat = new Map<WebSocket, Connection>();
   const pinger = setInterval(() => {
     for (const [socket, connection] of heartbeat) {
       if (socket.readyState === socket.CLOSED) {
@@ -238,6 +238,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
         await Promise.all([...connections].map((connection) => connection.pending()));
         for (const socket of wss.clients) socket.terminate();
         for (const connection of connections) connection.dispose();
+        wss.close();
         httpServer.closeAllConnections();
         await stopped;
         await database.close();

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { parseServerMessage } from './index';
+
+// What the client accepts from a server; anything else is dropped before it reaches a listener.
+describe('parseServerMessage', () => {
+  const doc = { id: 'g1', path: 'games/g1', exists: true, data: { a: 1 } };
+
+  it.each([
+    ['an answer', { id: 3, ok: true, result: {} }],
+    ['an error answer', { id: 3, ok: false, error: { code: 'not-found', message: 'm' } }],
+    ['an error without id', { id: null, ok: false, error: { code: 'invalid-argument', message: 'm' } }],
+    ['a document push', { op: 'snapshot', listen: 1, doc }],
+    ['a query push', { op: 'snapshot', listen: 1, docs: [doc] }],
+    ['a listen error', { op: 'listen-error', listen: 1, error: { code: 'permission-denied', message: 'm' } }],
+  ])('accepts %s', (_, message) => {
+    expect(parseServerMessage(JSON.stringify(message))).toEqual(message);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['an unknown error code', JSON.stringify({ id: 1, ok: false, error: { code: 'oops', message: 'm' } })],
+    ['an answer with a fractional id', JSON.stringify({ id: 1.5, ok: true, result: {} })],
+    ['a push without a listen number', JSON.stringify({ op: 'snapshot', doc })],
+    ['a document without exists', JSON.stringify({ op: 'snapshot', listen: 1, doc: { id: 'g1', path: 'games/g1', data: null } })],
+    ['a query push with a bad document', JSON.stringify({ op: 'snapshot', listen: 1, docs: [doc, 7] })],
+    ['a __proto__ key', '{"op":"snapshot","listen":1,"doc":{"id":"g","path":"a/g","exists":true,"data":{"__proto__":{}}}}'],
+  ])('drops %s', (_, text) => {
+    expect(parseServerMessage(text)).toBeNull();
+  });
+});
