@@ -1,0 +1,59 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useScreenPlatform } from '../../components/ScreenPlatform';
+import { LINKS } from '../../res/links';
+import { getLabel, type LabelKey } from '../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
+
+const PARAGRAPHS: { key: LabelKey; after?: string }[] = [
+  { key: 'about.about_us.0' },
+  { key: 'about.about_us.1', after: ' ' },
+  { key: 'about.about_us.2' },
+];
+
+/** A short text about the app and the links to the privacy policy and the legal notice. */
+export function AboutScreen() {
+  const { openUrl } = useScreenPlatform();
+  // An address the system cannot open changes nothing on this screen.
+  const open = (url: string) => openUrl(url).catch(() => {});
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      {PARAGRAPHS.map(({ key, after = '' }) => (
+        <Text key={key} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.text}>
+          {getLabel(key) + after}
+        </Text>
+      ))}
+      <Text
+        accessibilityRole="link"
+        maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+        style={[styles.text, styles.link]}
+        onPress={() => open(getLabel('about.data_protection_url'))}
+      >
+        {getLabel('about.data_protection')}
+      </Text>
+      <Text
+        accessibilityRole="link"
+        maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+        style={[styles.text, styles.link]}
+        onPress={() => open(LINKS.legalNotice)}
+      >
+        {getLabel('about.imprint')}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Dark blue text needs a light ground, whatever the stack's default card colour is.
+  screen: { flex: 1, ...Colors.whiteScreen },
+  column: { paddingTop: Spacing.MD, paddingHorizontal: Spacing.MD },
+  text: {
+    fontFamily: Typography.openSans400,
+    fontSize: 14,
+    lineHeight: 22,
+    color: Colors.blueDark,
+    textAlign: 'center',
+    marginBottom: Spacing.XS,
+  },
+  link: { fontFamily: Typography.openSans700 },
+});

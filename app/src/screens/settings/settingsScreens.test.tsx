@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import {
+  createFakeClipboard,
+  createFakePlatform,
+  renderScreen,
+  type FakeClipboard,
+} from '../../components/testing/renderScreen';
+import { initialUserState } from '../../features/user/userSlice';
+import { initLanguage } from '../../res/labels';
+import { AboutScreen } from './AboutScreen';
+import { openClipboardMirror } from './clipboardMirror';
+import { SettingsScreen } from './SettingsScreen';
+
+const user = { user: { ...initialUserState, uid: 'uid-42', name: 'Anna', hasChosenTrackingPreference: true } };
+
+async function openSettings(clipboard: FakeClipboard) {
+  const view = await renderScreen('Settings', SettingsScreen, {
+    preloadedState: user,
+    below: ['Home'],
+    platform: createFakePlatform({ clipboard }),
+  });
+  await act(async () => {}); // the mirror's first read
+  return view;
+}
+
+const confirmationOpacity = () =>
+  StyleSheet.flatten(screen.getByTestId('copied-confirmation').props.style).opacity as number;
+
+describe('SettingsScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('copies the user id on the first tap and fades the confirmation in; a second tap does nothing', async () => {
+    const clipboard = createFakeClipboard('something else');
+    await openSettings(clipboard);
+    expect(screen.queryByText('Copied to Clipboard')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'User ID: uid-42' }));
+    expect(clipboard.text).toBe('uid-42');
+    expect(confirmationOpacity()).toBe(0);
+    act(() => jest.advanceTimersByTime(400));
+    expect(confirmationOpacity()).toBeCloseTo(0.5, 1);
+    act(() => jest.advanceTimersByTime(450));
+    expect(confirmationOpacity()).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'User ID: uid-42' }));
+    expect(clipboard.writes).toEqual(['uid-42']);
+  });
+
+  it('shows no confirmation and copies nothing when the clipboard already holds the id', async () => {
+    const clipboard = createFakeClipboard('uid-42');
+    await openSettings(clipboard);
+    fireEvent.press(screen.getByRole('button', { name: 'User ID: uid-42' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(confirmationOpacity()).toBe(0);
+    expect(clipboard.writes).toEqual([]);
+  });
+
+  it('starts invisible again when reopened after copying', async () => {
+    const clipboard = createFakeClipboard('');
+    const first = await openSettings(clipboard);
+    fireEvent.press(screen.getByRole('button', { name: 'User ID: uid-42' }));
+    act(() => jest.advanceTimersByTime(1000));
+    first.unmount();
+
+    await openSettings(clipboard);
+    expect(confirmationOpacity()).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'User ID: uid-42' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(confirmationOpacity()).toBe(0);
+    expect(clipboard.writes).toEqual(['uid-42']);
+  });
+
+  it('leads to the about screen', async () => {
+    const view = await openSettings(createFakeClipboard());
+    fireEvent.press(screen.getByRole('button', { name: 'About Hushly' }));
+    expect(view.mainStack()).toEqual(['Home', 'Settings', 'About']);
+  });
+});
+
+describe('AboutScreen', () => {
+  afterEach(() => initLanguage(['en']));
+
+  it.each([
+    [['en-GB'], 'Privacy Policy', 'Legal Notice', 'https://hushly.example/en/privacy'],
+    [['de-DE'], 'Datenschutz', 'Impressum', 'https://hushly.example/de/datenschutz'],
+  ])('on a device preferring %j opens the privacy policy of that language and the one legal notice', async (languages, privacy, imprint, privacyUrl) => {
+    initLanguage(languages);
+    const platform = createFakePlatform();
+    await renderScreen('About', AboutScreen, { platform });
+    fireEvent.press(screen.getByRole('link', { name: privacy }));
+    fireEvent.press(screen.getByRole('link', { name: imprint }));
+    expect(platform.opened).toEqual([privacyUrl, 'https://hushly.example/imprint']);
+  });
+});
+
+describe('clipboard mirrors', () => {
+  it('hand a written text to every open mirror, not to closed ones', async () => {
+    const clipboard = createFakeClipboard('old');
+    const seen = { a: [] as string[], b: [] as string[], c: [] as string[] };
+    const a = openClipboardMirror(clipboard, (t) => seen.a.push(t));
+    const b = openClipboardMirror(clipboard, (t) => seen.b.push(t));
+    const c = openClipboardMirror(clipboard, (t) => seen.c.push(t));
+    await act(async () => {});
+    c.close();
+    await a.write('new');
+    expect([a.text, b.text, c.text, clipboard.text]).toEqual(['new', 'new', 'old', 'new']);
+    expect(seen).toEqual({ a: ['old', 'new'], b: ['old', 'new'], c: ['old'] });
+  });
+
+  it('ignore changes made elsewhere, and a first read that answers after a write', async () => {
+    let answer: (text: string) => void = () => {};
+    const clipboard = { ...createFakeClipboard(), read: () => new Promise<string>((resolve) => (answer = resolve)) };
+    const mirror = openClipboardMirror(clipboard, () => {});
+    await mirror.write('uid-42');
+    answer('stale');
+    await act(async () => {});
+    clipboard.text = 'changed by another app';
+    expect(mirror.text).toBe('uid-42');
+  });
+});
