@@ -1,7 +1,6 @@
 // The platform services that screens use directly (not through the store): the clipboard, the
 // system browser and which platform this is. Screens read them from this context only, so a test
 // hands in fakes with a provider; the app runs on the defaults built from the platform adapters.
-import { getStringAsync } from 'expo-clipboard';
 import { createContext, useContext, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { clipboard } from '../platform/clipboard';
@@ -22,13 +21,7 @@ export interface ScreenPlatform {
 const defaultPlatform: ScreenPlatform = {
   os: Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
   clipboard: {
-    async read() {
-      try {
-        return await getStringAsync();
-      } catch {
-        return '';
-      }
-    },
+    read: () => clipboard.read(),
     async write(text) {
       await clipboard.copy(text);
     },
