@@ -11,7 +11,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  */
 export const navigation = createNavigationService({
   isReady: () => navigationRef.isReady(),
-  navigate: (name, params) => navigationRef.dispatch(CommonActions.navigate({ name, params })),
+  navigate: (name, params) => navigationRef.dispatch(CommonActions.navigate(name, params)),
 });
 
 export const { navigate, setReady } = navigation;

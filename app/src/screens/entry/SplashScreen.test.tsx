@@ -1,0 +1,67 @@
+import { screen } from '@testing-library/react-native';
+import { initialUserState, type UserState } from '../../features/user/userSlice';
+import { createFakeAuth } from '../../features/store/fakeServices';
+import { createTestServices } from '../../features/store/testServices';
+import { renderApp } from '../../navigation/testing/renderApp';
+import { SplashScreen } from './SplashScreen';
+
+function user(fields: Partial<UserState>): UserState {
+  return { ...initialUserState, ...fields };
+}
+
+const loginEvents = (app: ReturnType<typeof renderApp>) =>
+  app.services.analytics.events.filter((event) => event.name === 'login');
+
+async function start(kept: UserState, auth = createFakeAuth({ uid: 'fresh-id' })) {
+  const services = createTestServices({ auth });
+  const app = renderApp({ services, preloadedState: { user: kept }, main: { Splash: SplashScreen } });
+  await screen.findByTestId('splash-layout');
+  return app;
+}
+
+describe('splash routing', () => {
+  it.each([
+    { case: 'first start, sign-in succeeds', kept: user({}), to: 'Onboarding', logins: 0 },
+    {
+      case: 'a user with a name who has not answered the consent question',
+      kept: user({ uid: 'u1', name: 'Maxi' }),
+      to: 'Onboarding',
+      logins: 0,
+    },
+    {
+      case: 'a user who answered but has no name yet',
+      kept: user({ uid: 'u1', hasChosenTrackingPreference: true }),
+      to: 'Onboarding',
+      logins: 0,
+    },
+    {
+      case: 'a later start of a user who finished the tour',
+      kept: user({ uid: 'u1', name: 'Maxi', hasChosenTrackingPreference: true, allowTracking: true }),
+      to: 'Home',
+      logins: 1,
+    },
+  ])('$case goes to $to', async ({ kept, to, logins }) => {
+    const app = await start(kept);
+    await screen.findByText(new RegExp(`^screen ${to}`));
+    expect(app.stacks().main).toEqual(['Splash', to]);
+    expect(loginEvents(app)).toHaveLength(logins);
+    if (logins) expect(loginEvents(app)[0]?.params).toEqual({ method: 'anonymous' });
+    expect(app.services.auth.signIns).toBe(1);
+  });
+
+  it('on a later start goes home at once even when the sign-in fails, keeping the kept id', async () => {
+    const kept = user({ uid: 'u1', name: 'Maxi', hasChosenTrackingPreference: true });
+    const app = await start(kept, createFakeAuth({ failWith: 'network down' }));
+    await screen.findByText(/^screen Home/);
+    expect(app.store.getState().user).toMatchObject({ uid: 'u1', error: 'network down' });
+  });
+
+  it('on a first start whose sign-in fails stays on the splash and records the failure', async () => {
+    const app = await start(user({}), createFakeAuth({ failWith: 'network down' }));
+    await app.store.persistence.ready;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.store.getState().user.error).toBe('network down');
+    expect(app.stacks().main).toEqual(['Splash']);
+    expect(screen.getByTestId('splash-layout')).toBeTruthy();
+  });
+});
