@@ -97,12 +97,14 @@ function callSafely(callback: () => void): void {
   }
 }
 
-function socketUrl(url: string): string {
-  const parsed = new URL(url);
-  if (parsed.protocol === 'http:') parsed.protocol = 'ws:';
-  else if (parsed.protocol === 'https:') parsed.protocol = 'wss:';
-  if (parsed.pathname === '/' || parsed.pathname === '') parsed.pathname = ROUTES.database;
-  return parsed.toString();
+// Plain string work: React Native's URL has no setters.
+export function socketUrl(url: string): string {
+  const match = /^(https?|wss?):\/\/([^/?#]+)(\/[^?#]*)?$/i.exec(url.trim());
+  if (!match) throw new Error(`not a server address: ${url}`);
+  const scheme = match[1]!.toLowerCase();
+  const secure = scheme === 'https' || scheme === 'wss';
+  const path = !match[3] || match[3] === '/' ? ROUTES.database : match[3];
+  return `${secure ? 'wss' : 'ws'}://${match[2]}${path}`;
 }
 
 export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteDatabase {

@@ -165,6 +165,22 @@ describe('heartbeat and slow readers', () => {
     }
   });
 
+  it('closes a connection that does not sign in in time', async () => {
+    const test = await startTestServer({ limits: { authTimeoutMs: 50 } });
+    try {
+      const { token } = await signInAnonymously(test.baseUrl);
+      const idle = await RawClient.open(test.port);
+      const signedIn = await RawClient.open(test.port);
+      await signedIn.request({ op: 'auth', token });
+      expect((await idle.waitForClose(1000)).code).toBe(1008);
+      await new Promise((r) => setTimeout(r, 60));
+      expect(await signedIn.request({ op: 'get', path: 'a/b' })).toMatchObject({ ok: true });
+      signedIn.close();
+    } finally {
+      await test.close();
+    }
+  });
+
   it('drops a reader whose send buffer passes the bound', async () => {
     const test = await startTestServer({ limits: { maxBufferedBytes: 256 * 1024 } });
     try {

@@ -19,6 +19,8 @@ export interface ConnectionOptions {
   maxBufferedBytes: number;
   /** Failed sign-ins after which the connection is closed. */
   maxAuthFailures: number;
+  /** A connection still not signed in after this long is closed. */
+  authTimeoutMs: number;
   verifyToken: (token: string) => string | null;
   logger: Logger;
 }
@@ -37,6 +39,7 @@ export class Connection {
   private readonly listeners = new Map<number, ActiveListener>();
   private readonly bucket: TokenBucket;
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly authTimer: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly socket: WebSocket,
@@ -44,6 +47,9 @@ export class Connection {
     private readonly options: ConnectionOptions,
   ) {
     this.bucket = new TokenBucket(options.requestRate);
+    this.authTimer = setTimeout(() => {
+      if (this.uid === null) socket.close(CLOSE_POLICY, 'not signed in');
+    }, options.authTimeoutMs);
     socket.on('message', (data, isBinary) => this.onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary));
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.dispose());
@@ -58,6 +64,7 @@ export class Connection {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.authTimer);
     for (const active of this.listeners.values()) this.stopListener(active);
     this.listeners.clear();
   }
@@ -146,6 +153,7 @@ export class Connection {
       throw new DocstoreError('failed-precondition', 'this connection is signed in as another user');
     }
     this.uid = uid;
+    clearTimeout(this.authTimer);
     this.sendRaw(`{"id":${id},"ok":true,"result":${JSON.stringify({ uid, protocol: PROTOCOL_VERSION })}}`);
   }
 

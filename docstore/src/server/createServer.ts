@@ -28,6 +28,8 @@ export interface ServerLimits extends Limits {
   heartbeatMs: number;
   /** Largest sign-in request body. */
   maxSignInBodyBytes: number;
+  /** A connection that has not signed in by then is closed. */
+  authTimeoutMs: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -38,6 +40,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxAuthFailures: 5,
   heartbeatMs: 30_000,
   maxSignInBodyBytes: 4096,
+  authTimeoutMs: 30_000,
 };
 
 export interface ServerOptions {
@@ -125,6 +128,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     requestRate: limits.requestRate,
     maxBufferedBytes: limits.maxBufferedBytes,
     maxAuthFailures: limits.maxAuthFailures,
+    authTimeoutMs: limits.authTimeoutMs,
     verifyToken: (token: string) => verifyToken(secret, token),
     logger,
   };

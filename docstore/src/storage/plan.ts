@@ -1,6 +1,7 @@
 // The glue every store shares between its rows and the pure functions of core/: decoding stored
 // JSON, running a commit request over a reader, and running queries over stored documents.
 import { planCommit } from '../core/apply';
+import { DocstoreError } from '../core/errors';
 import { decodeDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
 import { runQuery, queryCoversPath } from '../core/query';
 import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
@@ -36,7 +37,17 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
     if (!seen.has(path)) seen.set(path, reader.get(path)?.data ?? null);
     return seen.get(path)!;
   };
-  request.check?.(read);
+  if (request.check) {
+    // Only declared documents: a store that reads them up front (PostgreSQL) has no others, so
+    // an undeclared read must fail the same way on every store.
+    const declared = new Set([...(request.reads ?? []), ...request.writes.map((write) => write.path)]);
+    request.check((path) => {
+      if (!declared.has(path)) {
+        throw new DocstoreError('internal', `the access check read ${path}, which it did not declare`);
+      }
+      return read(path);
+    });
+  }
   const changes = planCommit(
     request.writes,
     {

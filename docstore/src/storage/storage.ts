@@ -26,7 +26,7 @@ export interface CommitRequest {
    * across a crash between the write and its answer.
    */
   commitId?: string;
-  /** Further documents `check` needs to see, besides those the writes touch. */
+  /** Further documents `check` needs to see, besides those the writes name; it may see no others. */
   reads?: readonly string[];
   /**
    * Runs inside the transaction before anything is written, over the documents as they stand

@@ -52,6 +52,12 @@ describe('SQLite storage', () => {
       throw new DocstoreError('permission-denied', 'no');
     };
     await expect(storage.commit({ writes: [set('t/b')], check: refuse })).rejects.toMatchObject({ code: 'permission-denied' });
+    // A check may read only what it declared, as a store that reads up front would give it.
+    const peek = (current: (path: string) => unknown) => void current('t/undeclared');
+    await expect(storage.commit({ writes: [set('t/b')], reads: ['t/a'], check: peek })).rejects.toMatchObject({ code: 'internal' });
+    const declared = await storage.commit({ writes: [set('t/d')], reads: ['t/a'], check: (current) => void current('t/a') });
+    expect(declared.changes).toHaveLength(1);
+    await storage.commit({ writes: [{ op: 'delete', path: 't/d' }] });
     await expect(
       storage.commit({ writes: [set('t/a', { n: 2 }), set('t/c'), { op: 'update', path: 't/none', data: { n: 1 } }] }),
     ).rejects.toMatchObject({ code: 'not-found' });
