@@ -1,20 +1,49 @@
-import type { CountdownStage, PlayerAnswer } from '../../model';
-import { selectUnsuspendedPlayers, stageAnswerSelector, type GameRootState } from './gameSlice';
+import { RANKING, SHOW_ESTIMATES, VOTING, type CountdownStage } from '../../model';
+import {
+  createGameSelector,
+  selectPlayerAnswers,
+  selectUnsuspendedPlayers,
+  stageAnswerSelector,
+  type GameRootState,
+} from './gameSlice';
 
-/**
- * The answers that count for a stage, limited to the players who are unsuspended now. Answers of
- * a player who left stay in the database; counting them would let the answers outnumber the
- * players without ever equalling them, and the stage would never complete.
- */
+const selectUnsuspendedUids = createGameSelector(
+  [selectUnsuspendedPlayers],
+  (players) => new Set(players.map((player) => player.uid)),
+);
+
+const countedFor = (stage: CountdownStage) =>
+  createGameSelector([stageAnswerSelector[stage], selectUnsuspendedUids], (refs, present) =>
+    refs.filter((ref) => present.has(ref)),
+  );
+
+const votesFor = (stage: CountdownStage) =>
+  createGameSelector(
+    [selectPlayerAnswers, selectUnsuspendedUids],
+    (answers, present) =>
+      (answers ?? []).filter((a) => a.countdown?.[stage] === true && present.has(a.ref)).length,
+  );
+
+// Answers of a player who left stay in the database; counting them would let the answers
+// outnumber the players without ever equalling them, and the stage would never complete.
+const countedByStage: Record<CountdownStage, (state: GameRootState) => string[]> = {
+  [VOTING]: countedFor(VOTING),
+  [SHOW_ESTIMATES]: countedFor(SHOW_ESTIMATES),
+  [RANKING]: countedFor(RANKING),
+};
+
+const votesByStage: Record<CountdownStage, (state: GameRootState) => number> = {
+  [VOTING]: votesFor(VOTING),
+  [SHOW_ESTIMATES]: votesFor(SHOW_ESTIMATES),
+  [RANKING]: votesFor(RANKING),
+};
+
+/** The answers that count for a stage, limited to the players who are unsuspended now. */
 export function countedAnswers(state: GameRootState, stage: CountdownStage): string[] {
-  const present = new Set(selectUnsuspendedPlayers(state).map((player) => player.uid));
-  return stageAnswerSelector[stage](state).filter((ref) => present.has(ref));
+  return countedByStage[stage](state);
 }
 
 /** Countdown votes for a stage by players who are unsuspended now. */
 export function countdownVotes(state: GameRootState, stage: CountdownStage): number {
-  const present = new Set(selectUnsuspendedPlayers(state).map((player) => player.uid));
-  const answers: PlayerAnswer[] = state.game.playerAnswers ?? [];
-  return answers.filter((answer) => answer.countdown?.[stage] === true && present.has(answer.ref))
-    .length;
+  return votesByStage[stage](state);
 }

@@ -1,6 +1,11 @@
 // The phone's view of the game it takes part in. Exports the slice as `gameSlice` and its reducer
 // as `gameReducer`; the store mounts it under `game`. Not persisted.
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createSelectorCreator,
+  createSlice,
+  lruMemoize,
+  type PayloadAction,
+} from '@reduxjs/toolkit';
 import type { JoinError } from '../../api/joinError';
 import type { Deck, GameQuestion, Player, PlayerAnswer } from '../../model/records';
 import {
@@ -200,6 +205,13 @@ export interface GameRootState {
 
 type GameSelector<T> = (state: GameRootState) => T;
 
+// Every delivery brings a new state and new answer lists, so a one-entry cache compared by
+// reference fits better than the default weak-map tree, which grows on each new argument.
+export const createGameSelector = createSelectorCreator({
+  memoize: lruMemoize,
+  argsMemoize: lruMemoize,
+});
+
 const selectUid = (state: GameRootState) => state.user.uid;
 
 export const selectGameId = (state: GameRootState) => state.game.gameId;
@@ -234,21 +246,21 @@ const selectProgress = (state: GameRootState) => state.game.progress;
 const selectTimerMap = (state: GameRootState) => state.game.timerMap;
 
 export const selectStageProgress = (stage: string): GameSelector<StageProgress | undefined> =>
-  createSelector([selectProgress], (progress) => progress?.[stage]);
+  createGameSelector([selectProgress], (progress) => progress?.[stage]);
 
 export const selectTimer = (name: string): GameSelector<TimerState | undefined> =>
-  createSelector([selectTimerMap], (timers) => timers?.[name]);
+  createGameSelector([selectTimerMap], (timers) => timers?.[name]);
 
 export const selectTimerValue = (name: string): GameSelector<number | undefined> =>
-  createSelector([selectTimerMap], (timers) => timers?.[name]?.value);
+  createGameSelector([selectTimerMap], (timers) => timers?.[name]?.value);
 
-export const selectIsActivePlayer = createSelector(
+export const selectIsActivePlayer = createGameSelector(
   [selectActivePlayer, selectUid],
   (active, uid) => active !== undefined && active.uid === uid,
 );
 
 const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
-  createSelector([selectPlayerAnswers], (answers) =>
+  createGameSelector([selectPlayerAnswers], (answers) =>
     (answers ?? []).filter(predicate).map((answer) => answer.ref),
   );
 
@@ -260,16 +272,16 @@ export const selectPlayersReadyForNextQuestion = answerRefs(
   (answer) => answer.readyForNext !== undefined,
 );
 
-export const selectUnsuspendedPlayers = createSelector([selectPlayers], (players) =>
+export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended !== true),
 );
 
-export const selectSuspendedPlayers = createSelector([selectPlayers], (players) =>
+export const selectSuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended === true),
 );
 
 export const selectCountdownPlayers = (stage: CountdownStage): GameSelector<number> =>
-  createSelector(
+  createGameSelector(
     [selectPlayerAnswers],
     (answers) => (answers ?? []).filter((answer) => answer.countdown?.[stage] === true).length,
   );
@@ -278,7 +290,7 @@ export const selectHasMajorityContinuedAndWaited = (
   timer: TimerName,
   seconds: number,
 ): GameSelector<boolean> =>
-  createSelector([selectTimerMap], (timers) => {
+  createGameSelector([selectTimerMap], (timers) => {
     const value = timers?.[timer]?.value;
     return value !== undefined && value >= seconds;
   });
@@ -288,12 +300,12 @@ export const selectIsLocalPlayerSuspended = (
   pendingSelector: (state: GameRootState) => boolean,
   configuration: TimerConfiguration,
 ): GameSelector<boolean> =>
-  createSelector([pendingSelector, selectTimerMap], (pending, timers) => {
+  createGameSelector([pendingSelector, selectTimerMap], (pending, timers) => {
     const value = timers?.[stage]?.value;
     return !pending && value !== undefined && value >= configuration.timeUntilSkipStage;
   });
 
-export const selectWinners = createSelector(
+export const selectWinners = createGameSelector(
   [selectPlayers, selectPointsToWin, selectQuestionsLeft],
   (players, pointsToWin, questionsLeft) => {
     const top = players.reduce((best, player) => Math.max(best, player.points), 0);

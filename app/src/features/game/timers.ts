@@ -51,8 +51,12 @@ export const synchronizeCountdown =
     configuration: TimerConfiguration = DefaultTimerConfiguration,
   ): AppThunk =>
   (dispatch, getState) => {
-    const timers = getState().game.timerMap;
-    dispatch(setStageProgress({ name: stage, total: unsuspended, current: counted }));
+    const { timerMap: timers, progress } = getState().game;
+    const stored = progress?.[stage];
+    // An unchanged progress keeps its object, so the bars that show it are not drawn again.
+    if (stored?.total !== unsuspended || stored.current !== counted) {
+      dispatch(setStageProgress({ name: stage, total: unsuspended, current: counted }));
+    }
     const allDone = counted >= unsuspended;
     const majority = 2 * counted >= unsuspended;
     const oneEnough = counted > 0 && !configuration.needsMajorityToSkip;
