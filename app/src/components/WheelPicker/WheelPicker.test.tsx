@@ -1,0 +1,111 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { createRecordingLogger } from '../../api/logger';
+import { REPORT_DELAY_MS, WheelPicker, type WheelEntry } from '.';
+
+const entries: WheelEntry<number>[] = [5, 10, 15, 25, 50].map((value) => ({ label: `mode ${value}`, value }));
+
+function drag(translationY: number, velocityY: number) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('wheel-picker-pan'), [
+      { state: State.BEGAN, translationY: 0, velocityY: 0 },
+      { state: State.ACTIVE, translationY: translationY / 2, velocityY },
+      { state: State.ACTIVE, translationY, velocityY },
+      { state: State.END, translationY, velocityY },
+    ]);
+  });
+}
+
+/** Lets the release motion run out. */
+function settle() {
+  act(() => jest.advanceTimersByTime(3000));
+}
+
+/** Steps the clock until the drum has come to rest on `value`. */
+function untilResting(value: string) {
+  for (let elapsed = 0; elapsed < 3000 && valueUnderPointer() !== value; elapsed += 10) {
+    act(() => jest.advanceTimersByTime(10));
+  }
+  expect(valueUnderPointer()).toBe(value);
+}
+
+function valueUnderPointer() {
+  return screen.getByTestId('wheel-picker').props.accessibilityValue?.text;
+}
+
+describe('WheelPicker', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens on the initial entry and reports nothing until moved', () => {
+    const onChange = jest.fn();
+    render(<WheelPicker items={entries} initialValue={10} onChange={onChange} />);
+    expect(valueUnderPointer()).toBe('10');
+    // Neighbours turn away and recede; 2.5 rows away a row stands edge-on.
+    const turn = (row: number) => {
+      const [, , rotate, scale] = StyleSheet.flatten(screen.getByTestId(`wheel-picker-row-${row}`).props.style).transform;
+      return { angle: Number.parseFloat(rotate.rotateX), scale: scale.scale as number };
+    };
+    expect(turn(1)).toEqual({ angle: 0, scale: 1 });
+    expect(turn(0).angle).toBeCloseTo((Math.asin(0.4) * 180) / Math.PI, 0);
+    expect(turn(2).angle).toBeCloseTo((-Math.asin(0.4) * 180) / Math.PI, 0);
+    expect(turn(2).scale).toBeLessThan(1);
+    expect(turn(4)).toEqual({ angle: -90, scale: 600 / 780 });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a slow drag of one row up', -72, 0, 15],
+    ['a short drag that falls back', -30, 0, 10],
+    ['a drag of two rows down past the top', 200, 0, 5],
+    ['a fling past the last entry', -150, -4000, 50],
+    ['a fling past the first entry', 40, 5000, 5],
+    ['a flick that carries the drum on by a row', -40, -1200, 25],
+  ])('%s rests exactly on an entry', (_name, translationY, velocityY, expected) => {
+    const onChange = jest.fn();
+    render(<WheelPicker items={entries} initialValue={10} onChange={onChange} />);
+    drag(translationY, velocityY);
+    settle();
+    expect(valueUnderPointer()).toBe(String(expected));
+    expect(onChange).toHaveBeenLastCalledWith(expected);
+    // The entry stands flat and unscaled in the third slot: exactly on it, not near it.
+    const index = entries.findIndex((entry) => entry.value === expected);
+    expect(screen.getByTestId(`wheel-picker-row-${index}`)).toHaveStyle({
+      top: 72 * index,
+      transform: [{ translateY: 144 - 72 * index }, { perspective: 600 }, { rotateX: '0deg' }, { scale: 1 }],
+    });
+  });
+
+  it('reports 400 ms after coming to rest, and only the last of quick moves', () => {
+    const onChange = jest.fn();
+    render(<WheelPicker items={entries} initialValue={10} onChange={onChange} />);
+    drag(-72, -300);
+    untilResting('15');
+    // Moved on within the delay: the report of 15 never happens.
+    act(() => jest.advanceTimersByTime(REPORT_DELAY_MS - 50));
+    drag(-72, -300);
+    untilResting('25');
+    act(() => jest.advanceTimersByTime(REPORT_DELAY_MS - 20));
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(40));
+    expect(onChange.mock.calls).toEqual([[25]]);
+  });
+
+  it('logs and reports nothing when the list shrank below the resting entry', () => {
+    const onChange = jest.fn();
+    const logger = createRecordingLogger();
+    const view = render(<WheelPicker items={entries} initialValue={10} onChange={onChange} logger={logger} />);
+    drag(-300, 0);
+    settle();
+    onChange.mockClear();
+    drag(0, 0);
+    act(() => jest.advanceTimersByTime(100));
+    view.rerender(<WheelPicker items={entries.slice(0, 2)} initialValue={10} onChange={onChange} logger={logger} />);
+    settle();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(logger.entries.some((entry) => entry.level === 'error')).toBe(true);
+  });
+});

@@ -1,0 +1,303 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Svg, { Circle, Path } from 'react-native-svg';
+import type { Logger } from '../../api/logger';
+import { logger as appLogger } from '../../platform/logger';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../theme';
+import { debounce } from './debounce';
+import {
+  CENTER_SLOT_Y,
+  DRUM_HEIGHT,
+  ITEM_HEIGHT,
+  PERSPECTIVE,
+  draggedOffset,
+  nearestIndex,
+  offsetOfIndex,
+  restingIndex,
+  rowTransformSamples,
+} from './drum';
+
+export { ITEM_HEIGHT, VISIBLE_ITEMS } from './drum';
+export { debounce } from './debounce';
+
+export interface WheelEntry<Value> {
+  label: string;
+  value: Value;
+}
+
+export interface WheelPickerProps<Value> {
+  items: readonly WheelEntry<Value>[];
+  initialValue: Value;
+  onChange: (value: Value) => void;
+  style?: StyleProp<ViewStyle>;
+  /** Read aloud by screen readers, with the value under the pointer. */
+  accessibilityLabel?: string;
+  testID?: string;
+  logger?: Logger;
+}
+
+/** The index reported by a resting drum reaches the callback only after this quiet time. */
+export const REPORT_DELAY_MS = 400;
+/** A trackpad or mouse wheel has come to rest when no event arrived for this long. */
+const WHEEL_SETTLE_MS = 120;
+
+const WINDOW_HEIGHT = 152;
+const BORDER = 6;
+/** The drum sits this far above the window, so that its third slot shows near the window's middle. */
+const DRUM_TOP = -98;
+const POINTER = 48;
+const POINTER_TOP = BORDER + DRUM_TOP + CENTER_SLOT_Y + ITEM_HEIGHT / 2 - POINTER / 2;
+const TAG = 'WheelPicker';
+
+/**
+ * A drum of numbers. It follows a drag (finger, mouse, trackpad), carries the release speed on
+ * and slows down, and always comes to rest exactly on one entry; the entry's value is reported
+ * once the drum has been still for 400 ms.
+ */
+export function WheelPicker<Value>({
+  items,
+  initialValue,
+  onChange,
+  style,
+  accessibilityLabel,
+  testID = 'wheel-picker',
+  logger = appLogger,
+}: WheelPickerProps<Value>) {
+  const count = items.length;
+  const initialIndex = Math.max(
+    items.findIndex((item) => item.value === initialValue),
+    0,
+  );
+  const offset = useRef(new Animated.Value(offsetOfIndex(initialIndex))).current;
+  const current = useRef(offsetOfIndex(initialIndex));
+  const dragStart = useRef(current.current);
+  const restingAt = useRef(initialIndex);
+  const [restIndex, setRestIndex] = useState(initialIndex);
+  const wheelTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => {
+      current.current = value;
+    });
+    return () => offset.removeListener(id);
+  }, [offset]);
+
+  // Latest items and callback, so the debounced reporter can stay the same function throughout.
+  const latest = useRef({ items, onChange, logger });
+  latest.current = { items, onChange, logger };
+  const report = useMemo(
+    () =>
+      debounce((index: number) => {
+        const { items: entries, onChange: callback, logger: log } = latest.current;
+        const entry = entries[index];
+        if (entry === undefined) {
+          log.error(`no entry at index ${index} of ${entries.length}`, TAG);
+          return;
+        }
+        callback(entry.value);
+      }, REPORT_DELAY_MS),
+    [],
+  );
+  useEffect(() => () => report.cancel(), [report]);
+
+  const settle = useCallback(
+    (index: number, velocity = 0) => {
+      Animated.spring(offset, {
+        toValue: offsetOfIndex(index),
+        velocity,
+        overshootClamping: true,
+        stiffness: 180,
+        damping: 26,
+        mass: 1,
+        restDisplacementThreshold: 0.5,
+        restSpeedThreshold: 2,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (!finished) return;
+        offset.setValue(offsetOfIndex(index));
+        restingAt.current = index;
+        setRestIndex(index);
+        report(index);
+      });
+    },
+    [offset, report],
+  );
+
+  const grab = useCallback(() => {
+    offset.stopAnimation((value) => {
+      current.current = value;
+    });
+    dragStart.current = current.current;
+  }, [offset]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId(`${testID}-pan`)
+        .onBegin(grab)
+        .onUpdate((event) => offset.setValue(draggedOffset(dragStart.current, event.translationY, count)))
+        .onEnd((event) => {
+          const releasedAt = draggedOffset(dragStart.current, event.translationY, count);
+          settle(restingIndex(releasedAt, event.velocityY, count), event.velocityY);
+        }),
+    [count, grab, offset, settle, testID],
+  );
+
+  // Trackpads and mouse wheels scroll rather than drag: move with the deltas, snap when they stop.
+  const onWheel = useCallback(
+    (event: { deltaY?: number; nativeEvent?: { deltaY?: number }; preventDefault?: () => void }) => {
+      const deltaY = event.deltaY ?? event.nativeEvent?.deltaY ?? 0;
+      event.preventDefault?.();
+      if (wheelTimer.current === undefined) grab();
+      else clearTimeout(wheelTimer.current);
+      dragStart.current -= deltaY;
+      offset.setValue(draggedOffset(dragStart.current, 0, count));
+      wheelTimer.current = setTimeout(() => {
+        wheelTimer.current = undefined;
+        settle(nearestIndex(current.current, count));
+      }, WHEEL_SETTLE_MS);
+    },
+    [count, grab, offset, settle],
+  );
+  useEffect(() => () => clearTimeout(wheelTimer.current), []);
+
+  const step = useCallback(
+    (by: number) => {
+      const index = Math.min(Math.max(restingAt.current + by, 0), count - 1);
+      offset.stopAnimation();
+      settle(index);
+    },
+    [count, offset, settle],
+  );
+
+  const rows = useMemo(
+    () =>
+      items.map((item, row) => {
+        const { offsets, angles, scales } = rowTransformSamples(row);
+        return {
+          key: `${row}-${String(item.value)}`,
+          text: String(item.value),
+          rotateX: offset.interpolate({ inputRange: offsets, outputRange: angles, extrapolate: 'clamp' }),
+          scale: offset.interpolate({ inputRange: offsets, outputRange: scales, extrapolate: 'clamp' }),
+        };
+      }),
+    [items, offset],
+  );
+  const rowsY = useMemo(() => Animated.add(offset, CENTER_SLOT_Y), [offset]);
+
+  const selected = items[restIndex];
+  const webProps = Platform.OS === 'web' ? { onWheel } : {};
+
+  return (
+    <View style={[styles.outer, style]}>
+      <GestureHandlerRootView style={styles.shadow}>
+        <GestureDetector gesture={pan}>
+          <View
+            testID={testID}
+            style={styles.inner}
+            accessible
+            accessibilityRole="adjustable"
+            accessibilityLabel={accessibilityLabel}
+            accessibilityValue={{ text: selected ? String(selected.value) : '' }}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+            {...webProps}
+          >
+            <View style={styles.drum}>
+              {rows.map((row, index) => (
+                <Animated.View
+                  key={row.key}
+                  testID={`${testID}-row-${index}`}
+                  style={[
+                    styles.row,
+                    {
+                      top: ITEM_HEIGHT * index,
+                      transform: [
+                        { translateY: rowsY },
+                        { perspective: PERSPECTIVE },
+                        { rotateX: row.rotateX },
+                        { scale: row.scale },
+                      ],
+                    },
+                  ]}
+                >
+                  <Text style={styles.value} maxFontSizeMultiplier={1} numberOfLines={1}>
+                    {row.text}
+                  </Text>
+                </Animated.View>
+              ))}
+            </View>
+            <LinearGradient
+              pointerEvents="none"
+              colors={['rgba(0,0,0,0.45)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.45)']}
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
+        </GestureDetector>
+      </GestureHandlerRootView>
+      <WheelPointer style={styles.pointer} />
+    </View>
+  );
+}
+
+/** A rounded white triangle with a dark blue core, pointing right. */
+export function WheelPointer({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={style} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Svg width={POINTER} height={POINTER} viewBox="0 0 48 48">
+        <Path
+          d="M10 6 C7 4.3 4 6 4 9.5 V38.5 C4 42 7 43.7 10 42 L42 27.2 C45 25.6 45 22.4 42 20.8 Z"
+          fill={Colors.white}
+          stroke={Colors.gray02}
+          strokeWidth={1.5}
+          strokeLinejoin="round"
+        />
+        <Circle cx={17} cy={24} r={7} fill={Colors.blueDark} />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { width: 120 },
+  shadow: {
+    flex: 0,
+    backgroundColor: Colors.gray02,
+    borderRadius: 16,
+    paddingBottom: 2,
+  },
+  inner: {
+    height: WINDOW_HEIGHT + 2 * BORDER,
+    backgroundColor: Colors.oldGreen,
+    borderWidth: BORDER,
+    borderColor: Colors.white,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  drum: {
+    position: 'absolute',
+    top: DRUM_TOP,
+    left: 0,
+    right: 0,
+    height: DRUM_HEIGHT,
+    overflow: 'hidden',
+  },
+  row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: ITEM_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  value: {
+    ...Typography.sizeAmerican,
+    fontFamily: Typography.rubik700,
+    color: Colors.white,
+    textAlign: 'center',
+  },
+  pointer: { position: 'absolute', left: -POINTER / 2, top: POINTER_TOP },
+});
