@@ -148,6 +148,25 @@ describe('timers, countdown votes and suspension', () => {
     expect(table.agreed((p) => p.game.yesVotes, [a9, b7])).toBe(1);
   });
 
+  it('hands the question on at once when the reader is suspended, and the new reader writes', async () => {
+    await startedGame();
+    const [, b7, c3] = table.phones as [Phone, Phone, Phone];
+    const writes = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'updateGameState'));
+    await table.phone('A9').answer();
+    await table.settle();
+    await voteAll({ b7: 'yes', c3: 'yes' });
+    await table.advance(4);
+    await b7.countdown();
+    await c3.countdown();
+    await table.settle();
+    await table.advance(9);
+    expect(stage(table.phone('A9'))).toBe('suspended');
+    expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
+    expect(table.agreed(stage, [b7, c3])).toBe('estimating');
+    expect(writes[1]!.mock.calls.map((c) => c[1])).toEqual(['estimating']);
+    expect(writes[2]!.mock.calls).toEqual([]);
+  });
+
   it('stops the stage timer without suspending anybody when the last player votes in time', async () => {
     await startedGame();
     const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
