@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
+import { OnboardingScreen } from '../screens/entry/OnboardingScreen';
+import { SetUsernameScreen } from '../screens/entry/SetUsernameScreen';
 import { SplashScreen } from '../screens/entry/SplashScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { AboutScreen } from '../screens/settings/AboutScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { NotBuiltYetScreen } from './NotBuiltYetScreen';
 import type { MainRouteName, ModalRouteName } from './routes';
 
@@ -10,12 +15,12 @@ type Screen = ComponentType<any>;
 /** Splash, tour and user name. */
 export const Entry = {
   Splash: SplashScreen,
-  Onboarding: NotBuiltYetScreen,
-  SetUsername: NotBuiltYetScreen,
+  Onboarding: OnboardingScreen,
+  SetUsername: SetUsernameScreen,
 } satisfies Partial<Record<MainRouteName, Screen>>;
 
 export const Home = {
-  Home: NotBuiltYetScreen,
+  Home: HomeScreen,
 } satisfies Partial<Record<MainRouteName, Screen>>;
 
 /** Everything from creating a game to the ranking, with the game's modals. */
@@ -36,8 +41,8 @@ export const Game = {
 } satisfies Partial<Record<MainRouteName | ModalRouteName, Screen>>;
 
 export const Settings = {
-  Settings: NotBuiltYetScreen,
-  About: NotBuiltYetScreen,
+  Settings: SettingsScreen,
+  About: AboutScreen,
 } satisfies Partial<Record<MainRouteName, Screen>>;
 
 export type MainScreens = Record<MainRouteName, Screen>;
