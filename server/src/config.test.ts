@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig, REPO_ROOT } from './config';
+
+describe('readConfig', () => {
+  it('runs a fresh clone with no settings: ./data, port 8080 on all interfaces, a day for games', () => {
+    expect(readConfig({}, '/anywhere')).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: join(REPO_ROOT, 'data'),
+      secret: undefined,
+      gameTtlMs: 24 * 60 * 60 * 1000,
+      webDir: join(REPO_ROOT, 'app', 'dist'),
+      decksDir: join(REPO_ROOT, 'decks'),
+    });
+  });
+
+  it('takes relative folders from where the command was typed', () => {
+    const config = readConfig({ DATA_DIR: 'mine', WEB_DIR: '/srv/web', INIT_CWD: '/home/me' });
+    expect(config.dataDir).toBe('/home/me/mine');
+    expect(config.deckImagesDir).toBe('/home/me/mine/deck-images');
+    expect(config.webDir).toBe('/srv/web');
+  });
+
+  it('reads the numbers and the secret', () => {
+    expect(readConfig({ PORT: '9000', HOST: '127.0.0.1', GAME_TTL_HOURS: '0.5', HUSHLY_SECRET: ' s3cret ' }, '/')).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      gameTtlMs: 30 * 60 * 1000,
+      secret: 's3cret',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['GAME_TTL_HOURS', '0'],
+    ['GAME_TTL_HOURS', '-1'],
+  ])('refuses %s=%s rather than run with a surprise', (name, value) => {
+    expect(() => readConfig({ [name]: value }, '/')).toThrow(name);
+  });
+});

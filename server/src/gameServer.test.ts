@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '@hushly/docstore';
+import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { signInAnonymously, silentLogger } from '@hushly/docstore/server';
+import { isDeck } from '@hushly/app/src/model/validation';
+import { readConfig } from './config';
+import { startGameServer, type GameServer } from './gameServer';
+
+let root: string;
+let server: GameServer;
+let base: string;
+const clients: Database[] = [];
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'hushly-server-'));
+  mkdirSync(join(root, 'web'));
+  writeFileSync(join(root, 'web', 'index.html'), '<html>hushly</html>');
+  const config = readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'data', WEB_DIR: 'web' }, root);
+  server = await startGameServer(config, silentLogger);
+  base = `http://127.0.0.1:${server.port}`;
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function phone(): Promise<{ uid: string; db: Database }> {
+  const { uid, token } = await signInAnonymously(base);
+  const db = createRemoteDatabase({
+    url: base,
+    getToken: async () => token,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  clients.push(db);
+  return { uid, db };
+}
+
+describe('the game server', () => {
+  it('starts on an empty database with the default decks, whose pictures it serves', async () => {
+    const decks = await server.database.query({ collection: 'decks', orderBy: [['sorting', 'asc']] });
+    expect(decks.length).toBeGreaterThanOrEqual(3);
+    for (const deck of decks) {
+      expect(isDeck({ ref: deck.id, ...deck.data })).toBe(true);
+      const picture = await fetch(new URL(String(deck.data!.image_url), base));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    }
+  });
+
+  it('serves the web build for app addresses', async () => {
+    const page = await fetch(`${base}/join/anna1234`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('hushly');
+  });
+
+  it('applies the game rules to phones: refused writes answer permission-denied and change nothing', async () => {
+    const host = await phone();
+    const outsider = await phone();
+    const game = `games/anna${Date.now() % 10000}`;
+    await host.db.set(game, { host: { uid: host.uid, name: 'Anna' }, state: 'in-lobby', appVersion: '3.1.0' });
+    await host.db.set(`${game}/players/${host.uid}`, { uid: host.uid, name: 'Anna', points: 0, appVersion: '3.1.0' });
+
+    await expect(outsider.db.update(game, { state: 'reading' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(outsider.db.delete(game, { recursive: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(outsider.db.set('decks/warmup', { name: 'mine' })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await server.database.get(game)).data).toMatchObject({ state: 'in-lobby' });
+    expect((await server.database.get('decks/warmup')).data).toMatchObject({ identifier: 'warmup' });
+
+    await host.db.delete(game, { recursive: true });
+    expect((await server.database.get(`${game}/players/${host.uid}`)).exists).toBe(false);
+  });
+});
