@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { answerPath, gamePath, playerPath } from '../../../api/paths';
+import { renderScreen } from '../../../components/testing/renderScreen';
+import { REPORT_DELAY_MS } from '../../../components/WheelPicker';
+import { tickTimer, setStageProgress } from '../../../features/game/gameSlice';
+import { createTestServices } from '../../../features/store/testServices';
+import { ESTIMATING, SHOW_ESTIMATES } from '../../../model';
+import { EstimationScreen } from './EstimationScreen';
+import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
+
+/** A game with the question and this phone's answer document, so the estimate write can land. */
+async function seededDatabase() {
+  const db = createMemoryDatabase();
+  await db.set(gamePath('game1234'), { state: 'estimating' });
+  await db.set(playerPath('game1234', ME), { uid: ME, name: 'Ben', points: 4 });
+  await db.set(answerPath('game1234', QUESTION.ref, ME), { vote: 'yes' });
+  return db;
+}
+
+function turnWheel(steps: number) {
+  const wheel = screen.getByTestId('estimate-wheel');
+  for (let i = 0; i < steps; i++) {
+    fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    act(() => jest.advanceTimersByTime(1000));
+  }
+}
+
+describe('EstimationScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('offers 0 to the number of players still in, and names that number in both lines', async () => {
+    await renderScreen('Estimation', EstimationScreen, {
+      preloadedState: roundState({ localState: ESTIMATING, players: [...PLAYERS, player('uid-e', 'Eve', 0, { suspended: true })] }),
+    });
+    expect(screen.getByText('How many of the 4 players answered "Yes"?')).toBeTruthy();
+    expect(screen.getByText('of 4 players')).toBeTruthy();
+    expect(screen.getByTestId('estimate-wheel').props.accessibilityValue.text).toBe('0');
+    for (const label of ['0', '1', '2', '3', '4']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.queryByText('5')).toBeNull();
+  });
+
+  it.each([
+    ['without turning the wheel submits 0', 0, 2, 0],
+    ['a wheel on the YES count earns 3', 2, 2, 3],
+    ['one off earns 1', 3, 2, 1],
+    ['two off earns nothing', 4, 2, 0],
+  ])('%s', async (_name, turns, yesVotes, points) => {
+    const db = await seededDatabase();
+    const view = await renderScreen('Estimation', EstimationScreen, {
+      services: createTestServices({ db, uid: ME }),
+      preloadedState: roundState({ localState: ESTIMATING, yesVotes }),
+    });
+    turnWheel(turns);
+    act(() => jest.advanceTimersByTime(3000 + REPORT_DELAY_MS));
+    fireEvent.press(screen.getByText('Estimate'));
+    expect(screen.queryByText('Estimate')).toBeNull();
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    const answer = await db.get(answerPath('game1234', QUESTION.ref, ME));
+    expect(answer.data?.estimate).toBe(turns);
+    const me = await db.get(playerPath('game1234', ME));
+    expect(me.data?.points).toBe(4 + points);
+    expect(view.store.getState().game.localState).toBe(SHOW_ESTIMATES);
+    expect(view.services.navigation.current).toBe('AllEstimates');
+  });
+
+  it('moves on to the estimates even when the write fails', async () => {
+    const view = await renderScreen('Estimation', EstimationScreen, { preloadedState: roundState({ localState: ESTIMATING }) });
+    fireEvent.press(screen.getByText('Estimate'));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(view.store.getState().game.localState).toBe(SHOW_ESTIMATES);
+  });
+
+  it('shows the countdown of the estimates above the button once the first player has arrived there', async () => {
+    const view = await renderScreen('Estimation', EstimationScreen, { preloadedState: roundState({ localState: ESTIMATING }) });
+    act(() => {
+      view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
+      view.store.dispatch(tickTimer('majority-showed-estimates'));
+      view.store.dispatch(tickTimer(SHOW_ESTIMATES));
+    });
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
+    expect(screen.queryByText('Players ready')).toBeNull();
+    // Not ready for the reveal here, so this phone casts no countdown vote of its own.
+    expect(view.store.getState().game.pendingCountdown).toBe(false);
+  });
+});

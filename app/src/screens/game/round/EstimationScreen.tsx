@@ -1,0 +1,122 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { WheelPicker, type WheelEntry } from '../../../components/WheelPicker';
+import { castEstimate } from '../../../features/game/gameOperations';
+import {
+  selectActiveQuestion,
+  selectCountdownPlayers,
+  selectGameId,
+  selectHasMajorityContinuedAndWaited,
+  selectPendingCountdown,
+  selectPendingEstimates,
+  selectPendingReveal,
+  selectStageProgress,
+  selectTimerValue,
+  selectUnsuspendedPlayers,
+  selectYesVotes,
+} from '../../../features/game/gameSlice';
+import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '../../../model';
+import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
+import { getLabel } from '../../../res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { EstimateIcon } from './art';
+import { CountdownBar } from './CountdownBar';
+import { RoundCard } from './RoundCard';
+import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+
+const TAG = 'EstimationScreen';
+
+export const showEstimatesProgress = selectStageProgress(SHOW_ESTIMATES);
+export const showEstimatesMajority = selectHasMajorityContinuedAndWaited(
+  MAJORITY_SHOWED_ESTIMATES,
+  ShowEstimatesTimerConfiguration.timeUntilSkip,
+);
+export const showEstimatesCountdownVotes = selectCountdownPlayers(SHOW_ESTIMATES);
+export const showEstimatesTimer = selectTimerValue(SHOW_ESTIMATES);
+
+/** Every player guesses how many answered yes, from 0 to the number of players still in. */
+export function EstimationScreen() {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const uid = useAppSelector((state) => state.user.uid);
+  const gameId = useAppSelector(selectGameId);
+  const question = useAppSelector(selectActiveQuestion);
+  const yesVotes = useAppSelector(selectYesVotes);
+  const pendingEstimate = useAppSelector(selectPendingEstimates);
+  const pendingReveal = useAppSelector(selectPendingReveal);
+  const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
+  const [estimate, setEstimate] = useState(0);
+  const [visit, setVisit] = useState(0);
+
+  const entries = useMemo<WheelEntry<number>[]>(
+    () => Array.from({ length: playerCount + 1 }, (_, k) => ({ label: String(k), value: k })),
+    [playerCount],
+  );
+
+  useKeepAwakeWhileFocused();
+  useGuideStep('estimate');
+  // A screen shown again (the next round) starts from 0, as the wheel does.
+  useFocusEffect(
+    useCallback(() => {
+      setEstimate(0);
+      setVisit((n) => n + 1);
+    }, []),
+  );
+  const onSkip = useCountdownVote('Estimation', SHOW_ESTIMATES);
+
+  const submit = () => {
+    if (!question) {
+      services.logger.error('estimate without an active question', TAG);
+      return;
+    }
+    void dispatch(castEstimate(gameId, question.ref, uid, estimate, yesVotes));
+  };
+
+  return (
+    <ScreenFrame>
+      <HardwareBackBlocker />
+      <RoundCard icon={<EstimateIcon />}>
+        <Text style={styles.ask} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          {getLabel('game.cast_estimation', { playerCount })}
+        </Text>
+        <View style={styles.wheelArea}>
+          <WheelPicker
+            key={`${visit}:${playerCount}`}
+            items={entries}
+            initialValue={0}
+            onChange={setEstimate}
+            accessibilityLabel={getLabel('game.cast_estimation', { playerCount })}
+            testID="estimate-wheel"
+          />
+          <Text style={styles.of} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            {getLabel('game.of_n_players', { playerCount })}
+          </Text>
+        </View>
+      </RoundCard>
+      {!pendingEstimate ? (
+        <ButtonContainer>
+          <Button title={getLabel('game.use_estimate')} variant="primary" onPress={submit} />
+        </ButtonContainer>
+      ) : null}
+      <CountdownBar
+        timerConfiguration={ShowEstimatesTimerConfiguration}
+        hasVotedLocally={pendingReveal}
+        progressSelector={showEstimatesProgress}
+        canSkipSelector={showEstimatesMajority}
+        votedSkipLocallySelector={selectPendingCountdown}
+        playersVotingSkipSelector={showEstimatesCountdownVotes}
+        skipTimerValueSelector={showEstimatesTimer}
+        onSkip={onSkip}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  ask: { ...Typography.introTextAlt, fontFamily: Typography.openSans600, fontSize: 16 },
+  wheelArea: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 60 },
+  of: { ...Typography.blueDarkCenteredText, fontSize: 12, marginTop: 16 },
+});
