@@ -99,4 +99,27 @@ describe('access rules hook', () => {
     // The connection is still fine for what the rules allow.
     await db.set('things/after', { ok: true });
   });
+
+  it('answers a commit and keeps delivering when an in-process listener throws', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    process.on('uncaughtException', onUnhandled);
+    try {
+      const failure = new Error('listener bug');
+      test.server.database.listenDocument('things/t', (s) => {
+        if (s.exists) throw failure;
+      });
+      const db = await test.connect();
+      const remote = recordDocument(db, 'things/t');
+      await remote.next();
+      await db.set('things/t', { n: 1 });
+      expect(remote.latest()?.data).toEqual({ n: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([failure]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      process.off('uncaughtException', onUnhandled);
+    }
+  });
 });

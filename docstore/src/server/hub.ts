@@ -67,6 +67,18 @@ export interface QueryListener {
   fail(error: Error): void;
 }
 
+// A listener that throws must not cut the fan-out short or fail a commit that is already durable;
+// the error still surfaces as an uncaught exception.
+function callSafely(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
 interface QueryGroup {
   query: Query;
   listeners: Set<QueryListener>;
@@ -114,11 +126,11 @@ export class Hub {
       try {
         const stored = await this.storage.get(listener.path);
         if (this.documents.get(listener.path)?.has(listener)) {
-          listener.deliver(SharedDocument.of(listener.path, stored));
+          callSafely(() => listener.deliver(SharedDocument.of(listener.path, stored)));
         }
       } catch (error) {
         this.removeDocument(listener);
-        listener.fail(error as Error);
+        callSafely(() => listener.fail(error as Error));
       }
     });
   }
@@ -142,11 +154,11 @@ export class Hub {
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           current.lastJson = result.json;
-          listener.deliver(result);
+          callSafely(() => listener.deliver(result));
         }
       } catch (error) {
         this.removeQuery(listener);
-        listener.fail(error as Error);
+        callSafely(() => listener.fail(error as Error));
       }
     });
   }
@@ -184,7 +196,7 @@ export class Hub {
         const listeners = this.documents.get(change.path);
         if (!listeners) continue;
         const doc = new SharedDocument(change.path, change.afterJson, change.after);
-        for (const listener of [...listeners]) listener.deliver(doc);
+        for (const listener of [...listeners]) callSafely(() => listener.deliver(doc));
       }
       for (const group of [...this.queries.values()]) {
         if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
@@ -194,13 +206,13 @@ export class Hub {
         } catch (error) {
           for (const listener of [...group.listeners]) {
             this.removeQuery(listener);
-            listener.fail(error as Error);
+            callSafely(() => listener.fail(error as Error));
           }
           continue;
         }
         if (result.json === group.lastJson) continue;
         group.lastJson = result.json;
-        for (const listener of [...group.listeners]) listener.deliver(result);
+        for (const listener of [...group.listeners]) callSafely(() => listener.deliver(result));
       }
     }
   }
