@@ -7,6 +7,8 @@ import type { Database } from '@hushly/docstore';
 import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
 import { signInAnonymously, silentLogger } from '@hushly/docstore/server';
 import { isDeck } from '@hushly/app/src/model/validation';
+import { createGameApi } from '@hushly/app/src/api/gameApi';
+import { createRecordingAnalytics } from '@hushly/app/src/api/analytics';
 import { readConfig } from './config';
 import { startGameServer, type GameServer } from './gameServer';
 
@@ -30,7 +32,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function phone(): Promise<{ uid: string; db: Database }> {
+async function phone(): Promise<{ uid: string; db: Database; api: ReturnType<typeof createGameApi> }> {
   const { uid, token } = await signInAnonymously(base);
   const db = createRemoteDatabase({
     url: base,
@@ -38,7 +40,8 @@ async function phone(): Promise<{ uid: string; db: Database }> {
     WebSocket: WebSocket as unknown as WebSocketConstructor,
   });
   clients.push(db);
-  return { uid, db };
+  const api = createGameApi({ db, analytics: createRecordingAnalytics(), clock: Date.now, random: Math.random });
+  return { uid, db, api };
 }
 
 describe('the game server', () => {
@@ -74,5 +77,50 @@ describe('the game server', () => {
 
     await host.db.delete(game, { recursive: true });
     expect((await server.database.get(`${game}/players/${host.uid}`)).exists).toBe(false);
+  });
+
+  it('lets the app’s own game writes through, from creation to deletion, and stops a second score', async () => {
+    const [anna, ben, carl] = [await phone(), await phone(), await phone()];
+    const keyword = await anna.api.createNewGame('Anna', anna.uid);
+    expect(await ben.api.joinGame(keyword, ben.uid, 'Ben')).toBeNull();
+    expect(await carl.api.joinGame(keyword, carl.uid, 'Carl')).toBeNull();
+    await ben.api.changePlayerName(keyword, ben.uid, 'Benny');
+    await anna.api.startGame(keyword, ['warmup'], false, 10);
+    const question = (await ben.api.getNextQuestion(keyword))!.ref;
+
+    await anna.api.updateGameState(keyword, 'voting');
+    await anna.api.castVote(keyword, question, anna.uid, 'yes');
+    await ben.api.castVote(keyword, question, ben.uid, 'no');
+    await ben.api.castCountdown(keyword, question, ben.uid, 'voting');
+    await anna.api.changeSuspendPlayer(keyword, question, [carl.uid], true);
+    await anna.api.markQuestionDone(keyword, question);
+    await anna.api.updateGameState(keyword, 'estimating');
+    await anna.api.castEstimate(keyword, question, anna.uid, 1, 1);
+    await ben.api.castEstimate(keyword, question, ben.uid, 2, 1);
+    await expect(ben.api.castEstimate(keyword, question, ben.uid, 1, 1)).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const p of [anna, ben]) await p.api.markReadyForReveal(keyword, question, p.uid);
+    await ben.api.updateGameState(keyword, 'reveal');
+    await ben.api.updateGameState(keyword, 'ranking');
+    for (const p of [anna, ben]) await p.api.markReadyForNextQuestion(keyword, question, p.uid);
+    await anna.api.updateQuestions(keyword);
+    await carl.api.changeSuspendPlayer(keyword, null, [carl.uid], false);
+
+    const players = await server.database.query({ collection: `games/${keyword}/players` });
+    expect(Object.fromEntries(players.map((p) => [p.data!.name, [p.data!.points, p.data!.suspended ?? null]]))).toEqual({
+      Anna: [3, null],
+      Benny: [1, null],
+      Carl: [0, false],
+    });
+    expect((await server.database.get(`games/${keyword}`)).data).toMatchObject({
+      state: 'ranking',
+      questions: { done: 1, finished: 1 },
+    });
+
+    expect(await ben.api.endGame(keyword, ben.uid)).toBe(true);
+    expect(await carl.api.leaveGame(keyword, carl.uid)).toBe(true);
+    await expect(ben.api.deleteGame(keyword)).rejects.toMatchObject({ code: 'permission-denied' });
+    await anna.api.deleteGame(keyword);
+    expect(await server.database.query({ collection: `games/${keyword}/players` })).toEqual([]);
+    expect(await server.database.query({ collection: `games/${keyword}/questions` })).toEqual([]);
   });
 });

@@ -129,6 +129,10 @@ const rows: Row[] = [
   ['outsider deletes the game', OUTSIDER, [del(G, true)], false],
   ['outsider deletes a missing game’s leftovers', OUTSIDER, [del('games/none0001', true)], false],
   ['signed out deletes the game', null, [del(G, true)], false],
+  ['replace a malformed game and its tree', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
+  ['clear a malformed game without replacing it', OUTSIDER, [del('games/broken0001', true)], false],
+  ['replace a malformed game in someone else’s name', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', game('in-lobby'))], false],
+  ['replace a valid game', OUTSIDER, [del(G, true), set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
   // games/{keyword}/players/{uid}
   ['outsider joins', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], true],
   ['player joins again', PLAYER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], true],

@@ -128,12 +128,18 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
     }
     case 'update':
       return checkGameUpdate(ctx, write, game);
-    case 'delete':
-      // Only the host ends a game for everyone, and always with its whole tree, so a later game
-      // under the same keyword starts clean.
-      if (!current || hostOf(current) !== ctx.uid) return deny('only the host deletes a game');
+    case 'delete': {
+      // Always with the whole tree, so a later game under the same keyword starts clean.
       if (!write.recursive) return deny('a game is deleted with its whole tree');
-      return ALLOW;
+      // Only the host ends a game for everyone.
+      if (current && hostOf(current) === ctx.uid) return ALLOW;
+      // A malformed game does not hold its keyword: whoever creates a game there clears the old
+      // tree in the same commit.
+      const replaced =
+        !validGame(ctx.current, game) &&
+        ctx.writes.some((w) => w.op === 'set' && w.path === write.path && checkGame(ctx, w, game).allow);
+      return replaced ? ALLOW : deny('only the host deletes a game');
+    }
   }
 }
 
