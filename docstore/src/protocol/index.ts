@@ -168,6 +168,12 @@ function parseWriteShape(value: unknown, index: number): string | null {
 // answer reach the right request.
 const LEADING_ID = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
 
+/** The id of a frame that leads with it, read without parsing the rest; null otherwise. */
+export function leadingId(text: string): number | null {
+  const match = LEADING_ID.exec(text.slice(0, 64));
+  return match ? Number(match[1]) : null;
+}
+
 /**
  * Parses and checks one request frame from a client. Only the envelope and the field types are
  * checked here; paths, data and queries are decoded by core/, which refuses the rest.
@@ -178,9 +184,7 @@ export function parseRequest(
   byteLength: number = utf8Length(text),
 ): Parsed<Request> {
   if (byteLength > limits.maxMessageBytes) {
-    const leading = LEADING_ID.exec(text.slice(0, 64));
-    const id = leading ? Number(leading[1]) : null;
-    return fail(id, 'resource-exhausted', `message larger than ${limits.maxMessageBytes} bytes`);
+    return fail(leadingId(text), 'resource-exhausted', `message larger than ${limits.maxMessageBytes} bytes`);
   }
   let frame: unknown;
   try {

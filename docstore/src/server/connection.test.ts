@@ -150,7 +150,26 @@ describe('raw frames', () => {
   });
 });
 
-describe('heartbeat and slow readers', () => {
+describe('connection hygiene', () => {
+  it('answers requests beyond the per-connection rate with resource-exhausted, for that connection alone', async () => {
+    const test = await startTestServer({ limits: { requestRate: { burst: 5, perSecond: 0.001 } } });
+    try {
+      const { token } = await signInAnonymously(test.baseUrl);
+      const flooder = await RawClient.open(test.port);
+      const other = await RawClient.open(test.port);
+      await flooder.request({ op: 'auth', token });
+      for (let id = 1; id <= 6; id++) flooder.sendText(JSON.stringify({ id, op: 'get', path: 'a/b' }));
+      const answers = await Promise.all([1, 2, 3, 4, 5, 6].map((id) => flooder.waitFor((m) => m.id === id)));
+      expect(answers.map((m) => m.error?.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted']);
+      expect((await other.request({ op: 'auth', token })).ok).toBe(true);
+      expect((await other.request({ op: 'get', path: 'a/b' })).ok).toBe(true);
+      flooder.close();
+      other.close();
+    } finally {
+      await test.close();
+    }
+  });
+
   it('terminates a connection that stops answering pings and keeps the others', async () => {
     const test = await startTestServer({ limits: { heartbeatMs: 40 } });
     try {

@@ -5,7 +5,7 @@ import { decodeQuery, decodeWrite } from '../core/encoding';
 import { DocstoreError } from '../core/errors';
 import { parseDocumentPath } from '../core/paths';
 import type { Write } from '../core/types';
-import { PROTOCOL_VERSION, parseRequest, type Limits, type Request, type WireError } from '../protocol';
+import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, type WireError } from '../protocol';
 import type { Engine } from './engine';
 import type { DocumentListener, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
@@ -76,21 +76,21 @@ export class Connection {
       this.sendError(null, { code: 'invalid-argument', message: 'messages must be JSON text frames' });
       return;
     }
-    const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-    const parsed = parseRequest(
-      buffer.byteLength > this.options.limits.maxMessageBytes ? buffer.subarray(0, 64).toString('utf8') : buffer.toString('utf8'),
-      this.options.limits,
-      buffer.byteLength,
-    );
+    const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    // Oversized frames are answered from their first bytes; nothing more of them is decoded.
+    const oversized = buffer.byteLength > this.options.limits.maxMessageBytes;
+    const text = oversized ? buffer.subarray(0, 64).toString('utf8') : buffer.toString('utf8');
+    // Checked before parsing, so a flood costs the server no more than reading it.
+    if (!this.bucket.take()) {
+      this.sendError(leadingId(text), { code: 'resource-exhausted', message: 'too many requests; slow down' });
+      return;
+    }
+    const parsed = parseRequest(text, this.options.limits, buffer.byteLength);
     if (!parsed.ok) {
       this.sendError(parsed.id, parsed.error);
       return;
     }
     const request = parsed.value;
-    if (!this.bucket.take()) {
-      this.sendError(request.id, { code: 'resource-exhausted', message: 'too many requests; slow down' });
-      return;
-    }
     const work = this.handle(request).catch((error: unknown) => this.sendError(request.id, this.toWireError(error)));
     this.inFlight.add(work);
     void work.finally(() => this.inFlight.delete(work));
