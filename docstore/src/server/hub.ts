@@ -184,20 +184,35 @@ export class Hub {
     return done;
   }
 
-  /** Delivers changes committed elsewhere, in line with the listener work. */
+  /**
+   * Delivers changes committed elsewhere. Document listeners get them at once: a shared store
+   * reports them during its own calls, before the newer state that call returns, so handing them
+   * on later could show a listener that newer state first. Queries read the current state, so
+   * they are evaluated again in line with the other work.
+   */
   publish(changes: readonly StoredChange[]): Promise<void> {
-    return this.enqueue(() => this.deliver(changes));
+    if (changes.length === 0) return Promise.resolve();
+    this.deliverDocuments(changes);
+    return this.enqueue(() => this.deliverQueries(changes));
   }
 
   private async deliver(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return;
+    this.deliverDocuments(changes);
+    await this.deliverQueries(changes);
+  }
+
+  private deliverDocuments(changes: readonly StoredChange[]): void {
+    for (const change of changes) {
+      const listeners = this.documents.get(change.path);
+      if (!listeners) continue;
+      const doc = new SharedDocument(change.path, change.afterJson, change.after);
+      for (const listener of [...listeners]) callSafely(() => listener.deliver(doc));
+    }
+  }
+
+  private async deliverQueries(changes: readonly StoredChange[]): Promise<void> {
     {
-      for (const change of changes) {
-        const listeners = this.documents.get(change.path);
-        if (!listeners) continue;
-        const doc = new SharedDocument(change.path, change.afterJson, change.after);
-        for (const listener of [...listeners]) callSafely(() => listener.deliver(doc));
-      }
       for (const group of [...this.queries.values()]) {
         if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
         let result: SharedResult;

@@ -49,7 +49,9 @@ export interface Storage {
   commit(request: CommitRequest): Promise<CommitOutcome>;
   /**
    * Changes committed elsewhere (other server nodes sharing the store), in commit order. A
-   * node's own commits reach it through `commit`'s result and are not repeated here.
+   * node's own commits reach it through `commit`'s result and are not repeated here. A store may
+   * call the listener during its own `get`, `query` or `commit`, before that call resolves, with
+   * the changes that come before the state the call returns.
    */
   subscribe?(listener: (changes: StoredChange[]) => void): () => void;
   close(): Promise<void>;
