@@ -21,6 +21,8 @@ export interface Config {
   deckImagesDir: string;
   /** Largest analytics batch accepted, in bytes. */
   maxAnalyticsBytes: number;
+  /** Largest analytics file; later events are dropped. */
+  maxAnalyticsFileBytes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -55,5 +57,7 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     decksDir: folder('DECKS_DIR', join(REPO_ROOT, 'decks')),
     deckImagesDir: join(dataDir, 'deck-images'),
     maxAnalyticsBytes: number(env, 'ANALYTICS_MAX_BYTES', 256 * 1024, (n) => Number.isInteger(n) && n > 0),
+    maxAnalyticsFileBytes:
+      number(env, 'ANALYTICS_MAX_FILE_MB', 100, (n) => n > 0) * 1024 * 1024,
   };
 }

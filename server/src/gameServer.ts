@@ -49,6 +49,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
     maxBodyBytes: config.maxAnalyticsBytes,
+    maxFileBytes: config.maxAnalyticsFileBytes,
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });

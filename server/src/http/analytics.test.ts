@@ -20,6 +20,7 @@ async function collector(prepare: (dir: string) => string = (dir) => join(dir, '
   const analytics: AnalyticsCollector = createAnalyticsCollector({
     file,
     maxBodyBytes: 2048,
+    maxFileBytes: 1000,
     verifyToken: (token) => (token === 'good-token' ? 'user1' : null),
     logger: { debug() {}, info() {}, warn: (message) => warnings.push(message), error() {} },
     now: () => 42,
@@ -69,6 +70,18 @@ describe('POST /v1/analytics', () => {
     expect(await post(body, token)).toBe(status);
     await analytics.flush();
     expect(() => readFileSync(file)).toThrow();
+  });
+
+  it('stops keeping events once the file is full, and still answers', async () => {
+    const { analytics, post, file, warnings } = await collector();
+    for (let i = 0; i < 20; i++) expect(await post(batch(`event_${i}`))).toBe(204);
+    await analytics.flush();
+    const kept = readFileSync(file, 'utf8');
+    expect(kept.length).toBeLessThanOrEqual(1000);
+    expect(kept.trim().split('\n').map((line) => JSON.parse(line).name)).toEqual(
+      Array.from({ length: kept.trim().split('\n').length }, (_, i) => `event_${i}`),
+    );
+    expect(warnings).toHaveLength(1);
   });
 
   it('still answers the phone when the events cannot be written', async () => {

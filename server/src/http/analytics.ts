@@ -2,7 +2,7 @@
 // collection (the phone sends nothing otherwise). Events are appended to a JSON-lines file in the
 // data folder. The collector must never hold up or fail the game: a full disk costs events, not
 // answers, and writes are queued behind the response.
-import { appendFile, mkdir } from 'node:fs/promises';
+import { appendFile, mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from '@hushly/docstore/server';
@@ -23,6 +23,8 @@ export interface AnalyticsEvent {
 export interface AnalyticsOptions {
   file: string;
   maxBodyBytes: number;
+  /** Events beyond this file size are dropped: analytics must never fill the disk the game needs. */
+  maxFileBytes: number;
   /** The signed-in user of a bearer token, or null. */
   verifyToken: (token: string) => string | null;
   logger: Logger;
@@ -97,16 +99,33 @@ function readBody(req: IncomingMessage, max: number): Promise<string | null> {
 
 export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCollector {
   const now = options.now ?? Date.now;
-  let queue: Promise<void> = mkdir(dirname(options.file), { recursive: true }).then(
-    () => undefined,
-    (error: unknown) => options.logger.warn('analytics folder cannot be created', error),
-  );
+  let size = 0;
+  let full = false;
+  let queue: Promise<void> = mkdir(dirname(options.file), { recursive: true })
+    .then(() => stat(options.file))
+    .then(
+      (info) => void (size = info.size),
+      (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+          options.logger.warn('analytics file cannot be opened', error);
+        }
+      },
+    );
 
   function store(uid: string, events: AnalyticsEvent[]): void {
     const receivedAt = now();
     const lines = events.map((event) => JSON.stringify({ receivedAt, uid, ...event })).join('\n') + '\n';
+    const bytes = Buffer.byteLength(lines);
     queue = queue
-      .then(() => appendFile(options.file, lines, { mode: 0o600 }))
+      .then(async () => {
+        if (size + bytes > options.maxFileBytes) {
+          if (!full) options.logger.warn(`${options.file} is full; further analytics events are dropped`);
+          full = true;
+          return;
+        }
+        await appendFile(options.file, lines, { mode: 0o600 });
+        size += bytes;
+      })
       .catch((error: unknown) => options.logger.warn('analytics events were lost', error));
   }
 
