@@ -1,0 +1,55 @@
+import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
+
+export { expect };
+
+export interface PlayerOptions {
+  /** The browser's preferred language, e.g. "de-DE". */
+  locale?: string;
+  /** A context to reuse (another tab of the same browser); a fresh one otherwise. */
+  context?: BrowserContext;
+  contextOptions?: BrowserContextOptions;
+}
+
+export interface Fixtures {
+  /** Opens the app in a browser of its own: one per player, each a fresh installation. */
+  newPlayer(options?: PlayerOptions): Promise<Page>;
+}
+
+export interface WorkerFixtures {
+  /** A real server with a fresh data folder, shared by the tests of one worker. */
+  server: RunningServer;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  newPlayer: async ({ browser, server }, use, testInfo) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (options = {}) => {
+      let context = options.context;
+      if (!context) {
+        context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          locale: options.locale ?? 'en-US',
+          ...options.contextOptions,
+        });
+        contexts.push(context);
+      }
+      const page = await context.newPage();
+      page.on('pageerror', (error) => testInfo.annotations.push({ type: 'pageerror', description: error.message }));
+      await page.goto(server.url);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
