@@ -14,8 +14,8 @@ import {
   WAITING_ENTRY,
   type CountdownStage,
   type TimerName,
-} from '@hushly/app/src/model';
-import { silentLogger, type Logger } from '@hushly/app/src/api/logger';
+} from '@hushly/app/src/model/stages';
+import { silentLogger, type Logger } from '@hushly/app/src/model/logger';
 import {
   castCountdown,
   castEstimate,
@@ -208,7 +208,8 @@ export async function createBot(options: BotOptions): Promise<Bot> {
 
   function report(state: RootState): void {
     const g = state.game;
-    if (g.localState === lastStage) return;
+    // Outside a game the lobby stage means nothing to report; leaving is reported as "home".
+    if (g.localState === lastStage || g.gameId === '') return;
     lastStage = g.localState;
     if (g.localState === 'reading') round += 1;
     let detail = '';

@@ -4,8 +4,10 @@ import { createBot, type Bot, type HostOptions } from './bot';
 // Letters only: a user name becomes the start of the keyword.
 const NAMES = ['Alba', 'Bruno', 'Cora', 'Dario', 'Elin', 'Fynn', 'Greta', 'Hugo', 'Ida', 'Jonas'];
 
-export function botNames(count: number): string[] {
-  return Array.from({ length: count }, (_, i) => {
+/** `count` distinct names, starting `offset` places into the list. */
+export function botNames(count: number, offset = 0): string[] {
+  return Array.from({ length: count }, (_, n) => {
+    const i = n + offset;
     const base = NAMES[i % NAMES.length]!;
     // Past the list, repeat with a letter suffix: "Albab", "Brunob", ...
     const round = Math.floor(i / NAMES.length);
