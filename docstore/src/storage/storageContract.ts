@@ -1,0 +1,84 @@
+// What every Storage must do beyond the database contract (which runs through a server on it):
+// recursive deletes by path prefix, refused commits that leave every row as it was, commit ids
+// kept for their retention, and access checks that see only what they declared.
+import { afterEach, expect, it } from 'vitest';
+import { DocstoreError } from '../core/errors';
+import type { Write } from '../core/types';
+import { COMMIT_ID_RETENTION_MS, type Storage } from './storage';
+
+export interface StorageFixture {
+  storage: Storage;
+  /** Every stored document: path to its stored JSON, read straight from the store's tables. */
+  dump(): Promise<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+/** `make` must open a fresh, empty store whose clock is `now`. */
+export function storageContract(make: (now: () => number) => Promise<StorageFixture>): void {
+  const open: StorageFixture[] = [];
+  afterEach(async () => {
+    for (const fixture of open.splice(0)) await fixture.close();
+  });
+
+  let time = 1_000_000;
+  async function fresh(): Promise<StorageFixture> {
+    time = 1_000_000;
+    const fixture = await make(() => time);
+    open.push(fixture);
+    return fixture;
+  }
+
+  const set = (path: string, data: Record<string, number> = {}): Write => ({ op: 'set', path, data });
+
+  it('deletes recursively exactly the documents below the path', async () => {
+    const { storage, dump } = await fresh();
+    const paths = ['a/b', 'a/b/c/d', 'a/b/c/d/e/f', 'a/b/x/y', 'a/b0/c/d', 'a/bc/c/d', 'a/a/c/d', 'a/b-/c/d'];
+    await storage.commit({ writes: paths.map((p) => set(p)) });
+    const outcome = await storage.commit({ writes: [{ op: 'delete', path: 'a/b', recursive: true }] });
+    expect(outcome.changes.map((c) => c.path).sort()).toEqual(['a/b', 'a/b/c/d', 'a/b/c/d/e/f', 'a/b/x/y']);
+    expect(Object.keys(await dump()).sort()).toEqual(['a/a/c/d', 'a/b-/c/d', 'a/b0/c/d', 'a/bc/c/d']);
+  });
+
+  it('leaves every row as it was when the check or a later write refuses', async () => {
+    const { storage, dump } = await fresh();
+    await storage.commit({ writes: [set('t/a', { n: 1 }), set('t/b/u/v', { n: 2 })] });
+    const before = await dump();
+    const refuse = () => {
+      throw new DocstoreError('permission-denied', 'no');
+    };
+    await expect(storage.commit({ writes: [set('t/c')], check: refuse })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      storage.commit({
+        writes: [set('t/a', { n: 2 }), { op: 'delete', path: 't/b', recursive: true }, { op: 'update', path: 't/none', data: { n: 1 } }],
+      }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    // A check may read only what it declared, as a store that reads up front would give it.
+    const peek = (current: (path: string) => unknown) => void current('t/undeclared');
+    await expect(storage.commit({ writes: [set('t/c')], reads: ['t/a'], check: peek })).rejects.toMatchObject({ code: 'internal' });
+    expect(await dump()).toEqual(before);
+    const seen: unknown[] = [];
+    await storage.commit({ writes: [set('t/c')], reads: ['t/a'], check: (current) => void seen.push(current('t/a'), current('t/c')) });
+    expect(seen).toEqual([{ n: 1 }, null]);
+  });
+
+  it('applies a commit id once within the retention and forgets it after', async () => {
+    const { storage } = await fresh();
+    const bump = { writes: [{ op: 'update', path: 'c/n', data: { n: 1 } } as Write], commitId: 'same-id-01' };
+    await storage.commit({ writes: [set('c/n', { n: 0 })] });
+    expect((await storage.commit(bump)).duplicate).toBe(false);
+    time += COMMIT_ID_RETENTION_MS - 60_000;
+    expect(await storage.commit(bump)).toEqual({ changes: [], duplicate: true });
+    time += 2 * 60_000;
+    await storage.commit({ writes: [set('c/other')] });
+    expect((await storage.commit(bump)).duplicate).toBe(false);
+  });
+
+  it('returns query results ordered by id in UTF-16 code units, never by byte or locale', async () => {
+    const { storage } = await fresh();
+    // U+FF5E sorts after U+1F600 in UTF-8 bytes but before it in UTF-16 code units.
+    const ids = ['\u{1F600}', '\uFF5E', 'b7', 'A9', 'a'];
+    await storage.commit({ writes: ids.map((id) => set(`q/${id}`)) });
+    const docs = await storage.query({ collection: 'q' });
+    expect(docs.map((d) => d.path.slice(2))).toEqual(['A9', 'a', 'b7', '\u{1F600}', '\uFF5E']);
+  });
+}
