@@ -2,5 +2,3 @@ export type { CommitOutcome, CommitRequest, Storage, StoredChange, StoredDocumen
 export { COMMIT_ID_RETENTION_MS } from './storage';
 export { applyCommit, decodeStoredData, encodeStored, parseStored, queryAffectedBy, queryKey, runStoredQuery } from './plan';
 export type { StoredReader } from './plan';
-export { storageContract } from './storageContract';
-export type { StorageFixture } from './storageContract';
