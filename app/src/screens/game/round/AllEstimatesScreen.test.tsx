@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderScreen } from '../../../components/testing/renderScreen';
+import { setLocalState, setPlayerAnswers, setStageProgress, tickTimer } from '../../../features/game/gameSlice';
+import { RANKING, REVEAL, SHOW_ESTIMATES } from '../../../model';
+import { AllEstimatesScreen } from './AllEstimatesScreen';
+import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
+
+const ANSWERS = [
+  { ref: 'uid-a', vote: 'yes' as const, estimate: 3 },
+  { ref: ME, vote: 'no' as const, estimate: 2 },
+  { ref: 'uid-c', vote: 'yes' as const },
+];
+
+const cardText = () => screen.getByTestId('reveal-card-text').props.children;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** Each card starts its own scale-in once shown, so the three are run one after the other. */
+const runReveal = () => [3, 2, 1].forEach(() => advance(801));
+
+describe('AllEstimatesScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('marks this phone ready on arrival and, arriving first, starts the countdown by itself', async () => {
+    const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS }),
+    });
+    expect(view.store.getState().game.pendingReveal).toBe(true);
+    act(() => {
+      view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
+      view.store.dispatch(tickTimer('majority-showed-estimates'));
+    });
+    expect(screen.getByText('1 of 4')).toBeTruthy();
+    expect(view.store.getState().game.pendingCountdown).toBe(true);
+    expect(view.services.analytics.entries).toContainEqual({
+      kind: 'event',
+      name: 'vote_trigger_countdown',
+      params: { screen: 'AllEstimates', gameId: 'game1234', questionRef: QUESTION.ref },
+    });
+    act(() => {
+      view.store.dispatch(tickTimer(SHOW_ESTIMATES));
+    });
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
+  });
+
+  it('lists the estimates without naming anyone, and rows without an estimate show no number', async () => {
+    await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS }),
+    });
+    const rows = screen.getAllByTestId('estimate-row');
+    expect(rows.map((row) => within(row).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+      [1, 'Hushly', '3'],
+      [2, 'Me', '2'],
+      [3, 'Hushly'],
+    ]);
+    for (const name of ['Anna', 'Cleo', 'Dan']) expect(screen.queryByText(name)).toBeNull();
+  });
+
+  it('counts 3, 2, 1 on cards of 800 ms each and then reveals the YES count with Continue', async () => {
+    const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS, yesVotes: 2 }),
+    });
+    act(() => {
+      view.store.dispatch(setLocalState(REVEAL));
+    });
+    expect(cardText()).toBe('3');
+    expect(screen.getByText('Ready?')).toBeTruthy();
+    expect(screen.queryByText('Continue')).toBeNull();
+    advance(400);
+    // A delivery halfway through a card neither restarts nor cuts short its scale-in.
+    act(() => {
+      view.store.dispatch(setPlayerAnswers([...ANSWERS]));
+    });
+    advance(399);
+    expect(cardText()).toBe('3');
+    advance(2);
+    expect(cardText()).toBe('2');
+    advance(800);
+    expect(cardText()).toBe('1');
+    expect(screen.queryByText('Continue')).toBeNull();
+    advance(800);
+    expect(cardText()).toBe('2');
+    expect(screen.getByText('Result')).toBeTruthy();
+    expect(screen.getByText('2 of 4 players have answered "YES".')).toBeTruthy();
+    expect(screen.getByText('Continue')).toBeTruthy();
+    // The bob and turn loop runs on without ending the reveal.
+    advance(5000);
+    expect(cardText()).toBe('2');
+  });
+
+  it('goes straight to the ranking without winners', async () => {
+    const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: REVEAL, playerAnswers: ANSWERS }),
+    });
+    runReveal();
+    fireEvent.press(screen.getByText('Continue'));
+    expect(view.store.getState().game.localState).toBe(RANKING);
+    expect(view.services.navigation.current).toBe('Ranking');
+  });
+
+  it('with two winners shows the winner card first and the ranking on the second Continue', async () => {
+    const players = [player('uid-a', 'Anna', 11), player(ME, 'Ben', 11), player('uid-c', 'Cleo', 4)];
+    const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: REVEAL, playerAnswers: ANSWERS, players }),
+    });
+    runReveal();
+    fireEvent.press(screen.getByText('Continue'));
+    expect(view.services.navigation.current).not.toBe('Ranking');
+    const card = screen.getByTestId('winner-card');
+    expect(within(card).getByText('2 Players')).toBeTruthy();
+    expect(within(card).getByText('win the game')).toBeTruthy();
+    expect(within(card).getByTestId('winner-points').props.children).toBe('11');
+    expect(screen.getByText('The players win the game!')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continue'));
+    expect(view.services.navigation.current).toBe('Ranking');
+  });
+
+  it('names a single winner on the winner card', async () => {
+    const players = [player('uid-a', 'Anna', 10), ...PLAYERS.slice(1)];
+    await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: REVEAL, playerAnswers: ANSWERS, players, showWinnerInterstitial: true }),
+    });
+    expect(within(screen.getByTestId('winner-card')).getByText('Anna')).toBeTruthy();
+    expect(screen.getByText('wins the game')).toBeTruthy();
+    expect(screen.getByText('The player Anna wins the game!')).toBeTruthy();
+  });
+});

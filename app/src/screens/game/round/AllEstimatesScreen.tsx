@@ -1,0 +1,157 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { BlurredBackdrop, Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { markReadyForReveal } from '../../../features/game/gameOperations';
+import {
+  selectActiveQuestion,
+  selectCountdownPlayers,
+  selectGameId,
+  selectHasMajorityContinuedAndWaited,
+  selectLocalGameState,
+  selectPendingCountdown,
+  selectPendingReveal,
+  selectPlayerAnswers,
+  selectShowWinnerInterstitial,
+  selectStageProgress,
+  selectTimerValue,
+  selectUnsuspendedPlayers,
+  selectWinners,
+  selectYesVotes,
+} from '../../../features/game/gameSlice';
+import { continueAfterReveal } from '../../../features/game/roundControls';
+import { MAJORITY_WANTS_NEXT, RANKING, REVEAL, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration, TIME_UNTIL_SKIP } from '../../../model';
+import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { EstimatesIcon } from './art';
+import { CountdownBar } from './CountdownBar';
+import { EstimationList } from './EstimationList';
+import {
+  showEstimatesCountdownVotes,
+  showEstimatesMajority,
+  showEstimatesProgress,
+  showEstimatesTimer,
+} from './EstimationScreen';
+import { RevealCard } from './RevealCard';
+import { RoundCard } from './RoundCard';
+import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+import { WinnerInterstitial } from './WinnerInterstitial';
+
+const TAG = 'AllEstimatesScreen';
+
+export const rankingProgress = selectStageProgress(RANKING);
+export const rankingMajority = selectHasMajorityContinuedAndWaited(MAJORITY_WANTS_NEXT, TIME_UNTIL_SKIP);
+export const rankingCountdownVotes = selectCountdownPlayers(RANKING);
+export const rankingTimer = selectTimerValue(RANKING);
+
+const nothing = () => undefined;
+
+/** Everyone's estimates while the last players decide, then the 3-2-1 reveal of the YES count. */
+export function AllEstimatesScreen() {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const uid = useAppSelector((state) => state.user.uid);
+  const gameId = useAppSelector(selectGameId);
+  const question = useAppSelector(selectActiveQuestion);
+  const answers = useAppSelector(selectPlayerAnswers);
+  const pendingReveal = useAppSelector(selectPendingReveal);
+  const stage = useAppSelector(selectLocalGameState);
+  const yesVotes = useAppSelector(selectYesVotes);
+  const winners = useAppSelector(selectWinners);
+  const showWinner = useAppSelector(selectShowWinnerInterstitial);
+  const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
+  const [countdown, setCountdown] = useState(3);
+
+  useKeepAwakeWhileFocused();
+  useGuideStep('all-estimates');
+  useFocusEffect(useCallback(() => setCountdown(3), []));
+  const onSkip = useCountdownVote('AllEstimates', SHOW_ESTIMATES);
+
+  // Arriving is this phone's mark of being ready for the reveal; once, on first show.
+  useEffect(() => {
+    if (!question) {
+      services.logger.error('estimates shown without an active question', TAG);
+      return;
+    }
+    void dispatch(markReadyForReveal(gameId, question.ref, uid));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // One completion action for every card, so later renders never restart a card's scale-in.
+  const nextCard = useCallback(() => setCountdown((n) => Math.max(0, n - 1)), []);
+
+  const revealing = stage === REVEAL;
+  const revealed = revealing && countdown === 0;
+
+  return (
+    <ScreenFrame>
+      <HardwareBackBlocker />
+      <RoundCard icon={<EstimatesIcon />}>
+        <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          {getLabel('game.all_estimations')}
+        </Text>
+        {answers ? <EstimationList answers={answers} me={uid} /> : null}
+      </RoundCard>
+      {stage === SHOW_ESTIMATES ? (
+        <CountdownBar
+          timerConfiguration={ShowEstimatesTimerConfiguration}
+          hasVotedLocally={pendingReveal}
+          progressSelector={showEstimatesProgress}
+          canSkipSelector={showEstimatesMajority}
+          votedSkipLocallySelector={selectPendingCountdown}
+          playersVotingSkipSelector={showEstimatesCountdownVotes}
+          skipTimerValueSelector={showEstimatesTimer}
+          onSkip={onSkip}
+        />
+      ) : null}
+      {revealing ? (
+        <BlurredBackdrop>
+          {showWinner ? (
+            <WinnerInterstitial winners={winners} />
+          ) : countdown > 0 ? (
+            <RevealCard
+              key={countdown}
+              text={String(countdown)}
+              odd={countdown === 2}
+              subtitle={getLabel('game.countdown.ready')}
+              caption={getLabel('game.countdown.surprise')}
+              onComplete={nextCard}
+            />
+          ) : (
+            <RevealCard
+              key="result"
+              text={String(yesVotes)}
+              odd
+              subtitle={getLabel('game.countdown.result')}
+              caption={getLabel('game.revealed_yes_voters', { count: yesVotes, players: playerCount })}
+              sunburstColor={Colors.oldGreen}
+            />
+          )}
+        </BlurredBackdrop>
+      ) : null}
+      {revealed ? (
+        <>
+          <CountdownBar
+            invert
+            hasVotedLocally={false}
+            progressSelector={rankingProgress}
+            canSkipSelector={rankingMajority}
+            votedSkipLocallySelector={selectPendingCountdown}
+            playersVotingSkipSelector={rankingCountdownVotes}
+            skipTimerValueSelector={rankingTimer}
+            onSkip={nothing}
+          />
+          <ButtonContainer>
+            <Button title={getLabel('game.continue')} variant="primary" onPress={() => void dispatch(continueAfterReveal())} />
+          </ButtonContainer>
+        </>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...Typography.defaultHeader, color: Colors.blueDark, textAlign: 'center', marginBottom: 16 },
+});

@@ -1,0 +1,37 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import type { PlayerAnswer } from '../../../model';
+import { getLabel } from '../../../res/labels';
+import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { PlayerRow } from '../setup/PlayerRow';
+
+/** Everyone's estimate so far, without a name: only the local player's row says who it is. */
+export function EstimationList({ answers, me }: { answers: PlayerAnswer[]; me: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {answers.map((answer, index) => {
+        const own = answer.ref === me;
+        return (
+          <PlayerRow
+            key={answer.ref}
+            testID="estimate-row"
+            number={index + 1}
+            isOwn={own}
+            label={getLabel(own ? 'game.me' : 'game.viradaver')}
+            right={
+              answer.estimate !== undefined ? (
+                <Text style={[styles.estimate, { color: own ? Colors.green : Colors.blueDark }]} maxFontSizeMultiplier={1}>
+                  {String(answer.estimate)}
+                </Text>
+              ) : null
+            }
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: Gradients.GRADIENT_CHILD_PADDING },
+  estimate: { fontFamily: Typography.atma700, fontSize: 32, lineHeight: 40, marginRight: 16 },
+});

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { ScaleIn } from '../../../components';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { useBounceRotate } from './bounceRotate';
+import { Sunburst, SUNBURST_SIZE } from './Sunburst';
+import { TiltedCard } from './TiltedCard';
+
+export const REVEAL_SCALE_MS = 800;
+
+/**
+ * A card that pops in over 800 ms and then runs `onComplete`, with two lines under it; with a
+ * sunburst colour the card bobs and the sunburst turns behind it. The card, the lines under it and
+ * the sunburst are what the reveal and the winner card share.
+ */
+export function PoppingCard({
+  odd,
+  sunburstColor,
+  onComplete,
+  card,
+  below,
+  testID,
+}: {
+  odd: boolean;
+  sunburstColor?: string;
+  onComplete?: () => void;
+  card: ReactNode;
+  below: ReactNode;
+  testID?: string;
+}) {
+  const { bob, rotate } = useBounceRotate(sunburstColor !== undefined);
+  return (
+    <ScaleIn duration={REVEAL_SCALE_MS} onComplete={onComplete}>
+      {(progress) => (
+        <Animated.View testID={testID} style={[styles.column, { transform: [{ scale: progress }] }]}>
+          {sunburstColor !== undefined ? (
+            <Animated.View pointerEvents="none" style={[styles.sunburst, { transform: [{ rotate }] }]}>
+              <Sunburst color={sunburstColor} />
+            </Animated.View>
+          ) : null}
+          <Animated.View style={{ transform: [{ translateY: bob }] }}>
+            <TiltedCard odd={odd}>{card}</TiltedCard>
+          </Animated.View>
+          <View style={styles.below}>{below}</View>
+        </Animated.View>
+      )}
+    </ScaleIn>
+  );
+}
+
+/** One card of the 3-2-1 reveal, or the result itself. */
+export function RevealCard({
+  text,
+  odd,
+  subtitle,
+  caption,
+  sunburstColor,
+  onComplete,
+}: {
+  text: string;
+  odd: boolean;
+  subtitle: string;
+  caption: string;
+  sunburstColor?: string;
+  onComplete?: () => void;
+}) {
+  return (
+    <PoppingCard
+      testID="reveal-card"
+      odd={odd}
+      sunburstColor={sunburstColor}
+      onComplete={onComplete}
+      card={
+        <Text testID="reveal-card-text" style={styles.big} maxFontSizeMultiplier={1}>
+          {text}
+        </Text>
+      }
+      below={
+        <>
+          <Text style={Typography.cardLead} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            {subtitle}
+          </Text>
+          <Text style={styles.caption} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            {caption}
+          </Text>
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  sunburst: {
+    position: 'absolute',
+    width: SUNBURST_SIZE,
+    height: SUNBURST_SIZE,
+    // Centred on the card, 90 above its centre.
+    top: 224 / 2 - 90 - SUNBURST_SIZE / 2,
+    left: 156 / 2 - SUNBURST_SIZE / 2,
+  },
+  below: { marginTop: 64, alignItems: 'center', paddingHorizontal: 32 },
+  big: { fontFamily: Typography.atma700, fontSize: 120, lineHeight: 142, color: Colors.blueDark },
+  caption: { ...Typography.cardSecondary, textAlign: 'center' },
+});
