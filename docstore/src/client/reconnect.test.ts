@@ -7,11 +7,16 @@ import { signInAnonymously } from '../server/signIn';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { createRemoteDatabase, type WebSocketConstructor } from './remoteDatabase';
 
-// A loopback TCP relay in front of the server that can swallow the server's answers and cut
-// every connection, as a lost network would.
+// A loopback TCP relay in front of the server that can swallow the server's answers on the
+// connections open now and cut them, as a lost network would.
+interface Pair {
+  client: Socket;
+  upstream: Socket;
+  swallowed: boolean;
+}
+
 class Relay {
-  private readonly pairs = new Set<[Socket, Socket]>();
-  private swallowing = false;
+  private readonly pairs = new Set<Pair>();
   connections = 0;
   constructor(
     readonly server: Server,
@@ -23,11 +28,11 @@ class Relay {
     const server = createTcpServer((client) => {
       relay.connections += 1;
       const upstream = tcpConnect(target, '127.0.0.1');
-      const pair: [Socket, Socket] = [client, upstream];
+      const pair: Pair = { client, upstream, swallowed: false };
       relay.pairs.add(pair);
       client.on('data', (chunk) => upstream.write(chunk));
       upstream.on('data', (chunk) => {
-        if (!relay.swallowing) client.write(chunk);
+        if (!pair.swallowed) client.write(chunk);
       });
       const end = () => {
         client.destroy();
@@ -42,14 +47,13 @@ class Relay {
     return relay;
   }
 
-  /** From now on the server's bytes are lost on the way. */
+  /** From now on the server's bytes on the open connections are lost on the way. */
   swallow(): void {
-    this.swallowing = true;
+    for (const pair of this.pairs) pair.swallowed = true;
   }
 
   cut(): void {
-    this.swallowing = false;
-    for (const [client, upstream] of this.pairs) {
+    for (const { client, upstream } of this.pairs) {
       client.destroy();
       upstream.destroy();
     }
@@ -84,9 +88,13 @@ describe('reconnect', () => {
     await test.close();
   });
 
-  async function throughRelay(getToken?: () => Promise<string>) {
+  async function throughRelay(keepAliveMs?: number) {
     const { token } = await signInAnonymously(test.baseUrl);
-    return test.connect({ url: `http://127.0.0.1:${relay.port}`, getToken: getToken ?? (async () => token) });
+    return test.connect({
+      url: `http://127.0.0.1:${relay.port}`,
+      getToken: async () => token,
+      ...(keepAliveMs === undefined ? {} : { keepAliveMs }),
+    });
   }
 
   it('resends a commit whose answer was lost, and the server applies it once', async () => {
@@ -107,6 +115,17 @@ describe('reconnect', () => {
     await test.server.database.update('counters/c', { n: FieldValue.increment(1) });
     expect((await doc.next()).data).toEqual({ n: 2 });
     expect(doc.values.map((s) => s.data?.n)).toEqual([0, 1, 2]);
+  });
+
+  it('gives up a connection that went silent without closing, and carries on', async () => {
+    const db = await throughRelay(60);
+    await db.set('counters/c', { n: 0 });
+    relay.swallow();
+    const started = relay.connections;
+    // Nothing closes the socket: only the client's own probe can notice.
+    await db.update('counters/c', { n: FieldValue.increment(1) });
+    expect(relay.connections).toBeGreaterThan(started);
+    expect((await db.get('counters/c')).data).toEqual({ n: 1 });
   });
 
   it('queues requests made while disconnected and re-registers every listener', async () => {

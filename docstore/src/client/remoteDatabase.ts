@@ -47,6 +47,11 @@ export interface RemoteDatabaseOptions {
   WebSocket?: WebSocketConstructor;
   /** Reconnect delays: doubling from `initialMs` up to `maxMs`, each randomised. */
   backoff?: { initialMs?: number; maxMs?: number };
+  /**
+   * After this long without a word from the server the client probes it, and after twice this
+   * long it reconnects. 0 turns the probe off.
+   */
+  keepAliveMs?: number;
   /** Reports connection trouble; never handed a token. */
   onConnectionError?: (error: Error) => void;
 }
@@ -114,6 +119,7 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
   const url = socketUrl(options.url);
   const initialDelay = options.backoff?.initialMs ?? 250;
   const maxDelay = options.backoff?.maxMs ?? 15_000;
+  const keepAliveMs = options.keepAliveMs ?? 20_000;
 
   let socket: WebSocketLike | null = null;
   let ready = false;
@@ -181,6 +187,8 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
 
     ws.onmessage = (event) => {
       if (socket !== ws) return;
+      lastHeard = Date.now();
+      probing = false;
       const text = typeof event.data === 'string' ? event.data : String(event.data);
       const message = parseServerMessage(text);
       if (message === null) {
@@ -193,7 +201,7 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
       }
       if (message.id !== null && message.id === authId) {
         authId = null;
-        if (message.ok) onSignedIn();
+        if (message.ok) onSignedIn(ws);
         else onAuthRefused(ws, message.error);
         return;
       }
@@ -212,20 +220,60 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
       // Always followed by close, where the reconnect happens.
     };
 
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = null;
-      ready = false;
-      // Everything unanswered goes out again, in its original order, on the next connection.
-      queued = [...inFlight.values(), ...queued].filter((p) => p.seq > 0).sort((a, b) => a.seq - b.seq);
-      inFlight = new Map();
-      scheduleReconnect();
-    };
+    ws.onclose = () => drop(ws);
   }
 
-  function onSignedIn(): void {
+  function drop(ws: WebSocketLike): void {
+    if (socket !== ws) return;
+    socket = null;
+    ready = false;
+    stopLiveness();
+    // Everything unanswered goes out again, in its original order, on the next connection.
+    queued = [...inFlight.values(), ...queued].filter((p) => p.seq > 0).sort((a, b) => a.seq - b.seq);
+    inFlight = new Map();
+    scheduleReconnect();
+  }
+
+  // Browsers cannot see the server's pings, and a socket whose network went away may stay "open"
+  // for minutes. So a quiet connection is probed with a request that is always answered
+  // (`unlisten` of a number never used), and one that stays silent is given up.
+  let lastHeard = 0;
+  let probing = false;
+  let livenessTimer: ReturnType<typeof setInterval> | undefined;
+
+  function startLiveness(ws: WebSocketLike): void {
+    stopLiveness();
+    if (keepAliveMs <= 0) return;
+    lastHeard = Date.now();
+    probing = false;
+    livenessTimer = setInterval(() => {
+      if (socket !== ws) return stopLiveness();
+      const quiet = Date.now() - lastHeard;
+      if (probing && quiet >= 2 * keepAliveMs) {
+        report(new Error('the server stopped answering'));
+        drop(ws);
+        try {
+          ws.close();
+        } catch {
+          // Already closing; dropped either way.
+        }
+      } else if (!probing && quiet >= keepAliveMs) {
+        probing = true;
+        sendFrame(nextId++, { op: 'unlisten', listen: 0 });
+      }
+    }, Math.max(10, keepAliveMs / 4));
+    (livenessTimer as { unref?: () => void }).unref?.();
+  }
+
+  function stopLiveness(): void {
+    if (livenessTimer !== undefined) clearInterval(livenessTimer);
+    livenessTimer = undefined;
+  }
+
+  function onSignedIn(ws: WebSocketLike): void {
     ready = true;
     attempt = 0;
+    startLiveness(ws);
     for (const listener of listeners.values()) register(listener);
     const waiting = queued;
     queued = [];
@@ -412,6 +460,7 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
       closed = true;
       if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
+      stopLiveness();
       const ws = socket;
       socket = null;
       ready = false;
