@@ -29,12 +29,13 @@ export function tempDir(): string {
 
 export async function startTestServer(options: Partial<ServerOptions> & { dir?: string } = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
+  const { dir: _dir, ...rest } = options;
   const server = createServer({
-    storage: openSqliteStorage({ dir }),
     rules: allowAll,
     secret: TEST_SECRET,
     logger: silentLogger,
-    ...options,
+    ...rest,
+    storage: options.storage ?? openSqliteStorage({ dir }),
   });
   const { port } = await server.listen(0, '127.0.0.1');
   const baseUrl = `http://127.0.0.1:${port}`;
