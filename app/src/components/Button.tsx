@@ -2,6 +2,12 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Buttons, Colors, MAX_FONT_SIZE_MULTIPLIER, type ButtonVariant } from '../theme';
 
+/**
+ * Outer style for a button that stands alone in a column: the outer box spans the column, so the
+ * rim's minimum of half the parent's width is half the column, and the rim sits centred in it.
+ */
+export const standaloneButton: ViewStyle = { alignSelf: 'stretch', alignItems: 'center' };
+
 export interface ButtonProps {
   title: string;
   onPress?: () => void;

@@ -46,6 +46,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
     color: Colors.blueDark,
+    // The green border marks the focus; the browser's own focus ring would hide it.
+    outlineWidth: 0,
   },
   focused: { borderColor: Colors.green },
 });

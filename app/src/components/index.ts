@@ -1,4 +1,4 @@
-export { Button, type ButtonProps } from './Button';
+export { Button, standaloneButton, type ButtonProps } from './Button';
 export { ButtonContainer } from './ButtonContainer';
 export { ScreenFrame } from './ScreenFrame';
 export { TextField, type TextFieldProps } from './TextField';

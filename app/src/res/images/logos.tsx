@@ -28,7 +28,7 @@ export function HeaderLogo(props: SvgProps) {
   return (
     <Svg width={133} height={40} viewBox="0 0 133 40" accessibilityRole="image" accessibilityLabel="Hushly" {...props}>
       <CardMark x={2} y={2} scale={0.75} />
-      <SvgText x={38} y={30} fill={WHITE} fontFamily={Typography.atma700} fontSize={27} letterSpacing={0.5}>
+      <SvgText x={37} y={29} fill={WHITE} fontFamily={Typography.atma700} fontSize={24} letterSpacing={0.5}>
         HUSHLY
       </SvgText>
     </Svg>

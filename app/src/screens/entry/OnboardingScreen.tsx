@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from '../../components/Button';
+import { Button, standaloneButton } from '../../components/Button';
 import { ButtonContainer } from '../../components/ButtonContainer';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { useScreenPlatform } from '../../components/ScreenPlatform';
@@ -159,7 +159,7 @@ export function OnboardingScreen({ navigation }: Props) {
             </Text>
           </Pressable>
         )}
-        {page === LAST_PAGE && <Button variant="primary" title={getLabel('splash.continue')} onPress={goToUsername} />}
+        {page === LAST_PAGE && <Button variant="primary" style={standaloneButton} title={getLabel('splash.continue')} onPress={goToUsername} />}
       </View>
 
       {page === 0 && (

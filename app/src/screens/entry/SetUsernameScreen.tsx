@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { sendEvent } from '../../api/analytics';
-import { Button } from '../../components/Button';
+import { Button, standaloneButton } from '../../components/Button';
 import { KeyboardAvoider } from '../../components/KeyboardAvoider';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { TextField } from '../../components/TextField';
@@ -47,7 +47,7 @@ export function SetUsernameScreen({ navigation }: Props) {
           />
         </View>
         <View style={styles.buttons}>
-          <Button variant="primary" title={getLabel('splash.username.button')} onPress={submit} />
+          <Button variant="primary" style={standaloneButton} title={getLabel('splash.username.button')} onPress={submit} />
         </View>
       </KeyboardAvoider>
     </ScreenFrame>

@@ -2,7 +2,7 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../components/Button';
+import { Button, standaloneButton } from '../../components/Button';
 import { MakerFooter } from '../../components/MakerFooter';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../components/storeHooks';
@@ -42,13 +42,13 @@ export function HomeScreen({ navigation }: Props) {
         </Text>
         <Button
           variant="neutral"
-          style={styles.button}
+          style={[standaloneButton, styles.button]}
           title={getLabel('menu.join_game')}
           onPress={() => navigation.navigate('JoinGameModal')}
         />
         <Button
           variant="primary"
-          style={styles.button}
+          style={[standaloneButton, styles.button]}
           title={getLabel('menu.create_game')}
           onPress={() => void dispatch(hostNewGame(name, uid))}
         />
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   welcome: { ...Typography.secondaryHeader, textAlign: 'center' },
   // The name shows as stored, so the header style's capitals are switched off.
   name: { ...Typography.defaultHeader, textTransform: 'none', textAlign: 'center', marginBottom: Spacing.MD },
-  button: { alignSelf: 'stretch', alignItems: 'center', marginBottom: Spacing.XS },
+  button: { marginBottom: Spacing.XS },
 });

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../components/Button';
+import { Button, standaloneButton } from '../../components/Button';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { useScreenPlatform } from '../../components/ScreenPlatform';
 import { useAppSelector } from '../../components/storeHooks';
@@ -44,7 +44,7 @@ export function SettingsScreen({ navigation }: Props) {
   return (
     <ScreenFrame>
       <View style={styles.top}>
-        <Button variant="secondary" title={getLabel('menu.about')} onPress={() => navigation.navigate('About')} />
+        <Button variant="secondary" style={standaloneButton} title={getLabel('menu.about')} onPress={() => navigation.navigate('About')} />
       </View>
       <View style={styles.bottom}>
         {copied && (
