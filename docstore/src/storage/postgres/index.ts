@@ -50,6 +50,7 @@ export interface PostgresStorage extends Storage {
   readonly schema: string;
   /** The last change number this node has handed on. */
   readonly cursor: number;
+  subscribe(listener: (changes: StoredChange[]) => void): () => void;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;

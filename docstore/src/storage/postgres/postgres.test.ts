@@ -1,0 +1,159 @@
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FieldValue, type Write } from '../../core/types';
+import { startTestServer, type TestServer } from '../../server/testServer';
+import { recordDocument, recordQuery } from '../../testing';
+import type { StoredChange } from '../storage';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
+
+const MINUTE = 60_000;
+const bump: Write = { op: 'update', path: 'c/n', data: { n: FieldValue.increment(1) } };
+async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () => {
+  const cleanup: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step();
+  });
+
+  function fixture(): PostgresFixture {
+    const f = new PostgresFixture();
+    cleanup.push(() => f.close());
+    return f;
+  }
+
+  async function node(f: PostgresFixture): Promise<TestServer> {
+    const test = await startTestServer({ storage: await f.open() });
+    cleanup.push(() => test.close());
+    return test;
+  }
+
+  it('lets listeners on each node see the commits of both nodes in commit order', async () => {
+    const f = fixture();
+    const [a, b] = [await node(f), await node(f)];
+    const [onA, onB] = [await a.connect(), await b.connect()];
+    await onA.set('c/n', { n: 0 });
+    const counters = [recordDocument(onA, 'c/n'), recordDocument(onB, 'c/n')];
+    const items = recordQuery(onA, { collection: 'items', orderBy: [['i', 'asc']] });
+    for (const counter of counters) await counter.waitFor((s) => s.data?.n === 0);
+    await items.next();
+
+    // Both nodes bump the same counter at once; each commit also adds an item.
+    const run = (db: typeof onA, tag: string) =>
+      (async () => {
+        for (let i = 0; i < 20; i++) {
+          await db.commit([{ op: 'update', path: 'c/n', data: { n: FieldValue.increment(1) } }, { op: 'set', path: `items/${tag}${i}`, data: { i } }]);
+        }
+      })();
+    await Promise.all([run(onA, 'a'), run(onB, 'b')]);
+
+    for (const counter of counters) {
+      await counter.waitFor((s) => s.data?.n === 40, 5000);
+      // Every state once, none older after newer: 0, 1, ..., 40.
+      expect(counter.values.map((s) => s.data?.n)).toEqual(range(0, 40));
+    }
+    const final = await items.waitFor((docs) => docs.length === 40, 5000);
+    expect(final.map((d) => d.id).sort()).toEqual([...range(0, 19).map((i) => `a${i}`), ...range(0, 19).map((i) => `b${i}`)].sort());
+    const sizes = items.values.map((docs) => docs.length);
+    expect(sizes).toEqual([...sizes].sort((x, y) => x - y));
+  }, 30_000);
+
+  it('serialises commits across nodes: nothing is lost and the change rows follow commit order', async () => {
+    const f = fixture();
+    const [one, two] = [await f.open(), await f.open()];
+    await one.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    await Promise.all(range(1, 60).map((i) => (i % 2 ? one : two).commit({ writes: [bump] })));
+
+    expect((await two.get('c/n'))?.data).toEqual({ n: 60 });
+    const rows = await f.sql<{ changes: string }>(`SELECT changes FROM "${f.schema}".changes ORDER BY seq`);
+    const after = rows.map((row) => (JSON.parse(row.changes) as { a: { n: number } }[])[0]!.a.n);
+    expect(after).toEqual(range(0, 60));
+  }, 20_000);
+
+  it('hands each node only the changes made elsewhere, once, in order; a node opened later starts at the newest', async () => {
+    const f = fixture();
+    const [one, two] = [await f.open(), await f.open()];
+    const heard: Record<string, string[]> = { one: [], two: [] };
+    const record = (name: string) => (changes: StoredChange[]) => heard[name]!.push(...changes.map((c) => c.path));
+    one.subscribe(record('one'));
+    two.subscribe(record('two'));
+    for (let i = 0; i < 6; i++) await (i % 2 ? two : one).commit({ writes: [{ op: 'set', path: `d/${i}`, data: {} }] });
+    // A read catches up by itself, without waiting for the notification.
+    await one.get('d/0');
+    await two.get('d/0');
+    expect(heard).toEqual({ one: ['d/1', 'd/3', 'd/5'], two: ['d/0', 'd/2', 'd/4'] });
+
+    const late = await f.open();
+    const lateHeard: string[] = [];
+    late.subscribe((changes) => lateHeard.push(...changes.map((c) => c.path)));
+    await one.commit({ writes: [{ op: 'set', path: 'd/new', data: {} }] });
+    await late.get('d/new');
+    expect(lateHeard).toEqual(['d/new']);
+  });
+
+  it('keeps commit ids in the database: a commit resent to another node is applied once', async () => {
+    const f = fixture();
+    const [one, two] = [await f.open(), await f.open()];
+    await one.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    expect((await one.commit({ writes: [bump], commitId: 'resent-01' })).duplicate).toBe(false);
+    expect(await two.commit({ writes: [bump], commitId: 'resent-01' })).toEqual({ changes: [], duplicate: true });
+    expect((await two.get('c/n'))?.data).toEqual({ n: 1 });
+  });
+
+  it('notifies with a payload that only locates the change, however large the commit', async () => {
+    const f = fixture();
+    const storage = await f.open();
+    const listener = new pg.Client({ connectionString: f.url });
+    await listener.connect();
+    cleanup.push(() => listener.end());
+    const payloads: string[] = [];
+    listener.on('notification', (message) => payloads.push(message.payload ?? ''));
+    await listener.query(`LISTEN "docstore_${f.schema}"`);
+
+    await storage.commit({ writes: [{ op: 'set', path: 'big/doc', data: { text: 'x'.repeat(900_000) } }] });
+    await storage.commit({ writes: range(1, 500).map((i): Write => ({ op: 'set', path: `many/d${i}`, data: { i } })) });
+    await eventually(() => payloads.length === 2);
+    for (const payload of payloads) expect(payload).toMatch(/^\d{1,19}$/);
+  });
+
+  it('prunes change rows and commit ids once they are past their retention', async () => {
+    const f = fixture();
+    let time = 1_000_000;
+    const storage = await f.open({ now: () => time, changeRetentionMs: 5 * MINUTE });
+    await storage.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }], commitId: 'old-commit' });
+    time += 6 * MINUTE;
+    await storage.commit({ writes: [bump], commitId: 'newer-commit' });
+    // Pruning runs beside the commit, so look until it has happened.
+    const changeRows = async () => (await f.sql(`SELECT seq FROM "${f.schema}".changes`)).length;
+    await eventually(async () => (await changeRows()) === 1);
+
+    time += 10 * MINUTE;
+    await storage.commit({ writes: [bump] });
+    const ids = async () =>
+      (await f.sql<{ commit_id: string }>(`SELECT commit_id FROM "${f.schema}".applied_commits ORDER BY 1`)).map(
+        (r) => r.commit_id,
+      );
+    await eventually(async () => (await ids()).length === 1);
+    expect(await ids()).toEqual(['newer-commit']);
+    expect((await storage.commit({ writes: [bump], commitId: 'old-commit' })).duplicate).toBe(false);
+  });
+
+  it('keeps its data and schema version across reopening, and refuses a newer schema', async () => {
+    const f = fixture();
+    const first = await f.open();
+    await first.commit({ writes: [{ op: 'set', path: 'k/v', data: { n: 7 } }] });
+    await first.close();
+    const second = await f.open();
+    expect((await second.get('k/v'))?.data).toEqual({ n: 7 });
+    await second.close();
+    await f.sql(`UPDATE "${f.schema}".meta SET value = 99 WHERE key = 'version'`);
+    await expect(f.open()).rejects.toThrow(/version 99/);
+  });
+});
