@@ -2,6 +2,8 @@
 // others speak it, so everything here is a contract: change it only together with the version.
 import { utf8Length } from '../core/apply';
 import { isErrorCode, type ErrorCode } from '../core/errors';
+
+export { ERROR_CODES, type ErrorCode } from '../core/errors';
 import { MAX_WRITES_PER_COMMIT } from '../core/limits';
 
 /** Largest stored document, in UTF-8 bytes of its wire JSON; enforced by every engine alike. */
