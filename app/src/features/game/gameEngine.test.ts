@@ -323,6 +323,22 @@ describe('joining, leaving and deleting', () => {
     expect(stage(late)).toBe('reading');
     expect(late.route).toBe('Question');
     expect(questionRef(late)).toBe(questionRef(table.phones[0]!));
+    expect(table.agreed(activeUid)).toBe('A9');
+  });
+
+  it('agrees on the reader with a phone that joins during the reading and sorts first', async () => {
+    const { keyword } = await startedGame(PLAYERS.slice(0, 2));
+    // 0a sorts before A9: counting it in, position 0 would be its own.
+    const late = await table.addPhone({ uid: '0a', name: 'Olga' });
+    await late.join(keyword);
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(activeUid)).toBe('A9');
+    await table.phone('A9').answer();
+    await table.settle();
+    await voteAll({ A9: 'yes', b7: 'no', '0a': 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The operations screens dispatch: membership, observation and the round actions. Only these
 // (and the stage rules they feed) call GameAPI.
 import type { Game, Player, PlayerAnswer, Vote } from '../../model';
-import { SHOW_ESTIMATES, ESTIMATING, type CountdownStage } from '../../model';
+import { ESTIMATING, IN_LOBBY, SHOW_ESTIMATES, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk } from '../store/store';
@@ -95,6 +95,21 @@ export const observeGame =
   async (dispatch, _getState, { gameApi, listeners, navigation }) => {
     dispatch(setIsObserving(true));
     const gate = liveGate();
+    // Whether this observation has seen the game before its questions began: a phone that first
+    // sees it already running was not among the players when the reader was picked.
+    let sawLobby = false;
+    // The first game snapshot waits for the first players list: entering a question picks its
+    // reader from that list, which must not be the one left over from before.
+    let playersKnown = false;
+    let held: Game | undefined;
+    const apply = (game: Game) => {
+      dispatch(setHostUid(game.host.uid));
+      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
+      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
+      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
+      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
+    };
     const onGame = (game: Game | null) => {
       if (!gate.live()) return;
       if (game === null) {
@@ -103,16 +118,18 @@ export const observeGame =
         navigation.navigate('Home');
         return;
       }
-      dispatch(setHostUid(game.host.uid));
-      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-      dispatch(setQuestionsDone(game.questions?.done ?? 0));
-      void dispatch(applyServerState(game));
+      if (game.state === IN_LOBBY) sawLobby = true;
+      if (playersKnown) apply(game);
+      else held = game;
     };
     const onPlayers = (players: Player[]) => {
       if (!gate.live()) return;
       dispatch(setPlayers(players));
+      if (!playersKnown) {
+        playersKnown = true;
+        if (held) apply(held);
+        held = undefined;
+      }
       void dispatch(synchronizeGameState());
     };
     try {

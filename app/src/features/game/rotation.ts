@@ -4,7 +4,6 @@ import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
 import { observePlayerAnswers } from './gameOperations';
 import {
-  selectUnsuspendedPlayers,
   setActivePlayer,
   setActiveQuestion,
   setIsLoadingQuestion,
@@ -12,19 +11,26 @@ import {
 
 const TAG = 'rotation';
 
+export interface RotationOptions {
+  /** A player to leave out of the list, as if they had not joined yet. */
+  passOver?: string;
+}
+
 /** The reader is position `questionsDone` in the players list (user-id order), skipping suspended players. */
-export const rotatePlayer = (): AppThunk => (dispatch, getState, { logger }) => {
-  const state = getState();
-  const players = state.game.players;
-  if (selectUnsuspendedPlayers(state).length === 0) {
-    logger.warn('no unsuspended player to make active', TAG);
-    return;
-  }
-  let position = (state.game.questionsDone ?? 0) % players.length;
-  while (players[position]?.suspended === true) position = (position + 1) % players.length;
-  const next = players[position];
-  if (next) dispatch(setActivePlayer(next));
-};
+export const rotatePlayer =
+  (options: RotationOptions = {}): AppThunk =>
+  (dispatch, getState, { logger }) => {
+    const state = getState();
+    const players = state.game.players.filter((player) => player.uid !== options.passOver);
+    if (!players.some((player) => player.suspended !== true)) {
+      logger.warn('no unsuspended player to make active', TAG);
+      return;
+    }
+    let position = (state.game.questionsDone ?? 0) % players.length;
+    while (players[position]?.suspended === true) position = (position + 1) % players.length;
+    const next = players[position];
+    if (next) dispatch(setActivePlayer(next));
+  };
 
 export const loadNextQuestion =
   (keyword: string): AppThunk<Promise<void>> =>

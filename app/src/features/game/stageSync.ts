@@ -91,9 +91,14 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setTimerMap(undefined));
 };
 
+export interface ServerStateContext {
+  /** This phone's first look at the game found it past the lobby. */
+  arrivedRunning?: boolean;
+}
+
 /** Run after each game snapshot: the only server stages a phone follows are "reading" and "voting". */
 export const applyServerState =
-  (game: Game): AppThunk<Promise<void>> =>
+  (game: Game, context: ServerStateContext = {}): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi, logger, navigation }) => {
     const served = game.state;
     const local = getState().game.localState;
@@ -102,7 +107,10 @@ export const applyServerState =
 
     if (served === READING && (local === IN_LOBBY || local === WAITING_ENTRY)) {
       void dispatch(loadNextQuestion(keyword));
-      dispatch(rotatePlayer());
+      // The other phones picked this question's reader before this player joined; picking over
+      // a list without it keeps every phone on the same reader.
+      const late = local === IN_LOBBY && context.arrivedRunning === true;
+      dispatch(rotatePlayer(late ? { passOver: uid } : {}));
       navigation.navigate('Question');
       dispatch(setLocalState(READING));
       if (local === WAITING_ENTRY) {
