@@ -5,6 +5,12 @@ import { SplashScreen } from '../screens/entry/SplashScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { AllEstimatesScreen } from '../screens/game/round/AllEstimatesScreen';
+import { EstimationScreen } from '../screens/game/round/EstimationScreen';
+import { InGameMenuModal as InGameMenuModalScreen } from '../screens/game/round/InGameMenuModal';
+import { PlayerSuspendedModal as PlayerSuspendedModalScreen } from '../screens/game/round/PlayerSuspendedModal';
+import { QuestionScreen } from '../screens/game/round/QuestionScreen';
+import { RankingScreen } from '../screens/game/round/RankingScreen';
 import { NotBuiltYetScreen } from './NotBuiltYetScreen';
 import type { MainRouteName, ModalRouteName } from './routes';
 
@@ -28,16 +34,16 @@ export const Game = {
   Lobby: NotBuiltYetScreen,
   ChooseGameMode: NotBuiltYetScreen,
   SelectDecks: NotBuiltYetScreen,
-  Question: NotBuiltYetScreen,
-  Estimation: NotBuiltYetScreen,
-  AllEstimates: NotBuiltYetScreen,
-  Ranking: NotBuiltYetScreen,
+  Question: QuestionScreen,
+  Estimation: EstimationScreen,
+  AllEstimates: AllEstimatesScreen,
+  Ranking: RankingScreen,
   JoinGameModal: NotBuiltYetScreen,
   LeaveGameModal: NotBuiltYetScreen,
   ModifyGameUsernameModal: NotBuiltYetScreen,
   GameReadyModal: NotBuiltYetScreen,
-  PlayerSuspendedModal: NotBuiltYetScreen,
-  InGameMenuModal: NotBuiltYetScreen,
+  PlayerSuspendedModal: PlayerSuspendedModalScreen,
+  InGameMenuModal: InGameMenuModalScreen,
 } satisfies Partial<Record<MainRouteName | ModalRouteName, Screen>>;
 
 export const Settings = {

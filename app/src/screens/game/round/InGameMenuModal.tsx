@@ -1,0 +1,38 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { SeparatorHeading } from '../../../components';
+import { useAppSelector } from '../../../components/storeHooks';
+import { selectPlayers } from '../../../features/game/gameSlice';
+import { getLabel } from '../../../res/labels';
+import { GameHeader, type GameHeaderNavigation } from './GameHeader';
+import { RankingList } from './RankingList';
+import { useKeepAwakeWhileFocused } from './roundHooks';
+
+const GROUND = '#1E1D38';
+
+/** Everyone in the game with their standing, suspended players included; no gains. */
+export function InGameMenuModal() {
+  const navigation = useNavigation();
+  const players = useAppSelector(selectPlayers);
+  const uid = useAppSelector((state) => state.user.uid);
+
+  useKeepAwakeWhileFocused();
+
+  return (
+    <View style={styles.screen}>
+      <GameHeader title={getLabel('menu.in_game')} showClose showLeaveGame navigation={navigation as unknown as GameHeaderNavigation} />
+      <View style={styles.body}>
+        <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} backgroundColor={GROUND} />
+        <View style={styles.list}>
+          <RankingList players={players} me={uid} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: GROUND },
+  body: { flex: 1, paddingHorizontal: 32, paddingTop: 32 },
+  list: { flex: 1, marginTop: 56 },
+});

@@ -1,0 +1,61 @@
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { sendEvent } from '../../../api/analytics';
+import { Button, ButtonContainer } from '../../../components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { observeGame } from '../../../features/game/gameOperations';
+import { selectGameId, selectLocalGameState, setLocalState } from '../../../features/game/gameSlice';
+import { SUSPENDED, WAITING_ENTRY } from '../../../model';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { SleepIllustration } from './art';
+import { GameHeader, type GameHeaderNavigation } from './GameHeader';
+import { useKeepAwakeWhileFocused } from './roundHooks';
+import { TiltedCard } from './TiltedCard';
+
+/** Out of the round: sidelined with a way back in, or waiting for the next question to be read. */
+export function PlayerSuspendedModal() {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const navigation = useNavigation();
+  const stage = useAppSelector(selectLocalGameState);
+  const gameId = useAppSelector(selectGameId);
+  const waiting = stage === WAITING_ENTRY;
+
+  useKeepAwakeWhileFocused();
+
+  const rejoin = () => {
+    sendEvent(services.analytics, 'rejoin_after_afk', { gameId }, services.logger);
+    dispatch(setLocalState(WAITING_ENTRY));
+    void dispatch(observeGame(gameId));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <GameHeader title={getLabel('menu.suspended')} showLeaveGame navigation={navigation as unknown as GameHeaderNavigation} />
+      <View style={styles.column}>
+        <TiltedCard icon={<SleepIllustration />} />
+        <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          {getLabel(waiting ? 'game.await_reentry' : 'game.suspended')}
+        </Text>
+        <Text style={styles.description} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          {getLabel(waiting ? 'game.await_reentry_description' : 'game.suspended_description')}
+        </Text>
+      </View>
+      {stage === SUSPENDED ? (
+        <ButtonContainer>
+          <Button title={getLabel('game.join_header')} variant="primary" onPress={rejoin} />
+        </ButtonContainer>
+      ) : null}
+      {waiting ? <ActivityIndicator testID="waiting-spinner" size="small" color={Colors.white} style={styles.spinner} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 80 },
+  title: { ...Typography.cardLead, marginTop: 64 },
+  description: { ...Typography.cardSecondary, textAlign: 'center' },
+  spinner: { position: 'absolute', bottom: 16, alignSelf: 'center' },
+});

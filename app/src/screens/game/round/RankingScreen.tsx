@@ -1,0 +1,94 @@
+import { StyleSheet, Text } from 'react-native';
+import { Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { endGame, markReadyForNextQuestion } from '../../../features/game/gameOperations';
+import {
+  selectActiveQuestion,
+  selectGameId,
+  selectPendingCountdown,
+  selectPendingNextQuestion,
+  selectPlayerAnswers,
+  selectPlayers,
+  selectWinners,
+  selectYesVotes,
+} from '../../../features/game/gameSlice';
+import { RANKING } from '../../../model';
+import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
+import { getLabel } from '../../../res/labels';
+import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { rankingCountdownVotes, rankingMajority, rankingProgress, rankingTimer } from './AllEstimatesScreen';
+import { EstimatesIcon } from './art';
+import { CountdownBar } from './CountdownBar';
+import { RankingList } from './RankingList';
+import { RoundCard } from './RoundCard';
+import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+
+const TAG = 'RankingScreen';
+
+/** The standings after a round: Ready for the next one, or Back to Lobby once there are winners. */
+export function RankingScreen() {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const uid = useAppSelector((state) => state.user.uid);
+  const gameId = useAppSelector(selectGameId);
+  const players = useAppSelector(selectPlayers);
+  const question = useAppSelector(selectActiveQuestion);
+  const yesVotes = useAppSelector(selectYesVotes);
+  const answers = useAppSelector(selectPlayerAnswers);
+  const pendingNext = useAppSelector(selectPendingNextQuestion);
+  const hasWinners = useAppSelector(selectWinners).length > 0;
+
+  useKeepAwakeWhileFocused();
+  useGuideStep('ranking');
+  const onSkip = useCountdownVote('Ranking', RANKING);
+
+  const ready = () => {
+    if (!question) {
+      services.logger.error('ready without an active question', TAG);
+      return;
+    }
+    void dispatch(markReadyForNextQuestion(gameId, question.ref, uid));
+  };
+
+  return (
+    <ScreenFrame>
+      <HardwareBackBlocker />
+      <RoundCard icon={<EstimatesIcon />}>
+        <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          {getLabel('game.ranking.header')}
+        </Text>
+        {answers ? (
+          <RankingList
+            players={players}
+            me={uid}
+            yesVotes={yesVotes}
+            answers={answers}
+            bottomPadding={Gradients.GRADIENT_CHILD_PADDING}
+          />
+        ) : null}
+      </RoundCard>
+      {!pendingNext ? (
+        <ButtonContainer>
+          {hasWinners ? (
+            <Button title={getLabel('game.end_game')} variant="creator" onPress={() => void dispatch(endGame(gameId, uid))} />
+          ) : (
+            <Button title={getLabel('game.next_round')} variant="primary" onPress={ready} />
+          )}
+        </ButtonContainer>
+      ) : null}
+      <CountdownBar
+        hasVotedLocally={pendingNext}
+        progressSelector={rankingProgress}
+        canSkipSelector={rankingMajority}
+        votedSkipLocallySelector={selectPendingCountdown}
+        playersVotingSkipSelector={rankingCountdownVotes}
+        skipTimerValueSelector={rankingTimer}
+        onSkip={onSkip}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...Typography.defaultHeader, color: Colors.blueDark, textAlign: 'center', marginBottom: 16 },
+});
