@@ -2,7 +2,8 @@
 // an in-process `Database` for the server's own maintenance, which bypasses the access rules.
 import { DocstoreError } from '../core/errors';
 import type { Database, DocumentSnapshot, Query, Write } from '../core/types';
-import type { Storage, StoredChange } from '../storage/storage';
+import { checkCommitSize } from '../core/apply';
+import { decodeWrite, encodeWrite, validateWrite } from '../core/encoding';
 import { withWriteHelpers } from '../core/helpers';
 import { newId } from '../core/ids';
 import { parseDocumentPath } from '../core/paths';
@@ -10,6 +11,7 @@ import { validateQuery } from '../core/query';
 import { Hub, SharedDocument, type DocumentListener, type QueryListener } from './hub';
 import type { AccessRules, AuthContext, ReadTarget } from './rules';
 import type { Limits } from '../protocol';
+import type { Storage, StoredChange } from '../storage/storage';
 
 export class Engine {
   readonly hub: Hub;
@@ -55,17 +57,17 @@ export class Engine {
     const rules = this.rules;
     return this.hub.commit(async () => {
       const outcome = await this.storage.commit({
-      writes,
-      commitId,
-      ...(auth === null
-        ? {}
-        : {
-            reads: rules.commitReads(auth, writes),
-            check: (current) => {
-              const verdict = rules.canCommit(auth, writes, current);
-              if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
-            },
-          }),
+        writes,
+        commitId,
+        ...(auth === null
+          ? {}
+          : {
+              reads: rules.commitReads(auth, writes),
+              check: (current) => {
+                const verdict = rules.canCommit(auth, writes, current);
+                if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+              },
+            }),
       });
       return { result: outcome.changes, changes: outcome.changes };
     });
@@ -84,6 +86,14 @@ export class Engine {
     const guard = () => {
       if (closed) throw new DocstoreError('failed-precondition', 'database is closed');
     };
+    // A listener that cannot start reports it through its error callback, later, like any other.
+    const refuse = (refusal: unknown, error: ((e: Error) => void) | undefined) => {
+      let active = true;
+      queueMicrotask(() => active && error?.(refusal as Error));
+      return () => {
+        active = false;
+      };
+    };
     const base = {
       async get(path: string): Promise<DocumentSnapshot> {
         guard();
@@ -95,11 +105,23 @@ export class Engine {
       },
       async commit(writes: Write[]): Promise<void> {
         guard();
-        await engine.commit(null, writes);
+        if (!Array.isArray(writes)) throw new DocstoreError('invalid-argument', 'a commit takes a list of writes');
+        checkCommitSize(writes);
+        // Checked and copied now, through the wire form: the commit may wait its turn, and the
+        // caller may reuse its objects meanwhile.
+        const copies = writes.map((write) => {
+          validateWrite(write);
+          return decodeWrite(encodeWrite(write));
+        });
+        await engine.commit(null, copies);
       },
       listenDocument(path: string, next: (s: DocumentSnapshot) => void, error?: (e: Error) => void) {
-        guard();
-        parseDocumentPath(path);
+        try {
+          guard();
+          parseDocumentPath(path);
+        } catch (refusal) {
+          return refuse(refusal, error);
+        }
         let active = true;
         const listener: DocumentListener = {
           path,
@@ -116,8 +138,12 @@ export class Engine {
         return stop;
       },
       listenQuery(query: Query, next: (s: DocumentSnapshot[]) => void, error?: (e: Error) => void) {
-        guard();
-        query = validateQuery(query);
+        try {
+          guard();
+          query = validateQuery(query);
+        } catch (refusal) {
+          return refuse(refusal, error);
+        }
         let active = true;
         const listener: QueryListener = {
           query,
