@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../features/store/store';
 import { backButton } from '../platform/backButton';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
+import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
 import { LoadingOverlay } from './LoadingOverlay';
 import { navigationRef } from './navigationRef';
@@ -73,6 +74,7 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
           <AppNavigationContainer analytics={analytics} logger={logger} persistence={persistence}>
             <RootNavigator {...screens} />
           </AppNavigationContainer>
+          <JoinLinkHandler />
           {overlay}
           <LoadingOverlay />
         </View>

@@ -38,6 +38,15 @@ export const de: Translations = {
       buttons: {
         continue: 'Weiter',
       },
+      invite: {
+        open: 'Beitrittscode zeigen',
+        header: 'Mitspieler einladen',
+        text: 'Scanne den Code mit der Kamera oder schick den Link: Er öffnet das Spiel mit dem Schlüsselwort schon eingetragen.',
+        copy: 'Link kopieren',
+        share: 'Teilen',
+        close: 'Schließen',
+        share_message: 'Spiel mit mir Hushly: %{link}',
+      },
       modal: {
         ready: {
           header: 'Bereit?',

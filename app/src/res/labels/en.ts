@@ -37,6 +37,15 @@ export const en = {
       buttons: {
         continue: 'Next',
       },
+      invite: {
+        open: 'Show the join code',
+        header: 'Invite Players',
+        text: 'Scan the code with the camera or send the link: it opens the game with the keyword filled in.',
+        copy: 'Copy Link',
+        share: 'Share',
+        close: 'Close',
+        share_message: 'Join my game of Hushly: %{link}',
+      },
       modal: {
         ready: {
           header: 'Ready?',

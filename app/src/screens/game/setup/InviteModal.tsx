@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { Modal, Platform, Share, StyleSheet, Text, View } from 'react-native';
+import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '../../../components';
+import { backButton } from '../../../platform/backButton';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { joinLinkBase, joinLinkFor } from './joinLink';
+import { QrCode } from './QrCode';
+
+const QR_SIZE = 200;
+
+/** Web browsers without a share sheet get only the copy button. */
+function canShare(): boolean {
+  if (Platform.OS !== 'web') return true;
+  return typeof (globalThis as { navigator?: { share?: unknown } }).navigator?.share === 'function';
+}
+
+/**
+ * The invitation to a game: its join link as a QR code and as text, to copy or share. It lies
+ * over the lobby without leaving it, so the lobby keeps listening and keeps its back guard.
+ */
+export function InviteModal({ keyword, visible, onClose }: { keyword: string; visible: boolean; onClose: () => void }) {
+  const { clipboard, os } = useScreenPlatform();
+  const [copied, setCopied] = useState(false);
+  const link = joinLinkFor(keyword, joinLinkBase(os, (globalThis as { location?: { origin?: string } }).location?.origin));
+
+  useEffect(() => {
+    if (!visible) {
+      setCopied(false);
+      return undefined;
+    }
+    // The browser's back button closes the invitation rather than leaving the lobby.
+    return backButton.subscribe(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, onClose]);
+
+  const copy = async () => {
+    await clipboard.write(link);
+    setCopied(true);
+  };
+  const share = () => {
+    Share.share({ message: getLabel('game.lobby.invite.share_message', { link }), url: link }).catch(() => {
+      // Dismissing the share sheet is no failure worth telling.
+    });
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <ModalFrame title={getLabel('game.lobby.invite.header')}>
+          <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
+            {getLabel('game.lobby.invite.text')}
+          </Text>
+          <View style={styles.code}>
+            <QrCode value={link} size={QR_SIZE} label={link} />
+          </View>
+          <Text testID="join-link" selectable maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.link}>
+            {link}
+          </Text>
+          {copied ? (
+            <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.copied}>
+              {getLabel('menu.copied_to_clipboard')}
+            </Text>
+          ) : null}
+        </ModalFrame>
+        <ButtonContainer>
+          <Button title={getLabel('game.lobby.invite.close')} variant="secondary" onPress={onClose} />
+          <Button title={getLabel('game.lobby.invite.copy')} variant="primary" onPress={() => void copy()} />
+          {canShare() ? <Button title={getLabel('game.lobby.invite.share')} variant="creator" onPress={share} /> : null}
+        </ButtonContainer>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(30, 29, 56, 0.95)' },
+  gap: { marginBottom: 16 },
+  code: { alignItems: 'center', marginBottom: 12 },
+  link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600 },
+  copied: { ...Typography.blueDarkCenteredText, color: Colors.oldGreen, marginTop: 8 },
+});

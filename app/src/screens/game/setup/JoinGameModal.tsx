@@ -1,0 +1,109 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  ERR_APP_VERSION_MISMATCH,
+  ERR_GAME_NOT_EXISTS,
+  type JoinError,
+} from '../../../api/joinError';
+import { isValidGameId } from '../../../api/keywords';
+import { Button, ButtonContainer, ModalFrame, TextField } from '../../../components';
+import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
+import { joinGame } from '../../../features/game/gameOperations';
+import { selectJoinError, setJoinError } from '../../../features/game/gameSlice';
+import { selectUserName, selectUserUid } from '../../../features/user/userSlice';
+import { APP_VERSION } from '../../../model/version';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { useSetupNavigation } from './setupNavigation';
+
+function joinErrorText(error: JoinError): string {
+  switch (error.err) {
+    case ERR_APP_VERSION_MISMATCH:
+      return getLabel('game.join_game.modal.errors.version', {
+        yourVersion: APP_VERSION,
+        hostVersion: error.extra ?? '',
+      });
+    case ERR_GAME_NOT_EXISTS:
+      return getLabel('game.join_game.modal.errors.game_not_exists');
+    default:
+      return getLabel('game.join_game.modal.errors.unknown');
+  }
+}
+
+/** A keyword handed in by a join link; anything else in the parameters is ignored. */
+function linkedKeyword(params: unknown): string {
+  const keyword = (params as { keyword?: unknown } | undefined)?.keyword;
+  return typeof keyword === 'string' ? keyword : '';
+}
+
+/**
+ * Joining by keyword. There is no join button: an attempt starts whenever the text ends in four
+ * digits, so a player types what the host reads out and is in the lobby at the last digit.
+ */
+export function JoinGameModal() {
+  const navigation = useSetupNavigation();
+  const route = useRoute();
+  const dispatch = useAppDispatch();
+  const uid = useAppSelector(selectUserUid);
+  const userName = useAppSelector(selectUserName);
+  const joinError = useAppSelector(selectJoinError);
+  const [text, setText] = useState(() => linkedKeyword(route.params));
+
+  useEffect(() => {
+    const keyword = text.toLowerCase();
+    if (!isValidGameId(keyword)) return;
+    dispatch(setJoinError(undefined));
+    void dispatch(joinGame(keyword, uid, userName));
+  }, [text, uid, userName, dispatch]);
+
+  const cancel = () => {
+    navigation.goBack();
+    dispatch(setJoinError(undefined));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ModalFrame title={getLabel('game.join_game.modal.header')}>
+        <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.intro]}>
+          {getLabel('game.join_game.modal.intro')}
+        </Text>
+        <TextField
+          testID="join-keyword"
+          value={text}
+          onChangeText={setText}
+          placeholder={getLabel('game.join_game.modal.placeholder')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          autoFocus
+        />
+        {joinError ? (
+          <Text
+            testID="join-error"
+            accessibilityRole="alert"
+            maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+            style={styles.error}
+          >
+            {joinErrorText(joinError)}
+          </Text>
+        ) : null}
+      </ModalFrame>
+      <ButtonContainer>
+        <Button title={getLabel('game.join_game.modal.buttons.cancel')} variant="secondary" onPress={cancel} />
+      </ButtonContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  intro: { marginBottom: 16 },
+  error: {
+    fontFamily: Typography.openSans400,
+    fontSize: 14,
+    color: Colors.red,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ButtonContainer, ModalFrame } from '../../../components';
+import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
+import { deleteGame, leaveGame } from '../../../features/game/gameOperations';
+import { selectGameId, selectMode } from '../../../features/game/gameSlice';
+import { selectUserUid } from '../../../features/user/userSlice';
+import { getLabel } from '../../../res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { useSetupNavigation } from './setupNavigation';
+
+/**
+ * The confirmation that stands in for going back from a game: a guest leaves it, the host
+ * deletes it for everyone. The operation closes the modal by taking the phone home.
+ */
+export function LeaveGameModal() {
+  const navigation = useSetupNavigation();
+  const dispatch = useAppDispatch();
+  const mode = useAppSelector(selectMode);
+  const gameId = useAppSelector(selectGameId);
+  const uid = useAppSelector(selectUserUid);
+  const isHost = mode === 'host';
+
+  const confirm = () => {
+    // The game is already gone (deleted by the host): nothing is left to leave.
+    if (gameId === '') navigation.navigate('Home');
+    else if (isHost) void dispatch(deleteGame(gameId));
+    else void dispatch(leaveGame(gameId, uid));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ModalFrame title={getLabel(isHost ? 'game.delete_group' : 'game.leave_game')}>
+        <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={Typography.blueDarkCenteredText}>
+          {getLabel(isHost ? 'game.delete_group_confirm' : 'game.leave_game_confirm')}
+        </Text>
+      </ModalFrame>
+      <ButtonContainer>
+        <Button title={getLabel('game.no')} variant="secondary" onPress={() => navigation.goBack()} />
+        <Button title={getLabel('game.yes')} variant="destructive" onPress={confirm} />
+      </ButtonContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Button, ButtonContainer, ModalFrame, TextField, useUserNameInput } from '../../../components';
+import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
+import { changePlayerName } from '../../../features/game/gameOperations';
+import { selectGameId } from '../../../features/game/gameSlice';
+import { selectUserName, selectUserUid } from '../../../features/user/userSlice';
+import { getLabel } from '../../../res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { useSetupNavigation } from './setupNavigation';
+
+/**
+ * Offered when another player of this game has the same name. The new name holds for this game
+ * only; the stored user name stays for the next one. There is no minimum length here.
+ */
+export function ModifyGameUsernameModal() {
+  const navigation = useSetupNavigation();
+  const dispatch = useAppDispatch();
+  const gameId = useAppSelector(selectGameId);
+  const uid = useAppSelector(selectUserUid);
+  const userName = useAppSelector(selectUserName);
+  const [editing, setEditing] = useState(false);
+  const [newName, proposeName] = useUserNameInput(userName);
+
+  const confirm = () => {
+    void dispatch(changePlayerName(gameId, uid, newName));
+    Keyboard.dismiss();
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ModalFrame title={getLabel('game.modify_username.modal.header')}>
+        {editing ? (
+          <>
+            <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
+              {getLabel('game.modify_username.modal.new_name')}
+            </Text>
+            <TextField
+              testID="rename-field"
+              value={newName}
+              onChangeText={proposeName}
+              onSubmit={confirm}
+              placeholder={getLabel('game.modify_username.modal.placeholder')}
+              autoCorrect={false}
+              autoFocus
+            />
+          </>
+        ) : (
+          <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={Typography.blueDarkCenteredText}>
+            {getLabel('game.modify_username.modal.intro', { userName })}
+          </Text>
+        )}
+      </ModalFrame>
+      <ButtonContainer>
+        {editing ? (
+          <Button
+            title={getLabel('game.modify_username.modal.buttons.abort')}
+            variant="secondary"
+            onPress={() => navigation.goBack()}
+          />
+        ) : (
+          <Button
+            title={getLabel('game.modify_username.modal.buttons.no')}
+            variant="secondary"
+            onPress={() => navigation.goBack()}
+          />
+        )}
+        <Button
+          title={getLabel('game.modify_username.modal.buttons.yes')}
+          variant="primary"
+          onPress={editing ? confirm : () => setEditing(true)}
+        />
+      </ButtonContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gap: { marginBottom: 16 },
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+
+export interface PlayerRowProps {
+  number: number;
+  label: string;
+  isOwn: boolean;
+  /** Drawn at the row's right end (points, a vote); the lobby has none. */
+  right?: ReactNode;
+  testID?: string;
+}
+
+/** Room kept free for the right-hand element, so a long name is cut before it. */
+const RIGHT_ROOM = 152;
+
+/** One numbered line of a player list; the phone's own player is drawn in green. */
+export function PlayerRow({ number, label, isOwn, right = null, testID }: PlayerRowProps) {
+  return (
+    <View testID={testID} style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
+      <View style={[styles.numberCell, isOwn ? styles.ownCell : styles.otherCell]}>
+        <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[styles.number, isOwn ? styles.ownNumber : styles.otherNumber]}>
+          {number}
+        </Text>
+      </View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+        style={[styles.label, isOwn ? styles.ownLabel : styles.otherLabel]}
+      >
+        {label}
+      </Text>
+      {right !== null ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 56,
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
+  ownRow: { borderColor: Colors.oldGreen },
+  otherRow: { borderColor: Colors.gray02 },
+  numberCell: {
+    width: 26,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    borderRightWidth: 1,
+  },
+  ownCell: { backgroundColor: Colors.oldGreen, borderRightColor: Colors.oldGreen },
+  otherCell: { backgroundColor: Colors.white, borderRightColor: Colors.gray02 },
+  number: { ...Typography.indexText, textAlign: 'center' },
+  ownNumber: { color: Colors.white },
+  otherNumber: { color: Colors.blueDark },
+  label: { flex: 1, marginLeft: 16, marginRight: RIGHT_ROOM },
+  ownLabel: { ...Typography.extraTextBold, color: Colors.oldGreen },
+  otherLabel: { ...Typography.extraText, color: Colors.blueDark },
+  right: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});

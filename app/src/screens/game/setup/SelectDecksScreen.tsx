@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { sendEvent } from '../../../api/analytics';
+import { ScreenFrame } from '../../../components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
+import { triggerGuideStep } from '../../../features/bramo/bramoOperations';
+import { BramoSelectDeck } from '../../../features/bramo/bramoSteps';
+import { getDecks } from '../../../features/deck/deckOperations';
+import { selectDecks } from '../../../features/deck/decksSlice';
+import { startGame } from '../../../features/game/gameOperations';
+import {
+  selectGameId,
+  selectHotMode,
+  selectPlayers,
+  selectPointsToWin,
+  setDecks as setGameDecks,
+} from '../../../features/game/gameSlice';
+import type { Deck } from '../../../model';
+import { DeckCard } from './DeckCard';
+
+/**
+ * The deck list. A tap starts the game; the screen never navigates itself: the stage "reading"
+ * on the game document takes every phone, this one included, to the first question.
+ */
+export function SelectDecksScreen() {
+  const dispatch = useAppDispatch();
+  const { services } = useAppStore();
+  const decks = useAppSelector(selectDecks);
+  const gameId = useAppSelector(selectGameId);
+  const hotMode = useAppSelector(selectHotMode);
+  const pointsToWin = useAppSelector(selectPointsToWin);
+  const playerCount = useAppSelector(selectPlayers).length;
+
+  useEffect(() => {
+    void dispatch(getDecks());
+    dispatch(triggerGuideStep(BramoSelectDeck));
+  }, [dispatch]);
+
+  const start = (deck: Deck) => {
+    dispatch(setGameDecks([deck]));
+    sendEvent(
+      services.analytics,
+      'game_started',
+      { deckRef: deck.ref, isHotMode: hotMode, pointsToWin, players: playerCount },
+      services.logger,
+    );
+    void dispatch(startGame(gameId, [deck.ref], hotMode, pointsToWin));
+  };
+
+  return (
+    <ScreenFrame>
+      <ScrollView style={styles.list} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {decks.map((deck) => (
+          <DeckCard key={deck.ref} deck={deck} onPress={start} />
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
+});

@@ -1,0 +1,65 @@
+// The real root and stacks with the setup screens, the real home screen, and a phone whose engine
+// navigates through the bound navigation reference, over a memory database other phones can share.
+// Other screens are stand-ins. Only the setup screens' tests import this file.
+import type { Database } from '@hushly/docstore';
+import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { act, screen } from '@testing-library/react-native';
+import { createGameApi, type GameAPI } from '../../../../api/gameApi';
+import { silentLogger } from '../../../../api/logger';
+import { createRecordingAnalytics } from '../../../../api/analytics';
+import { initialUserState } from '../../../../features/user/userSlice';
+import { createTestServices, type TestServices } from '../../../../features/store/testServices';
+import type { RootState } from '../../../../features/store/store';
+import { navigation } from '../../../../navigation/navigationRef';
+import { renderApp } from '../../../../navigation/testing/renderApp';
+import { HomeScreen } from '../../../home/HomeScreen';
+import { ChooseGameModeScreen } from '../ChooseGameModeScreen';
+import { GameReadyModal } from '../GameReadyModal';
+import { JoinGameModal } from '../JoinGameModal';
+import { LeaveGameModal } from '../LeaveGameModal';
+import { LobbyScreen } from '../LobbyScreen';
+import { ModifyGameUsernameModal } from '../ModifyGameUsernameModal';
+import { SelectDecksScreen } from '../SelectDecksScreen';
+
+export interface SetupPhoneOptions {
+  db?: Database;
+  uid?: string;
+  name?: string;
+  preloadedState?: Partial<RootState>;
+}
+
+/** Renders one phone on the home screen, signed in and named. */
+export async function renderSetupPhone({ db = createMemoryDatabase(), uid = 'u1', name = 'Anna', preloadedState = {} }: SetupPhoneOptions = {}) {
+  const services = createTestServices({ db, uid, navigation }) as unknown as TestServices;
+  const app = renderApp({
+    services,
+    preloadedState: { user: { ...initialUserState, uid, name, hasChosenTrackingPreference: true }, ...preloadedState },
+    main: {
+      Home: HomeScreen,
+      Lobby: LobbyScreen,
+      ChooseGameMode: ChooseGameModeScreen,
+      SelectDecks: SelectDecksScreen,
+    },
+    modals: {
+      JoinGameModal,
+      LeaveGameModal,
+      ModifyGameUsernameModal,
+      GameReadyModal,
+    },
+  });
+  await screen.findByText(/^screen Splash/);
+  await app.go('Home');
+  return { ...app, db };
+}
+
+/** Another phone that only talks to the database, for players who join, leave or host elsewhere. */
+export function otherPhone(db: Database): GameAPI {
+  return createGameApi({ db, analytics: createRecordingAnalytics(), clock: () => Date.now(), random: Math.random, logger: silentLogger });
+}
+
+/** Lets the memory database's deliveries and the operations waiting on them run. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
