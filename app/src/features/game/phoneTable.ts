@@ -4,7 +4,6 @@
 import type { Database } from '@hushly/docstore';
 import { createMemoryBackend } from '@hushly/docstore/memory';
 import { vi } from 'vitest';
-import { deckPath, deckQuestionsPath } from '../../api/paths';
 import { VOTING, WAITING_ENTRY, type CountdownStage, type Vote } from '../../model';
 import type { RecordingNavigation } from '../../navigation/navigationService';
 import { loadAppStore, type AppStore } from '../store/store';
@@ -26,9 +25,11 @@ import {
 } from './gameOperations';
 import { setLocalState, type GameState } from './gameSlice';
 import { continueAfterReveal } from './roundControls';
+import { DECK_ID, seedDeck } from './seedDeck';
 import { setSynchronizedLocalState } from './stageSync';
 
-export const DECK_ID = 'deck1';
+export { DECK_ID, seedDeck };
+
 
 export interface Phone {
   readonly uid: string;
@@ -74,25 +75,6 @@ export interface PhoneTable {
 export interface PhoneSpec {
   uid: string;
   name: string;
-}
-
-/** Writes one deck with `questions` ordinary questions. */
-export async function seedDeck(db: Database, questions: number, deckId = DECK_ID): Promise<void> {
-  const label = (text: string) => ({ de: text, en: text });
-  await db.set(deckPath(deckId), {
-    identifier: deckId,
-    sorting: 1,
-    color: '00aa88',
-    name: label('Deck'),
-    subtitle: label('Subtitle'),
-    description: label('Description'),
-  });
-  for (let i = 0; i < questions; i += 1) {
-    await db.set(`${deckQuestionsPath(deckId)}/q${i}`, {
-      question: label(`Question ${i}?`),
-      is_extreme: false,
-    });
-  }
 }
 
 async function flush(): Promise<void> {
