@@ -20,11 +20,11 @@ function useIosKeyboardHeight(): number {
 }
 
 /** The row of buttons at the bottom of a screen, one equal cell per button. */
-export function ButtonContainer({ children }: { children: ReactNode }) {
+export function ButtonContainer({ children, testID }: { children: ReactNode; testID?: string }) {
   const keyboardHeight = useIosKeyboardHeight();
   const bottom = keyboardHeight > 0 ? ABOVE_KEYBOARD + keyboardHeight : BOTTOM;
   return (
-    <View style={[styles.row, { bottom }]}>
+    <View testID={testID} style={[styles.row, { bottom }]}>
       {Children.toArray(children).map((child, index) => (
         <View key={index} style={styles.cell}>
           {child}
