@@ -23,12 +23,15 @@ function CardMark({ x, y, scale }: { x: number; y: number; scale: number }) {
   );
 }
 
+// The lettering is fitted to a fixed length so that it never runs past the art's box, whatever the
+// face's exact metrics.
+
 /** The word-mark with the card beside it, 133 by 40, for the header bar. */
 export function HeaderLogo(props: SvgProps) {
   return (
     <Svg width={133} height={40} viewBox="0 0 133 40" accessibilityRole="image" accessibilityLabel="Hushly" {...props}>
       <CardMark x={2} y={2} scale={0.75} />
-      <SvgText x={37} y={29} fill={WHITE} fontFamily={Typography.atma700} fontSize={24} letterSpacing={0.5}>
+      <SvgText x={37} y={29} fill={WHITE} fontFamily={Typography.atma700} fontSize={24} textLength={92} lengthAdjust="spacingAndGlyphs">
         HUSHLY
       </SvgText>
     </Svg>
@@ -39,12 +42,12 @@ export function HeaderLogo(props: SvgProps) {
 export function SplashLogo(props: SvgProps) {
   return (
     <Svg width={252} height={94} viewBox="0 0 252 94" accessibilityRole="image" accessibilityLabel="Hushly" {...props}>
-      <CardMark x={4} y={6} scale={1.65} />
-      <SvgText x={82} y={62} fill={WHITE} fontFamily={Typography.atma700} fontSize={50} letterSpacing={1}>
+      <CardMark x={2} y={8} scale={1.6} />
+      <SvgText x={76} y={60} fill={WHITE} fontFamily={Typography.atma700} fontSize={44} textLength={168} lengthAdjust="spacingAndGlyphs">
         HUSHLY
       </SvgText>
-      <Path d="M86 76 q40 9 80 2 t78 -3" stroke={GREY} strokeWidth={3} strokeLinecap="round" fill="none" />
-      <Circle cx={246} cy={24} r={4} fill={GREEN} />
+      <Path d="M78 75 q40 9 80 2 t80 -3" stroke={GREY} strokeWidth={3} strokeLinecap="round" fill="none" />
+      <Circle cx={246} cy={76} r={4} fill={GREEN} />
     </Svg>
   );
 }
