@@ -283,6 +283,38 @@ async function playQuestionToRanking(votes: Record<string, 'yes' | 'no'>, estima
   await table.settle();
 }
 
+describe('coming back during a reading', () => {
+  it('takes a suspended player straight into the question being read', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await a9.countdown();
+    await b7.countdown();
+    await table.settle();
+    await table.advance(9);
+    expect(stage(c3)).toBe('suspended');
+    for (const phone of [a9, b7]) await phone.estimate(1);
+    await table.settle();
+    for (const phone of [a9, b7]) await phone.continue();
+    for (const phone of [a9, b7]) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage, [a9, b7])).toBe('reading');
+
+    await c3.rejoin();
+    await table.settle();
+    expect(stage(c3)).toBe('reading');
+    expect(c3.route).toBe('Question');
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed(questionRef)).toBeDefined();
+    await readAndVote({ A9: 'no', b7: 'no' });
+    expect(table.agreed(stage)).toBe('voting');
+    await voteAll({ c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(1);
+  });
+});
+
 describe('joining, leaving and deleting', () => {
   it('makes a late joiner wait through a running question and enter at the next reading', async () => {
     const { keyword } = await startedGame([...PLAYERS.slice(0, 2), { uid: 'd1', name: 'Dora' }]);
