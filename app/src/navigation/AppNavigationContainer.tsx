@@ -5,6 +5,7 @@ import type { Logger } from '../api/logger';
 import { atOnce } from './atOnce';
 import { getCurrentRouteName, navigation, navigationRef } from './navigationRef';
 import type { NavigationStatePersistence } from './navigationStatePersistence';
+import { INITIAL_MAIN_ROUTE } from './routes';
 
 const TAG = 'navigation';
 
@@ -20,11 +21,26 @@ export interface AppNavigationContainerProps {
   children: ReactNode;
 }
 
+interface PartialState {
+  index?: number;
+  routes: { name: string; state?: PartialState }[];
+}
+
+/** The innermost focused route of a (possibly partial) navigation state. */
+function focusedRouteName(state: PartialState | undefined): string | undefined {
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  if (!route) return undefined;
+  return focusedRouteName(route.state) ?? route.name;
+}
+
 /** Binds the container to the navigation reference and logs a screen view for every screen shown. */
 export function AppNavigationContainer({ analytics, logger, persistence, children }: AppNavigationContainerProps) {
   const handlers = useMemo(() => {
-    const logScreenView = () => {
-      const name = getCurrentRouteName();
+    // The splash may send the user on before the container reports ready; its own view is still
+    // the first one logged, and the move it made is logged right after.
+    let ready = false;
+    let changedBeforeReady = false;
+    const logScreenView = (name = getCurrentRouteName()) => {
       if (!name) return;
       try {
         const pending = analytics.logScreenView(name);
@@ -36,13 +52,17 @@ export function AppNavigationContainer({ analytics, logger, persistence, childre
     return {
       onReady: () => {
         navigation.setReady();
-        logScreenView();
+        ready = true;
+        logScreenView(focusedRouteName(persistence.savedState as PartialState | undefined) ?? INITIAL_MAIN_ROUTE);
+        if (changedBeforeReady && getCurrentRouteName() !== INITIAL_MAIN_ROUTE) logScreenView();
       },
       // The initial state never arrives here, so the first screen view is the one from onReady.
       onStateChange: atOnce<NavigationState | undefined>(
         (state) => persistence.save(state),
         (state) => {
-          if (state) logScreenView();
+          if (!state) return;
+          if (ready) logScreenView();
+          else changedBeforeReady = true;
         },
       ),
     };

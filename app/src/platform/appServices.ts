@@ -1,4 +1,5 @@
 import { createRemoteDatabase } from '@hushly/docstore/client';
+import { AppState } from 'react-native';
 import { createDeckApi, createGameApi } from '../api';
 import { createListenerRegistry } from '../features/store/listenerRegistry';
 import type { Services } from '../features/store/services';
@@ -24,6 +25,10 @@ export function createAppServices(): Services {
     fetch,
     storage: localStorage,
     logger,
+  });
+  // What has gathered goes out when the app is sent to the background or the page is left.
+  AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void analytics.flush();
   });
   const db = createRemoteDatabase({
     url: databaseSocketUrl(serverUrl()),

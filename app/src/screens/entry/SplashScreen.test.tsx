@@ -47,6 +47,7 @@ describe('splash routing', () => {
     expect(loginEvents(app)).toHaveLength(logins);
     if (logins) expect(loginEvents(app)[0]?.params).toEqual({ method: 'anonymous' });
     expect(app.services.auth.signIns).toBe(1);
+    expect(app.services.analytics.screens).toEqual(['Splash', to]);
   });
 
   it('on a later start goes home at once even when the sign-in fails, keeping the kept id', async () => {
