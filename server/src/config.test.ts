@@ -8,6 +8,7 @@ describe('readConfig', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: join(REPO_ROOT, 'data'),
+      databaseUrl: undefined,
       secret: undefined,
       gameTtlMs: 24 * 60 * 60 * 1000,
       webDir: join(REPO_ROOT, 'app', 'dist'),
@@ -23,7 +24,9 @@ describe('readConfig', () => {
   });
 
   it('reads the numbers and the secret', () => {
-    expect(readConfig({ PORT: '9000', HOST: '127.0.0.1', GAME_TTL_HOURS: '0.5', HUSHLY_SECRET: ' s3cret ' }, '/')).toMatchObject({
+    const env = { PORT: '9000', HOST: '127.0.0.1', GAME_TTL_HOURS: '0.5', HUSHLY_SECRET: ' s3cret ', DATABASE_URL: 'postgres://h/db' };
+    expect(readConfig(env, '/')).toMatchObject({
+      databaseUrl: 'postgres://h/db',
       port: 9000,
       host: '127.0.0.1',
       gameTtlMs: 30 * 60 * 1000,

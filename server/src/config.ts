@@ -9,6 +9,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of SQLite; several server nodes may share it. */
+  databaseUrl: string | undefined;
   /** The token secret as given; absent means generated once and kept in the data folder. */
   secret: string | undefined;
   /** How long a game nobody writes to is kept before its whole tree is removed. */
@@ -51,6 +53,7 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     secret: secret ? secret : undefined,
     gameTtlMs: number(env, 'GAME_TTL_HOURS', 24, (n) => n > 0) * 60 * 60 * 1000,
     webDir: folder('WEB_DIR', join(REPO_ROOT, 'app', 'dist')),

@@ -2,11 +2,11 @@
 // sound, writes them into the server's database.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
-import type { ServerOptions } from '@hushly/docstore/server';
+import { silentLogger } from '@hushly/docstore/server';
 import { readConfig, type Env } from './config';
 import { loadDeckFolder } from './decks/deckFiles';
 import { importDecks, type DeckStore } from './decks/importDecks';
+import { openStorage, type Storage } from './storage';
 
 export interface Output {
   log(line: string): void;
@@ -16,7 +16,7 @@ export interface Output {
 const USAGE = 'usage: npm run decks -- import <folder>';
 
 /** A bare storage as a deck store: the import is the server's own write, not a client's. */
-export function storageDeckStore(storage: ServerOptions['storage']): DeckStore {
+export function storageDeckStore(storage: Storage): DeckStore {
   return {
     query: (query) => storage.query(query),
     commit: (writes) => storage.commit({ writes }),
@@ -41,13 +41,13 @@ export async function runDecksCommand(
     out.error(`nothing was imported: ${loaded.errors.length} problem(s)`);
     return 1;
   }
-  const storage = openSqliteStorage({ dir: config.dataDir });
+  const storage = await openStorage(config, silentLogger);
   try {
     const summary = await importDecks(storageDeckStore(storage), loaded.decks, config.deckImagesDir);
     out.log(
       `imported ${summary.decks} deck(s) with ${summary.questions} question(s)` +
         (summary.removed > 0 ? `, removed ${summary.removed} question(s) no longer in the files` : '') +
-        ` into ${config.dataDir}`,
+        ` into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`,
     );
     return 0;
   } finally {

@@ -6,7 +6,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Database } from '@hushly/docstore';
 import { createServer, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
-import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
 import type { Config } from './config';
 import { loadDeckFolder } from './decks/deckFiles';
 import { hasAnyDeck, importDecks } from './decks/importDecks';
@@ -14,6 +13,7 @@ import { createGameCollector, trackGameActivity } from './gc/gameCollector';
 import { ANALYTICS_ROUTE, createAnalyticsCollector } from './http/analytics';
 import { createStaticHandler } from './http/staticFiles';
 import { gameRules } from './rules/gameRules';
+import { openStorage } from './storage';
 
 export interface GameServer {
   port: number;
@@ -44,7 +44,7 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
   mkdirSync(config.dataDir, { recursive: true });
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
-  const { storage, activity } = trackGameActivity(openSqliteStorage({ dir: config.dataDir }));
+  const { storage, activity } = trackGameActivity(await openStorage(config, logger));
 
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
@@ -53,7 +53,12 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });
-  const serveStatic = createStaticHandler({ webDir: config.webDir, deckImagesDir: config.deckImagesDir });
+  const serveStatic = createStaticHandler({
+    webDir: config.webDir,
+    // Another node sharing the database may have imported the decks; the default pictures are
+    // on every node.
+    deckImagesDirs: [config.deckImagesDir, join(config.decksDir, 'images')],
+  });
   const http = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (path(req) === ANALYTICS_ROUTE) {
       await analytics.handle(req, res);

@@ -6,9 +6,8 @@
 // a game counts from the later of its `createdAt` and `startedAt`, or, lacking both, from the
 // restart, until its next change stamps it again.
 import { Timestamp, type Database, type DocumentData } from '@hushly/docstore';
-import type { Logger, ServerOptions } from '@hushly/docstore/server';
-
-type Storage = ServerOptions['storage'];
+import type { Logger } from '@hushly/docstore/server';
+import type { Storage } from '../storage';
 
 export interface GameActivity {
   /** When the game's tree last changed, as far as this process has seen. */

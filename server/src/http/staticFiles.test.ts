@@ -45,8 +45,12 @@ beforeAll(async () => {
   const images = join(root, 'images');
   mkdirSync(images);
   writeFileSync(join(images, 'deck.png'), 'png');
-  server = await listen(createStaticHandler({ webDir: web, deckImagesDir: images }));
-  bare = await listen(createStaticHandler({ webDir: join(root, 'no-build'), deckImagesDir: images }));
+  const defaults = join(root, 'default-images');
+  mkdirSync(defaults);
+  writeFileSync(join(defaults, 'deck.png'), 'shadowed');
+  writeFileSync(join(defaults, 'other.png'), 'default png');
+  server = await listen(createStaticHandler({ webDir: web, deckImagesDirs: [images, defaults] }));
+  bare = await listen(createStaticHandler({ webDir: join(root, 'no-build'), deckImagesDirs: [images] }));
 });
 
 afterAll(async () => {
@@ -61,6 +65,7 @@ describe('static files', () => {
     ['/join/anna1234', 200, 'text/html', 'app'],
     ['/assets/app.js?x=1', 200, 'text/javascript', 'run()'],
     ['/decks/images/deck.png?v=abc', 200, 'image/png', 'png'],
+    ['/decks/images/other.png', 200, 'image/png', 'default png'],
     ['/assets/missing.js', 404, 'text/plain', 'Not found'],
     ['/decks/images/missing.png', 404, 'text/plain', 'Not found'],
   ])('%s answers %i', async (path, status, type, body) => {

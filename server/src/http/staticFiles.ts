@@ -44,7 +44,8 @@ export const NOT_BUILT_PAGE = [
 
 export interface StaticOptions {
   webDir: string;
-  deckImagesDir: string;
+  /** Looked through in order. */
+  deckImagesDirs: readonly string[];
 }
 
 function pathOf(req: IncomingMessage): string | null {
@@ -122,7 +123,12 @@ export function createStaticHandler(options: StaticOptions) {
 
     if (path.startsWith(DECK_IMAGES_ROUTE)) {
       const name = path.slice(DECK_IMAGES_ROUTE.length);
-      const file = IMAGE_FILE.test(name) ? await fileInside(options.deckImagesDir, name) : null;
+      let file = null;
+      if (IMAGE_FILE.test(name)) {
+        for (const dir of options.deckImagesDirs) {
+          file ??= await fileInside(dir, name);
+        }
+      }
       if (file) sendFile(req, res, file, IMMUTABLE);
       else notFound(res);
       return true;
