@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
 
 export interface TextFieldProps
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
     color: Colors.blueDark,
     // The green border marks the focus; the browser's own focus ring would hide it.
-    outlineWidth: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {}),
   },
   focused: { borderColor: Colors.green },
 });
