@@ -3,6 +3,9 @@
 // the rules, so the ratio is what the rules add to a delivery.
 //
 //   npx tsx bench/engine/synchronizeGameState.ts [--iterations 20000]
+//
+// Under NODE_ENV=production the store runs without Redux Toolkit's development checks, as in a
+// release build; without it the figures include them.
 import { parseArgs } from 'node:util';
 import type { Player, PlayerAnswer, Stage } from '@hushly/app/src/model';
 import {
@@ -92,7 +95,11 @@ const format = (r: { meanUs: number; p50Us: number; p99Us: number }) =>
   `mean ${r.meanUs.toFixed(1)} µs, p50 ${r.p50Us.toFixed(1)} µs, p99 ${r.p99Us.toFixed(1)} µs`;
 
 console.log(`engine pass, ${PLAYERS} players, ${iterations} passes per stage (node ${process.version})`);
-for (const stage of ['voting', 'show-estimates', 'ranking'] as const) {
+const STAGES = ['voting', 'show-estimates', 'ranking'] as const;
+type WaitingStage = (typeof STAGES)[number];
+// BENCH_STAGE=ranking measures one stage alone, for profiling.
+const only = process.env.BENCH_STAGE as WaitingStage | undefined;
+for (const stage of only ? [only] : STAGES) {
   const engine = phoneIn(stage);
   const peer = phoneIn(stage);
   const pass = measure((i) => {
