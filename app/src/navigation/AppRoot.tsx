@@ -1,6 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../features/store/store';
@@ -15,18 +15,22 @@ import { RootNavigator, type RootNavigatorProps } from './RootStack';
 
 const TAG = 'navigation';
 
-function useGate(gate: { isReady: boolean; ready: Promise<void> }, subscribe?: (listener: () => void) => () => void) {
-  return useSyncExternalStore(
-    subscribe ??
-      ((listener) => {
-        let live = true;
-        void gate.ready.then(() => live && listener());
-        return () => {
-          live = false;
-        };
-      }),
-    () => gate.isReady,
+type Subscribe = (listener: () => void) => () => void;
+
+/** True once the gate is open; re-renders when it opens. */
+function useGate(gate: { isReady: boolean; ready: Promise<void>; subscribe?: Subscribe }) {
+  const subscribe = useCallback<Subscribe>(
+    (listener) => {
+      if (gate.subscribe) return gate.subscribe(listener);
+      let live = true;
+      void gate.ready.then(() => live && listener());
+      return () => {
+        live = false;
+      };
+    },
+    [gate],
   );
+  return useSyncExternalStore(subscribe, () => gate.isReady);
 }
 
 export interface AppRootProps extends RootNavigatorProps {
@@ -54,7 +58,7 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
       }),
     [developmentMode, storage, logger],
   );
-  const storeReady = useGate(store.persistence, store.persistence.subscribe);
+  const storeReady = useGate(store.persistence);
   const navigationReady = useGate(persistence);
 
   // The browser's back button acts as the hardware one and never leaves the app.
