@@ -73,7 +73,8 @@ export function WheelPicker<Value>({
   const offset = useRef(new Animated.Value(offsetOfIndex(initialIndex))).current;
   const current = useRef(offsetOfIndex(initialIndex));
   const dragStart = useRef(current.current);
-  const restingAt = useRef(initialIndex);
+  /** The entry the drum rests on or is on its way to, so quick steps add up. */
+  const heading = useRef(initialIndex);
   const [restIndex, setRestIndex] = useState(initialIndex);
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -104,6 +105,7 @@ export function WheelPicker<Value>({
 
   const settle = useCallback(
     (index: number, velocity = 0) => {
+      heading.current = index;
       Animated.spring(offset, {
         toValue: offsetOfIndex(index),
         velocity,
@@ -117,7 +119,6 @@ export function WheelPicker<Value>({
       }).start(({ finished }) => {
         if (!finished) return;
         offset.setValue(offsetOfIndex(index));
-        restingAt.current = index;
         setRestIndex(index);
         report(index);
       });
@@ -166,7 +167,7 @@ export function WheelPicker<Value>({
 
   const step = useCallback(
     (by: number) => {
-      const index = Math.min(Math.max(restingAt.current + by, 0), count - 1);
+      const index = Math.min(Math.max(heading.current + by, 0), count - 1);
       offset.stopAnimation();
       settle(index);
     },

@@ -1,7 +1,9 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { selectGameId, selectMode } from '../../../features/game/gameSlice';
 import { navigationRef } from '../../../navigation/navigationRef';
+import { keywordFromLink } from './joinLink';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 
 /** Types the text one keystroke at a time, as a keyboard does. */
@@ -115,5 +117,40 @@ describe('JoinGameModal', () => {
     await settle();
     expect(phone.stacks()).toEqual({ main: ['Splash', 'Home', 'Lobby'], modals: [] });
     expect(selectGameId(phone.store.getState())).toBe(keyword);
+  });
+});
+
+describe('join links', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['http://192.168.1.20:8080/join/ANNA1234', 'anna1234'],
+    ['https://play.example/join/anna1234/?utm=x', 'anna1234'],
+    ['hushly://join/anna1234', 'anna1234'],
+    ['exp://10.0.0.2:8081/--/join/anna%201234', 'anna 1234'],
+    ['http://192.168.1.20:8080/', null],
+    ['hushly://settings', null],
+    ['https://play.example/join/', null],
+    ['https://play.example/join/%E0%A4%A', null],
+    [null, null],
+  ])('%s carries %p', (url, keyword) => {
+    expect(keywordFromLink(url)).toBe(keyword);
+  });
+
+  it('an app opened by a join link waits for the home screen, then joins from the modal', async () => {
+    const db = createMemoryDatabase();
+    const keyword = await otherPhone(db).createNewGame('Ben', 'host');
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`http://localhost:8080/join/${keyword.toUpperCase()}`);
+    const phone = await renderSetupPhone({ db, uid: 'u2', name: 'Cleo' });
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home', 'Lobby'], modals: [] });
+    expect((await db.get(`games/${keyword}/players/u2`)).exists).toBe(true);
+
+    // The link is used once: coming home again opens nothing.
+    act(() => navigationRef.goBack());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home'], modals: [] });
   });
 });

@@ -1,0 +1,185 @@
+import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { hostNewGame, joinGame } from '../../../features/game/gameOperations';
+import { selectGameId } from '../../../features/game/gameSlice';
+import { navigationRef } from '../../../navigation/navigationRef';
+import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
+
+// The system clipboard, as a fake that keeps what was copied.
+jest.mock('../../../platform/clipboard', () => {
+  const copied: string[] = [];
+  return { clipboard: { copied, copy: async (text: string) => void copied.push(text), read: async () => copied.at(-1) ?? '' } };
+});
+const { clipboard } = jest.requireMock<{ clipboard: { copied: string[] } }>('../../../platform/clipboard');
+
+type Phone = Awaited<ReturnType<typeof renderSetupPhone>>;
+
+async function hostGame(phone: Phone) {
+  await act(async () => {
+    await phone.store.dispatch(hostNewGame('Anna', 'u1'));
+  });
+  await settle();
+  return selectGameId(phone.store.getState());
+}
+
+/** A client phone in the lobby of a game hosted elsewhere. */
+async function joinElsewhere(options: { hostName?: string; name?: string } = {}) {
+  const db = createMemoryDatabase();
+  const host = otherPhone(db);
+  const keyword = await host.createNewGame(options.hostName ?? 'Ben', 'host');
+  const phone = await renderSetupPhone({ db, uid: 'u2', name: options.name ?? 'Cleo' });
+  await act(async () => {
+    await phone.store.dispatch(joinGame(keyword, 'u2', options.name ?? 'Cleo'));
+  });
+  await settle();
+  return { phone, host, keyword, db };
+}
+
+function rowLabels() {
+  return screen.getAllByTestId(/^player-row-/).map((row) => within(row).getAllByText(/.+/).map((t) => t.props.children).join(' '));
+}
+
+describe('LobbyScreen', () => {
+  it('shows the keyword and the players live; the host goes on through the ready modal', async () => {
+    const db = createMemoryDatabase();
+    const phone = await renderSetupPhone({ db });
+    const keyword = await hostGame(phone);
+    expect(phone.currentRoute()).toBe('Lobby');
+    expect(screen.getByText(keyword)).toBeTruthy();
+    expect(screen.getByText('1 Players')).toBeTruthy();
+    expect(rowLabels()).toEqual(['1 Me']);
+    expect(screen.queryByText('This game is started by the host...')).toBeNull();
+
+    const other = otherPhone(db);
+    await other.joinGame(keyword, 'u0', 'Zoe');
+    await other.joinGame(keyword, 'u9', 'Max');
+    await settle();
+    expect(screen.getByText('3 Players')).toBeTruthy();
+    expect(rowLabels()).toEqual(['1 Zoe', '2 Me', '3 Max']);
+
+    await other.leaveGame(keyword, 'u0');
+    await settle();
+    expect(rowLabels()).toEqual(['1 Me', '2 Max']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('GameReadyModal');
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('Lobby');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home', 'Lobby', 'ChooseGameMode'], modals: [] });
+  });
+
+  it('a client waits for the host, with no button', async () => {
+    await joinElsewhere();
+    expect(screen.getByText('This game is started by the host...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(rowLabels()).toEqual(['1 Ben', '2 Me']);
+  });
+
+  it('offers the rename once per visit when the name is taken in another case', async () => {
+    const { phone, host, keyword, db } = await joinElsewhere({ hostName: 'anna', name: 'Anna' });
+    expect(phone.currentRoute()).toBe('ModifyGameUsernameModal');
+    expect(
+      screen.getByText(
+        'Oops, here are more than one "Anna"! Would you like to rename yourself for the duration of this game so that others can better differentiate you?',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('Lobby');
+
+    await host.joinGame(keyword, 'u3', 'ANNA');
+    await settle();
+    expect(phone.currentRoute()).toBe('Lobby');
+    expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('Anna');
+  });
+
+  it('renames for this game only: letters only, and an empty name is allowed', async () => {
+    const { phone, keyword, db } = await joinElsewhere({ hostName: 'cleo', name: 'Cleo' });
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(screen.getByText('Enter your new name below.')).toBeTruthy();
+    const field = screen.getByTestId('rename-field');
+    expect(field.props.value).toBe('Cleo');
+    fireEvent.changeText(field, 'Cleo2');
+    fireEvent.changeText(screen.getByTestId('rename-field'), 'Cleo B');
+    expect(screen.getByTestId('rename-field').props.value).toBe('Cleo');
+    fireEvent.changeText(screen.getByTestId('rename-field'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('Lobby');
+    expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('');
+    expect(phone.store.getState().user.name).toBe('Cleo');
+    expect(phone.currentRoute()).toBe('Lobby');
+  });
+
+  it.each([
+    ['the header back button', () => fireEvent.press(screen.getByTestId('header-back'))],
+    ['the hardware or browser back button', () => navigationRef.goBack()],
+  ])('%s asks before the host deletes the group, and guards again after No', async (_name, goBack) => {
+    const db = createMemoryDatabase();
+    const phone = await renderSetupPhone({ db });
+    const keyword = await hostGame(phone);
+
+    act(goBack);
+    await settle();
+    expect(phone.currentRoute()).toBe('LeaveGameModal');
+    expect(screen.getByText('Delete Group')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to delete the group?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('Lobby');
+
+    act(goBack);
+    await settle();
+    expect(phone.currentRoute()).toBe('LeaveGameModal');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home'], modals: [] });
+    expect((await db.get(`games/${keyword}`)).exists).toBe(false);
+  });
+
+  it('a guest who leaves is asked "Leave Game" and is taken off the list', async () => {
+    const { phone, keyword, db } = await joinElsewhere();
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('Leave Game')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to leave the game?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home'], modals: [] });
+    expect((await db.get(`games/${keyword}/players/u2`)).exists).toBe(false);
+    expect((await db.get(`games/${keyword}`)).exists).toBe(true);
+  });
+
+  it('goes home without a leave prompt when the host deletes the game', async () => {
+    const { phone, host, keyword } = await joinElsewhere();
+    await host.deleteGame(keyword);
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home'], modals: [] });
+    expect(selectGameId(phone.store.getState())).toBe('');
+  });
+
+  it('shows the join link as a QR code and copies it', async () => {
+    const phone = await renderSetupPhone();
+    const keyword = await hostGame(phone);
+    fireEvent.press(screen.getByTestId('access-code'));
+    await settle();
+    expect(screen.getByTestId('join-qr')).toBeTruthy();
+    expect(screen.getByTestId('join-link')).toHaveTextContent(`hushly://join/${keyword}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Copy Link' }));
+    await settle();
+    expect(screen.getByText('Copied to Clipboard')).toBeTruthy();
+    expect(clipboard.copied).toEqual([`hushly://join/${keyword}`]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(screen.queryByTestId('join-qr')).toBeNull();
+    expect(phone.currentRoute()).toBe('Lobby');
+  });
+});
