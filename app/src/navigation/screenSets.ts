@@ -2,6 +2,13 @@ import type { ComponentType } from 'react';
 import { OnboardingScreen } from '../screens/entry/OnboardingScreen';
 import { SetUsernameScreen } from '../screens/entry/SetUsernameScreen';
 import { SplashScreen } from '../screens/entry/SplashScreen';
+import { ChooseGameModeScreen } from '../screens/game/setup/ChooseGameModeScreen';
+import { GameReadyModal as GameReadyModalScreen } from '../screens/game/setup/GameReadyModal';
+import { JoinGameModal as JoinGameModalScreen } from '../screens/game/setup/JoinGameModal';
+import { LeaveGameModal as LeaveGameModalScreen } from '../screens/game/setup/LeaveGameModal';
+import { LobbyScreen } from '../screens/game/setup/LobbyScreen';
+import { ModifyGameUsernameModal as ModifyGameUsernameModalScreen } from '../screens/game/setup/ModifyGameUsernameModal';
+import { SelectDecksScreen } from '../screens/game/setup/SelectDecksScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
@@ -31,17 +38,17 @@ export const Home = {
 
 /** Everything from creating a game to the ranking, with the game's modals. */
 export const Game = {
-  Lobby: NotBuiltYetScreen,
-  ChooseGameMode: NotBuiltYetScreen,
-  SelectDecks: NotBuiltYetScreen,
+  Lobby: LobbyScreen,
+  ChooseGameMode: ChooseGameModeScreen,
+  SelectDecks: SelectDecksScreen,
   Question: QuestionScreen,
   Estimation: EstimationScreen,
   AllEstimates: AllEstimatesScreen,
   Ranking: RankingScreen,
-  JoinGameModal: NotBuiltYetScreen,
-  LeaveGameModal: NotBuiltYetScreen,
-  ModifyGameUsernameModal: NotBuiltYetScreen,
-  GameReadyModal: NotBuiltYetScreen,
+  JoinGameModal: JoinGameModalScreen,
+  LeaveGameModal: LeaveGameModalScreen,
+  ModifyGameUsernameModal: ModifyGameUsernameModalScreen,
+  GameReadyModal: GameReadyModalScreen,
   PlayerSuspendedModal: PlayerSuspendedModalScreen,
   InGameMenuModal: InGameMenuModalScreen,
 } satisfies Partial<Record<MainRouteName | ModalRouteName, Screen>>;
