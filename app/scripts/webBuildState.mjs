@@ -6,13 +6,16 @@ const SKIP = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'covera
 
 export const STAMP_FILE = '.build-stamp';
 
+// Tests and notes never reach the bundle, so changing them needs no new build.
+const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$|\.md$/;
+
 /** Newest modification time below `dir`, and the file that has it. */
 export function newestFile(dir, best = { time: 0, file: '' }) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (SKIP.has(entry.name) || entry.name.startsWith('.git')) continue;
     const path = join(dir, entry.name);
     if (entry.isDirectory()) newestFile(path, best);
-    else if (entry.isFile()) {
+    else if (entry.isFile() && !NOT_BUNDLED.test(entry.name)) {
       const time = statSync(path).mtimeMs;
       if (time > best.time) Object.assign(best, { time, file: path });
     }

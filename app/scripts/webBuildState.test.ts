@@ -21,8 +21,11 @@ function project(times: { app: number; docstore: number; built?: number; index?:
   };
   touch(join(app, 'src', 'App.tsx'), times.app);
   touch(join(docstore, 'client.ts'), times.docstore);
-  // Installed packages are not sources.
+  // Installed packages, tests and notes are not sources of the bundle.
   touch(join(app, 'node_modules', 'late.js'), 9999);
+  touch(join(app, 'src', 'App.test.tsx'), 9999);
+  touch(join(docstore, 'client.test.ts'), 9999);
+  touch(join(app, 'README.md'), 9999);
   if (times.built !== undefined) {
     mkdirSync(dist);
     if (times.index !== false) writeFileSync(join(dist, 'index.html'), '<html>');
