@@ -1,18 +1,10 @@
 // npm run bots -- --server http://localhost:8080 --game anna1234 --count 3
 // npm run bots -- --server http://localhost:8080 --host --count 4   (one bot hosts, three join)
-import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
-import type { WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
 import { signInAnonymously } from '@hushly/docstore/server';
 import WebSocket from 'ws';
 import { botNames, runBots } from './runBots';
-
-// Node loads the app package (and so the engine and GameAPI) as CommonJS. The client has to come
-// from that same instance of docstore, or the write transforms GameAPI builds (server timestamps,
-// increments) are not recognised as such and the writes are refused.
-const { createRemoteDatabase } = createRequire(import.meta.url)(
-  '@hushly/docstore/client',
-) as typeof import('@hushly/docstore/client');
 
 const USAGE = `usage: npm run bots -- --server <url> (--game <keyword> | --host) [--count <n>]
   --server <url>    the game server, e.g. http://localhost:8080

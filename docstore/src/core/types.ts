@@ -1,8 +1,25 @@
 // The shape every engine shares: the memory engine, the remote client and the storage behind the
 // server all speak these types. Keep it small; semantics live in the pure functions of core/.
 
+// A bundler or loader may hand two copies of this module to one program (an ES module and a
+// CommonJS copy under tsx, say). `instanceof` therefore checks a process-wide brand on the
+// prototype instead of class identity, so values built by one copy are recognised by the other.
+function brand(target: object, key: symbol): void {
+  Object.defineProperty(target, key, { value: true });
+}
+
+function hasBrand(value: unknown, key: symbol): boolean {
+  return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[key] === true;
+}
+
+const TIMESTAMP = Symbol.for('@hushly/docstore/Timestamp');
+const FIELD_TRANSFORM = Symbol.for('@hushly/docstore/FieldTransform');
+
 /** A point in time as stored by the database (a server timestamp reads back as one). */
 export class Timestamp {
+  static [Symbol.hasInstance](value: unknown): boolean {
+    return hasBrand(value, TIMESTAMP);
+  }
   constructor(readonly millis: number) {}
   static fromMillis(millis: number): Timestamp {
     return new Timestamp(millis);
@@ -35,12 +52,18 @@ export type Transform =
   | { readonly kind: 'serverTimestamp' };
 
 export class FieldTransform {
+  static [Symbol.hasInstance](value: unknown): boolean {
+    return hasBrand(value, FIELD_TRANSFORM);
+  }
   private constructor(readonly transform: Transform) {}
   /** @internal used by FieldValue only */
   static of(transform: Transform): FieldTransform {
     return new FieldTransform(transform);
   }
 }
+
+brand(Timestamp.prototype, TIMESTAMP);
+brand(FieldTransform.prototype, FIELD_TRANSFORM);
 
 export const FieldValue = {
   /** Atomic numeric addition; a missing or non-numeric field counts as 0. */
