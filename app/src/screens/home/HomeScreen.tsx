@@ -1,12 +1,11 @@
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, standaloneButton } from '../../components/Button';
 import { MakerFooter } from '../../components/MakerFooter';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../components/storeHooks';
-import { triggerGuideStep } from '../../features/bramo/bramoOperations';
+import { useGuideStep } from '../../bramo/GuideTrigger';
 import { BramoStartGame } from '../../features/bramo/bramoSteps';
 import { hostNewGame } from '../../features/game/gameOperations';
 import { selectUserName, selectUserUid } from '../../features/user/userSlice';
@@ -26,9 +25,7 @@ export function HomeScreen({ navigation }: Props) {
   const name = useAppSelector(selectUserName);
   const uid = useAppSelector(selectUserUid);
 
-  useEffect(() => {
-    dispatch(triggerGuideStep(BramoStartGame));
-  }, [dispatch]);
+  useGuideStep(BramoStartGame);
 
   return (
     <ScreenFrame>

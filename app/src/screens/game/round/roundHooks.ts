@@ -1,12 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { sendEvent } from '../../../api/analytics';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
 import { castCountdown } from '../../../features/game/gameOperations';
 import { selectActiveQuestion, selectGameId } from '../../../features/game/gameSlice';
 import type { CountdownStage } from '../../../model';
-import { triggerGuideStep } from '../../../features/bramo/bramoOperations';
-import type { BramoStep } from '../../../features/bramo/bramoSteps';
 import { keepAwake } from '../../../platform/keepAwake';
 
 /** While the screen has the focus the phone's screen stays on; a round must not go dark mid-question. */
@@ -14,13 +12,7 @@ export function useKeepAwakeWhileFocused() {
   useFocusEffect(useCallback(() => keepAwake.hold(), []));
 }
 
-/** Asks the guide for a step whenever the wanted step changes; it shows each step once per user. */
-export function useGuideStep(step: BramoStep | null) {
-  const dispatch = useAppDispatch();
-  useEffect(() => {
-    if (step !== null) dispatch(triggerGuideStep(step));
-  }, [dispatch, step]);
-}
+export { useGuideStep } from '../../../bramo/GuideTrigger';
 
 /**
  * The countdown vote of a screen's bar: an analytics event, then the vote. Without an active

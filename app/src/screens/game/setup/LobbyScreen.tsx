@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonContainer, ScreenFrame, SeparatorHeading } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
-import { triggerGuideStep } from '../../../features/bramo/bramoOperations';
+import { useGuideTrigger } from '../../../bramo/GuideTrigger';
 import { BramoHostGame } from '../../../features/bramo/bramoSteps';
 import { observeGame } from '../../../features/game/gameOperations';
 import { selectGameId, selectMode, selectPlayers } from '../../../features/game/gameSlice';
@@ -46,9 +46,10 @@ export function LobbyScreen() {
   const renameOffered = useRef(false);
   const [inviting, setInviting] = useState(false);
   const isHost = mode === 'host';
+  const showHostGuide = useGuideTrigger(BramoHostGame);
 
   useEffect(() => {
-    if (isHost) dispatch(triggerGuideStep(BramoHostGame));
+    if (isHost) showHostGuide();
     // Only when first shown: a client never gets the step, even if the mode changed later.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { sendEvent } from '../../../api/analytics';
 import { ScreenFrame } from '../../../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { triggerGuideStep } from '../../../features/bramo/bramoOperations';
+import { useGuideTrigger } from '../../../bramo/GuideTrigger';
 import { BramoSelectDeck } from '../../../features/bramo/bramoSteps';
 import { getDecks } from '../../../features/deck/deckOperations';
 import { selectDecks } from '../../../features/deck/decksSlice';
@@ -31,10 +31,11 @@ export function SelectDecksScreen() {
   const pointsToWin = useAppSelector(selectPointsToWin);
   const playerCount = useAppSelector(selectPlayers).length;
 
+  const showDeckGuide = useGuideTrigger(BramoSelectDeck);
   useEffect(() => {
     void dispatch(getDecks());
-    dispatch(triggerGuideStep(BramoSelectDeck));
-  }, [dispatch]);
+    showDeckGuide();
+  }, [dispatch, showDeckGuide]);
 
   const start = (deck: Deck) => {
     dispatch(setGameDecks([deck]));

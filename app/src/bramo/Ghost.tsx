@@ -1,0 +1,83 @@
+import { useCallback, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BlurredBackdrop } from '../components/BlurredBackdrop';
+import { SlideIn } from '../components/animations';
+import type { BramoPose } from '../features/bramo/bramoSteps';
+import { getLabel } from '../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
+import { BramoArt } from './BramoArt';
+import { Bubble, type BubbleProps } from './Bubble';
+
+export const SLIDE_IN_MS = 400;
+const SLIDE_DISTANCE = 200;
+
+export interface GhostProps {
+  pose: BramoPose;
+  /** The step's bubbles in order; there is at least one. */
+  bubbles: readonly BubbleProps[];
+  /** The last bubble was tapped. */
+  onFinish: () => void;
+}
+
+/**
+ * One step's sequence: Bramo slides in, then each tap shows the next bubble and the tap on the
+ * last one finishes the step. The tap area covers everything, so nothing below can be reached
+ * while he talks. A new step must mount a new Ghost (keyed by step) to start from the beginning.
+ */
+export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
+  // -1 while Bramo is still sliding in and says nothing yet.
+  const [index, setIndex] = useState(-1);
+  const showFirst = useCallback(() => setIndex((current) => Math.max(current, 0)), []);
+  const tap = () => {
+    if (index < bubbles.length - 1) setIndex(index + 1);
+    else onFinish();
+  };
+  const bubble = index >= 0 ? bubbles[index] : undefined;
+  const hint = getLabel('bramo.continue');
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="guide-overlay" accessibilityViewIsModal aria-modal>
+      <BlurredBackdrop />
+      <View style={styles.group} pointerEvents="none">
+        {bubble ? <Bubble title={bubble.title} text={bubble.text} /> : null}
+        <SlideIn duration={SLIDE_IN_MS} onComplete={showFirst}>
+          {(progress) => (
+            <Animated.View
+              style={{
+                transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-SLIDE_DISTANCE, 0] }) }],
+              }}
+            >
+              <BramoArt pose={pose} />
+            </Animated.View>
+          )}
+        </SlideIn>
+      </View>
+      <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.hint} pointerEvents="none">
+        {hint}
+      </Text>
+      <Pressable
+        testID="guide-tap-area"
+        style={StyleSheet.absoluteFill}
+        onPress={tap}
+        android_disableSound
+        accessibilityRole="button"
+        accessibilityLabel={bubble ? [bubble.title, bubble.text, hint].filter(Boolean).join('. ') : hint}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { position: 'absolute', left: 10, right: 0, bottom: 60 },
+  hint: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    fontFamily: Typography.atma300,
+    fontSize: 14,
+    lineHeight: 16,
+    color: Colors.white,
+    textAlign: 'center',
+  },
+});
