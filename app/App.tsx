@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GuideOverlay } from './src/bramo/GuideOverlay';
 import { createAppStore } from './src/features/store/store';
 import { AppRoot } from './src/navigation/AppRoot';
 import { createAppServices } from './src/platform/appServices';
@@ -26,7 +27,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider style={styles.fill}>
-        {fontsLoaded || fontError ? <AppRoot store={store} /> : <SplashLayout />}
+        {fontsLoaded || fontError ? <AppRoot store={store} overlay={<GuideOverlay />} /> : <SplashLayout />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
