@@ -5,8 +5,8 @@ import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -23,6 +23,8 @@ import {
 import { ScreenPlatformProvider, type ScreenPlatform } from '../ScreenPlatform';
 
 const RootStack = createStackNavigator<RootStackParamList>();
+// Transitions would finish after a test's last line and update outside act().
+const still: StackNavigationOptions = { headerShown: false, animation: 'none', detachPreviousScreen: false };
 const MainStack = createStackNavigator<MainStackParamList>();
 
 function Placeholder({ route }: { route: { name: string } }) {
@@ -65,6 +67,31 @@ export function createFakePlatform(overrides: Partial<ScreenPlatform> = {}) {
   return Object.assign(platform, { opened });
 }
 
+const fakeTimersOn = () => 'clock' in setTimeout || jest.isMockFunction(setTimeout);
+
+/**
+ * Lets what the screen started on mount (service reads, the stack's first frame) finish inside
+ * act, so no update lands after the test has moved on.
+ */
+export async function settle() {
+  await act(async () => {
+    // A card starts its transition two frames after it mounts; cards below the top one come later.
+    for (let frame = 0; frame < 10; frame++) {
+      if (fakeTimersOn()) jest.advanceTimersByTime(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
+}
+
+// Screen tests run on fake timers: a stack transition's frames then run only inside act, when a
+// test advances time, never after the test has moved on.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 export interface RenderScreenOptions {
   preloadedState?: Partial<RootState>;
   services?: TestServices;
@@ -103,7 +130,7 @@ export async function renderScreen(
 
   function Main() {
     return (
-      <MainStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <MainStack.Navigator screenOptions={still}>
         {MainRoutes.map((route) => (
           <MainStack.Screen key={route} name={route} component={route === name ? Screen : Placeholder} />
         ))}
@@ -115,7 +142,7 @@ export async function renderScreen(
     <Provider store={store}>
       <ScreenPlatformProvider value={options.platform ?? createFakePlatform()}>
         <NavigationContainer ref={navigation} initialState={initialState as never}>
-          <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none', presentation: 'transparentModal' }}>
+          <RootStack.Navigator screenOptions={{ ...still, presentation: 'transparentModal' }}>
             <RootStack.Screen name={MAIN_ROUTE} component={Main} />
             {ModalRoutes.map((route) => (
               <RootStack.Screen key={route} name={route} component={Placeholder} />
@@ -125,6 +152,8 @@ export async function renderScreen(
       </ScreenPlatformProvider>
     </Provider>,
   );
+
+  await settle();
 
   return {
     ...view,

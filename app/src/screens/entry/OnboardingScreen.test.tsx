@@ -45,7 +45,7 @@ describe('OnboardingScreen', () => {
     expectPage(middlePage);
 
     fireEvent.press(screen.getByRole('button', { name: 'Skip Tour' }));
-    expect(view.mainStack()).toEqual(['Splash', 'Onboarding', 'SetUsername']);
+    await waitFor(() => expect(view.mainStack()).toEqual(['Splash', 'Onboarding', 'SetUsername']));
   });
 
   it('asks again when swiped back to the first page, and applies the new answer', async () => {
@@ -66,7 +66,7 @@ describe('OnboardingScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'No thanks' }));
     restOn(4);
     fireEvent.press(screen.getByRole('button', { name: "Let's start" }));
-    expect(view.currentRoute()).toBe('SetUsername');
+    await waitFor(() => expect(view.currentRoute()).toBe('SetUsername'));
   });
 
   it('sends a user who already has a name straight home after answering', async () => {
@@ -74,7 +74,7 @@ describe('OnboardingScreen', () => {
       preloadedState: { user: { ...initialUserState, uid: 'u1', name: 'Anna' } },
     });
     fireEvent.press(screen.getByRole('button', { name: 'No thanks' }));
-    expect(view.currentRoute()).toBe('Home');
+    await waitFor(() => expect(view.currentRoute()).toBe('Home'));
     await waitFor(() => expect(view.store.getState().user.hasChosenTrackingPreference).toBe(true));
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../components/testing/renderScreen';
 import { SetUsernameScreen } from './SetUsernameScreen';
 
@@ -16,12 +16,12 @@ describe('SetUsernameScreen', () => {
     type('An');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(view.store.getState().user.name).toBe('');
-    expect(view.currentRoute()).toBe('SetUsername');
+    await waitFor(() => expect(view.currentRoute()).toBe('SetUsername'));
 
     type('AnN');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(view.store.getState().user.name).toBe('AnN');
-    expect(view.mainStack()).toEqual(['Splash', 'Onboarding', 'SetUsername', 'Home']);
+    await waitFor(() => expect(view.mainStack()).toEqual(['Splash', 'Onboarding', 'SetUsername', 'Home']));
     expect(view.services.analytics.events).toEqual([{ name: 'sign_up', params: { method: 'anonymous' } }]);
   });
 
@@ -33,7 +33,7 @@ describe('SetUsernameScreen', () => {
     type(typed);
     fireEvent(field(), 'submitEditing');
     expect(view.store.getState().user.name).toBe(stored);
-    expect(view.currentRoute()).toBe(route);
+    await waitFor(() => expect(view.currentRoute()).toBe(route));
     expect(view.services.analytics.events).toHaveLength(signUps);
   });
 

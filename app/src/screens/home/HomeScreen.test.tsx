@@ -19,8 +19,8 @@ describe('HomeScreen', () => {
   it('opens the join modal over the home screen', async () => {
     const view = await renderScreen('Home', HomeScreen, { preloadedState: anna });
     fireEvent.press(screen.getByRole('button', { name: 'Join Game' }));
-    expect(view.currentRoute()).toBe('JoinGameModal');
-    expect(view.mainStack()).toEqual(['Home']);
+    await waitFor(() => expect(view.currentRoute()).toBe('JoinGameModal'));
+    await waitFor(() => expect(view.mainStack()).toEqual(['Home']));
   });
 
   it('creates a game with the user name and id, and the engine moves on to the lobby', async () => {

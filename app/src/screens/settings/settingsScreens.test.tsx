@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import {
   createFakeClipboard,
@@ -20,7 +20,6 @@ async function openSettings(clipboard: FakeClipboard) {
     below: ['Home'],
     platform: createFakePlatform({ clipboard }),
   });
-  await act(async () => {}); // the mirror's first read
   return view;
 }
 
@@ -28,9 +27,6 @@ const confirmationOpacity = () =>
   StyleSheet.flatten(screen.getByTestId('copied-confirmation').props.style).opacity as number;
 
 describe('SettingsScreen', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('copies the user id on the first tap and fades the confirmation in; a second tap does nothing', async () => {
     const clipboard = createFakeClipboard('something else');
     await openSettings(clipboard);
@@ -75,7 +71,7 @@ describe('SettingsScreen', () => {
   it('leads to the about screen', async () => {
     const view = await openSettings(createFakeClipboard());
     fireEvent.press(screen.getByRole('button', { name: 'About Hushly' }));
-    expect(view.mainStack()).toEqual(['Home', 'Settings', 'About']);
+    await waitFor(() => expect(view.mainStack()).toEqual(['Home', 'Settings', 'About']));
   });
 });
 
