@@ -4,7 +4,7 @@ import { ScaleIn } from '../../../components';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { useBounceRotate } from './bounceRotate';
 import { Sunburst, SUNBURST_SIZE } from './Sunburst';
-import { TiltedCard } from './TiltedCard';
+import { TILTED_CARD_HEIGHT, TiltedCard } from './TiltedCard';
 
 export const REVEAL_SCALE_MS = 800;
 
@@ -95,9 +95,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: SUNBURST_SIZE,
     height: SUNBURST_SIZE,
-    // Centred on the card, 90 above its centre.
-    top: 224 / 2 - 90 - SUNBURST_SIZE / 2,
-    left: 156 / 2 - SUNBURST_SIZE / 2,
+    // Centred on the card, 90 above its centre; the column may be wider than the card.
+    top: TILTED_CARD_HEIGHT / 2 - 90 - SUNBURST_SIZE / 2,
+    left: '50%',
+    marginLeft: -SUNBURST_SIZE / 2,
   },
   below: { marginTop: 64, alignItems: 'center', paddingHorizontal: 32 },
   big: { fontFamily: Typography.atma700, fontSize: 120, lineHeight: 142, color: Colors.blueDark },

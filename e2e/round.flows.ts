@@ -1,0 +1,185 @@
+// Steps of a whole game as players take them on their phones, for the round tests.
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { finishFirstRun } from './flows';
+
+const require = createRequire(import.meta.url);
+
+export interface Table {
+  /** The phones, host first. */
+  pages: Page[];
+  names: string[];
+  keyword: string;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * The guide's speech bubbles lie over the first game's screens; a player reads them and taps on,
+ * so whenever one is in the way it is tapped through before the next step.
+ */
+export async function tapThroughGuide(page: Page) {
+  const overlay = page.getByTestId('guide-overlay');
+  const tapArea = page.getByTestId('guide-tap-area');
+  await page.addLocatorHandler(
+    overlay,
+    async () => {
+      // A page that closes while a bubble shows ends the test, not the tapping.
+      for (let i = 0; i < 20 && (await overlay.isVisible().catch(() => false)); i++) {
+        await tapArea.click({ timeout: 2000 }).catch(() => undefined);
+      }
+    },
+    { noWaitAfter: true },
+  );
+}
+
+/** Everyone through the first run; the host creates, the others join, and the host starts a 10-point game. */
+export async function startGame(pages: Page[], names: string[]): Promise<Table> {
+  await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
+  await Promise.all(pages.map(tapThroughGuide));
+  const [host, ...guests] = pages;
+  await button(host!, 'Create Game').click();
+  const code = host!.getByTestId('access-code');
+  await expect(code).toHaveText(/\d{4}/);
+  const keyword = ((await code.textContent()) ?? '').trim().replace(/^.*?([a-z]+\d{4}).*$/is, '$1');
+  for (const guest of guests) {
+    await button(guest, 'Join Game').click();
+    await guest.getByTestId('join-keyword').fill(keyword);
+  }
+  await expect(host!.getByText(`${pages.length} Players`)).toBeVisible();
+  await button(host!, 'Next').click();
+  await button(host!, 'Yes').click();
+  await expect(host!.getByTestId('points-wheel')).toBeVisible();
+  await button(host!, 'Next').click();
+  await host!.locator('[data-testid^="deck-"]').first().click();
+  for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText(/Round 1/i);
+  return { pages, names, keyword };
+}
+
+/** The phone that shows "Answer", once the question is read on some phone. */
+export async function activePage(pages: Page[]): Promise<Page> {
+  await expect
+    .poll(async () => {
+      for (const page of pages) if (await button(page, 'Answer').isVisible()) return true;
+      return false;
+    })
+    .toBe(true);
+  for (const page of pages) if (await button(page, 'Answer').isVisible()) return page;
+  throw new Error('no active player');
+}
+
+/** Turns the estimate wheel to `value` with the mouse wheel and waits until it has reported it. */
+export async function estimate(page: Page, value: number) {
+  const wheel = page.getByTestId('estimate-wheel');
+  await expect(wheel).toBeVisible();
+  if (value > 0) {
+    await wheel.hover();
+    await page.mouse.wheel(0, 72 * value);
+  }
+  // The wheel snaps, then reports its value only after it has been still for 400 ms.
+  await page.waitForTimeout(1200);
+  await button(page, 'Estimate').click();
+}
+
+/** The text of each ranking row, with "Me" replaced by the phone's own name. */
+export async function rankingOf(page: Page, ownName: string): Promise<string[]> {
+  const rows = page.locator('[data-testid^="ranking-row-"]');
+  await expect(rows.first()).toBeVisible();
+  const texts = await rows.allInnerTexts();
+  return texts.map((text) => text.replace(/\s+/g, ' ').trim().replace(/\bMe\b/, ownName));
+}
+
+/** Points of every player of the game as the server's database holds them. */
+export function storedPoints(dataDir: string, keyword: string): Record<string, number> {
+  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+  const db = new Database(join(dataDir, 'docstore.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare('SELECT data FROM documents WHERE collection = ?')
+      .all(`games/${keyword}/players`) as Array<{ data: string }>;
+    return Object.fromEntries(
+      rows.map((row) => {
+        const player = JSON.parse(row.data) as { name: string; points: number };
+        return [player.name, player.points];
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+export interface RankingRow {
+  position: number;
+  name: string;
+  gain: number;
+  points: number;
+}
+
+/** A ranking row's text ("2 Bert +1 4", with "Me" for the phone's own row) as a record. */
+export function parseRankingRow(text: string, ownName: string): RankingRow {
+  const tokens = text.split(' ');
+  const position = Number(tokens.shift());
+  const points = Number(tokens.pop());
+  const gainToken = tokens.at(-1)?.startsWith('+') ? tokens.pop() : undefined;
+  const name = tokens.join(' ');
+  return { position, name: name === 'Me' ? ownName : name, gain: gainToken ? Number(gainToken) : 0, points };
+}
+
+export interface RoundSeen {
+  /** The YES count each phone revealed, by player name. */
+  yesCounts: Record<string, string>;
+  /** The ranking each phone showed, by player name. */
+  rankings: Record<string, RankingRow[]>;
+  /** The winner card's text on each phone that showed one. */
+  winnerCards: Record<string, string>;
+  finished: boolean;
+}
+
+export interface RoundPlan {
+  /** Estimates by player name; every player named here takes part in the round. */
+  estimates: Record<string, number>;
+  /** Players who tap the countdown vote once it is offered, before the last vote. */
+  countdownVoters?: string[];
+  /** Called while the round waits for players who do not act, e.g. for screenshots. */
+  whileWaiting?: () => Promise<void>;
+  /** Called on the ranking before anyone is ready for the next question. */
+  beforeReady?: () => Promise<void>;
+}
+
+const pageOf = (table: Table, name: string) => table.pages[table.names.indexOf(name)]!;
+
+/** One question from reading to the ranking, as the players in `plan` play it; all vote YES. */
+export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSeen> {
+  const players = Object.keys(plan.estimates);
+  const playing = players.map((name) => pageOf(table, name));
+  const reader = await activePage(playing);
+  await button(reader, 'Answer').click();
+  for (const page of playing) await button(page, 'Yes').click();
+  if (plan.countdownVoters) {
+    for (const name of plan.countdownVoters) {
+      const page = pageOf(table, name);
+      await page.getByTestId('countdown-vote').click();
+    }
+    await plan.whileWaiting?.();
+  }
+  for (const name of players) await estimate(pageOf(table, name), plan.estimates[name]!);
+
+  const seen: RoundSeen = { yesCounts: {}, rankings: {}, winnerCards: {}, finished: false };
+  for (const name of players) {
+    const page = pageOf(table, name);
+    await expect(button(page, 'Continue')).toBeVisible();
+    seen.yesCounts[name] = (await page.getByTestId('reveal-card-text').innerText()).trim();
+    await button(page, 'Continue').click();
+    const winner = page.getByTestId('winner-card');
+    if (await winner.isVisible()) {
+      seen.winnerCards[name] = (await winner.innerText()).replace(/\s+/g, ' ').trim();
+      await button(page, 'Continue').click();
+    }
+    seen.rankings[name] = (await rankingOf(page, name)).map((text) => parseRankingRow(text, name));
+  }
+  seen.finished = await button(playing[0]!, 'Back to Lobby').isVisible();
+  await plan.beforeReady?.();
+  if (!seen.finished) for (const page of playing) await button(page, 'Ready').click();
+  return seen;
+}
