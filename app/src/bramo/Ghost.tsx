@@ -36,7 +36,7 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
   const hint = getLabel('bramo.continue');
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="guide-overlay" accessibilityViewIsModal aria-modal>
+    <View style={styles.overlay} testID="guide-overlay" accessibilityViewIsModal aria-modal>
       <BlurredBackdrop />
       <View style={styles.group} pointerEvents="none">
         {bubble ? <Bubble title={bubble.title} text={bubble.text} /> : null}
@@ -68,6 +68,8 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
 }
 
 const styles = StyleSheet.create({
+  // Above the stacks' headers, which lift themselves over their screens; below the busy overlay.
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 900, elevation: 900 },
   group: { position: 'absolute', left: 10, right: 0, bottom: 60 },
   hint: {
     position: 'absolute',

@@ -1,0 +1,209 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { finishFirstRun } from './flows';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const bubble = (page: Page) => page.getByTestId('guide-bubble');
+const overlay = (page: Page) => page.getByTestId('guide-overlay');
+
+/** Lets the first bubble's scale-in settle before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
+/**
+ * Taps through one guide step: each bubble must show the expected text before the tap that
+ * moves on. Each step is photographed once, at its first bubble, after the scale-in has settled.
+ */
+async function meetStep(page: Page, texts: string[], shot?: () => Promise<unknown>) {
+  await expect(overlay(page)).toBeVisible();
+  for (const [i, text] of texts.entries()) {
+    await expect(bubble(page)).toContainText(text);
+    if (i === 0 && shot) {
+      await settle(page);
+      await shot();
+    }
+    await page.getByTestId('guide-tap-area').click();
+  }
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+/** Clicks where a control of the screen lies, as a finger would, whatever is drawn above it. */
+async function tapAt(page: Page, name: string) {
+  const box = await page.getByRole('button', { name, exact: true, includeHidden: true }).boundingBox();
+  if (!box) throw new Error(`${name} is not on the screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Marks the page from now on whenever the guide's overlay is drawn, however briefly. */
+async function watchForGuide(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { guideAppeared: boolean };
+    w.guideAppeared = false;
+    const check = () => {
+      if (document.querySelector('[data-testid="guide-overlay"]')) w.guideAppeared = true;
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+    check();
+  });
+}
+
+const guideAppeared = (page: Page) => page.evaluate(() => (window as unknown as { guideAppeared: boolean }).guideAppeared);
+const guideShown = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('root') ?? '{}') as { bramo?: { shown?: string[] } }).bramo?.shown ?? []);
+
+/** The host creates a game, the guest joins it; both end in the lobby. */
+async function gather(host: Page, guest: Page, onHostLobby?: () => Promise<void>) {
+  await button(host, 'Create Game').click();
+  const code = host.getByTestId('access-code');
+  await expect(code).toHaveText(/\d{4}/);
+  const keyword = ((await code.textContent()) ?? '').trim().replace(/^.*?([a-z]+\d{4}).*$/is, '$1');
+  await onHostLobby?.();
+  await button(guest, 'Join Game').click();
+  await guest.getByTestId('join-keyword').fill(keyword);
+  await expect(host.getByText('2 Players')).toBeVisible();
+  await expect(guest.getByText('Lobby')).toBeVisible();
+}
+
+async function chooseMode(host: Page) {
+  await button(host, 'Next').click();
+  await button(host, 'Yes').click();
+  await expect(host.getByTestId('points-wheel')).toBeVisible();
+  await button(host, 'Next').click();
+}
+
+async function readerOf(pages: Page[]): Promise<number> {
+  return Promise.any(pages.map((page, i) => button(page, 'Answer').waitFor().then(() => i)));
+}
+
+function shooter(testInfo: TestInfo) {
+  return (page: Page, name: string) => () => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test.describe('tutorial guide', () => {
+  test('a first game shows every step of each role once; a reload and a second game show none', async ({ newPlayer }, testInfo) => {
+    test.setTimeout(300_000);
+    const shot = shooter(testInfo);
+    const host = await newPlayer();
+    const guest = await newPlayer();
+    const pages = [host, guest];
+    await finishFirstRun(host, 'Anna');
+    await finishFirstRun(guest, 'Bert');
+
+    // Home: the greeting. While it shows, a tap on "Create Game" only moves the guide on.
+    await expect(bubble(host)).toContainText('Hey Anna!');
+    await settle(host);
+    await shot(host, 'start-game')();
+    await tapAt(host, 'Create Game');
+    await expect(bubble(host)).toContainText('One of you guys creates a game that everyone else joins.');
+    // The header lies under the guide too.
+    await tapAt(host, 'Settings');
+    await expect(overlay(host)).toHaveCount(0);
+    await expect(host.getByText('Main Menu')).toBeVisible();
+    await expect(host.getByTestId('access-code')).toHaveCount(0);
+    await expect(overlay(host)).toHaveCount(0);
+    // A step still showing when the app is closed shows again at the next start.
+    await expect(bubble(guest)).toContainText('Hey Bert!');
+    await guest.reload();
+    await expect(guest.getByText('Main Menu')).toBeVisible();
+    await meetStep(guest, ['Hey Bert!', 'One of you guys creates a game that everyone else joins.']);
+
+    // Lobby: only the phone that created the game is told to hand out the keyword.
+    await gather(host, guest, () =>
+      meetStep(host, ['Give the keyword to your teammates and wait until they have all joined'], shot(host, 'host-game')),
+    );
+    await expect(overlay(guest)).toHaveCount(0);
+
+    await chooseMode(host);
+    await meetStep(host, ['Choose the deck you want to play with.'], shot(host, 'select-deck'));
+    await host.locator('[data-testid^="deck-"]').first().click();
+
+    // First question: the reader and the listener each get their own variant.
+    const readerIndex = await readerOf(pages);
+    const reader = pages[readerIndex]!;
+    const listener = pages[1 - readerIndex]!;
+    await expect(bubble(reader)).toContainText('Welcome to your first round!');
+    await settle(reader);
+    await shot(reader, 'first-round-reading')();
+    // "Answer" lies under the guide: tapping it shows the next bubble and the round stays in reading.
+    await tapAt(reader, 'Answer');
+    await expect(bubble(reader)).toContainText('After you have read out the question, click on "Answer" to start the round.');
+    await reader.getByTestId('guide-tap-area').click();
+    await expect(overlay(reader)).toHaveCount(0);
+    await expect(button(reader, 'Yes')).toHaveCount(0);
+    await meetStep(
+      listener,
+      ['Welcome to your first round!', 'One random player reads a random question to the others.'],
+      shot(listener, 'first-round-listening'),
+    );
+
+    await button(reader, 'Answer').click();
+    for (const page of pages) {
+      await meetStep(page, ["Answer honestly! That's the best way to have fun."], page === host ? shot(host, 'answer-question') : undefined);
+      await button(page, 'Yes').click();
+    }
+    for (const page of pages) {
+      await meetStep(
+        page,
+        ['What do you think? How many of you answered "YES" to the question?'],
+        page === host ? shot(host, 'estimate') : undefined,
+      );
+      await button(page, 'Estimate').click();
+    }
+    for (const page of pages) {
+      await meetStep(
+        page,
+        ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'],
+        page === host ? shot(host, 'all-estimates') : undefined,
+      );
+      await button(page, 'Continue').click();
+    }
+    for (const page of pages) {
+      await meetStep(
+        page,
+        ['If you guess correctly, you get 3 points. If you are off by one number, you get 1 point.'],
+        page === host ? shot(host, 'ranking') : undefined,
+      );
+      await button(page, 'Ready').click();
+    }
+
+    // Second question: every phone is congratulated, whoever reads.
+    for (const page of pages) {
+      await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
+      await meetStep(
+        page,
+        ['Congratulations! You have mastered your first round! Now we will see how well you guys really know each other! Have fun ...'],
+        page === host ? shot(host, 'round-two') : undefined,
+      );
+    }
+
+    // Each step once, in the order it was tapped through.
+    const expected = (page: Page) => [
+      'start-game',
+      ...(page === host ? ['host-game', 'select-deck'] : []),
+      page === reader ? 'first-round-reading' : 'first-round-listening',
+      ...['answer-question', 'estimate', 'all-estimates', 'ranking', 'round-two'],
+    ];
+    for (const page of pages) await expect.poll(() => guideShown(page)).toEqual(expected(page));
+
+    // After a reload both phones start at home, and nothing of the guide returns there or in a
+    // second game played through its first question into the second.
+    for (const page of pages) {
+      await page.reload();
+      await expect(page.getByText('Main Menu')).toBeVisible();
+      await watchForGuide(page);
+    }
+    await gather(host, guest);
+    await chooseMode(host);
+    await host.locator('[data-testid^="deck-"]').first().click();
+    const secondReader = pages[await readerOf(pages)]!;
+    await button(secondReader, 'Answer').click();
+    for (const page of pages) await button(page, 'Yes').click();
+    for (const page of pages) await button(page, 'Estimate').click();
+    for (const page of pages) await button(page, 'Continue').click();
+    for (const page of pages) await button(page, 'Ready').click();
+    for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
+    for (const page of pages) {
+      expect(await guideAppeared(page)).toBe(false);
+      expect(await guideShown(page)).toEqual(expected(page));
+    }
+  });
+});
