@@ -143,6 +143,8 @@ export interface RoundPlan {
   countdownVoters?: string[];
   /** Called while the round waits for players who do not act, e.g. for screenshots. */
   whileWaiting?: () => Promise<void>;
+  /** Takes a picture of a stage worth looking at, on the phone that shows it. */
+  shot?: (page: Page, name: string) => Promise<unknown>;
   /** Called on the ranking before anyone is ready for the next question. */
   beforeReady?: () => Promise<void>;
 }
@@ -157,9 +159,15 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
   await button(reader, 'Answer').click();
   for (const page of playing) await button(page, 'Yes').click();
   if (plan.countdownVoters) {
-    for (const name of plan.countdownVoters) {
+    for (const [i, name] of plan.countdownVoters.entries()) {
       const page = pageOf(table, name);
+      await expect(page.getByTestId('countdown-vote')).toBeVisible();
+      if (i === 0) await plan.shot?.(page, 'countdown-vote-offered');
       await page.getByTestId('countdown-vote').click();
+      if (i === 0) {
+        await expect(page.getByTestId('countdown-tally')).toBeVisible();
+        await plan.shot?.(page, 'countdown-tally');
+      }
     }
     await plan.whileWaiting?.();
   }
@@ -174,6 +182,7 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
     const winner = page.getByTestId('winner-card');
     if (await winner.isVisible()) {
       seen.winnerCards[name] = (await winner.innerText()).replace(/\s+/g, ' ').trim();
+      if (name === players[0]) await plan.shot?.(page, 'winner-card');
       await button(page, 'Continue').click();
     }
     seen.rankings[name] = (await rankingOf(page, name)).map((text) => parseRankingRow(text, name));

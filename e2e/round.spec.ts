@@ -28,7 +28,7 @@ test.describe('rounds', () => {
     const rounds: RoundSeen[] = [];
     for (let round = 1; round <= 6; round++) {
       for (const page of table.pages) await expect(page.getByTestId('game-header-title')).toHaveText(`Round ${round}`);
-      const seen = await playRound(table, { estimates });
+      const seen = await playRound(table, { estimates, shot });
       rounds.push(seen);
       expectSharedOutcome(seen);
       expect(Object.values(seen.yesCounts)[0]).toBe('3');
@@ -73,6 +73,7 @@ test.describe('rounds', () => {
     const first = await playRound(table, {
       estimates: Object.fromEntries(awake.map((name) => [name, 3])),
       countdownVoters: voters,
+      shot,
       whileWaiting: async () => {
         await expect(page(voters[0]!).getByTestId('countdown-running')).toBeVisible();
         await shot(page(voters[0]!), 'voting-countdown-voted');
