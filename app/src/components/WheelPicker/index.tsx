@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Path } from 'react-native-svg';
 import type { Logger } from '../../api/logger';
 import { logger as appLogger } from '../../platform/logger';
@@ -194,7 +194,7 @@ export function WheelPicker<Value>({
 
   return (
     <View style={[styles.outer, style]}>
-      <GestureHandlerRootView style={styles.shadow}>
+      <View style={styles.shadow}>
         <GestureDetector gesture={pan}>
           <View
             testID={testID}
@@ -238,7 +238,7 @@ export function WheelPicker<Value>({
             />
           </View>
         </GestureDetector>
-      </GestureHandlerRootView>
+      </View>
       <WheelPointer style={styles.pointer} />
     </View>
   );
@@ -265,7 +265,6 @@ export function WheelPointer({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   outer: { width: 120 },
   shadow: {
-    flex: 0,
     backgroundColor: Colors.gray02,
     borderRadius: 16,
     paddingBottom: 2,

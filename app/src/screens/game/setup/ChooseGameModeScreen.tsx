@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { sendEvent } from '../../../api/analytics';
 import { Button, ButtonContainer, ScreenFrame } from '../../../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
@@ -12,6 +12,8 @@ import { HOT_MODE_SIGN_HEIGHT, HOT_MODE_SIGN_WIDTH, HotModeSign } from './HotMod
 import { useSetupNavigation } from './setupNavigation';
 
 const SIGN_TURN_MS = 400;
+// The browser's switch takes the knob colour of the "on" state from a prop of its own.
+const webSwitchColours = Platform.OS === 'web' ? ({ activeThumbColor: Colors.white } as object) : {};
 /** How far the sign reaches above the hot-mode box. */
 const SIGN_RISE = 64;
 
@@ -96,6 +98,7 @@ export function ChooseGameModeScreen() {
             trackColor={{ false: Colors.gray02, true: Colors.red }}
             thumbColor={Colors.white}
             ios_backgroundColor={Colors.gray02}
+            {...webSwitchColours}
           />
         </View>
       </View>
