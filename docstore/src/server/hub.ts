@@ -153,8 +153,13 @@ export class Hub {
         const result = await this.runQuery(listener.query);
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
+          // With a shared store this read can be the first to see another node's commit; the
+          // listeners already in the group must not be left behind by the dedup below.
+          const moved = current.lastJson !== undefined && current.lastJson !== result.json;
           current.lastJson = result.json;
-          callSafely(() => listener.deliver(result));
+          for (const receiver of moved ? [...current.listeners] : [listener]) {
+            callSafely(() => receiver.deliver(result));
+          }
         }
       } catch (error) {
         this.removeQuery(listener);
