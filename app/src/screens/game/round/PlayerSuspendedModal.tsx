@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../../components
 import { observeGame } from '../../../features/game/gameOperations';
 import { selectGameId, selectLocalGameState, setLocalState } from '../../../features/game/gameSlice';
 import { SUSPENDED, WAITING_ENTRY } from '../../../model';
+import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { SleepIllustration } from './art';
@@ -32,6 +33,8 @@ export function PlayerSuspendedModal() {
 
   return (
     <View style={styles.screen}>
+      {/* Going back would drop a sidelined player into a round they are not part of. */}
+      <HardwareBackBlocker />
       <GameHeader title={getLabel('menu.suspended')} showLeaveGame navigation={navigation as unknown as GameHeaderNavigation} />
       <View style={styles.column}>
         <TiltedCard icon={<SleepIllustration />} />

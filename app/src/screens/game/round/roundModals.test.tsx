@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -15,6 +15,25 @@ import { InGameMenuModal } from './InGameMenuModal';
 import { PlayerSuspendedModal } from './PlayerSuspendedModal';
 import { ME, PLAYERS, player, roundState } from './roundFixture';
 
+// Android's behaviour: the newest listener is asked first; the first that returns true consumes the press.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const BackHandler = {
+    exitApp: jest.fn(),
+    addEventListener(_event: string, handler: () => boolean) {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    },
+    press() {
+      for (const handler of [...handlers].reverse()) if (handler()) return;
+      BackHandler.exitApp();
+    },
+  };
+  return { __esModule: true, default: BackHandler };
+});
+
+const BackHandler = jest.requireMock<{ default: { press(): void } }>('react-native/Libraries/Utilities/BackHandler').default;
+
 const Stack = createStackNavigator();
 
 function Placeholder({ route }: { route: { name: string } }) {
@@ -25,9 +44,10 @@ function Placeholder({ route }: { route: { name: string } }) {
 async function renderModal(name: string, Modal: ComponentType, state = roundState(), db = createMemoryDatabase()) {
   const services = createTestServices({ db, uid: ME });
   const store = await loadAppStore(services, { preloadedState: state });
+  const navigation = createNavigationContainerRef();
   const view = render(
     <Provider store={store}>
-      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Question' }, { name }] } as never}>
+      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Question' }, { name }] } as never}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Question" component={Placeholder} />
           <Stack.Screen name="LeaveGameModal" component={Placeholder} />
@@ -36,7 +56,7 @@ async function renderModal(name: string, Modal: ComponentType, state = roundStat
       </NavigationContainer>
     </Provider>,
   );
-  return { ...view, store, services, db };
+  return { ...view, store, services, db, navigation, currentRoute: () => navigation.getCurrentRoute()?.name };
 }
 
 describe('PlayerSuspendedModal', () => {
@@ -62,6 +82,16 @@ describe('PlayerSuspendedModal', () => {
     expect(screen.getByText('screen LeaveGameModal')).toBeTruthy();
   });
 
+  it('keeps the hardware back button from dropping the sidelined player into the round', async () => {
+    const view = await renderModal('PlayerSuspendedModal', PlayerSuspendedModal, roundState({ localState: SUSPENDED }));
+    // As in the app, the engine opens the modal over a round that is already on screen.
+    act(() => view.navigation.goBack());
+    act(() => view.navigation.navigate('PlayerSuspendedModal' as never));
+    expect(view.currentRoute()).toBe('PlayerSuspendedModal');
+    act(() => BackHandler.press());
+    expect(view.currentRoute()).toBe('PlayerSuspendedModal');
+  });
+
   it('shows the waiting face, without a button, to a player who joined a running game', async () => {
     await renderModal('PlayerSuspendedModal', PlayerSuspendedModal, roundState({ localState: WAITING_ENTRY }));
     expect(screen.getAllByText('Waiting').length).toBe(2);
@@ -73,7 +103,7 @@ describe('PlayerSuspendedModal', () => {
 describe('InGameMenuModal', () => {
   it('counts and lists every player, suspended ones included, with standings but no gains, and closes back to the round', async () => {
     const players = [...PLAYERS, player('uid-e', 'Eve', 2, { suspended: true })];
-    await renderModal(
+    const view = await renderModal(
       'InGameMenuModal',
       InGameMenuModal,
       roundState({ players, playerAnswers: [{ ref: 'uid-a', estimate: 1 }], yesVotes: 1 }),
@@ -84,7 +114,7 @@ describe('InGameMenuModal', () => {
     expect(screen.getByTestId('ranking-inactive')).toBeTruthy();
     expect(screen.queryByTestId('ranking-gain')).toBeNull();
     fireEvent.press(screen.getByTestId('game-header-close'));
-    expect(screen.getByText('screen Question')).toBeTruthy();
+    expect(view.currentRoute()).toBe('Question');
   });
 });
 
