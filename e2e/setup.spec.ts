@@ -208,6 +208,12 @@ test.describe('game setup', () => {
     await host.mouse.up();
     await expect(host.getByTestId('mode-label')).toHaveText('Marathon');
     await expect(host.getByTestId('playing-time')).toHaveText('Estimated playing time: 10-15 Min.');
+    // The arrow keys and a trackpad's scroll turn it too.
+    await wheel.focus();
+    await host.keyboard.press('ArrowDown');
+    await expect(host.getByTestId('mode-label')).toHaveText('Extreme');
+    await host.mouse.wheel(0, -72);
+    await expect(host.getByTestId('mode-label')).toHaveText('Marathon');
 
     await host.getByRole('switch', { name: 'Hot Mode' }).click();
     await host.waitForTimeout(500);

@@ -190,7 +190,14 @@ export function WheelPicker<Value>({
   const rowsY = useMemo(() => Animated.add(offset, CENTER_SLOT_Y), [offset]);
 
   const selected = items[restIndex];
-  const webProps = Platform.OS === 'web' ? { onWheel } : {};
+  // In a browser the drum also takes the arrow keys once it has the keyboard focus.
+  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+    event.preventDefault?.();
+    step(key === 'ArrowDown' ? 1 : -1);
+  };
+  const webProps = Platform.OS === 'web' ? { onWheel, onKeyDown, focusable: true } : {};
 
   return (
     <View style={[styles.outer, style]}>
