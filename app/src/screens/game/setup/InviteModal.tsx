@@ -41,7 +41,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
     setCopied(true);
   };
   const share = () => {
-    Share.share({ message: getLabel('game.lobby.invite.share_message', { link }), url: link }).catch(() => {
+    Share.share({ message: getLabel('game.lobby.invite.share_message', { link }) }).catch(() => {
       // Dismissing the share sheet is no failure worth telling.
     });
   };

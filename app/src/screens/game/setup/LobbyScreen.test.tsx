@@ -166,6 +166,16 @@ describe('LobbyScreen', () => {
     expect(selectGameId(phone.store.getState())).toBe('');
   });
 
+  it('Yes in a leave prompt for a game that is already gone just goes home', async () => {
+    const phone = await renderSetupPhone();
+    await phone.go('Lobby');
+    await phone.go('LeaveGameModal');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.stacks()).toEqual({ main: ['Splash', 'Home'], modals: [] });
+    expect(phone.store.getState().game.error).toBeNull();
+  });
+
   it('shows the join link as a QR code and copies it', async () => {
     const phone = await renderSetupPhone();
     const keyword = await hostGame(phone);
