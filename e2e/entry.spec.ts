@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { finishFirstRun } from './flows';
+import { finishFirstRun, tapThroughGuide } from './flows';
 
 test.describe('start-up', () => {
   test('a fresh browser goes from the splash through the tour and the name to home; a reload goes straight home', async ({
@@ -59,6 +59,7 @@ test.describe('start-up', () => {
 
   test("the browser's back button never leaves the app and is blocked on home", async ({ newPlayer }, testInfo) => {
     const page = await newPlayer();
+    await tapThroughGuide(page);
     await finishFirstRun(page, 'Backy');
     const start = page.url();
 
@@ -73,5 +74,37 @@ test.describe('start-up', () => {
     await expect(page.getByText('Main Menu')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Main Menu')).toBeVisible();
+  });
+
+  test('while the busy indicator shows, no tap reaches the screen', async ({ newPlayer }, testInfo) => {
+    let slow = false;
+    const page = await newPlayer({
+      // Holds the phone's database requests back while `slow`, so creating a game stays busy.
+      beforeOpen: (page) =>
+        page.routeWebSocket(/\/v1\/db$/, (ws) => {
+          const server = ws.connectToServer();
+          ws.onMessage((message) => (slow ? setTimeout(() => server.send(message), 3000) : server.send(message)));
+          server.onMessage((message) => ws.send(message));
+        }),
+    });
+    await tapThroughGuide(page);
+    await finishFirstRun(page, 'Busy');
+    await page.getByRole('button', { name: 'Create Game' }).hover();
+    slow = true;
+    await page.getByRole('button', { name: 'Create Game' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('busy.png') });
+    // The guide's bubbles take taps too: make sure the tap below can only meet the busy overlay.
+    await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
+    const joinButton = await page.getByRole('button', { name: 'Join Game' }).boundingBox();
+    await page.mouse.click(joinButton!.x + joinButton!.width / 2, joinButton!.y + joinButton!.height / 2);
+    // Still busy: had the tap gone through, the join modal would be opening by now.
+    await page.waitForTimeout(700);
+    expect(await page.getByRole('progressbar', { name: 'Please wait' }).isVisible()).toBe(true);
+    // Counted once, not awaited: the modal would close again when the lobby opens.
+    expect(await page.getByPlaceholder(/keyword/i).count()).toBe(0);
+    slow = false;
+    await expect(page.getByText('Lobby')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toHaveCount(0);
   });
 });

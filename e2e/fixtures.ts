@@ -9,6 +9,8 @@ export interface PlayerOptions {
   /** A context to reuse (another tab of the same browser); a fresh one otherwise. */
   context?: BrowserContext;
   contextOptions?: BrowserContextOptions;
+  /** Runs before the app is opened, e.g. to route the page's requests or its WebSocket. */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 export interface Fixtures {
@@ -47,6 +49,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       }
       const page = await context.newPage();
       page.on('pageerror', (error) => testInfo.annotations.push({ type: 'pageerror', description: error.message }));
+      await options.beforeOpen?.(page);
       await page.goto(server.url);
       return page;
     });

@@ -8,3 +8,16 @@ export async function finishFirstRun(page: Page, name: string, options: { allowT
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByText('Main Menu')).toBeVisible();
 }
+
+/**
+ * The guide's speech bubbles lie over the first game's screens and take the taps; from now on,
+ * whenever one is in the way of an action, it is tapped through first.
+ */
+export async function tapThroughGuide(page: Page) {
+  const overlay = page.getByTestId('guide-overlay');
+  await page.addLocatorHandler(overlay, async () => {
+    for (let i = 0; i < 20 && (await overlay.isVisible()); i++) {
+      await page.getByTestId('guide-tap-area').click({ timeout: 2000 }).catch(() => undefined);
+    }
+  });
+}

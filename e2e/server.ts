@@ -17,13 +17,20 @@ export interface RunningServer {
 
 /**
  * The real game server, as `npm start` runs it, on a free port with a fresh data folder, serving
- * the built app from app/dist.
+ * the web build (the global setup's copy of app/dist during a test run).
  */
 export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hushly-e2e-'));
   const child: ChildProcess = spawn(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ...(process.env.HUSHLY_E2E_WEB_DIR ? { WEB_DIR: process.env.HUSHLY_E2E_WEB_DIR } : {}),
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

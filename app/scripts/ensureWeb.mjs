@@ -36,16 +36,33 @@ async function main() {
   );
   // Sources saved while the export runs must count as newer than this build.
   const startedAt = Date.now();
-  const tmpDir = join(appDir, '.expo', 'web-export');
+  // Per process: two builds at once in one tree must not write into the same folder.
+  const tmpDir = join(appDir, '.expo', `web-export-${process.pid}`);
   rmSync(tmpDir, { recursive: true, force: true });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
     cwd: appDir,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   });
   writeFileSync(join(tmpDir, STAMP_FILE), String(startedAt));
-  // Swapped in whole, so a server that is running never serves half a build.
-  rmSync(distDir, { recursive: true, force: true });
-  renameSync(tmpDir, distDir);
+  // Swapped in by two renames, so a running server never serves half a build and finds no build
+  // only for the instant between them; the old one is removed afterwards.
+  const oldDir = join(appDir, '.expo', `web-old-${process.pid}`);
+  for (let attempt = 0; ; attempt++) {
+    rmSync(oldDir, { recursive: true, force: true });
+    try {
+      renameSync(distDir, oldDir);
+    } catch (error) {
+      if (error.code !== 'ENOENT') throw error;
+    }
+    try {
+      renameSync(tmpDir, distDir);
+      break;
+    } catch (error) {
+      // Another build in this tree swapped its own in between: move that one aside too.
+      if (!['ENOTEMPTY', 'EEXIST'].includes(error.code) || attempt >= 5) throw error;
+    }
+  }
+  rmSync(oldDir, { recursive: true, force: true });
   console.log('web build: app/dist is ready');
 }
 

@@ -18,7 +18,7 @@ export function LoadingOverlay() {
       accessibilityViewIsModal
       testID="loading-overlay"
     >
-      <ActivityIndicator size="large" color={Colors.white} />
+      <ActivityIndicator size="large" color={Colors.white} aria-hidden importantForAccessibility="no-hide-descendants" />
     </View>
   );
 }
