@@ -143,6 +143,10 @@ export function WheelPicker<Value>({
         .onEnd((event) => {
           const releasedAt = draggedOffset(dragStart.current, event.translationY, count);
           settle(restingIndex(releasedAt, event.velocityY, count), event.velocityY);
+        })
+        // A touch that never became a drag has still stopped the drum: let it snap.
+        .onFinalize((_event, success) => {
+          if (!success) settle(nearestIndex(current.current, count));
         }),
     [count, grab, offset, settle, testID],
   );
