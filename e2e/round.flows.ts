@@ -156,6 +156,10 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
   const players = Object.keys(plan.estimates);
   const playing = players.map((name) => pageOf(table, name));
   const reader = await activePage(playing);
+  await plan.shot?.(reader, 'reading-active');
+  const listener = playing.find((page) => page !== reader)!;
+  await expect(listener.getByText('reads out the question.')).toBeVisible();
+  await plan.shot?.(listener, 'reading-listening');
   await button(reader, 'Answer').click();
   for (const page of playing) await button(page, 'Yes').click();
   if (plan.countdownVoters) {

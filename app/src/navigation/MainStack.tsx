@@ -2,7 +2,6 @@ import { TransitionPresets, createStackNavigator, type StackNavigationOptions } 
 import { getLabel, type LabelKey } from '../res/labels';
 import { Colors } from '../theme';
 import { goBackToExisting } from './goBackToExisting';
-import { withGameHeader, type GameHeaderOptions } from '../screens/game/round/GameHeader';
 import { withHeader, type HeaderOptions } from './header/MainHeader';
 import { MainRoutes, type MainRouteName, type MainStackParamList } from './routes';
 import { mainScreens, type MainScreens } from './screenSets';
@@ -13,10 +12,9 @@ interface RouteSetup {
   /** false: no header at all. */
   header: HeaderOptions | false;
   title?: LabelKey;
-  /** The round's own header in place of the main one. */
-  gameHeader?: GameHeaderOptions;
 }
 
+// The round screens draw the round's header themselves, so that their blur can cover it.
 const ROUTES: Record<MainRouteName, RouteSetup> = {
   Splash: { header: false },
   Onboarding: { header: {} },
@@ -25,10 +23,10 @@ const ROUTES: Record<MainRouteName, RouteSetup> = {
   Lobby: { header: { showBack: true }, title: 'menu.lobby' },
   ChooseGameMode: { header: { showBack: true }, title: 'menu.choose_game_mode' },
   SelectDecks: { header: { showBack: true }, title: 'menu.select_decks' },
-  Question: { header: {}, gameHeader: { showInGameMenu: true } },
-  Estimation: { header: {}, gameHeader: { showInGameMenu: true } },
-  AllEstimates: { header: {}, gameHeader: { showInGameMenu: true } },
-  Ranking: { header: {}, gameHeader: { showInGameMenu: true } },
+  Question: { header: false },
+  Estimation: { header: false },
+  AllEstimates: { header: false },
+  Ranking: { header: false },
   Settings: { header: { showBack: true }, title: 'menu.settings' },
   About: { header: { showBack: true }, title: 'menu.about' },
 };
@@ -44,7 +42,6 @@ const screenOptions: StackNavigationOptions = {
 
 function optionsFor(setup: RouteSetup): StackNavigationOptions {
   if (setup.header === false) return { headerShown: false };
-  if (setup.gameHeader) return { header: withGameHeader(setup.gameHeader) };
   // Titles are looked up once, when the stack is built, in the language chosen at start.
   return { header: withHeader(setup.header), ...(setup.title ? { title: getLabel(setup.title) } : {}) };
 }

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { BlurredBackdrop, Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { BlurredBackdrop, Button, ButtonContainer } from '../../../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
 import { markReadyForReveal } from '../../../features/game/gameOperations';
 import {
@@ -22,7 +22,6 @@ import {
 } from '../../../features/game/gameSlice';
 import { continueAfterReveal } from '../../../features/game/roundControls';
 import { MAJORITY_WANTS_NEXT, RANKING, REVEAL, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration, TIME_UNTIL_SKIP } from '../../../model';
-import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { EstimatesIcon } from './art';
@@ -36,7 +35,8 @@ import {
 } from './EstimationScreen';
 import { RevealCard } from './RevealCard';
 import { RoundCard } from './RoundCard';
-import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+import { RoundScreenFrame } from './RoundScreenFrame';
+import { useCountdownVote, useGuideStep } from './roundHooks';
 import { WinnerInterstitial } from './WinnerInterstitial';
 
 const TAG = 'AllEstimatesScreen';
@@ -64,7 +64,6 @@ export function AllEstimatesScreen() {
   const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
   const [countdown, setCountdown] = useState(3);
 
-  useKeepAwakeWhileFocused();
   useGuideStep('all-estimates');
   useFocusEffect(useCallback(() => setCountdown(3), []));
   const onSkip = useCountdownVote('AllEstimates', SHOW_ESTIMATES);
@@ -86,8 +85,7 @@ export function AllEstimatesScreen() {
   const revealed = revealing && countdown === 0;
 
   return (
-    <ScreenFrame>
-      <HardwareBackBlocker />
+    <RoundScreenFrame>
       <RoundCard icon={<EstimatesIcon />}>
         <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.all_estimations')}
@@ -148,7 +146,7 @@ export function AllEstimatesScreen() {
           </ButtonContainer>
         </>
       ) : null}
-    </ScreenFrame>
+    </RoundScreenFrame>
   );
 }
 

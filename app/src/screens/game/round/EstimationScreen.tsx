@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { Button, ButtonContainer } from '../../../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
 import { WheelPicker, type WheelEntry } from '../../../components/WheelPicker';
 import { castEstimate } from '../../../features/game/gameOperations';
@@ -19,13 +19,13 @@ import {
   selectYesVotes,
 } from '../../../features/game/gameSlice';
 import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '../../../model';
-import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
 import { getLabel } from '../../../res/labels';
 import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { EstimateIcon } from './art';
 import { CountdownBar } from './CountdownBar';
 import { RoundCard } from './RoundCard';
-import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+import { RoundScreenFrame } from './RoundScreenFrame';
+import { useCountdownVote, useGuideStep } from './roundHooks';
 
 const TAG = 'EstimationScreen';
 
@@ -56,7 +56,6 @@ export function EstimationScreen() {
     [playerCount],
   );
 
-  useKeepAwakeWhileFocused();
   useGuideStep('estimate');
   // A screen shown again (the next round) starts from 0, as the wheel does.
   useFocusEffect(
@@ -76,8 +75,7 @@ export function EstimationScreen() {
   };
 
   return (
-    <ScreenFrame>
-      <HardwareBackBlocker />
+    <RoundScreenFrame>
       <RoundCard icon={<EstimateIcon />}>
         <Text style={styles.ask} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.cast_estimation', { playerCount })}
@@ -111,7 +109,7 @@ export function EstimationScreen() {
         skipTimerValueSelector={showEstimatesTimer}
         onSkip={onSkip}
       />
-    </ScreenFrame>
+    </RoundScreenFrame>
   );
 }
 

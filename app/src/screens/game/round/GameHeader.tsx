@@ -1,4 +1,4 @@
-import type { StackHeaderProps } from '@react-navigation/stack';
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -72,10 +72,14 @@ export function GameHeader({
   );
 }
 
-/** The header drawer of a round route. */
+/**
+ * The header of a route, drawn by the screen itself rather than by the stack, so that the
+ * screen's own blur can lie over it.
+ */
 export function withGameHeader(options: GameHeaderOptions = {}) {
-  return function Header({ options: screenOptions, navigation }: StackHeaderProps) {
-    return <GameHeader {...options} title={screenOptions.title} navigation={navigation as unknown as GameHeaderNavigation} />;
+  return function Header({ title }: { title?: string }) {
+    const navigation = useNavigation();
+    return <GameHeader {...options} title={title} navigation={navigation as unknown as GameHeaderNavigation} />;
   };
 }
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { BlurredBackdrop, Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { BlurredBackdrop, Button, ButtonContainer } from '../../../components';
 import { DeckIcon } from '../../../components/DeckIcon';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
 import { castVote } from '../../../features/game/gameOperations';
@@ -19,14 +19,14 @@ import {
 } from '../../../features/game/gameSlice';
 import { setSynchronizedLocalState } from '../../../features/game/stageSync';
 import { MAJORITY_VOTED, READING, TIME_UNTIL_SKIP, VOTE_NO, VOTE_YES, VOTING, type Vote } from '../../../model';
-import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
 import { EarIllustration } from './art';
 import { CountdownBar } from './CountdownBar';
 import { QuestionContent } from './QuestionContent';
 import { RoundCard } from './RoundCard';
-import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+import { RoundScreenFrame } from './RoundScreenFrame';
+import { useCountdownVote, useGuideStep } from './roundHooks';
 import { TiltedCard } from './TiltedCard';
 
 const TAG = 'QuestionScreen';
@@ -50,7 +50,6 @@ export function QuestionScreen() {
   const gameId = useAppSelector(selectGameId);
   const isActive = activePlayer !== undefined && activePlayer.uid === uid;
 
-  useKeepAwakeWhileFocused();
   useGuideStep(
     stage === VOTING && questionsDone === 0
       ? 'answer-question'
@@ -77,8 +76,7 @@ export function QuestionScreen() {
   const listening = reading && !isActive;
 
   return (
-    <ScreenFrame>
-      <HardwareBackBlocker />
+    <RoundScreenFrame>
       <RoundCard icon={<DeckIcon color={Colors.oldGreen} />}>
         {loading ? (
           <ActivityIndicator testID="question-loading" size="small" color={Colors.blueDark} style={Spacing.mtLG} />
@@ -123,7 +121,7 @@ export function QuestionScreen() {
           </Text>
         </BlurredBackdrop>
       ) : null}
-    </ScreenFrame>
+    </RoundScreenFrame>
   );
 }
 

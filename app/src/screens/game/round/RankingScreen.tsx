@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, ButtonContainer, ScreenFrame } from '../../../components';
+import { Button, ButtonContainer } from '../../../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
 import { endGame, markReadyForNextQuestion } from '../../../features/game/gameOperations';
 import {
@@ -13,7 +13,6 @@ import {
   selectYesVotes,
 } from '../../../features/game/gameSlice';
 import { RANKING } from '../../../model';
-import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
 import { getLabel } from '../../../res/labels';
 import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { rankingCountdownVotes, rankingMajority, rankingProgress, rankingTimer } from './AllEstimatesScreen';
@@ -21,7 +20,8 @@ import { EstimatesIcon } from './art';
 import { CountdownBar } from './CountdownBar';
 import { RankingList } from './RankingList';
 import { RoundCard } from './RoundCard';
-import { useCountdownVote, useGuideStep, useKeepAwakeWhileFocused } from './roundHooks';
+import { RoundScreenFrame } from './RoundScreenFrame';
+import { useCountdownVote, useGuideStep } from './roundHooks';
 
 const TAG = 'RankingScreen';
 
@@ -38,7 +38,6 @@ export function RankingScreen() {
   const pendingNext = useAppSelector(selectPendingNextQuestion);
   const hasWinners = useAppSelector(selectWinners).length > 0;
 
-  useKeepAwakeWhileFocused();
   useGuideStep('ranking');
   const onSkip = useCountdownVote('Ranking', RANKING);
 
@@ -51,8 +50,7 @@ export function RankingScreen() {
   };
 
   return (
-    <ScreenFrame>
-      <HardwareBackBlocker />
+    <RoundScreenFrame>
       <RoundCard icon={<EstimatesIcon />}>
         <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.ranking.header')}
@@ -85,7 +83,7 @@ export function RankingScreen() {
         skipTimerValueSelector={rankingTimer}
         onSkip={onSkip}
       />
-    </ScreenFrame>
+    </RoundScreenFrame>
   );
 }
 

@@ -44,7 +44,7 @@ function Placeholder({ route }: { route: { name: string } }) {
 async function renderModal(name: string, Modal: ComponentType, state = roundState(), db = createMemoryDatabase()) {
   const services = createTestServices({ db, uid: ME });
   const store = await loadAppStore(services, { preloadedState: state });
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<Record<string, undefined>>();
   const view = render(
     <Provider store={store}>
       <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Question' }, { name }] } as never}>
