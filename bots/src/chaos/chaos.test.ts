@@ -1,0 +1,224 @@
+// Chaos: many bot games at once on two nodes of the deployment sharing one PostgreSQL database,
+// with clients cut off at random and one node killed and started again. Every game must reach
+// its winners without a stage stalling, and every player's points must be what their estimates
+// scored, as the database holds them at the end.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import pg from 'pg';
+import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
+import { signInAnonymously } from '@hushly/docstore/server';
+import { botNames, runBots, type RunningBots } from '../runBots';
+
+const GAMES = 10;
+const PLAYERS = 4;
+const POINTS_TO_WIN = 5;
+/** A game with no stage reached by any of its players for this long has stalled. */
+const STALL_MS = 25_000;
+const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
+
+/** 3 for an exact estimate, 1 when off by one. */
+const scored = (estimate: number, yes: number) => (estimate === yes ? 3 : Math.abs(estimate - yes) === 1 ? 1 : 0);
+
+describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGRES}`, () => {
+  const cleanup: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const task of cleanup.splice(0).reverse()) {
+      try {
+        await task();
+      } catch {
+        // Best effort: the next steps must still run.
+      }
+    }
+  });
+
+  async function admin<T extends pg.QueryResultRow>(url: string, text: string): Promise<T[]> {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<T>(text)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+
+  it('plays every game to its winners with exact points through disconnects and a node restart', async () => {
+    // A database of its own: the deployment uses its default schema.
+    const database = `hushly_chaos_${randomBytes(4).toString('hex')}`;
+    await admin(TEST_DATABASE_URL!, `CREATE DATABASE ${database}`);
+    cleanup.push(() => admin(TEST_DATABASE_URL!, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`).then(() => undefined));
+    const randomSecret = randomBytes(32).toString('hex');
+    const url = new URL(TEST_DATABASE_URL!);
+    url.pathname = `/${database}`;
+    const env = (name: string) => {
+      const dir = mkdtempSync(join(tmpdir(), `hushly-chaos-${name}-`));
+      cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+      return { DATABASE_URL: url.toString(), HOST: '127.0.0.1', DATA_DIR: dir, HUSHLY_SECRET: randomSecret, PORT: '0' };
+    };
+
+    // The first node imports the default decks; the second finds them there.
+    const envs = [env('a'), env('b')];
+    const nodes: ChildNode[] = [await startChild(script, envs[0]!, 60_000)];
+    nodes.push(await startChild(script, envs[1]!, 60_000));
+    cleanup.push(() => Promise.all(nodes.map((n) => kill9(n.child))).then(() => undefined));
+    const ports = nodes.map((n) => n.port);
+
+    // Each player on its own connection through its own relay; a game's players alternate nodes.
+    const names = botNames(GAMES * PLAYERS);
+    const relays: Relay[] = [];
+    const clients: RemoteDatabase[] = [];
+    const gameOf = new Map<string, number>();
+    const players = await Promise.all(
+      names.map(async (name, i) => {
+        const game = Math.floor(i / PLAYERS);
+        const port = ports[(game + i) % 2]!;
+        gameOf.set(name, game);
+        const relay = await Relay.start(port);
+        relays.push(relay);
+        const { uid, token } = await signInAnonymously(`http://127.0.0.1:${port}`);
+        const db = createRemoteDatabase({
+          url: `http://127.0.0.1:${relay.port}`,
+          WebSocket: WebSocket as unknown as WebSocketConstructor,
+          getToken: async () => token,
+          backoff: { initialMs: 20, maxMs: 250 },
+        });
+        clients.push(db);
+        return { uid, name, db };
+      }),
+    );
+    cleanup.push(async () => {
+      for (const db of clients) await db.close();
+      for (const relay of relays) await relay.close();
+    });
+
+    const lastProgress = new Map<number, number>();
+    const longestGap = new Map<number, number>();
+    const lines: string[] = [];
+    const print = (line: string) => {
+      lines.push(line);
+      const game = gameOf.get(line.slice(0, line.indexOf(':')))!;
+      const now = Date.now();
+      const gap = now - (lastProgress.get(game) ?? now);
+      longestGap.set(game, Math.max(longestGap.get(game) ?? 0, gap));
+      lastProgress.set(game, now);
+    };
+
+    const games: RunningBots[] = await Promise.all(
+      Array.from({ length: GAMES }, (_, g) =>
+        runBots({
+          players: players.slice(g * PLAYERS, (g + 1) * PLAYERS),
+          host: { players: PLAYERS, pointsToWin: POINTS_TO_WIN },
+          delayMs: [0, 40],
+          revealMs: 0,
+          print,
+        }),
+      ),
+    );
+    cleanup.push(() => games.forEach((game) => game.stop()));
+    const keywords = await Promise.all(games.map((game) => game.keyword));
+    let finished = 0;
+    const allFinished = Promise.all(games.map((game) => game.finished.then(() => finished++)));
+
+    // Cut a random player off every 150-400 ms; kill the second node once, a little way in.
+    let disconnects = 0;
+    let restarts = 0;
+    let chaos = true;
+    const cutting = (async () => {
+      while (chaos) {
+        await new Promise((r) => setTimeout(r, 150 + Math.random() * 250));
+        if (!chaos) break;
+        relays[Math.floor(Math.random() * relays.length)]!.cut();
+        disconnects++;
+      }
+    })();
+    const restarting = (async () => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await kill9(nodes[1]!.child);
+      nodes[1] = await startChild(script, { ...envs[1]!, PORT: String(ports[1]) }, 60_000);
+      restarts++;
+    })();
+
+    // A game that goes quiet fails the run at once rather than at the test's time limit.
+    const finishedGames = new Set<number>();
+    games.forEach((game, g) => void game.finished.then(() => finishedGames.add(g)));
+    const stalled = new Promise<never>((_, reject) => {
+      const timer = setInterval(() => {
+        const now = Date.now();
+        for (const [game, at] of lastProgress) {
+          if (!finishedGames.has(game)) longestGap.set(game, Math.max(longestGap.get(game) ?? 0, now - at));
+        }
+        const stuck = [...longestGap].filter(([game, gap]) => gap > STALL_MS && !finishedGames.has(game));
+        if (stuck.length > 0) {
+          const game = stuck[0]![0];
+          const recent = games[game]!.bots.flatMap((bot) => lines.filter((l) => l.startsWith(`${bot.name}: `)).slice(-5));
+          const states = games[game]!.bots.map((bot) => {
+            const g = bot.store.getState().game;
+            return `${bot.name}: ${g.localState}, ${g.players.length} players, error ${g.error ?? 'none'}`;
+          });
+          reject(new Error(`game ${keywords[game]} stalled; its last lines:\n${recent.join('\n')}\nnow:\n${states.join('\n')}`));
+        }
+      }, 1000);
+      cleanup.push(() => clearInterval(timer));
+    });
+    stalled.catch(() => undefined);
+
+    await Promise.race([allFinished, stalled]);
+    chaos = false;
+    await cutting;
+    await restarting;
+
+    // Every player went home; a bot ends its game only once its ranking shows winners.
+    expect(names.filter((name) => !lines.includes(`${name}: home`))).toEqual([]);
+
+    // Points as the database holds them, against what every estimate scored.
+    const rows = await admin<{ collection: string; id: string; data: string }>(
+      url.toString(),
+      `SELECT collection, id, data FROM docstore.documents WHERE collection LIKE 'games/%'`,
+    );
+    let checkedPlayers = 0;
+    for (const keyword of keywords) {
+      const playerRows = rows.filter((r) => r.collection === `games/${keyword}/players`);
+      const answers = new Map<string, { uid: string; vote?: string; estimate?: number }[]>();
+      for (const row of rows) {
+        const match = new RegExp(`^games/${keyword}/questions/([^/]+)/players$`).exec(row.collection);
+        if (!match) continue;
+        const list = answers.get(match[1]!) ?? [];
+        list.push({ uid: row.id, ...(JSON.parse(row.data) as { vote?: string; estimate?: number }) });
+        answers.set(match[1]!, list);
+      }
+      const expected = new Map<string, number>();
+      for (const list of answers.values()) {
+        const yes = list.filter((a) => a.vote === 'yes').length;
+        for (const answer of list) {
+          if (typeof answer.estimate !== 'number') continue;
+          expected.set(answer.uid, (expected.get(answer.uid) ?? 0) + scored(answer.estimate, yes));
+        }
+      }
+      expect(playerRows).toHaveLength(PLAYERS);
+      const records = playerRows.map((r) => JSON.parse(r.data) as { points: number; endedGame?: boolean });
+      expect(records.map((r) => r.endedGame)).toEqual(records.map(() => true));
+      const points = playerRows.map((r, i) => [r.id, records[i]!.points] as const);
+      const answered = [...answers].map(
+        ([question, list]) => `${question}: ${list.map((a) => JSON.stringify({ ...a, uid: a.uid.slice(0, 4) })).join(' ')}`,
+      );
+      expect(
+        Object.fromEntries(points),
+        `points of ${keyword}, answers:\n${answered.join('\n')}`,
+      ).toEqual(Object.fromEntries(playerRows.map((r) => [r.id, expected.get(r.id) ?? 0])));
+      expect(Math.max(...points.map(([, p]) => p))).toBeGreaterThanOrEqual(POINTS_TO_WIN);
+      checkedPlayers += playerRows.length;
+    }
+
+    console.info(
+      `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
+        `longest wait for a stage ${Math.max(...longestGap.values())} ms; every game reached its winners, every point accounted for`,
+    );
+    expect(restarts).toBe(1);
+    expect(disconnects).toBeGreaterThan(0);
+  }, 180_000);
+});

@@ -1,0 +1,5 @@
+// Tools for the fault tests of docstore and of the deployments built on it: processes to kill
+// and a relay to cut.
+export { eventually, kill9, startChild, type ChildNode } from './childProcess';
+export { Relay } from './relay';
+export { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../storage/postgres/testPostgres';
