@@ -18,7 +18,6 @@ import { InGameMenuModal as InGameMenuModalScreen } from '../screens/game/round/
 import { PlayerSuspendedModal as PlayerSuspendedModalScreen } from '../screens/game/round/PlayerSuspendedModal';
 import { QuestionScreen } from '../screens/game/round/QuestionScreen';
 import { RankingScreen } from '../screens/game/round/RankingScreen';
-import { NotBuiltYetScreen } from './NotBuiltYetScreen';
 import type { MainRouteName, ModalRouteName } from './routes';
 
 // Screens take their navigation props typed per route; the stacks only need to mount them.
