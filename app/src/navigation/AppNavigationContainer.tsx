@@ -53,8 +53,9 @@ export function AppNavigationContainer({ analytics, logger, persistence, childre
       onReady: () => {
         navigation.setReady();
         ready = true;
-        logScreenView(focusedRouteName(persistence.savedState as PartialState | undefined) ?? INITIAL_MAIN_ROUTE);
-        if (changedBeforeReady && getCurrentRouteName() !== INITIAL_MAIN_ROUTE) logScreenView();
+        const first = focusedRouteName(persistence.savedState as PartialState | undefined) ?? INITIAL_MAIN_ROUTE;
+        logScreenView(first);
+        if (changedBeforeReady && getCurrentRouteName() !== first) logScreenView();
       },
       // The initial state never arrives here, so the first screen view is the one from onReady.
       onStateChange: atOnce<NavigationState | undefined>(
