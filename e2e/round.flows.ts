@@ -196,3 +196,36 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
   if (!seen.finished) for (const page of playing) await button(page, 'Ready').click();
   return seen;
 }
+
+/**
+ * Replaces the browser's screen wake lock with one that counts, so a test can tell whether the
+ * page holds the screen on. Reloads the page so the app starts with it.
+ */
+export async function countWakeLocks(page: Page) {
+  await page.addInitScript(() => {
+    const counts = { requested: 0, released: 0 };
+    Object.assign(window, { __wakeLocks: counts });
+    const wakeLock = {
+      request: async () => {
+        counts.requested += 1;
+        let released = false;
+        return {
+          release: async () => {
+            if (!released) counts.released += 1;
+            released = true;
+          },
+        };
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+  });
+  await page.reload();
+}
+
+/** How many wake locks the page holds now. */
+export function heldWakeLocks(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const counts = (window as unknown as { __wakeLocks: { requested: number; released: number } }).__wakeLocks;
+    return counts.requested - counts.released;
+  });
+}

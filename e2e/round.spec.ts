@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
+import { countWakeLocks, heldWakeLocks, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
 
 function shooter(testInfo: TestInfo) {
   return (page: Page, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -22,7 +22,13 @@ test.describe('rounds', () => {
     test.setTimeout(300_000);
     const shot = shooter(testInfo);
     const names = ['Anna', 'Bert', 'Cleo'];
-    const table = await startGame([await newPlayer(), await newPlayer(), await newPlayer()], names);
+    const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
+    await countWakeLocks(pages[0]!);
+    await expect(pages[0]!.getByRole('button', { name: 'No thanks' })).toBeVisible();
+    expect(await heldWakeLocks(pages[0]!)).toBe(0);
+    const table = await startGame(pages, names);
+    // The screen stays on through the round, and the platform's rules apply again at home.
+    await expect.poll(() => heldWakeLocks(pages[0]!)).toBe(1);
     // All vote YES: Anna is always exact (+3), Bert one off (+1), Cleo two off (0).
     const estimates = { Anna: 3, Bert: 2, Cleo: 1 };
     const rounds: RoundSeen[] = [];
@@ -51,6 +57,7 @@ test.describe('rounds', () => {
       await page.getByRole('button', { name: 'Back to Lobby', exact: true }).click();
       await expect(page.getByText('Main Menu')).toBeVisible();
     }
+    await expect.poll(() => heldWakeLocks(pages[0]!)).toBe(0);
   });
 
   test('a player who stops acting is suspended by the countdown, joins in again and counts again from the next question', async ({
