@@ -175,6 +175,13 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
     }
     await plan.whileWaiting?.();
   }
+  return finishRound(table, plan);
+}
+
+/** From the estimates to the ranking, once every player in `plan` has voted. */
+export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundSeen> {
+  const players = Object.keys(plan.estimates);
+  const playing = players.map((name) => pageOf(table, name));
   for (const name of players) await estimate(pageOf(table, name), plan.estimates[name]!);
 
   const seen: RoundSeen = { yesCounts: {}, rankings: {}, winnerCards: {}, finished: false };

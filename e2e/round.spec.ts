@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { countWakeLocks, heldWakeLocks, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
+import { countWakeLocks, finishRound, heldWakeLocks, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
 
 function shooter(testInfo: TestInfo) {
   return (page: Page, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -118,6 +118,10 @@ test.describe('rounds', () => {
     await page(sleeper).getByRole('button', { name: 'Close' }).click();
 
     await page(sleeper).getByRole('button', { name: 'No', exact: true }).click();
-    for (const name of names) await expect(page(name).getByTestId('estimate-wheel')).toBeVisible();
+    // Back in, the sleeper's vote and estimate count like everyone's: three of four said yes.
+    const second = await finishRound(table, { estimates: Object.fromEntries(names.map((name) => [name, 3])) });
+    expectSharedOutcome(second);
+    expect(Object.values(second.yesCounts)[0]).toBe('3');
+    expect(second.rankings[sleeper]!.find((row) => row.name === sleeper)).toMatchObject({ gain: 3, points: 3 });
   });
 });
