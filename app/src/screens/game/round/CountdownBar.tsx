@@ -228,5 +228,5 @@ const styles = StyleSheet.create({
   bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },
   barFill: { height: 8 },
   drainOver: { marginTop: -8, marginBottom: -8 },
-  drainAlone: { marginBottom: 12 },
+  drainAlone: { marginTop: -8, marginBottom: 12 },
 });
