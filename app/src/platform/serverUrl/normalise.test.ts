@@ -6,7 +6,7 @@ describe('server address', () => {
     [undefined, null],
     ['   ', null],
     [' https://hushly.example.org/ ', 'https://hushly.example.org'],
-    ['http://10.0.0.5:8080//', 'http://10.0.0.5:8080'],
+    ['http://game.local:8080//', 'http://game.local:8080'],
   ])('configured %j is used as %j', (raw, expected) => {
     expect(normaliseServerUrl(raw)).toBe(expected);
   });
