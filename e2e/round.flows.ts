@@ -182,7 +182,15 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
 export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundSeen> {
   const players = Object.keys(plan.estimates);
   const playing = players.map((name) => pageOf(table, name));
-  for (const name of players) await estimate(pageOf(table, name), plan.estimates[name]!);
+  for (const [i, name] of players.entries()) {
+    await estimate(pageOf(table, name), plan.estimates[name]!);
+    if (i === 0) {
+      await plan.shot?.(pageOf(table, name), 'all-estimates-first');
+      const next = pageOf(table, players[1]!);
+      await expect(next.getByTestId('countdown-running')).toBeVisible();
+      await plan.shot?.(next, 'estimation-countdown');
+    }
+  }
 
   const seen: RoundSeen = { yesCounts: {}, rankings: {}, winnerCards: {}, finished: false };
   for (const name of players) {
