@@ -113,6 +113,10 @@ const rows: Row[] = [
   ['update of a missing game', PLAYER, [update('games/none0001', { state: 'reading' })], false],
   ['player closes a question', PLAYER, [update(G, { 'questions.done': FieldValue.increment(1) }), update(Q, { done: true })], true],
   ['player finishes a question', PLAYER, [update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], true],
+  // Counters on a game that has none yet would leave it malformed, and a malformed game's keyword
+  // is free for anyone to clear and take.
+  ['player counts a question before the start', PLAYER, [update(L, { 'questions.done': FieldValue.increment(1) })], false],
+  ['player finishes a question before the start', PLAYER, [update(L, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], false],
   ['player counts two questions at once', PLAYER, [update(G, { 'questions.done': FieldValue.increment(2) })], false],
   ['player overwrites a counter', PLAYER, [update(G, { 'questions.left': 0 })], false],
   ['player changes the total', PLAYER, [update(G, { 'questions.total': 99 })], false],

@@ -157,11 +157,13 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       // Leaving the lobby is the start, which is the host's; after that the active player's
       // phone moves the stage, and the server cannot tell which phone that is, so any player may.
       if (member.game.state === IN_LOBBY && !member.isHost) return deny('only the host starts the game');
-    } else if (field === 'questions.done' || field === 'questions.finished') {
-      // Written by the active player's phone: one question at a time.
-      if (incrementOf(value) !== 1) return deny(`${field} only grows by 1`);
-    } else if (field === 'questions.left') {
-      if (incrementOf(value) !== -1) return deny(`${field} only shrinks by 1`);
+    } else if (field === 'questions.done' || field === 'questions.finished' || field === 'questions.left') {
+      // Counters laid down by the start, moved by the active player's phone one question at a
+      // time. Before the start they would create a partial `questions` map, leaving the game
+      // malformed and so its keyword free for anyone to clear.
+      if (!isMap(member.game.questions)) return deny('the game has not started');
+      const by = field === 'questions.left' ? -1 : 1;
+      if (incrementOf(value) !== by) return deny(`${field} only moves by ${by}`);
     } else if (top === 'questions' || top === 'settings') {
       // The counters and the settings are laid down by the host's start.
       if (!member.isHost) return deny(`only the host writes ${field}`);
