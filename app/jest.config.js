@@ -10,6 +10,9 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@hushly|react-native-svg|react-native-safe-area-context|react-native-screens|react-native-gesture-handler|react-native-web|@reduxjs|immer|reselect|react-redux|redux))',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Whole-app renders take a second or two alone and several times that on a loaded machine; the
+  // default 5 s turns load into false failures.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
 };
