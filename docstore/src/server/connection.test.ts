@@ -150,6 +150,90 @@ describe('raw frames', () => {
   });
 });
 
+// Speaks to the server knowing only the documented wire format: no code of ours on this side
+// but a socket that sends and collects JSON text frames.
+describe('a client written from the protocol alone', () => {
+  it('signs in, listens, commits with transforms, sees server time as $time and unlistens', async () => {
+    const test = await startTestServer();
+    try {
+      const signIn = await fetch(`${test.baseUrl}/v1/auth/anonymous`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(signIn.status).toBe(200);
+      const { uid, token } = (await signIn.json()) as { uid: string; token: string };
+      const ws = await RawClient.open(test.port);
+      const pushes = (listen: number) => ws.messages.filter((m) => m.op === 'snapshot' && m.listen === listen);
+      const nextPush = (listen: number, after: number) =>
+        ws.waitFor((m) => m.op === 'snapshot' && m.listen === listen && pushes(listen).indexOf(m) >= after);
+
+      expect(await ws.request({ op: 'auth', token })).toMatchObject({ ok: true, result: { uid } });
+      expect(await ws.request({ op: 'listen', listen: 1, doc: 'flow/d1' })).toMatchObject({ ok: true, result: {} });
+      expect(await nextPush(1, 0)).toEqual({
+        op: 'snapshot',
+        listen: 1,
+        doc: { id: 'd1', path: 'flow/d1', exists: false, data: null },
+      });
+      const query = { collection: 'flow', where: [['kind', '==', 'x']], orderBy: [['n', 'desc']] };
+      expect(await ws.request({ op: 'listen', listen: 2, query })).toMatchObject({ ok: true, result: {} });
+      expect(await nextPush(2, 0)).toEqual({ op: 'snapshot', listen: 2, docs: [] });
+
+      const before = Date.now();
+      const created = await ws.request({
+        op: 'commit',
+        commitId: 'flow-commit-1',
+        writes: [{ op: 'set', path: 'flow/d1', data: { kind: 'x', n: { $increment: 2 }, at: { $serverTimestamp: true } } }],
+      });
+      expect(created).toMatchObject({ ok: true, result: {} });
+      const first = (await nextPush(1, 1)).doc as { exists: boolean; data: { n: number; at: { $time: number } } };
+      expect(first).toMatchObject({ exists: true, data: { kind: 'x', n: 2 } });
+      expect(Object.keys(first.data.at)).toEqual(['$time']);
+      expect(first.data.at.$time).toBeGreaterThanOrEqual(before);
+      expect(first.data.at.$time).toBeLessThanOrEqual(Date.now());
+      expect((await nextPush(2, 1)).docs).toEqual([{ id: 'd1', path: 'flow/d1', exists: true, data: first.data }]);
+
+      // A dotted update, sent twice under one commit id as a client resends after a lost answer.
+      const update = {
+        op: 'commit',
+        commitId: 'flow-commit-2',
+        writes: [{ op: 'update', path: 'flow/d1', data: { 'm.k': true, n: { $increment: 1 } } }],
+      };
+      expect(await ws.request(update)).toMatchObject({ ok: true, result: {} });
+      expect(await ws.request(update)).toMatchObject({ ok: true, result: {} });
+      expect(await ws.request({ op: 'get', path: 'flow/d1' })).toEqual({
+        id: expect.any(Number),
+        ok: true,
+        result: { doc: { id: 'd1', path: 'flow/d1', exists: true, data: { ...first.data, n: 3, m: { k: true } } } },
+      });
+
+      expect(await ws.request({ op: 'unlisten', listen: 1 })).toMatchObject({ ok: true, result: {} });
+      const seenOnOne = pushes(1).length;
+      const seenOnTwo = pushes(2).length;
+      expect(
+        await ws.request({
+          op: 'commit',
+          commitId: 'flow-commit-3',
+          writes: [
+            { op: 'set', path: 'flow/d2', data: { kind: 'x', n: 9 } },
+            { op: 'update', path: 'flow/d1', data: { n: 4 } },
+          ],
+        }),
+      ).toMatchObject({ ok: true });
+      const last = await nextPush(2, seenOnTwo);
+      expect((last.docs as { id: string; data: { n: number } }[]).map((d) => [d.id, d.data.n])).toEqual([
+        ['d2', 9],
+        ['d1', 4],
+      ]);
+      // Pushes of a commit go out before its answer, so a live listener on d1 would have shown.
+      expect(pushes(1)).toHaveLength(seenOnOne);
+      ws.close();
+    } finally {
+      await test.close();
+    }
+  });
+});
+
 describe('connection hygiene', () => {
   it('answers requests beyond the per-connection rate with resource-exhausted, for that connection alone', async () => {
     const test = await startTestServer({ limits: { requestRate: { burst: 5, perSecond: 0.001 } } });
