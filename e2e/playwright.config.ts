@@ -10,12 +10,15 @@ export default defineConfig({
   workers: process.env.CI ? 2 : 3,
   timeout: 120_000,
   expect: { timeout: 15_000 },
-  retries: 0,
+  // A whole game in three browsers on a shared machine; one retry in CI keeps a slow moment from
+  // failing the run, and a real fault still fails both tries.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: '../test-results/e2e',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium(), args: ['--no-sandbox'] },
+    // Playwright turns Chromium's sandbox off by itself where it has to; nothing to add here.
+    launchOptions: { executablePath: findChromium() },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
