@@ -1,27 +1,36 @@
-// Commits per second and write-to-listener latency of the remote client on a real server over
-// SQLite (WAL, synchronous = FULL, loopback), side by side with its peer, the in-memory engine
-// running the same workload in-process. Prints both and the ratio.
+// Durable commits per second and write-to-listener latency of the remote client against a server
+// in a child process (SQLite in WAL with synchronous = FULL; PostgreSQL too when a URL is given),
+// side by side with its peer, the in-memory engine running the same workload in-process.
 //
-//   node --import tsx bench/docstore/remoteVsMemory.ts [--seconds 3] [--samples 500]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+//   npx tsx bench/docstore/remoteVsMemory.ts [--seconds 3] [--samples 500] [--writers 16]
+//   BENCH_POSTGRES_URL=postgres://... adds PostgreSQL (TEST_DATABASE_URL and DATABASE_URL serve too)
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import type { Database, DocumentSnapshot } from '@hushly/docstore';
 import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
 import { createMemoryBackend } from '@hushly/docstore/memory';
-import { allowAll, createServer, signInAnonymously, silentLogger } from '@hushly/docstore/server';
-import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
+import { startChild } from '../lib/child';
+import { BENCH_SECRET, benchToken } from '../lib/secret';
+import { percentile, sortNumbers } from '../lib/stats';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : Number(process.argv[at + 1]);
+const PLAYERS = 8;
+
+export interface CommitOptions {
+  seconds: number;
+  samples: number;
+  /** The "many writers" case. */
+  writers: number;
+  postgresUrl?: string;
 }
 
-const SECONDS = option('seconds', 3);
-const SAMPLES = option('samples', 500);
-const PLAYERS = 8;
+export const DEFAULT_COMMITS: CommitOptions = {
+  seconds: 3,
+  samples: 500,
+  writers: 16,
+  postgresUrl: process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || undefined,
+};
 
 interface Engine {
   name: string;
@@ -29,23 +38,17 @@ interface Engine {
   close(): Promise<void>;
 }
 
-async function remoteEngine(): Promise<Engine> {
-  const dir = mkdtempSync(join(tmpdir(), 'docstore-bench-'));
-  const server = createServer({
-    storage: openSqliteStorage({ dir }),
-    rules: allowAll,
-    secret: 'bench-secret-0123456789abcdefghijklmnopqrstuvwxyz',
-    logger: silentLogger,
+async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine> {
+  const server = await startChild<{ port: number }>(new URL('../fanout/hushlyServer.ts', import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.
-    limits: { requestRate: { burst: 1e9, perSecond: 1e9 } },
+    env: { BENCH_SECRET, BENCH_UNLIMITED: '1', ...(postgresUrl ? { BENCH_POSTGRES_URL: postgresUrl } : {}) },
   });
-  const { port } = await server.listen(0, '127.0.0.1');
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `http://127.0.0.1:${server.ready.port}`;
   const clients: Database[] = [];
   return {
-    name: 'remote + SQLite',
+    name,
     async connect() {
-      const { token } = await signInAnonymously(baseUrl);
+      const token = benchToken();
       const db = createRemoteDatabase({
         url: baseUrl,
         WebSocket: WebSocket as unknown as WebSocketConstructor,
@@ -56,8 +59,7 @@ async function remoteEngine(): Promise<Engine> {
     },
     async close() {
       for (const db of clients) await db.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await server.stop();
     },
   };
 }
@@ -78,10 +80,10 @@ async function memoryEngine(): Promise<Engine> {
   };
 }
 
-/** Every writer commits small answer-sized documents back to back for SECONDS. */
-async function commitsPerSecond(engine: Engine, writers: number): Promise<number> {
+/** Every writer commits small answer-sized documents back to back for `seconds`. */
+async function commitsPerSecond(engine: Engine, writers: number, seconds: number): Promise<number> {
   const dbs = await Promise.all(Array.from({ length: writers }, () => engine.connect()));
-  const end = performance.now() + SECONDS * 1000;
+  const end = performance.now() + seconds * 1000;
   let count = 0;
   const start = performance.now();
   await Promise.all(
@@ -95,15 +97,11 @@ async function commitsPerSecond(engine: Engine, writers: number): Promise<number
   return count / ((performance.now() - start) / 1000);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 /**
  * One phone writes its player document; another phone's listener on the game's players (eight
  * documents, as in a game) reports it. Latency from the start of the commit to that delivery.
  */
-async function listenerLatency(engine: Engine): Promise<{ p50: number; p99: number }> {
+async function listenerLatency(engine: Engine, samples: number): Promise<{ p50: number; p99: number }> {
   const writer = await engine.connect();
   const reader = await engine.connect();
   for (let p = 0; p < PLAYERS; p++) await writer.set(`games/lat/players/u${p}`, { name: `P${p}`, points: 0 });
@@ -114,7 +112,7 @@ async function listenerLatency(engine: Engine): Promise<{ p50: number; p99: numb
   });
   await new Promise((r) => setTimeout(r, 50));
   const times: number[] = [];
-  for (let i = 1; i <= SAMPLES; i++) {
+  for (let i = 1; i <= samples; i++) {
     const delivered = new Promise<void>((resolve) => (waiting = { seq: i, resolve }));
     const start = performance.now();
     await writer.update('games/lat/players/u0', { points: i });
@@ -122,43 +120,60 @@ async function listenerLatency(engine: Engine): Promise<{ p50: number; p99: numb
     times.push(performance.now() - start);
   }
   stop();
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+  const sorted = sortNumbers(times);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
-interface Figures {
+export interface CommitFigures {
+  name: string;
   single: number;
-  eight: number;
+  many: number;
   p50: number;
   p99: number;
 }
 
-async function measure(make: () => Promise<Engine>): Promise<Figures & { name: string }> {
-  const engine = await make();
+async function measure(engine: Engine, options: CommitOptions): Promise<CommitFigures> {
   try {
     // A short warm-up so the JIT and the file system caches are not in the figures.
-    await commitsPerSecond(engine, 1).catch(() => 0);
-    const single = await commitsPerSecond(engine, 1);
-    const eight = await commitsPerSecond(engine, 8);
-    const { p50, p99 } = await listenerLatency(engine);
-    return { name: engine.name, single, eight, p50, p99 };
+    await commitsPerSecond(engine, 1, 1).catch(() => 0);
+    const single = await commitsPerSecond(engine, 1, options.seconds);
+    const many = await commitsPerSecond(engine, options.writers, options.seconds);
+    const { p50, p99 } = await listenerLatency(engine, options.samples);
+    return { name: engine.name, single, many, p50, p99 };
   } finally {
     await engine.close();
   }
 }
 
-const project = await measure(remoteEngine);
-const peer = await measure(memoryEngine);
+/** The figures of every store, the in-memory peer last. */
+export async function runCommits(options: CommitOptions): Promise<CommitFigures[]> {
+  const figures = [await measure(await remoteEngine('SQLite'), options)];
+  if (options.postgresUrl) figures.push(await measure(await remoteEngine('PostgreSQL', options.postgresUrl), options));
+  figures.push(await measure(await memoryEngine(), options));
+  return figures;
+}
 
-const rows: [label: string, pick: (f: Figures) => number, digits: number][] = [
-  ['commits/s, 1 writer', (f) => f.single, 0],
-  ['commits/s, 8 writers', (f) => f.eight, 0],
-  ['write-to-listener p50 (ms)', (f) => f.p50, 3],
-  ['write-to-listener p99 (ms)', (f) => f.p99, 3],
-];
-const line = (cells: string[]) => console.log(cells.map((cell) => cell.padEnd(30)).join(''));
-console.log(`docstore: ${project.name} vs ${peer.name} (${SECONDS}s per throughput run, ${SAMPLES} latency samples)`);
-line(['figure', project.name, peer.name, 'ratio']);
-for (const [label, pick, digits] of rows) {
-  line([label, pick(project).toFixed(digits), pick(peer).toFixed(digits), (pick(project) / pick(peer)).toFixed(2)]);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({
+    options: { seconds: { type: 'string' }, samples: { type: 'string' }, writers: { type: 'string' } },
+  });
+  const options: CommitOptions = {
+    ...DEFAULT_COMMITS,
+    seconds: Number(values.seconds ?? DEFAULT_COMMITS.seconds),
+    samples: Number(values.samples ?? DEFAULT_COMMITS.samples),
+    writers: Number(values.writers ?? DEFAULT_COMMITS.writers),
+  };
+  const figures = await runCommits(options);
+  const peer = figures.at(-1)!;
+  const line = (cells: string[]) => console.log(cells.map((cell) => cell.padEnd(16)).join(''));
+  line(['figure', ...figures.map((f) => f.name), ...figures.slice(0, -1).map((f) => `${f.name}/memory`)]);
+  const rows: [string, (f: CommitFigures) => number, number][] = [
+    ['commits/s, 1 writer', (f) => f.single, 0],
+    [`commits/s, ${options.writers} writers`, (f) => f.many, 0],
+    ['listener p50 ms', (f) => f.p50, 3],
+    ['listener p99 ms', (f) => f.p99, 3],
+  ];
+  for (const [label, pick, digits] of rows) {
+    line([label, ...figures.map((f) => pick(f).toFixed(digits)), ...figures.slice(0, -1).map((f) => (pick(f) / pick(peer)).toFixed(2))]);
+  }
 }

@@ -6,6 +6,7 @@
 //
 // Under NODE_ENV=production the store runs without Redux Toolkit's development checks, as in a
 // release build; without it the figures include them.
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Player, PlayerAnswer, Stage } from '@hushly/app/src/model';
 import {
@@ -21,11 +22,9 @@ import { synchronizeGameState } from '@hushly/app/src/features/game/stageSync';
 import { createAppStore, type AppStore } from '@hushly/app/src/features/store/store';
 import { createTestServices } from '@hushly/app/src/features/store/testServices';
 import { setUid } from '@hushly/app/src/features/user/userSlice';
+import { WAITING_STAGES, type EnginePassFigures, type WaitingStage } from './figures';
 
 const PLAYERS = 20;
-
-const { values } = parseArgs({ options: { iterations: { type: 'string', default: '20000' } } });
-const iterations = Number(values.iterations);
 
 function uid(i: number): string {
   return `player${String(i).padStart(2, '0')}`;
@@ -77,7 +76,7 @@ function phoneIn(stage: Stage): { store: AppStore; deliveries: PlayerAnswer[][];
   return { store, deliveries, stop: () => services.listeners.cancelAll() };
 }
 
-function measure(run: (i: number) => void): { meanUs: number; p50Us: number; p99Us: number } {
+function measure(run: (i: number) => void, iterations: number): { meanUs: number; p50Us: number; p99Us: number } {
   for (let i = 0; i < Math.min(2000, iterations); i += 1) run(i);
   const samples = new Float64Array(iterations);
   for (let i = 0; i < iterations; i += 1) {
@@ -94,27 +93,37 @@ function measure(run: (i: number) => void): { meanUs: number; p50Us: number; p99
 const format = (r: { meanUs: number; p50Us: number; p99Us: number }) =>
   `mean ${r.meanUs.toFixed(1)} µs, p50 ${r.p50Us.toFixed(1)} µs, p99 ${r.p99Us.toFixed(1)} µs`;
 
-console.log(`engine pass, ${PLAYERS} players, ${iterations} passes per stage (node ${process.version})`);
-const STAGES = ['voting', 'show-estimates', 'ranking'] as const;
-type WaitingStage = (typeof STAGES)[number];
-// BENCH_STAGE=ranking measures one stage alone, for profiling.
-const only = process.env.BENCH_STAGE as WaitingStage | undefined;
-for (const stage of only ? [only] : STAGES) {
-  const engine = phoneIn(stage);
-  const peer = phoneIn(stage);
-  const pass = measure((i) => {
-    engine.store.dispatch(setPlayerAnswers(engine.deliveries[i % engine.deliveries.length]));
-    engine.store.dispatch(synchronizeGameState());
+const STAGES = WAITING_STAGES;
+
+export function runEnginePass(iterations: number, stages: readonly WaitingStage[] = STAGES): EnginePassFigures[] {
+  return stages.map((stage) => {
+    const engine = phoneIn(stage);
+    const peer = phoneIn(stage);
+    const pass = measure((i) => {
+      engine.store.dispatch(setPlayerAnswers(engine.deliveries[i % engine.deliveries.length]));
+      engine.store.dispatch(synchronizeGameState());
+    }, iterations);
+    const stored = measure((i) => {
+      peer.store.dispatch(setPlayerAnswers(peer.deliveries[i % peer.deliveries.length]));
+    }, iterations);
+    if (engine.store.getState().game.localState !== stage) {
+      throw new Error(`the pass left ${stage}: the fixture no longer measures a waiting stage`);
+    }
+    engine.stop();
+    peer.stop();
+    return { stage, pass, stored };
   });
-  const stored = measure((i) => {
-    peer.store.dispatch(setPlayerAnswers(peer.deliveries[i % peer.deliveries.length]));
-  });
-  if (engine.store.getState().game.localState !== stage) {
-    throw new Error(`the pass left ${stage}: the fixture no longer measures a waiting stage`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({ options: { iterations: { type: 'string', default: '20000' } } });
+  const iterations = Number(values.iterations);
+  console.log(`engine pass, ${PLAYERS} players, ${iterations} passes per stage (node ${process.version})`);
+  // BENCH_STAGE=ranking measures one stage alone, for profiling.
+  const only = process.env.BENCH_STAGE as WaitingStage | undefined;
+  for (const { stage, pass, stored } of runEnginePass(iterations, only ? [only] : STAGES)) {
+    console.log(`${stage.padEnd(15)} delivery + rules: ${format(pass)}`);
+    console.log(`${''.padEnd(15)} delivery only:    ${format(stored)}`);
+    console.log(`${''.padEnd(15)} ratio (mean):     ${(pass.meanUs / stored.meanUs).toFixed(2)}x`);
   }
-  engine.stop();
-  peer.stop();
-  console.log(`${stage.padEnd(15)} delivery + rules: ${format(pass)}`);
-  console.log(`${''.padEnd(15)} delivery only:    ${format(stored)}`);
-  console.log(`${''.padEnd(15)} ratio (mean):     ${(pass.meanUs / stored.meanUs).toFixed(2)}x`);
 }

@@ -1,0 +1,166 @@
+// The three servers' clients, reduced to what the fan-out needs: a writer that sends one
+// document and listeners that report the sequence number of each one they receive.
+import { io, type Socket } from 'socket.io-client';
+import WebSocket from 'ws';
+
+export type ServerKind = 'hushly' | 'ws' | 'socketio';
+
+export interface Listener {
+  close(): void;
+}
+
+export interface Writer {
+  write(seq: number): void;
+  close(): void;
+}
+
+export interface Target {
+  kind: ServerKind;
+  port: number;
+  /** A sign-in token for Hushly's server. */
+  token: string;
+}
+
+/** A small game document: what a commit to a game carries. */
+export function gameDocument(seq: number): Record<string, unknown> {
+  return {
+    seq,
+    state: 'voting',
+    questions: { done: 3, left: 27 },
+    host: { uid: 'k3Jd9sLqP0aZx7Vb2NcR4mTy8WeU', name: 'Alba' },
+    settings: { pointsToWin: 10, hotMode: false, deckIds: ['classic'] },
+  };
+}
+
+const CONNECT_TIMEOUT_MS = 20_000;
+
+function withTimeout<T>(what: string, promise: Promise<T>, onTimeout: () => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new Error(`${what} timed out`));
+    }, CONNECT_TIMEOUT_MS);
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}
+
+function openSocket(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(url, { perMessageDeflate: false });
+  return withTimeout(
+    'connect',
+    new Promise<WebSocket>((resolve, reject) => {
+      socket.once('open', () => resolve(socket));
+      socket.once('error', reject);
+    }),
+    () => socket.terminate(),
+  );
+}
+
+/** Signs a raw socket in to Hushly's server; resolves once the answer came. */
+async function hushlySocket(target: Target): Promise<WebSocket> {
+  const socket = await openSocket(`ws://127.0.0.1:${target.port}/v1/db`);
+  socket.send(JSON.stringify({ id: 1, op: 'auth', token: target.token }));
+  await withTimeout(
+    'auth',
+    new Promise<void>((resolve, reject) => {
+      socket.once('message', (data) => {
+        const answer = JSON.parse(String(data)) as { ok: boolean; error?: { message: string } };
+        if (answer.ok) resolve();
+        else reject(new Error(`auth refused: ${answer.error?.message}`));
+      });
+    }),
+    () => socket.terminate(),
+  );
+  return socket;
+}
+
+export async function openListener(target: Target, room: string, onSeq: (seq: number) => void): Promise<Listener> {
+  switch (target.kind) {
+    case 'hushly': {
+      const socket = await hushlySocket(target);
+      socket.send(JSON.stringify({ id: 2, op: 'listen', listen: 1, doc: `games/${room}` }));
+      // Ready once the current state came: from then on every commit is pushed.
+      await withTimeout(
+        'listen',
+        new Promise<void>((resolve) => {
+          socket.on('message', (data) => {
+            const frame = JSON.parse(String(data)) as { op?: string; doc?: { data: { seq?: number } | null } };
+            if (frame.op !== 'snapshot') return;
+            resolve();
+            const seq = frame.doc?.data?.seq;
+            if (typeof seq === 'number') onSeq(seq);
+          });
+        }),
+        () => socket.terminate(),
+      );
+      return { close: () => socket.terminate() };
+    }
+    case 'ws': {
+      const socket = await openSocket(`ws://127.0.0.1:${target.port}/?room=${room}`);
+      socket.on('message', (data) => onSeq((JSON.parse(String(data)) as { seq: number }).seq));
+      return { close: () => socket.terminate() };
+    }
+    case 'socketio': {
+      const socket = await socketIo(target, room);
+      socket.on('write', (payload: { seq: number }) => onSeq(payload.seq));
+      return { close: () => void socket.disconnect() };
+    }
+  }
+}
+
+function socketIo(target: Target, room: string): Promise<Socket> {
+  const socket = io(`http://127.0.0.1:${target.port}`, {
+    transports: ['websocket'],
+    query: { room },
+    forceNew: true,
+    reconnection: false,
+    timeout: CONNECT_TIMEOUT_MS,
+  });
+  return withTimeout(
+    'socket.io connect',
+    new Promise<Socket>((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    }),
+    () => socket.disconnect(),
+  );
+}
+
+export async function openWriter(target: Target, room: string, onError: (message: string) => void): Promise<Writer> {
+  switch (target.kind) {
+    case 'hushly': {
+      const socket = await hushlySocket(target);
+      socket.on('message', (data) => {
+        const answer = JSON.parse(String(data)) as { ok?: boolean; error?: { message: string } };
+        if (answer.ok === false) onError(answer.error?.message ?? 'commit failed');
+      });
+      const path = `games/${room}`;
+      let id = 10;
+      return {
+        write(seq) {
+          id += 1;
+          socket.send(
+            JSON.stringify({
+              id,
+              op: 'commit',
+              commitId: `${room}-c${seq}-bench`,
+              writes: [{ op: 'set', path, data: gameDocument(seq) }],
+            }),
+          );
+        },
+        close: () => socket.terminate(),
+      };
+    }
+    case 'ws': {
+      const socket = await openSocket(`ws://127.0.0.1:${target.port}/?room=${room}`);
+      return { write: (seq) => socket.send(JSON.stringify(gameDocument(seq))), close: () => socket.terminate() };
+    }
+    case 'socketio': {
+      const socket = await socketIo(target, room);
+      return { write: (seq) => void socket.emit('write', gameDocument(seq)), close: () => void socket.disconnect() };
+    }
+  }
+}

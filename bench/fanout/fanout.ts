@@ -1,0 +1,144 @@
+// Fan-out: one write per second per game, each to a document that 20 listeners watch, through
+// Hushly's document server, a bare `ws` broadcast and a Socket.IO room. The number of games grows
+// until the p99 from write to last listener passes the bound or the writes stop keeping up.
+import { cpus } from 'node:os';
+import { cpuShare, startChild, type Child } from '../lib/child';
+import { BENCH_SECRET, benchToken } from '../lib/secret';
+import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
+import type { ServerKind } from './clients';
+import type { OpenRequest, RunRequest, RunResult } from './loadWorker';
+
+export interface FanoutOptions {
+  listeners: number;
+  steps: number[];
+  p99BoundMs: number;
+  warmupMs: number;
+  measureMs: number;
+  /** No further step once this much time has gone into one server. */
+  budgetMs: number;
+  workers: number;
+  log: (line: string) => void;
+}
+
+export interface FanoutStep {
+  games: number;
+  p50: number;
+  p99: number;
+  /** Writes per second that reached every listener, over the measured window. */
+  writesPerSecond: number;
+  offeredPerSecond: number;
+  lost: number;
+  cpu: number;
+  rssMiB: number;
+}
+
+export interface FanoutRun {
+  kind: ServerKind;
+  steps: FanoutStep[];
+  /** The most games carried within the bound, and the step that broke it (if any). */
+  carried: FanoutStep | undefined;
+  broke: FanoutStep | undefined;
+}
+
+export const SERVERS: Record<ServerKind, { entry: URL; label: string }> = {
+  hushly: { entry: new URL('./hushlyServer.ts', import.meta.url), label: 'Hushly' },
+  ws: { entry: new URL('./wsServer.ts', import.meta.url), label: 'bare ws' },
+  socketio: { entry: new URL('./socketioServer.ts', import.meta.url), label: 'Socket.IO' },
+};
+
+export const DEFAULT_FANOUT: Omit<FanoutOptions, 'log'> = {
+  listeners: 20,
+  steps: [10, 50, 100, 200, 300, 450, 600, 800],
+  p99BoundMs: 50,
+  warmupMs: 1500,
+  measureMs: 4000,
+  budgetMs: 100_000,
+  workers: Math.max(2, Math.min(8, cpus().length - 3)),
+};
+
+async function step(kind: ServerKind, games: number, options: FanoutOptions): Promise<FanoutStep> {
+  const began = Date.now();
+  const server = await startChild<{ port: number }>(SERVERS[kind].entry, {
+    env: { BENCH_SECRET },
+    // BENCH_PROFILE=<folder> writes a CPU profile of every server run.
+    profileDir: process.env.BENCH_PROFILE,
+  });
+  const workers: Child[] = [];
+  try {
+    const target = { kind, port: server.ready.port, token: benchToken() };
+    const count = Math.min(options.workers, games);
+    const worker = () => startChild(new URL('./loadWorker.ts', import.meta.url));
+    workers.push(...(await Promise.all(Array.from({ length: count }, worker))));
+    await Promise.all(
+      workers.map((worker, w) => {
+        const rooms: string[] = [];
+        for (let g = w; g < games; g += count) rooms.push(`g${g}`);
+        const request: OpenRequest = { type: 'open', target, rooms, listeners: options.listeners };
+        return worker.ask(request, 'opened', 180_000);
+      }),
+    );
+    options.log(`    ${games} games open after ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    await sleep(300);
+    const measureFrom = nowMs() + options.warmupMs;
+    const measureUntil = measureFrom + options.measureMs;
+    const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: 1000 };
+    const results = workers.map((worker) => worker.ask<RunResult>(run, 'result', 60_000));
+    await sleep(Math.max(0, measureFrom - nowMs()));
+    const before = await server.stats();
+    await sleep(Math.max(0, measureUntil - nowMs()));
+    const after = await server.stats();
+    const all = await Promise.all(results);
+    const latencies = sortNumbers(all.flatMap((r) => r.latencies));
+    const lost = all.reduce((sum, r) => sum + r.lost, 0);
+    const errors = all.flatMap((r) => r.errors);
+    if (errors.length > 0) options.log(`  ${kind}: ${errors.slice(0, 3).join('; ')}`);
+    const seconds = options.measureMs / 1000;
+    return {
+      games,
+      p50: percentile(latencies, 50),
+      // A write that never arrived counts as slower than any that did.
+      p99: lost > 0 && lost / (lost + latencies.length) > 0.01 ? Infinity : percentile(latencies, 99),
+      writesPerSecond: latencies.length / seconds,
+      offeredPerSecond: all.reduce((sum, r) => sum + r.sent, 0) / seconds,
+      lost,
+      cpu: cpuShare(before, after),
+      rssMiB: after.rssBytes / MiB,
+    };
+  } finally {
+    await Promise.all(workers.map((worker) => worker.stop()));
+    await server.stop();
+  }
+}
+
+export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<FanoutRun> {
+  const started = Date.now();
+  const steps: FanoutStep[] = [];
+  let carried: FanoutStep | undefined;
+  let broke: FanoutStep | undefined;
+  for (const games of options.steps) {
+    if (Date.now() - started > options.budgetMs) {
+      options.log(`  ${kind}: time budget spent before ${games} games`);
+      break;
+    }
+    const result = await step(kind, games, options);
+    steps.push(result);
+    options.log(
+      `  ${SERVERS[kind].label.padEnd(10)} ${String(games).padStart(4)} games: p50 ${result.p50.toFixed(2)} ms, ` +
+        `p99 ${result.p99.toFixed(2)} ms, ${result.writesPerSecond.toFixed(0)}/${result.offeredPerSecond.toFixed(0)} writes/s, ` +
+        `lost ${result.lost}, cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB`,
+    );
+    const keptUp = result.writesPerSecond >= 0.95 * result.offeredPerSecond;
+    if (result.p99 > options.p99BoundMs || !keptUp) {
+      broke = result;
+      break;
+    }
+    carried = result;
+  }
+  return { kind, steps, carried, broke };
+}
+
+export async function runFanout(options: FanoutOptions): Promise<FanoutRun[]> {
+  const runs: FanoutRun[] = [];
+  for (const kind of ['hushly', 'ws', 'socketio'] as const) runs.push(await sweep(kind, options));
+  return runs;
+}

@@ -1,0 +1,48 @@
+// Hushly's document server on loopback over a fresh store (SQLite by default; PostgreSQL in a
+// fresh schema with BENCH_POSTGRES_URL), with every read and write allowed: the access rules are
+// the game's business, the fan-out is the database's. BENCH_UNLIMITED lifts the per-connection
+// request limit for benchmarks that send back to back.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { allowAll, createServer, silentLogger, type ServerOptions } from '@hushly/docstore/server';
+import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
+import { failChild, serveChild } from '../lib/child';
+
+const dir = mkdtempSync(join(tmpdir(), 'hushly-bench-'));
+const postgresUrl = process.env.BENCH_POSTGRES_URL;
+try {
+  let storage: ServerOptions['storage'];
+  let dropSchema = async () => {};
+  if (postgresUrl) {
+    const { openPostgresStorage } = await import('@hushly/docstore/storage/postgres');
+    const pg = (await import('pg')).default;
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    storage = await openPostgresStorage({ connectionString: postgresUrl, schema });
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await client.end();
+    };
+  } else {
+    storage = openSqliteStorage({ dir });
+  }
+  const server = createServer({
+    storage,
+    rules: allowAll,
+    secret: process.env.BENCH_SECRET!,
+    logger: silentLogger,
+    limits: process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {},
+  });
+  const { port } = await server.listen(0, '127.0.0.1');
+  serveChild({ port }, async () => {
+    await server.close();
+    await dropSchema();
+    rmSync(dir, { recursive: true, force: true });
+  });
+} catch (error) {
+  rmSync(dir, { recursive: true, force: true });
+  failChild(error);
+}

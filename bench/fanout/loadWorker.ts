@@ -1,0 +1,122 @@
+// One load generator process: opens whole games (a writer and its listeners, all in this
+// process, so write and receipt are timed on one clock), then writes once a second per game.
+import { failChild, serveChild } from '../lib/child';
+import { inBatches, nowMs, sleep } from '../lib/stats';
+import { openListener, openWriter, type Listener, type Target, type Writer } from './clients';
+
+export interface OpenRequest {
+  type: 'open';
+  target: Target;
+  rooms: string[];
+  listeners: number;
+}
+
+export interface RunRequest {
+  type: 'run';
+  /** Writes before this (monotonic ms) are warm-up. */
+  measureFrom: number;
+  measureUntil: number;
+  /** How long after the window an undelivered write still counts. */
+  graceMs: number;
+  intervalMs: number;
+}
+
+export interface RunResult {
+  type: 'result';
+  /** Write to last listener, in ms, for every write of the window delivered to all. */
+  latencies: number[];
+  sent: number;
+  lost: number;
+  errors: string[];
+}
+
+interface Game {
+  room: string;
+  writer: Writer;
+  listeners: Listener[];
+  /** seq -> [sent at, listeners still to receive it] */
+  pending: Map<number, [number, number]>;
+}
+
+const games: Game[] = [];
+const errors: string[] = [];
+let latencies: number[] = [];
+let window: [number, number] = [0, 0];
+
+function note(error: unknown): void {
+  if (errors.length < 5) errors.push(error instanceof Error ? error.message : String(error));
+}
+
+async function open(request: OpenRequest): Promise<void> {
+  const count = request.listeners;
+  await inBatches(request.rooms, 16, async (room) => {
+    const game: Game = { room, writer: undefined!, listeners: [], pending: new Map() };
+    const onSeq = (seq: number) => {
+      const entry = game.pending.get(seq);
+      if (!entry) return;
+      entry[1] -= 1;
+      if (entry[1] > 0) return;
+      game.pending.delete(seq);
+      if (entry[0] >= window[0] && entry[0] < window[1]) latencies.push(nowMs() - entry[0]);
+    };
+    game.listeners = await Promise.all(Array.from({ length: count }, () => openListener(request.target, room, onSeq)));
+    game.writer = await openWriter(request.target, room, note);
+    games.push(game);
+  });
+}
+
+async function run(request: RunRequest): Promise<RunResult> {
+  window = [request.measureFrom, request.measureUntil];
+  latencies = [];
+  let sent = 0;
+  const listeners = games[0]?.listeners.length ?? 0;
+  // Each game writes at its own phase in the second, as independent games would.
+  const timers = games.map((game) => {
+    let seq = 0;
+    // Due times are fixed up front; timers round their delay, so pacing by "delay since the last
+    // tick" would drift or fire twice.
+    let due = nowMs() + Math.random() * request.intervalMs;
+    const tick = () => {
+      if (nowMs() < due) {
+        timer = setTimeout(tick, Math.ceil(due - nowMs()));
+        return;
+      }
+      if (due >= request.measureUntil) return;
+      seq += 1;
+      const at = nowMs();
+      game.pending.set(seq, [at, listeners]);
+      if (at >= window[0]) sent += 1;
+      game.writer.write(seq);
+      due += request.intervalMs;
+      timer = setTimeout(tick, Math.max(1, Math.ceil(due - nowMs())));
+    };
+    let timer = setTimeout(tick, Math.ceil(due - nowMs()));
+    return () => clearTimeout(timer);
+  });
+  await sleep(Math.max(0, request.measureUntil - nowMs()) + request.graceMs);
+  timers.forEach((stop) => stop());
+  let lost = 0;
+  for (const game of games) {
+    for (const [at] of game.pending.values()) if (at >= window[0] && at < window[1]) lost += 1;
+    game.pending.clear();
+  }
+  return { type: 'result', latencies, sent, lost, errors };
+}
+
+process.on('message', (message: OpenRequest | RunRequest) => {
+  if (message.type === 'open') {
+    open(message).then(
+      () => process.send!({ type: 'opened', games: games.length, errors }),
+      (error: unknown) => failChild(error),
+    );
+  } else if (message.type === 'run') {
+    run(message).then((result) => process.send!(result), failChild);
+  }
+});
+
+serveChild({}, () => {
+  for (const game of games) {
+    game.writer?.close();
+    for (const listener of game.listeners) listener.close();
+  }
+});

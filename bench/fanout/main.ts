@@ -1,0 +1,9 @@
+// npx tsx bench/fanout/main.ts [--server hushly|ws|socketio] [--games 10,100,400]
+import { parseArgs } from 'node:util';
+import type { ServerKind } from './clients';
+import { DEFAULT_FANOUT, sweep } from './fanout';
+
+const { values } = parseArgs({ options: { server: { type: 'string' }, games: { type: 'string' } } });
+const kinds = (values.server ? values.server.split(',') : ['hushly', 'ws', 'socketio']) as ServerKind[];
+const steps = values.games ? values.games.split(',').map(Number) : DEFAULT_FANOUT.steps;
+for (const kind of kinds) await sweep(kind, { ...DEFAULT_FANOUT, steps, log: console.log });

@@ -1,0 +1,33 @@
+// The game's own server (access rules, decks, SQLite) on loopback with a fresh data folder;
+// BENCH_WEB_DIR serves a web build, otherwise a placeholder page.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { silentLogger } from '@hushly/docstore/server';
+import { readConfig } from '@hushly/server/src/config';
+import { startGameServer } from '@hushly/server/src/gameServer';
+import { failChild, serveChild } from '../lib/child';
+
+const root = mkdtempSync(join(tmpdir(), 'hushly-bench-games-'));
+try {
+  mkdirSync(join(root, 'web'));
+  writeFileSync(join(root, 'web', 'index.html'), '<html></html>');
+  const config = readConfig(
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: 'data',
+      WEB_DIR: process.env.BENCH_WEB_DIR || 'web',
+      HUSHLY_SECRET: process.env.BENCH_SECRET,
+    },
+    root,
+  );
+  const server = await startGameServer(config, silentLogger);
+  serveChild({ port: server.port }, async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+} catch (error) {
+  rmSync(root, { recursive: true, force: true });
+  failChild(error);
+}

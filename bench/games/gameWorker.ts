@@ -1,0 +1,114 @@
+// Plays whole games with bots (the app's own engine over the remote client) and times the stage
+// sync of every question: from the last vote being sent to the moment every phone of the game
+// is on the estimate screen.
+import WebSocket from 'ws';
+import type { Database, Write } from '@hushly/docstore';
+import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { botNames, runBots, type RunningBots } from '@hushly/bots/src/runBots';
+import { failChild, serveChild } from '../lib/child';
+import { nowMs, sleep } from '../lib/stats';
+import type { PlayRequest, PlayResult } from './messages';
+
+const ANSWER = /^games\/([^/]+)\/questions\/([^/]+)\/players\/[^/]+$/;
+
+function isVote(path: string, data: unknown, merge: boolean): RegExpExecArray | null {
+  if (merge || typeof data !== 'object' || data === null || !('vote' in data)) return null;
+  return ANSWER.exec(path);
+}
+
+/** The database as the bot sees it, noting when each vote goes out. */
+function watchVotes(db: Database, onVote: (key: string) => void): Database {
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'set') {
+        return (path: string, data: unknown, options?: { merge?: boolean }) => {
+          const match = isVote(path, data, options?.merge === true);
+          if (match) onVote(`${match[1]}/${match[2]}`);
+          return target.set(path, data as never, options);
+        };
+      }
+      if (prop === 'commit') {
+        return (writes: Write[]) => {
+          for (const write of writes) {
+            const match = write.op === 'set' ? isVote(write.path, write.data, write.merge === true) : null;
+            if (match) onVote(`${match[1]}/${match[2]}`);
+          }
+          return target.commit(writes);
+        };
+      }
+      const value = Reflect.get(target, prop, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+const databases: Database[] = [];
+const running: RunningBots[] = [];
+
+async function play(request: PlayRequest): Promise<PlayResult> {
+  const lastVote = new Map<string, number>();
+  const arrivals = new Map<string, number[]>();
+  const failures: string[] = [];
+  const url = `http://127.0.0.1:${request.port}`;
+  let finished = 0;
+  const games = Array.from({ length: request.games }, async (_, g) => {
+    const names = botNames(request.players, g % 10);
+    const players = names.map((name, p) => {
+      const { uid, token } = request.identities[g * request.players + p]!;
+      const remote = createRemoteDatabase({
+        url,
+        getToken: async () => token,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      });
+      databases.push(remote);
+      const db = watchVotes(remote, (key) => lastVote.set(key, nowMs()));
+      return { uid, name, db };
+    });
+    // Games start spread over a second, as games of strangers would.
+    await sleep(Math.random() * 1000);
+    const bots = await runBots({
+      players,
+      host: { players: request.players, pointsToWin: request.pointsToWin },
+      delayMs: request.delayMs,
+      revealMs: request.revealMs,
+      print: (line) => {
+        if (line.includes('failed') && failures.length < 5) failures.push(line);
+      },
+    });
+    running.push(bots);
+    for (const bot of bots.bots) {
+      let seen = '';
+      bot.store.subscribe(() => {
+        const game = bot.store.getState().game;
+        if (game.localState !== 'estimating' || !game.activeQuestion) return;
+        const key = `${game.gameId}/${game.activeQuestion.ref}`;
+        if (key === seen) return;
+        seen = key;
+        const list = arrivals.get(key) ?? [];
+        list.push(nowMs());
+        arrivals.set(key, list);
+      });
+    }
+    await bots.finished;
+    finished += 1;
+  });
+  await Promise.race([Promise.all(games), sleep(request.timeoutMs)]);
+  running.forEach((bots) => bots.stop());
+  const syncMs: number[] = [];
+  let missed = 0;
+  for (const [key, sent] of lastVote) {
+    const at = arrivals.get(key) ?? [];
+    if (at.length < request.players) missed += 1;
+    else syncMs.push(Math.max(...at) - sent);
+  }
+  return { type: 'played', syncMs, missed, finished, failures };
+}
+
+process.on('message', (message: PlayRequest) => {
+  if (message.type === 'play') play(message).then((result) => process.send!(result), failChild);
+});
+
+serveChild({}, async () => {
+  running.forEach((bots) => bots.stop());
+  await Promise.all(databases.map((db) => db.close()));
+});

@@ -1,0 +1,165 @@
+// `npm run bench`: every benchmark in one run on this machine, each beside its peer, and one
+// table of the figures and their ratios. Loopback only, bounded in count and time.
+//
+//   npm run bench                    everything (about ten minutes)
+//   npm run bench -- --only fanout,web
+//   npm run bench -- --readme        also writes the table into README.md under "Benchmarks"
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { runConnections, DEFAULT_CONNECTIONS, type ConnectionFigures } from './connections/connections';
+import { DEFAULT_COMMITS, runCommits, type CommitFigures } from './docstore/remoteVsMemory';
+import type { EnginePassFigures } from './engine/figures';
+import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
+import { DEFAULT_GAMES, runGames, type GamesRun } from './games/games';
+import { startChild } from './lib/child';
+import { DEFAULT_WEB, runWeb, type WebFigures } from './web/web';
+
+const AREAS = ['fanout', 'connections', 'commits', 'games', 'engine', 'web'] as const;
+type Area = (typeof AREAS)[number];
+
+const { values } = parseArgs({ options: { only: { type: 'string' }, readme: { type: 'boolean', default: false } } });
+const only = new Set((values.only?.split(',') ?? AREAS) as Area[]);
+for (const area of only) if (!AREAS.includes(area)) throw new Error(`unknown area ${area}; one of ${AREAS.join(', ')}`);
+
+const log = (line: string) => console.log(line);
+const started = Date.now();
+type Row = [area: string, figure: string, hushly: string, peer: string, ratio: string];
+const rows: Row[] = [];
+
+const fixed = (value: number, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '∞');
+const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}x` : '—');
+
+function fanoutRows(runs: FanoutRun[]): void {
+  const [hushly, ...peers] = runs as [FanoutRun, ...FanoutRun[]];
+  const label = { hushly: 'Hushly', ws: 'bare ws', socketio: 'Socket.IO' };
+  const carried = (run: FanoutRun) => run.carried?.games ?? 0;
+  const mark = (run: FanoutRun) => (run.broke ? '' : '≥ ');
+  for (const peer of peers) {
+    rows.push([
+      'fan-out',
+      `games carried at p99 ≤ ${DEFAULT_FANOUT.p99BoundMs} ms`,
+      `${mark(hushly)}${carried(hushly)}`,
+      `${label[peer.kind]} ${mark(peer)}${carried(peer)}`,
+      ratio(carried(hushly), carried(peer)),
+    ]);
+  }
+  for (const peer of peers) {
+    const a = hushly.carried?.writesPerSecond ?? 0;
+    const b = peer.carried?.writesPerSecond ?? 0;
+    rows.push(['fan-out', 'sustained writes/s (at games carried)', fixed(a), `${label[peer.kind]} ${fixed(b)}`, ratio(a, b)]);
+  }
+  // Latency, CPU and memory compared at the largest load every server carried.
+  const common = Math.min(...runs.map(carried));
+  const at = (run: FanoutRun): FanoutStep | undefined => run.steps.find((s) => s.games === common);
+  const figures: [string, (s: FanoutStep) => number, number][] = [
+    [`p50 write to last of 20 listeners, ms (${common} games)`, (s) => s.p50, 2],
+    [`p99 write to last of 20 listeners, ms (${common} games)`, (s) => s.p99, 2],
+    [`server CPU, % of a core (${common} games)`, (s) => s.cpu * 100, 0],
+    [`server memory, MiB resident (${common} games)`, (s) => s.rssMiB, 0],
+  ];
+  for (const [name, pick, digits] of figures) {
+    const own = at(hushly);
+    for (const peer of peers) {
+      const theirs = at(peer);
+      if (!own || !theirs) continue;
+      rows.push(['fan-out', name, fixed(pick(own), digits), `${label[peer.kind]} ${fixed(pick(theirs), digits)}`, ratio(pick(own), pick(theirs))]);
+    }
+  }
+}
+
+function connectionRows([hushly, ws]: ConnectionFigures[]): void {
+  if (!hushly || !ws) return;
+  rows.push(['connections', 'idle signed-in connections held (file limit 20,000)', String(hushly.held), `bare ws ${ws.held}`, ratio(hushly.held, ws.held)]);
+  rows.push(['connections', 'memory per connection, KiB resident', fixed(hushly.rssPerConnectionKiB, 1), `bare ws ${fixed(ws.rssPerConnectionKiB, 1)}`, ratio(hushly.rssPerConnectionKiB, ws.rssPerConnectionKiB)]);
+  rows.push(['connections', 'of which JavaScript heap, KiB', fixed(hushly.heapPerConnectionKiB, 1), `bare ws ${fixed(ws.heapPerConnectionKiB, 1)}`, ratio(hushly.heapPerConnectionKiB, ws.heapPerConnectionKiB)]);
+}
+
+function commitRows(figures: CommitFigures[]): void {
+  const peer = figures.at(-1)!;
+  for (const store of figures.slice(0, -1)) {
+    const list: [string, (f: CommitFigures) => number, number][] = [
+      ['durable commits/s, 1 writer', (f) => f.single, 0],
+      [`durable commits/s, ${DEFAULT_COMMITS.writers} writers`, (f) => f.many, 0],
+      ['commit to a query listener, p50 ms', (f) => f.p50, 2],
+      ['commit to a query listener, p99 ms', (f) => f.p99, 2],
+    ];
+    for (const [name, pick, digits] of list) {
+      rows.push([`commits (${store.name})`, name, fixed(pick(store), digits), `in-memory ${fixed(pick(peer), digits)}`, ratio(pick(store), pick(peer))]);
+    }
+  }
+  if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
+}
+
+function gameRows(run: GamesRun): void {
+  const carried = run.carried;
+  const bound = DEFAULT_GAMES.p99BoundMs;
+  rows.push(['games', `concurrent games of ${DEFAULT_GAMES.players} bots, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
+  if (carried) {
+    rows.push(['games', `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
+    rows.push(['games', `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
+    rows.push(['games', `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+  }
+}
+
+function engineRows(figures: EnginePassFigures[]): void {
+  for (const { stage, pass, stored } of figures) {
+    rows.push(['engine pass', `20 players waiting in ${stage}, mean µs`, fixed(pass.meanUs, 1), `delivery only ${fixed(stored.meanUs, 1)}`, ratio(pass.meanUs, stored.meanUs)]);
+  }
+}
+
+function webRows(web: WebFigures): void {
+  rows.push(['web app', 'JavaScript, KiB gzipped (raw)', `${fixed(web.jsGzipBytes / 1024)} (${fixed(web.jsBytes / 1024)})`, '—', '—']);
+  rows.push(['web app', `first screen interactive, ms, CPU ÷${DEFAULT_WEB.throttle}`, fixed(web.throttled.interactiveMs), `unthrottled ${fixed(web.unthrottled.interactiveMs)}`, ratio(web.throttled.interactiveMs, web.unthrottled.interactiveMs)]);
+  rows.push(['web app', `first screen shown, ms, CPU ÷${DEFAULT_WEB.throttle}`, fixed(web.throttled.shownMs), `unthrottled ${fixed(web.unthrottled.shownMs)}`, ratio(web.throttled.shownMs, web.unthrottled.shownMs)]);
+}
+
+async function area(name: Area, run: () => Promise<void>): Promise<void> {
+  if (!only.has(name)) return;
+  log(`${name} (${((Date.now() - started) / 1000).toFixed(0)} s in)`);
+  try {
+    await run();
+  } catch (error) {
+    log(`  ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    rows.push([name, 'failed', error instanceof Error ? error.message.split('\n')[0]! : String(error), '—', '—']);
+  }
+}
+
+await area('fanout', async () => fanoutRows(await runFanout({ ...DEFAULT_FANOUT, log })));
+await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
+await area('commits', async () => commitRows(await runCommits(DEFAULT_COMMITS)));
+await area('games', async () => gameRows(await runGames({ ...DEFAULT_GAMES, log })));
+await area('engine', async () => {
+  const child = await startChild<{ figures: EnginePassFigures[] }>(new URL('./engine/engineChild.ts', import.meta.url), {
+    env: { NODE_ENV: 'production', BENCH_ITERATIONS: '20000' },
+    timeoutMs: 120_000,
+  });
+  await child.stop();
+  engineRows(child.ready.figures);
+});
+await area('web', async () => webRows(await runWeb({ ...DEFAULT_WEB, log })));
+
+const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+const header = `${date} UTC on ${machine}; ${((Date.now() - started) / 1000).toFixed(0)} s in all`;
+const table = [
+  '| area | figure | Hushly | peer | Hushly ÷ peer |',
+  '|---|---|---:|---:|---:|',
+  ...rows.map((row) => `| ${row.join(' | ')} |`),
+].join('\n');
+console.log(`\n${header}\n\n${table}\n`);
+
+if (values.readme) {
+  const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');
+  const text = readFileSync(readme, 'utf8');
+  const section = `## Benchmarks\n\n\`npm run bench\` runs every benchmark on loopback and prints this table. Latest run: ${header}.\n\n${table}\n`;
+  const at = text.indexOf('\n## Benchmarks\n');
+  const next = at === -1 ? -1 : text.indexOf('\n## ', at + 1);
+  const updated =
+    at === -1 ? `${text.trimEnd()}\n\n${section}` : `${text.slice(0, at + 1)}${section}${next === -1 ? '' : text.slice(next)}`;
+  writeFileSync(readme, updated);
+  console.log('README.md: Benchmarks section written');
+}
+process.exit(0);
