@@ -232,6 +232,27 @@ describe('a client written from the protocol alone', () => {
       await test.close();
     }
   });
+
+  it('keeps commit ids apart per user: the same id from another user is a new commit', async () => {
+    const test = await startTestServer();
+    try {
+      const users = await Promise.all([0, 1].map(async () => {
+        const ws = await RawClient.open(test.port);
+        await ws.request({ op: 'auth', token: (await signInAnonymously(test.baseUrl)).token });
+        return ws;
+      }));
+      // Counters are a fair choice of commit id for a client that resends them only to itself.
+      for (const [i, ws] of users.entries()) {
+        const write = { op: 'set', path: `shared/u${i}`, data: { n: i } };
+        expect(await ws.request({ op: 'commit', commitId: 'commit-00000001', writes: [write] })).toMatchObject({ ok: true });
+      }
+      const result = await users[0]!.request({ op: 'query', query: { collection: 'shared' } });
+      expect((result.result as { docs: { id: string }[] }).docs.map((d) => d.id)).toEqual(['u0', 'u1']);
+      for (const ws of users) ws.close();
+    } finally {
+      await test.close();
+    }
+  });
 });
 
 describe('connection hygiene', () => {

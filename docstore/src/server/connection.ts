@@ -120,7 +120,9 @@ export class Connection {
       }
       case 'commit': {
         const writes: Write[] = request.writes.map((write) => decodeWrite(write));
-        await this.engine.commit(auth, writes, request.commitId);
+        // Kept per user: another user's commit under the same id is a different commit, not a
+        // resend to be answered without applying it.
+        await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
         this.sendOk(request.id);
         return;
       }
