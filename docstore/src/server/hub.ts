@@ -86,14 +86,25 @@ interface QueryGroup {
   lastJson?: string;
 }
 
+type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
+
+interface QueuedCommit {
+  run: CommitRun;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
   private queue: Promise<void> = Promise.resolve();
+  /** Commits waiting their turn together; closed by any other work queued behind them. */
+  private openBatch: QueuedCommit[] | null = null;
 
   constructor(private readonly storage: Storage) {}
 
   private enqueue(task: () => Promise<void> | void): Promise<void> {
+    this.openBatch = null;
     const run = this.queue.then(task);
     this.queue = run.catch(() => undefined);
     return this.queue;
@@ -105,6 +116,24 @@ export class Hub {
    * Resolves with the commit's result once every affected listener has been handed it.
    */
   commit<T>(run: () => Promise<{ result: T; changes: readonly StoredChange[] }>): Promise<T> {
+    // A store that can flush several commits at once gets every commit that queued up while
+    // earlier work ran, in one go; they are answered and delivered one by one, in order.
+    if (this.storage.batch) {
+      return new Promise<T>((resolve, reject) => {
+        const entry: QueuedCommit = { run, resolve: resolve as (result: unknown) => void, reject };
+        if (this.openBatch) {
+          this.openBatch.push(entry);
+          return;
+        }
+        const batch = [entry];
+        this.openBatch = batch;
+        // One turn of the event loop lets the other frames read in the same poll join it.
+        this.queue = this.queue
+          .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+          .then(() => this.runBatch(batch))
+          .catch(() => undefined);
+      });
+    }
     const done = this.queue.then(async () => {
       const { result, changes } = await run();
       await this.deliver(changes);
@@ -115,6 +144,40 @@ export class Hub {
       () => undefined,
     );
     return done;
+  }
+
+  private async runBatch(batch: QueuedCommit[]): Promise<void> {
+    if (this.openBatch === batch) this.openBatch = null;
+    let outcomes: Promise<{ ok: true; value: Awaited<ReturnType<CommitRun>> } | { ok: false; error: unknown }>[];
+    try {
+      // Each run reaches the store before its first await, so all of them land in the batch.
+      outcomes = this.storage.batch!(() =>
+        batch.map((entry) =>
+          entry.run().then(
+            (value) => ({ ok: true as const, value }),
+            (error: unknown) => ({ ok: false as const, error }),
+          ),
+        ),
+      );
+    } catch (error) {
+      // The shared flush failed: none of them is durable.
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    for (let i = 0; i < batch.length; i++) {
+      const entry = batch[i]!;
+      const outcome = await outcomes[i]!;
+      if (!outcome.ok) {
+        entry.reject(outcome.error);
+        continue;
+      }
+      try {
+        await this.deliver(outcome.value.changes);
+        entry.resolve(outcome.value.result);
+      } catch (error) {
+        entry.reject(error);
+      }
+    }
   }
 
   addDocument(listener: DocumentListener): Promise<void> {
@@ -181,6 +244,7 @@ export class Hub {
    * sent without waiting for the answer in between.
    */
   read<T>(run: () => Promise<T>): Promise<T> {
+    this.openBatch = null;
     const done = this.queue.then(run);
     this.queue = done.then(
       () => undefined,

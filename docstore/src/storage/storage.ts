@@ -54,6 +54,12 @@ export interface Storage {
    * the changes that come before the state the call returns.
    */
   subscribe?(listener: (changes: StoredChange[]) => void): () => void;
+  /**
+   * Runs `start`, which issues several commits, so that they become durable together (one
+   * transaction, one flush): each stays all or nothing on its own, and none resolves before all
+   * are durable. Throws, after `start` ran, when that shared flush failed.
+   */
+  batch?<T>(start: () => T): T;
   close(): Promise<void>;
 }
 

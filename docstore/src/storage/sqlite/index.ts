@@ -122,6 +122,10 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     return { changes, duplicate: false };
   });
 
+  // Commits issued inside run as savepoints of this one transaction, so a burst of them costs one
+  // flush to disk instead of one each.
+  const runBatch = db.transaction((start: () => unknown) => start());
+
   function guard(): void {
     if (closed) throw new DocstoreError('failed-precondition', 'storage is closed');
   }
@@ -144,6 +148,10 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       // IMMEDIATE takes the write lock up front, so the reads the check relies on cannot be
       // overtaken by another process writing the same file.
       return runCommit.immediate(request, now());
+    },
+    batch<T>(start: () => T): T {
+      guard();
+      return runBatch.immediate(start) as T;
     },
     async close() {
       if (closed) return;

@@ -1,0 +1,83 @@
+import { rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../protocol';
+import { openSqliteStorage } from '../storage/sqlite';
+import type { Storage } from '../storage/storage';
+import { Engine } from './engine';
+import { allowAll } from './rules';
+import { tempDir } from './testServer';
+
+describe('commits sent together', () => {
+  const cleanup: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const task of cleanup.splice(0).reverse()) await task();
+  });
+
+  function setup() {
+    const dir = tempDir();
+    const base = openSqliteStorage({ dir });
+    const batches: number[] = [];
+    // Counts how many commits each shared flush carried.
+    const storage: Storage = {
+      get: (path) => base.get(path),
+      query: (query) => base.query(query),
+      commit: (request) => {
+        batches[batches.length - 1]! += 1;
+        return base.commit(request);
+      },
+      batch: (start) => {
+        batches.push(0);
+        return base.batch!(start);
+      },
+      close: () => base.close(),
+    };
+    const engine = new Engine(storage, allowAll, DEFAULT_LIMITS);
+    const db = engine.database();
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    cleanup.push(() => base.close());
+    cleanup.push(() => db.close());
+    return { db, base, batches };
+  }
+
+  it('share one flush, each all or nothing, answered and delivered in order', async () => {
+    const { db, base, batches } = setup();
+    const seen: unknown[] = [];
+    db.listenDocument('g/a', (doc) => seen.push(doc.data?.n ?? null));
+    await db.get('g/a');
+
+    const answered: string[] = [];
+    const note = (name: string) => (value: unknown) => {
+      answered.push(name);
+      return value;
+    };
+    const results = await Promise.allSettled([
+      db.set('g/a', { n: 1 }).then(note('first')),
+      // Refused inside the batch: the missing document fails the precondition.
+      db.commit([{ op: 'set', path: 'g/b', data: { n: 9 } }, { op: 'update', path: 'g/missing', data: { n: 1 } }]).then(note('refused')),
+      // Sees the first commit of the batch.
+      db.update('g/a', { n: 2 }).then(note('third')),
+    ]);
+
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'not-found' });
+    expect(answered).toEqual(['first', 'third']);
+    expect(batches).toEqual([3]);
+    expect((await base.get('g/a'))?.data).toEqual({ n: 2 });
+    expect(await base.get('g/b')).toBeNull();
+    expect(seen).toEqual([null, 1, 2]);
+  });
+
+  it('fail together when the shared flush fails, and write nothing', async () => {
+    const { db, base } = setup();
+    const flush = base.batch!.bind(base);
+    base.batch = (start) =>
+      flush(() => {
+        const started = start();
+        throw Object.assign(new Error('disk full'), { started });
+      });
+    const results = await Promise.allSettled([db.set('g/a', { n: 1 }), db.set('g/b', { n: 1 })]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await base.get('g/a')).toBeNull();
+    expect(await base.get('g/b')).toBeNull();
+  });
+});
