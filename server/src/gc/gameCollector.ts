@@ -41,6 +41,7 @@ export function trackGameActivity(storage: Storage, now: () => number = Date.now
     },
     close: () => storage.close(),
   };
+  if (storage.batch) wrapped.batch = storage.batch.bind(storage);
   if (storage.subscribe) {
     const subscribe = storage.subscribe.bind(storage);
     wrapped.subscribe = (listener) =>
