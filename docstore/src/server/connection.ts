@@ -181,7 +181,7 @@ export class Connection {
       this.engine.checkRead(auth, { path });
       listener = {
         path,
-        deliver: (doc: SharedDocument) => this.sendRaw(`{"op":"snapshot","listen":${number},"doc":${doc.json}}`),
+        deliver: (doc: SharedDocument) => this.sendRaw(doc.frame(number)),
         fail: onError,
       };
       this.listeners.set(number, { kind: 'doc', listener });
@@ -192,7 +192,7 @@ export class Connection {
       this.engine.checkRead(auth, { query });
       listener = {
         query,
-        deliver: (result: SharedResult) => this.sendRaw(`{"op":"snapshot","listen":${number},"docs":${result.json}}`),
+        deliver: (result: SharedResult) => this.sendRaw(result.frame(number)),
         fail: onError,
       };
       this.listeners.set(number, { kind: 'query', listener });
@@ -214,7 +214,8 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
-  private sendRaw(text: string): void {
+  /** Sends a text frame; a Buffer holds its UTF-8 bytes, shared with other connections. */
+  private sendRaw(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A reader that does not keep up would otherwise make the server hold its backlog forever.
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
@@ -223,6 +224,6 @@ export class Connection {
       this.dispose();
       return;
     }
-    this.socket.send(text);
+    this.socket.send(text, { binary: false });
   }
 }

@@ -5,6 +5,17 @@ import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
 
+// Phones register their listeners in the same order, so the listeners of one document mostly
+// share their number, and with it the bytes of the push.
+const frames = new WeakMap<object, Map<number, Buffer>>();
+function framed(owner: object, listen: number, text: () => string): Buffer {
+  let byListen = frames.get(owner);
+  if (!byListen) frames.set(owner, (byListen = new Map()));
+  let frame = byListen.get(listen);
+  if (!frame) byListen.set(listen, (frame = Buffer.from(text(), 'utf8')));
+  return frame;
+}
+
 /** One encoded document, shared by every listener that receives it. */
 export class SharedDocument {
   private text: string | undefined;
@@ -31,6 +42,11 @@ export class SharedDocument {
     return this.text;
   }
 
+  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
+  frame(listen: number): Buffer {
+    return framed(this, listen, () => `{"op":"snapshot","listen":${listen},"doc":${this.json}}`);
+  }
+
   get snapshot(): DocumentSnapshot {
     if (this.decoded === undefined) {
       const id = this.path.slice(this.path.lastIndexOf('/') + 1);
@@ -49,6 +65,9 @@ export class SharedResult {
   get json(): string {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
+  }
+  frame(listen: number): Buffer {
+    return framed(this, listen, () => `{"op":"snapshot","listen":${listen},"docs":${this.json}}`);
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);
