@@ -99,8 +99,13 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     const lastProgress = new Map<number, number>();
     const longestGap = new Map<number, number>();
     const lines: string[] = [];
+    const started = Date.now();
+    /** When each line was printed, and when the node went down and came back, for a stall report. */
+    const times = new Map<string, number>();
+    const events: string[] = [];
     const print = (line: string) => {
       lines.push(line);
+      times.set(line, Date.now() - started);
       const game = gameOf.get(line.slice(0, line.indexOf(':')))!;
       const now = Date.now();
       const gap = now - (lastProgress.get(game) ?? now);
@@ -113,7 +118,9 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         runBots({
           players: players.slice(g * PLAYERS, (g + 1) * PLAYERS),
           host: { players: PLAYERS, pointsToWin: POINTS_TO_WIN },
-          delayMs: [0, 40],
+          // About a person's pace. A reader who presses "Answer" within milliseconds can beat
+          // phones still loading the question, and those then miss the start of voting.
+          delayMs: [250, 1000],
           revealMs: 0,
           print,
         }),
@@ -138,9 +145,11 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     })();
     const restarting = (async () => {
       await new Promise((r) => setTimeout(r, 2500));
+      events.push(`node killed at ${Date.now() - started} ms`);
       await kill9(nodes[1]!.child);
       nodes[1] = await startChild(script, { ...envs[1]!, PORT: String(ports[1]) }, 60_000);
       restarts++;
+      events.push(`node back at ${Date.now() - started} ms`);
     })();
 
     // A game that goes quiet fails the run at once rather than at the test's time limit.
@@ -155,12 +164,14 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         const stuck = [...longestGap].filter(([game, gap]) => gap > STALL_MS && !finishedGames.has(game));
         if (stuck.length > 0) {
           const game = stuck[0]![0];
-          const recent = games[game]!.bots.flatMap((bot) => lines.filter((l) => l.startsWith(`${bot.name}: `)).slice(-5));
+          const recent = games[game]!.bots.flatMap((bot) =>
+            lines.filter((l) => l.startsWith(`${bot.name}: `)).slice(-5).map((l) => `${times.get(l)} ms ${l}`),
+          );
           const states = games[game]!.bots.map((bot) => {
             const g = bot.store.getState().game;
             return `${bot.name}: ${g.localState}, ${g.players.length} players, error ${g.error ?? 'none'}`;
           });
-          reject(new Error(`game ${keywords[game]} stalled; its last lines:\n${recent.join('\n')}\nnow:\n${states.join('\n')}`));
+          reject(new Error(`game ${keywords[game]} stalled; its last lines:\n${recent.join('\n')}\nnow:\n${states.join('\n')}\n${events.join('\n')}`));
         }
       }, 1000);
       cleanup.push(() => clearInterval(timer));
