@@ -7,6 +7,10 @@ import { openPostgresStorage, type PostgresStorage, type PostgresStorageOptions 
 export const TEST_DATABASE_URL: string | undefined =
   process.env.TEST_DATABASE_URL?.trim() || process.env.DATABASE_URL?.trim() || undefined;
 
+if (!TEST_DATABASE_URL) {
+  console.warn('PostgreSQL tests skipped: set TEST_DATABASE_URL, e.g. eval "$(scripts/pg-test.sh start)"');
+}
+
 /** Appended to the names of tests that need PostgreSQL, so a skipped run says why. */
 export const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? ''
