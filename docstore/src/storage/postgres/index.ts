@@ -339,7 +339,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       request,
       {
         get: (path) => {
-          if (!known.has(path)) throw new DocstoreError('internal', `${path} was not loaded for this commit`);
+          if (!known.has(path)) {
+            parseDocumentPath(path);
+            throw new DocstoreError('internal', `${path} was not loaded for this commit`);
+          }
           return known.get(path)!;
         },
         below: (docPath) => below.get(docPath) ?? [],
