@@ -4,6 +4,7 @@ import { FieldValue, type Write } from '../../core/types';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { recordDocument, recordQuery } from '../../testing';
 import type { StoredChange } from '../storage';
+import { storageContract } from '../storageContract';
 import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
 
 const MINUTE = 60_000;
@@ -18,6 +19,21 @@ async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () => {
+  storageContract(async (now) => {
+    const f = new PostgresFixture();
+    const storage = await f.open({ now });
+    return {
+      storage,
+      dump: async () =>
+        Object.fromEntries(
+          (await f.sql<{ collection: string; id: string; data: string }>(`SELECT collection, id, data FROM "${f.schema}".documents`)).map(
+            (row) => [`${row.collection}/${row.id}`, row.data],
+          ),
+        ),
+      close: () => f.close(),
+    };
+  });
+
   const cleanup: (() => Promise<void>)[] = [];
   afterEach(async () => {
     for (const step of cleanup.splice(0).reverse()) await step();
