@@ -151,10 +151,32 @@ const table = [
 ].join('\n');
 console.log(`\n${header}\n\n${table}\n`);
 
+const README_INTRO = `\`npm run bench\` runs every benchmark in one go (about ten minutes, loopback only, every sweep
+bounded in steps and time) and prints one table; \`npm run bench -- --only fanout,web\` runs some,
+\`--readme\` writes the table here. Servers and load generators run in child processes of their
+own. Absolute times drift on a shared machine; the ratios to the peer, measured in the same run,
+are the figures to compare.
+
+- fan-out: games of one writer and 20 listeners, one write per game per second, through Hushly's
+  document server (a commit to a watched document, SQLite, durable before it is pushed), a bare
+  \`ws\` server that forwards each frame to its room, and a Socket.IO room broadcast. The number
+  of games grows until the p99 from write to the last listener passes 50 ms; latency, CPU and
+  memory are compared at the largest load all three carried. \`BENCH_PROFILE=<folder>\` writes
+  a CPU profile of each server run (\`npx tsx bench/fanout/main.ts --server hushly\`).
+- connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
+- commits: durable commits per second through the remote client, one writer and many, beside the
+  in-memory engine; PostgreSQL joins when \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
+- games: bots (the app's engine over the remote client) play whole games of six against the game
+  server with its access rules; the stage sync is the time from the last vote to every phone of
+  the game on the estimate screen.
+- engine pass: one run of the stage rules over 20 players, beside storing the delivery alone.
+- web app: the web build's JavaScript, gzipped, and the time until the first screen is shown and
+  the main thread then idle, in Chromium with the CPU slowed four times through CDP.`;
+
 if (values.readme) {
   const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');
   const text = readFileSync(readme, 'utf8');
-  const section = `## Benchmarks\n\n\`npm run bench\` runs every benchmark on loopback and prints this table. Latest run: ${header}.\n\n${table}\n`;
+  const section = `## Benchmarks\n\n${README_INTRO}\n\nLatest run: ${header}.\n\n${table}\n`;
   const at = text.indexOf('\n## Benchmarks\n');
   const next = at === -1 ? -1 : text.indexOf('\n## ', at + 1);
   const updated =

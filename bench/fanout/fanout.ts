@@ -48,11 +48,12 @@ export const SERVERS: Record<ServerKind, { entry: URL; label: string }> = {
 
 export const DEFAULT_FANOUT: Omit<FanoutOptions, 'log'> = {
   listeners: 20,
-  steps: [10, 50, 100, 200, 300, 450, 600, 800],
+  // 900 games hold 18,900 sockets on the server, under the 20,000 open files one process may have.
+  steps: [25, 150, 400, 650, 900],
   p99BoundMs: 50,
-  warmupMs: 1500,
-  measureMs: 4000,
-  budgetMs: 100_000,
+  warmupMs: 1000,
+  measureMs: 3000,
+  budgetMs: 90_000,
   workers: Math.max(2, Math.min(8, cpus().length - 3)),
 };
 

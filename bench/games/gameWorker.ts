@@ -42,6 +42,15 @@ function watchVotes(db: Database, onVote: (key: string) => void): Database {
   });
 }
 
+function hostName(game: number): string {
+  let letters = '';
+  for (let n = game; ; n = Math.floor(n / 26) - 1) {
+    letters = String.fromCharCode(97 + (n % 26)) + letters;
+    if (n < 26) break;
+  }
+  return `Host${letters}`;
+}
+
 const databases: Database[] = [];
 const running: RunningBots[] = [];
 
@@ -52,7 +61,9 @@ async function play(request: PlayRequest): Promise<PlayResult> {
   const url = `http://127.0.0.1:${request.port}`;
   let finished = 0;
   const games = Array.from({ length: request.games }, async (_, g) => {
-    const names = botNames(request.players, g % 10);
+    // Hosts of different games go by different names, as strangers would: keywords start with
+    // the host's name, and many hosts of one name in one second would all race for one keyword.
+    const names = [hostName(request.firstGame + g), ...botNames(request.players - 1, 1)];
     const players = names.map((name, p) => {
       const { uid, token } = request.identities[g * request.players + p]!;
       const remote = createRemoteDatabase({

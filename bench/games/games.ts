@@ -38,16 +38,16 @@ export interface GamesRun {
 }
 
 export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
-  steps: [10, 40, 100, 200],
+  steps: [10, 25, 50, 100],
   players: 6,
   p99BoundMs: 100,
   pointsToWin: 5,
   // Quicker than people, so that a step plays whole games in well under a minute.
   delayMs: [200, 700],
   revealMs: 800,
-  timeoutMs: 60_000,
+  timeoutMs: 50_000,
   workers: Math.max(2, Math.min(10, cpus().length - 3)),
-  budgetMs: 200_000,
+  budgetMs: 150_000,
 };
 
 async function step(games: number, options: GamesOptions): Promise<GamesStep> {
@@ -62,6 +62,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
     const results = await Promise.all(
       workers.map((worker, w) => {
         const mine = Math.floor(games / count) + (w < games % count ? 1 : 0);
+        const firstGame = w * Math.floor(games / count) + Math.min(w, games % count);
         const identities = Array.from({ length: mine * options.players }, () => {
           const uid = benchUid();
           return { uid, token: benchToken(uid) };
@@ -70,6 +71,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
           type: 'play',
           port: server.ready.port,
           games: mine,
+          firstGame,
           players: options.players,
           pointsToWin: options.pointsToWin,
           delayMs: options.delayMs,

@@ -5,6 +5,8 @@ export interface PlayRequest {
   type: 'play';
   port: number;
   games: number;
+  /** The number of this worker's first game among all, so that every host's name is its own. */
+  firstGame: number;
   players: number;
   pointsToWin: number;
   delayMs: [number, number];
