@@ -52,7 +52,11 @@ function openSocket(url: string): Promise<WebSocket> {
   return withTimeout(
     'connect',
     new Promise<WebSocket>((resolve, reject) => {
-      socket.once('open', () => resolve(socket));
+      socket.once('open', () => {
+        // Later trouble shows as writes that never arrive; an unheard error would end the process.
+        socket.on('error', () => {});
+        resolve(socket);
+      });
       socket.once('error', reject);
     }),
     () => socket.terminate(),

@@ -121,7 +121,17 @@ export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<F
       options.log(`  ${kind}: time budget spent before ${games} games`);
       break;
     }
-    const result = await step(kind, games, options);
+    let result: FanoutStep;
+    try {
+      result = await step(kind, games, options);
+    } catch (error) {
+      // A load the sweep could not even set up counts as one the server did not carry.
+      options.log(`  ${SERVERS[kind].label}: ${games} games failed: ${error instanceof Error ? error.message : String(error)}`);
+      const failed = { games, p50: Infinity, p99: Infinity, writesPerSecond: 0, offeredPerSecond: 0, lost: 0, cpu: 0, rssMiB: 0 };
+      steps.push(failed);
+      broke = failed;
+      break;
+    }
     steps.push(result);
     options.log(
       `  ${SERVERS[kind].label.padEnd(10)} ${String(games).padStart(4)} games: p50 ${result.p50.toFixed(2)} ms, ` +

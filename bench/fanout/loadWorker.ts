@@ -47,6 +47,18 @@ function note(error: unknown): void {
   if (errors.length < 5) errors.push(error instanceof Error ? error.message : String(error));
 }
 
+/** Thousands of sockets opening at once can overflow the server's accept queue; try again. */
+async function retried<T>(open: () => Promise<T>, attempts = 4): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await open();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await sleep(200 * attempt);
+    }
+  }
+}
+
 async function open(request: OpenRequest): Promise<void> {
   const count = request.listeners;
   await inBatches(request.rooms, 16, async (room) => {
@@ -59,8 +71,10 @@ async function open(request: OpenRequest): Promise<void> {
       game.pending.delete(seq);
       if (entry[0] >= window[0] && entry[0] < window[1]) latencies.push(nowMs() - entry[0]);
     };
-    game.listeners = await Promise.all(Array.from({ length: count }, () => openListener(request.target, room, onSeq)));
-    game.writer = await openWriter(request.target, room, note);
+    game.listeners = await Promise.all(
+      Array.from({ length: count }, () => retried(() => openListener(request.target, room, onSeq))),
+    );
+    game.writer = await retried(() => openWriter(request.target, room, note));
     games.push(game);
   });
 }
