@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath } from '../../api/paths';
-import { hostNewGame } from './gameOperations';
+import { castEstimate, castVote, hostNewGame, observePlayerAnswers } from './gameOperations';
 import { selectUnsuspendedPlayers } from './gameSlice';
 import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
 
@@ -524,6 +524,92 @@ describe('who writes the shared stage', () => {
     await b7.answer();
     await table.settle();
     expect(stage(c3)).toBe('ranking');
+  });
+
+  it('takes over the voting a phone still in the ranking was shown, once it reaches the reading', async () => {
+    const { keyword } = await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    const first = questionRef(c3)!;
+    c3.services.listeners.cancel('answers');
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    await b7.answer();
+    await table.settle();
+    expect(stage(c3)).toBe('ranking');
+
+    // c3 hears the answers again and finds everyone ready; no later game snapshot will come.
+    await c3.store.dispatch(observePlayerAnswers(keyword, first));
+    await table.settle();
+    expect(table.agreed(stage)).toBe('voting');
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed(questionRef)).not.toBe(first);
+
+    await voteAll({ A9: 'no', b7: 'yes', c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+  });
+
+  it('stays in the reading when the voting it was shown in the ranking is over by then', async () => {
+    const { keyword } = await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    const first = questionRef(c3)!;
+    c3.services.listeners.cancel('answers');
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    await b7.answer();
+    await table.settle();
+    // The game moves past the voting while c3 still hears nothing of the answers.
+    await table.db.update(gamePath(keyword), { state: 'estimating' });
+    await table.settle();
+    await c3.store.dispatch(observePlayerAnswers(keyword, first));
+    await table.settle();
+    expect(stage(c3)).toBe('reading');
+    expect(table.agreed(stage, [a9, b7])).toBe('voting');
+  });
+});
+
+describe('a counted-out player acting late', () => {
+  async function suspendC3() {
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await table.phone('A9').countdown();
+    await table.phone('b7').countdown();
+    await table.settle();
+    await table.advance(9);
+  }
+
+  it('writes nothing for a phone already suspended', async () => {
+    const { keyword } = await startedGame();
+    const c3 = table.phone('c3');
+    const ref = questionRef(c3)!;
+    await suspendC3();
+    expect(stage(c3)).toBe('suspended');
+    // What a press that was already on its way when the suspension came would do.
+    await c3.store.dispatch(castVote(keyword, ref, 'c3', 'yes'));
+    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1, 1));
+    await table.settle();
+    expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ suspended: true });
+    expect((await table.db.get(playerPath(keyword, 'c3'))).data?.points).toBe(0);
+    expect(c3.game.pendingVotes).toBe(false);
+  });
+
+  it('keeps the suspension mark when the vote comes before the phone has heard of it', async () => {
+    const { keyword } = await startedGame();
+    const c3 = table.phone('c3');
+    const ref = questionRef(c3)!;
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    // c3 hears its answer marked but not yet its player, so it is still in the voting.
+    c3.services.listeners.cancel('players');
+    await table.phone('A9').services.gameApi.changeSuspendPlayer(keyword, ref, ['c3'], true);
+    await table.settle();
+    expect(stage(c3)).toBe('voting');
+    expect(c3.game.playerAnswers?.find((a) => a.ref === 'c3')?.suspended).toBe(true);
+    await c3.vote('yes');
+    await table.settle();
+    expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ suspended: true });
+    expect(table.agreed((p) => p.game.yesVotes, [table.phone('A9'), table.phone('b7')])).toBe(1);
   });
 });
 

@@ -1,10 +1,10 @@
 // The operations screens dispatch: membership, observation and the round actions. Only these
 // (and the stage rules they feed) call GameAPI.
 import type { Game, Player, PlayerAnswer, Vote } from '../../model';
-import { ESTIMATING, IN_LOBBY, SHOW_ESTIMATES, type CountdownStage } from '../../model';
+import { ESTIMATING, IN_LOBBY, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
-import type { AppThunk } from '../store/store';
+import type { AppThunk, RootState } from '../store/store';
 import {
   reset,
   setError,
@@ -226,9 +226,22 @@ export const startGame =
 // Round actions: the pending flag goes up first so the button vanishes before the write; a lost
 // write leaves it up and the player counts as not having acted.
 
+/**
+ * Whether this phone may still write its answer to the question. A player who was counted out
+ * must not write: a vote replaces the whole answer and would wipe the suspension mark, and an
+ * estimate would score in a round the others finished without it.
+ */
+function mayAnswer(state: RootState, questionId: string, uid: string): boolean {
+  const { localState, activeQuestion, playerAnswers } = state.game;
+  if (localState === SUSPENDED || localState === WAITING_ENTRY) return false;
+  if (activeQuestion?.ref !== questionId) return false;
+  return !playerAnswers?.some((answer) => answer.ref === uid && answer.suspended === true);
+}
+
 export const castVote =
   (keyword: string, questionId: string, uid: string, vote: Vote): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi, logger }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingVotes(true));
     try {
       await gameApi.castVote(keyword, questionId, uid, vote);
@@ -239,7 +252,8 @@ export const castVote =
 
 export const castCountdown =
   (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi, logger }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingCountdown(true));
     try {
       await gameApi.castCountdown(keyword, questionId, uid, stage);
@@ -250,7 +264,8 @@ export const castCountdown =
 
 export const markReadyForReveal =
   (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi, logger }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingReveal(true));
     try {
       await gameApi.markReadyForReveal(keyword, questionId, uid);
@@ -261,7 +276,8 @@ export const markReadyForReveal =
 
 export const markReadyForNextQuestion =
   (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi, logger }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingNextQuestion(true));
     try {
       await gameApi.markReadyForNextQuestion(keyword, questionId, uid);
@@ -279,6 +295,7 @@ export const castEstimate =
     yesVotes: number,
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi, logger, navigation }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingEstimates(true));
     try {
       await gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes);

@@ -66,6 +66,8 @@ export interface GameState {
   timerMap?: Partial<Record<string, TimerState>>;
   pendingCountdown: boolean;
   isSuspended: boolean;
+  /** The game showed "voting" while this phone was still in the ranking of the question before. */
+  votingShownAhead: boolean;
 }
 
 export const initialGameState: GameState = {
@@ -98,6 +100,7 @@ export const initialGameState: GameState = {
   timerMap: undefined,
   pendingCountdown: false,
   isSuspended: false,
+  votingShownAhead: false,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -133,6 +136,7 @@ export const gameSlice = createSlice({
     setQuestionsLeft: setter('questionsLeft'),
     setQuestionsDone: setter('questionsDone'),
     setLocalState: setter('localState'),
+    setVotingShownAhead: setter('votingShownAhead'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -192,6 +196,7 @@ export const {
   tickTimer,
   setPendingCountdown,
   setIsSuspended,
+  setVotingShownAhead,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;

@@ -33,6 +33,7 @@ import {
   setPlayerAnswers,
   setProgress,
   setTimerMap,
+  setVotingShownAhead,
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
@@ -104,6 +105,9 @@ export const applyServerState =
     const local = getState().game.localState;
     const keyword = game.ref;
     const uid = getState().user.uid;
+    // A reader who presses on quickly can show "voting" before this phone's answers let it leave
+    // the ranking; no later snapshot repeats it, so the ranking's end takes it over.
+    dispatch(setVotingShownAhead(served === VOTING && local === RANKING));
 
     if (served === READING && (local === IN_LOBBY || local === WAITING_ENTRY)) {
       void dispatch(loadNextQuestion(keyword));
@@ -211,8 +215,13 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navig
       void dispatch(loadNextQuestion(game.gameId));
       void dispatch(synchronizeQuestionFinished());
       dispatch(rotatePlayer());
+      const ahead = getState().game.votingShownAhead;
       void dispatch(setSynchronizedLocalState(READING));
       navigation.navigate('Question');
+      if (ahead && !selectIsActivePlayer(getState())) {
+        dispatch(setVotingShownAhead(false));
+        dispatch(setLocalState(VOTING));
+      }
       return;
     }
     default:
