@@ -30,7 +30,11 @@ type Row = [area: string, figure: string, hushly: string, peer: string, ratio: s
 const rows: Row[] = [];
 
 const fixed = (value: number, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '∞');
-const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}x` : '—');
+const ratio = (a: number, b: number) => {
+  if (!Number.isFinite(a) || !Number.isFinite(b) || b === 0) return '—';
+  const r = a / b;
+  return `${r < 0.1 ? r.toPrecision(2) : r.toFixed(2)}x`;
+};
 
 function fanoutRows(runs: FanoutRun[]): void {
   const [hushly, ...peers] = runs as [FanoutRun, ...FanoutRun[]];
@@ -155,7 +159,8 @@ const README_INTRO = `\`npm run bench\` runs every benchmark in one go (about te
 bounded in steps and time) and prints one table; \`npm run bench -- --only fanout,web\` runs some,
 \`--readme\` writes the table here. Servers and load generators run in child processes of their
 own. Absolute times drift on a shared machine; the ratios to the peer, measured in the same run,
-are the figures to compare.
+are the figures to compare. "≥" marks a sweep that carried its last step: 900 games hold 18,900
+sockets, and one process may hold 20,000 open files.
 
 - fan-out: games of one writer and 20 listeners, one write per game per second, through Hushly's
   document server (a commit to a watched document, SQLite, durable before it is pushed), a bare

@@ -53,6 +53,7 @@ export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
 async function step(games: number, options: GamesOptions): Promise<GamesStep> {
   const server = await startChild<{ port: number }>(new URL('./gameServerChild.ts', import.meta.url), {
     env: { BENCH_SECRET },
+    profileDir: process.env.BENCH_PROFILE,
   });
   const workers: Child[] = [];
   try {
