@@ -79,6 +79,20 @@ describe('the game server', () => {
     expect((await server.database.get(`${game}/players/${host.uid}`)).exists).toBe(false);
   });
 
+  it('gives two hosts of the same name who create at the same moment a game each', async () => {
+    const hosts = await Promise.all([phone(), phone(), phone()]);
+    const clock = () => 1_700_001_234_000;
+    const keywords = await Promise.all(
+      hosts.map(({ db, uid }) =>
+        createGameApi({ db, analytics: createRecordingAnalytics(), clock, random: Math.random }).createNewGame('Max', uid),
+      ),
+    );
+    expect(new Set(keywords).size).toBe(3);
+    for (const [i, keyword] of keywords.entries()) {
+      expect((await hosts[0]!.api.getGame(keyword))?.host.uid).toBe(hosts[i]!.uid);
+    }
+  });
+
   it('lets the app’s own game writes through, from creation to deletion, and stops a second score', async () => {
     const [anna, ben, carl] = [await phone(), await phone(), await phone()];
     const keyword = await anna.api.createNewGame('Anna', anna.uid);

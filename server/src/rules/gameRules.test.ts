@@ -97,6 +97,9 @@ const rows: Row[] = [
   ['create a game in someone else’s name', OUTSIDER, [set('games/carl0001', game('in-lobby'))], false],
   ['create over a valid game', OUTSIDER, [set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
   ['create over a valid game, as its host', HOST, [set(G, game('in-lobby'))], false],
+  // Left to its precondition, which fails and writes nothing: the loser of a race hears "taken".
+  ['create over a valid game, conditional on absence', OUTSIDER, [{ ...set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } })), exists: false } as Write], true],
+  ['create over a valid game, conditional on absence, then clear it', OUTSIDER, [del(G, true), { ...set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } })), exists: false } as Write], false],
   ['create over a malformed game', OUTSIDER, [set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
   ['create with a merge', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }), true)], false],
   ['create signed out', null, [set('games/carl0001', game('in-lobby'))], false],

@@ -121,7 +121,12 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       // Creation: a whole new document, under a keyword that holds no valid game, naming the
       // writer as host, so nobody can create a game in someone else's name or take over one.
       if (write.merge) return deny('a game is created with a whole-document set');
-      if (validGame(ctx.current, game)) return deny('a game already exists under this keyword');
+      // A create conditional on absence fails its own precondition wherever a game stands and
+      // writes nothing; that answer, not a refusal, tells a host who lost the race for a keyword
+      // to try the next one.
+      if (validGame(ctx.current, game) && write.exists !== false) {
+        return deny('a game already exists under this keyword');
+      }
       const host = write.data.host;
       if (!isMap(host) || host.uid !== ctx.uid) return deny('a game is created with the writer as host');
       return ALLOW;
