@@ -1,45 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@hushly/docstore';
-import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
-import { signInAnonymously, silentLogger } from '@hushly/docstore/server';
 import { isDeck } from '@hushly/app/src/model/validation';
 import { createGameApi } from '@hushly/app/src/api/gameApi';
 import { createRecordingAnalytics } from '@hushly/app/src/api/analytics';
-import { readConfig } from './config';
-import { startGameServer, type GameServer } from './gameServer';
+import type { GameServer } from './gameServer';
+import { startTestGameServer, type TestGameServer } from './testing/testGameServer';
 
-let root: string;
+let fixture: TestGameServer;
 let server: GameServer;
 let base: string;
-const clients: Database[] = [];
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'hushly-server-'));
-  mkdirSync(join(root, 'web'));
-  writeFileSync(join(root, 'web', 'index.html'), '<html>hushly</html>');
-  const config = readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'data', WEB_DIR: 'web' }, root);
-  server = await startGameServer(config, silentLogger);
-  base = `http://127.0.0.1:${server.port}`;
+  fixture = await startTestGameServer();
+  ({ server, base } = fixture);
 });
 
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await server.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => fixture.close());
 
 async function phone(): Promise<{ uid: string; db: Database; api: ReturnType<typeof createGameApi> }> {
-  const { uid, token } = await signInAnonymously(base);
-  const db = createRemoteDatabase({
-    url: base,
-    getToken: async () => token,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  clients.push(db);
+  const { uid, db } = await fixture.connect();
   const api = createGameApi({ db, analytics: createRecordingAnalytics(), clock: Date.now, random: Math.random });
   return { uid, db, api };
 }

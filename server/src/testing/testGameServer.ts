@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Database } from '@hushly/docstore';
+import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { signInAnonymously, silentLogger } from '@hushly/docstore/server';
+import { readConfig } from '../config';
+import { startGameServer, type GameServer } from '../gameServer';
+
+export interface TestGameServer {
+  server: GameServer;
+  /** http://127.0.0.1:<port> */
+  base: string;
+  /** A freshly signed-in phone's connection, closed with the server. */
+  connect(): Promise<{ uid: string; db: Database }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real game server on loopback port 0, with a fresh data folder and a stand-in web build, for
+ * tests that speak to it through the remote client as phones do.
+ */
+export async function startTestGameServer(): Promise<TestGameServer> {
+  const root = mkdtempSync(join(tmpdir(), 'hushly-server-'));
+  mkdirSync(join(root, 'web'));
+  writeFileSync(join(root, 'web', 'index.html'), '<html>hushly</html>');
+  const config = readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'data', WEB_DIR: 'web' }, root);
+  const server = await startGameServer(config, silentLogger);
+  const base = `http://127.0.0.1:${server.port}`;
+  const clients: Database[] = [];
+
+  return {
+    server,
+    base,
+    async connect() {
+      const { uid, token } = await signInAnonymously(base);
+      const db = createRemoteDatabase({
+        url: base,
+        getToken: async () => token,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      });
+      clients.push(db);
+      return { uid, db };
+    },
+    async close() {
+      await Promise.all(clients.map((client) => client.close()));
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
