@@ -118,9 +118,9 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         runBots({
           players: players.slice(g * PLAYERS, (g + 1) * PLAYERS),
           host: { players: PLAYERS, pointsToWin: POINTS_TO_WIN },
-          // About a person's pace. A reader who presses "Answer" within milliseconds can beat
-          // phones still loading the question, and those then miss the start of voting.
-          delayMs: [250, 1000],
+          // Far quicker than a person: a reader who presses "Answer" at once starts the voting
+          // while phones cut off a moment ago are still leaving the ranking.
+          delayMs: [0, 40],
           revealMs: 0,
           print,
         }),
