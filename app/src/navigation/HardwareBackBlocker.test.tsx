@@ -1,22 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderApp } from './testing/renderApp';
 
-// Android's behaviour: the newest listener is asked first; the first that returns true consumes the press.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  const BackHandler = {
-    exitApp: jest.fn(),
-    addEventListener(_event: string, handler: () => boolean) {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    },
-    press() {
-      for (const handler of [...handlers].reverse()) if (handler()) return;
-      BackHandler.exitApp();
-    },
-  };
-  return { __esModule: true, default: BackHandler };
-});
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+  __esModule: true,
+  default: jest.requireActual('./testing/fakeBackHandler').default,
+}));
 
 const BackHandler = jest.requireMock<{ default: { press(): void; exitApp: jest.Mock } }>(
   'react-native/Libraries/Utilities/BackHandler',

@@ -45,22 +45,28 @@ export class RawClient {
     for (const waiter of [...this.waiters]) waiter();
   }
 
-  /** Waits for the first message (from the start) that satisfies `predicate`. */
-  waitFor(predicate: (m: RawMessage) => boolean, timeoutMs = 2000): Promise<RawMessage> {
+  /**
+   * Re-runs `settle` on every event until it returns a result (or throws), or `timeoutMs` passes.
+   * `settle` answers undefined while it should keep waiting.
+   */
+  private until<T>(settle: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
     return new Promise((resolve, reject) => {
       const check = () => {
-        const found = this.messages.find(predicate);
-        if (found) {
+        let result: T | undefined;
+        try {
+          result = settle();
+        } catch (error) {
           cleanup();
-          resolve(found);
-        } else if (this.closed) {
-          cleanup();
-          reject(new Error(`socket closed (${this.closed.code}) while waiting`));
+          reject(error);
+          return;
         }
+        if (result === undefined) return;
+        cleanup();
+        resolve(result);
       };
       const timer = setTimeout(() => {
         cleanup();
-        reject(new Error('timed out waiting for a message'));
+        reject(new Error(`timed out waiting for ${what}`));
       }, timeoutMs);
       const cleanup = () => {
         clearTimeout(timer);
@@ -71,24 +77,22 @@ export class RawClient {
     });
   }
 
+  /** Waits for the first message (from the start) that satisfies `predicate`. */
+  waitFor(predicate: (m: RawMessage) => boolean, timeoutMs = 2000): Promise<RawMessage> {
+    return this.until(
+      () => {
+        const found = this.messages.find(predicate);
+        if (found) return found;
+        if (this.closed) throw new Error(`socket closed (${this.closed.code}) while waiting`);
+        return undefined;
+      },
+      timeoutMs,
+      'a message',
+    );
+  }
+
   waitForClose(timeoutMs = 2000): Promise<{ code: number }> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        if (!this.closed) return;
-        cleanup();
-        resolve(this.closed);
-      };
-      const timer = setTimeout(() => {
-        cleanup();
-        reject(new Error('timed out waiting for close'));
-      }, timeoutMs);
-      const cleanup = () => {
-        clearTimeout(timer);
-        this.waiters.delete(check);
-      };
-      this.waiters.add(check);
-      check();
-    });
+    return this.until(() => this.closed ?? undefined, timeoutMs, 'close');
   }
 
   sendText(text: string): void {
