@@ -1,45 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '../client';
 import { FieldValue } from '../core/types';
+import { kill9, startChild } from '../faults/childProcess';
 import { recordQuery } from '../testing';
 import { RawClient } from './rawClient';
 import { signInAnonymously } from './signIn';
 import { tempDir } from './testServer';
 
-const tsx = createRequire(import.meta.url).resolve('tsx');
 const script = fileURLToPath(new URL('./testChildServer.ts', import.meta.url));
 
-function startChild(dir: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', tsx, script], {
-    env: { ...process.env, DATA_DIR: dir, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 15_000);
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) {
-        clearTimeout(timer);
-        resolve({ child, port: (JSON.parse(line) as { port: number }).port });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-function kill9(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    process.kill(child.pid!, 'SIGKILL');
-  });
-}
+const startServer = (dir: string, port = 0) => startChild(script, { DATA_DIR: dir, PORT: String(port) });
 
 describe('durability across kill -9', () => {
   const cleanup: (() => Promise<void> | void)[] = [];
@@ -50,7 +23,7 @@ describe('durability across kill -9', () => {
   it('keeps every acknowledged commit and resumes connected listeners on the restarted server', async () => {
     const dir = tempDir();
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-    let server = await startChild(dir);
+    let server = await startServer(dir);
     cleanup.push(() => {
       if (server.child.exitCode === null) return kill9(server.child);
     });
@@ -74,7 +47,7 @@ describe('durability across kill -9', () => {
     await Promise.all(Array.from({ length: 10 }, () => db.update('counters/c', { n: FieldValue.increment(1) })));
 
     await kill9(server.child);
-    server = await startChild(dir, server.port);
+    server = await startServer(dir, server.port);
 
     expect(await db.query({ collection: 'items' })).toHaveLength(100);
     expect((await db.get('counters/c')).data).toEqual({ n: 10 });
@@ -87,7 +60,7 @@ describe('durability across kill -9', () => {
   it('applies a commit resent to the restarted server once', async () => {
     const dir = tempDir();
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-    let server = await startChild(dir);
+    let server = await startServer(dir);
     cleanup.push(() => {
       if (server.child.exitCode === null) return kill9(server.child);
     });
@@ -102,7 +75,7 @@ describe('durability across kill -9', () => {
     expect((await first.request(commit)).ok).toBe(true);
 
     await kill9(server.child);
-    server = await startChild(dir, server.port);
+    server = await startServer(dir, server.port);
 
     const second = await RawClient.open(server.port);
     cleanup.push(() => second.close());
