@@ -54,7 +54,7 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ disabled, busy: loading }}
-        accessibilityValue={value === undefined ? undefined : { text: value }}
+        aria-valuetext={value}
         disabled={disabled}
         onPress={onPress}
         onPressIn={() => setPressed(true)}
