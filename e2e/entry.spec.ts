@@ -20,7 +20,7 @@ test.describe('start-up', () => {
     await expect(page.getByText('Main Menu')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-    // The name is kept a moment after the change; a reload before that starts over, as it should.
+    // Reloads once the name is kept; the next test reloads before the delayed write is due.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('root') ?? '')).toContain('Maxi');
     await page.reload();
     await expect(page.getByText('Main Menu')).toBeVisible();
