@@ -122,6 +122,8 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           // while phones cut off a moment ago are still leaving the ranking.
           delayMs: [0, 40],
           revealMs: 0,
+          // And now and then a phone's app closes and opens again, getting back into its game.
+          reloadChance: 0.05,
           print,
         }),
       ),
@@ -229,6 +231,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
       `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
         `longest wait for a stage ${Math.max(...longestGap.values())} ms; every game reached its winners, every point accounted for`,
     );
+    expect(games.flatMap((game) => game.bots).reduce((n, bot) => n + bot.reloads, 0)).toBeGreaterThan(0);
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
   }, 180_000);

@@ -126,16 +126,22 @@ export const resumeGame =
       logger.warn(`looking up game ${keyword} to get back into it failed: ${errorMessage(error)}`, TAG);
       place = { kind: 'gone' };
     }
-    dispatch(setResumeGameId(''));
-    dispatch(setResuming(false));
+    // The game joined takes over from the kept one in the same breath, so the kept entry never
+    // reads as "no game" in between.
+    const settle = () => {
+      dispatch(setResumeGameId(''));
+      dispatch(setResuming(false));
+    };
     if (place.kind === 'gone') {
       dispatch(reset());
+      settle();
       navigation.navigate('Home');
       return;
     }
 
     const { game } = place;
     dispatch(setGameId(keyword));
+    settle();
     dispatch(setMode(game.host.uid === uid ? 'host' : 'client'));
     dispatch(setHostUid(game.host.uid));
     dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
