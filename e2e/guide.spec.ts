@@ -191,10 +191,18 @@ test.describe('tutorial guide', () => {
       await page.reload();
       await expect(page.getByTestId('game-header-title').filter({ visible: true })).toHaveText('Round 2');
     }
-    await host.getByTestId('game-header-menu').filter({ visible: true }).click();
-    await host.getByTestId('game-header-leave').filter({ visible: true }).click();
-    await button(host, 'Yes').click();
-    for (const page of pages) await expect(page.getByText('Main Menu')).toBeVisible();
+    // Out through the game menu, which only the reader's screen leaves free: a guest who reads
+    // leaves first, and the host, reading then, ends the game for both.
+    const leaveWhileReading = async (page: Page) => {
+      await button(page, 'Answer').waitFor();
+      await page.getByTestId('game-header-menu').filter({ visible: true }).click();
+      await page.getByTestId('game-header-leave').filter({ visible: true }).click();
+      await button(page, 'Yes').click();
+      await expect(page.getByText('Main Menu')).toBeVisible();
+    };
+    if (pages[await readerOf(pages)] === guest) await leaveWhileReading(guest);
+    await leaveWhileReading(host);
+    await expect(guest.getByText('Main Menu')).toBeVisible();
     await gather(host, guest);
     await chooseMode(host);
     await host.locator('[data-testid^="deck-"]').first().click();
