@@ -13,6 +13,8 @@ import {
   IN_LOBBY,
   RANKING,
   SHOW_ESTIMATES,
+  VOTE_NO,
+  VOTE_YES,
   VOTING,
   type CountdownStage,
   type Stage,
@@ -269,8 +271,13 @@ const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
     (answers ?? []).filter(predicate).map((answer) => answer.ref),
   );
 
-/** In the voting stage an unsuspended answer can only come from a vote (or a later countdown vote). */
-export const selectPlayersWithVote = answerRefs((answer) => answer.suspended !== true);
+/**
+ * Only a YES or NO is a vote. An answer holding just a countdown vote comes from a player whose
+ * own vote has not landed (yet); counting it would score that player as a NO.
+ */
+export const selectPlayersWithVote = answerRefs(
+  (answer) => answer.suspended !== true && (answer.vote === VOTE_YES || answer.vote === VOTE_NO),
+);
 export const selectPlayersWithEstimate = answerRefs((answer) => answer.estimate !== undefined);
 export const selectPlayersReadyForReveal = answerRefs((answer) => answer.reveal === true);
 export const selectPlayersReadyForNextQuestion = answerRefs(

@@ -37,6 +37,15 @@ describe('QuestionScreen', () => {
     expect(screen.getByText('No')).toBeTruthy();
   });
 
+  it('keeps the game menu within reach of a listener, over the blur', async () => {
+    const listener = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: READING, activePlayer: PLAYERS[0] }),
+    });
+    expect(screen.getByText('reads out the question.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Game menu'));
+    expect(listener.currentRoute()).toBe('InGameMenuModal');
+  });
+
   it('shows the reading notice with an empty name and no Answer button while no active player is set', async () => {
     await renderScreen('Question', QuestionScreen, {
       preloadedState: roundState({ localState: READING, activePlayer: undefined }),
