@@ -85,7 +85,8 @@ export interface GameAPI {
   updateGameState(keyword: string, state: GameStage): Promise<void>;
 
   castVote(keyword: string, questionId: string, uid: string, vote: Vote): Promise<void>;
-  castCountdown(keyword: string, questionId: string, uid: string, stage: Stage): Promise<void>;
+  /** In the reading the vote names the reader it is against (`reader`). */
+  castCountdown(keyword: string, questionId: string, uid: string, stage: Stage, reader?: string): Promise<void>;
   castEstimate(
     keyword: string,
     questionId: string,
@@ -352,8 +353,10 @@ export function createGameApi({
       await db.set(answerPath(keyword, questionId, uid), { vote });
     },
 
-    async castCountdown(keyword, questionId, uid, stage) {
-      await db.set(answerPath(keyword, questionId, uid), { countdown: { [stage]: true } }, { merge: true });
+    async castCountdown(keyword, questionId, uid, stage, reader) {
+      const vote = stage === READING ? reader : true;
+      if (vote === undefined) throw new Error('a countdown vote in the reading names its reader');
+      await db.set(answerPath(keyword, questionId, uid), { countdown: { [stage]: vote } }, { merge: true });
     },
 
     async castEstimate(keyword, questionId, uid, estimate, yesVotes) {

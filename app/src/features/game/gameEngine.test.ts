@@ -275,6 +275,89 @@ describe('timers, countdown votes and suspension', () => {
   });
 });
 
+describe('a reader who never answers', () => {
+  const canSkipReading = (p: Phone) => (p.game.timerMap?.['reader-waited']?.value ?? 0) >= 30;
+
+  it('lets the listeners count the reader out 30 s into the reading; the next player reads the same question', async () => {
+    const { keyword } = await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    const question = table.agreed(questionRef);
+    const suspensions = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'changeSuspendPlayer'));
+    await table.advance(28);
+    expect(canSkipReading(b7)).toBe(false);
+    // Too early: a vote now would count, so the bar does not offer it; nor may the reader vote.
+    await table.advance(1);
+    expect(table.agreed(canSkipReading)).toBe(true);
+    await a9.countdown('reading');
+    expect(a9.game.pendingCountdown).toBe(false);
+
+    await b7.countdown('reading');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.reading)).toBeUndefined();
+    await c3.countdown('reading');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.reading?.value)).toBe(1);
+
+    await table.advance(8);
+    expect(table.agreed(stage)).toBe('reading');
+    await table.advance(1);
+    expect(stage(a9)).toBe('suspended');
+    expect(a9.route).toBe('PlayerSuspendedModal');
+    expect(suspensions[1]!.mock.calls).toEqual([[keyword, question, ['A9'], true]]);
+    expect(suspensions[2]!.mock.calls).toEqual([]);
+    expect(table.agreed(stage, [b7, c3])).toBe('reading');
+    expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
+    expect(table.agreed(questionRef, [b7, c3])).toBe(question);
+
+    // The votes were against A9: the new reader gets a whole reading of their own.
+    await table.advance(15);
+    expect(table.agreed(stage, [b7, c3])).toBe('reading');
+    expect(table.agreed((p) => p.game.timerMap?.reading, [b7, c3])).toBeUndefined();
+
+    await readAndVote({ b7: 'yes', c3: 'no' });
+    expect(table.agreed(stage, [b7, c3])).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes, [b7, c3])).toBe(1);
+
+    // Sidelined for this question only: A9 joins in again and plays the next one.
+    await a9.rejoin();
+    for (const phone of [b7, c3]) await phone.estimate(1);
+    await table.settle();
+    for (const phone of [b7, c3]) await phone.continue();
+    for (const phone of [b7, c3]) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => selectUnsuspendedPlayers(p.store.getState()).length)).toBe(3);
+    await readAndVote({ A9: 'yes', b7: 'yes', c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
+  });
+
+  it('keeps the voting on screen when the reading timer stops after the votes came in', async () => {
+    await startedGame();
+    await table.advance(3);
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    // The reading's timer notices at its next tick that the reading is over.
+    await table.advance(1);
+    expect(table.agreed((p) => p.game.progress?.voting)).toEqual({ name: 'voting', total: 3, current: 2 });
+    expect(table.agreed((p) => p.game.timerMap?.['majority-voted']?.value)).toBe(2);
+  });
+
+  it('lets the reader go on while the countdown runs, and then suspends nobody', async () => {
+    await startedGame(PLAYERS.slice(0, 2));
+    const [a9, b7] = table.phones as [Phone, Phone];
+    await table.advance(29);
+    await b7.countdown('reading');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.reading?.value)).toBe(1);
+    await table.advance(5);
+    await a9.answer();
+    await table.settle();
+    await table.advance(10);
+    expect(table.agreed(stage)).toBe('voting');
+    expect(table.agreed((p) => p.game.players.some((pl) => pl.suspended === true))).toBe(false);
+  });
+});
+
 async function playQuestionToRanking(votes: Record<string, 'yes' | 'no'>, estimates: Record<string, number>) {
   await readAndVote(votes);
   for (const [uid, estimate] of Object.entries(estimates)) await table.phone(uid).estimate(estimate);

@@ -1,7 +1,7 @@
 // The operations screens dispatch: membership, observation and the round actions. Only these
 // (and the stage rules they feed) call GameAPI.
 import type { Game, Player, PlayerAnswer, Vote } from '../../model';
-import { ESTIMATING, IN_LOBBY, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
+import { ESTIMATING, IN_LOBBY, READING, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
@@ -164,6 +164,14 @@ export const observePlayerAnswers =
     }
   };
 
+/** "Join in again" after a suspension: wait for the next question, listening to the game again. */
+export const rejoinAfterSuspension =
+  (keyword: string): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(setLocalState(WAITING_ENTRY));
+    await dispatch(observeGame(keyword));
+  };
+
 /** Ends every listener (and with them the round's timers) of this phone. */
 export const cancelGameOberservations =
   (): AppThunk =>
@@ -253,10 +261,14 @@ export const castVote =
 export const castCountdown =
   (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi, logger }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
+    const state = getState();
+    if (!mayAnswer(state, questionId, uid)) return;
+    // A vote against the reader is cast by a listener, against the reader of the moment.
+    const reader = state.game.activePlayer?.uid;
+    if (stage === READING && (reader === undefined || reader === uid)) return;
     dispatch(setPendingCountdown(true));
     try {
-      await gameApi.castCountdown(keyword, questionId, uid, stage);
+      await gameApi.castCountdown(keyword, questionId, uid, stage, reader);
     } catch (error) {
       logger.warn(`castCountdown failed: ${errorMessage(error)}`, TAG);
     }

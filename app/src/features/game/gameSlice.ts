@@ -12,6 +12,7 @@ import {
   ESTIMATING,
   IN_LOBBY,
   RANKING,
+  READING,
   SHOW_ESTIMATES,
   VOTE_NO,
   VOTE_YES,
@@ -292,10 +293,16 @@ export const selectSuspendedPlayers = createGameSelector([selectPlayers], (playe
   players.filter((player) => player.suspended === true),
 );
 
+/** Whether an answer holds a countdown vote for the stage; in the reading, against this reader. */
+export function hasCountdownVote(answer: PlayerAnswer, stage: CountdownStage, reader: string | undefined): boolean {
+  if (stage === READING) return reader !== undefined && answer.countdown?.reading === reader;
+  return answer.countdown?.[stage] === true;
+}
+
 export const selectCountdownPlayers = (stage: CountdownStage): GameSelector<number> =>
   createGameSelector(
-    [selectPlayerAnswers],
-    (answers) => (answers ?? []).filter((answer) => answer.countdown?.[stage] === true).length,
+    [selectPlayerAnswers, selectActivePlayer],
+    (answers, active) => (answers ?? []).filter((answer) => hasCountdownVote(answer, stage, active?.uid)).length,
   );
 
 export const selectHasMajorityContinuedAndWaited = (
@@ -329,7 +336,10 @@ export const selectWinners = createGameSelector(
 );
 
 /** The answers that count for a stage, by stage. */
-export const stageAnswerSelector: Record<CountdownStage | typeof ESTIMATING, GameSelector<string[]>> = {
+export const stageAnswerSelector: Record<
+  typeof VOTING | typeof ESTIMATING | typeof SHOW_ESTIMATES | typeof RANKING,
+  GameSelector<string[]>
+> = {
   [VOTING]: selectPlayersWithVote,
   [ESTIMATING]: selectPlayersWithEstimate,
   [SHOW_ESTIMATES]: selectPlayersReadyForReveal,

@@ -4,15 +4,11 @@ import type { Game } from '../../model';
 import {
   ESTIMATING,
   IN_LOBBY,
-  MAJORITY_SHOWED_ESTIMATES,
-  MAJORITY_VOTED,
-  MAJORITY_WANTS_NEXT,
   RANKING,
+  READER_WAITED,
   READING,
   REVEAL,
   SHOW_ESTIMATES,
-  ShowEstimatesTimerConfiguration,
-  DefaultTimerConfiguration,
   VOTE_YES,
   VOTING,
   WAITING_ENTRY,
@@ -37,7 +33,9 @@ import {
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
+import { TIMER_PREFIX } from './gameOperations';
 import { loadNextQuestion, rotatePlayer } from './rotation';
+import { COUNTDOWN_RULES, COUNTDOWN_STAGES } from './roundStages';
 import { suspendLocalPlayer, synchronizeCountdown } from './timers';
 
 const TAG = 'stageSync';
@@ -90,6 +88,21 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setYesVotes(0));
   dispatch(setProgress(undefined));
   dispatch(setTimerMap(undefined));
+};
+
+/** A new reader took the question over: the reading's timers and countdown votes start again. */
+const restartReading = (): AppThunk => (dispatch, getState, { listeners }) => {
+  const { timerMap, progress } = getState().game;
+  for (const name of [READING, READER_WAITED]) listeners.cancel(TIMER_PREFIX + name);
+  if (timerMap) {
+    const { [READING]: _stage, [READER_WAITED]: _wait, ...rest } = timerMap;
+    dispatch(setTimerMap(rest));
+  }
+  if (progress?.[READING]) {
+    const { [READING]: _reading, ...rest } = progress;
+    dispatch(setProgress(rest));
+  }
+  dispatch(setPendingCountdown(false));
 };
 
 export interface ServerStateContext {
@@ -162,29 +175,31 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navig
     return;
   }
 
-  const countdowns = [
-    [VOTING, MAJORITY_VOTED, DefaultTimerConfiguration],
-    [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES, ShowEstimatesTimerConfiguration],
-    [RANKING, MAJORITY_WANTS_NEXT, DefaultTimerConfiguration],
-  ] as const;
-  for (const [stage, majorityTimer, configuration] of countdowns) {
+  // A reader who was suspended, or who left the game, cannot press on: pass the question on. In
+  // the reading the next reader gets the whole reading afresh, before the countdowns below look.
+  const active = game.activePlayer;
+  if (active) {
+    const record = game.players.find((player) => player.uid === active.uid);
+    if (!record || record.suspended === true) {
+      dispatch(rotatePlayer());
+      if (local === READING && getState().game.activePlayer?.uid !== active.uid) dispatch(restartReading());
+    }
+  }
+
+  for (const stage of COUNTDOWN_STAGES) {
+    // The reading's count (everyone but the reader) stands in every stage; only a reading waits on it.
+    if (stage === READING && local !== READING) continue;
     const now = getState();
+    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
     dispatch(
       synchronizeCountdown(
         selectUnsuspendedPlayers(now).length,
         countedAnswers(now, stage).length,
         stage,
-        majorityTimer,
+        waitTimer,
         configuration,
       ),
     );
-  }
-
-  // A reader who was suspended, or who left the game, cannot press on: pass the question on.
-  const active = game.activePlayer;
-  if (active) {
-    const record = game.players.find((player) => player.uid === active.uid);
-    if (!record || record.suspended === true) dispatch(rotatePlayer());
   }
 
   const complete = (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) =>

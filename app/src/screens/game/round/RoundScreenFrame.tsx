@@ -18,9 +18,12 @@ export function RoundScreenFrame({ children }: { children: ReactNode }) {
   return (
     <ScreenFrame>
       <HardwareBackBlocker />
-      <RoundHeader />
-      <View style={styles.body}>{children}</View>
-      <FloatingMenuButton />
+      {/* The button is placed from the top of the header, so it lies exactly over its slot. */}
+      <View style={styles.body}>
+        <RoundHeader />
+        <View style={styles.body}>{children}</View>
+        <FloatingMenuButton />
+      </View>
     </ScreenFrame>
   );
 }
