@@ -71,6 +71,8 @@ export interface GameState {
   isSuspended: boolean;
   /** The game showed "voting" while this phone was still in the ranking of the question before. */
   votingShownAhead: boolean;
+  /** The game document's stage as last delivered. */
+  serverStage?: Stage;
 }
 
 export const initialGameState: GameState = {
@@ -104,6 +106,7 @@ export const initialGameState: GameState = {
   pendingCountdown: false,
   isSuspended: false,
   votingShownAhead: false,
+  serverStage: undefined,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -140,6 +143,7 @@ export const gameSlice = createSlice({
     setQuestionsDone: setter('questionsDone'),
     setLocalState: setter('localState'),
     setVotingShownAhead: setter('votingShownAhead'),
+    setServerStage: setter('serverStage'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -200,6 +204,7 @@ export const {
   setPendingCountdown,
   setIsSuspended,
   setVotingShownAhead,
+  setServerStage,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;

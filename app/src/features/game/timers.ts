@@ -9,9 +9,9 @@ import {
   type TimerConfiguration,
   type TimerName,
 } from '../../model';
-import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
-import { cancelGameOberservations, TIMER_PREFIX } from './gameOperations';
+import { cancelGameOberservations } from './gameOperations';
+import { TIMER_PREFIX } from './listenerNames';
 import {
   selectIsLocalPlayerSuspended,
   selectUnsuspendedPlayers,
@@ -22,10 +22,10 @@ import {
   tickTimer,
 } from './gameSlice';
 import { countdownVotes, countedAnswers } from './countedAnswers';
+import { landWrite } from './durableWrites';
 import { resetAfterQuestion } from './stageSync';
 import { checkedStageIn, isTimerValid, stageOfTimer } from './roundStages';
 
-const TAG = 'timers';
 const TICK_MS = 1000;
 
 export const synchronizeCountdown =
@@ -101,7 +101,7 @@ export const startTimer =
 /** Run when the stage timer of `stage` reaches its limit. */
 export const verifySuspension =
   (stage: CountdownStage): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi }) => {
     const state = getState();
     const { gameId, localState, activeQuestion, players } = state.game;
     const uid = state.user.uid;
@@ -122,11 +122,14 @@ export const verifySuspension =
             const idle = players.filter((player) => !done.has(player.uid)).map((p) => p.uid);
             // Cleared before the write: its own deliveries set the progress afresh.
             dispatch(setProgress(undefined));
-            try {
-              await gameApi.changeSuspendPlayer(gameId, activeQuestion.ref, idle, true);
-            } catch (error) {
-              logger.warn(`writing suspensions failed: ${errorMessage(error)}`, TAG);
-            }
+            const question = activeQuestion.ref;
+            await dispatch(
+              landWrite(
+                'writing suspensions',
+                (write) => gameApi.changeSuspendPlayer(gameId, question, idle, true, write),
+                { wanted: (now) => now.game.gameId === gameId && now.game.activeQuestion?.ref === question },
+              ),
+            );
           }
         }
       }
