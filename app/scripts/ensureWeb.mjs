@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWeb } from './compressWeb.mjs';
 import { STAMP_FILE, webBuildState } from './webBuildState.mjs';
 
 const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -43,6 +44,7 @@ async function main() {
     cwd: appDir,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   });
+  console.log(`web build: wrote ${await compressWeb(tmpDir)} compressed twins`);
   writeFileSync(join(tmpDir, STAMP_FILE), String(startedAt));
   // Swapped in by two renames, so a running server never serves half a build and finds no build
   // only for the instant between them; the old one is removed afterwards.
