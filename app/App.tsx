@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -10,7 +9,7 @@ import { createAppServices } from './src/platform/appServices';
 import { preferredLanguages } from './src/platform/languages';
 import { logger } from './src/platform/logger';
 import { initLanguage } from './src/res/labels';
-import { fontMap } from './src/res/fonts';
+import { useAppFonts } from './src/res/fonts';
 import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
 
 function createApp() {
@@ -21,7 +20,7 @@ function createApp() {
 
 export default function App() {
   const [store] = useState(createApp);
-  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const [fontsLoaded, fontError] = useAppFonts();
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
 
   return (
