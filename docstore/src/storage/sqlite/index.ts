@@ -1,9 +1,14 @@
 // The embedded store: one SQLite file in WAL mode with `synchronous = FULL`, so a commit that
 // returned has reached the disk. better-sqlite3 is synchronous; each commit runs as one
-// transaction on the event loop, which also keeps commits in one total order.
+// transaction on the event loop, which also keeps commits in one total order. Housekeeping stays
+// off that path: checkpoints run in a worker thread on a connection of their own, and expired
+// commit ids go a few at a time with the commits that follow.
 import Database from 'better-sqlite3';
+import { once } from 'node:events';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
@@ -24,6 +29,8 @@ export interface SqliteStorageOptions {
   file?: string;
   /** The clock for server timestamps and commit-id pruning. */
   now?: () => number;
+  /** How often the checkpoint worker copies the log into the database file. */
+  checkpointIntervalMs?: number;
 }
 
 export interface SqliteStorage extends Storage {
@@ -45,7 +52,37 @@ const MIGRATIONS: string[] = [
    CREATE INDEX applied_commits_by_time ON applied_commits (applied_at);`,
 ];
 
-const PRUNE_EVERY_MS = 60 * 1000;
+/** Expired commit ids removed by each commit: more than one, so a backlog drains. */
+const PRUNE_SLICE = 8;
+const CHECKPOINT_EVERY_MS = 250;
+const require = createRequire(import.meta.url);
+
+/** Starts the checkpoint worker; until it runs, and should it fail, SQLite checkpoints inline. */
+function startCheckpointer(db: Database.Database, file: string, intervalMs: number): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./checkpointWorker.cjs', import.meta.url), {
+      workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs },
+    });
+  } catch {
+    return async () => {};
+  }
+  let stopped = false;
+  const fallBack = () => {
+    if (!stopped && db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', fallBack);
+  worker.on('exit', fallBack);
+  worker.on('message', (message: { type?: string }) => message?.type === 'error' && fallBack());
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  return async () => {
+    stopped = true;
+    const exited = once(worker, 'exit').catch(() => undefined);
+    worker.postMessage('stop');
+    await exited;
+  };
+}
 
 export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage {
   mkdirSync(options.dir, { recursive: true });
@@ -81,16 +118,20 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
   );
   const deleteDoc = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
-  const findCommit = db.prepare<[string], { applied_at: number }>(
-    'SELECT applied_at FROM applied_commits WHERE commit_id = ?',
+  const findCommit = db.prepare<[string, number], { applied_at: number }>(
+    'SELECT applied_at FROM applied_commits WHERE commit_id = ? AND applied_at >= ?',
   );
+  // An expired id may still be there, waiting for its turn to be pruned.
   const recordCommit = db.prepare<[string, number]>(
-    'INSERT INTO applied_commits (commit_id, applied_at) VALUES (?, ?)',
+    'INSERT OR REPLACE INTO applied_commits (commit_id, applied_at) VALUES (?, ?)',
   );
-  const pruneCommits = db.prepare<[number]>('DELETE FROM applied_commits WHERE applied_at < ?');
+  const pruneCommits = db.prepare<[number, number]>(
+    'DELETE FROM applied_commits WHERE commit_id IN ' +
+      '(SELECT commit_id FROM applied_commits WHERE applied_at < ? ORDER BY applied_at LIMIT ?)',
+  );
 
   let closed = false;
-  let lastPrune = 0;
+  const stopCheckpointer = startCheckpointer(db, file, options.checkpointIntervalMs ?? CHECKPOINT_EVERY_MS);
 
   function readDoc(path: string): StoredDocument | null {
     const { collection, id } = parseDocumentPath(path);
@@ -105,7 +146,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   }
 
   const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
-    if (request.commitId !== undefined && findCommit.get(request.commitId)) {
+    const expired = time - COMMIT_ID_RETENTION_MS;
+    if (request.commitId !== undefined && findCommit.get(request.commitId, expired)) {
       return { changes: [], duplicate: true };
     }
     const changes: StoredChange[] = applyCommit(request, { get: readDoc, below: readBelow }, time);
@@ -115,10 +157,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       else upsertDoc.run(collection, id, change.afterJson);
     }
     if (request.commitId !== undefined) recordCommit.run(request.commitId, time);
-    if (time - lastPrune >= PRUNE_EVERY_MS) {
-      pruneCommits.run(time - COMMIT_ID_RETENTION_MS);
-      lastPrune = time;
-    }
+    pruneCommits.run(expired, PRUNE_SLICE);
     return { changes, duplicate: false };
   });
 
@@ -156,6 +195,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     async close() {
       if (closed) return;
       closed = true;
+      // The worker lets go of the file first, so this last connection checkpoints and removes the log.
+      await stopCheckpointer();
       db.close();
     },
   };
