@@ -76,5 +76,25 @@ describe('SQLite storage', () => {
     expect((await busy.get('big/d109'))?.data).toEqual({ big });
     await busy.close();
   });
-});
 
+  it('refuses all further work once a flush of its log failed', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    let failing = false;
+    const storage = openSqliteStorage({
+      dir,
+      syncLog: async () => {
+        if (failing) throw new Error('EIO');
+      },
+    });
+    const set = (path: string) => storage.commit({ writes: [{ op: 'set', path, data: {} }] });
+    await set('k/a');
+    failing = true;
+    await expect(set('k/b')).rejects.toMatchObject({ code: 'internal', message: expect.stringContaining('EIO') });
+    failing = false;
+    // What the file holds after a failed flush is uncertain; nothing more is read or answered.
+    await expect(set('k/c')).rejects.toMatchObject({ code: 'internal' });
+    await expect(storage.get('k/a')).rejects.toMatchObject({ code: 'internal' });
+    await storage.close();
+  });
+});

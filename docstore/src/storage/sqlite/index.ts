@@ -1,11 +1,14 @@
-// The embedded store: one SQLite file in WAL mode with `synchronous = FULL`, so a commit that
-// returned has reached the disk. better-sqlite3 is synchronous; each commit runs as one
-// transaction on the event loop, which also keeps commits in one total order. Housekeeping stays
-// off that path: checkpoints run in a worker thread on a connection of their own, and expired
-// commit ids go a few at a time with the commits that follow.
+// The embedded store: one SQLite file in WAL mode. better-sqlite3 is synchronous; each commit
+// runs as one transaction on the event loop, which also keeps commits in one total order. What
+// waits for the disk stays off that loop: SQLite writes the log without syncing it
+// (`synchronous = NORMAL`), and the store then flushes the log with fdatasync on libuv's thread
+// pool, resolving a commit only once that flush covers it, so every commit answered is on disk as
+// with `synchronous = FULL`. Commits written while a flush runs share the next one. Checkpoints
+// run in a worker thread on a connection of their own, and expired commit ids go a few at a time
+// with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -31,6 +34,12 @@ export interface SqliteStorageOptions {
   now?: () => number;
   /** How often the checkpoint worker copies the log into the database file. */
   checkpointIntervalMs?: number;
+  /** Brings the log file (`fd`) to disk; fdatasync on the thread pool unless replaced. */
+  syncLog?: (fd: number) => Promise<void>;
+}
+
+function fdatasyncOffThread(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())));
 }
 
 export interface SqliteStorage extends Storage {
@@ -90,7 +99,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   const now = options.now ?? Date.now;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Durability comes from the flush below, after each transaction, off the event loop.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -165,8 +175,48 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   // flush to disk instead of one each.
   const runBatch = db.transaction((start: () => unknown) => start());
 
+  const syncLog = options.syncLog ?? fdatasyncOffThread;
+  let logFd: number | undefined;
+  /** Once a flush failed, what the file holds is uncertain: the store refuses all further work. */
+  let failure: DocstoreError | undefined;
+  let flushing: Promise<void> | undefined;
+  let nextFlush: Promise<void> | undefined;
+  /** While a batch runs: resolves once its transaction is on disk. */
+  let batchFlushed: Promise<void> | undefined;
+
+  function flushNow(): Promise<void> {
+    if (failure) return Promise.reject(failure);
+    logFd ??= openSync(`${file}-wal`, 'r+');
+    const run: Promise<void> = syncLog(logFd).then(
+      () => {
+        if (flushing === run) flushing = undefined;
+      },
+      (error: unknown) => {
+        if (flushing === run) flushing = undefined;
+        failure ??= new DocstoreError('internal', `the store could not write to disk: ${(error as Error)?.message ?? error}`);
+        throw failure;
+      },
+    );
+    flushing = run;
+    return run;
+  }
+
+  /** Resolves once everything written so far is on disk. */
+  function durable(): Promise<void> {
+    if (!flushing) return flushNow();
+    // A flush already running may have started before the latest writes: they take the next one.
+    nextFlush ??= flushing
+      .catch(() => undefined)
+      .then(() => {
+        nextFlush = undefined;
+        return flushNow();
+      });
+    return nextFlush;
+  }
+
   function guard(): void {
     if (closed) throw new DocstoreError('failed-precondition', 'storage is closed');
+    if (failure) throw failure;
   }
 
   return {
@@ -186,17 +236,40 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       guard();
       // IMMEDIATE takes the write lock up front, so the reads the check relies on cannot be
       // overtaken by another process writing the same file.
-      return runCommit.immediate(request, now());
+      const outcome = runCommit.immediate(request, now());
+      // A duplicate waits too: the commit it repeats may still be on its way to the disk.
+      await (batchFlushed ?? durable());
+      return outcome;
     },
     batch<T>(start: () => T): T {
       guard();
-      return runBatch.immediate(start) as T;
+      let flushed!: () => void;
+      let failed!: (error: unknown) => void;
+      const done = new Promise<void>((resolve, reject) => {
+        flushed = resolve;
+        failed = reject;
+      });
+      done.catch(() => undefined);
+      batchFlushed = done;
+      let result: T;
+      try {
+        result = runBatch.immediate(start) as T;
+      } catch (error) {
+        failed(error);
+        throw error;
+      } finally {
+        batchFlushed = undefined;
+      }
+      durable().then(flushed, failed);
+      return result;
     },
     async close() {
       if (closed) return;
       closed = true;
+      await Promise.allSettled([flushing, nextFlush]);
       // The worker lets go of the file first, so this last connection checkpoints and removes the log.
       await stopCheckpointer();
+      if (logFd !== undefined) closeSync(logFd);
       db.close();
     },
   };
