@@ -7,6 +7,7 @@ import { GuideOverlay } from './src/bramo/GuideOverlay';
 import { createAppStore } from './src/features/store/store';
 import { AppRoot } from './src/navigation/AppRoot';
 import { createAppServices } from './src/platform/appServices';
+import { onLeavingApp } from './src/platform/leaving';
 import { preferredLanguages } from './src/platform/languages';
 import { logger } from './src/platform/logger';
 import { initLanguage } from './src/res/labels';
@@ -16,7 +17,10 @@ import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
 function createApp() {
   // The language is fixed once, before any label is looked up.
   initLanguage(preferredLanguages());
-  return createAppStore(createAppServices());
+  const store = createAppStore(createAppServices());
+  // The delayed write would be lost with a page that is reloaded or an app that is ended now.
+  onLeavingApp(() => void store.persistence.flush());
+  return store;
 }
 
 export default function App() {

@@ -8,7 +8,7 @@
 // with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
-import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -24,6 +24,7 @@ import {
   type StoredDocument,
 } from '../storage';
 import { applyCommit, parseStored, runStoredQuery } from '../plan';
+import { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../privateFiles';
 
 export interface SqliteStorageOptions {
   /** The data folder; created when missing. */
@@ -94,8 +95,11 @@ function startCheckpointer(db: Database.Database, file: string, intervalMs: numb
 }
 
 export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage {
-  mkdirSync(options.dir, { recursive: true });
+  ensurePrivateDir(options.dir);
   const file = join(options.dir, options.file ?? 'docstore.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  ensurePrivateFile(file);
+  for (const companion of ['-wal', '-shm']) tightenFile(file + companion);
   const now = options.now ?? Date.now;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
