@@ -39,15 +39,15 @@ async function started(): Promise<string> {
 
 const stage = (phone: Phone) => phone.game.localState;
 const kept = (phone: Phone) => decodeMembership(phone.services.storage.entries.get(MEMBERSHIP_KEY) ?? null);
-const answered = async () => {
+const answered = async (): Promise<void> => {
   await table.phone('A9').answer();
   await table.settle();
 };
-const voteAll = async (uids = ['A9', 'b7', 'c3']) => {
+const voteAll = async (uids = ['A9', 'b7', 'c3']): Promise<void> => {
   for (const uid of uids) await table.phone(uid).vote('yes');
   await table.settle();
 };
-const estimateAll = async (uids = ['A9', 'b7', 'c3']) => {
+const estimateAll = async (uids = ['A9', 'b7', 'c3']): Promise<void> => {
   for (const uid of uids) await table.phone(uid).estimate(3);
   await table.settle();
 };
@@ -83,13 +83,13 @@ describe('getting back into the game after a restart', () => {
   });
 
   it.each([
-    ['the reader, reading', 'A9', async () => undefined, { stage: 'reading', route: 'Question', waitsForOthers: false }],
-    ['a listener, listening', 'c3', async () => undefined, { stage: 'reading', route: 'Question', waitsForOthers: false }],
+    ['the reader, reading', 'A9', async (): Promise<void> => undefined, { stage: 'reading', route: 'Question', waitsForOthers: false }],
+    ['a listener, listening', 'c3', async (): Promise<void> => undefined, { stage: 'reading', route: 'Question', waitsForOthers: false }],
     ['a listener who has not voted, on the vote', 'c3', answered, { stage: 'voting', route: 'Question', waitsForOthers: false }],
     [
       'a player who voted, waiting for the votes',
       'c3',
-      async () => {
+      async (): Promise<void> => {
         await answered();
         await voteAll(['c3']);
       },
@@ -98,7 +98,7 @@ describe('getting back into the game after a restart', () => {
     [
       'a player who voted but has not estimated, on the estimate',
       'c3',
-      async () => {
+      async (): Promise<void> => {
         await answered();
         await voteAll();
       },
@@ -107,7 +107,7 @@ describe('getting back into the game after a restart', () => {
     [
       'a player who estimated, on all estimates',
       'c3',
-      async () => {
+      async (): Promise<void> => {
         await answered();
         await voteAll();
         await estimateAll(['c3']);
@@ -117,7 +117,7 @@ describe('getting back into the game after a restart', () => {
     [
       'a player who has not tapped ready, on the ranking',
       'c3',
-      async () => {
+      async (): Promise<void> => {
         await answered();
         await voteAll();
         await estimateAll();
@@ -129,7 +129,7 @@ describe('getting back into the game after a restart', () => {
     [
       'a player who is ready, on the ranking, ready',
       'c3',
-      async () => {
+      async (): Promise<void> => {
         await answered();
         await voteAll();
         await estimateAll();
