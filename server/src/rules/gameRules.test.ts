@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FieldValue, runQuery, Timestamp, type DocumentData, type Query, type Write } from '@hushly/docstore';
 import { gameRules } from './gameRules';
 
-// anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the first.
+// anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the running
+// one, where emil has scored.
 const HOST = 'anna';
 const PLAYER = 'ben';
 const OUTSIDER = 'carl';
 const SUSPENDED = 'dora';
+const SCORER = 'emil';
 
 const label = (text: string) => ({ de: text, en: text });
 const deck = {
@@ -49,12 +51,14 @@ const fixture: Record<string, DocumentData> = {
   [`${G}/players/${HOST}`]: player(HOST),
   [`${G}/players/${PLAYER}`]: player(PLAYER),
   [`${G}/players/${SUSPENDED}`]: player(SUSPENDED, { suspended: true }),
+  [`${G}/players/${SCORER}`]: player(SCORER, { name: 'Emmi', points: 4 }),
   [Q0]: { question: label('?'), deck, done: true },
   [`${Q0}/players/${PLAYER}`]: { vote: 'yes', estimate: 1 },
   [Q]: { question: label('?'), deck, done: false },
   [`${Q}/players/${PLAYER}`]: { vote: 'yes' },
   [`${Q}/players/${HOST}`]: { vote: 'no', estimate: 1 },
   [`${Q}/players/${SUSPENDED}`]: { vote: 'yes' },
+  [`${Q}/players/${SCORER}`]: { vote: 'no' },
   [Q2]: { question: label('?'), deck, done: false },
   // Written before the rules kept votes to the open question.
   [`${Q2}/players/${PLAYER}`]: { vote: 'yes' },
@@ -170,6 +174,12 @@ const rows: Row[] = [
   // games/{keyword}/players/{uid}
   ['outsider joins', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], true],
   ['player joins again', PLAYER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], true],
+  ['player rejoins keeping points and per-game name', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { name: 'Emmi', points: 4 }))], true],
+  ['player rejoins at 0 points over a score', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER))], false],
+  ['player rejoins with more points', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: 7 }))], false],
+  ['player rejoins with the points as a text', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: '4' }))], false],
+  ['player rejoins with points by merge', SCORER, [set(`${G}/players/${SCORER}`, { points: 4 }, true)], false],
+  ['owner writes points outright', SCORER, [update(`${G}/players/${SCORER}`, { points: 4 })], false],
   ['join with points', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { points: 10 }))], false],
   ['join under someone else’s id', OUTSIDER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], false],
   ['join with a foreign uid field', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(PLAYER))], false],
@@ -208,7 +218,7 @@ const rows: Row[] = [
   ['points for a question not yet played', PLAYER, [estimate(PLAYER, 1, Q2), points(PLAYER, 3)], false],
   ['points for a question already scored', PLAYER, [estimate(PLAYER, 1, Q0), points(PLAYER, 3)], false],
   ['an estimate rewritten after scoring', PLAYER, [estimate(PLAYER, 0, Q0)], false],
-  ['an estimate above the number of players', PLAYER, [estimate(PLAYER, 4)], false],
+  ['an estimate above the number of players', PLAYER, [estimate(PLAYER, 5)], false],
   ['an estimate of 2^53-1', PLAYER, [estimate(PLAYER, Number.MAX_SAFE_INTEGER)], false],
   ['an estimate before the voting is over', PLAYER, [estimate(PLAYER, 1, Q2)], false],
   // games/{keyword}/questions/{id}
