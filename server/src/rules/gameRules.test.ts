@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, runQuery, Timestamp, type DocumentData, type Query, type Write } from '@hushly/docstore';
-import { gameRules } from './gameRules';
+import { gameRules, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
 
 // anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the running
 // one, where emil has scored.
@@ -35,8 +35,18 @@ const game = (state: string, extra: DocumentData = {}): DocumentData => ({
   ...extra,
 });
 
+/** A game as the creating phone writes it. */
+const newGame = (uid: string, extra: DocumentData = {}) => ({
+  host: { uid, name: uid },
+  state: 'in-lobby',
+  appVersion: '3.1.0',
+  createdAt: FieldValue.serverTimestamp(),
+  ...extra,
+});
+
 const G = 'games/anna1234';
 const L = 'games/anna0001';
+const F = 'games/anna0002';
 // q0 was played, q1 is being played (voting is over: ben said yes, dora's late yes came in after
 // her suspension), q2 is next.
 const Q0 = `${G}/questions/q0`;
@@ -65,6 +75,9 @@ const fixture: Record<string, DocumentData> = {
   [L]: game('in-lobby'),
   [`${L}/players/${HOST}`]: player(HOST),
   [`${L}/players/${PLAYER}`]: player(PLAYER),
+  // A lobby that is full.
+  [F]: game('in-lobby'),
+  ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
   // Left behind by something else: not a valid game, so its keyword is free.
   'games/broken0001': { state: 'in-lobby' },
   'decks/d1': deck,
@@ -116,19 +129,34 @@ const startBatch: Write[] = [
   }),
 ];
 
+const copies = (count: number): Write[] => [
+  ...Array.from({ length: count }, (_, i) => set(`${L}/questions/n${i}`, { question: label('?'), deck, done: false })),
+  update(L, {
+    questions: { total: count, left: count, skipped: 0, finished: 0, done: 0 },
+    settings: { isExtremeMode: false, pointsToWin: 5 },
+    state: 'reading',
+    startedAt: FieldValue.serverTimestamp(),
+  }),
+];
+
 type Row = [what: string, actor: string | null, writes: Write[], allowed: boolean];
 
 const rows: Row[] = [
   // games/{keyword}: creation
-  ['create a new game as its host', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
-  ['create a game in someone else’s name', OUTSIDER, [set('games/carl0001', game('in-lobby'))], false],
-  ['create over a valid game', OUTSIDER, [set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
+  ['create a new game as its host', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], true],
+  ['create a game in someone else’s name', OUTSIDER, [set('games/carl0001', newGame(HOST))], false],
+  ['create a game with more fields', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { blob: 'x' }))], false],
+  ['create a game with an empty host name', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { host: { uid: OUTSIDER, name: '' } }))], false],
+  ['create a game with a 41-character host name', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { host: { uid: OUTSIDER, name: 'a'.repeat(41) } }))], false],
+  ['create a game with a map for appVersion', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { appVersion: { v: 3 } }))], false],
+  ['create a game already started', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { state: 'voting' }))], false],
+  ['create over a valid game', OUTSIDER, [set(G, newGame(OUTSIDER))], false],
   ['create over a valid game, as its host', HOST, [set(G, game('in-lobby'))], false],
   // Left to its precondition, which fails and writes nothing: the loser of a race hears "taken".
-  ['create over a valid game, conditional on absence', OUTSIDER, [{ ...set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } })), exists: false } as Write], true],
-  ['create over a valid game, conditional on absence, then clear it', OUTSIDER, [del(G, true), { ...set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } })), exists: false } as Write], false],
-  ['create over a malformed game', OUTSIDER, [set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
-  ['create with a merge', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }), true)], false],
+  ['create over a valid game, conditional on absence', OUTSIDER, [{ ...set(G, newGame(OUTSIDER)), exists: false } as Write], true],
+  ['create over a valid game, conditional on absence, then clear it', OUTSIDER, [del(G, true), { ...set(G, newGame(OUTSIDER)), exists: false } as Write], false],
+  ['create over a malformed game', OUTSIDER, [set('games/broken0001', newGame(OUTSIDER))], true],
+  ['create with a merge', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER), true)], false],
   ['create signed out', null, [set('games/carl0001', game('in-lobby'))], false],
   // games/{keyword}: changes
   ['host starts the game', HOST, startBatch, true],
@@ -167,10 +195,10 @@ const rows: Row[] = [
   ['outsider deletes the game', OUTSIDER, [del(G, true)], false],
   ['outsider deletes a missing game’s leftovers', OUTSIDER, [del('games/none0001', true)], false],
   ['signed out deletes the game', null, [del(G, true)], false],
-  ['replace a malformed game and its tree', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
+  ['replace a malformed game and its tree', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', newGame(OUTSIDER))], true],
   ['clear a malformed game without replacing it', OUTSIDER, [del('games/broken0001', true)], false],
   ['replace a malformed game in someone else’s name', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', game('in-lobby'))], false],
-  ['replace a valid game', OUTSIDER, [del(G, true), set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
+  ['replace a valid game', OUTSIDER, [del(G, true), set(G, newGame(OUTSIDER))], false],
   // games/{keyword}/players/{uid}
   ['outsider joins', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], true],
   ['player joins again', PLAYER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], true],
@@ -180,6 +208,15 @@ const rows: Row[] = [
   ['player rejoins with the points as a text', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: '4' }))], false],
   ['player rejoins with points by merge', SCORER, [set(`${G}/players/${SCORER}`, { points: 4 }, true)], false],
   ['owner writes points outright', SCORER, [update(`${G}/players/${SCORER}`, { points: 4 })], false],
+  ['join with a 40-character name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: 'a'.repeat(40) }))], true],
+  ['join with a 41-character name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: 'a'.repeat(41) }))], false],
+  ['join with a 900 KiB name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: 'a'.repeat(900 * 1024) }))], false],
+  ['join with an empty name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: '' }))], false],
+  ['join with a map for appVersion', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { appVersion: { major: 3 } }))], false],
+  ['join with a long appVersion', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { appVersion: `3.${'1'.repeat(100)}` }))], false],
+  ['rename to 900 KiB', PLAYER, [update(`${G}/players/${PLAYER}`, { name: 'a'.repeat(900 * 1024) })], false],
+  ['join a full game', OUTSIDER, [set(`${F}/players/${OUTSIDER}`, joined(OUTSIDER))], false],
+  ['join a full game again', 'p7', [set(`${F}/players/p7`, joined('p7'))], true],
   ['join with points', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { points: 10 }))], false],
   ['join under someone else’s id', OUTSIDER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], false],
   ['join with a foreign uid field', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(PLAYER))], false],
@@ -227,6 +264,10 @@ const rows: Row[] = [
   ['player closes a question twice in one commit', PLAYER, [...closeQuestion(), ...closeQuestion()], false],
   ['player closes a question already done', PLAYER, closeQuestion(Q0), false],
   ['player closes a question not yet played', PLAYER, closeQuestion(Q2), false],
+  ['host copies a question of 9 KiB', HOST, [set(`${L}/questions/new1`, { question: label('?'.repeat(9 * 1024)), deck, done: false }), ...startBatch.slice(1)], false],
+  ['host copies a question without its deck', HOST, [set(`${L}/questions/new1`, { question: label('?'), done: false }), ...startBatch.slice(1)], false],
+  [`host copies ${MAX_QUESTIONS_PER_GAME} questions`, HOST, copies(MAX_QUESTIONS_PER_GAME), true],
+  [`host copies ${MAX_QUESTIONS_PER_GAME + 1} questions`, HOST, copies(MAX_QUESTIONS_PER_GAME + 1), false],
   ['host copies a question after the start', HOST, [set(`${G}/questions/new1`, { question: label('?'), deck, done: false })], false],
   ['host copies a question already done', HOST, [set(`${L}/questions/new1`, { question: label('?'), deck, done: true }), ...startBatch.slice(1)], false],
   ['host lays the counters down again', HOST, [update(G, { questions: { total: 9, left: 9, skipped: 0, finished: 0, done: 0 } })], false],
@@ -252,6 +293,7 @@ const rows: Row[] = [
   ['owner waits for the reveal and the next question', PLAYER, [update(`${Q}/players/${PLAYER}`, { reveal: true, readyForNext: true })], true],
   ['owner deletes the answer', PLAYER, [del(`${Q}/players/${PLAYER}`)], false],
   ['other player suspends an answer', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], true],
+  ['other player suspends the answer of nobody in the game', HOST, [set(`${Q}/players/ghost`, { suspended: true }, true)], false],
   ['other player suspends an answer with update', HOST, [update(`${Q}/players/${PLAYER}`, { suspended: true })], false],
   ['other player writes a vote', HOST, [set(`${Q}/players/${PLAYER}`, { vote: 'no' })], false],
   ['other player merges a vote', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true, vote: 'no' }, true)], false],

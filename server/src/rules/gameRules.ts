@@ -9,6 +9,7 @@
 import {
   DOCUMENT_ID,
   DocstoreError,
+  documentSize,
   FieldTransform,
   isBelow,
   parentCollection,
@@ -21,7 +22,7 @@ import {
 } from '@hushly/docstore';
 import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
 import { scoreEstimate } from '@hushly/app/src/api/scoring';
-import { isGame } from '@hushly/app/src/model/validation';
+import { isGame, isGameQuestion } from '@hushly/app/src/model/validation';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -59,6 +60,19 @@ const VOTES: readonly string[] = [VOTE_YES, VOTE_NO];
 /** Points an estimate can score: 3 when exact, 1 when off by one (0 writes nothing). */
 const SCORES: readonly number[] = [3, 1];
 
+// What one game may hold. A deck's question copy takes well under 1 KiB and the largest deck
+// about 30; a game's tree stays far from anything that could hold up the server.
+/** Questions one game may hold. */
+export const MAX_QUESTIONS_PER_GAME = 250;
+/** Largest question copy, in bytes of its stored JSON. */
+export const MAX_QUESTION_BYTES = 8 * 1024;
+/** Players one game may hold. */
+export const MAX_PLAYERS_PER_GAME = 50;
+/** Longest player or host name, in characters. */
+export const MAX_NAME_LENGTH = 40;
+/** The app's version as stamped on games and players: numbers and dots. */
+const APP_VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
+
 function signedIn(auth: AuthContext | null | undefined): auth is AuthContext {
   return !!auth && typeof auth.uid === 'string' && auth.uid.length > 0;
 }
@@ -81,6 +95,14 @@ function incrementOf(value: WriteValue | undefined): number | null {
 function isServerTimestamp(value: WriteValue | undefined): boolean {
   return value instanceof FieldTransform && value.transform.kind === 'serverTimestamp';
 }
+
+const NAME_RULE = `a name is a text of 1 to ${MAX_NAME_LENGTH} characters`;
+
+function validName(value: unknown): boolean {
+  return typeof value === 'string' && value.trim().length > 0 && value.length <= MAX_NAME_LENGTH;
+}
+
+const validVersion = (value: unknown): boolean => typeof value === 'string' && APP_VERSION_PATTERN.test(value);
 
 const isWholeNumber = (value: unknown): boolean =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -219,6 +241,13 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       }
       const host = write.data.host;
       if (!isMap(host) || host.uid !== ctx.uid) return deny('a game is created with the writer as host');
+      const extra = onlyFields(write, ['host', 'state', 'appVersion', 'createdAt']);
+      if (extra) return deny(`a new game does not hold ${extra}`);
+      if (Object.keys(host).some((key) => key !== 'uid' && key !== 'name')) return deny('host is a uid and a name');
+      if (!validName(host.name)) return deny(NAME_RULE);
+      if (write.data.state !== IN_LOBBY) return deny('a game starts in the lobby');
+      if (!validVersion(write.data.appVersion)) return deny('appVersion is a version number');
+      if (!isServerTimestamp(write.data.createdAt)) return deny('createdAt is the server time');
       return ALLOW;
     }
     case 'update':
@@ -331,12 +360,14 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
     const extra = onlyFields(write, JOIN_FIELDS);
     if (extra) return deny(`joining does not write ${extra}`);
     if (write.data.uid !== ctx.uid) return deny('uid is the player’s own');
-    if (typeof write.data.name !== 'string') return deny('name is a text');
+    if (!validName(write.data.name)) return deny(NAME_RULE);
+    if (!validVersion(write.data.appVersion)) return deny('appVersion is a version number');
     const record = ctx.current(playerPath(game, uid));
     if (record === null && write.data.points !== 0) return deny('a player joins with 0 points');
     if (record !== null && write.data.points !== record.points) {
       return deny('a returning player joins with the points they have');
     }
+    // The number of players is checked for the whole commit: a rejoin takes no new place.
     return ALLOW;
   }
   if (!own) {
@@ -350,7 +381,7 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
   const extra = onlyFields(write, OWN_PLAYER_UPDATES);
   if (extra) return deny(`${extra} cannot be changed`);
   for (const [field, value] of fieldsOf(write)) {
-    if (field === 'name' && typeof value !== 'string') return deny('name is a text');
+    if (field === 'name' && !validName(value)) return deny(NAME_RULE);
     if (field === 'suspended' && typeof value !== 'boolean') return deny('suspended is a boolean');
     if (field === 'endedGame' && value !== true) return deny('endedGame can only become true');
     // What the points must match is checked for the whole commit.
@@ -419,6 +450,8 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
     if (!member.isHost) return deny('only the host copies questions into the game');
     if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('questions are copied only at the start');
     if (write.data.done !== false) return deny('a question is copied open');
+    if (!isGameQuestion({ ref: question, ...write.data })) return deny('a question copy holds the question and its deck');
+    // Its size and the number of questions are checked for the whole commit.
     return ALLOW;
   }
   if (write.op === 'update') {
@@ -447,6 +480,7 @@ function checkAnswer(ctx: Context, write: Write, game: string, question: string,
     const extra = onlyFields(write, ['suspended']);
     if (extra) return deny(`only suspended may be written on another player’s answer, not ${extra}`);
     if (write.data.suspended !== true) return deny('another player can only suspend');
+    if (!ctx.current(playerPath(game, uid))) return deny('only players of the game are suspended');
     return ALLOW;
   }
   switch (write.op) {
@@ -540,9 +574,31 @@ function checkCommit(ctx: Context): Verdict {
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
-    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game)]) {
+    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game), checkSizes(ctx, game)]) {
       if (!verdict.allow) return verdict;
     }
+  }
+  return ALLOW;
+}
+
+/** A game's questions and players stay within what a game needs. */
+function checkSizes(ctx: Context, game: string): Verdict {
+  const written = (kind: 'question' | 'player') =>
+    ctx.writes.some((w) => {
+      const target = classifyDocument(w.path);
+      return w.op === 'set' && target?.kind === kind && target.game === game;
+    });
+  if (written('question')) {
+    for (const write of ctx.writes) {
+      const data = classifyDocument(write.path)?.kind === 'question' ? ctx.current(write.path) : null;
+      if (data && documentSize(data) > MAX_QUESTION_BYTES) return deny(`a question holds at most ${MAX_QUESTION_BYTES} bytes`);
+    }
+    if (ctx.state.query(allOf(questionsPath(game))).length > MAX_QUESTIONS_PER_GAME) {
+      return deny(`a game holds at most ${MAX_QUESTIONS_PER_GAME} questions`);
+    }
+  }
+  if (written('player') && ctx.state.query(allOf(playersPath(game))).length > MAX_PLAYERS_PER_GAME) {
+    return deny(`a game holds at most ${MAX_PLAYERS_PER_GAME} players`);
   }
   return ALLOW;
 }
@@ -553,12 +609,16 @@ function readsFor(uid: string, target: GameTarget): string[] {
   if (target.kind === 'question' || target.kind === 'answer') {
     paths.push(questionPath(target.game, target.question));
   }
-  if (target.kind === 'answer') paths.push(answerPath(target.game, target.question, target.uid));
+  if (target.kind === 'answer') {
+    paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
+  }
   return paths;
 }
 
 function queriesFor(write: Write, target: GameTarget): Query[] {
   const queries: Query[] = [];
+  if (write.op === 'set' && target.kind === 'question') queries.push(allOf(questionsPath(target.game)));
+  if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
   if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
   if (target.kind === 'answer') {
     if (write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
