@@ -7,3 +7,5 @@ export { signInAnonymously } from './signIn';
 export { consoleLogger, silentLogger } from './logger';
 export type { Logger } from './logger';
 export { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../storage/privateFiles';
+export { KeyedRateLimiter, TokenBucket } from './rateLimit';
+export type { RateLimit } from './rateLimit';

@@ -247,7 +247,7 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       if (!validName(host.name)) return deny(NAME_RULE);
       if (write.data.state !== IN_LOBBY) return deny('a game starts in the lobby');
       if (!validVersion(write.data.appVersion)) return deny('appVersion is a version number');
-      if (!isServerTimestamp(write.data.createdAt)) return deny('createdAt is the server time');
+      if ('createdAt' in write.data && !isServerTimestamp(write.data.createdAt)) return deny('createdAt is the server time');
       return ALLOW;
     }
     case 'update':
