@@ -2,7 +2,6 @@
 // spectator: it never writes and never learns from a phone, so every figure here is one that any
 // phone could work out from the same documents at the same moment.
 import {
-  ESTIMATING,
   IN_LOBBY,
   RANKING,
   READING,
@@ -10,20 +9,14 @@ import {
   VOTE_YES,
   VOTING,
   type Game,
+  type GameStage,
   type GameQuestion,
   type Player,
   type PlayerAnswer,
 } from '../../model';
 
-export type TvStage =
-  | 'connecting'
-  | 'missing'
-  | typeof IN_LOBBY
-  | typeof READING
-  | typeof VOTING
-  | typeof ESTIMATING
-  | typeof REVEAL
-  | typeof RANKING;
+/** A game stage, or what shows before or without a game. */
+export type TvStage = 'connecting' | 'missing' | GameStage;
 
 export interface TvView {
   keyword: string;
