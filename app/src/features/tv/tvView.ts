@@ -2,6 +2,7 @@
 // spectator: it never writes and never learns from a phone, so every figure here is one that any
 // phone could work out from the same documents at the same moment.
 import {
+  ESTIMATING,
   IN_LOBBY,
   RANKING,
   READING,
