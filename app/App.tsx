@@ -12,6 +12,9 @@ import { logger } from './src/platform/logger';
 import { initLanguage } from './src/res/labels';
 import { fontMap } from './src/res/fonts';
 import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
+import { tvKeywordFromPath } from './src/screens/tv/tvLink';
+import { TvRoot } from './src/screens/tv/TvRoot';
+import { createTvServices } from './src/platform/tvServices';
 
 function createApp() {
   // The language is fixed once, before any label is looked up.
@@ -19,7 +22,31 @@ function createApp() {
   return createAppStore(createAppServices());
 }
 
+/** A browser opened on `/tv/<keyword>` is a big screen, never a phone: no store, no player. */
+function createTv(keyword: string) {
+  initLanguage(preferredLanguages());
+  return { keyword, services: createTvServices() };
+}
+
 export default function App() {
+  const [tv] = useState(() => {
+    const keyword = tvKeywordFromPath((globalThis as { location?: { pathname?: string } }).location?.pathname);
+    return keyword === null ? null : createTv(keyword);
+  });
+  return tv ? <Tv {...tv} /> : <Phone />;
+}
+
+function Tv({ keyword, services }: ReturnType<typeof createTv>) {
+  const [fontsLoaded, fontError] = useFonts(fontMap);
+  if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
+  return (
+    <SafeAreaProvider style={styles.fill}>
+      {fontsLoaded || fontError ? <TvRoot keyword={keyword} services={services} /> : <SplashLayout />}
+    </SafeAreaProvider>
+  );
+}
+
+function Phone() {
   const [store] = useState(createApp);
   const [fontsLoaded, fontError] = useFonts(fontMap);
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');

@@ -107,18 +107,13 @@ export function winnersOf(players: Player[], pointsToWin: number, questionsLeft:
   return players.filter((player) => player.points === top && (player.points >= pointsToWin || lastQuestion));
 }
 
+/** What shows before the first delivery. */
+export function connectingView(keyword: string): TvView {
+  return { keyword, stage: 'connecting', players: [], round: 1, total: 0, voted: 0, estimated: 0, estimates: {}, winners: [] };
+}
+
 export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvView; memory: TvMemory } {
-  const base: TvView = {
-    keyword: docs.keyword,
-    stage: 'connecting',
-    players: docs.players ?? [],
-    round: 1,
-    total: 0,
-    voted: 0,
-    estimated: 0,
-    estimates: {},
-    winners: [],
-  };
+  const base: TvView = { ...connectingView(docs.keyword), players: docs.players ?? [] };
   const { game } = docs;
   if (game === null) return { view: { ...base, stage: 'missing' }, memory: emptyMemory() };
   if (game === undefined || docs.players === undefined) return { view: base, memory };

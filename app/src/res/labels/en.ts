@@ -230,6 +230,25 @@ export const en = {
       button: 'Create',
     },
   },
+  tv: {
+    show_on_tv: 'Show on TV',
+    show_on_tv_hint: 'Open this address on a TV or a big screen to follow the game there:',
+    connecting: 'Connecting to the game …',
+    missing: 'There is no game with the keyword "%{keyword}".',
+    missing_hint: 'Check the address: it ends in the keyword that the lobby shows.',
+    join_title: 'Join the game',
+    join_hint: 'Open Hushly, tap "Join Game" and type the keyword, or scan the code.',
+    waiting_players: 'Waiting for players …',
+    waiting_host: '%{name} starts the game as soon as everyone has joined.',
+    round: 'Round %{round}',
+    reads: 'reads out the question.',
+    vote_hint: 'Answer secretly on your phone: YES or NO.',
+    voted: '%{count} of %{total} voted',
+    estimate_hint: 'How many answered YES? Everyone estimates on their phone.',
+    estimated: '%{count} of %{total} estimated',
+    points_to_win: 'First to %{points} points wins',
+    next_game: '%{name} starts a new game: %{keyword}',
+  },
 };
 
 export type Translations = typeof en;
