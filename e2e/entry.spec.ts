@@ -20,6 +20,8 @@ test.describe('start-up', () => {
     await expect(page.getByText('Main Menu')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home.png') });
 
+    // The name is kept a moment after the change; a reload before that starts over, as it should.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('root') ?? '')).toContain('Maxi');
     await page.reload();
     await expect(page.getByText('Main Menu')).toBeVisible();
     await expect(page.getByText('Wanna help out?')).toHaveCount(0);

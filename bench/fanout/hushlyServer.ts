@@ -34,7 +34,12 @@ try {
     rules: allowAll,
     secret: process.env.BENCH_SECRET!,
     logger: silentLogger,
-    limits: process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {},
+    // Every load generator connects from loopback: one address holding up to 19,000 sockets.
+    limits: {
+      maxConnections: 19_500,
+      maxConnectionsPerAddress: 19_500,
+      ...(process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {}),
+    },
   });
   const { port } = await server.listen(0, '127.0.0.1');
   serveChild({ port }, async () => {

@@ -2,7 +2,6 @@
 // returned has reached the disk. better-sqlite3 is synchronous; each commit runs as one
 // transaction on the event loop, which also keeps commits in one total order.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
@@ -16,6 +15,7 @@ import {
   type StoredDocument,
 } from '../storage';
 import { applyCommit, parseStored, runStoredQuery } from '../plan';
+import { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../privateFiles';
 
 export interface SqliteStorageOptions {
   /** The data folder; created when missing. */
@@ -48,8 +48,11 @@ const MIGRATIONS: string[] = [
 const PRUNE_EVERY_MS = 60 * 1000;
 
 export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage {
-  mkdirSync(options.dir, { recursive: true });
+  ensurePrivateDir(options.dir);
   const file = join(options.dir, options.file ?? 'docstore.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  ensurePrivateFile(file);
+  for (const companion of ['-wal', '-shm']) tightenFile(file + companion);
   const now = options.now ?? Date.now;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
