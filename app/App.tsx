@@ -7,6 +7,7 @@ import { GuideOverlay } from './src/bramo/GuideOverlay';
 import { createAppStore } from './src/features/store/store';
 import { AppRoot } from './src/navigation/AppRoot';
 import { createAppServices } from './src/platform/appServices';
+import { onLeavingApp } from './src/platform/leaving';
 import { preferredLanguages } from './src/platform/languages';
 import { logger } from './src/platform/logger';
 import { initLanguage } from './src/res/labels';
@@ -19,7 +20,10 @@ import { createTvServices } from './src/platform/tvServices';
 function createApp() {
   // The language is fixed once, before any label is looked up.
   initLanguage(preferredLanguages());
-  return createAppStore(createAppServices());
+  const store = createAppStore(createAppServices());
+  // The delayed write would be lost with a page that is reloaded or an app that is ended now.
+  onLeavingApp(() => void store.persistence.flush());
+  return store;
 }
 
 /** A browser opened on `/tv/<keyword>` is a big screen, never a phone: no store, no player. */

@@ -15,9 +15,11 @@ import type { EnginePassFigures } from './engine/figures';
 import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
 import { DEFAULT_GAMES, runGames, type GamesRun } from './games/games';
 import { startChild } from './lib/child';
+import { benchPostgres } from './lib/postgres';
+import { DEFAULT_NODES, PLACEMENTS, runNodes, type NodesFigures } from './nodes/nodes';
 import { DEFAULT_WEB, runWeb, type WebFigures } from './web/web';
 
-const AREAS = ['fanout', 'connections', 'commits', 'games', 'engine', 'web'] as const;
+const AREAS = ['fanout', 'nodes', 'connections', 'commits', 'games', 'engine', 'web'] as const;
 type Area = (typeof AREAS)[number];
 
 const { values } = parseArgs({ options: { only: { type: 'string' }, readme: { type: 'boolean', default: false } } });
@@ -72,6 +74,25 @@ function fanoutRows(runs: FanoutRun[]): void {
       rows.push(['fan-out', name, fixed(pick(own), digits), `${label[peer.kind]} ${fixed(pick(theirs), digits)}`, ratio(pick(own), pick(theirs))]);
     }
   }
+}
+
+function nodeRows(figures: NodesFigures[], durability: string | undefined): void {
+  const peer = figures.find((f) => f.placement === 'sqlite');
+  const area = `nodes (${DEFAULT_NODES.games} games)`;
+  for (const f of figures) {
+    const place = PLACEMENTS[f.placement];
+    const cells: [string, (f: NodesFigures) => number, number][] = [
+      ['p50 ms', (x) => x.p50, 2],
+      ['p99 ms', (x) => x.p99, 2],
+      ['max ms', (x) => x.max, 1],
+    ];
+    for (const [name, pick, digits] of cells) {
+      rows.push([area, `${place}: write to last listener, ${name}`, fixed(pick(f), digits), peer ? `SQLite ${fixed(pick(peer), digits)}` : '—', peer ? ratio(pick(f), pick(peer)) : '—']);
+    }
+    rows.push([area, `${place}: pushes sent twice / older / writes lost`, `${f.duplicates} / ${f.older} / ${f.lost}`, `of ${f.sent} writes`, '—']);
+  }
+  if (durability) rows.push([area, `PostgreSQL: ${durability}`, '—', '—', '—']);
+  else rows.push([area, 'PostgreSQL rows not run: no BENCH_POSTGRES_URL and no postgresql installed', '—', '—', '—']);
 }
 
 function connectionRows([hushly, ws]: ConnectionFigures[]): void {
@@ -132,6 +153,14 @@ async function area(name: Area, run: () => Promise<void>): Promise<void> {
 }
 
 await area('fanout', async () => fanoutRows(await runFanout({ ...DEFAULT_FANOUT, log })));
+await area('nodes', async () => {
+  const postgres = await benchPostgres();
+  try {
+    nodeRows(await runNodes({ ...DEFAULT_NODES, log }, postgres), postgres?.durability);
+  } finally {
+    await postgres?.stop();
+  }
+});
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
 await area('commits', async () => commitRows(await runCommits(DEFAULT_COMMITS)));
 await area('games', async () => gameRows(await runGames({ ...DEFAULT_GAMES, log })));
@@ -168,6 +197,11 @@ sockets, and one process may hold 20,000 open files.
   of games grows until the p99 from write to the last listener passes 50 ms; latency, CPU and
   memory are compared at the largest load all three carried. \`BENCH_PROFILE=<folder>\` writes
   a CPU profile of each server run (\`npx tsx bench/fanout/main.ts --server hushly\`).
+- nodes: the fan-out load at ${DEFAULT_NODES.games} games (${DEFAULT_NODES.queryListeners} of the 20 listeners watch a
+  query of the game's collection) for ${DEFAULT_NODES.measureMs / 1000} s, placed three ways: one node on SQLite, one node
+  on PostgreSQL, and two nodes over one PostgreSQL with the writer on node A and every listener on
+  node B. PostgreSQL is \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`), or else a throwaway cluster
+  started through scripts/pg-test.sh with fsync on. A push a listener already had counts as sent twice.
 - connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
 - commits: durable commits per second through the remote client, one writer and many, beside the
   in-memory engine; PostgreSQL joins when \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.

@@ -52,6 +52,9 @@ import { scoreEstimate } from './scoring';
 
 const TAG = 'gameApi';
 
+/** A join refused because the record changed under it is tried this often in all. */
+const JOIN_ATTEMPTS = 3;
+
 export const MESSAGE_JOIN_FAILED = 'Could not join the game for unknown reasons, please try again';
 export const MESSAGE_LOOKUP_FAILED =
   'Could not reach the game server to create a game, please check the connection and try again';
@@ -238,14 +241,24 @@ export function createGameApi({
       });
       return { err: ERR_APP_VERSION_MISMATCH, extra: gameVersion };
     }
-    // A whole-document set: joining again starts over at 0 points, not suspended, not ended.
-    await db.set(playerPath(keyword, uid), {
-      uid,
-      name: userName,
-      points: 0,
-      appVersion: APP_VERSION,
-    });
-    return null;
+    // A whole-document set (not suspended, not ended) under the app's version. A returning player
+    // keeps the points and the name the game knows them by; the database refuses the join when the
+    // points moved meanwhile (their own score landing late), so it is read again and retried.
+    for (let attempt = 1; ; attempt++) {
+      const kept = documentSnapshotToType(isPlayer, await db.get(playerPath(keyword, uid)), logger);
+      try {
+        await db.set(playerPath(keyword, uid), {
+          uid,
+          name: kept?.name ?? userName,
+          points: kept?.points ?? 0,
+          appVersion: APP_VERSION,
+        });
+        return null;
+      } catch (error) {
+        const refused = error instanceof DocstoreError && error.code === 'permission-denied';
+        if (!refused || attempt >= JOIN_ATTEMPTS) throw error;
+      }
+    }
   }
 
   async function gameExists(keyword: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 // Fan-out of committed changes to listeners. All listener work runs through one queue, so every
 // listener sees states in commit order and never an older state after a newer one; a snapshot
-// is encoded once, however many listeners receive it.
+// is encoded once, however many listeners receive it, and a listener is never sent the state it
+// was sent last (a first read can find what a change already brought it).
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
@@ -116,6 +117,8 @@ interface QueuedCommit {
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
+  /** The JSON text each listener was last sent. */
+  private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
   private queue: Promise<void> = Promise.resolve();
   /** Commits waiting their turn together; closed by any other work queued behind them. */
   private openBatch: QueuedCommit[] | null = null;
@@ -207,9 +210,7 @@ export class Hub {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
         const stored = await this.storage.get(listener.path);
-        if (this.documents.get(listener.path)?.has(listener)) {
-          callSafely(() => listener.deliver(SharedDocument.of(listener.path, stored)));
-        }
+        if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
         callSafely(() => listener.fail(error as Error));
@@ -236,12 +237,9 @@ export class Hub {
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           // With a shared store this read can be the first to see another node's commit; the
-          // listeners already in the group must not be left behind by the dedup below.
-          const moved = current.lastJson !== undefined && current.lastJson !== result.json;
+          // listeners already in the group must not be left behind by the group's dedup.
           current.lastJson = result.json;
-          for (const receiver of moved ? [...current.listeners] : [listener]) {
-            callSafely(() => receiver.deliver(result));
-          }
+          for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
         }
       } catch (error) {
         this.removeQuery(listener);
@@ -295,7 +293,7 @@ export class Hub {
       const listeners = this.documents.get(change.path);
       if (!listeners) continue;
       const doc = new SharedDocument(change.path, change.afterJson, change.after);
-      for (const listener of [...listeners]) callSafely(() => listener.deliver(doc));
+      for (const listener of [...listeners]) this.sendDocument(listener, doc);
     }
   }
 
@@ -315,9 +313,21 @@ export class Hub {
         }
         if (result.json === group.lastJson) continue;
         group.lastJson = result.json;
-        for (const listener of [...group.listeners]) callSafely(() => listener.deliver(result));
+        for (const listener of [...group.listeners]) this.sendResult(listener, result);
       }
     }
+  }
+
+  private sendDocument(listener: DocumentListener, doc: SharedDocument): void {
+    if (this.sent.get(listener) === doc.json) return;
+    this.sent.set(listener, doc.json);
+    callSafely(() => listener.deliver(doc));
+  }
+
+  private sendResult(listener: QueryListener, result: SharedResult): void {
+    if (this.sent.get(listener) === result.json) return;
+    this.sent.set(listener, result.json);
+    callSafely(() => listener.deliver(result));
   }
 
   /** Resolves once every task queued so far has run. */

@@ -197,14 +197,19 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
     return own ? ALLOW : deny('only the player leaves the game');
   }
   if (write.op === 'set') {
-    // (Re)joining writes the whole record and starts over at 0 points.
+    // (Re)joining writes the whole record: a newcomer with 0 points, a returning player with the
+    // points the record holds, so a join can neither lose nor make up a score.
     if (!own) return deny('a player joins only as themselves');
     if (write.merge) return deny('joining writes the whole player');
     const extra = onlyFields(write, JOIN_FIELDS);
     if (extra) return deny(`joining does not write ${extra}`);
     if (write.data.uid !== ctx.uid) return deny('uid is the player’s own');
     if (typeof write.data.name !== 'string') return deny('name is a text');
-    if (write.data.points !== 0) return deny('a player joins with 0 points');
+    const record = ctx.current(playerPath(game, uid));
+    if (record === null && write.data.points !== 0) return deny('a player joins with 0 points');
+    if (record !== null && write.data.points !== record.points) {
+      return deny('a returning player joins with the points they have');
+    }
     return ALLOW;
   }
   if (!own) {
