@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -11,7 +10,7 @@ import { onLeavingApp } from './src/platform/leaving';
 import { preferredLanguages } from './src/platform/languages';
 import { logger } from './src/platform/logger';
 import { initLanguage } from './src/res/labels';
-import { fontMap } from './src/res/fonts';
+import { useAppFonts } from './src/res/fonts';
 import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
 import { tvKeywordFromPath } from './src/screens/tv/tvLink';
 import { TvRoot } from './src/screens/tv/TvRoot';
@@ -52,7 +51,7 @@ function Tv({ keyword, services }: ReturnType<typeof createTv>) {
 
 function Phone() {
   const [store] = useState(createApp);
-  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const [fontsLoaded, fontError] = useAppFonts();
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
 
   return (
