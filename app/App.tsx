@@ -40,7 +40,7 @@ export default function App() {
 }
 
 function Tv({ keyword, services }: ReturnType<typeof createTv>) {
-  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const [fontsLoaded, fontError] = useAppFonts();
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
   return (
     <SafeAreaProvider style={styles.fill}>
