@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GuideOverlay } from './src/bramo/GuideOverlay';
@@ -13,7 +13,6 @@ import { initLanguage } from './src/res/labels';
 import { useAppFonts } from './src/res/fonts';
 import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
 import { tvKeywordFromPath } from './src/screens/tv/tvLink';
-import { TvRoot } from './src/screens/tv/TvRoot';
 import { createTvServices } from './src/platform/tvServices';
 
 function createApp() {
@@ -24,6 +23,9 @@ function createApp() {
   onLeavingApp(() => void store.persistence.flush());
   return store;
 }
+
+// Only a big screen needs its screens: on the web they are a chunk of their own.
+const TvRoot = lazy(() => import('./src/screens/tv/TvRoot').then((module) => ({ default: module.TvRoot })));
 
 /** A browser opened on `/tv/<keyword>` is a big screen, never a phone: no store, no player. */
 function createTv(keyword: string) {
@@ -44,7 +46,13 @@ function Tv({ keyword, services }: ReturnType<typeof createTv>) {
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
   return (
     <SafeAreaProvider style={styles.fill}>
-      {fontsLoaded || fontError ? <TvRoot keyword={keyword} services={services} /> : <SplashLayout />}
+      {fontsLoaded || fontError ? (
+        <Suspense fallback={<SplashLayout />}>
+          <TvRoot keyword={keyword} services={services} />
+        </Suspense>
+      ) : (
+        <SplashLayout />
+      )}
     </SafeAreaProvider>
   );
 }
