@@ -36,6 +36,9 @@ const game = (state: string, extra: DocumentData = {}): DocumentData => ({
 const G = 'games/anna1234';
 const L = 'games/anna0001';
 const Q = `${G}/questions/q1`;
+// A finished game whose next game is named already, and a game of somebody else.
+const NAMED = 'games/anna3333';
+const FOREIGN = 'games/carl5555';
 
 const fixture: Record<string, DocumentData> = {
   [G]: game('voting', {
@@ -51,6 +54,9 @@ const fixture: Record<string, DocumentData> = {
   [L]: game('in-lobby'),
   [`${L}/players/${HOST}`]: player(HOST),
   [`${L}/players/${PLAYER}`]: player(PLAYER),
+  [NAMED]: game('ranking', { nextGame: 'anna0001' }),
+  [`${NAMED}/players/${HOST}`]: player(HOST),
+  [FOREIGN]: game('in-lobby', { host: { uid: OUTSIDER, name: 'Carl' } }),
   // Left behind by something else: not a valid game, so its keyword is free.
   'games/broken0001': { state: 'in-lobby' },
   'decks/d1': deck,
@@ -130,6 +136,17 @@ const rows: Row[] = [
   ['host hands the game to someone else', HOST, [update(G, { 'host.uid': PLAYER })], false],
   ['host rewrites appVersion', HOST, [update(G, { appVersion: '9.0.0' })], false],
   ['host stamps startedAt with a client time', HOST, [update(L, { startedAt: 5 })], false],
+  // games/{keyword}: the next game, named by the host once, naming another game of the same host
+  ['host names the next game', HOST, [update(G, { nextGame: 'anna0001' })], true],
+  ['player names the next game', PLAYER, [update(G, { nextGame: 'anna0001' })], false],
+  ['host names the next game a second time', HOST, [update(NAMED, { nextGame: 'anna1234' })], false],
+  ['host names a game that does not exist', HOST, [update(G, { nextGame: 'none0001' })], false],
+  ['host names a malformed game', HOST, [update(G, { nextGame: 'broken0001' })], false],
+  ['host names somebody else’s game', HOST, [update(G, { nextGame: 'carl5555' })], false],
+  ['host names the game itself', HOST, [update(G, { nextGame: 'anna1234' })], false],
+  ['host names a keyword without its digits', HOST, [update(G, { nextGame: 'anna' })], false],
+  ['host names a path', HOST, [update(G, { nextGame: 'anna0001/players/ben' })], false],
+  ['host names a number', HOST, [update(G, { nextGame: 1234 })], false],
   ['outsider copies questions', OUTSIDER, [set(`${G}/questions/new1`, { question: label('?'), deck, done: false })], false],
   // games/{keyword}: deletion
   ['host deletes the whole tree', HOST, [del(G, true)], true],

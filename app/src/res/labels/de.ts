@@ -133,6 +133,12 @@ export const de: Translations = {
     },
     next_round: 'Bereit',
     end_game: 'Zurück zur Lobby',
+    play_again: {
+      button: 'Nochmal spielen',
+      offer: '%{name} startet ein neues Spiel',
+      join: 'Mitspielen',
+      decline: 'Nein danke',
+    },
     suspended: 'Pause',
     suspended_description: 'Du warst zu lange inaktiv und setzt gerade aus.',
     await_reentry: 'Warten',

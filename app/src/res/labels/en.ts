@@ -132,6 +132,12 @@ export const en = {
     },
     next_round: 'Ready',
     end_game: 'Back to Lobby',
+    play_again: {
+      button: 'Play again',
+      offer: '%{name} starts a new game',
+      join: 'Join',
+      decline: 'No thanks',
+    },
     suspended: 'Suspension',
     suspended_description: "You've been inactive too long and are sidelined at the moment.",
     await_reentry: 'Waiting',
