@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { playRound, startGame } from './round.flows';
 
@@ -7,7 +7,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 test.describe('play again', () => {
   test('after a whole game the host plays again; one player joins from the ranking, one from home, and all three meet in the new lobby', async ({
     newPlayer,
-  }) => {
+  }, testInfo: TestInfo) => {
     test.setTimeout(300_000);
     const names = ['Anna', 'Bert', 'Cleo'];
     const table = await startGame([await newPlayer(), await newPlayer(), await newPlayer()], names);
@@ -28,8 +28,9 @@ test.describe('play again', () => {
     const keyword = ((await code.textContent()) ?? '').trim().replace(/^.*?([a-z]+\d{4}).*$/is, '$1');
     expect(keyword).not.toBe(table.keyword);
 
-    for (const page of [bert, cleo]) {
+    for (const [i, page] of [bert, cleo].entries()) {
       await expect(page.getByText('Anna starts a new game')).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`offer-${i === 0 ? 'ranking' : 'home'}.png`) });
       await button(page, 'Join').click();
       await expect(page.getByTestId('access-code')).toContainText(keyword);
     }

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../components';
@@ -16,15 +17,18 @@ export function PlayAgainOffer({ finished, floating = false }: { finished?: Fini
   const uid = useAppSelector((state) => state.user.uid);
   const remembered = useAppSelector(selectFinishedGame);
   const offer = useAppSelector(selectNextGameOffer);
+  // Home stays mounted under a game's screens; only the screen in front shows the offer.
+  const focused = useIsFocused();
   const follow = finished ?? remembered;
   const keyword = follow?.keyword;
   const name = follow?.name;
 
+  // Again whenever the screen comes to the front: leaving a game ends every listener of the phone.
   useEffect(() => {
-    if (keyword && name !== undefined) dispatch(followFinishedGame({ keyword, name }));
-  }, [dispatch, keyword, name]);
+    if (focused && keyword && name !== undefined) dispatch(followFinishedGame({ keyword, name }));
+  }, [dispatch, focused, keyword, name]);
 
-  if (!offer || !follow) return null;
+  if (!offer || !follow || !focused) return null;
   return (
     <View testID="play-again-offer" style={[styles.card, floating && styles.floating]} accessibilityLiveRegion="polite">
       <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.text}>
@@ -52,7 +56,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  floating: { position: 'absolute', left: 0, right: 0, top: 96, zIndex: 10 },
+  // Above the buttons at the bottom of the ranking, clear of the leaders at the top of the list.
+  floating: { position: 'absolute', left: 0, right: 0, bottom: 104, zIndex: 10 },
   text: { ...Typography.cardLead, color: Colors.blueDark, fontSize: 20, lineHeight: 28, marginBottom: 12, textTransform: 'none' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
 });
