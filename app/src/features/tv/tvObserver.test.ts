@@ -130,6 +130,17 @@ describe('the big screen follows a game from its documents', () => {
     late.stop();
   });
 
+  it('passes the reading on when the reader is counted out before voting', async () => {
+    const { memory, api, keyword } = await table();
+    await api.joinGame(keyword, 'b2', 'Ben');
+    const tv = spectator(memory, keyword);
+    await api.startGame(keyword, [PARTY_DECK], true, 4);
+    await tv.until((v) => v.stage === 'reading' && v.reader?.name === 'Ann');
+    await api.changeSuspendPlayer(keyword, null, ['a1']);
+    expect(await tv.until((v) => v.total === 1)).toMatchObject({ stage: 'reading', reader: { name: 'Ben' } });
+    tv.stop();
+  });
+
   it.each([['no-digits'], ['a/b1234'], ['']])('a keyword that cannot be a game (%j) shows it missing at once', async (keyword) => {
     const memory = createMemoryDatabase();
     const tv = spectator(memory, keyword);

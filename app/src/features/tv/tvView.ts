@@ -136,7 +136,10 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
   if (!question) return { view: { ...view, stage: 'connecting' }, memory };
   const sameQuestion = question.ref === memory.questionId;
   let readerUid = sameQuestion ? memory.readerUid : undefined;
-  if (!players.some((player) => player.uid === readerUid)) {
+  // A reader who left, or was counted out while still reading, hands the question on.
+  const keepsReading = (player: Player) =>
+    player.uid === readerUid && (game.state !== READING || player.suspended !== true);
+  if (!players.some(keepsReading)) {
     readerUid = pickReader(players, docs.questions.indexOf(question))?.uid;
   }
   const next: TvMemory = {
