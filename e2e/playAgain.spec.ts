@@ -6,7 +6,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 test.describe('play again', () => {
   test('after a whole game the host plays again; one player joins from the ranking, one from home, and all three meet in the new lobby', async ({
+    browser,
     newPlayer,
+    server,
   }, testInfo: TestInfo) => {
     test.setTimeout(300_000);
     const names = ['Anna', 'Bert', 'Cleo'];
@@ -17,6 +19,12 @@ test.describe('play again', () => {
       finished = (await playRound(table, { estimates: { Anna: 3, Bert: 2, Cleo: 1 } })).finished;
     }
     expect(finished).toBe(true);
+
+    // A big screen on the finished game moves on with the group.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const tv = await context.newPage();
+    await tv.goto(`${server.url}/tv/${table.keyword}`);
+    await expect(tv.getByTestId('tv-winner')).toBeVisible();
 
     // Only the host is offered to play again; Cleo goes home first.
     await expect(button(bert, 'Play again')).toHaveCount(0);
@@ -35,5 +43,9 @@ test.describe('play again', () => {
       await expect(page.getByTestId('access-code')).toContainText(keyword);
     }
     for (const page of table.pages) await expect(page.getByText('3 Players')).toBeVisible();
+    await expect(tv.getByTestId('tv-keyword')).toHaveText(keyword);
+    await expect(tv.getByTestId('tv-player')).toHaveCount(3);
+    expect(new URL(tv.url()).pathname).toBe(`/tv/${keyword}`);
+    await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { finishFirstRun } from './flows';
-import { activePage, estimate, storedPoints, tapThroughGuide } from './round.flows';
+import { activePage, countWakeLocks, estimate, heldWakeLocks, storedPoints, tapThroughGuide } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -138,9 +138,11 @@ test.describe('the big screen', () => {
     await tv.close();
   });
 
-  test('an address without a game says so, in 1280 x 720', async ({ browser, server }, testInfo) => {
+  test('an address without a game says so, in 1280 x 720, and the screen stays on', async ({ browser, server }, testInfo) => {
     const tv = await openTv(browser, `${server.url}/tv/nobody1234`, { width: 1280, height: 720 });
+    await countWakeLocks(tv.page);
     await expect(tv.page.getByTestId('tv-missing')).toContainText('nobody1234');
+    await expect.poll(() => heldWakeLocks(tv.page)).toBe(1);
     await shooter(testInfo)(tv.page, 'tv-missing');
     await tv.close();
   });
