@@ -63,8 +63,11 @@ function fanoutRows(runs: FanoutRun[]): void {
   const figures: [string, (s: FanoutStep) => number, number][] = [
     [`p50 write to last of 20 listeners, ms (${common} games)`, (s) => s.p50, 2],
     [`p99 write to last of 20 listeners, ms (${common} games)`, (s) => s.p99, 2],
+    [`max write to last of 20 listeners, ms (${common} games)`, (s) => s.max, 1],
     [`server CPU, % of a core (${common} games)`, (s) => s.cpu * 100, 0],
     [`server memory, MiB resident (${common} games)`, (s) => s.rssMiB, 0],
+    [`server memory per socket, KiB (${common} games)`, (s) => s.rssPerSocketKiB, 1],
+    [`machine load average during the window (${common} games)`, (s) => s.load, 1],
   ];
   for (const [name, pick, digits] of figures) {
     const own = at(hushly);
@@ -114,18 +117,25 @@ function commitRows(figures: CommitFigures[]): void {
     for (const [name, pick, digits] of list) {
       rows.push([`commits (${store.name})`, name, fixed(pick(store), digits), `in-memory ${fixed(pick(peer), digits)}`, ratio(pick(store), pick(peer))]);
     }
+    rows.push([`commits (${store.name})`, `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' process`, `${fixed(store.manyServerCpu * 100)} / ${fixed(store.manyClientCpu * 100)}`, '—', '—']);
   }
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
 }
 
-function gameRows(run: GamesRun): void {
+function gameRows(run: GamesRun, store: string): void {
   const carried = run.carried;
   const bound = DEFAULT_GAMES.p99BoundMs;
-  rows.push(['games', `concurrent games of ${DEFAULT_GAMES.players} bots, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
+  const area = `games (${store})`;
+  rows.push([area, `concurrent games of ${DEFAULT_GAMES.players} bots, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
   if (carried) {
-    rows.push(['games', `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
-    rows.push(['games', `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
-    rows.push(['games', `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+    rows.push([area, `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
+    rows.push([area, `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
+    rows.push([area, `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+    rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %)`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)})`, '—', '—']);
+  }
+  const broke = run.broke;
+  if (broke) {
+    rows.push([area, `broke at ${broke.games} games: p99 ms, finished, server CPU %, bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${fixed(broke.cpu * 100)}, ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
   }
 }
 
@@ -171,7 +181,11 @@ await area('nodes', async () => {
 });
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
 await area('commits', async () => commitRows(await runCommits(DEFAULT_COMMITS)));
-await area('games', async () => gameRows(await runGames({ ...DEFAULT_GAMES, log })));
+await area('games', async () => {
+  gameRows(await runGames({ ...DEFAULT_GAMES, log }), 'SQLite');
+  if (DEFAULT_COMMITS.postgresUrl) gameRows(await runGames({ ...DEFAULT_GAMES, postgresUrl: DEFAULT_COMMITS.postgresUrl, log }), 'PostgreSQL');
+  else rows.push(['games (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
+});
 await area('engine', async () => {
   const child = await startChild<{ figures: EnginePassFigures[] }>(new URL('./engine/engineChild.ts', import.meta.url), {
     env: { NODE_ENV: 'production', BENCH_ITERATIONS: '20000' },
