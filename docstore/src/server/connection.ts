@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { decodeQuery, decodeWrite } from '../core/encoding';
 import { DocstoreError } from '../core/errors';
 import { parseDocumentPath } from '../core/paths';
-import type { Write } from '../core/types';
+import type { Query, Write } from '../core/types';
 import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, type WireError } from '../protocol';
 import type { Engine } from './engine';
 import type { DocumentListener, QueryListener, SharedDocument, SharedResult } from './hub';
@@ -23,23 +23,69 @@ export interface ConnectionOptions {
   authTimeoutMs: number;
   verifyToken: (token: string) => string | null;
   logger: Logger;
+  /** Called once when the connection ends, however it ends. */
+  onClose?: (connection: Connection) => void;
 }
 
-type ActiveListener =
-  | { kind: 'doc'; listener: DocumentListener }
-  | { kind: 'query'; listener: QueryListener };
+// Listeners are small objects whose methods live on the prototype: one per listen of every phone.
+class SocketDocumentListener implements DocumentListener {
+  constructor(
+    private readonly connection: Connection,
+    readonly listen: number,
+    readonly path: string,
+  ) {}
+  deliver(doc: SharedDocument): void {
+    this.connection.sendRaw(doc.frame(this.listen));
+  }
+  fail(error: Error): void {
+    this.connection.listenerFailed(this, error);
+  }
+}
+
+class SocketQueryListener implements QueryListener {
+  constructor(
+    private readonly connection: Connection,
+    readonly listen: number,
+    readonly query: Query,
+  ) {}
+  deliver(result: SharedResult): void {
+    this.connection.sendRaw(result.frame(this.listen));
+  }
+  fail(error: Error): void {
+    this.connection.listenerFailed(this, error);
+  }
+}
+
+type ActiveListener = SocketDocumentListener | SocketQueryListener;
 
 const CLOSE_POLICY = 1008;
+
+// A node holds tens of thousands of connections, mostly idle: the socket's handlers are shared
+// functions that find their connection on the socket, and what only some connections need
+// (listeners, requests in flight, the sign-in deadline) is made when first needed.
+const OWNER = Symbol('connection');
+type OwnedSocket = WebSocket & { [OWNER]: Connection };
+function onSocketMessage(this: WebSocket, data: unknown, isBinary: boolean): void {
+  (this as OwnedSocket)[OWNER].onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary);
+}
+function onSocketPong(this: WebSocket): void {
+  (this as OwnedSocket)[OWNER].heard();
+}
+function onSocketGone(this: WebSocket): void {
+  (this as OwnedSocket)[OWNER].dispose();
+}
 
 export class Connection {
   private alive = true;
   private uid: string | null = null;
   private authFailures = 0;
   private closed = false;
-  private readonly listeners = new Map<number, ActiveListener>();
+  private listeners: Map<number, ActiveListener> | undefined;
   private readonly bucket: TokenBucket;
-  private readonly inFlight = new Set<Promise<void>>();
-  private readonly authTimer: ReturnType<typeof setTimeout>;
+  private inFlight: Set<Promise<void>> | undefined;
+  private authTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by the server: which slice of the heartbeat this connection is in. */
+  heartbeatSlice = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -50,10 +96,15 @@ export class Connection {
     this.authTimer = setTimeout(() => {
       if (this.uid === null) socket.close(CLOSE_POLICY, 'not signed in');
     }, options.authTimeoutMs);
-    socket.on('message', (data, isBinary) => this.onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary));
-    socket.on('pong', () => (this.alive = true));
-    socket.on('close', () => this.dispose());
-    socket.on('error', () => this.dispose());
+    (socket as OwnedSocket)[OWNER] = this;
+    socket.on('message', onSocketMessage);
+    socket.on('pong', onSocketPong);
+    socket.on('close', onSocketGone);
+    socket.on('error', onSocketGone);
+  }
+
+  heard(): void {
+    this.alive = true;
   }
 
   /**
@@ -74,18 +125,26 @@ export class Connection {
 
   /** Requests still being answered; the server waits for them before closing the store. */
   pending(): Promise<unknown> {
-    return Promise.allSettled([...this.inFlight]);
+    return Promise.allSettled([...(this.inFlight ?? [])]);
   }
 
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    clearTimeout(this.authTimer);
-    for (const active of this.listeners.values()) this.stopListener(active);
-    this.listeners.clear();
+    this.clearAuthTimer();
+    if (this.listeners) for (const active of this.listeners.values()) this.stopListener(active);
+    this.listeners = undefined;
+    this.options.onClose?.(this);
   }
 
-  private onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
+  private clearAuthTimer(): void {
+    if (this.authTimer === undefined) return;
+    clearTimeout(this.authTimer);
+    this.authTimer = undefined;
+  }
+
+  /** @internal Called by the socket's shared message handler. */
+  onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
     this.alive = true;
     if (this.closed) return;
     if (isBinary) {
@@ -108,8 +167,12 @@ export class Connection {
     }
     const request = parsed.value;
     const work = this.handle(request).catch((error: unknown) => this.sendError(request.id, this.toWireError(error)));
-    this.inFlight.add(work);
-    void work.finally(() => this.inFlight.delete(work));
+    const inFlight = (this.inFlight ??= new Set());
+    inFlight.add(work);
+    void work.finally(() => {
+      inFlight.delete(work);
+      if (inFlight.size === 0 && this.inFlight === inFlight) this.inFlight = undefined;
+    });
   }
 
   private toWireError(error: unknown): WireError {
@@ -145,9 +208,9 @@ export class Connection {
       case 'listen':
         return this.listen(request, auth);
       case 'unlisten': {
-        const active = this.listeners.get(request.listen);
+        const active = this.listeners?.get(request.listen);
         if (active) {
-          this.listeners.delete(request.listen);
+          this.listeners!.delete(request.listen);
           this.stopListener(active);
         }
         this.sendOk(request.id);
@@ -171,55 +234,49 @@ export class Connection {
       throw new DocstoreError('failed-precondition', 'this connection is signed in as another user');
     }
     this.uid = uid;
-    clearTimeout(this.authTimer);
+    this.clearAuthTimer();
     this.sendRaw(`{"id":${id},"ok":true,"result":${JSON.stringify({ uid, protocol: PROTOCOL_VERSION })}}`);
   }
 
   private async listen(request: Extract<Request, { op: 'listen' }>, auth: { uid: string }): Promise<void> {
     const number = request.listen;
-    if (this.listeners.has(number)) throw new DocstoreError('invalid-argument', `listen ${number} is already in use`);
-    if (this.listeners.size >= this.options.limits.maxListenersPerConnection) {
+    const listeners = (this.listeners ??= new Map());
+    if (listeners.has(number)) throw new DocstoreError('invalid-argument', `listen ${number} is already in use`);
+    if (listeners.size >= this.options.limits.maxListenersPerConnection) {
       throw new DocstoreError(
         'resource-exhausted',
         `at most ${this.options.limits.maxListenersPerConnection} listeners per connection`,
       );
     }
-    const onError = (error: Error) => {
-      if (this.listeners.get(number)?.listener !== listener) return;
-      this.listeners.delete(number);
-      const wire = this.toWireError(error);
-      this.sendRaw(JSON.stringify({ op: 'listen-error', listen: number, error: wire }));
-    };
-    let listener: DocumentListener | QueryListener;
     if ('doc' in request) {
       const path = request.doc;
       parseDocumentPath(path);
       this.engine.checkRead(auth, { path });
-      listener = {
-        path,
-        deliver: (doc: SharedDocument) => this.sendRaw(doc.frame(number)),
-        fail: onError,
-      };
-      this.listeners.set(number, { kind: 'doc', listener });
+      const listener = new SocketDocumentListener(this, number, path);
+      listeners.set(number, listener);
       this.sendOk(request.id);
       void this.engine.hub.addDocument(listener);
     } else {
       const query = decodeQuery(request.query);
       this.engine.checkRead(auth, { query });
-      listener = {
-        query,
-        deliver: (result: SharedResult) => this.sendRaw(result.frame(number)),
-        fail: onError,
-      };
-      this.listeners.set(number, { kind: 'query', listener });
+      const listener = new SocketQueryListener(this, number, query);
+      listeners.set(number, listener);
       this.sendOk(request.id);
       void this.engine.hub.addQuery(listener);
     }
   }
 
+  /** @internal A listener of this connection failed: it is gone, and the client is told. */
+  listenerFailed(listener: ActiveListener, error: Error): void {
+    if (this.listeners?.get(listener.listen) !== listener) return;
+    this.listeners.delete(listener.listen);
+    const wire = this.toWireError(error);
+    this.sendRaw(JSON.stringify({ op: 'listen-error', listen: listener.listen, error: wire }));
+  }
+
   private stopListener(active: ActiveListener): void {
-    if (active.kind === 'doc') this.engine.hub.removeDocument(active.listener);
-    else this.engine.hub.removeQuery(active.listener);
+    if (active instanceof SocketDocumentListener) this.engine.hub.removeDocument(active);
+    else this.engine.hub.removeQuery(active);
   }
 
   private sendOk(id: number): void {
@@ -230,8 +287,8 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
-  /** Sends a text frame; a Buffer holds its UTF-8 bytes, shared with other connections. */
-  private sendRaw(text: string | Buffer): void {
+  /** @internal Sends a text frame; a Buffer holds its UTF-8 bytes, shared with other connections. */
+  sendRaw(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A reader that does not keep up would otherwise make the server hold its backlog forever.
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
