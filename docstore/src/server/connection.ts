@@ -28,31 +28,28 @@ export interface ConnectionOptions {
 }
 
 // Listeners are small objects whose methods live on the prototype: one per listen of every phone.
-class SocketDocumentListener implements DocumentListener {
+class SocketListener {
   constructor(
     private readonly connection: Connection,
     readonly listen: number,
-    readonly path: string,
   ) {}
-  deliver(doc: SharedDocument): void {
-    this.connection.sendRaw(doc.frame(this.listen));
+  deliver(pushed: SharedDocument | SharedResult): void {
+    this.connection.sendRaw(pushed.frame(this.listen));
   }
   fail(error: Error): void {
     this.connection.listenerFailed(this, error);
   }
 }
 
-class SocketQueryListener implements QueryListener {
-  constructor(
-    private readonly connection: Connection,
-    readonly listen: number,
-    readonly query: Query,
-  ) {}
-  deliver(result: SharedResult): void {
-    this.connection.sendRaw(result.frame(this.listen));
+class SocketDocumentListener extends SocketListener implements DocumentListener {
+  constructor(connection: Connection, listen: number, readonly path: string) {
+    super(connection, listen);
   }
-  fail(error: Error): void {
-    this.connection.listenerFailed(this, error);
+}
+
+class SocketQueryListener extends SocketListener implements QueryListener {
+  constructor(connection: Connection, listen: number, readonly query: Query) {
+    super(connection, listen);
   }
 }
 
@@ -267,7 +264,7 @@ export class Connection {
   }
 
   /** @internal A listener of this connection failed: it is gone, and the client is told. */
-  listenerFailed(listener: ActiveListener, error: Error): void {
+  listenerFailed(listener: SocketListener, error: Error): void {
     if (this.listeners?.get(listener.listen) !== listener) return;
     this.listeners.delete(listener.listen);
     const wire = this.toWireError(error);
