@@ -9,7 +9,7 @@ import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, t
 import type { Engine } from './engine';
 import type { DocumentListener, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
-import { TokenBucket, type RateLimit } from './rateLimit';
+import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
 
 export interface ConnectionOptions {
   limits: Limits;
@@ -25,31 +25,70 @@ export interface ConnectionOptions {
   logger: Logger;
   /** Called once when the connection ends, however it ends. */
   onClose?: (connection: Connection) => void;
+  /**
+   * Reads that find nothing (a missing document, an empty result), kept per user across their
+   * connections: past the allowance each waits its turn, so nobody learns in a moment which of
+   * many names are free.
+   */
+  misses: KeyedRateLimiter;
+  /** Misses a user may have waiting; beyond them a miss is answered resource-exhausted. */
+  maxMissesWaiting: number;
 }
 
 // Listeners are small objects whose methods live on the prototype: one per listen of every phone.
-class SocketListener {
+// A first delivery of nothing waits its turn like any other read of nothing; later ones follow it
+// in order.
+abstract class SocketListener {
+  /** Undefined until the first delivery; null when nothing holds deliveries back. */
+  private gate: Promise<void> | null | undefined;
+  private refused = false;
+
   constructor(
     private readonly connection: Connection,
     readonly listen: number,
+    private readonly uid: string,
   ) {}
+
+  protected abstract isEmpty(pushed: SharedDocument | SharedResult): boolean;
+
   deliver(pushed: SharedDocument | SharedResult): void {
-    this.connection.sendRaw(pushed.frame(this.listen));
+    if (this.gate === undefined) {
+      this.gate = this.isEmpty(pushed)
+        ? this.connection.missed(this.uid).catch((error: Error) => {
+            this.refused = true;
+            this.fail(error);
+          })
+        : null;
+    }
+    if (this.gate === null) {
+      this.connection.sendRaw(pushed.frame(this.listen));
+      return;
+    }
+    this.gate = this.gate.then(() => {
+      if (!this.refused) this.connection.sendRaw(pushed.frame(this.listen));
+    });
   }
+
   fail(error: Error): void {
-    this.connection.listenerFailed(this, error);
+    this.connection.listenerFailed(this as unknown as ActiveListener, error);
   }
 }
 
 class SocketDocumentListener extends SocketListener implements DocumentListener {
-  constructor(connection: Connection, listen: number, readonly path: string) {
-    super(connection, listen);
+  constructor(connection: Connection, listen: number, uid: string, readonly path: string) {
+    super(connection, listen, uid);
+  }
+  protected isEmpty(pushed: SharedDocument): boolean {
+    return !pushed.exists;
   }
 }
 
 class SocketQueryListener extends SocketListener implements QueryListener {
-  constructor(connection: Connection, listen: number, readonly query: Query) {
-    super(connection, listen);
+  constructor(connection: Connection, listen: number, uid: string, readonly query: Query) {
+    super(connection, listen, uid);
+  }
+  protected isEmpty(pushed: SharedResult): boolean {
+    return pushed.docs.length === 0;
   }
 }
 
@@ -83,6 +122,8 @@ export class Connection {
   private authTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the server: which slice of the heartbeat this connection is in. */
   heartbeatSlice = 0;
+  /** Reads of nothing waiting their turn; a closing connection stops waiting. */
+  private waiting: Set<() => void> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -129,6 +170,8 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     this.clearAuthTimer();
+    if (this.waiting) for (const stop of this.waiting) stop();
+    this.waiting = undefined;
     if (this.listeners) for (const active of this.listeners.values()) this.stopListener(active);
     this.listeners = undefined;
     this.options.onClose?.(this);
@@ -186,11 +229,13 @@ export class Connection {
     switch (request.op) {
       case 'get': {
         const doc = await this.engine.get(auth, request.path);
+        if (!doc.exists) await this.missed(uid);
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"doc":${doc.json}}}`);
         return;
       }
       case 'query': {
         const docs = await this.engine.query(auth, decodeQuery(request.query));
+        if (docs.length === 0) await this.missed(uid);
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"docs":[${docs.map((d) => d.json).join(',')}]}}`);
         return;
       }
@@ -214,6 +259,25 @@ export class Connection {
         return;
       }
     }
+  }
+
+  /** @internal Waits out a read that found nothing, or refuses it when the user has too many waiting. */
+  async missed(uid: string): Promise<void> {
+    const wait = this.options.misses.takeLater(uid, this.options.maxMissesWaiting);
+    if (wait === null) throw new DocstoreError('resource-exhausted', 'too many reads of nothing; slow down');
+    if (wait <= 0) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting?.delete(stop);
+        resolve();
+      }, wait);
+      const stop = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      (this.waiting ??= new Set()).add(stop);
+    });
+    if (this.closed) throw new DocstoreError('failed-precondition', 'the connection closed');
   }
 
   private authenticate(id: number, token: string, protocol: number | undefined): void {
@@ -249,14 +313,14 @@ export class Connection {
       const path = request.doc;
       parseDocumentPath(path);
       this.engine.checkRead(auth, { path });
-      const listener = new SocketDocumentListener(this, number, path);
+      const listener = new SocketDocumentListener(this, number, auth.uid, path);
       listeners.set(number, listener);
       this.sendOk(request.id);
       void this.engine.hub.addDocument(listener);
     } else {
       const query = decodeQuery(request.query);
       this.engine.checkRead(auth, { query });
-      const listener = new SocketQueryListener(this, number, query);
+      const listener = new SocketQueryListener(this, number, auth.uid, query);
       listeners.set(number, listener);
       this.sendOk(request.id);
       void this.engine.hub.addQuery(listener);
@@ -264,9 +328,11 @@ export class Connection {
   }
 
   /** @internal A listener of this connection failed: it is gone, and the client is told. */
-  listenerFailed(listener: SocketListener, error: Error): void {
+  listenerFailed(listener: ActiveListener, error: Error): void {
     if (this.listeners?.get(listener.listen) !== listener) return;
     this.listeners.delete(listener.listen);
+    // The hub has dropped a listener it failed; one refused here must leave it too.
+    this.stopListener(listener);
     const wire = this.toWireError(error);
     this.sendRaw(JSON.stringify({ op: 'listen-error', listen: listener.listen, error: wire }));
   }
