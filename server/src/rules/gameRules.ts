@@ -37,6 +37,8 @@ const deny = (reason: string): Verdict => ({ allow: false, reason });
 const WRITTEN_STAGES: readonly string[] = [READING, VOTING, ESTIMATING, REVEAL, RANKING];
 const COUNTDOWN_STAGES: readonly string[] = [VOTING, SHOW_ESTIMATES, RANKING];
 const VOTES: readonly string[] = [VOTE_YES, VOTE_NO];
+/** A user id as the server hands them out, with room to spare. */
+const MAX_UID_LENGTH = 128;
 /** Points an estimate can score: 3 when exact, 1 when off by one (0 writes nothing). */
 const SCORES: readonly number[] = [3, 1];
 
@@ -298,9 +300,12 @@ function checkAnswer(ctx: Context, write: Write, game: string, question: string,
         const countdown = write.data.countdown;
         if (!isMap(countdown)) return deny('countdown is a map');
         for (const [stage, vote] of Object.entries(countdown)) {
-          if (!COUNTDOWN_STAGES.includes(stage) || vote !== true) {
-            return deny(`countdown.${stage} cannot be written`);
-          }
+          // In the reading a listener votes against the reader, named by user id.
+          const valid =
+            stage === READING
+              ? typeof vote === 'string' && vote.length > 0 && vote.length <= MAX_UID_LENGTH && vote !== ctx.uid
+              : COUNTDOWN_STAGES.includes(stage) && vote === true;
+          if (!valid) return deny(`countdown.${stage} cannot be written`);
         }
         return ALLOW;
       }
