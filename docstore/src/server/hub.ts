@@ -186,15 +186,19 @@ export class Hub {
       for (const entry of batch) entry.reject(error);
       return;
     }
+    const settled = await Promise.all(outcomes);
+    // Every document state of the batch goes out before anything waits: a shared store may hand
+    // on newer changes from elsewhere as soon as a query is read again.
+    for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
     for (let i = 0; i < batch.length; i++) {
       const entry = batch[i]!;
-      const outcome = await outcomes[i]!;
+      const outcome = settled[i]!;
       if (!outcome.ok) {
         entry.reject(outcome.error);
         continue;
       }
       try {
-        await this.deliver(outcome.value.changes);
+        if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes);
         entry.resolve(outcome.value.result);
       } catch (error) {
         entry.reject(error);
