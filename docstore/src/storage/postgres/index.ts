@@ -423,8 +423,12 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         },
         below: (docPath: string): StoredDocument[] => {
           const found = new Map((below.get(docPath) ?? []).map((doc) => [doc.path, doc] as const));
-          for (const path of written.keys()) if (path.startsWith(`${docPath}/`)) found.set(path, reader.get(path)!);
-          return [...found.values()].filter((doc) => doc !== null);
+          for (const [path, change] of written) {
+            if (!path.startsWith(`${docPath}/`)) continue;
+            if (change.after === null) found.delete(path);
+            else found.set(path, { path, data: change.after, json: change.afterJson! });
+          }
+          return [...found.values()];
         },
       };
       const changeRows: string[] = [];
@@ -638,12 +642,18 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       guard();
       const commits: QueuedCommit[] = [];
       gathering = commits;
+      let result: T;
       try {
-        return start();
+        result = start();
+      } catch (error) {
+        // None of them may be applied: the caller reports them all as failed.
+        for (const commit of commits) commit.reject(error);
+        throw error;
       } finally {
         gathering = null;
-        if (commits.length > 0) enqueueCommits(commits);
       }
+      if (commits.length > 0) enqueueCommits(commits);
+      return result;
     },
     subscribe(listener: (changes: StoredChange[]) => void) {
       listeners.add(listener);

@@ -163,6 +163,28 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     expect(heard).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('fails every commit of a batch and writes nothing when the shared transaction fails', async () => {
+    const f = fixture();
+    const storage = await f.open();
+    await storage.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    // The database itself refuses one row, as a full disk or a broken constraint would.
+    await f.sql(`CREATE FUNCTION "${f.schema}".refuse() RETURNS trigger LANGUAGE plpgsql AS
+      $$ BEGIN IF NEW.id = 'refused' THEN RAISE EXCEPTION 'refused by the database'; END IF; RETURN NEW; END $$`);
+    await f.sql(`CREATE TRIGGER refuse BEFORE INSERT ON "${f.schema}".documents FOR EACH ROW EXECUTE FUNCTION "${f.schema}".refuse()`);
+    const results = await Promise.allSettled(
+      storage.batch!(() => [
+        storage.commit({ writes: [bump], commitId: 'batch-fail-1' }),
+        storage.commit({ writes: [{ op: 'set', path: 'c/refused', data: {} }] }),
+      ]),
+    );
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect((await storage.get('c/n'))?.data).toEqual({ n: 0 });
+    expect(await f.sql(`SELECT 1 FROM "${f.schema}".applied_commits`)).toEqual([]);
+    // The storage goes on: the next commit is applied, and its id was never taken.
+    expect((await storage.commit({ writes: [bump], commitId: 'batch-fail-1' })).duplicate).toBe(false);
+    expect((await storage.get('c/n'))?.data).toEqual({ n: 1 });
+  });
+
   it('prunes change rows and commit ids once they are past their retention', async () => {
     const f = fixture();
     let time = 1_000_000;
