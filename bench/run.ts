@@ -136,9 +136,17 @@ function engineRows(figures: EnginePassFigures[]): void {
 }
 
 function webRows(web: WebFigures): void {
-  rows.push(['web app', 'JavaScript, KiB gzipped (raw)', `${fixed(web.jsGzipBytes / 1024)} (${fixed(web.jsBytes / 1024)})`, '—', '—']);
-  rows.push(['web app', `first screen interactive, ms, CPU ÷${DEFAULT_WEB.throttle}`, fixed(web.throttled.interactiveMs), `unthrottled ${fixed(web.unthrottled.interactiveMs)}`, ratio(web.throttled.interactiveMs, web.unthrottled.interactiveMs)]);
-  rows.push(['web app', `first screen shown, ms, CPU ÷${DEFAULT_WEB.throttle}`, fixed(web.throttled.shownMs), `unthrottled ${fixed(web.unthrottled.shownMs)}`, ratio(web.throttled.shownMs, web.unthrottled.shownMs)]);
+  const shaping = `CPU ÷${DEFAULT_WEB.shaped.cpu}, 4G`;
+  const kib = (bytes: number) => fixed(bytes / 1024);
+  const sum = (pick: (c: WebFigures['chunks'][number]) => number) => web.chunks.reduce((total, c) => total + pick(c), 0);
+  rows.push(['web app', 'all JavaScript of the build, KiB gzipped (raw)', `${kib(sum((c) => c.gzipBytes))} (${kib(sum((c) => c.bytes))})`, `${web.chunks.length} files`, '—']);
+  rows.push(['web app', 'JavaScript on the wire before the first screen, KiB', kib(web.shaped.first.jsWireBytes), 'target 250', ratio(web.shaped.first.jsWireBytes / 1024, 250)]);
+  rows.push(['web app', 'all bytes on the wire before the first screen, KiB', kib(web.shaped.first.wireBytes), 'target 450', ratio(web.shaped.first.wireBytes / 1024, 450)]);
+  rows.push(['web app', `first screen shown, first visit, ms, ${shaping}`, fixed(web.shaped.first.shownMs), 'target 1500', ratio(web.shaped.first.shownMs, 1500)]);
+  rows.push(['web app', `first screen shown, second visit, ms, ${shaping}`, fixed(web.shaped.second.shownMs), 'target 800', ratio(web.shaped.second.shownMs, 800)]);
+  rows.push(['web app', `first screen interactive, first visit, ms, ${shaping}`, fixed(web.shaped.first.interactiveMs), `unshaped ${fixed(web.unshaped.first.interactiveMs)}`, ratio(web.shaped.first.interactiveMs, web.unshaped.first.interactiveMs)]);
+  rows.push(['web app', 'first screen shown, first visit, ms, unshaped', fixed(web.unshaped.first.shownMs), '—', '—']);
+  rows.push(['web app', 'first screen shown, second visit, ms, unshaped', fixed(web.unshaped.second.shownMs), '—', '—']);
 }
 
 async function area(name: Area, run: () => Promise<void>): Promise<void> {
@@ -209,8 +217,12 @@ sockets, and one process may hold 20,000 open files.
   server with its access rules; the stage sync is the time from the last vote to every phone of
   the game on the estimate screen.
 - engine pass: one run of the stage rules over 20 players, beside storing the delivery alone.
-- web app: the web build's JavaScript, gzipped, and the time until the first screen is shown and
-  the main thread then idle, in Chromium with the CPU slowed four times through CDP.`;
+- web app: a phone on 4G opening the app: Chromium with the CPU slowed four times and the network
+  shaped through CDP (10 Mbit/s down, 5 up, 40 ms round trip), a first visit in a fresh browser
+  context and a second one in the same context; bytes on the wire and the time until the tour's
+  first button shows, medians of three, beside the unshaped figures. Targets: 250 KiB of
+  JavaScript, 450 KiB in all, 1.5 s first and 0.8 s second visit. Every chunk's gzipped size is
+  printed while it runs.`;
 
 if (values.readme) {
   const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');
