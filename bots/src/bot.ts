@@ -2,18 +2,13 @@
 // the round screens would let a person do whenever its stage asks for it.
 import type { Database } from '@hushly/docstore';
 import {
-  MAJORITY_SHOWED_ESTIMATES,
-  MAJORITY_VOTED,
-  MAJORITY_WANTS_NEXT,
   RANKING,
+  READING,
   SHOW_ESTIMATES,
-  TIME_UNTIL_SKIP,
   VOTE_NO,
   VOTE_YES,
   VOTING,
-  WAITING_ENTRY,
   type CountdownStage,
-  type TimerName,
 } from '@hushly/app/src/model/stages';
 import { silentLogger, type Logger } from '@hushly/app/src/model/logger';
 import {
@@ -26,15 +21,17 @@ import {
   markReadyForNextQuestion,
   markReadyForReveal,
   observeGame,
+  rejoinAfterSuspension,
   startGame,
 } from '@hushly/app/src/features/game/gameOperations';
+import { COUNTDOWN_RULES } from '@hushly/app/src/features/game/roundStages';
 import {
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
-  setLocalState,
   type GameState,
 } from '@hushly/app/src/features/game/gameSlice';
+import { resumeGame } from '@hushly/app/src/features/game/resume';
 import { continueAfterReveal } from '@hushly/app/src/features/game/roundControls';
 import { setSynchronizedLocalState } from '@hushly/app/src/features/game/stageSync';
 import { loadAppStore, type AppStore, type RootState } from '@hushly/app/src/features/store/store';
@@ -56,6 +53,13 @@ export interface BotOptions {
   logger?: Logger;
   /** How long the reveal's 3-2-1 keeps "Continue" away; 2.4 s as on a phone. */
   revealMs?: number;
+  /**
+   * The chance, before each action, that the bot's app is closed and opened again instead: the
+   * store is dropped and a new one starts from the kept entries and gets back into the game.
+   */
+  reloadChance?: number;
+  /** The share of the questions this bot reads in which it never taps "Answer". */
+  idleReaderRate?: number;
 }
 
 export interface HostOptions {
@@ -70,7 +74,10 @@ export interface HostOptions {
 export interface Bot {
   readonly uid: string;
   readonly name: string;
+  /** The current store; a reload replaces it. */
   readonly store: AppStore;
+  /** How often the bot's app was closed and opened again. */
+  readonly reloads: number;
   /** Creates a game, waits for the players and starts it; resolves with the keyword. */
   host(options: HostOptions): Promise<string>;
   join(keyword: string): Promise<void>;
@@ -92,10 +99,15 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const [minDelay, maxDelay] = options.delayMs ?? [300, 1500];
   const print = options.print ?? (() => {});
   const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
-  const services = createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random });
-  const store = await loadAppStore(services);
+  const reloadChance = options.reloadChance ?? 0;
+  const makeServices = (storage?: ReturnType<typeof createTestServices<{}>>['storage']) =>
+    createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
+  let services = makeServices();
+  let store = await loadAppStore(services);
   store.dispatch(setUid(uid));
   store.dispatch(setName(name));
+  let reloads = 0;
+  let reloading = false;
 
   const done = new Set<string>();
   let scheduled: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -109,16 +121,20 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const finished = new Promise<void>((resolve) => (finish = resolve));
 
   const game = (): GameState => store.getState().game;
-  const timerAt = (state: RootState, timer: TimerName, seconds: number) =>
-    (state.game.timerMap?.[timer]?.value ?? -1) >= seconds;
   const delay = () => minDelay + Math.floor(random() * (maxDelay - minDelay + 1));
+  const idleReaderRate = options.idleReaderRate ?? 0;
+  // Decided once per question read: an idle reader stays idle for that whole reading.
+  const idleReadings = new Map<string, boolean>();
 
-  function countdownStep(state: RootState, stage: CountdownStage, majority: TimerName, wait: number): Step | undefined {
+  /** The countdown vote, when the screen of the stage would offer it. */
+  function countdownStep(state: RootState, stage: CountdownStage): Step | undefined {
     const g = state.game;
     const question = g.activeQuestion;
-    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !timerAt(state, majority, wait)) return undefined;
+    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
+    const waited = (g.timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip;
+    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !waited) return undefined;
     return {
-      key: `${question.ref}:countdown:${stage}`,
+      key: `${question.ref}:countdown:${stage}:${stage === READING ? (g.activePlayer?.uid ?? '') : ''}`,
       run: () => store.dispatch(castCountdown(g.gameId, question.ref, uid, stage)),
     };
   }
@@ -144,16 +160,20 @@ export async function createBot(options: BotOptions): Promise<Bot> {
           },
         };
       }
-      case 'reading':
-        if (!question || g.isLoadingQuestion || !selectIsActivePlayer(state)) return undefined;
+      case 'reading': {
+        if (!question || g.isLoadingQuestion) return undefined;
+        if (!selectIsActivePlayer(state)) return countdownStep(state, READING);
+        if (!idleReadings.has(ref)) idleReadings.set(ref, random() < idleReaderRate);
+        if (idleReadings.get(ref)) return undefined;
         return { key: `${ref}:answer`, run: () => store.dispatch(setSynchronizedLocalState(VOTING)) };
+      }
       case 'voting':
         if (!question) return undefined;
         if (!g.pendingVotes) {
           const vote = random() < 0.5 ? VOTE_YES : VOTE_NO;
           return { key: `${ref}:vote`, run: () => store.dispatch(castVote(g.gameId, ref, uid, vote)) };
         }
-        return countdownStep(state, VOTING, MAJORITY_VOTED, TIME_UNTIL_SKIP);
+        return countdownStep(state, VOTING);
       case 'estimating': {
         if (!question || g.pendingEstimates) return undefined;
         const players = selectUnsuspendedPlayers(state).length;
@@ -171,7 +191,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       }
       case 'show-estimates':
         // The estimates screen casts this vote by itself, without a delay of its own.
-        return countdownStep(state, SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES, 0);
+        return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
         return {
@@ -192,14 +212,11 @@ export async function createBot(options: BotOptions): Promise<Bot> {
             run: () => store.dispatch(markReadyForNextQuestion(g.gameId, ref, uid)),
           };
         }
-        return countdownStep(state, RANKING, MAJORITY_WANTS_NEXT, TIME_UNTIL_SKIP);
+        return countdownStep(state, RANKING);
       case 'suspended':
         return {
           key: `${g.gameId}:rejoin:${g.questionsFinished}`,
-          run: async () => {
-            store.dispatch(setLocalState(WAITING_ENTRY));
-            await store.dispatch(observeGame(g.gameId));
-          },
+          run: () => store.dispatch(rejoinAfterSuspension(g.gameId)),
         };
       default:
         return undefined;
@@ -224,7 +241,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   }
 
   function review(): void {
-    if (stopped) return;
+    if (stopped || reloading) return;
     const state = store.getState();
     report(state);
     if (state.game.gameId !== '') entered = true;
@@ -240,6 +257,10 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     const timer = setTimeout(() => {
       scheduled = undefined;
       if (stopped) return;
+      if (reloadChance > 0 && random() < reloadChance) {
+        void reload();
+        return;
+      }
       const again = nextStep(store.getState());
       if (!again || again.key !== step.key) return review();
       done.add(step.key);
@@ -251,12 +272,37 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     scheduled = { key: step.key, timer };
   }
 
-  const unsubscribe = store.subscribe(review);
+  let unsubscribe = store.subscribe(review);
+
+  /** Closes the app and opens it again: a new store from the kept entries, back into the game. */
+  async function reload(): Promise<void> {
+    if (reloading || stopped) return;
+    reloading = true;
+    reloads += 1;
+    unsubscribe();
+    services.listeners.cancelAll();
+    await store.persistence.flush();
+    print(`${name}: reload`);
+    services = makeServices(services.storage);
+    store = await loadAppStore(services);
+    // What the new app knows of actions taken is only what the documents show.
+    done.clear();
+    lastStage = '';
+    unsubscribe = store.subscribe(review);
+    await store.dispatch(resumeGame());
+    reloading = false;
+    review();
+  }
 
   const bot: Bot = {
     uid,
     name,
-    store,
+    get store() {
+      return store;
+    },
+    get reloads() {
+      return reloads;
+    },
     finished,
     async host(plan) {
       const keyword = new Promise<string>((resolve, reject) => {

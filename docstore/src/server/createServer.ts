@@ -39,6 +39,10 @@ export interface ServerLimits extends Limits {
   healthReserve: number;
   /** Open TCP connections from one client address. A party behind one router shares one. */
   maxConnectionsPerAddress: number;
+  /** Reads that find nothing, per user; past them each waits its turn. */
+  missRate: RateLimit;
+  /** Reads of nothing a user may have waiting; beyond them resource-exhausted. */
+  maxMissesWaiting: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -53,6 +57,10 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxConnections: 16_000,
   healthReserve: 64,
   maxConnectionsPerAddress: 500,
+  // A phone creating or joining a game misses a handful of times; the 10,000 keywords of a name
+  // take one user well over an hour.
+  missRate: { burst: 30, perSecond: 2 },
+  maxMissesWaiting: 30,
 };
 
 const BUSY_RESPONSE =
@@ -82,6 +90,9 @@ export interface DocstoreServer {
   readonly database: Database;
   readonly storage: Storage;
 }
+
+/** Slices of the heartbeat interval: at 30 s, one every 100 ms. */
+const HEARTBEAT_SLICES = 300;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -151,32 +162,31 @@ export function createServer(options: ServerOptions): DocstoreServer {
     authTimeoutMs: limits.authTimeoutMs,
     verifyToken: (token: string) => verifyToken(secret, token),
     logger,
+    misses: new KeyedRateLimiter(limits.missRate),
+    maxMissesWaiting: limits.maxMissesWaiting,
   };
 
-  const heartbeat = new Map<WebSocket, Connection>();
+  // Each connection is pinged once per interval, but the connections are spread over slices of
+  // it, so twenty thousand sockets cost many short turns instead of one long pause.
+  const sliceCount = Math.max(1, Math.min(HEARTBEAT_SLICES, Math.floor(limits.heartbeatMs / 10)));
+  const slices = Array.from({ length: sliceCount }, () => new Set<Connection>());
+  let nextSlice = 0;
+  let beatingSlice = 0;
   wss.on('connection', (socket: WebSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
-    socket.on('close', () => connections.delete(connection));
-    heartbeat.set(socket, connection);
+    const slice = slices[nextSlice++ % sliceCount]!;
+    slice.add(connection);
+    socket.on('close', () => {
+      connections.delete(connection);
+      slice.delete(connection);
+    });
   });
 
   const pinger = setInterval(() => {
-    for (const [socket, connection] of heartbeat) {
-      if (socket.readyState === socket.CLOSED) {
-        heartbeat.delete(socket);
-        continue;
-      }
-      if (!connection.alive) {
-        heartbeat.delete(socket);
-        socket.terminate();
-        connection.dispose();
-        continue;
-      }
-      connection.alive = false;
-      socket.ping();
-    }
-  }, limits.heartbeatMs);
+    const slice = slices[beatingSlice++ % sliceCount]!;
+    for (const connection of slice) if (!connection.beat()) slice.delete(connection);
+  }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
   async function signIn(req: IncomingMessage, res: ServerResponse): Promise<void> {

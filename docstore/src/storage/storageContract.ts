@@ -3,7 +3,7 @@
 // kept for their retention, and access checks that see only what they declared.
 import { afterEach, expect, it } from 'vitest';
 import { DocstoreError } from '../core/errors';
-import { FieldValue, type Write } from '../core/types';
+import { FieldValue, type Query, type Write } from '../core/types';
 import { COMMIT_ID_RETENTION_MS, type Storage } from './storage';
 
 export interface StorageFixture {
@@ -61,6 +61,23 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     expect(seen).toEqual([{ n: 1 }, null]);
   });
 
+  it('runs the queries a check declared inside the transaction, and no others', async () => {
+    const { storage } = await fresh();
+    await storage.commit({ writes: [set('q/a', { n: 1 }), set('q/b', { n: 2 }), set('q/c', { n: 1 })] });
+    const ones: Query = { collection: 'q', where: [['n', '==', 1]], orderBy: [['__id__', 'desc']], limit: 1 };
+    const seen: unknown[] = [];
+    await storage.commit({
+      writes: [set('t/x')],
+      queries: [ones],
+      check: (_current, query) => void seen.push(query(ones).map((doc) => [doc.path, doc.data])),
+    });
+    expect(seen).toEqual([[['q/c', { n: 1 }]]]);
+    const undeclared = (_current: unknown, query: (q: Query) => unknown) => void query({ ...ones, limit: 2 });
+    await expect(storage.commit({ writes: [set('t/y')], queries: [ones], check: undeclared })).rejects.toMatchObject({
+      code: 'internal',
+    });
+  });
+
   it('applies a commit id once within the retention and forgets it after', async () => {
     const { storage } = await fresh();
     const bump = { writes: [{ op: 'update', path: 'c/n', data: { n: 1 } } as Write], commitId: 'same-id-01' };
@@ -87,20 +104,27 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     if (!storage.batch) return;
     await storage.commit({ writes: [set('b/n', { n: 0 }), set('b/old/x/y')] });
     const bump: Write = { op: 'update', path: 'b/n', data: { n: FieldValue.increment(1) } };
+    const below: Query = { collection: 'b/old/x' };
+    const seen: string[] = [];
     const results = await Promise.allSettled(
       storage.batch(() => [
         storage.commit({ writes: [bump, set('b/old/x/z')], commitId: 'batch-one' }),
         // Refused: nothing of it is written, the others stand.
         storage.commit({ writes: [set('b/refused'), { op: 'update', path: 'b/none', data: { n: 1 } }] }),
         storage.commit({ writes: [bump], commitId: 'batch-one' }),
-        storage.commit({ writes: [bump, { op: 'delete', path: 'b/old', recursive: true }] }),
+        storage.commit({
+          writes: [bump, { op: 'delete', path: 'b/old', recursive: true }],
+          queries: [below],
+          check: (_current, query) => void seen.push(...query(below).map((doc) => doc.path)),
+        }),
       ]),
     );
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     const outcomes = results.map((r) => (r.status === 'fulfilled' ? r.value : null));
     expect(outcomes[2]).toEqual({ changes: [], duplicate: true });
-    // The recursive delete saw what the first commit of the batch wrote below it.
+    // The recursive delete and the check's query saw what the first commit of the batch wrote.
     expect(outcomes[3]!.changes.map((c) => c.path).sort()).toEqual(['b/n', 'b/old/x/y', 'b/old/x/z']);
+    expect(seen).toEqual(['b/old/x/y', 'b/old/x/z']);
     expect(outcomes[3]!.changes.find((c) => c.path === 'b/n')).toMatchObject({ before: { n: 1 }, after: { n: 2 } });
     expect(await dump()).toEqual({ 'b/n': '{"n":2}' });
   });

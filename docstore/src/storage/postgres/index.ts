@@ -308,8 +308,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   }
 
   // Everything a batch of commits reads, in one statement: the changes others made since the
-  // cursor, which of the commit ids are already applied, the documents named, and everything
-  // below the recursive deletes.
+  // cursor, which of the commit ids are already applied, the documents named, everything below
+  // the recursive deletes, and the collections the checks' declared queries run over.
   const READ_FOR_COMMIT = `
     SELECT 'c' AS kind, seq::text AS key, NULL::text AS collection, NULL::text AS id, changes AS data
       FROM ${s}.changes WHERE seq > $1
@@ -317,7 +317,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM ${s}.documents d
       JOIN unnest($3::text[], $4::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id
     UNION ALL SELECT 'b', r.doc, d.collection, d.id, d.data FROM ${s}.documents d
-      JOIN unnest($5::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'`;
+      JOIN unnest($5::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'
+    UNION ALL SELECT 'q', NULL, collection, id, data FROM ${s}.documents WHERE collection = ANY($6::text[])`;
 
   // Every write of a batch in one statement. Change numbers are drawn here, under the lock, and
   // given to the commits in order; each notification carries its change when that fits the
@@ -379,7 +380,9 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       const wanted = new Set<string>();
       const belowWanted = new Set<string>();
       const ids: string[] = [];
+      const collections = new Set<string>();
       for (const { request } of commits) {
+        for (const query of request.queries ?? []) collections.add(query.collection);
         for (const path of [...request.writes.map((w) => w.path), ...(request.reads ?? [])]) {
           if (isDocumentPath(path)) wanted.add(path);
         }
@@ -392,10 +395,11 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       const read = await client.query<{ kind: string; key: string | null; collection: string | null; id: string | null; data: string | null }>({
         name: `${schemaName}-commit-read`,
         text: READ_FOR_COMMIT,
-        values: [cursor, ids, keys.map((k) => k.collection), keys.map((k) => k.id), [...belowWanted]],
+        values: [cursor, ids, keys.map((k) => k.collection), keys.map((k) => k.id), [...belowWanted], [...collections]],
       });
       const stored = new Map<string, StoredDocument | null>([...wanted].map((path) => [path, null]));
       const below = new Map<string, StoredDocument[]>([...belowWanted].map((path) => [path, []]));
+      const inCollection = new Map<string, StoredDocument[]>([...collections].map((c) => [c, []]));
       const applied = new Set<string>();
       for (const row of read.rows) {
         if (row.kind === 'c') preceding.push({ seq: row.key!, changes: row.data! });
@@ -404,6 +408,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           const path = `${row.collection}/${row.id}`;
           const doc = parseStored(path, row.data!);
           if (row.kind === 'd') stored.set(path, doc);
+          else if (row.kind === 'q') inCollection.get(row.collection!)!.push(doc);
           else below.get(row.key!)!.push(doc);
         }
       }
@@ -429,6 +434,15 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
             else found.set(path, { path, data: change.after, json: change.afterJson! });
           }
           return [...found.values()];
+        },
+        query: (query: Query): StoredDocument[] => {
+          const found = new Map((inCollection.get(query.collection) ?? []).map((doc) => [doc.path, doc] as const));
+          for (const [path, change] of written) {
+            if (parseDocumentPath(path).collection !== query.collection) continue;
+            if (change.after === null) found.delete(path);
+            else found.set(path, { path, data: change.after, json: change.afterJson! });
+          }
+          return runStoredQuery([...found.values()], query);
         },
       };
       const changeRows: string[] = [];
