@@ -194,6 +194,7 @@ export const de: Translations = {
     copied_to_clipboard: 'In die Zwischenablage kopiert',
   },
   splash: {
+    resuming: 'Zurück ins Spiel …',
     skip_tour: 'Tour überspringen',
     welcome_1: {
       header: 'Hilfst du uns?',

@@ -193,6 +193,7 @@ export const en = {
     copied_to_clipboard: 'Copied to Clipboard',
   },
   splash: {
+    resuming: 'Getting back into the game…',
     skip_tour: 'Skip Tour',
     welcome_1: {
       header: 'Wanna help out?',
