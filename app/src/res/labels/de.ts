@@ -46,6 +46,7 @@ export const de: Translations = {
         share: 'Teilen',
         close: 'Schließen',
         share_message: 'Spiel mit mir Hushly: %{link}',
+        button: 'Einladen',
       },
       modal: {
         ready: {
@@ -192,6 +193,9 @@ export const de: Translations = {
     join_game: 'Spiel beitreten',
     create_game: 'Spiel erstellen',
     copied_to_clipboard: 'In die Zwischenablage kopiert',
+    your_name: 'Dein Name',
+    save_name: 'Namen speichern',
+    name_saved: 'Name gespeichert',
   },
   splash: {
     skip_tour: 'Tour überspringen',
@@ -229,6 +233,8 @@ export const de: Translations = {
       text: 'Wähle einen Benutzernamen, an dem deine Freunde dich erkennen.',
       placeholder: 'Benutzername eingeben',
       button: 'Erstellen',
+      too_short: 'Ein Name braucht mindestens %{count} Buchstaben.',
+      invalid: 'Nutze Buchstaben, zwischen Wörtern je ein Leerzeichen, einen Bindestrich oder ein Apostroph.',
     },
   },
 };

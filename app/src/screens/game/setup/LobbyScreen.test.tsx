@@ -100,23 +100,27 @@ describe('LobbyScreen', () => {
     expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('Anna');
   });
 
-  it('renames for this game only: letters only, and an empty name is allowed', async () => {
+  it('renames for this game only, under the rule of every name', async () => {
     const { phone, keyword, db } = await joinElsewhere({ hostName: 'cleo', name: 'Cleo' });
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await settle();
     expect(screen.getByText('Enter your new name below.')).toBeTruthy();
-    const field = screen.getByTestId('rename-field');
-    expect(field.props.value).toBe('Cleo');
-    fireEvent.changeText(field, 'Cleo2');
-    fireEvent.changeText(screen.getByTestId('rename-field'), 'Cleo B');
-    expect(screen.getByTestId('rename-field').props.value).toBe('Cleo');
-    fireEvent.changeText(screen.getByTestId('rename-field'), '');
+    const field = () => screen.getByTestId('rename-field');
+    expect(field().props.value).toBe('Cleo');
+    fireEvent.changeText(field(), 'Cl');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('ModifyGameUsernameModal');
+    expect(screen.getByText('A name needs at least 3 letters.')).toBeTruthy();
+
+    fireEvent.changeText(field(), 'Cléo-B2');
+    expect(field().props.value).toBe('Cléo-B');
+    expect(screen.queryByText('A name needs at least 3 letters.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await settle();
     expect(phone.currentRoute()).toBe('Lobby');
-    expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('');
+    expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('Cléo-B');
     expect(phone.store.getState().user.name).toBe('Cleo');
-    expect(phone.currentRoute()).toBe('Lobby');
   });
 
   it.each([
