@@ -4,7 +4,7 @@ import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '../../..
 import { backButton } from '../../../platform/backButton';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
-import { joinLinkBase, joinLinkFor } from './joinLink';
+import { inviteOrigin, isLoopbackOrigin, joinLinkBase, joinLinkFor } from './joinLink';
 import { QrCode } from './QrCode';
 
 const QR_SIZE = 200;
@@ -20,9 +20,22 @@ function canShare(): boolean {
  * over the lobby without leaving it, so the lobby keeps listening and keeps its back guard.
  */
 export function InviteModal({ keyword, visible, onClose }: { keyword: string; visible: boolean; onClose: () => void }) {
-  const { clipboard, os } = useScreenPlatform();
+  const { clipboard, os, pageOrigin, serverAddresses } = useScreenPlatform();
   const [copied, setCopied] = useState(false);
-  const link = joinLinkFor(keyword, joinLinkBase(os, (globalThis as { location?: { origin?: string } }).location?.origin));
+  const [networkOrigin, setNetworkOrigin] = useState<string | undefined>(undefined);
+  const link = joinLinkFor(keyword, joinLinkBase(os, networkOrigin ?? pageOrigin));
+
+  // A page opened on this machine's own address asks the server for one other phones can open.
+  useEffect(() => {
+    if (!visible || !pageOrigin || !isLoopbackOrigin(pageOrigin)) return undefined;
+    let current = true;
+    void serverAddresses().then((addresses) => {
+      if (current) setNetworkOrigin(inviteOrigin(pageOrigin, addresses));
+    });
+    return () => {
+      current = false;
+    };
+  }, [visible, pageOrigin, serverAddresses]);
 
   useEffect(() => {
     if (!visible) {
