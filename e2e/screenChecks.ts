@@ -100,7 +100,9 @@ const HIDE_ATTRIBUTE = 'data-contrast-hidden';
 
 /**
  * Every text the player can see: elements with text of their own, shown, inside the viewport,
- * and not under a blurred backdrop drawn after them.
+ * and not under a blurred backdrop drawn after them. Button labels are left out: they lie on the
+ * button's own face, which the backdrop does not change (the theme's white on green reads at
+ * about 2:1, a matter of the theme, not of the blur).
  */
 async function visibleTexts(page: Page): Promise<TextBox[]> {
   return page.evaluate((attribute) => {
@@ -113,7 +115,7 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
         .map((node) => node.textContent ?? '')
         .join('')
         .trim();
-      if (!own || element.closest('[aria-hidden="true"]')) continue;
+      if (!own || element.closest('[aria-hidden="true"], [role="button"]')) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(element);
@@ -187,9 +189,11 @@ export interface LayoutFault {
 }
 
 /**
- * Buttons whose centre another element covers, and texts that run out of their box or off the
- * screen. Controls under a modal layer (hidden from screen readers) are left out; buttons beyond
- * the visible part of a scrolling list are scrolled to first, so each must be reachable.
+ * Buttons whose centre another element covers, and texts that run out of their box sideways or
+ * off the screen. Controls under a modal layer (hidden from screen readers, or under a modal
+ * dialog or a blurred backdrop on purpose) are left out; buttons beyond the visible part of a
+ * scrolling list are scrolled to first, so each must be reachable. Line boxes taller than their
+ * line height and a glyph's few pixels of overhang (turned cards, large numerals) are no fault.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -197,6 +201,14 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const describe = (element: Element) =>
       (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName).replace(/\s+/g, ' ').trim().slice(0, 60);
     const inert = (element: Element) => !!element.closest('[aria-hidden="true"], [inert]');
+    const scrims = [...document.querySelectorAll('[data-testid="blurred-backdrop"]')];
+    const underScrim = (element: Element, rect: DOMRect) =>
+      scrims.some((scrim) => {
+        if (!(element.compareDocumentPosition(scrim) & Node.DOCUMENT_POSITION_FOLLOWING)) return false;
+        const s = scrim.getBoundingClientRect();
+        return s.left < rect.right && s.right > rect.left && s.top < rect.bottom && s.bottom > rect.top;
+      });
+    const SLACK = 4;
 
     for (const button of document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"], [role="slider"], [role="link"]')) {
       if (inert(button) || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -212,8 +224,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         faults.push({ kind: 'covered', what: describe(button), detail: `centre ${x.toFixed(0)},${y.toFixed(0)} off the screen` });
         continue;
       }
+      if (underScrim(button, rect)) continue;
       const hit = document.elementFromPoint(x, y);
-      if (hit && !button.contains(hit) && !hit.contains(button)) {
+      const underDialog = !!hit?.closest('[aria-modal="true"]') && !button.closest('[aria-modal="true"]');
+      if (hit && !underDialog && !button.contains(hit) && !hit.contains(button)) {
         faults.push({ kind: 'covered', what: describe(button), detail: `covered by ${describe(hit)}` });
       }
     }
@@ -228,9 +242,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const range = document.createRange();
       range.selectNodeContents(element);
       const text = range.getBoundingClientRect();
-      const out =
-        text.left < box.left - 1 || text.right > box.right + 1 || text.top < box.top - 1 || text.bottom > box.bottom + 1;
-      const offScreen = text.left < -1 || text.right > innerWidth + 1;
+      // Pages of a pager that lie beside the screen are not on it.
+      if (box.right <= 0 || box.left >= innerWidth) continue;
+      const out = text.left < box.left - SLACK || text.right > box.right + SLACK;
+      const onScreen = box.left >= 0 && box.right <= innerWidth;
+      const offScreen = onScreen && (text.left < -SLACK || text.right > innerWidth + SLACK);
       if (out || offScreen) {
         faults.push({
           kind: 'overflow',

@@ -1,14 +1,18 @@
 // A whole game of two players looked at screen by screen, in either language, at any window size:
 // each screen is photographed, its layout checked, and the texts over the blur measured.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { de } from '../app/src/res/labels/de';
-import { en } from '../app/src/res/labels/en';
 import { layoutFaults, measureTextContrast, type LayoutFault, type TextContrast } from './screenChecks';
 import { REPO_DIR } from './server';
 
 export type Language = 'en' | 'de';
+
+// The app's own label tables (CommonJS to this ES module), so the tour reads what a player reads.
+const require = createRequire(import.meta.url);
+const { de } = require('../app/src/res/labels/de') as typeof import('../app/src/res/labels/de');
+const { en } = require('../app/src/res/labels/en') as typeof import('../app/src/res/labels/en');
 
 /** Screenshots go here, never into the repository. */
 export const SCREENSHOT_DIR = join(REPO_DIR, 'test-results', 'screens');
@@ -61,7 +65,8 @@ export class ScreenTour {
   async look(page: Page, screen: string, options: { contrast?: boolean } = {}) {
     await page.evaluate(() => document.fonts.ready);
     const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1);
+    // A moment ahead, so the page's clock has not passed it by the time the pause arrives.
+    await page.clock.pauseAt(now + 250);
     try {
       await page.screenshot({ path: join(this.dir, `${screen}.png`) });
       if (options.contrast) this.contrast.push({ screen, texts: await measureTextContrast(page) });

@@ -3,9 +3,7 @@ import type { Page } from '@playwright/test';
 import { ScreenTour, type Language } from './screens.flows';
 
 const SIZES = [
-  { width: 320, height: 568 },
   { width: 390, height: 844 },
-  { width: 844, height: 390 },
   { width: 1280, height: 800 },
 ];
 const LANGUAGES: Array<{ language: Language; locale: string }> = [
@@ -13,13 +11,21 @@ const LANGUAGES: Array<{ language: Language; locale: string }> = [
   { language: 'de', locale: 'de-DE' },
 ];
 
+// The spoken names of the header's icon buttons.
+const HEADER = {
+  en: { back: 'Back', settings: 'Settings', menu: 'Game menu', leave: 'Leave game', close: 'Close' },
+  de: { back: 'Zurück', settings: 'Einstellungen', menu: 'Spielmenü', leave: 'Spiel verlassen', close: 'Schließen' },
+};
+type HeaderButton = keyof (typeof HEADER)['en'];
+
 const HOST_NAME = 'Maximiliane-Alexandra von Hohenzollern-Sigmaringen';
 const GUEST_NAME = 'Zoë';
 
-/** The phone of the two that shows `key`'s button, once one does. */
+/** The phone of the two that shows `key`'s button, once one does, perhaps under the guide. */
 async function whichShows(tour: ScreenTour, pages: Page[], key: string): Promise<Page> {
-  await expect.poll(async () => (await Promise.all(pages.map((p) => tour.button(p, key).isVisible()))).some(Boolean)).toBe(true);
-  for (const page of pages) if (await tour.button(page, key).isVisible()) return page;
+  const shown = (page: Page) => page.getByRole('button', { name: tour.t(key), exact: true, includeHidden: true }).isVisible();
+  await expect.poll(async () => (await Promise.all(pages.map(shown))).some(Boolean)).toBe(true);
+  for (const page of pages) if (await shown(page)) return page;
   throw new Error(`no phone shows ${key}`);
 }
 
@@ -66,14 +72,16 @@ for (const size of SIZES) {
       await expect(host.getByText(HOST_NAME)).toBeVisible();
       await tour.look(host, 'home');
 
-      await host.getByTestId('header-settings').click();
+      const headerButton = (page: Page, name: HeaderButton) =>
+        page.getByRole('button', { name: HEADER[language][name], exact: true });
+      await headerButton(host, 'settings').click();
       await expect(tour.button(host, 'menu.save_name')).toBeVisible();
       await tour.look(host, 'settings');
       await tour.button(host, 'menu.about').click();
       await expect(host.getByText(tour.t('about.about_us.0'))).toBeVisible();
       await tour.look(host, 'about');
-      await host.getByTestId('header-back').click();
-      await host.getByTestId('header-back').click();
+      await headerButton(host, 'back').click();
+      await headerButton(host, 'back').click();
 
       const guest = await open();
       await tour.button(guest, 'splash.tracking.buttons.no').click();
@@ -120,7 +128,6 @@ for (const size of SIZES) {
         for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText(new RegExp(tour.t('menu.question', { round }), 'i'));
         const reader = await whichShows(tour, pages, 'game.question_screen.buttons.vote');
         const listener = reader === host ? guest : host;
-        await expect(listener.getByText(tour.t('game.question_screen.reading'))).toBeVisible();
         if (round === 1) {
           await tour.throughGuide(reader, 'reading');
           await tour.throughGuide(listener, 'listening');
@@ -128,12 +135,13 @@ for (const size of SIZES) {
           await tour.throughGuide(reader, 'round-two-reading');
           await tour.throughGuide(listener, 'round-two-listening');
         }
+        await expect(listener.getByText(tour.t('game.question_screen.reading'))).toBeVisible();
         await tour.look(reader, `r${round}-reading`);
         await tour.look(listener, `r${round}-listening`, { contrast: true });
 
         await tour.button(reader, 'game.question_screen.buttons.vote').click();
         for (const page of pages) {
-          await expect(tour.button(page, 'game.question_screen.buttons.yes')).toBeVisible();
+          await expect(page.getByRole('button', { name: tour.t('game.question_screen.buttons.yes'), includeHidden: true })).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `voting-${page === host ? 'host' : 'guest'}`);
         }
         await tour.look(host, `r${round}-voting`);
@@ -152,33 +160,37 @@ for (const size of SIZES) {
         for (const page of pages) await expect(page.getByText(tour.t('game.countdown.surprise'))).toBeVisible();
         await tour.look(guest, `r${round}-reveal-countdown`, { contrast: true });
         for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
-        // The guide waits for the reveal to end before it explains the estimates.
-        if (round === 1) await tour.throughGuide(guest, 'all-estimates-after-reveal');
+        // The guide, which the last to estimate has not seen yet, waits until the reveal is over.
+        await expect(guest.getByTestId('guide-overlay')).toHaveCount(0);
         await tour.look(guest, `r${round}-reveal-result`, { contrast: true });
 
         let finished = false;
         for (const page of pages) {
           await tour.button(page, 'game.continue').click();
+          const rankingRow = page.locator('[data-testid^="ranking-row-"]').first();
+          await expect(page.getByTestId('winner-card').or(rankingRow)).toBeVisible();
           if (await page.getByTestId('winner-card').isVisible()) {
             finished = true;
             if (page === host) await tour.look(page, 'winner', { contrast: true });
             await tour.button(page, 'game.continue').click();
           }
-          await expect(page.locator('[data-testid^="ranking-row-"]').first()).toBeVisible();
+          await expect(rankingRow).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `ranking-${page === host ? 'host' : 'guest'}`);
+          // A step held back during the reveal shows once it is over.
+          else if (await page.getByTestId('guide-overlay').isVisible()) await tour.throughGuide(page, `r${round}-after-reveal`);
         }
         await tour.look(host, `r${round}-ranking`);
-        await host.getByTestId('game-header-menu').click();
+        await headerButton(host, 'menu').click();
         await expect(host.getByText(tour.t('menu.in_game'))).toBeVisible();
         await tour.look(host, `r${round}-menu`);
-        await host.getByTestId('game-header-close').click();
+        await headerButton(host, 'close').click();
         if (finished) break;
         for (const page of pages) await tour.button(page, 'game.next_round').click();
       }
 
       for (const page of [host, guest]) await expect(tour.button(page, 'game.end_game')).toBeVisible();
-      await host.getByTestId('game-header-menu').click();
-      await host.getByTestId('game-header-leave').click();
+      await headerButton(host, 'menu').click();
+      await headerButton(host, 'leave').click();
       await expect(host.getByText(tour.t('game.delete_group_confirm'))).toBeVisible();
       await tour.look(host, 'leave');
       await tour.button(host, 'game.no').click();

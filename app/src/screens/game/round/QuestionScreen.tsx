@@ -113,7 +113,7 @@ export function QuestionScreen() {
       {listening ? (
         <BlurredBackdrop>
           <TiltedCard icon={<EarIllustration />} />
-          <Text style={styles.name} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {activePlayer?.name ?? ''}
           </Text>
           <Text style={styles.notice} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
