@@ -1,35 +1,38 @@
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GuideOverlay } from './src/bramo/GuideOverlay';
 import { createAppStore } from './src/features/store/store';
 import { AppRoot } from './src/navigation/AppRoot';
+import { GestureRoot } from './src/navigation/gestureRoot';
 import { createAppServices } from './src/platform/appServices';
+import { onLeavingApp } from './src/platform/leaving';
 import { preferredLanguages } from './src/platform/languages';
 import { logger } from './src/platform/logger';
 import { initLanguage } from './src/res/labels';
-import { fontMap } from './src/res/fonts';
+import { useAppFonts } from './src/res/fonts';
 import { SplashLayout } from './src/screens/entry/SplashScreenLayout';
 
 function createApp() {
   // The language is fixed once, before any label is looked up.
   initLanguage(preferredLanguages());
-  return createAppStore(createAppServices());
+  const store = createAppStore(createAppServices());
+  // The delayed write would be lost with a page that is reloaded or an app that is ended now.
+  onLeavingApp(() => void store.persistence.flush());
+  return store;
 }
 
 export default function App() {
   const [store] = useState(createApp);
-  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const [fontsLoaded, fontError] = useAppFonts();
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider style={styles.fill}>
         {fontsLoaded || fontError ? <AppRoot store={store} overlay={<GuideOverlay />} /> : <SplashLayout />}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

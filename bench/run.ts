@@ -15,9 +15,11 @@ import type { EnginePassFigures } from './engine/figures';
 import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
 import { DEFAULT_GAMES, runGames, type GamesRun } from './games/games';
 import { startChild } from './lib/child';
+import { benchPostgres } from './lib/postgres';
+import { DEFAULT_NODES, PLACEMENTS, runNodes, type NodesFigures } from './nodes/nodes';
 import { DEFAULT_WEB, runWeb, type WebFigures } from './web/web';
 
-const AREAS = ['fanout', 'connections', 'commits', 'games', 'engine', 'web'] as const;
+const AREAS = ['fanout', 'nodes', 'connections', 'commits', 'games', 'engine', 'web'] as const;
 type Area = (typeof AREAS)[number];
 
 const { values } = parseArgs({ options: { only: { type: 'string' }, readme: { type: 'boolean', default: false } } });
@@ -74,6 +76,25 @@ function fanoutRows(runs: FanoutRun[]): void {
   }
 }
 
+function nodeRows(figures: NodesFigures[], durability: string | undefined): void {
+  const peer = figures.find((f) => f.placement === 'sqlite');
+  const area = `nodes (${DEFAULT_NODES.games} games)`;
+  for (const f of figures) {
+    const place = PLACEMENTS[f.placement];
+    const cells: [string, (f: NodesFigures) => number, number][] = [
+      ['p50 ms', (x) => x.p50, 2],
+      ['p99 ms', (x) => x.p99, 2],
+      ['max ms', (x) => x.max, 1],
+    ];
+    for (const [name, pick, digits] of cells) {
+      rows.push([area, `${place}: write to last listener, ${name}`, fixed(pick(f), digits), peer ? `SQLite ${fixed(pick(peer), digits)}` : '—', peer ? ratio(pick(f), pick(peer)) : '—']);
+    }
+    rows.push([area, `${place}: pushes sent twice / older / writes lost`, `${f.duplicates} / ${f.older} / ${f.lost}`, `of ${f.sent} writes`, '—']);
+  }
+  if (durability) rows.push([area, `PostgreSQL: ${durability}`, '—', '—', '—']);
+  else rows.push([area, 'PostgreSQL rows not run: no BENCH_POSTGRES_URL and no postgresql installed', '—', '—', '—']);
+}
+
 function connectionRows([hushly, ws]: ConnectionFigures[]): void {
   if (!hushly || !ws) return;
   rows.push(['connections', 'idle signed-in connections held (file limit 20,000)', String(hushly.held), `bare ws ${ws.held}`, ratio(hushly.held, ws.held)]);
@@ -115,9 +136,17 @@ function engineRows(figures: EnginePassFigures[]): void {
 }
 
 function webRows(web: WebFigures): void {
-  rows.push(['web app', 'JavaScript, KiB gzipped (raw)', `${fixed(web.jsGzipBytes / 1024)} (${fixed(web.jsBytes / 1024)})`, '—', '—']);
-  rows.push(['web app', `first screen interactive, ms, CPU ÷${DEFAULT_WEB.throttle}`, fixed(web.throttled.interactiveMs), `unthrottled ${fixed(web.unthrottled.interactiveMs)}`, ratio(web.throttled.interactiveMs, web.unthrottled.interactiveMs)]);
-  rows.push(['web app', `first screen shown, ms, CPU ÷${DEFAULT_WEB.throttle}`, fixed(web.throttled.shownMs), `unthrottled ${fixed(web.unthrottled.shownMs)}`, ratio(web.throttled.shownMs, web.unthrottled.shownMs)]);
+  const shaping = `CPU ÷${DEFAULT_WEB.shaped.cpu}, 4G`;
+  const kib = (bytes: number) => fixed(bytes / 1024);
+  const sum = (pick: (c: WebFigures['chunks'][number]) => number) => web.chunks.reduce((total, c) => total + pick(c), 0);
+  rows.push(['web app', 'all JavaScript of the build, KiB gzipped (raw)', `${kib(sum((c) => c.gzipBytes))} (${kib(sum((c) => c.bytes))})`, `${web.chunks.length} files`, '—']);
+  rows.push(['web app', 'JavaScript on the wire before the first screen, KiB', kib(web.shaped.first.jsWireBytes), 'target 250', ratio(web.shaped.first.jsWireBytes / 1024, 250)]);
+  rows.push(['web app', 'all bytes on the wire before the first screen, KiB', kib(web.shaped.first.wireBytes), 'target 450', ratio(web.shaped.first.wireBytes / 1024, 450)]);
+  rows.push(['web app', `first screen shown, first visit, ms, ${shaping}`, fixed(web.shaped.first.shownMs), 'target 1500', ratio(web.shaped.first.shownMs, 1500)]);
+  rows.push(['web app', `first screen shown, second visit, ms, ${shaping}`, fixed(web.shaped.second.shownMs), 'target 800', ratio(web.shaped.second.shownMs, 800)]);
+  rows.push(['web app', `first screen interactive, first visit, ms, ${shaping}`, fixed(web.shaped.first.interactiveMs), `unshaped ${fixed(web.unshaped.first.interactiveMs)}`, ratio(web.shaped.first.interactiveMs, web.unshaped.first.interactiveMs)]);
+  rows.push(['web app', 'first screen shown, first visit, ms, unshaped', fixed(web.unshaped.first.shownMs), '—', '—']);
+  rows.push(['web app', 'first screen shown, second visit, ms, unshaped', fixed(web.unshaped.second.shownMs), '—', '—']);
 }
 
 async function area(name: Area, run: () => Promise<void>): Promise<void> {
@@ -132,6 +161,14 @@ async function area(name: Area, run: () => Promise<void>): Promise<void> {
 }
 
 await area('fanout', async () => fanoutRows(await runFanout({ ...DEFAULT_FANOUT, log })));
+await area('nodes', async () => {
+  const postgres = await benchPostgres();
+  try {
+    nodeRows(await runNodes({ ...DEFAULT_NODES, log }, postgres), postgres?.durability);
+  } finally {
+    await postgres?.stop();
+  }
+});
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
 await area('commits', async () => commitRows(await runCommits(DEFAULT_COMMITS)));
 await area('games', async () => gameRows(await runGames({ ...DEFAULT_GAMES, log })));
@@ -168,6 +205,11 @@ sockets, and one process may hold 20,000 open files.
   of games grows until the p99 from write to the last listener passes 50 ms; latency, CPU and
   memory are compared at the largest load all three carried. \`BENCH_PROFILE=<folder>\` writes
   a CPU profile of each server run (\`npx tsx bench/fanout/main.ts --server hushly\`).
+- nodes: the fan-out load at ${DEFAULT_NODES.games} games (${DEFAULT_NODES.queryListeners} of the 20 listeners watch a
+  query of the game's collection) for ${DEFAULT_NODES.measureMs / 1000} s, placed three ways: one node on SQLite, one node
+  on PostgreSQL, and two nodes over one PostgreSQL with the writer on node A and every listener on
+  node B. PostgreSQL is \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`), or else a throwaway cluster
+  started through scripts/pg-test.sh with fsync on. A push a listener already had counts as sent twice.
 - connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
 - commits: durable commits per second through the remote client, one writer and many, beside the
   in-memory engine; PostgreSQL joins when \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
@@ -175,8 +217,12 @@ sockets, and one process may hold 20,000 open files.
   server with its access rules; the stage sync is the time from the last vote to every phone of
   the game on the estimate screen.
 - engine pass: one run of the stage rules over 20 players, beside storing the delivery alone.
-- web app: the web build's JavaScript, gzipped, and the time until the first screen is shown and
-  the main thread then idle, in Chromium with the CPU slowed four times through CDP.`;
+- web app: a phone on 4G opening the app: Chromium with the CPU slowed four times and the network
+  shaped through CDP (10 Mbit/s down, 5 up, 40 ms round trip), a first visit in a fresh browser
+  context and a second one in the same context; bytes on the wire and the time until the tour's
+  first button shows, medians of three, beside the unshaped figures. Targets: 250 KiB of
+  JavaScript, 450 KiB in all, 1.5 s first and 0.8 s second visit. Every chunk's gzipped size is
+  printed while it runs.`;
 
 if (values.readme) {
   const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');

@@ -20,9 +20,24 @@ test.describe('start-up', () => {
     await expect(page.getByText('Main Menu')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home.png') });
 
+    // Reloads once the name is kept; the next test reloads before the delayed write is due.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('root') ?? '')).toContain('Maxi');
     await page.reload();
     await expect(page.getByText('Main Menu')).toBeVisible();
     await expect(page.getByText('Wanna help out?')).toHaveCount(0);
+  });
+
+  test('a reload at once after choosing the name goes home, without the tour', async ({ newPlayer }) => {
+    const page = await newPlayer();
+    await page.getByRole('button', { name: 'No thanks' }).click();
+    await page.getByRole('button', { name: 'Skip Tour' }).click();
+    await page.getByPlaceholder(/enter username/i).fill('Quick');
+    await page.getByRole('button', { name: 'Create' }).click();
+    // No wait for the home screen: the page is left before the delayed write of the name is due.
+    await page.reload();
+    await expect(page.getByText('Main Menu')).toBeVisible();
+    await expect(page.getByText('Wanna help out?')).toHaveCount(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').user?.name)).toBe('Quick');
   });
 
   test('the splash stays until the first sign-in has answered', async ({ browser, server }, testInfo) => {
@@ -96,15 +111,21 @@ test.describe('start-up', () => {
     await page.screenshot({ path: testInfo.outputPath('busy.png') });
     // The guide's bubbles take taps too: make sure the tap below can only meet the busy overlay.
     await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
+    // Had the tap below gone through, the join modal would open, and close again with the lobby:
+    // the page records whether its keyword field ever appears.
+    await page.evaluate(() => {
+      const w = window as unknown as { keywordFieldAppeared: boolean };
+      w.keywordFieldAppeared = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="join-keyword"]')) w.keywordFieldAppeared = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const joinButton = await page.getByRole('button', { name: 'Join Game' }).boundingBox();
     await page.mouse.click(joinButton!.x + joinButton!.width / 2, joinButton!.y + joinButton!.height / 2);
-    // Still busy: had the tap gone through, the join modal would be opening by now.
-    await page.waitForTimeout(700);
-    expect(await page.getByRole('progressbar', { name: 'Please wait' }).isVisible()).toBe(true);
-    // Counted once, not awaited: the modal would close again when the lobby opens.
-    expect(await page.getByPlaceholder(/keyword/i).count()).toBe(0);
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
     slow = false;
     await expect(page.getByText('Lobby')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('progressbar', { name: 'Please wait' })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { keywordFieldAppeared: boolean }).keywordFieldAppeared)).toBe(false);
   });
 });

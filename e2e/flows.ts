@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Takes a fresh browser from the splash through the tour and the user name to the home screen. */
 export async function finishFirstRun(page: Page, name: string, options: { allowTracking?: boolean } = {}) {
@@ -20,4 +20,20 @@ export async function tapThroughGuide(page: Page) {
       await page.getByTestId('guide-tap-area').click({ timeout: 2000 }).catch(() => undefined);
     }
   });
+}
+
+/** Waits until `locator` stands still (the same box at two looks in a row), e.g. before a picture. */
+export async function untilStill(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
 }

@@ -1,13 +1,13 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun } from './flows';
+import { finishFirstRun, untilStill } from './flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bubble = (page: Page) => page.getByTestId('guide-bubble');
 const overlay = (page: Page) => page.getByTestId('guide-overlay');
 
-/** Lets the first bubble's scale-in settle before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(500);
+/** Lets the bubble's scale-in come to rest before a screenshot. */
+const settle = (page: Page) => untilStill(bubble(page));
 
 /**
  * Taps through one guide step: each bubble must show the expected text before the tap that

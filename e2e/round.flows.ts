@@ -59,14 +59,7 @@ export async function startGame(pages: Page[], names: string[]): Promise<Table> 
 
 /** The phone that shows "Answer", once the question is read on some phone. */
 export async function activePage(pages: Page[]): Promise<Page> {
-  await expect
-    .poll(async () => {
-      for (const page of pages) if (await button(page, 'Answer').isVisible()) return true;
-      return false;
-    })
-    .toBe(true);
-  for (const page of pages) if (await button(page, 'Answer').isVisible()) return page;
-  throw new Error('no active player');
+  return Promise.any(pages.map((page) => button(page, 'Answer').waitFor().then(() => page)));
 }
 
 /** Turns the estimate wheel to `value` with the mouse wheel and waits until it has reported it. */
@@ -77,9 +70,11 @@ export async function estimate(page: Page, value: number) {
     await wheel.hover();
     await page.mouse.wheel(0, 72 * value);
   }
-  // The wheel snaps, then reports its value only after it has been still for 400 ms.
-  await page.waitForTimeout(1200);
-  await button(page, 'Estimate').click();
+  // The wheel snaps, then hands its value on only after it has been still for a moment; the
+  // button tells which estimate it will send.
+  const submit = button(page, 'Estimate');
+  await expect(submit).toHaveAttribute('aria-valuetext', String(value));
+  await submit.click();
 }
 
 /** The text of each ranking row, with "Me" replaced by the phone's own name. */
@@ -198,7 +193,10 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
     await expect(button(page, 'Continue')).toBeVisible();
     seen.yesCounts[name] = (await page.getByTestId('reveal-card-text').innerText()).trim();
     await button(page, 'Continue').click();
+    // Next comes the winner card when the game is won, else the ranking: wait for whichever shows.
     const winner = page.getByTestId('winner-card');
+    const rows = page.locator('[data-testid^="ranking-row-"]');
+    await expect(winner.or(rows).filter({ visible: true }).first()).toBeVisible();
     if (await winner.isVisible()) {
       seen.winnerCards[name] = (await winner.innerText()).replace(/\s+/g, ' ').trim();
       if (name === players[0]) await plan.shot?.(page, 'winner-card');
@@ -206,7 +204,9 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
     }
     seen.rankings[name] = (await rankingOf(page, name)).map((text) => parseRankingRow(text, name));
   }
-  seen.finished = await button(playing[0]!, 'Back to Lobby').isVisible();
+  seen.finished = Object.keys(seen.winnerCards).length > 0;
+  // A won game ends on the ranking with the way back; otherwise everyone is asked to be ready.
+  for (const page of playing) await expect(button(page, seen.finished ? 'Back to Lobby' : 'Ready')).toBeVisible();
   await plan.beforeReady?.();
   if (!seen.finished) for (const page of playing) await button(page, 'Ready').click();
   return seen;

@@ -106,11 +106,11 @@ const HIDE_ATTRIBUTE = 'data-contrast-hidden';
  */
 async function visibleTexts(page: Page): Promise<TextBox[]> {
   return page.evaluate((attribute) => {
-    const scrims = [...document.querySelectorAll('[data-testid="blurred-backdrop"]')];
+    const scrims = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"]'));
     const boxes: TextBox[] = [];
     let index = 0;
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const own = [...element.childNodes]
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(element.childNodes)
         .filter((node) => node.nodeType === Node.TEXT_NODE)
         .map((node) => node.textContent ?? '')
         .join('')
@@ -149,7 +149,7 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
   });
   const hidden = decodePng(await page.screenshot({ animations: 'disabled' }));
   await page.evaluate((attribute) => {
-    for (const element of document.querySelectorAll(`[${attribute}]`)) element.removeAttribute(attribute);
+    for (const element of Array.from(document.querySelectorAll(`[${attribute}]`))) element.removeAttribute(attribute);
     document.head.lastElementChild?.remove();
   }, HIDE_ATTRIBUTE);
 
@@ -201,7 +201,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const describe = (element: Element) =>
       (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName).replace(/\s+/g, ' ').trim().slice(0, 60);
     const inert = (element: Element) => !!element.closest('[aria-hidden="true"], [inert]');
-    const scrims = [...document.querySelectorAll('[data-testid="blurred-backdrop"]')];
+    const scrims = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"]'));
     const underScrim = (element: Element, rect: DOMRect) =>
       scrims.some((scrim) => {
         if (!(element.compareDocumentPosition(scrim) & Node.DOCUMENT_POSITION_FOLLOWING)) return false;
@@ -210,7 +210,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       });
     const SLACK = 4;
 
-    for (const button of document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"], [role="slider"], [role="link"]')) {
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"], [role="slider"], [role="link"]'))) {
       if (inert(button) || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       let rect = button.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) continue;
@@ -232,8 +232,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
 
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const hasText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
       if (!hasText || inert(element) || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const style = getComputedStyle(element);
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;

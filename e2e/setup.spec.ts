@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun, tapThroughGuide } from './flows';
+import { finishFirstRun, tapThroughGuide, untilStill } from './flows';
 
 const require = createRequire(import.meta.url);
 
@@ -204,6 +204,7 @@ test.describe('game setup', () => {
     await host.mouse.move(x, y);
     await host.mouse.down();
     await host.mouse.move(x, y - 72, { steps: 12 });
+    // The finger rests before it lifts, so the wheel is let go without speed.
     await host.waitForTimeout(200);
     await host.mouse.up();
     await expect(host.getByTestId('mode-label')).toHaveText('Marathon');
@@ -216,13 +217,13 @@ test.describe('game setup', () => {
     await expect(host.getByTestId('mode-label')).toHaveText('Marathon');
 
     await host.getByRole('switch', { name: 'Hot Mode' }).click();
-    await host.waitForTimeout(500);
+    await expect(host.getByRole('switch', { name: 'Hot Mode' })).not.toBeChecked();
     await shot(host, 'game-mode-marathon-hot-off');
     await button(host, 'Next').click();
 
     const decks = host.locator('[data-testid^="deck-"]');
     await expect(decks.first()).toBeVisible();
-    await host.waitForTimeout(500);
+    await untilStill(decks.last());
     await shot(host, 'decks');
     await decks.first().click();
     for (const page of [host, guest]) await expect(page.getByTestId('game-header-title')).toHaveText(/Round 1/i);

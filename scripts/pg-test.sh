@@ -6,11 +6,13 @@
 #                                        `export TEST_DATABASE_URL=...`
 #   scripts/pg-test.sh stop              stops it and removes the folder
 #
-# Settings: PG_TEST_DIR (default /tmp/hushly-pg), PG_TEST_PORT (default 55432).
+# Settings: PG_TEST_DIR (default /tmp/hushly-pg), PG_TEST_PORT (default 55432), PG_TEST_FSYNC
+# (default off; on for benchmarks that compare durable commits).
 set -euo pipefail
 
 dir="${PG_TEST_DIR:-/tmp/hushly-pg}"
 port="${PG_TEST_PORT:-55432}"
+fsync="${PG_TEST_FSYNC:-off}"
 
 log() { echo "pg-test: $*" >&2; }
 
@@ -49,7 +51,7 @@ start() {
   if ! as_owner "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
     # The tests kill server nodes, never PostgreSQL itself, so fsync buys them nothing.
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start \
-      -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off -c max_connections=300" >&2
+      -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=$fsync -c max_connections=300" >&2
   fi
   local url="postgres://postgres@127.0.0.1:$port/hushly_test"
   if ! as_owner "$bin/psql" -h 127.0.0.1 -p "$port" -U postgres -tAc "SELECT 1 FROM pg_database WHERE datname = 'hushly_test'" postgres | grep -q 1; then

@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWeb } from './compressWeb.mjs';
+import { buildWebFonts } from './webFonts.mjs';
 import { STAMP_FILE, webBuildState } from './webBuildState.mjs';
 
 const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -41,8 +43,20 @@ async function main() {
   rmSync(tmpDir, { recursive: true, force: true });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
     cwd: appDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      // Unused exports are left out of the web bundle (see metro.config.js).
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
+  const fonts = await buildWebFonts(tmpDir);
+  const fontBytes = Object.values(fonts).reduce((sum, bytes) => sum + bytes, 0);
+  console.log(`web build: ${Object.keys(fonts).length} font faces, ${(fontBytes / 1024).toFixed(0)} KiB of WOFF2`);
+  console.log(`web build: wrote ${await compressWeb(tmpDir)} compressed twins`);
   writeFileSync(join(tmpDir, STAMP_FILE), String(startedAt));
   // Swapped in by two renames, so a running server never serves half a build and finds no build
   // only for the instant between them; the old one is removed afterwards.

@@ -21,6 +21,13 @@ export interface Target {
   token: string;
 }
 
+/** How a Hushly listener watches its game: the written document itself, or the collection holding it. */
+export type ListenMode = 'doc' | 'query';
+
+// One document alone in its collection, so a query listener's result is that one document.
+const hushlyCollection = (room: string) => `rooms/${room}/live`;
+const hushlyPath = (room: string) => `${hushlyCollection(room)}/game`;
+
 /** A small game document: what a commit to a game carries. */
 export function gameDocument(seq: number): Record<string, unknown> {
   return {
@@ -81,20 +88,27 @@ async function hushlySocket(target: Target): Promise<WebSocket> {
   return socket;
 }
 
-export async function openListener(target: Target, room: string, onSeq: (seq: number) => void): Promise<Listener> {
+export async function openListener(
+  target: Target,
+  room: string,
+  onSeq: (seq: number) => void,
+  mode: ListenMode = 'doc',
+): Promise<Listener> {
   switch (target.kind) {
     case 'hushly': {
       const socket = await hushlySocket(target);
-      socket.send(JSON.stringify({ id: 2, op: 'listen', listen: 1, doc: `games/${room}` }));
+      const what = mode === 'doc' ? { doc: hushlyPath(room) } : { query: { collection: hushlyCollection(room) } };
+      socket.send(JSON.stringify({ id: 2, op: 'listen', listen: 1, ...what }));
       // Ready once the current state came: from then on every commit is pushed.
       await withTimeout(
         'listen',
         new Promise<void>((resolve) => {
           socket.on('message', (data) => {
-            const frame = JSON.parse(String(data)) as { op?: string; doc?: { data: { seq?: number } | null } };
+            type Doc = { data: { seq?: number } | null };
+            const frame = JSON.parse(String(data)) as { op?: string; doc?: Doc; docs?: Doc[] };
             if (frame.op !== 'snapshot') return;
             resolve();
-            const seq = frame.doc?.data?.seq;
+            const seq = (frame.doc ?? frame.docs?.[0])?.data?.seq;
             if (typeof seq === 'number') onSeq(seq);
           });
         }),
@@ -141,7 +155,7 @@ export async function openWriter(target: Target, room: string, onError: (message
         const answer = JSON.parse(String(data)) as { ok?: boolean; error?: { message: string } };
         if (answer.ok === false) onError(answer.error?.message ?? 'commit failed');
       });
-      const path = `games/${room}`;
+      const path = hushlyPath(room);
       let id = 10;
       return {
         write(seq) {

@@ -1,7 +1,8 @@
 // Hushly's document server on loopback over a fresh store (SQLite by default; PostgreSQL in a
 // fresh schema with BENCH_POSTGRES_URL), with every read and write allowed: the access rules are
 // the game's business, the fan-out is the database's. BENCH_UNLIMITED lifts the per-connection
-// request limit for benchmarks that send back to back.
+// request limit for benchmarks that send back to back. Several nodes share one store through
+// BENCH_POSTGRES_SCHEMA; the node started with BENCH_POSTGRES_DROP removes it when it stops.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,9 +19,10 @@ try {
   if (postgresUrl) {
     const { openPostgresStorage } = await import('@hushly/docstore/storage/postgres');
     const pg = (await import('pg')).default;
-    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const shared = process.env.BENCH_POSTGRES_SCHEMA;
+    const schema = shared ?? `bench_${randomBytes(6).toString('hex')}`;
     storage = await openPostgresStorage({ connectionString: postgresUrl, schema });
-    dropSchema = async () => {
+    if (!shared || process.env.BENCH_POSTGRES_DROP) dropSchema = async () => {
       const client = new pg.Client({ connectionString: postgresUrl });
       await client.connect();
       await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
@@ -34,7 +36,12 @@ try {
     rules: allowAll,
     secret: process.env.BENCH_SECRET!,
     logger: silentLogger,
-    limits: process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {},
+    // Every load generator connects from loopback: one address holding up to 19,000 sockets.
+    limits: {
+      maxConnections: 19_500,
+      maxConnectionsPerAddress: 19_500,
+      ...(process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {}),
+    },
   });
   const { port } = await server.listen(0, '127.0.0.1');
   serveChild({ port }, async () => {

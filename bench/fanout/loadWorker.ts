@@ -7,8 +7,12 @@ import { openListener, openWriter, type Listener, type Target, type Writer } fro
 export interface OpenRequest {
   type: 'open';
   target: Target;
+  /** Where the listeners connect, when not to the writer's server (another node of one store). */
+  listenTarget?: Target;
   rooms: string[];
   listeners: number;
+  /** Of the listeners, how many watch a query rather than the document (Hushly only). */
+  queryListeners?: number;
 }
 
 export interface RunRequest {
@@ -27,6 +31,10 @@ export interface RunResult {
   latencies: number[];
   sent: number;
   lost: number;
+  /** Pushes of a state the listener had already been sent. */
+  duplicates: number;
+  /** Pushes of a state older than one the listener had already been sent. */
+  older: number;
   errors: string[];
 }
 
@@ -41,6 +49,8 @@ interface Game {
 const games: Game[] = [];
 const errors: string[] = [];
 let latencies: number[] = [];
+let duplicates = 0;
+let older = 0;
 let window: [number, number] = [0, 0];
 
 function note(error: unknown): void {
@@ -63,6 +73,18 @@ async function open(request: OpenRequest): Promise<void> {
   const count = request.listeners;
   await inBatches(request.rooms, 16, async (room) => {
     const game: Game = { room, writer: undefined!, listeners: [], pending: new Map() };
+    const listener = () => {
+      // A listener counts each state once: a repeat must not stand in for another listener's receipt.
+      let last = -1;
+      return (seq: number) => {
+        if (seq === last) duplicates += 1;
+        else if (seq < last) older += 1;
+        else {
+          last = seq;
+          onSeq(seq);
+        }
+      };
+    };
     const onSeq = (seq: number) => {
       const entry = game.pending.get(seq);
       if (!entry) return;
@@ -71,8 +93,11 @@ async function open(request: OpenRequest): Promise<void> {
       game.pending.delete(seq);
       if (entry[0] >= window[0] && entry[0] < window[1]) latencies.push(nowMs() - entry[0]);
     };
+    const queries = request.queryListeners ?? 0;
     game.listeners = await Promise.all(
-      Array.from({ length: count }, () => retried(() => openListener(request.target, room, onSeq))),
+      Array.from({ length: count }, (_, i) =>
+        retried(() => openListener(request.listenTarget ?? request.target, room, listener(), i < queries ? 'query' : 'doc')),
+      ),
     );
     game.writer = await retried(() => openWriter(request.target, room, note));
     games.push(game);
@@ -82,6 +107,8 @@ async function open(request: OpenRequest): Promise<void> {
 async function run(request: RunRequest): Promise<RunResult> {
   window = [request.measureFrom, request.measureUntil];
   latencies = [];
+  duplicates = 0;
+  older = 0;
   let sent = 0;
   const listeners = games[0]?.listeners.length ?? 0;
   // Each game writes at its own phase in the second, as independent games would.
@@ -114,7 +141,7 @@ async function run(request: RunRequest): Promise<RunResult> {
     for (const [at] of game.pending.values()) if (at >= window[0] && at < window[1]) lost += 1;
     game.pending.clear();
   }
-  return { type: 'result', latencies, sent, lost, errors };
+  return { type: 'result', latencies, sent, lost, duplicates, older, errors };
 }
 
 process.on('message', (message: OpenRequest | RunRequest) => {

@@ -2,7 +2,7 @@
 // sync of every question: from the last vote being sent to the moment every phone of the game
 // is on the estimate screen.
 import WebSocket from 'ws';
-import type { Database, Write } from '@hushly/docstore';
+import type { CommitOptions, Database, Write } from '@hushly/docstore';
 import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
 import { botNames, runBots, type RunningBots } from '@hushly/bots/src/runBots';
 import { failChild, serveChild } from '../lib/child';
@@ -28,12 +28,12 @@ function watchVotes(db: Database, onVote: (key: string) => void): Database {
         };
       }
       if (prop === 'commit') {
-        return (writes: Write[]) => {
+        return (writes: Write[], options?: CommitOptions) => {
           for (const write of writes) {
             const match = write.op === 'set' ? isVote(write.path, write.data, write.merge === true) : null;
             if (match) onVote(`${match[1]}/${match[2]}`);
           }
-          return target.commit(writes);
+          return target.commit(writes, options);
         };
       }
       const value = Reflect.get(target, prop, target) as unknown;

@@ -2,18 +2,13 @@
 // the round screens would let a person do whenever its stage asks for it.
 import type { Database } from '@hushly/docstore';
 import {
-  MAJORITY_SHOWED_ESTIMATES,
-  MAJORITY_VOTED,
-  MAJORITY_WANTS_NEXT,
   RANKING,
+  READING,
   SHOW_ESTIMATES,
-  TIME_UNTIL_SKIP,
   VOTE_NO,
   VOTE_YES,
   VOTING,
-  WAITING_ENTRY,
   type CountdownStage,
-  type TimerName,
 } from '@hushly/app/src/model/stages';
 import { silentLogger, type Logger } from '@hushly/app/src/model/logger';
 import {
@@ -26,13 +21,14 @@ import {
   markReadyForNextQuestion,
   markReadyForReveal,
   observeGame,
+  rejoinAfterSuspension,
   startGame,
 } from '@hushly/app/src/features/game/gameOperations';
+import { COUNTDOWN_RULES } from '@hushly/app/src/features/game/roundStages';
 import {
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
-  setLocalState,
   type GameState,
 } from '@hushly/app/src/features/game/gameSlice';
 import { continueAfterReveal } from '@hushly/app/src/features/game/roundControls';
@@ -56,6 +52,8 @@ export interface BotOptions {
   logger?: Logger;
   /** How long the reveal's 3-2-1 keeps "Continue" away; 2.4 s as on a phone. */
   revealMs?: number;
+  /** The share of the questions this bot reads in which it never taps "Answer". */
+  idleReaderRate?: number;
 }
 
 export interface HostOptions {
@@ -109,16 +107,20 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const finished = new Promise<void>((resolve) => (finish = resolve));
 
   const game = (): GameState => store.getState().game;
-  const timerAt = (state: RootState, timer: TimerName, seconds: number) =>
-    (state.game.timerMap?.[timer]?.value ?? -1) >= seconds;
   const delay = () => minDelay + Math.floor(random() * (maxDelay - minDelay + 1));
+  const idleReaderRate = options.idleReaderRate ?? 0;
+  // Decided once per question read: an idle reader stays idle for that whole reading.
+  const idleReadings = new Map<string, boolean>();
 
-  function countdownStep(state: RootState, stage: CountdownStage, majority: TimerName, wait: number): Step | undefined {
+  /** The countdown vote, when the screen of the stage would offer it. */
+  function countdownStep(state: RootState, stage: CountdownStage): Step | undefined {
     const g = state.game;
     const question = g.activeQuestion;
-    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !timerAt(state, majority, wait)) return undefined;
+    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
+    const waited = (g.timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip;
+    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !waited) return undefined;
     return {
-      key: `${question.ref}:countdown:${stage}`,
+      key: `${question.ref}:countdown:${stage}:${stage === READING ? (g.activePlayer?.uid ?? '') : ''}`,
       run: () => store.dispatch(castCountdown(g.gameId, question.ref, uid, stage)),
     };
   }
@@ -144,16 +146,20 @@ export async function createBot(options: BotOptions): Promise<Bot> {
           },
         };
       }
-      case 'reading':
-        if (!question || g.isLoadingQuestion || !selectIsActivePlayer(state)) return undefined;
+      case 'reading': {
+        if (!question || g.isLoadingQuestion) return undefined;
+        if (!selectIsActivePlayer(state)) return countdownStep(state, READING);
+        if (!idleReadings.has(ref)) idleReadings.set(ref, random() < idleReaderRate);
+        if (idleReadings.get(ref)) return undefined;
         return { key: `${ref}:answer`, run: () => store.dispatch(setSynchronizedLocalState(VOTING)) };
+      }
       case 'voting':
         if (!question) return undefined;
         if (!g.pendingVotes) {
           const vote = random() < 0.5 ? VOTE_YES : VOTE_NO;
           return { key: `${ref}:vote`, run: () => store.dispatch(castVote(g.gameId, ref, uid, vote)) };
         }
-        return countdownStep(state, VOTING, MAJORITY_VOTED, TIME_UNTIL_SKIP);
+        return countdownStep(state, VOTING);
       case 'estimating': {
         if (!question || g.pendingEstimates) return undefined;
         const players = selectUnsuspendedPlayers(state).length;
@@ -171,7 +177,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       }
       case 'show-estimates':
         // The estimates screen casts this vote by itself, without a delay of its own.
-        return countdownStep(state, SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES, 0);
+        return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
         return {
@@ -192,14 +198,11 @@ export async function createBot(options: BotOptions): Promise<Bot> {
             run: () => store.dispatch(markReadyForNextQuestion(g.gameId, ref, uid)),
           };
         }
-        return countdownStep(state, RANKING, MAJORITY_WANTS_NEXT, TIME_UNTIL_SKIP);
+        return countdownStep(state, RANKING);
       case 'suspended':
         return {
           key: `${g.gameId}:rejoin:${g.questionsFinished}`,
-          run: async () => {
-            store.dispatch(setLocalState(WAITING_ENTRY));
-            await store.dispatch(observeGame(g.gameId));
-          },
+          run: () => store.dispatch(rejoinAfterSuspension(g.gameId)),
         };
       default:
         return undefined;

@@ -25,6 +25,10 @@ export interface Config {
   maxAnalyticsBytes: number;
   /** Largest analytics file; later events are dropped. */
   maxAnalyticsFileBytes: number;
+  /** Open connections served in total, below the process's open-file limit. */
+  maxConnections: number;
+  /** Open connections from one client address. */
+  maxConnectionsPerAddress: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -62,5 +66,7 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     maxAnalyticsBytes: number(env, 'ANALYTICS_MAX_BYTES', 256 * 1024, (n) => Number.isInteger(n) && n > 0),
     maxAnalyticsFileBytes:
       number(env, 'ANALYTICS_MAX_FILE_MB', 100, (n) => n > 0) * 1024 * 1024,
+    maxConnections: number(env, 'MAX_CONNECTIONS', 16_000, (n) => Number.isInteger(n) && n > 0),
+    maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 500, (n) => Number.isInteger(n) && n > 0),
   };
 }

@@ -1,12 +1,11 @@
 // The game's deployment in one place: the document server with the game's rules, the default
 // decks on an empty database, the web build, deck pictures, analytics and the clean-up of old
 // games. main.ts only adds the process around it.
-import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Database } from '@hushly/docstore';
-import { createServer, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
+import { createServer, ensurePrivateDir, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
 import { ADDRESSES_ROUTE, handleAddresses, phoneAddresses } from './addresses';
 import type { Config } from './config';
 import { loadDeckFolder } from './decks/deckFiles';
@@ -44,7 +43,7 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 }
 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
-  mkdirSync(config.dataDir, { recursive: true });
+  ensurePrivateDir(config.dataDir);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
   const { storage, activity } = trackGameActivity(await openStorage(config, logger));
 
@@ -75,7 +74,14 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     return serveStatic(req, res);
   };
 
-  const server = createServer({ storage, rules: gameRules, secret, logger, http });
+  const server = createServer({
+    storage,
+    rules: gameRules,
+    secret,
+    logger,
+    http,
+    limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
+  });
   const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });
   let closing: Promise<void> | null = null;
   const close = () =>

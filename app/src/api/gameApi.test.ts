@@ -198,12 +198,28 @@ describe('joinGame', () => {
     expect(await data('games/max1234/players/u-eve')).toEqual({ uid: 'u-eve', name: 'Eve', points: 0, appVersion: '3.1.0' });
   });
 
-  it('starts a returning player over: no points, not suspended, not ended', async () => {
+  it('keeps a returning player’s points and per-game name; the rest starts over', async () => {
     const { memory, api, data } = setup();
     await memory.set('games/max1234', validGame());
-    await memory.set('games/max1234/players/u-eve', { uid: 'u-eve', name: 'Evi', points: 7, suspended: true, endedGame: true });
-    await api.joinGame('max1234', 'u-eve', 'Eve');
-    expect(await data('games/max1234/players/u-eve')).toEqual({ uid: 'u-eve', name: 'Eve', points: 0, appVersion: '3.1.0' });
+    await memory.set('games/max1234/players/u-eve', { uid: 'u-eve', name: 'Evi', points: 7, appVersion: '3.0.1', suspended: true, endedGame: true });
+    expect(await api.joinGame('max1234', 'u-eve', 'Eve')).toBeNull();
+    expect(await data('games/max1234/players/u-eve')).toEqual({ uid: 'u-eve', name: 'Evi', points: 7, appVersion: '3.1.0' });
+  });
+
+  it('reads the record again when the database refuses a join whose points moved meanwhile', async () => {
+    const { memory, db, api, data } = setup();
+    await memory.set('games/max1234', validGame());
+    await memory.set('games/max1234/players/u-eve', { uid: 'u-eve', name: 'Evi', points: 7, appVersion: '3.1.0' });
+    let scored = false;
+    db.afterGet(async (path) => {
+      if (path !== 'games/max1234/players/u-eve' || scored) return;
+      // The phone's own last score lands between the read and the join, which is then refused.
+      scored = true;
+      await memory.update(path, { points: 10 });
+      db.failCommits(1, new DocstoreError('permission-denied', 'points cannot be changed'));
+    });
+    expect(await api.joinGame('max1234', 'u-eve', 'Eve')).toBeNull();
+    expect(await data('games/max1234/players/u-eve')).toMatchObject({ name: 'Evi', points: 10 });
   });
 
   it('never lets a typed keyword reach into another document path', async () => {

@@ -52,6 +52,9 @@ import { scoreEstimate } from './scoring';
 
 const TAG = 'gameApi';
 
+/** A join refused because the record changed under it is tried this often in all. */
+const JOIN_ATTEMPTS = 3;
+
 export const MESSAGE_JOIN_FAILED = 'Could not join the game for unknown reasons, please try again';
 export const MESSAGE_LOOKUP_FAILED =
   'Could not reach the game server to create a game, please check the connection and try again';
@@ -80,38 +83,60 @@ export interface GameAPI {
   startGame(keyword: string, deckIds: string[], hotMode: boolean, pointsToWin: number): Promise<void>;
   /** The open question with the lowest id, or null when every question is done. */
   getNextQuestion(keyword: string): Promise<GameQuestion | null>;
-  markQuestionDone(keyword: string, questionId: string): Promise<void>;
-  updateQuestions(keyword: string): Promise<void>;
-  updateGameState(keyword: string, state: GameStage): Promise<void>;
+  // The round's writes take `write.commitId`: sent again under the same id, a write lands once.
+  markQuestionDone(keyword: string, questionId: string, write?: WriteOptions): Promise<void>;
+  updateQuestions(keyword: string, write?: WriteOptions): Promise<void>;
+  updateGameState(keyword: string, state: GameStage, write?: WriteOptions): Promise<void>;
 
-  castVote(keyword: string, questionId: string, uid: string, vote: Vote): Promise<void>;
-  castCountdown(keyword: string, questionId: string, uid: string, stage: Stage): Promise<void>;
+  castVote(keyword: string, questionId: string, uid: string, vote: Vote, write?: WriteOptions): Promise<void>;
+  /** In the reading the vote names the reader it is against (`reader`). */
+  castCountdown(
+    keyword: string,
+    questionId: string,
+    uid: string,
+    stage: Stage,
+    reader?: string,
+    write?: WriteOptions,
+  ): Promise<void>;
   castEstimate(
     keyword: string,
     questionId: string,
     uid: string,
     estimate: number,
     yesVotes: number,
+    write?: WriteOptions,
   ): Promise<void>;
-  markReadyForReveal(keyword: string, questionId: string, uid: string): Promise<void>;
-  markReadyForNextQuestion(keyword: string, questionId: string, uid: string): Promise<void>;
+  markReadyForReveal(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
+  markReadyForNextQuestion(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
   changeSuspendPlayer(
     keyword: string,
     questionId: string | null | undefined,
     uids: string[],
     suspended?: boolean,
+    write?: WriteOptions,
   ): Promise<void>;
-  /** Returns the cancel handles of the game listener and of the players listener, in that order. */
+  /** A fresh id for a write that may have to be sent again. */
+  newCommitId(): string;
+  /**
+   * Returns the cancel handles of the game listener and of the players listener, in that order.
+   * A listener that fails has ended; `onError` hears of it.
+   */
   observeGameState(
     keyword: string,
     onGame: (game: Game | null) => void,
     onPlayers: (players: Player[]) => void,
+    onError?: (error: Error) => void,
   ): [Unsubscribe, Unsubscribe];
   observePlayerAnswers(
     keyword: string,
     questionId: string,
     onAnswers: (answers: PlayerAnswer[]) => void,
+    onError?: (error: Error) => void,
   ): Unsubscribe;
+}
+
+export interface WriteOptions {
+  commitId?: string;
 }
 
 export interface GameApiOptions {
@@ -238,14 +263,24 @@ export function createGameApi({
       });
       return { err: ERR_APP_VERSION_MISMATCH, extra: gameVersion };
     }
-    // A whole-document set: joining again starts over at 0 points, not suspended, not ended.
-    await db.set(playerPath(keyword, uid), {
-      uid,
-      name: userName,
-      points: 0,
-      appVersion: APP_VERSION,
-    });
-    return null;
+    // A whole-document set (not suspended, not ended) under the app's version. A returning player
+    // keeps the points and the name the game knows them by; the database refuses the join when the
+    // points moved meanwhile (their own score landing late), so it is read again and retried.
+    for (let attempt = 1; ; attempt++) {
+      const kept = documentSnapshotToType(isPlayer, await db.get(playerPath(keyword, uid)), logger);
+      try {
+        await db.set(playerPath(keyword, uid), {
+          uid,
+          name: kept?.name ?? userName,
+          points: kept?.points ?? 0,
+          appVersion: APP_VERSION,
+        });
+        return null;
+      } catch (error) {
+        const refused = error instanceof DocstoreError && error.code === 'permission-denied';
+        if (!refused || attempt >= JOIN_ATTEMPTS) throw error;
+      }
+    }
   }
 
   async function gameExists(keyword: string): Promise<boolean> {
@@ -323,14 +358,17 @@ export function createGameApi({
       return question;
     },
 
-    async markQuestionDone(keyword, questionId) {
-      await db.commit([
-        { op: 'update', path: gamePath(keyword), data: { 'questions.done': FieldValue.increment(1) } },
-        { op: 'update', path: questionPath(keyword, questionId), data: { done: true } },
-      ]);
+    async markQuestionDone(keyword, questionId, write) {
+      await db.commit(
+        [
+          { op: 'update', path: gamePath(keyword), data: { 'questions.done': FieldValue.increment(1) } },
+          { op: 'update', path: questionPath(keyword, questionId), data: { done: true } },
+        ],
+        write,
+      );
     },
 
-    async updateQuestions(keyword) {
+    async updateQuestions(keyword, write) {
       await db.commit([
         {
           op: 'update',
@@ -340,23 +378,28 @@ export function createGameApi({
             'questions.left': FieldValue.increment(-1),
           },
         },
-      ]);
+      ], write);
     },
 
-    async updateGameState(keyword, state) {
-      await db.update(gamePath(keyword), { state });
+    async updateGameState(keyword, state, write) {
+      await db.commit([{ op: 'update', path: gamePath(keyword), data: { state } }], write);
     },
 
-    async castVote(keyword, questionId, uid, vote) {
+    async castVote(keyword, questionId, uid, vote, write) {
       // Replaces whatever this player wrote for the question before.
-      await db.set(answerPath(keyword, questionId, uid), { vote });
+      await db.commit([{ op: 'set', path: answerPath(keyword, questionId, uid), data: { vote } }], write);
     },
 
-    async castCountdown(keyword, questionId, uid, stage) {
-      await db.set(answerPath(keyword, questionId, uid), { countdown: { [stage]: true } }, { merge: true });
+    async castCountdown(keyword, questionId, uid, stage, reader, write) {
+      const vote = stage === READING ? reader : true;
+      if (vote === undefined) throw new Error('a countdown vote in the reading names its reader');
+      await db.commit(
+        [{ op: 'set', path: answerPath(keyword, questionId, uid), data: { countdown: { [stage]: vote } }, merge: true }],
+        write,
+      );
     },
 
-    async castEstimate(keyword, questionId, uid, estimate, yesVotes) {
+    async castEstimate(keyword, questionId, uid, estimate, yesVotes, write) {
       const points = scoreEstimate(estimate, yesVotes);
       const writes: Write[] = [
         { op: 'update', path: answerPath(keyword, questionId, uid), data: { estimate } },
@@ -368,18 +411,21 @@ export function createGameApi({
           data: { points: FieldValue.increment(points) },
         });
       }
-      await db.commit(writes);
+      await db.commit(writes, write);
     },
 
-    async markReadyForReveal(keyword, questionId, uid) {
-      await db.update(answerPath(keyword, questionId, uid), { reveal: true });
+    async markReadyForReveal(keyword, questionId, uid, write) {
+      await db.commit([{ op: 'update', path: answerPath(keyword, questionId, uid), data: { reveal: true } }], write);
     },
 
-    async markReadyForNextQuestion(keyword, questionId, uid) {
-      await db.update(answerPath(keyword, questionId, uid), { readyForNext: true });
+    async markReadyForNextQuestion(keyword, questionId, uid, write) {
+      await db.commit(
+        [{ op: 'update', path: answerPath(keyword, questionId, uid), data: { readyForNext: true } }],
+        write,
+      );
     },
 
-    async changeSuspendPlayer(keyword, questionId, uids, suspended = true) {
+    async changeSuspendPlayer(keyword, questionId, uids, suspended = true, write) {
       const writes: Write[] = [];
       for (const uid of uids) {
         writes.push({ op: 'update', path: playerPath(keyword, uid), data: { suspended } });
@@ -392,12 +438,16 @@ export function createGameApi({
           });
         }
       }
-      await db.commit(writes);
+      await db.commit(writes, write);
     },
 
-    observeGameState(keyword, onGame, onPlayers) {
-      const onError = (what: string) => (error: Error) =>
+    newCommitId: () => db.newId(),
+
+    observeGameState(keyword, onGame, onPlayers, failed) {
+      const onError = (what: string) => (error: Error) => {
         logger.error(`The ${what} listener of game ${keyword} failed: ${error.message}`, TAG);
+        failed?.(error);
+      };
       const cancelGame = db.listenDocument(
         gamePath(keyword),
         (snapshot) => {
@@ -416,15 +466,17 @@ export function createGameApi({
       return [cancelGame, cancelPlayers];
     },
 
-    observePlayerAnswers(keyword, questionId, onAnswers) {
+    observePlayerAnswers(keyword, questionId, onAnswers, failed) {
       return db.listenQuery(
         { collection: answersPath(keyword, questionId), orderBy: [[DOCUMENT_ID, 'asc']] },
         (snapshots) => onAnswers(querySnapshotToType(isPlayerAnswer, snapshots)),
-        (error) =>
+        (error) => {
           logger.error(
             `The answers listener of question ${questionId} in game ${keyword} failed: ${error.message}`,
             TAG,
-          ),
+          );
+          failed?.(error);
+        },
       );
     },
   };

@@ -1,7 +1,7 @@
 // The records the phones share through the database, as the app holds them in memory. Every
 // record read carries `ref`, the id of the document it came from.
 import type { DocumentValue, Timestamp } from '@hushly/docstore';
-import type { CountdownStage, GameStage, Vote } from './stages';
+import type { CountdownStage, GameStage, READING, Vote } from './stages';
 
 export interface Label {
   de: string;
@@ -86,7 +86,10 @@ export interface PlayerAnswer {
   estimate?: number;
   reveal?: boolean;
   readyForNext?: boolean;
-  /** A key set to true is this player's vote to cut that stage short. */
-  countdown?: Partial<Record<CountdownStage, boolean>>;
+  /**
+   * A key set to true is this player's vote to cut that stage short. The reading's key holds the
+   * user id of the reader voted against, so a vote against one reader never counts against the next.
+   */
+  countdown?: Partial<Record<Exclude<CountdownStage, typeof READING>, boolean>> & { reading?: string };
   suspended?: boolean;
 }

@@ -34,8 +34,11 @@ export type GameStage =
   | typeof REVEAL
   | typeof RANKING;
 
-/** The stages that can be cut short by a countdown vote. */
-export type CountdownStage = typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING;
+/**
+ * The stages that can be cut short by a countdown vote. In "reading" the listeners vote against
+ * a reader who does not go on; everywhere else the players who acted vote against those who did not.
+ */
+export type CountdownStage = typeof READING | typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING;
 
 export const VOTE_YES = 'yes';
 export const VOTE_NO = 'no';
@@ -44,8 +47,11 @@ export type Vote = typeof VOTE_YES | typeof VOTE_NO;
 export const MAJORITY_VOTED = 'majority-voted';
 export const MAJORITY_SHOWED_ESTIMATES = 'majority-showed-estimates';
 export const MAJORITY_WANTS_NEXT = 'majority-wants-next';
+/** Runs from the start of a reading: the listeners' countdown vote is offered once it is long enough. */
+export const READER_WAITED = 'reader-waited';
 
 export type MajorityTimerName =
+  | typeof READER_WAITED
   | typeof MAJORITY_VOTED
   | typeof MAJORITY_SHOWED_ESTIMATES
   | typeof MAJORITY_WANTS_NEXT;
@@ -55,6 +61,8 @@ export type TimerName = CountdownStage | MajorityTimerName;
 
 export const TIME_UNTIL_SKIP = 5;
 export const TIME_UNTIL_SKIP_STAGE = 10;
+/** How long the listeners wait for the reader before they may vote for the countdown. */
+export const TIME_UNTIL_SKIP_READING = 30;
 
 /** All times in whole seconds. */
 export interface TimerConfiguration {
@@ -76,4 +84,11 @@ export const ShowEstimatesTimerConfiguration: Readonly<TimerConfiguration> = Obj
   needsMajorityToSkip: false,
   timeUntilSkip: 0,
   timeUntilSkipStage: 20,
+});
+
+/** Reading: the countdown vote is offered 30 s into the reading; half of the players start it. */
+export const ReadingTimerConfiguration: Readonly<TimerConfiguration> = Object.freeze({
+  needsMajorityToSkip: true,
+  timeUntilSkip: TIME_UNTIL_SKIP_READING,
+  timeUntilSkipStage: TIME_UNTIL_SKIP_STAGE,
 });

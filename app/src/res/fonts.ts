@@ -1,3 +1,4 @@
+import { useFonts } from 'expo-font';
 import { Atma_300Light, Atma_400Regular, Atma_500Medium, Atma_600SemiBold, Atma_700Bold } from '@expo-google-fonts/atma';
 import { OpenSans_300Light } from '@expo-google-fonts/open-sans/300Light';
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
@@ -29,3 +30,11 @@ export const fontMap = {
   [Typography.rubik500]: Rubik_500Medium,
   [Typography.rubik700]: Rubik_700Bold,
 } satisfies Record<string, number>;
+
+/** Whether the faces are ready to draw with, or why they failed; until then only the splash shows. */
+export function useAppFonts(): [loaded: boolean, error: Error | null] {
+  return useFonts(fontMap);
+}
+
+/** Nothing to fetch later on phones: every face is loaded before the first screen. */
+export function loadRemainingFonts(): void {}

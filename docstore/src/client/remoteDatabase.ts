@@ -12,7 +12,8 @@ import { withWriteHelpers } from '../core/helpers';
 import { newId } from '../core/ids';
 import { parseDocumentPath } from '../core/paths';
 import { validateQuery } from '../core/query';
-import type { Database, DocumentSnapshot, Query, Unsubscribe, Write } from '../core/types';
+import { checkCommitId } from '../core/commitId';
+import type { CommitOptions, Database, DocumentSnapshot, Query, Unsubscribe, Write } from '../core/types';
 import {
   DEFAULT_LIMITS,
   PROTOCOL_VERSION,
@@ -392,13 +393,14 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
       return result.docs.map((doc) => decodeSnapshot(doc));
     },
 
-    async commit(writes: Write[]): Promise<void> {
+    async commit(writes: Write[], options?: CommitOptions): Promise<void> {
       if (closed) throw closedError();
       if (!Array.isArray(writes)) throw new DocstoreError('invalid-argument', 'a commit takes a list of writes');
       checkCommitSize(writes);
       writes.forEach((write) => validateWrite(write));
+      const commitId = checkCommitId(options?.commitId) ?? newId();
       // Encoded now: the caller may reuse its objects before the commit is sent.
-      const frame = { op: 'commit', commitId: newId(), writes: writes.map(encodeWrite) };
+      const frame = { op: 'commit', commitId, writes: writes.map(encodeWrite) };
       const size = utf8Length(JSON.stringify(frame)) + 32;
       if (size > DEFAULT_LIMITS.maxMessageBytes) {
         throw new DocstoreError('resource-exhausted', `the commit takes ${size} bytes, at most ${DEFAULT_LIMITS.maxMessageBytes} allowed`);

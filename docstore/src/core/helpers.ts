@@ -11,7 +11,7 @@ export function withWriteHelpers(core: DatabaseCore): Database {
   return {
     get: (path) => core.get(path),
     query: (query) => core.query(query),
-    commit: (writes) => core.commit(writes),
+    commit: (writes, options) => core.commit(writes, options),
     listenDocument: (path, next, error) => core.listenDocument(path, next, error),
     listenQuery: (query, next, error) => core.listenQuery(query, next, error),
     newId: () => core.newId(),

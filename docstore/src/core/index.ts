@@ -9,3 +9,4 @@ export * from './query';
 export * from './apply';
 export * from './ids';
 export * from './helpers';
+export * from './commitId';

@@ -127,6 +127,14 @@ export type Unsubscribe = () => void;
  * keep or mutate. Unsubscribing stops deliveries at once, even ones already on their way. A bad
  * path or query is reported through `error`, never thrown, and the listener is dropped.
  */
+export interface CommitOptions {
+  /**
+   * Names the commit: a commit sent again with the same id (a retry after an error whose outcome
+   * is unknown) is applied once. 8 to 64 characters of [A-Za-z0-9_-]; a fresh one when not given.
+   */
+  commitId?: string;
+}
+
 export interface Database {
   get(path: string): Promise<DocumentSnapshot>;
   query(query: Query): Promise<DocumentSnapshot[]>;
@@ -138,7 +146,7 @@ export interface Database {
    * commit changed has already been called with the new state. Code that commits and then reads
    * its own listener-fed state sees its own write.
    */
-  commit(writes: Write[]): Promise<void>;
+  commit(writes: Write[], options?: CommitOptions): Promise<void>;
   /** Delivers the current document at once, then after every change to it, in commit order. */
   listenDocument(
     path: string,

@@ -1,6 +1,7 @@
 // An in-process store shared by any number of `Database` handles, like several phones on one
 // server. Every semantic comes from core/; this file only keeps documents and fans out changes.
 import {
+  checkCommitId,
   checkCommitSize,
   cloneSnapshot,
   DocstoreError,
@@ -96,6 +97,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   // collection path -> document id -> frozen data. Nothing stored is ever handed out uncopied.
   const collections = new Map<string, Map<string, DocumentData>>();
   const listeners = new Set<Listener>();
+  // Ids of applied commits, oldest first, so a retried commit applies once, as on a server.
+  const appliedCommits = new Set<string>();
+  const MAX_COMMIT_IDS = 10_000;
 
   const reader: CommitReader = {
     get(path) {
@@ -203,18 +207,26 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
         return runQuery(collectionSnapshots(checked.collection), checked).map(cloneSnapshot);
       },
 
-      async commit(writes) {
+      async commit(writes, options) {
         ensureOpen();
         if (!Array.isArray(writes)) {
           throw new DocstoreError('invalid-argument', 'a commit takes a list of writes');
         }
         checkCommitSize(writes);
         writes.forEach((write) => validateWrite(write));
+        const commitId = checkCommitId(options?.commitId);
         // Copied now: the caller may reuse its objects before the commit is applied.
         const copies = writes.map(cloneWrite);
         // Applied in a later microtask, as a remote engine would, but in call order.
         await null;
+        if (commitId !== undefined) {
+          if (appliedCommits.has(commitId)) return;
+        }
         const changes = planCommit(copies, reader, now());
+        if (commitId !== undefined) {
+          appliedCommits.add(commitId);
+          if (appliedCommits.size > MAX_COMMIT_IDS) appliedCommits.delete(appliedCommits.values().next().value!);
+        }
         if (changes.length === 0) return;
         store(changes);
         const paths = changes.map((change) => change.path);

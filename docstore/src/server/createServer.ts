@@ -2,7 +2,7 @@
 // deployment adds. The server owns the HTTP server and hands upgrades to ws itself, so nothing
 // reaches the socket without passing the route check first.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Database } from '../core/types';
@@ -30,6 +30,15 @@ export interface ServerLimits extends Limits {
   maxSignInBodyBytes: number;
   /** A connection that has not signed in by then is closed. */
   authTimeoutMs: number;
+  /**
+   * Open TCP connections served in total; kept well below the process's open-file limit, which
+   * the store's files and outgoing connections share.
+   */
+  maxConnections: number;
+  /** Connections beyond `maxConnections` that are still accepted, for health checks only. */
+  healthReserve: number;
+  /** Open TCP connections from one client address. A party behind one router shares one. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -41,7 +50,18 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   heartbeatMs: 30_000,
   maxSignInBodyBytes: 4096,
   authTimeoutMs: 30_000,
+  maxConnections: 16_000,
+  healthReserve: 64,
+  maxConnectionsPerAddress: 500,
 };
+
+const BUSY_RESPONSE =
+  'HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\nretry-after: 5\r\ncontent-length: 0\r\n\r\n';
+
+/** A socket's errors (a reset, a write after the peer left) end that socket, never the process. */
+function ignoreSocketErrors(socket: Duplex): void {
+  socket.on('error', () => socket.destroy());
+}
 
 export interface ServerOptions {
   storage: Storage;
@@ -62,6 +82,9 @@ export interface DocstoreServer {
   readonly database: Database;
   readonly storage: Storage;
 }
+
+/** Slices of the heartbeat interval: at 30 s, one every 100 ms. */
+const HEARTBEAT_SLICES = 300;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -133,30 +156,27 @@ export function createServer(options: ServerOptions): DocstoreServer {
     logger,
   };
 
-  const heartbeat = new Map<WebSocket, Connection>();
+  // Each connection is pinged once per interval, but the connections are spread over slices of
+  // it, so twenty thousand sockets cost many short turns instead of one long pause.
+  const sliceCount = Math.max(1, Math.min(HEARTBEAT_SLICES, Math.floor(limits.heartbeatMs / 10)));
+  const slices = Array.from({ length: sliceCount }, () => new Set<Connection>());
+  let nextSlice = 0;
+  let beatingSlice = 0;
   wss.on('connection', (socket: WebSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
-    socket.on('close', () => connections.delete(connection));
-    heartbeat.set(socket, connection);
+    const slice = slices[nextSlice++ % sliceCount]!;
+    slice.add(connection);
+    socket.on('close', () => {
+      connections.delete(connection);
+      slice.delete(connection);
+    });
   });
 
   const pinger = setInterval(() => {
-    for (const [socket, connection] of heartbeat) {
-      if (socket.readyState === socket.CLOSED) {
-        heartbeat.delete(socket);
-        continue;
-      }
-      if (!connection.alive) {
-        heartbeat.delete(socket);
-        socket.terminate();
-        connection.dispose();
-        continue;
-      }
-      connection.alive = false;
-      socket.ping();
-    }
-  }, limits.heartbeatMs);
+    const slice = slices[beatingSlice++ % sliceCount]!;
+    for (const connection of slice) if (!connection.beat()) slice.delete(connection);
+  }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
   async function signIn(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -196,11 +216,16 @@ export function createServer(options: ServerOptions): DocstoreServer {
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req);
-    if (path === ROUTES.signIn) return signIn(req, res);
     if (path === ROUTES.health) {
       if (closing) return sendJson(res, 503, { ok: false });
       return sendJson(res, 200, { ok: true });
     }
+    if (healthOnly.has(req.socket)) {
+      res.setHeader('connection', 'close');
+      res.setHeader('retry-after', '5');
+      return sendError(res, 503, 'resource-exhausted', 'the server is full; try again later');
+    }
+    if (path === ROUTES.signIn) return signIn(req, res);
     if (path === ROUTES.database) return sendError(res, 426, 'invalid-argument', 'this path takes a WebSocket');
     if (options.http && (await options.http(req, res))) return;
     sendError(res, 404, 'not-found', 'no such route');
@@ -214,7 +239,38 @@ export function createServer(options: ServerOptions): DocstoreServer {
     });
   });
 
+  // Every TCP connection is counted from accept to close, per client address and in total, so
+  // one address cannot use up the open files; a full server still answers health checks.
+  const perAddress = new Map<string, number>();
+  let open = 0;
+  const healthOnly = new WeakSet<Duplex>();
+  httpServer.on('connection', (socket: Socket) => {
+    ignoreSocketErrors(socket);
+    const address = socket.remoteAddress ?? 'unknown';
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (fromAddress >= limits.maxConnectionsPerAddress || open >= limits.maxConnections + limits.healthReserve) {
+      socket.end(BUSY_RESPONSE);
+      socket.destroySoon();
+      return;
+    }
+    if (open >= limits.maxConnections) healthOnly.add(socket);
+    open++;
+    perAddress.set(address, fromAddress + 1);
+    socket.once('close', () => {
+      open--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Past the upgrade the HTTP server no longer handles this socket's errors.
+    ignoreSocketErrors(socket);
+    if (healthOnly.has(socket)) {
+      socket.end(BUSY_RESPONSE);
+      return;
+    }
     if (closing || pathOf(req) !== ROUTES.database) {
       socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;

@@ -1,7 +1,8 @@
 // The server's database operations over a store: access checks, commits with their fan-out, and
 // an in-process `Database` for the server's own maintenance, which bypasses the access rules.
 import { DocstoreError } from '../core/errors';
-import type { Database, DocumentSnapshot, Query, Write } from '../core/types';
+import { checkCommitId } from '../core/commitId';
+import type { CommitOptions, Database, DocumentSnapshot, Query, Write } from '../core/types';
 import { checkCommitSize } from '../core/apply';
 import { decodeWrite, encodeWrite, validateWrite } from '../core/encoding';
 import { withWriteHelpers } from '../core/helpers';
@@ -103,8 +104,9 @@ export class Engine {
         guard();
         return (await engine.query(null, query)).map((doc) => doc.snapshot);
       },
-      async commit(writes: Write[]): Promise<void> {
+      async commit(writes: Write[], options?: CommitOptions): Promise<void> {
         guard();
+        const commitId = checkCommitId(options?.commitId);
         if (!Array.isArray(writes)) throw new DocstoreError('invalid-argument', 'a commit takes a list of writes');
         checkCommitSize(writes);
         // Checked and copied now, through the wire form: the commit may wait its turn, and the
@@ -113,7 +115,7 @@ export class Engine {
           validateWrite(write);
           return decodeWrite(encodeWrite(write));
         });
-        await engine.commit(null, copies);
+        await engine.commit(null, copies, commitId);
       },
       listenDocument(path: string, next: (s: DocumentSnapshot) => void, error?: (e: Error) => void) {
         try {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, Write } from '../core/types';
 import { openSqliteStorage } from '../storage/sqlite';
 import type { Storage, StoredChange } from '../storage/storage';
-import { Hub, type QueryListener } from './hub';
+import { Hub, type DocumentListener, type QueryListener } from './hub';
 import { tempDir } from './testServer';
 
 /**
@@ -100,5 +100,57 @@ describe('hub over a shared store', () => {
     await hub.addDocument({ path: 'c/n', deliver: () => {}, fail: () => {} });
     await hub.idle();
     expect(seen).toEqual([0, 1, 2, 3]);
+  });
+
+  function documentListener(path: string): DocumentListener & { seen: unknown[] } {
+    const seen: unknown[] = [];
+    return { path, seen, deliver: (doc) => seen.push(doc.snapshot.data?.n), fail: (error) => { throw error; } };
+  }
+
+  type Setup = ReturnType<typeof setup>;
+  const set = (n: number): Write[] => [{ op: 'set', path: 'c/n', data: { n } }];
+  const commit = (hub: Hub, storage: Storage, writes: Write[]) =>
+    hub.commit(async () => ({ result: undefined, changes: (await storage.commit({ writes })).changes }));
+
+  it.each<[string, (s: Setup) => Promise<{ seen: unknown[] }>, unknown[]]>([
+    [
+      'a document listener whose first read finds what a commit queued before it brought',
+      async ({ hub, storage }) => {
+        await commit(hub, storage, set(0));
+        const listener = documentListener('c/n');
+        const pending = commit(hub, storage, set(1));
+        await hub.addDocument(listener);
+        await pending;
+        return listener;
+      },
+      [1],
+    ],
+    [
+      "a document listener whose first read is where this node learns of another node's commit",
+      async ({ hub, elsewhere }) => {
+        await elsewhere(set(1));
+        const listener = documentListener('c/n');
+        await hub.addDocument(listener);
+        return listener;
+      },
+      [1],
+    ],
+    [
+      'a query listener joining its group while a commit that changes the result is queued',
+      async ({ hub, storage }) => {
+        await hub.addQuery(queryListener());
+        const second = queryListener();
+        const pending = commit(hub, storage, [{ op: 'set', path: 'items/a', data: {} }]);
+        await hub.addQuery(second);
+        await pending;
+        return second;
+      },
+      [['a']],
+    ],
+  ])('never sends a listener the state it was sent last: %s', async (_name, scenario, expected) => {
+    const setup_ = setup();
+    const listener = await scenario(setup_);
+    await setup_.hub.idle();
+    expect(listener.seen).toEqual(expected);
   });
 });

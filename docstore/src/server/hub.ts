@@ -1,6 +1,11 @@
 // Fan-out of committed changes to listeners. All listener work runs through one queue, so every
 // listener sees states in commit order and never an older state after a newer one; a snapshot
-// is encoded once, however many listeners receive it.
+// is encoded once, however many listeners receive it, and a listener is never sent the state it
+// was sent last (a first read can find what a change already brought it). Commits to a store that
+// batches are pipelined: a batch is written as soon as its turn comes, while the one before may
+// still be on its way to the disk, and its answers and pushes follow, in order, once it is
+// durable. Every other task (reads, first snapshots) waits until what was written before it is
+// durable and delivered, so nobody sees a state the disk may yet lose.
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
@@ -116,7 +121,11 @@ interface QueuedCommit {
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
+  /** The JSON text each listener was last sent. */
+  private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
   private queue: Promise<void> = Promise.resolve();
+  /** Settles once every batch written so far is durable, answered and delivered. */
+  private delivered: Promise<void> = Promise.resolve();
   /** Commits waiting their turn together; closed by any other work queued behind them. */
   private openBatch: QueuedCommit[] | null = null;
 
@@ -124,7 +133,7 @@ export class Hub {
 
   private enqueue(task: () => Promise<void> | void): Promise<void> {
     this.openBatch = null;
-    const run = this.queue.then(task);
+    const run = this.queue.then(() => this.delivered).then(task);
     this.queue = run.catch(() => undefined);
     return this.queue;
   }
@@ -165,7 +174,8 @@ export class Hub {
     return done;
   }
 
-  private async runBatch(batch: QueuedCommit[]): Promise<void> {
+  /** Writes `batch` now; its answers and pushes wait for its flush and for the batches before it. */
+  private runBatch(batch: QueuedCommit[]): void {
     if (this.openBatch === batch) this.openBatch = null;
     let outcomes: Promise<{ ok: true; value: Awaited<ReturnType<CommitRun>> } | { ok: false; error: unknown }>[];
     try {
@@ -179,24 +189,28 @@ export class Hub {
         ),
       );
     } catch (error) {
-      // The shared flush failed: none of them is durable.
-      for (const entry of batch) entry.reject(error);
+      // The shared transaction failed: none of them was written.
+      this.delivered = this.delivered.then(() => {
+        for (const entry of batch) entry.reject(error);
+      });
       return;
     }
-    for (let i = 0; i < batch.length; i++) {
-      const entry = batch[i]!;
-      const outcome = await outcomes[i]!;
-      if (!outcome.ok) {
-        entry.reject(outcome.error);
-        continue;
+    this.delivered = this.delivered.then(async () => {
+      for (let i = 0; i < batch.length; i++) {
+        const entry = batch[i]!;
+        const outcome = await outcomes[i]!;
+        if (!outcome.ok) {
+          entry.reject(outcome.error);
+          continue;
+        }
+        try {
+          await this.deliver(outcome.value.changes);
+          entry.resolve(outcome.value.result);
+        } catch (error) {
+          entry.reject(error);
+        }
       }
-      try {
-        await this.deliver(outcome.value.changes);
-        entry.resolve(outcome.value.result);
-      } catch (error) {
-        entry.reject(error);
-      }
-    }
+    });
   }
 
   addDocument(listener: DocumentListener): Promise<void> {
@@ -207,9 +221,7 @@ export class Hub {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
         const stored = await this.storage.get(listener.path);
-        if (this.documents.get(listener.path)?.has(listener)) {
-          callSafely(() => listener.deliver(SharedDocument.of(listener.path, stored)));
-        }
+        if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
         callSafely(() => listener.fail(error as Error));
@@ -236,12 +248,9 @@ export class Hub {
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           // With a shared store this read can be the first to see another node's commit; the
-          // listeners already in the group must not be left behind by the dedup below.
-          const moved = current.lastJson !== undefined && current.lastJson !== result.json;
+          // listeners already in the group must not be left behind by the group's dedup.
           current.lastJson = result.json;
-          for (const receiver of moved ? [...current.listeners] : [listener]) {
-            callSafely(() => receiver.deliver(result));
-          }
+          for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
         }
       } catch (error) {
         this.removeQuery(listener);
@@ -264,7 +273,7 @@ export class Hub {
    */
   read<T>(run: () => Promise<T>): Promise<T> {
     this.openBatch = null;
-    const done = this.queue.then(run);
+    const done = this.queue.then(() => this.delivered).then(run);
     this.queue = done.then(
       () => undefined,
       () => undefined,
@@ -295,7 +304,7 @@ export class Hub {
       const listeners = this.documents.get(change.path);
       if (!listeners) continue;
       const doc = new SharedDocument(change.path, change.afterJson, change.after);
-      for (const listener of [...listeners]) callSafely(() => listener.deliver(doc));
+      for (const listener of [...listeners]) this.sendDocument(listener, doc);
     }
   }
 
@@ -315,14 +324,26 @@ export class Hub {
         }
         if (result.json === group.lastJson) continue;
         group.lastJson = result.json;
-        for (const listener of [...group.listeners]) callSafely(() => listener.deliver(result));
+        for (const listener of [...group.listeners]) this.sendResult(listener, result);
       }
     }
   }
 
+  private sendDocument(listener: DocumentListener, doc: SharedDocument): void {
+    if (this.sent.get(listener) === doc.json) return;
+    this.sent.set(listener, doc.json);
+    callSafely(() => listener.deliver(doc));
+  }
+
+  private sendResult(listener: QueryListener, result: SharedResult): void {
+    if (this.sent.get(listener) === result.json) return;
+    this.sent.set(listener, result.json);
+    callSafely(() => listener.deliver(result));
+  }
+
   /** Resolves once every task queued so far has run. */
   idle(): Promise<void> {
-    return this.queue;
+    return this.queue.then(() => this.delivered);
   }
 
   private async runQuery(query: Query): Promise<SharedResult> {

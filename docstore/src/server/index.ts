@@ -6,3 +6,4 @@ export { issueToken, loadOrCreateSecret, verifyToken } from './tokens';
 export { signInAnonymously } from './signIn';
 export { consoleLogger, silentLogger } from './logger';
 export type { Logger } from './logger';
+export { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../storage/privateFiles';

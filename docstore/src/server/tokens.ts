@@ -1,8 +1,9 @@
 // Anonymous identities: a token is `payload.signature`, both base64url, the signature an
 // HMAC-SHA256 of the payload under the server secret. Tokens and the secret never reach a log.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateDir } from '../storage/privateFiles';
 
 const SECRET_FILE = 'secret';
 const MIN_SECRET_LENGTH = 32;
@@ -21,7 +22,7 @@ export function loadOrCreateSecret(dataDir: string, envValue?: string | null): s
     }
     return envValue;
   }
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const file = join(dataDir, SECRET_FILE);
   try {
     writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });

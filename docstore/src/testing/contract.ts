@@ -300,6 +300,24 @@ export function databaseContract(makeBackend: () => Promise<ContractBackend>): v
       await db.set('c/after', { v: 2 });
       expect(ids(await watcher.next())).toEqual(['after', 'keep']);
     });
+
+    it('applies a commit sent again under the same id once, one that failed when it is sent again, and refuses a bad id', async () => {
+      const db = await connect();
+      const bump: Write[] = [{ op: 'set', path: 'c/n', data: { n: FieldValue.increment(1) }, merge: true }];
+      await db.commit(bump, { commitId: 'retry-once-1' });
+      await db.commit(bump, { commitId: 'retry-once-1' });
+      await db.commit(bump, { commitId: 'retry-once-2' });
+      expect(await dataOf(db, 'c/n')).toEqual({ n: 2 });
+
+      const update: Write[] = [{ op: 'update', path: 'c/later', data: { v: 1 } }];
+      await rejectsWith(db.commit(update, { commitId: 'retry-after-failure' }), 'not-found');
+      await db.set('c/later', { v: 0 });
+      await db.commit(update, { commitId: 'retry-after-failure' });
+      expect(await dataOf(db, 'c/later')).toEqual({ v: 1 });
+
+      await rejectsWith(db.commit(bump, { commitId: 'short' }), 'invalid-argument');
+      expect(await dataOf(db, 'c/n')).toEqual({ n: 2 });
+    });
   });
 
   describe('data checks', () => {

@@ -23,10 +23,10 @@ export async function hasAnyDeck(store: DeckStore): Promise<boolean> {
 }
 
 async function writeImage(imagesDir: string, file: string, bytes: Buffer): Promise<void> {
-  await mkdir(imagesDir, { recursive: true });
+  await mkdir(imagesDir, { recursive: true, mode: 0o700 });
   // Written aside and renamed, so the server never serves half a picture.
   const temporary = join(imagesDir, `.${file}.${process.pid}.tmp`);
-  await writeFile(temporary, bytes);
+  await writeFile(temporary, bytes, { mode: 0o600 });
   await rename(temporary, join(imagesDir, file));
 }
 

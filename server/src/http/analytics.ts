@@ -2,7 +2,7 @@
 // collection (the phone sends nothing otherwise). Events are appended to a JSON-lines file in the
 // data folder. The collector must never hold up or fail the game: a full disk costs events, not
 // answers, and writes are queued behind the response.
-import { appendFile, mkdir, stat } from 'node:fs/promises';
+import { appendFile, chmod, mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from '@hushly/docstore/server';
@@ -104,7 +104,11 @@ export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCo
   let queue: Promise<void> = mkdir(dirname(options.file), { recursive: true })
     .then(() => stat(options.file))
     .then(
-      (info) => void (size = info.size),
+      async (info) => {
+        size = info.size;
+        // A file left by an older build may be readable by others.
+        if ((info.mode & 0o077) !== 0) await chmod(options.file, 0o600);
+      },
       (error: unknown) => {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
           options.logger.warn('analytics file cannot be opened', error);

@@ -6,6 +6,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, sep } from 'node:path';
 import { DECK_IMAGES_ROUTE, IMAGE_FILE } from '../decks/deckFiles';
+import { compressible, createVariantPicker, type VariantPicker } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,8 @@ const TYPES: Record<string, string> = {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The bundler puts content hashes into these names, so they never change under one address. */
 const HASHED_PREFIX = '/_expo/static/';
+/** Assets the bundler copies keep their name with the content's hash in it: `logo.<32 hex>@2x.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 export const NOT_BUILT_PAGE = [
   'Hushly: the web app has not been built yet.',
@@ -61,7 +64,7 @@ function pathOf(req: IncomingMessage): string | null {
 }
 
 /** The file under `root` for `relative`, or null when it is missing or would leave the root. */
-async function fileInside(root: string, relative: string): Promise<{ path: string; size: number; mtimeMs: number } | null> {
+async function fileInside(root: string, relative: string): Promise<FoundFile | null> {
   if (relative.split('/').some((part) => part === '..')) return null;
   try {
     const realRoot = await realpath(root);
@@ -74,29 +77,57 @@ async function fileInside(root: string, relative: string): Promise<{ path: strin
   }
 }
 
-function sendFile(
+interface FoundFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** Whether an If-None-Match header names `etag` (a list, weak tags or `*`). */
+function matches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const value = Array.isArray(header) ? header.join(',') : header;
+  return value.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
-  file: { path: string; size: number; mtimeMs: number },
+  file: FoundFile,
   cacheControl: string,
-): void {
-  const etag = `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
-  const headers = {
-    'content-type': TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+  pickVariant: VariantPicker,
+): Promise<void> {
+  const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  const variant = compressible(type) ? await pickVariant(file, req.headers['accept-encoding']) : null;
+  const sent = variant ?? { ...file, encoding: 'identity' as const };
+  const tag = `${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}`;
+  const etag = `"${sent.encoding === 'identity' ? tag : `${tag}-${sent.encoding}`}"`;
+  const headers: Record<string, string | number> = {
+    'content-type': type,
     'cache-control': cacheControl,
     etag,
     'x-content-type-options': 'nosniff',
   };
-  if (req.headers['if-none-match'] === etag) {
+  // Caches must keep the variants apart, also when this one is the plain file.
+  if (compressible(type)) headers.vary = 'Accept-Encoding';
+  if (sent.encoding !== 'identity') headers['content-encoding'] = sent.encoding;
+  if (matches(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers).end();
     return;
   }
-  res.writeHead(200, { ...headers, 'content-length': file.size });
+  res.writeHead(200, { ...headers, 'content-length': 'body' in sent ? sent.body.length : sent.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file.path);
+  if ('body' in sent) {
+    res.end(sent.body);
+    return;
+  }
+  const stream = createReadStream(sent.path);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
@@ -112,6 +143,7 @@ function notFound(res: ServerResponse): void {
  * app. Resolves false for what it does not serve.
  */
 export function createStaticHandler(options: StaticOptions) {
+  const pickVariant = createVariantPicker();
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const path = pathOf(req);
@@ -129,7 +161,7 @@ export function createStaticHandler(options: StaticOptions) {
           file ??= await fileInside(dir, name);
         }
       }
-      if (file) sendFile(req, res, file, IMMUTABLE);
+      if (file) await sendFile(req, res, file, IMMUTABLE, pickVariant);
       else notFound(res);
       return true;
     }
@@ -143,7 +175,8 @@ export function createStaticHandler(options: StaticOptions) {
     if (path !== '/') {
       const file = await fileInside(options.webDir, path.slice(1));
       if (file) {
-        sendFile(req, res, file, path.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache');
+        const hashed = path.startsWith(HASHED_PREFIX) || HASHED_NAME.test(path);
+        await sendFile(req, res, file, hashed ? IMMUTABLE : 'no-cache', pickVariant);
         return true;
       }
       const last = path.slice(path.lastIndexOf('/') + 1);
@@ -153,7 +186,7 @@ export function createStaticHandler(options: StaticOptions) {
         return true;
       }
     }
-    sendFile(req, res, index, 'no-cache');
+    await sendFile(req, res, index, 'no-cache', pickVariant);
     return true;
   };
 }

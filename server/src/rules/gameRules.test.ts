@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp, type DocumentData, type Write } from '@hushly/docstore';
 import { gameRules } from './gameRules';
 
-// anna hosts two games; ben plays in both; carl plays in none.
+// anna hosts two games; ben plays in both; carl plays in none; dora has scored in the running one.
 const HOST = 'anna';
 const PLAYER = 'ben';
 const OUTSIDER = 'carl';
+const SCORER = 'dora';
 
 const label = (text: string) => ({ de: text, en: text });
 const deck = {
@@ -43,6 +44,7 @@ const fixture: Record<string, DocumentData> = {
   }),
   [`${G}/players/${HOST}`]: player(HOST),
   [`${G}/players/${PLAYER}`]: player(PLAYER),
+  [`${G}/players/${SCORER}`]: player(SCORER, { name: 'Dori', points: 4 }),
   [Q]: { question: label('?'), deck, done: false },
   [`${Q}/players/${PLAYER}`]: { vote: 'yes' },
   [`${Q}/players/${HOST}`]: { vote: 'no', estimate: 1 },
@@ -143,6 +145,12 @@ const rows: Row[] = [
   // games/{keyword}/players/{uid}
   ['outsider joins', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], true],
   ['player joins again', PLAYER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], true],
+  ['player rejoins keeping points and per-game name', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { name: 'Dori', points: 4 }))], true],
+  ['player rejoins at 0 points over a score', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER))], false],
+  ['player rejoins with more points', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: 7 }))], false],
+  ['player rejoins with the points as a text', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: '4' }))], false],
+  ['player rejoins with points by merge', SCORER, [set(`${G}/players/${SCORER}`, { points: 4 }, true)], false],
+  ['owner writes points outright', SCORER, [update(`${G}/players/${SCORER}`, { points: 4 })], false],
   ['join with points', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { points: 10 }))], false],
   ['join under someone else’s id', OUTSIDER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], false],
   ['join with a foreign uid field', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(PLAYER))], false],
@@ -184,7 +192,10 @@ const rows: Row[] = [
   ['outsider votes', OUTSIDER, [set(`${Q}/players/${OUTSIDER}`, { vote: 'no' })], false],
   ['owner votes on a missing question', PLAYER, [set(`${G}/questions/none/players/${PLAYER}`, { vote: 'no' })], false],
   ['owner votes for a countdown', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { ranking: true } }, true)], true],
-  ['owner votes for a countdown of no such stage', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: true } }, true)], false],
+  ['owner votes for a countdown of no such stage', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { lobby: true } }, true)], false],
+  ['owner votes for a countdown against the reader', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: HOST } }, true)], true],
+  ['owner votes for a reading countdown naming nobody', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: true } }, true)], false],
+  ['owner votes for a reading countdown against themself', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: PLAYER } }, true)], false],
   ['owner estimates', PLAYER, [estimate(PLAYER, 0)], true],
   ['owner estimates a fraction', PLAYER, [estimate(PLAYER, 1.5)], false],
   ['owner estimates below zero', PLAYER, [estimate(PLAYER, -1)], false],

@@ -37,6 +37,8 @@ const deny = (reason: string): Verdict => ({ allow: false, reason });
 const WRITTEN_STAGES: readonly string[] = [READING, VOTING, ESTIMATING, REVEAL, RANKING];
 const COUNTDOWN_STAGES: readonly string[] = [VOTING, SHOW_ESTIMATES, RANKING];
 const VOTES: readonly string[] = [VOTE_YES, VOTE_NO];
+/** A user id as the server hands them out, with room to spare. */
+const MAX_UID_LENGTH = 128;
 /** Points an estimate can score: 3 when exact, 1 when off by one (0 writes nothing). */
 const SCORES: readonly number[] = [3, 1];
 
@@ -197,14 +199,19 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
     return own ? ALLOW : deny('only the player leaves the game');
   }
   if (write.op === 'set') {
-    // (Re)joining writes the whole record and starts over at 0 points.
+    // (Re)joining writes the whole record: a newcomer with 0 points, a returning player with the
+    // points the record holds, so a join can neither lose nor make up a score.
     if (!own) return deny('a player joins only as themselves');
     if (write.merge) return deny('joining writes the whole player');
     const extra = onlyFields(write, JOIN_FIELDS);
     if (extra) return deny(`joining does not write ${extra}`);
     if (write.data.uid !== ctx.uid) return deny('uid is the player’s own');
     if (typeof write.data.name !== 'string') return deny('name is a text');
-    if (write.data.points !== 0) return deny('a player joins with 0 points');
+    const record = ctx.current(playerPath(game, uid));
+    if (record === null && write.data.points !== 0) return deny('a player joins with 0 points');
+    if (record !== null && write.data.points !== record.points) {
+      return deny('a returning player joins with the points they have');
+    }
     return ALLOW;
   }
   if (!own) {
@@ -293,9 +300,12 @@ function checkAnswer(ctx: Context, write: Write, game: string, question: string,
         const countdown = write.data.countdown;
         if (!isMap(countdown)) return deny('countdown is a map');
         for (const [stage, vote] of Object.entries(countdown)) {
-          if (!COUNTDOWN_STAGES.includes(stage) || vote !== true) {
-            return deny(`countdown.${stage} cannot be written`);
-          }
+          // In the reading a listener votes against the reader, named by user id.
+          const valid =
+            stage === READING
+              ? typeof vote === 'string' && vote.length > 0 && vote.length <= MAX_UID_LENGTH && vote !== ctx.uid
+              : COUNTDOWN_STAGES.includes(stage) && vote === true;
+          if (!valid) return deny(`countdown.${stage} cannot be written`);
         }
         return ALLOW;
       }

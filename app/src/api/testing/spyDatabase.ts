@@ -50,11 +50,11 @@ export function spyDatabase(db: Database): SpyDatabase {
       return snapshot;
     },
     query: (query) => db.query(query),
-    async commit(writes) {
+    async commit(writes, options) {
       commits.push(writes);
       const error = take(commitFailures);
       if (error) throw error;
-      await db.commit(writes);
+      await db.commit(writes, options);
     },
     listenDocument: (path, next, error) => db.listenDocument(path, next, error),
     listenQuery: (query, next, error) => db.listenQuery(query, next, error),

@@ -1,6 +1,8 @@
-import { RANKING, SHOW_ESTIMATES, VOTING, type CountdownStage } from '../../model';
+import { RANKING, READING, SHOW_ESTIMATES, VOTING, type CountdownStage } from '../../model';
 import {
   createGameSelector,
+  hasCountdownVote,
+  selectActivePlayer,
   selectPlayerAnswers,
   selectUnsuspendedPlayers,
   stageAnswerSelector,
@@ -12,27 +14,34 @@ const selectUnsuspendedUids = createGameSelector(
   (players) => new Set(players.map((player) => player.uid)),
 );
 
-const countedFor = (stage: CountdownStage) =>
+const countedFor = (stage: Exclude<CountdownStage, typeof READING>) =>
   createGameSelector([stageAnswerSelector[stage], selectUnsuspendedUids], (refs, present) =>
     refs.filter((ref) => present.has(ref)),
   );
 
 const votesFor = (stage: CountdownStage) =>
   createGameSelector(
-    [selectPlayerAnswers, selectUnsuspendedUids],
-    (answers, present) =>
-      (answers ?? []).filter((a) => a.countdown?.[stage] === true && present.has(a.ref)).length,
+    [selectPlayerAnswers, selectUnsuspendedUids, selectActivePlayer],
+    (answers, present, active) =>
+      (answers ?? []).filter((a) => hasCountdownVote(a, stage, active?.uid) && present.has(a.ref)).length,
   );
+
+// In the reading every player but the reader has done their part by listening.
+const listeners = createGameSelector([selectUnsuspendedPlayers, selectActivePlayer], (players, active) =>
+  players.filter((player) => player.uid !== active?.uid).map((player) => player.uid),
+);
 
 // Answers of a player who left stay in the database; counting them would let the answers
 // outnumber the players without ever equalling them, and the stage would never complete.
 const countedByStage: Record<CountdownStage, (state: GameRootState) => string[]> = {
+  [READING]: listeners,
   [VOTING]: countedFor(VOTING),
   [SHOW_ESTIMATES]: countedFor(SHOW_ESTIMATES),
   [RANKING]: countedFor(RANKING),
 };
 
 const votesByStage: Record<CountdownStage, (state: GameRootState) => number> = {
+  [READING]: votesFor(READING),
   [VOTING]: votesFor(VOTING),
   [SHOW_ESTIMATES]: votesFor(SHOW_ESTIMATES),
   [RANKING]: votesFor(RANKING),

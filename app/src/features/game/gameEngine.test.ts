@@ -3,6 +3,7 @@ import { answerPath, gamePath, playerPath } from '../../api/paths';
 import { castEstimate, castVote, hostNewGame, observePlayerAnswers } from './gameOperations';
 import { selectUnsuspendedPlayers } from './gameSlice';
 import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
+import { RECHECK_MS } from './stageSync';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.
 const PLAYERS = [
@@ -26,10 +27,13 @@ afterEach(async () => {
 async function startedGame(
   specs = PLAYERS,
   options: { questions?: number; pointsToWin?: number } = {},
+  /** Runs on the last phone before it joins. */
+  beforeJoin?: (phone: Phone) => void,
 ): Promise<{ keyword: string; phones: Phone[] }> {
   table = await createPhoneTable(specs, options);
   const [host, ...others] = table.phones;
   const keyword = await host!.host();
+  beforeJoin?.(table.phones.at(-1)!);
   for (const phone of others) await phone.join(keyword);
   await table.settle();
   await host!.start({ pointsToWin: options.pointsToWin ?? 10 });
@@ -139,7 +143,7 @@ describe('timers, countdown votes and suspension', () => {
     expect(stage(c3)).toBe('suspended');
     expect(c3.route).toBe('PlayerSuspendedModal');
     expect(c3.game.isObserving).toBe(false);
-    expect(writes[0]!.mock.calls).toEqual([[keyword, questionRef(a9), ['c3'], true]]);
+    expect(writes[0]!.mock.calls.map((call) => call.slice(0, 4))).toEqual([[keyword, questionRef(a9), ['c3'], true]]);
     expect(writes[1]!.mock.calls).toEqual([]);
     expect(writes[2]!.mock.calls).toEqual([]);
     const answer = await table.db.get(answerPath(keyword, questionRef(a9)!, 'c3'));
@@ -272,6 +276,89 @@ describe('timers, countdown votes and suspension', () => {
     expect(table.agreed((p) => p.game.progress?.voting?.total)).toBe(3);
     await voteAll({ c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
+  });
+});
+
+describe('a reader who never answers', () => {
+  const canSkipReading = (p: Phone) => (p.game.timerMap?.['reader-waited']?.value ?? 0) >= 30;
+
+  it('lets the listeners count the reader out 30 s into the reading; the next player reads the same question', async () => {
+    const { keyword } = await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    const question = table.agreed(questionRef);
+    const suspensions = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'changeSuspendPlayer'));
+    await table.advance(28);
+    expect(canSkipReading(b7)).toBe(false);
+    // Too early: a vote now would count, so the bar does not offer it; nor may the reader vote.
+    await table.advance(1);
+    expect(table.agreed(canSkipReading)).toBe(true);
+    await a9.countdown('reading');
+    expect(a9.game.pendingCountdown).toBe(false);
+
+    await b7.countdown('reading');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.reading)).toBeUndefined();
+    await c3.countdown('reading');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.reading?.value)).toBe(1);
+
+    await table.advance(8);
+    expect(table.agreed(stage)).toBe('reading');
+    await table.advance(1);
+    expect(stage(a9)).toBe('suspended');
+    expect(a9.route).toBe('PlayerSuspendedModal');
+    expect(suspensions[1]!.mock.calls.map((call) => call.slice(0, 4))).toEqual([[keyword, question, ['A9'], true]]);
+    expect(suspensions[2]!.mock.calls).toEqual([]);
+    expect(table.agreed(stage, [b7, c3])).toBe('reading');
+    expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
+    expect(table.agreed(questionRef, [b7, c3])).toBe(question);
+
+    // The votes were against A9: the new reader gets a whole reading of their own.
+    await table.advance(15);
+    expect(table.agreed(stage, [b7, c3])).toBe('reading');
+    expect(table.agreed((p) => p.game.timerMap?.reading, [b7, c3])).toBeUndefined();
+
+    await readAndVote({ b7: 'yes', c3: 'no' });
+    expect(table.agreed(stage, [b7, c3])).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes, [b7, c3])).toBe(1);
+
+    // Sidelined for this question only: A9 joins in again and plays the next one.
+    await a9.rejoin();
+    for (const phone of [b7, c3]) await phone.estimate(1);
+    await table.settle();
+    for (const phone of [b7, c3]) await phone.continue();
+    for (const phone of [b7, c3]) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => selectUnsuspendedPlayers(p.store.getState()).length)).toBe(3);
+    await readAndVote({ A9: 'yes', b7: 'yes', c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
+  });
+
+  it('keeps the voting on screen when the reading timer stops after the votes came in', async () => {
+    await startedGame();
+    await table.advance(3);
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    // The reading's timer notices at its next tick that the reading is over.
+    await table.advance(1);
+    expect(table.agreed((p) => p.game.progress?.voting)).toEqual({ name: 'voting', total: 3, current: 2 });
+    expect(table.agreed((p) => p.game.timerMap?.['majority-voted']?.value)).toBe(2);
+  });
+
+  it('lets the reader go on while the countdown runs, and then suspends nobody', async () => {
+    await startedGame(PLAYERS.slice(0, 2));
+    const [a9, b7] = table.phones as [Phone, Phone];
+    await table.advance(29);
+    await b7.countdown('reading');
+    await table.settle();
+    expect(table.agreed((p) => p.game.timerMap?.reading?.value)).toBe(1);
+    await table.advance(5);
+    await a9.answer();
+    await table.settle();
+    await table.advance(10);
+    expect(table.agreed(stage)).toBe('voting');
+    expect(table.agreed((p) => p.game.players.some((pl) => pl.suspended === true))).toBe(false);
   });
 });
 
@@ -610,6 +697,140 @@ describe('a counted-out player acting late', () => {
     await table.settle();
     expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ suspended: true });
     expect(table.agreed((p) => p.game.yesVotes, [table.phone('A9'), table.phone('b7')])).toBe(1);
+  });
+});
+
+describe('a write or a listener that fails once', () => {
+  type Failing = keyof Pick<
+    Phone['services']['gameApi'],
+    | 'updateGameState'
+    | 'castVote'
+    | 'markQuestionDone'
+    | 'castEstimate'
+    | 'markReadyForReveal'
+    | 'markReadyForNextQuestion'
+    | 'updateQuestions'
+  >;
+
+  /** One question played through, `wait` seconds given after each step for whatever must be sent again. */
+  async function playQuestion(wait: number) {
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await a9.answer();
+    await table.advance(wait);
+    expect(table.agreed(stage)).toBe('voting');
+    for (const [phone, vote] of [[a9, 'yes'], [b7, 'yes'], [c3, 'no']] as const) await phone.vote(vote);
+    await table.advance(wait);
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+    expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
+    for (const [phone, estimate] of [[a9, 2], [b7, 1], [c3, 0]] as const) await phone.estimate(estimate);
+    await table.advance(wait);
+    expect(table.agreed(stage)).toBe('reveal');
+    const points = (p: Phone) => p.game.players.map((pl) => pl.points);
+    expect(table.agreed(points)).toEqual([3, 1, 0]);
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.advance(wait);
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed((p) => p.game.questionsFinished)).toBe(1);
+    // The new reader's "reading" is on the game document, so a player who waits enters now.
+    await table.advance(1);
+    expect((await table.db.get(gamePath(a9.game.gameId))).data?.state).toBe('reading');
+  }
+
+  const refused = () => Object.assign(new Error('refused'), { code: 'permission-denied' });
+  const unavailable = () => new Error('unavailable');
+
+  it.each<[Failing, string, 'once' | 'for good']>([
+    ['updateGameState', 'A9', 'once'],
+    ['updateGameState', 'b7', 'once'],
+    ['castVote', 'b7', 'once'],
+    ['markQuestionDone', 'A9', 'once'],
+    ['castEstimate', 'c3', 'once'],
+    ['markReadyForReveal', 'c3', 'once'],
+    ['markReadyForNextQuestion', 'b7', 'once'],
+    ['updateQuestions', 'A9', 'once'],
+    // Refused, so not sent again: the periodic re-check finds the game still reading and writes it.
+    ['updateGameState', 'A9', 'for good'],
+  ])('%s failing on %s %s delays the round, and every phone still moves on together', async (method, uid, how) => {
+    await startedGame();
+    const spy = vi.spyOn(table.phone(uid).services.gameApi, method);
+    spy.mockRejectedValueOnce(how === 'once' ? unavailable() : refused());
+    await playQuestion(how === 'once' ? 1 : RECHECK_MS / 1000);
+    expect(spy.mock.calls.length).toBeGreaterThan(1);
+    // Sent again under the one commit id: a write whose answer was lost never counts twice.
+    const [first, again] = spy.mock.calls.map((call) => JSON.stringify(call.at(-1)));
+    if (how === 'once') expect(again).toBe(first);
+    else expect(again).not.toBe(first);
+  });
+
+  it('opens a failed answers listener again, and the voting still completes on every phone', async () => {
+    await startedGame();
+    const b7 = table.phone('b7');
+    vi.spyOn(b7.services.gameApi, 'observePlayerAnswers').mockImplementationOnce((_kw, _q, _next, failed) => {
+      queueMicrotask(() => failed?.(new Error('the listener was dropped')));
+      return () => undefined;
+    });
+    // The next question's listener is the one that fails.
+    await table.phone('A9').answer();
+    await voteAll({ A9: 'yes', b7: 'yes', c3: 'no' });
+    for (const phone of table.phones) await phone.estimate(2);
+    await table.settle();
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(b7.game.playerAnswers).toBeUndefined();
+    await table.advance(2);
+    expect(b7.game.playerAnswers).toEqual([]);
+    await table.phone('b7').answer();
+    await voteAll({ A9: 'no', b7: 'no', c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(1);
+  });
+
+  it('opens a failed game listener again, and the phone follows the reader into the voting', async () => {
+    let fail: ((error: Error) => void) | undefined;
+    await startedGame(PLAYERS, {}, (c3) => {
+      const api = c3.services.gameApi;
+      const real = api.observeGameState.bind(api);
+      vi.spyOn(api, 'observeGameState').mockImplementationOnce((keyword, onGame, onPlayers, failed) => {
+        const handles = real(keyword, onGame, onPlayers, failed);
+        // As the database drops a failed listener: nothing more arrives, then the error.
+        fail = (error) => {
+          for (const cancel of handles) cancel();
+          failed?.(error);
+        };
+        return handles;
+      });
+    });
+    const c3 = table.phone('c3');
+    fail!(new Error('the listener was dropped'));
+    await table.phone('A9').answer();
+    await table.settle();
+    expect(stage(c3)).toBe('reading');
+    await table.advance(1);
+    expect(table.agreed(stage)).toBe('voting');
+    expect(c3.services.gameApi.observeGameState).toHaveBeenCalledTimes(2);
+  });
+
+  it('never counts a countdown vote as the vote it followed, and counts the vote once it lands', async () => {
+    const { keyword } = await startedGame();
+    const b7 = table.phone('b7');
+    const castVote = vi.spyOn(b7.services.gameApi, 'castVote');
+    // Fails long enough for b7 to cast the countdown vote before the vote lands (tries at 0.5,
+    // 1.5, 3.5 and 7.5 s).
+    for (let i = 0; i < 4; i += 1) castVote.mockRejectedValueOnce(new Error('unavailable'));
+    await readAndVote({ A9: 'no', b7: 'yes', c3: 'no' });
+    await table.advance(4);
+    await b7.countdown();
+    await table.settle();
+    expect((await table.db.get(answerPath(keyword, questionRef(b7)!, 'b7'))).data).toEqual({ countdown: { voting: true } });
+    expect(table.agreed(stage)).toBe('voting');
+    expect(table.agreed((p) => p.game.progress?.voting?.current)).toBe(2);
+    await table.advance(4);
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(1);
   });
 });
 

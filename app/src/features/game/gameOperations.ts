@@ -1,7 +1,7 @@
 // The operations screens dispatch: membership, observation and the round actions. Only these
 // (and the stage rules they feed) call GameAPI.
 import type { Game, Player, PlayerAnswer, Vote } from '../../model';
-import { ESTIMATING, IN_LOBBY, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
+import { ESTIMATING, IN_LOBBY, READING, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
@@ -26,17 +26,17 @@ import {
   setQuestionsDone,
   setQuestionsFinished,
   setQuestionsLeft,
+  setServerStage,
 } from './gameSlice';
-import { applyServerState, synchronizeGameState } from './stageSync';
+import { landWrite } from './durableWrites';
+import { ANSWERS_LISTENER, GAME_LISTENER, PLAYERS_LISTENER, RECHECK, REOPEN_ANSWERS, REOPEN_GAME } from './listenerNames';
+import { applyServerState, RECHECK_MS, recheckStage, synchronizeGameState } from './stageSync';
 
-const TAG = 'gameOperations';
+export { ANSWERS_LISTENER, GAME_LISTENER, PLAYERS_LISTENER, TIMER_PREFIX } from './listenerNames';
 
-// Names in this phone's listener registry. Timers register under TIMER_PREFIX so that ending the
-// observation of a game also stops the timers that only its deliveries could have started.
-export const GAME_LISTENER = 'game';
-export const PLAYERS_LISTENER = 'players';
-export const ANSWERS_LISTENER = 'answers';
-export const TIMER_PREFIX = 'timer:';
+/** A failed listener is opened again after this pause, doubling up to the longest. */
+export const REOPEN_FIRST_MS = 1000;
+export const REOPEN_MAX_MS = 8000;
 
 /**
  * Registers a listener whose receivers go quiet the moment its handle is cancelled, so a delivery
@@ -94,7 +94,6 @@ export const observeGame =
   (keyword: string): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { gameApi, listeners, navigation }) => {
     dispatch(setIsObserving(true));
-    const gate = liveGate();
     // Whether this observation has seen the game before its questions began: a phone that first
     // sees it already running was not among the players when the reader was picked.
     let sawLobby = false;
@@ -111,7 +110,7 @@ export const observeGame =
       void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
     };
     const onGame = (game: Game | null) => {
-      if (!gate.live()) return;
+      failures = 0;
       if (game === null) {
         dispatch(cancelGameOberservations());
         dispatch(reset());
@@ -119,11 +118,12 @@ export const observeGame =
         return;
       }
       if (game.state === IN_LOBBY) sawLobby = true;
+      dispatch(setServerStage(game.state));
       if (playersKnown) apply(game);
       else held = game;
     };
     const onPlayers = (players: Player[]) => {
-      if (!gate.live()) return;
+      failures = 0;
       dispatch(setPlayers(players));
       if (!playersKnown) {
         playersKnown = true;
@@ -132,20 +132,50 @@ export const observeGame =
       }
       void dispatch(synchronizeGameState());
     };
-    try {
-      const [gameHandle, playersHandle] = gameApi.observeGameState(keyword, onGame, onPlayers);
-      registerHandle(listeners, GAME_LISTENER, gate, gameHandle);
-      registerHandle(listeners, PLAYERS_LISTENER, gate, playersHandle);
-    } catch (error) {
-      gate.end();
-      dispatch(setError(errorMessage(error)));
-      dispatch(setIsObserving(false));
-    }
+    let failures = 0;
+    // Both listeners open together; when one fails, both are opened again after a pause, and
+    // the fresh deliveries run the rules as any delivery does.
+    const open = () => {
+      const gate = liveGate();
+      const failed = () => {
+        if (!gate.live()) return;
+        listeners.cancel(GAME_LISTENER);
+        listeners.cancel(PLAYERS_LISTENER);
+        const pause = Math.min(REOPEN_FIRST_MS * 2 ** failures, REOPEN_MAX_MS);
+        failures += 1;
+        const timer = setTimeout(() => {
+          listeners.cancel(REOPEN_GAME);
+          open();
+        }, pause);
+        listeners.set(REOPEN_GAME, () => clearTimeout(timer));
+      };
+      try {
+        const [gameHandle, playersHandle] = gameApi.observeGameState(
+          keyword,
+          (game) => gate.live() && onGame(game),
+          (players) => gate.live() && onPlayers(players),
+          failed,
+        );
+        registerHandle(listeners, GAME_LISTENER, gate, gameHandle);
+        registerHandle(listeners, PLAYERS_LISTENER, gate, playersHandle);
+        return true;
+      } catch (error) {
+        gate.end();
+        dispatch(setError(errorMessage(error)));
+        dispatch(setIsObserving(false));
+        return false;
+      }
+    };
+    if (!open()) return;
+    // Deliveries drive the rules; this looks again every few seconds at what the phone holds, so
+    // a delivery or a write that went missing cannot leave the round waiting for good.
+    const recheck = setInterval(() => void dispatch(recheckStage()), RECHECK_MS);
+    listeners.set(RECHECK, () => clearInterval(recheck));
   };
 
 export const observePlayerAnswers =
   (keyword: string, questionId: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, listeners }) => {
+  async (dispatch, getState, { gameApi, listeners }) => {
     listeners.cancel(ANSWERS_LISTENER);
     dispatch(setIsObserving(true));
     const gate = liveGate();
@@ -154,14 +184,35 @@ export const observePlayerAnswers =
       dispatch(setPlayerAnswers(answers));
       void dispatch(synchronizeGameState());
     };
+    // A failed listener is opened again while its question is still the one being played.
+    const failed = () => {
+      if (!gate.live()) return;
+      listeners.cancel(ANSWERS_LISTENER);
+      const timer = setTimeout(() => {
+        listeners.cancel(REOPEN_ANSWERS);
+        const state = getState().game;
+        if (state.gameId === keyword && state.activeQuestion?.ref === questionId) {
+          void dispatch(observePlayerAnswers(keyword, questionId));
+        }
+      }, REOPEN_FIRST_MS);
+      listeners.set(REOPEN_ANSWERS, () => clearTimeout(timer));
+    };
     try {
-      const handle = gameApi.observePlayerAnswers(keyword, questionId, onAnswers);
+      const handle = gameApi.observePlayerAnswers(keyword, questionId, onAnswers, failed);
       registerHandle(listeners, ANSWERS_LISTENER, gate, handle);
     } catch (error) {
       gate.end();
       dispatch(setError(errorMessage(error)));
       dispatch(setIsObserving(false));
     }
+  };
+
+/** "Join in again" after a suspension: wait for the next question, listening to the game again. */
+export const rejoinAfterSuspension =
+  (keyword: string): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(setLocalState(WAITING_ENTRY));
+    await dispatch(observeGame(keyword));
   };
 
 /** Ends every listener (and with them the round's timers) of this phone. */
@@ -238,52 +289,69 @@ function mayAnswer(state: RootState, questionId: string, uid: string): boolean {
   return !playerAnswers?.some((answer) => answer.ref === uid && answer.suspended === true);
 }
 
+/** Whether an answer write still being sent matters: the phone is still in that game and question. */
+function stillAnswering(state: RootState, keyword: string, questionId: string, uid: string): boolean {
+  return state.game.gameId === keyword && mayAnswer(state, questionId, uid);
+}
+
 export const castVote =
   (keyword: string, questionId: string, uid: string, vote: Vote): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingVotes(true));
-    try {
-      await gameApi.castVote(keyword, questionId, uid, vote);
-    } catch (error) {
-      logger.warn(`castVote failed: ${errorMessage(error)}`, TAG);
-    }
+    await dispatch(
+      landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
+        wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+      }),
+    );
   };
 
 export const castCountdown =
   (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
+  async (dispatch, getState, { gameApi }) => {
+    const state = getState();
+    if (!mayAnswer(state, questionId, uid)) return;
+    // A vote against the reader is cast by a listener, against the reader of the moment.
+    const reader = state.game.activePlayer?.uid;
+    if (stage === READING && (reader === undefined || reader === uid)) return;
     dispatch(setPendingCountdown(true));
-    try {
-      await gameApi.castCountdown(keyword, questionId, uid, stage);
-    } catch (error) {
-      logger.warn(`castCountdown failed: ${errorMessage(error)}`, TAG);
-    }
+    await dispatch(
+      landWrite(
+        'the countdown vote',
+        (write) => gameApi.castCountdown(keyword, questionId, uid, stage, reader, write),
+        {
+          wanted: (now) =>
+            stillAnswering(now, keyword, questionId, uid) &&
+            (stage !== READING || now.game.activePlayer?.uid === reader),
+        },
+      ),
+    );
   };
 
 export const markReadyForReveal =
   (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingReveal(true));
-    try {
-      await gameApi.markReadyForReveal(keyword, questionId, uid);
-    } catch (error) {
-      logger.warn(`markReadyForReveal failed: ${errorMessage(error)}`, TAG);
-    }
+    await dispatch(
+      landWrite('the mark ready for the reveal', (write) => gameApi.markReadyForReveal(keyword, questionId, uid, write), {
+        wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+      }),
+    );
   };
 
 export const markReadyForNextQuestion =
   (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingNextQuestion(true));
-    try {
-      await gameApi.markReadyForNextQuestion(keyword, questionId, uid);
-    } catch (error) {
-      logger.warn(`markReadyForNextQuestion failed: ${errorMessage(error)}`, TAG);
-    }
+    await dispatch(
+      landWrite(
+        'the mark ready for the next question',
+        (write) => gameApi.markReadyForNextQuestion(keyword, questionId, uid, write),
+        { wanted: (state) => stillAnswering(state, keyword, questionId, uid) },
+      ),
+    );
   };
 
 export const castEstimate =
@@ -294,14 +362,15 @@ export const castEstimate =
     estimate: number,
     yesVotes: number,
   ): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger, navigation }) => {
+  async (dispatch, getState, { gameApi, navigation }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingEstimates(true));
-    try {
-      await gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes);
-    } catch (error) {
-      logger.warn(`castEstimate failed: ${errorMessage(error)}`, TAG);
-    }
+    // The phone moves on after the first try; a failed one goes on being sent in the background.
+    await dispatch(
+      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes, write), {
+        wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+      }),
+    );
     // The phone may have been suspended or have left while the write was under way; moving it to
     // the estimates then would pull it back into a round it is no longer part of.
     if (getState().game.localState !== ESTIMATING) return;

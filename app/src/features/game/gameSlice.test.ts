@@ -62,13 +62,15 @@ describe('selectors', () => {
     expect(selectWinners(state).map((p) => p.uid)).toEqual(winners);
   });
 
-  it('counts as voted an answer holding only a countdown, never one marked suspended', () => {
+  it('counts a YES or NO as a vote, never a countdown vote alone or an answer marked suspended', () => {
     const answers: PlayerAnswer[] = [
       { ref: 'A9', vote: 'yes' },
       { ref: 'b7', countdown: { voting: true } },
       { ref: 'c3', suspended: true },
+      { ref: 'd1', vote: 'no', countdown: { voting: true } },
+      { ref: 'e5', vote: 'yes', suspended: true },
     ];
-    expect(selectPlayersWithVote(root({ playerAnswers: answers }))).toEqual(['A9', 'b7']);
+    expect(selectPlayersWithVote(root({ playerAnswers: answers }))).toEqual(['A9', 'd1']);
     expect(selectPlayersWithVote(root({}))).toEqual([]);
   });
 

@@ -12,7 +12,10 @@ import {
   ESTIMATING,
   IN_LOBBY,
   RANKING,
+  READING,
   SHOW_ESTIMATES,
+  VOTE_NO,
+  VOTE_YES,
   VOTING,
   type CountdownStage,
   type Stage,
@@ -68,6 +71,8 @@ export interface GameState {
   isSuspended: boolean;
   /** The game showed "voting" while this phone was still in the ranking of the question before. */
   votingShownAhead: boolean;
+  /** The game document's stage as last delivered. */
+  serverStage?: Stage;
 }
 
 export const initialGameState: GameState = {
@@ -101,6 +106,7 @@ export const initialGameState: GameState = {
   pendingCountdown: false,
   isSuspended: false,
   votingShownAhead: false,
+  serverStage: undefined,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -137,6 +143,7 @@ export const gameSlice = createSlice({
     setQuestionsDone: setter('questionsDone'),
     setLocalState: setter('localState'),
     setVotingShownAhead: setter('votingShownAhead'),
+    setServerStage: setter('serverStage'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -197,6 +204,7 @@ export const {
   setPendingCountdown,
   setIsSuspended,
   setVotingShownAhead,
+  setServerStage,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;
@@ -269,8 +277,13 @@ const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
     (answers ?? []).filter(predicate).map((answer) => answer.ref),
   );
 
-/** In the voting stage an unsuspended answer can only come from a vote (or a later countdown vote). */
-export const selectPlayersWithVote = answerRefs((answer) => answer.suspended !== true);
+/**
+ * Only a YES or NO is a vote. An answer holding just a countdown vote comes from a player whose
+ * own vote has not landed (yet); counting it would score that player as a NO.
+ */
+export const selectPlayersWithVote = answerRefs(
+  (answer) => answer.suspended !== true && (answer.vote === VOTE_YES || answer.vote === VOTE_NO),
+);
 export const selectPlayersWithEstimate = answerRefs((answer) => answer.estimate !== undefined);
 export const selectPlayersReadyForReveal = answerRefs((answer) => answer.reveal === true);
 export const selectPlayersReadyForNextQuestion = answerRefs(
@@ -285,10 +298,16 @@ export const selectSuspendedPlayers = createGameSelector([selectPlayers], (playe
   players.filter((player) => player.suspended === true),
 );
 
+/** Whether an answer holds a countdown vote for the stage; in the reading, against this reader. */
+export function hasCountdownVote(answer: PlayerAnswer, stage: CountdownStage, reader: string | undefined): boolean {
+  if (stage === READING) return reader !== undefined && answer.countdown?.reading === reader;
+  return answer.countdown?.[stage] === true;
+}
+
 export const selectCountdownPlayers = (stage: CountdownStage): GameSelector<number> =>
   createGameSelector(
-    [selectPlayerAnswers],
-    (answers) => (answers ?? []).filter((answer) => answer.countdown?.[stage] === true).length,
+    [selectPlayerAnswers, selectActivePlayer],
+    (answers, active) => (answers ?? []).filter((answer) => hasCountdownVote(answer, stage, active?.uid)).length,
   );
 
 export const selectHasMajorityContinuedAndWaited = (
@@ -322,7 +341,10 @@ export const selectWinners = createGameSelector(
 );
 
 /** The answers that count for a stage, by stage. */
-export const stageAnswerSelector: Record<CountdownStage | typeof ESTIMATING, GameSelector<string[]>> = {
+export const stageAnswerSelector: Record<
+  typeof VOTING | typeof ESTIMATING | typeof SHOW_ESTIMATES | typeof RANKING,
+  GameSelector<string[]>
+> = {
   [VOTING]: selectPlayersWithVote,
   [ESTIMATING]: selectPlayersWithEstimate,
   [SHOW_ESTIMATES]: selectPlayersReadyForReveal,

@@ -4,7 +4,7 @@
 import type { Database } from '@hushly/docstore';
 import { createMemoryBackend } from '@hushly/docstore/memory';
 import { vi } from 'vitest';
-import { VOTING, WAITING_ENTRY, type CountdownStage, type Vote } from '../../model';
+import { VOTING, type CountdownStage, type Vote } from '../../model';
 import type { RecordingNavigation } from '../../navigation/navigationService';
 import { loadAppStore, type AppStore } from '../store/store';
 import { createTestServices, type TestServices } from '../store/testServices';
@@ -21,9 +21,10 @@ import {
   markReadyForNextQuestion,
   markReadyForReveal,
   observeGame,
+  rejoinAfterSuspension,
   startGame,
 } from './gameOperations';
-import { setLocalState, type GameState } from './gameSlice';
+import type { GameState } from './gameSlice';
 import { continueAfterReveal } from './roundControls';
 import { DECK_ID, seedDeck } from './seedDeck';
 import { setSynchronizedLocalState } from './stageSync';
@@ -138,11 +139,7 @@ export async function createPhoneTable(
       end: () => store.dispatch(endGame(game().gameId, uid)),
       leave: () => store.dispatch(leaveGame(game().gameId, uid)),
       deleteGame: () => store.dispatch(deleteGame(game().gameId)),
-      async rejoin() {
-        // What "Join in again" on the suspension screen does.
-        store.dispatch(setLocalState(WAITING_ENTRY));
-        await store.dispatch(observeGame(game().gameId));
-      },
+      rejoin: () => store.dispatch(rejoinAfterSuspension(game().gameId)),
     };
     phones.push(phone);
     return phone;

@@ -4,21 +4,17 @@ import type { Game } from '../../model';
 import {
   ESTIMATING,
   IN_LOBBY,
-  MAJORITY_SHOWED_ESTIMATES,
-  MAJORITY_VOTED,
-  MAJORITY_WANTS_NEXT,
   RANKING,
+  READER_WAITED,
   READING,
   REVEAL,
   SHOW_ESTIMATES,
-  ShowEstimatesTimerConfiguration,
-  DefaultTimerConfiguration,
   VOTE_YES,
   VOTING,
   WAITING_ENTRY,
   type GameStage,
+  type Stage,
 } from '../../model';
-import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
 import {
   selectIsActivePlayer,
@@ -37,47 +33,88 @@ import {
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
+import { landWrite } from './durableWrites';
+import { STAGE_WRITE, TIMER_PREFIX } from './listenerNames';
 import { loadNextQuestion, rotatePlayer } from './rotation';
+import { COUNTDOWN_RULES, COUNTDOWN_STAGES } from './roundStages';
 import { suspendLocalPlayer, synchronizeCountdown } from './timers';
-
-const TAG = 'stageSync';
 
 /** Moves this phone's stage; the active player's phone also writes it to the game document. */
 export const setSynchronizedLocalState =
   (stage: GameStage): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState) => {
     dispatch(setLocalState(stage));
-    const state = getState();
-    if (!selectIsActivePlayer(state)) return;
+    if (selectIsActivePlayer(getState())) await dispatch(writeStage(stage));
+  };
+
+/**
+ * The active player's write of the shared stage, sent until it lands while this phone is still
+ * the game's active player in that stage; a later stage's write takes over from it.
+ */
+const writeStage =
+  (stage: GameStage): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, listeners }) => {
+    const keyword = getState().game.gameId;
+    listeners.set(STAGE_WRITE, () => undefined);
     try {
-      await gameApi.updateGameState(state.game.gameId, stage);
-    } catch (error) {
-      logger.warn(`writing the stage ${stage} failed: ${errorMessage(error)}`, TAG);
+      await dispatch(
+        landWrite(`writing the stage ${stage}`, (write) => gameApi.updateGameState(keyword, stage, write), {
+          wanted: (state) =>
+            state.game.gameId === keyword && state.game.localState === stage && selectIsActivePlayer(state),
+        }),
+      );
+    } finally {
+      listeners.cancel(STAGE_WRITE);
     }
   };
 
+/** How often a phone in a round looks again at what it holds. */
+export const RECHECK_MS = 3000;
+const IN_ROUND: readonly Stage[] = [READING, VOTING, ESTIMATING, SHOW_ESTIMATES, REVEAL, RANKING];
+
+/**
+ * Runs the rules over the documents this phone holds, as a delivery would, and has the active
+ * player write the shared stage again where the others follow it (into the voting, and into a
+ * new reading) and the game document still shows the stage before. A write or a delivery that
+ * went missing then only delays the round.
+ */
+export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) => {
+  const state = getState();
+  const { localState, serverStage } = state.game;
+  if (!IN_ROUND.includes(localState)) return;
+  const behind =
+    (localState === VOTING && (serverStage === READING || serverStage === RANKING)) ||
+    (localState === READING && serverStage === RANKING);
+  if (behind && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
+    void dispatch(writeStage(localState));
+  }
+  dispatch(synchronizeGameState());
+};
+
 export const synchronizeQuestionDone =
   (questionId: string): AppThunk<Promise<void>> =>
-  async (_dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi }) => {
     const state = getState();
     if (!selectIsActivePlayer(state)) return;
-    try {
-      await gameApi.markQuestionDone(state.game.gameId, questionId);
-    } catch (error) {
-      logger.warn(`marking the question done failed: ${errorMessage(error)}`, TAG);
-    }
+    const keyword = state.game.gameId;
+    await dispatch(
+      landWrite('marking the question done', (write) => gameApi.markQuestionDone(keyword, questionId, write), {
+        wanted: (now) => now.game.gameId === keyword,
+      }),
+    );
   };
 
 export const synchronizeQuestionFinished =
   (): AppThunk<Promise<void>> =>
-  async (_dispatch, getState, { gameApi, logger }) => {
+  async (dispatch, getState, { gameApi }) => {
     const state = getState();
     if (!selectIsActivePlayer(state)) return;
-    try {
-      await gameApi.updateQuestions(state.game.gameId);
-    } catch (error) {
-      logger.warn(`counting the question finished failed: ${errorMessage(error)}`, TAG);
-    }
+    const keyword = state.game.gameId;
+    await dispatch(
+      landWrite('counting the question finished', (write) => gameApi.updateQuestions(keyword, write), {
+        wanted: (now) => now.game.gameId === keyword,
+      }),
+    );
   };
 
 export const resetAfterQuestion = (): AppThunk => (dispatch) => {
@@ -92,6 +129,35 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setTimerMap(undefined));
 };
 
+/** A new reader took the question over: the reading's timers and countdown votes start again. */
+const restartReading = (): AppThunk => (dispatch, getState, { listeners }) => {
+  const { timerMap, progress } = getState().game;
+  for (const name of [READING, READER_WAITED]) listeners.cancel(TIMER_PREFIX + name);
+  if (timerMap) {
+    const { [READING]: _stage, [READER_WAITED]: _wait, ...rest } = timerMap;
+    dispatch(setTimerMap(rest));
+  }
+  if (progress?.[READING]) {
+    const { [READING]: _reading, ...rest } = progress;
+    dispatch(setProgress(rest));
+  }
+  dispatch(setPendingCountdown(false));
+};
+
+/** This player's own mark: out until the next question (a late joiner), or counted again. */
+const markOwnSuspension =
+  (keyword: string, suspended: boolean): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    const uid = getState().user.uid;
+    await dispatch(
+      landWrite(
+        suspended ? 'marking the late joiner' : 're-entering',
+        (write) => gameApi.changeSuspendPlayer(keyword, null, [uid], suspended, write),
+        { wanted: (state) => state.game.gameId === keyword && state.game.isSuspended === suspended },
+      ),
+    );
+  };
+
 export interface ServerStateContext {
   /** This phone's first look at the game found it past the lobby. */
   arrivedRunning?: boolean;
@@ -100,7 +166,7 @@ export interface ServerStateContext {
 /** Run after each game snapshot: the only server stages a phone follows are "reading" and "voting". */
 export const applyServerState =
   (game: Game, context: ServerStateContext = {}): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger, navigation }) => {
+  async (dispatch, getState, { navigation }) => {
     const served = game.state;
     const local = getState().game.localState;
     const keyword = game.ref;
@@ -120,11 +186,7 @@ export const applyServerState =
       if (local === WAITING_ENTRY) {
         dispatch(setIsSuspended(false));
         dispatch(resetAfterQuestion());
-        try {
-          await gameApi.changeSuspendPlayer(keyword, null, [uid], false);
-        } catch (error) {
-          logger.warn(`re-entering failed: ${errorMessage(error)}`, TAG);
-        }
+        await dispatch(markOwnSuspension(keyword, false));
       }
     } else if (local === READING && served === VOTING) {
       dispatch(setLocalState(VOTING));
@@ -132,12 +194,8 @@ export const applyServerState =
       // Joined a running game: sit the question out and enter at the next reading.
       dispatch(setLocalState(WAITING_ENTRY));
       dispatch(setIsSuspended(true));
-      try {
-        await gameApi.changeSuspendPlayer(keyword, null, [uid], true);
-      } catch (error) {
-        logger.warn(`marking the late joiner failed: ${errorMessage(error)}`, TAG);
-      }
       navigation.navigate('PlayerSuspendedModal');
+      await dispatch(markOwnSuspension(keyword, true));
     }
   };
 
@@ -162,29 +220,31 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navig
     return;
   }
 
-  const countdowns = [
-    [VOTING, MAJORITY_VOTED, DefaultTimerConfiguration],
-    [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES, ShowEstimatesTimerConfiguration],
-    [RANKING, MAJORITY_WANTS_NEXT, DefaultTimerConfiguration],
-  ] as const;
-  for (const [stage, majorityTimer, configuration] of countdowns) {
+  // A reader who was suspended, or who left the game, cannot press on: pass the question on. In
+  // the reading the next reader gets the whole reading afresh, before the countdowns below look.
+  const active = game.activePlayer;
+  if (active) {
+    const record = game.players.find((player) => player.uid === active.uid);
+    if (!record || record.suspended === true) {
+      dispatch(rotatePlayer());
+      if (local === READING && getState().game.activePlayer?.uid !== active.uid) dispatch(restartReading());
+    }
+  }
+
+  for (const stage of COUNTDOWN_STAGES) {
+    // The reading's count (everyone but the reader) stands in every stage; only a reading waits on it.
+    if (stage === READING && local !== READING) continue;
     const now = getState();
+    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
     dispatch(
       synchronizeCountdown(
         selectUnsuspendedPlayers(now).length,
         countedAnswers(now, stage).length,
         stage,
-        majorityTimer,
+        waitTimer,
         configuration,
       ),
     );
-  }
-
-  // A reader who was suspended, or who left the game, cannot press on: pass the question on.
-  const active = game.activePlayer;
-  if (active) {
-    const record = game.players.find((player) => player.uid === active.uid);
-    if (!record || record.suspended === true) dispatch(rotatePlayer());
   }
 
   const complete = (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) =>

@@ -3,43 +3,29 @@
 // suspended. Every phone runs the same timers from the same answers; one phone writes.
 import {
   DefaultTimerConfiguration,
-  ESTIMATING,
-  RANKING,
-  READING,
-  REVEAL,
-  SHOW_ESTIMATES,
   SUSPENDED,
-  ShowEstimatesTimerConfiguration,
-  VOTING,
-  MAJORITY_SHOWED_ESTIMATES,
-  MAJORITY_VOTED,
-  MAJORITY_WANTS_NEXT,
   type CountdownStage,
   type MajorityTimerName,
-  type Stage,
   type TimerConfiguration,
   type TimerName,
 } from '../../model';
-import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
-import { cancelGameOberservations, TIMER_PREFIX } from './gameOperations';
+import { cancelGameOberservations } from './gameOperations';
+import { TIMER_PREFIX } from './listenerNames';
 import {
   selectIsLocalPlayerSuspended,
-  selectPendingNextQuestion,
-  selectPendingReveal,
-  selectPendingVotes,
   selectUnsuspendedPlayers,
   setIsSuspended,
   setLocalState,
   setProgress,
   setStageProgress,
   tickTimer,
-  type GameRootState,
 } from './gameSlice';
 import { countdownVotes, countedAnswers } from './countedAnswers';
+import { landWrite } from './durableWrites';
 import { resetAfterQuestion } from './stageSync';
+import { checkedStageIn, isTimerValid, stageOfTimer } from './roundStages';
 
-const TAG = 'timers';
 const TICK_MS = 1000;
 
 export const synchronizeCountdown =
@@ -67,24 +53,11 @@ export const synchronizeCountdown =
     const enoughVotes =
       unsuspended <= 2 * votes || (votes > 0 && !configuration.needsMajorityToSkip);
     if (!allDone && !timers?.[stage] && enoughVotes) {
-      dispatch(startTimer(stage, configuration.timeUntilSkipStage, verifySuspension));
+      dispatch(startTimer(stage, configuration.timeUntilSkipStage, () => verifySuspension(stage)));
     }
   };
 
-const TIMER_GROUPS: Partial<Record<Stage, readonly TimerName[]>> = {
-  [READING]: [VOTING, MAJORITY_VOTED],
-  [VOTING]: [VOTING, MAJORITY_VOTED],
-  [ESTIMATING]: [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES],
-  [SHOW_ESTIMATES]: [SHOW_ESTIMATES, MAJORITY_SHOWED_ESTIMATES],
-  [REVEAL]: [RANKING, MAJORITY_WANTS_NEXT],
-  [RANKING]: [RANKING, MAJORITY_WANTS_NEXT],
-};
-
-/** Whether a timer may tick in the given local stage; outside a round every timer may. */
-export function isTimerValid(local: Stage, timer: TimerName): boolean {
-  const group = TIMER_GROUPS[local];
-  return group === undefined || group.includes(timer);
-}
+export { isTimerValid };
 
 /**
  * Ticks once at once, then every second, until the local stage leaves the timer's group or the
@@ -103,7 +76,13 @@ export const startTimer =
     const tick = () => {
       if (stopped) return;
       if (!isTimerValid(getState().game.localState, name)) {
-        dispatch(setProgress(undefined));
+        // Only its own stage's progress goes: the stage this phone is in now keeps the bar it shows.
+        const { progress } = getState().game;
+        const stage = stageOfTimer(name);
+        if (progress?.[stage]) {
+          const { [stage]: _left, ...rest } = progress;
+          dispatch(setProgress(rest));
+        }
         listeners.cancel(key);
         return;
       }
@@ -119,47 +98,19 @@ export const startTimer =
     if (!stopped) interval = setInterval(tick, TICK_MS);
   };
 
-interface StageCheck {
-  stage: CountdownStage;
-  pending: (state: GameRootState) => boolean;
-  configuration: TimerConfiguration;
-}
-
-function stageCheckFor(local: Stage): StageCheck | undefined {
-  switch (local) {
-    case VOTING:
-      return { stage: VOTING, pending: selectPendingVotes, configuration: DefaultTimerConfiguration };
-    case ESTIMATING:
-    case SHOW_ESTIMATES:
-      return {
-        stage: SHOW_ESTIMATES,
-        pending: selectPendingReveal,
-        configuration: ShowEstimatesTimerConfiguration,
-      };
-    case REVEAL:
-    case RANKING:
-      return {
-        stage: RANKING,
-        pending: selectPendingNextQuestion,
-        configuration: DefaultTimerConfiguration,
-      };
-    default:
-      return undefined;
-  }
-}
-
-/** Run when a stage timer reaches its limit. */
+/** Run when the stage timer of `stage` reaches its limit. */
 export const verifySuspension =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, logger }) => {
+  (stage: CountdownStage): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
     const state = getState();
     const { gameId, localState, activeQuestion, players } = state.game;
     const uid = state.user.uid;
-    const check = activeQuestion ? stageCheckFor(localState) : undefined;
-    if (check && activeQuestion) {
-      const { stage, pending, configuration } = check;
+    const rule = checkedStageIn(localState);
+    // A timer that ends while this phone is in another stage's part of the round checks nothing.
+    if (rule?.stage === stage && activeQuestion) {
+      const { acted, configuration } = rule;
       const value = state.game.timerMap?.[stage]?.value;
-      if (selectIsLocalPlayerSuspended(stage, pending, configuration)(state)) {
+      if (selectIsLocalPlayerSuspended(stage, acted, configuration)(state)) {
         dispatch(suspendLocalPlayer());
       } else if (value === configuration.timeUntilSkipStage) {
         const counted = countedAnswers(state, stage);
@@ -167,15 +118,18 @@ export const verifySuspension =
           // Every acting phone sorts the same answers, so exactly one of them writes.
           const writer = [...counted].sort()[0];
           if (writer === uid) {
-            const acted = new Set(counted);
-            const idle = players.filter((player) => !acted.has(player.uid)).map((p) => p.uid);
+            const done = new Set(counted);
+            const idle = players.filter((player) => !done.has(player.uid)).map((p) => p.uid);
             // Cleared before the write: its own deliveries set the progress afresh.
             dispatch(setProgress(undefined));
-            try {
-              await gameApi.changeSuspendPlayer(gameId, activeQuestion.ref, idle, true);
-            } catch (error) {
-              logger.warn(`writing suspensions failed: ${errorMessage(error)}`, TAG);
-            }
+            const question = activeQuestion.ref;
+            await dispatch(
+              landWrite(
+                'writing suspensions',
+                (write) => gameApi.changeSuspendPlayer(gameId, question, idle, true, write),
+                { wanted: (now) => now.game.gameId === gameId && now.game.activeQuestion?.ref === question },
+              ),
+            );
           }
         }
       }

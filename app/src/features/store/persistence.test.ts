@@ -150,3 +150,36 @@ describe('writing the kept slices', () => {
     expect(stored(storage)?.user).toMatchObject({ name: 'lost', uid: 'A9' });
   });
 });
+
+describe('flushing when the app is left', () => {
+  it('hands the last state to the storage within the call, before the delay and before anything is awaited', async () => {
+    // Like localStorage: the value is kept the moment setItem is called.
+    const kept: string[] = [];
+    const storage = { getItem: async () => null, setItem: (_: string, value: string) => (kept.push(value), Promise.resolve()) };
+    const store = await loadAppStore(createTestServices({ storage }), { writeDelayMs: 60_000 });
+    await store.persistence.flush();
+    kept.length = 0;
+
+    store.dispatch(setName('Mia'));
+    void store.persistence.flush();
+    expect(kept.map((value) => decodePersisted(value)?.user.name)).toEqual(['Mia']);
+  });
+
+  it('waits for a write under way and then stores the latest state', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = createMemoryStorage({}, { latencyMs: (_, value) => (value?.includes('"slow"') ? 500 : 1) });
+      const store = createAppStore(createTestServices({ storage }), { writeDelayMs: 10 });
+      await vi.advanceTimersByTimeAsync(10);
+      store.dispatch(setName('slow'));
+      await vi.advanceTimersByTimeAsync(20);
+      store.dispatch(setName('last'));
+      const flushed = store.persistence.flush();
+      await vi.advanceTimersByTimeAsync(600);
+      await flushed;
+      expect(stored(storage)?.user.name).toBe('last');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

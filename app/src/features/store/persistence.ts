@@ -57,7 +57,11 @@ export interface PersistenceGate {
   readonly ready: Promise<void>;
   /** Calls the listener once when the gate opens; for `useSyncExternalStore`. */
   subscribe(listener: () => void): () => void;
-  /** Writes the current slices now, past the delay; resolves when every write so far is done. */
+  /**
+   * Writes the current slices now, past the delay; resolves when every write so far is done. With
+   * no write under way the storage is called within this very call, before anything is awaited:
+   * a page being unloaded runs no later task.
+   */
   flush(): Promise<void>;
 }
 
@@ -83,6 +87,7 @@ export function startPersistence(
   // Writes run one after another, each taking the state current when it starts, so the last
   // state is the one that ends up stored even if the storage answers out of order.
   let writes: Promise<void> = Promise.resolve();
+  let queuedWrites = 0;
   let written: PersistedState | undefined;
 
   const writeNow = async () => {
@@ -98,7 +103,12 @@ export function startPersistence(
     }
   };
   const enqueueWrite = () => {
-    writes = writes.then(writeNow);
+    queuedWrites += 1;
+    const write = () =>
+      writeNow().finally(() => {
+        queuedWrites -= 1;
+      });
+    writes = queuedWrites === 1 ? write() : writes.then(write);
     return writes;
   };
 
@@ -139,6 +149,15 @@ export function startPersistence(
     gateListeners.clear();
   });
 
+  function flush(): Promise<void> {
+    if (!isReady) return ready.then(flush);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+    return enqueueWrite();
+  }
+
   return {
     get isReady() {
       return isReady;
@@ -149,13 +168,6 @@ export function startPersistence(
       gateListeners.add(listener);
       return () => gateListeners.delete(listener);
     },
-    async flush() {
-      await ready;
-      if (timer !== undefined) {
-        clearTimeout(timer);
-        timer = undefined;
-      }
-      await enqueueWrite();
-    },
+    flush,
   };
 }

@@ -21,6 +21,8 @@ export interface CountdownBarProps {
   onSkip: () => void;
   invert?: boolean;
   timerConfiguration?: TimerConfiguration;
+  /** Off where acting is not something a player did (listening to the reader): no "Players ready". */
+  showReady?: boolean;
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -67,6 +69,7 @@ export function CountdownBar({
   onSkip,
   invert = false,
   timerConfiguration = DefaultTimerConfiguration,
+  showReady = true,
 }: CountdownBarProps) {
   const progress = useAppSelector(progressSelector);
   const canSkip = useAppSelector(canSkipSelector);
@@ -147,9 +150,9 @@ export function CountdownBar({
           </View>
         </View>
       ) : null}
-      {hasVotedLocally || bar.running ? (
+      {(hasVotedLocally && showReady) || bar.running ? (
         <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
-          {hasVotedLocally ? (
+          {hasVotedLocally && showReady ? (
             <>
               <Text style={styles.current} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}

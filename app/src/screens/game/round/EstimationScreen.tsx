@@ -96,7 +96,7 @@ export function EstimationScreen() {
       </RoundCard>
       {!pendingEstimate ? (
         <ButtonContainer>
-          <Button title={getLabel('game.use_estimate')} variant="primary" onPress={submit} />
+          <Button title={getLabel('game.use_estimate')} variant="primary" value={String(estimate)} onPress={submit} />
         </ButtonContainer>
       ) : null}
       <CountdownBar

@@ -15,6 +15,11 @@ export interface GameHeaderOptions {
   showClose?: boolean;
   showInGameMenu?: boolean;
   showLeaveGame?: boolean;
+  /**
+   * The header keeps the menu button's place free and the screen draws the button itself, above
+   * anything its body lays over the header (the listening view's blur): the way out stays open.
+   */
+  menuAbove?: boolean;
 }
 
 /** What the header needs of a navigator: the round screens' stack and the modals' both have it. */
@@ -33,6 +38,25 @@ function HeaderButton({ label, onPress, children, testID }: { label: string; onP
   );
 }
 
+function MenuButton({ navigation }: { navigation: GameHeaderNavigation }) {
+  return (
+    <HeaderButton label={spokenLabel('menu')} onPress={() => navigation.navigate('InGameMenuModal')} testID="game-header-menu">
+      <MenuIcon />
+    </HeaderButton>
+  );
+}
+
+/** The menu button on its own, placed where the header's would be, for `menuAbove`. */
+export function FloatingMenuButton() {
+  const { top } = useSafeAreaInsets();
+  const navigation = useNavigation() as unknown as GameHeaderNavigation;
+  return (
+    <View style={[styles.floating, { top: top + 8 }]} pointerEvents="box-none">
+      <MenuButton navigation={navigation} />
+    </View>
+  );
+}
+
 /** The bar over the round screens and their modals: close, menu, the round's title, leave. */
 export function GameHeader({
   title,
@@ -40,6 +64,7 @@ export function GameHeader({
   showClose = false,
   showInGameMenu = false,
   showLeaveGame = false,
+  menuAbove = false,
 }: GameHeaderOptions & { title?: string; navigation: GameHeaderNavigation }) {
   const { top } = useSafeAreaInsets();
   const finished = useAppSelector(selectQuestionsFinished);
@@ -52,11 +77,8 @@ export function GameHeader({
             <CloseIcon />
           </HeaderButton>
         ) : null}
-        {showInGameMenu ? (
-          <HeaderButton label={spokenLabel('menu')} onPress={() => navigation.navigate('InGameMenuModal')} testID="game-header-menu">
-            <MenuIcon />
-          </HeaderButton>
-        ) : null}
+        {showInGameMenu && menuAbove ? <View style={styles.button} /> : null}
+        {showInGameMenu && !menuAbove ? <MenuButton navigation={navigation} /> : null}
         <View style={[styles.middle, showInGameMenu && styles.balanceMenu]}>
           <Text accessibilityRole="header" testID="game-header-title" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {text}
@@ -86,6 +108,7 @@ export function withGameHeader(options: GameHeaderOptions = {}) {
 const styles = StyleSheet.create({
   row: { height: HeaderHeight, padding: 8, flexDirection: 'row', alignItems: 'flex-start' },
   button: { width: SLOT, height: SLOT },
+  floating: { position: 'absolute', left: 8, zIndex: 10 },
   middle: { flex: 1, height: SLOT, alignItems: 'center', justifyContent: 'center' },
   balanceMenu: { paddingRight: SLOT },
   title: { ...Typography.titleText, paddingTop: 2 },

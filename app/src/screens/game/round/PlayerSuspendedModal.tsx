@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sendEvent } from '../../../api/analytics';
 import { Button, ButtonContainer } from '../../../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { observeGame } from '../../../features/game/gameOperations';
-import { selectGameId, selectLocalGameState, setLocalState } from '../../../features/game/gameSlice';
+import { rejoinAfterSuspension } from '../../../features/game/gameOperations';
+import { selectGameId, selectLocalGameState } from '../../../features/game/gameSlice';
 import { SUSPENDED, WAITING_ENTRY } from '../../../model';
 import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
 import { getLabel } from '../../../res/labels';
@@ -27,8 +27,7 @@ export function PlayerSuspendedModal() {
 
   const rejoin = () => {
     sendEvent(services.analytics, 'rejoin_after_afk', { gameId }, services.logger);
-    dispatch(setLocalState(WAITING_ENTRY));
-    void dispatch(observeGame(gameId));
+    void dispatch(rejoinAfterSuspension(gameId));
   };
 
   return (

@@ -37,6 +37,47 @@ describe('QuestionScreen', () => {
     expect(screen.getByText('No')).toBeTruthy();
   });
 
+  it('keeps the game menu within reach of a listener, over the blur', async () => {
+    const listener = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: READING, activePlayer: PLAYERS[0] }),
+    });
+    expect(screen.getByText('reads out the question.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Game menu'));
+    expect(listener.currentRoute()).toBe('InGameMenuModal');
+  });
+
+  it('offers the listeners, not the reader, the countdown vote over the blur once the reading has gone on long enough', async () => {
+    const listening = roundState({
+      localState: READING,
+      activePlayer: PLAYERS[0],
+      progress: { reading: { name: READING, total: 4, current: 3 } },
+      timerMap: { 'reader-waited': { name: 'reader-waited', value: 29 } },
+    });
+    const listener = await renderScreen('Question', QuestionScreen, { preloadedState: listening });
+    expect(screen.queryByLabelText('Start countdown')).toBeNull();
+    act(() => {
+      listener.store.dispatch(tickTimer('reader-waited'));
+    });
+    expect(screen.queryByText('Players ready')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Start countdown'));
+    expect(listener.store.getState().game.pendingCountdown).toBe(true);
+    expect(screen.getByTestId('countdown-tally')).toBeTruthy();
+    listener.unmount();
+
+    const reader = await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ ...listening.game, activePlayer: PLAYERS[1] }),
+    });
+    act(() => {
+      reader.store.dispatch(tickTimer('reader-waited'));
+    });
+    expect(screen.queryByLabelText('Start countdown')).toBeNull();
+    act(() => {
+      reader.store.dispatch(tickTimer(READING));
+    });
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('9');
+    expect(screen.getByText('Answer')).toBeTruthy();
+  });
+
   it('shows the reading notice with an empty name and no Answer button while no active player is set', async () => {
     await renderScreen('Question', QuestionScreen, {
       preloadedState: roundState({ localState: READING, activePlayer: undefined }),

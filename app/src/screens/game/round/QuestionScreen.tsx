@@ -6,19 +6,16 @@ import { castVote } from '../../../features/game/gameOperations';
 import {
   selectActivePlayer,
   selectActiveQuestion,
-  selectCountdownPlayers,
   selectGameId,
-  selectHasMajorityContinuedAndWaited,
   selectIsLoadingQuestion,
   selectLocalGameState,
   selectPendingCountdown,
   selectPendingVotes,
   selectQuestionsDone,
-  selectStageProgress,
-  selectTimerValue,
 } from '../../../features/game/gameSlice';
+import { COUNTDOWN_BAR } from '../../../features/game/roundStages';
 import { setSynchronizedLocalState } from '../../../features/game/stageSync';
-import { MAJORITY_VOTED, READING, TIME_UNTIL_SKIP, VOTE_NO, VOTE_YES, VOTING, type Vote } from '../../../model';
+import { READING, VOTE_NO, VOTE_YES, VOTING, type Vote } from '../../../model';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
 import { EarIllustration } from './art';
@@ -31,10 +28,8 @@ import { TiltedCard } from './TiltedCard';
 
 const TAG = 'QuestionScreen';
 
-const votingProgress = selectStageProgress(VOTING);
-const votingMajority = selectHasMajorityContinuedAndWaited(MAJORITY_VOTED, TIME_UNTIL_SKIP);
-const votingCountdownVotes = selectCountdownPlayers(VOTING);
-const votingTimer = selectTimerValue(VOTING);
+const votingBar = COUNTDOWN_BAR[VOTING];
+const readingBar = COUNTDOWN_BAR[READING];
 
 /** Reading aloud for the active player, listening for the others, then everyone votes. */
 export function QuestionScreen() {
@@ -71,6 +66,7 @@ export function QuestionScreen() {
   };
 
   const onSkip = useCountdownVote('Question', VOTING);
+  const onSkipReader = useCountdownVote('Question', READING);
 
   const reading = stage === READING;
   const listening = reading && !isActive;
@@ -102,11 +98,12 @@ export function QuestionScreen() {
       {stage === VOTING ? (
         <CountdownBar
           hasVotedLocally={pendingVote}
-          progressSelector={votingProgress}
-          canSkipSelector={votingMajority}
+          progressSelector={votingBar.progress}
+          canSkipSelector={votingBar.canSkip}
           votedSkipLocallySelector={selectPendingCountdown}
-          playersVotingSkipSelector={votingCountdownVotes}
-          skipTimerValueSelector={votingTimer}
+          playersVotingSkipSelector={votingBar.votes}
+          skipTimerValueSelector={votingBar.timer}
+          timerConfiguration={votingBar.configuration}
           onSkip={onSkip}
         />
       ) : null}
@@ -120,6 +117,20 @@ export function QuestionScreen() {
             {getLabel('game.question_screen.reading')}
           </Text>
         </BlurredBackdrop>
+      ) : null}
+      {reading ? (
+        // Over the blur: the listeners' way on when the reader does not go on.
+        <CountdownBar
+          hasVotedLocally={listening}
+          showReady={false}
+          progressSelector={readingBar.progress}
+          canSkipSelector={readingBar.canSkip}
+          votedSkipLocallySelector={selectPendingCountdown}
+          playersVotingSkipSelector={readingBar.votes}
+          skipTimerValueSelector={readingBar.timer}
+          timerConfiguration={readingBar.configuration}
+          onSkip={onSkipReader}
+        />
       ) : null}
     </RoundScreenFrame>
   );

@@ -2,23 +2,28 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '../../../components';
 import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
-import { withGameHeader } from './GameHeader';
+import { FloatingMenuButton, withGameHeader } from './GameHeader';
 import { useKeepAwakeWhileFocused } from './roundHooks';
 
-const RoundHeader = withGameHeader({ showInGameMenu: true });
+const RoundHeader = withGameHeader({ showInGameMenu: true, menuAbove: true });
 
 /**
  * The frame of the four round screens: the round's header, then the body. The body comes after
- * the header, so a blur the body lays over the whole screen covers the header too. While shown,
- * the hardware back button does nothing and the phone's screen stays on.
+ * the header, so a blur the body lays over the whole screen covers the header too; the menu
+ * button comes last and stays above it, so a listener can always reach the menu and leave. While
+ * shown, the hardware back button does nothing and the phone's screen stays on.
  */
 export function RoundScreenFrame({ children }: { children: ReactNode }) {
   useKeepAwakeWhileFocused();
   return (
     <ScreenFrame>
       <HardwareBackBlocker />
-      <RoundHeader />
-      <View style={styles.body}>{children}</View>
+      {/* The button is placed from the top of the header, so it lies exactly over its slot. */}
+      <View style={styles.body}>
+        <RoundHeader />
+        <View style={styles.body}>{children}</View>
+        <FloatingMenuButton />
+      </View>
     </ScreenFrame>
   );
 }

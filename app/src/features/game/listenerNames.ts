@@ -1,0 +1,12 @@
+// Names in a phone's listener registry. Everything a game's deliveries started registers here, so
+// that ending the observation of the game stops all of it: the listeners, the timers (under
+// TIMER_PREFIX), the pauses before a failed listener opens again, and the periodic re-check.
+export const GAME_LISTENER = 'game';
+export const PLAYERS_LISTENER = 'players';
+export const ANSWERS_LISTENER = 'answers';
+export const REOPEN_GAME = 'reopen:game';
+export const REOPEN_ANSWERS = 'reopen:answers';
+export const RECHECK = 'recheck';
+export const TIMER_PREFIX = 'timer:';
+/** Held while the shared stage is being written, so the re-check does not write it twice. */
+export const STAGE_WRITE = 'write:stage';

@@ -1,0 +1,123 @@
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RawClient } from './rawClient';
+import { signInAnonymously } from './signIn';
+import { startTestServer, type TestServer } from './testServer';
+
+const UPGRADE =
+  'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+
+/** Sends a WebSocket upgrade request and resets the connection before the answer can be read. */
+function upgradeAndReset(port: number, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const socket: Socket = connect(port, '127.0.0.1', () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n${UPGRADE}`);
+      socket.resetAndDestroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve());
+  });
+}
+
+/** A TCP connection from `from` (any 127/8 address) that sends nothing. */
+function idle(port: number, from: string, opened: Socket[]): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+    socket.once('error', reject);
+    opened.push(socket);
+  });
+}
+
+/** What the server sends on a raw connection that writes `text`, up to the server's close. */
+function exchange(port: number, from: string, text: string, opened: Socket[]): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => socket.write(text));
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(received));
+    opened.push(socket);
+  });
+}
+
+function healthFrom(port: number, from: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ port, host: '127.0.0.1', localAddress: from, path: '/healthz', agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const statusLine = (answer: string) => answer.split('\r\n')[0];
+
+describe('raw sockets', () => {
+  let test: TestServer;
+  const opened: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of opened.splice(0)) socket.destroy();
+    await test.close();
+  });
+
+  it('stays up when upgrades to any path are reset mid-answer', async () => {
+    test = await startTestServer();
+    for (let round = 0; round < 20; round++) {
+      await Promise.all(['/', '/nothing', '/v1/db', '/v1/db?x=1', '/healthz'].map((path) => upgradeAndReset(test.port, path)));
+    }
+    expect(await (await fetch(`${test.baseUrl}/healthz`)).json()).toEqual({ ok: true });
+  });
+
+  it('refuses a flood from one address while health checks and players from others get in', async () => {
+    test = await startTestServer({ limits: { maxConnectionsPerAddress: 10 } });
+    for (let i = 0; i < 10; i++) await idle(test.port, '127.0.0.1', opened);
+    expect(statusLine(await exchange(test.port, '127.0.0.1', 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', opened))).toBe(
+      'HTTP/1.1 503 Service Unavailable',
+    );
+    expect(await healthFrom(test.port, '127.0.0.2')).toBe(200);
+    await expect(signInAnonymously(test.baseUrl)).rejects.toThrow();
+    const player = await RawClient.open(test.port, { localAddress: '127.0.0.2' });
+    const other = await signInWith(test.port, '127.0.0.2');
+    expect(await player.request({ op: 'auth', token: other })).toMatchObject({ ok: true });
+    player.close();
+    // Closing the flood frees the address again.
+    for (const socket of opened.splice(0)) socket.destroy();
+    await expect.poll(() => healthFrom(test.port, '127.0.0.1').catch(() => 0)).toBe(200);
+  });
+
+  it('past the total cap answers health checks only, and past the reserve nothing', async () => {
+    test = await startTestServer({ limits: { maxConnections: 6, healthReserve: 2 } });
+    for (let i = 0; i < 6; i++) await idle(test.port, `127.0.0.${10 + i}`, opened);
+    const [health, signIn, upgrade] = await Promise.all([
+      exchange(test.port, '127.0.0.2', 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', opened),
+      exchange(test.port, '127.0.0.3', 'POST /v1/auth/anonymous HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}', opened),
+      exchange(test.port, '127.0.0.4', `GET /v1/db HTTP/1.1\r\nHost: x\r\n${UPGRADE}`, opened),
+    ]);
+    expect([health, signIn, upgrade].map(statusLine)).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 503 Service Unavailable',
+      'HTTP/1.1 503 Service Unavailable',
+    ]);
+    for (let i = 0; i < 2; i++) await idle(test.port, '127.0.0.5', opened);
+    expect(statusLine(await exchange(test.port, '127.0.0.6', 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', opened))).toBe(
+      'HTTP/1.1 503 Service Unavailable',
+    );
+  });
+});
+
+async function signInWith(port: number, from: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { port, host: '127.0.0.1', localAddress: from, method: 'POST', path: '/v1/auth/anonymous', agent: false },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve((JSON.parse(body) as { token: string }).token));
+      },
+    );
+    req.on('error', reject);
+    req.end('{}');
+  });
+}
