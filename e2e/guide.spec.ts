@@ -147,13 +147,19 @@ test.describe('tutorial guide', () => {
         page === host ? shot(host, 'estimate') : undefined,
       );
       await button(page, 'Estimate').click();
+      // The first to estimate meets the estimates step while waiting; for the last one the reveal
+      // starts at once, and the guide never hides it: the step waits, and the ranking's replaces it.
+      if (page === host) {
+        await meetStep(
+          host,
+          ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'],
+          shot(host, 'all-estimates'),
+        );
+      }
     }
     for (const page of pages) {
-      await meetStep(
-        page,
-        ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'],
-        page === host ? shot(host, 'all-estimates') : undefined,
-      );
+      await expect(button(page, 'Continue')).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0);
       await button(page, 'Continue').click();
     }
     for (const page of pages) {
@@ -180,7 +186,7 @@ test.describe('tutorial guide', () => {
       'start-game',
       ...(page === host ? ['host-game', 'select-deck'] : []),
       page === reader ? 'first-round-reading' : 'first-round-listening',
-      ...['answer-question', 'estimate', 'all-estimates', 'ranking', 'round-two'],
+      ...['answer-question', 'estimate', ...(page === host ? ['all-estimates'] : []), 'ranking', 'round-two'],
     ];
     for (const page of pages) await expect.poll(() => guideShown(page)).toEqual(expected(page));
 
