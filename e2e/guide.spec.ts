@@ -70,7 +70,9 @@ async function chooseMode(host: Page) {
 }
 
 async function readerOf(pages: Page[]): Promise<number> {
-  return Promise.any(pages.map((page, i) => button(page, 'Answer').waitFor().then(() => i)));
+  // The reader's "Answer" may lie under the guide, hidden from screen readers meanwhile.
+  const answer = (page: Page) => page.getByRole('button', { name: 'Answer', exact: true, includeHidden: true });
+  return Promise.any(pages.map((page, i) => answer(page).waitFor().then(() => i)));
 }
 
 function shooter(testInfo: TestInfo) {
@@ -215,13 +217,16 @@ test.describe('tutorial guide', () => {
     const secondReader = pages[await readerOf(pages)]!;
     await button(secondReader, 'Answer').click();
     for (const page of pages) await button(page, 'Yes').click();
-    for (const page of pages) await button(page, 'Estimate').click();
+    // Only the estimates step the guest missed while its reveal ran: estimating first now, it
+    // meets it while waiting.
+    await button(guest, 'Estimate').click();
+    await meetStep(guest, ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.']);
+    await button(host, 'Estimate').click();
     for (const page of pages) await button(page, 'Continue').click();
     for (const page of pages) await button(page, 'Ready').click();
     for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
-    for (const page of pages) {
-      expect(await guideAppeared(page)).toBe(false);
-      expect(await guideShown(page)).toEqual(expected(page));
-    }
+    expect(await guideAppeared(host)).toBe(false);
+    expect(await guideShown(host)).toEqual(expected(host));
+    expect(await guideShown(guest)).toEqual([...expected(guest), 'all-estimates']);
   });
 });

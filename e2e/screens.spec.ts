@@ -18,7 +18,7 @@ const HEADER = {
 };
 type HeaderButton = keyof (typeof HEADER)['en'];
 
-const HOST_NAME = 'Maximiliane-Alexandra von Hohenzollern-Sigmaringen';
+const HOST_NAME = 'Maximiliane-Alexandra von Hohenzollern';
 const GUEST_NAME = 'Zoë';
 
 /** The phone of the two that shows `key`'s button, once one does, perhaps under the guide. */

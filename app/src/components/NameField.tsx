@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { MIN_USER_NAME_LETTERS } from '../model/userName';
+import { MAX_USER_NAME_LENGTH, MIN_USER_NAME_LETTERS } from '../model/userName';
 import { getLabel } from '../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
 import { TextField } from './TextField';
@@ -28,7 +28,9 @@ export function NameField({
   const message =
     entry.problem === 'too-short'
       ? getLabel('splash.username.too_short', { count: MIN_USER_NAME_LETTERS })
-      : entry.problem === 'invalid'
+      : entry.problem === 'too-long'
+        ? getLabel('splash.username.too_long', { count: MAX_USER_NAME_LENGTH })
+        : entry.problem === 'invalid'
         ? getLabel('splash.username.invalid')
         : null;
   return (

@@ -38,6 +38,7 @@ describe('checkUserName', () => {
     ['Ann!', 'invalid'],
     ['Ann😀', 'invalid'],
     ['Ann\nLena', 'invalid'],
+    ['A'.repeat(41), 'too-long'],
   ])('refuses %j as %s', (typed, reason) => {
     expect(checkUserName(typed)).toEqual({ ok: false, reason });
   });
@@ -69,6 +70,8 @@ describe('userNameFieldText', () => {
     ['Ann\tLena', 'Ann Lena'],
     [decomposed, 'José'],
     ['', ''],
+    ['Ann'.repeat(20), 'Ann'.repeat(13) + 'A'],
+    ['A'.repeat(39) + '\u{1D49C}x', 'A'.repeat(39)],
   ])('holds %j as %j', (proposed, held) => {
     expect(userNameFieldText(proposed)).toBe(held);
   });

@@ -8,6 +8,8 @@
 
 /** The fewest letters a name may have. */
 export const MIN_USER_NAME_LETTERS = 3;
+/** The longest a name may be, in UTF-16 code units (as the server counts). */
+export const MAX_USER_NAME_LENGTH = 40;
 
 /** Separators allowed between words, as typed; phones' keyboards type the curly apostrophe. */
 const SEPARATOR = "[ '\u2019-]";
@@ -25,18 +27,27 @@ function nfc(text: string): string {
   return typeof text.normalize === 'function' ? text.normalize('NFC') : text;
 }
 
+/** The text cut to the longest name, never inside a surrogate pair. */
+function cut(text: string): string {
+  if (text.length <= MAX_USER_NAME_LENGTH) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_USER_NAME_LENGTH - 1]!) ? MAX_USER_NAME_LENGTH - 1 : MAX_USER_NAME_LENGTH;
+  return text.slice(0, end);
+}
+
 /**
  * What a name field holds after an edit, typed or pasted: characters a name cannot have are left
  * out (digits, symbols, emoji, line breaks), any white space becomes a space, a run of separators
  * keeps its first, and the text starts with a letter. One separator may stand at the end, since
- * the next word may still be typed.
+ * the next word may still be typed. What goes beyond the longest name is cut off.
  */
 export function userNameFieldText(proposed: string): string {
-  return nfc(proposed)
-    .replace(DISALLOWED, '')
-    .replace(WHITESPACE, ' ')
-    .replace(SEPARATOR_RUN, '$1')
-    .replace(LEADING_NON_LETTERS, '');
+  return cut(
+    nfc(proposed)
+      .replace(DISALLOWED, '')
+      .replace(WHITESPACE, ' ')
+      .replace(SEPARATOR_RUN, '$1')
+      .replace(LEADING_NON_LETTERS, ''),
+  );
 }
 
 /** The number of letters in a text; marks, which sit on letters, do not count. */
@@ -44,7 +55,7 @@ export function userNameLetterCount(text: string): number {
   return nfc(text).match(LETTER)?.length ?? 0;
 }
 
-export type UserNameCheck = { ok: true; name: string } | { ok: false; reason: 'too-short' | 'invalid' };
+export type UserNameCheck = { ok: true; name: string } | { ok: false; reason: 'too-short' | 'too-long' | 'invalid' };
 
 /**
  * Whether a text may be stored as a name, and the name to store: the field's text without a
@@ -54,6 +65,7 @@ export function checkUserName(text: string): UserNameCheck {
   const name = nfc(text).trim().replace(new RegExp(`${SEPARATOR}+$`, 'u'), '');
   if (!VALID_NAME.test(name)) return name === '' ? { ok: false, reason: 'too-short' } : { ok: false, reason: 'invalid' };
   if (userNameLetterCount(name) < MIN_USER_NAME_LETTERS) return { ok: false, reason: 'too-short' };
+  if (name.length > MAX_USER_NAME_LENGTH) return { ok: false, reason: 'too-long' };
   return { ok: true, name };
 }
 

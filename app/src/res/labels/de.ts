@@ -234,6 +234,7 @@ export const de: Translations = {
       text: 'Wähle einen Benutzernamen, an dem deine Freunde dich erkennen.',
       placeholder: 'Benutzername eingeben',
       button: 'Erstellen',
+      too_long: 'Ein Name hat höchstens %{count} Zeichen.',
       too_short: 'Ein Name braucht mindestens %{count} Buchstaben.',
       invalid: 'Nutze Buchstaben, zwischen Wörtern je ein Leerzeichen, einen Bindestrich oder ein Apostroph.',
     },

@@ -233,6 +233,7 @@ export const en = {
       text: 'Choose a username that will help your friends to identify who you are.',
       placeholder: 'Enter Username',
       button: 'Create',
+      too_long: 'A name has at most %{count} characters.',
       too_short: 'A name needs at least %{count} letters.',
       invalid: 'Use letters, with single spaces, hyphens or apostrophes between words.',
     },
