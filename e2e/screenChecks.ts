@@ -193,7 +193,8 @@ export interface LayoutFault {
  * off the screen. Controls under a modal layer (hidden from screen readers, or under a modal
  * dialog or a blurred backdrop on purpose) are left out; buttons beyond the visible part of a
  * scrolling list are scrolled to first, so each must be reachable. Line boxes taller than their
- * line height and a glyph's few pixels of overhang (turned cards, large numerals) are no fault.
+ * line height, a glyph's few pixels of overhang (turned cards, large numerals) and the space that
+ * hangs at a line break are no fault.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -208,7 +209,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const s = scrim.getBoundingClientRect();
         return s.left < rect.right && s.right > rect.left && s.top < rect.bottom && s.bottom > rect.top;
       });
-    const SLACK = 4;
+    // A glyph's overhang, or the space at a line break, which CSS lets hang past the box.
+    const SLACK = 8;
 
     for (const button of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"], [role="slider"], [role="link"]'))) {
       if (inert(button) || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -225,9 +227,19 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         continue;
       }
       if (underScrim(button, rect)) continue;
-      const hit = document.elementFromPoint(x, y);
-      const underDialog = !!hit?.closest('[aria-modal="true"]') && !button.closest('[aria-modal="true"]');
-      if (hit && !underDialog && !button.contains(hit) && !hit.contains(button)) {
+      const coveredAt = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        const underDialog = !!hit?.closest('[aria-modal="true"]') && !button.closest('[aria-modal="true"]');
+        return hit && !underDialog && !button.contains(hit) && !hit.contains(button) ? hit : null;
+      };
+      let hit = coveredAt(x, y);
+      if (hit) {
+        // Behind a button row at the foot of a scrolling screen: scrolled to, it must come free.
+        button.scrollIntoView({ block: 'center', inline: 'center' });
+        const moved = button.getBoundingClientRect();
+        hit = coveredAt(moved.left + moved.width / 2, moved.top + moved.height / 2);
+      }
+      if (hit) {
         faults.push({ kind: 'covered', what: describe(button), detail: `covered by ${describe(hit)}` });
       }
     }

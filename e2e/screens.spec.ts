@@ -33,7 +33,7 @@ async function estimate(tour: ScreenTour, page: Page, value: number) {
   const wheel = page.getByTestId('estimate-wheel');
   await expect(wheel).toBeVisible();
   await wheel.focus();
-  for (let i = 0; i < value; i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
   await expect(wheel).toHaveAttribute('aria-valuenow', String(value));
   // The wheel reports its value once it has rested for 400 ms.
   await page.waitForTimeout(900);
@@ -114,7 +114,7 @@ for (const size of SIZES) {
       const points = host.getByTestId('points-wheel');
       await expect(points).toBeVisible();
       await points.focus();
-      await host.keyboard.press('ArrowDown');
+      await host.keyboard.press('ArrowUp');
       await expect(points).toHaveAttribute('aria-valuenow', '5');
       await expect(host.getByTestId('mode-label')).toHaveText(tour.t('game.modes.quick'), { ignoreCase: true });
       await tour.look(host, 'game-mode');

@@ -28,7 +28,8 @@ export function ModalFrame({ title, children }: { title: string; children: React
 const RIVET = 24;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', alignItems: 'stretch', marginHorizontal: 16 },
+  // Grows to the screen, and past it inside a scrolling modal, so a tall card is never cut off.
+  screen: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', marginHorizontal: 16 },
   card: { width: '100%', maxWidth: COLUMN_MAX_WIDTH - 32, alignSelf: 'center' },
   barArea: { paddingHorizontal: 8 },
   barShadow: { backgroundColor: Colors.gray02, borderRadius: 8, paddingBottom: 2 },

@@ -109,7 +109,7 @@ describe('WheelPicker', () => {
     expect(logger.entries.some((entry) => entry.level === 'error')).toBe(true);
   });
 
-  it('takes the keys of a slider in a browser and tells screen readers its range and value', () => {
+  it('takes the arrow, page, Home and End keys in a browser and tells screen readers its range and value', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const onChange = jest.fn();
     render(<WheelPicker items={entries} initialValue={10} onChange={onChange} />);
@@ -127,14 +127,14 @@ describe('WheelPicker', () => {
       return preventDefault.mock.calls.length;
     };
     const cases: Array<[string, string]> = [
-      ['ArrowUp', '15'],
-      ['PageUp', '50'],
-      ['PageUp', '50'],
+      ['ArrowDown', '15'],
+      ['PageDown', '50'],
+      ['PageDown', '50'],
       ['ArrowLeft', '25'],
       ['Home', '5'],
-      ['ArrowDown', '5'],
+      ['ArrowUp', '5'],
       ['End', '50'],
-      ['PageDown', '15'],
+      ['PageUp', '15'],
       ['ArrowRight', '25'],
     ];
     for (const [key, value] of cases) {

@@ -189,8 +189,8 @@ export function WheelPicker<Value>({
   );
   const rowsY = useMemo(() => Animated.add(offset, CENTER_SLOT_Y), [offset]);
 
-  // In a browser the drum takes the keys of a slider once it has the keyboard focus: up and right
-  // to the next entry, down and left to the one before, Page Up and Down by two, Home and End.
+  // In a browser the drum takes the keys once it has the keyboard focus: down and right to the
+  // next entry, up and left to the one before, Page Down and Up by two, Home and End.
   const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
     const by = keySteps(event.key ?? event.nativeEvent?.key, heading.current, count);
     if (by === null) return;
@@ -258,18 +258,21 @@ export function WheelPicker<Value>({
 
 const PAGE_STEP = 2;
 
-/** How many entries a key moves the drum from `index`; null for a key the drum leaves alone. */
+/**
+ * How many entries a key moves the drum from `index`; null for a key the drum leaves alone. Down
+ * goes to the next entry, as the drum turns under the pointer; right to the next as on a slider.
+ */
 export function keySteps(key: string | undefined, index: number, count: number): number | null {
   switch (key) {
-    case 'ArrowUp':
+    case 'ArrowDown':
     case 'ArrowRight':
       return 1;
-    case 'ArrowDown':
+    case 'ArrowUp':
     case 'ArrowLeft':
       return -1;
-    case 'PageUp':
-      return PAGE_STEP;
     case 'PageDown':
+      return PAGE_STEP;
+    case 'PageUp':
       return -PAGE_STEP;
     case 'Home':
       return -index;
