@@ -30,6 +30,8 @@ test.describe('play again', () => {
     await expect(button(bert, 'Play again')).toHaveCount(0);
     await button(cleo, 'Back to Lobby').click();
     await expect(cleo.getByText('Main Menu')).toBeVisible();
+    await expect(button(anna, 'Play again')).toBeVisible();
+    await anna.screenshot({ path: testInfo.outputPath('host-final-ranking.png') });
     await button(anna, 'Play again').click();
     const code = anna.getByTestId('access-code');
     await expect(code).toHaveText(/\d{4}/);

@@ -1,4 +1,5 @@
-import { Button } from '../../../components';
+import { StyleSheet, View } from 'react-native';
+import { Button, standaloneButton } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
 import { selectGameId, selectHostUid, selectPlayers } from '../../../features/game/gameSlice';
 import { playAgain } from '../../../features/playAgain/playAgainOperations';
@@ -20,5 +21,19 @@ export function PlayAgainButton() {
   const players = useAppSelector(selectPlayers);
   // The host goes on under the name the group knows from this game.
   const name = players.find((player) => player.uid === uid)?.name ?? userName;
-  return <Button title={getLabel('game.play_again.button')} variant="primary" onPress={() => void dispatch(playAgain(gameId, uid, name))} />;
+  return (
+    <View style={styles.above}>
+      <Button
+        style={standaloneButton}
+        title={getLabel('game.play_again.button')}
+        variant="primary"
+        onPress={() => void dispatch(playAgain(gameId, uid, name))}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // Above the ranking's own row of buttons, so "Back to Lobby" keeps its width.
+  above: { position: 'absolute', left: 24, right: 24, bottom: 104 },
+});

@@ -76,7 +76,6 @@ export function RankingScreen() {
           ) : (
             <Button title={getLabel('game.next_round')} variant="primary" onPress={ready} />
           )}
-          {hasWinners && isHost ? <PlayAgainButton /> : null}
         </ButtonContainer>
       ) : null}
       <CountdownBar
@@ -88,6 +87,7 @@ export function RankingScreen() {
         skipTimerValueSelector={rankingTimer}
         onSkip={onSkip}
       />
+      {hasWinners && isHost ? <PlayAgainButton /> : null}
       {hasWinners && gameId && myName !== undefined ? <PlayAgainOffer finished={{ keyword: gameId, name: myName }} floating /> : null}
     </RoundScreenFrame>
   );
