@@ -5,7 +5,7 @@ import { FieldValue } from '../core/types';
 import { recordDocument, recordQuery } from '../testing';
 import { signInAnonymously } from '../server/signIn';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { createRemoteDatabase, type WebSocketConstructor } from './remoteDatabase';
+import { createRemoteDatabase } from './remoteDatabase';
 
 // A loopback TCP relay in front of the server that can swallow the server's answers on the
 // connections open now and cut them, as a lost network would.
@@ -149,7 +149,7 @@ describe('reconnect', () => {
     const onUnauthenticated = vi.fn();
     const db = createRemoteDatabase({
       url: test.baseUrl,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      WebSocket,
       getToken,
       onUnauthenticated,
       backoff: { initialMs: 10, maxMs: 50 },
