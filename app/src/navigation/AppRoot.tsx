@@ -8,6 +8,7 @@ import { backButton } from '../platform/backButton';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
 import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
+import { ConnectionBanner } from './ConnectionBanner';
 import { LoadingOverlay } from './LoadingOverlay';
 import { navigationRef } from './navigationRef';
 import { createNavigationStatePersistence, type NavigationStatePersistence } from './navigationStatePersistence';
@@ -80,6 +81,7 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
           </AppNavigationContainer>
           <JoinLinkHandler />
           {overlay}
+          <ConnectionBanner />
           <LoadingOverlay />
         </View>
       ) : (

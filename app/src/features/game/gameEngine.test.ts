@@ -482,7 +482,12 @@ describe('joining, leaving and deleting', () => {
       expect(phone.game.gameId).toBe('');
       expect(stage(phone)).toBe('in-lobby');
       expect(phone.services.listeners.size).toBe(0);
+      // Home tells the others who ended the game; the host knows.
+      expect(phone.game.endedBy).toBe(phone === host ? undefined : 'Anna');
     }
+    // Gone again with the next game.
+    await others[0].host();
+    expect(others[0].game.endedBy).toBeUndefined();
     expect((await table.db.get(gamePath(keyword))).exists).toBe(false);
   });
 

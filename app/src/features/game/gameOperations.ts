@@ -27,6 +27,7 @@ import {
   setQuestionsFinished,
   setQuestionsLeft,
   setServerStage,
+  setEndedBy,
 } from './gameSlice';
 import { landWrite } from './durableWrites';
 import { ANSWERS_LISTENER, GAME_LISTENER, PLAYERS_LISTENER, RECHECK, REOPEN_ANSWERS, REOPEN_GAME } from './listenerNames';
@@ -92,7 +93,7 @@ export const joinGame =
 
 export const observeGame =
   (keyword: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, listeners, navigation }) => {
+  async (dispatch, getState, { gameApi, listeners, navigation }) => {
     dispatch(setIsObserving(true));
     // Whether this observation has seen the game before its questions began: a phone that first
     // sees it already running was not among the players when the reader was picked.
@@ -112,8 +113,12 @@ export const observeGame =
     const onGame = (game: Game | null) => {
       failures = 0;
       if (game === null) {
+        // The host ended it (this phone's own leaving ends its listeners first): say who did.
+        const { players, hostUid } = getState().game;
+        const host = players.find((player) => player.uid === hostUid && player.uid !== getState().user.uid);
         dispatch(cancelGameOberservations());
         dispatch(reset());
+        if (host) dispatch(setEndedBy(host.name));
         navigation.navigate('Home');
         return;
       }

@@ -73,6 +73,8 @@ export interface GameState {
   votingShownAhead: boolean;
   /** The game document's stage as last delivered. */
   serverStage?: Stage;
+  /** The name of the host who ended the game this phone was in, for a notice at home. */
+  endedBy?: string;
 }
 
 export const initialGameState: GameState = {
@@ -107,6 +109,7 @@ export const initialGameState: GameState = {
   isSuspended: false,
   votingShownAhead: false,
   serverStage: undefined,
+  endedBy: undefined,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -124,6 +127,7 @@ export const gameSlice = createSlice({
     setGameId(state, action: PayloadAction<string>) {
       state.gameId = action.payload;
       state.error = null;
+      state.endedBy = undefined;
     },
     setHostUid: setter('hostUid'),
     setMode: setter('mode'),
@@ -144,6 +148,7 @@ export const gameSlice = createSlice({
     setLocalState: setter('localState'),
     setVotingShownAhead: setter('votingShownAhead'),
     setServerStage: setter('serverStage'),
+    setEndedBy: setter('endedBy'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -205,6 +210,7 @@ export const {
   setIsSuspended,
   setVotingShownAhead,
   setServerStage,
+  setEndedBy,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;
@@ -255,6 +261,7 @@ export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
 export const selectPendingCountdown = (state: GameRootState) => state.game.pendingCountdown;
 export const selectIsSuspended = (state: GameRootState) => state.game.isSuspended;
+export const selectEndedBy = (state: GameRootState) => state.game.endedBy;
 const selectProgress = (state: GameRootState) => state.game.progress;
 const selectTimerMap = (state: GameRootState) => state.game.timerMap;
 

@@ -61,6 +61,9 @@ export const de: Translations = {
     },
     delete_group: 'Gruppe löschen',
     delete_group_confirm: 'Bist du sicher, dass du die Gruppe löschen möchtest?',
+    end_for_everyone: 'Spiel beenden',
+    end_for_everyone_confirm: 'Du bist der Host: Wenn du gehst, endet das Spiel für alle. Beenden?',
+    ended_by_host: '%{name} hat das Spiel beendet',
     leave_game: 'Spiel verlassen',
     leave_game_confirm: 'Bist du sicher, dass du das Spiel verlassen möchtest?',
     yes: 'Ja',
@@ -192,6 +195,7 @@ export const de: Translations = {
     join_game: 'Spiel beitreten',
     create_game: 'Spiel erstellen',
     copied_to_clipboard: 'In die Zwischenablage kopiert',
+    connection_lost: 'Verbindung verloren, verbinde neu …',
   },
   splash: {
     skip_tour: 'Tour überspringen',

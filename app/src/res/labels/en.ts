@@ -60,6 +60,9 @@ export const en = {
     },
     delete_group: 'Delete Group',
     delete_group_confirm: 'Are you sure you want to delete the group?',
+    end_for_everyone: 'End the Game',
+    end_for_everyone_confirm: 'You are the host: if you leave, the game ends for everyone. End it?',
+    ended_by_host: '%{name} ended the game',
     leave_game: 'Leave Game',
     leave_game_confirm: 'Are you sure you want to leave the game?',
     yes: 'Yes',
@@ -191,6 +194,7 @@ export const en = {
     join_game: 'Join Game',
     create_game: 'Create Game',
     copied_to_clipboard: 'Copied to Clipboard',
+    connection_lost: 'Connection lost, reconnecting …',
   },
   splash: {
     skip_tour: 'Skip Tour',
