@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GuideOverlay } from './src/bramo/GuideOverlay';
 import { createAppStore } from './src/features/store/store';
 import { AppRoot } from './src/navigation/AppRoot';
+import { GestureRoot } from './src/navigation/gestureRoot';
 import { createAppServices } from './src/platform/appServices';
 import { onLeavingApp } from './src/platform/leaving';
 import { preferredLanguages } from './src/platform/languages';
@@ -28,11 +28,11 @@ export default function App() {
   if (fontError) logger.warn(`Fonts failed to load: ${fontError.message}`, 'App');
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider style={styles.fill}>
         {fontsLoaded || fontError ? <AppRoot store={store} overlay={<GuideOverlay />} /> : <SplashLayout />}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -43,7 +43,15 @@ async function main() {
   rmSync(tmpDir, { recursive: true, force: true });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
     cwd: appDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      // Unused exports are left out of the web bundle (see metro.config.js).
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   const fonts = await buildWebFonts(tmpDir);
   const fontBytes = Object.values(fonts).reduce((sum, bytes) => sum + bytes, 0);

@@ -11,7 +11,7 @@ import { WebSocket } from 'ws';
 import type { Database, DocumentSnapshot } from '@hushly/docstore';
 import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
 import { createMemoryBackend } from '@hushly/docstore/memory';
-import { startChild } from '../lib/child';
+import { cpuShare, processStats, startChild, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
 import { percentile, sortNumbers } from '../lib/stats';
 
@@ -28,12 +28,14 @@ export interface CommitOptions {
 export const DEFAULT_COMMITS: CommitOptions = {
   seconds: 3,
   samples: 500,
-  writers: 16,
+  writers: 64,
   postgresUrl: process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || undefined,
 };
 
 interface Engine {
   name: string;
+  /** The server's process, for its CPU time; none for the in-process peer. */
+  stats?: () => Promise<ProcessStats>;
   connect(): Promise<Database>;
   close(): Promise<void>;
 }
@@ -42,11 +44,14 @@ async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine>
   const server = await startChild<{ port: number }>(new URL('../fanout/hushlyServer.ts', import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.
     env: { BENCH_SECRET, BENCH_UNLIMITED: '1', ...(postgresUrl ? { BENCH_POSTGRES_URL: postgresUrl } : {}) },
+    // BENCH_PROFILE=<folder> writes a CPU profile of the server.
+    profileDir: process.env.BENCH_PROFILE,
   });
   const baseUrl = `http://127.0.0.1:${server.ready.port}`;
   const clients: Database[] = [];
   return {
     name,
+    stats: () => server.stats(),
     async connect() {
       const token = benchToken();
       const db = createRemoteDatabase({
@@ -80,11 +85,20 @@ async function memoryEngine(): Promise<Engine> {
   };
 }
 
+interface Throughput {
+  perSecond: number;
+  /** Shares of one core: the server's process, and this one (the writers' clients). */
+  serverCpu: number;
+  clientCpu: number;
+}
+
 /** Every writer commits small answer-sized documents back to back for `seconds`. */
-async function commitsPerSecond(engine: Engine, writers: number, seconds: number): Promise<number> {
+async function commitsPerSecond(engine: Engine, writers: number, seconds: number): Promise<Throughput> {
   const dbs = await Promise.all(Array.from({ length: writers }, () => engine.connect()));
   const end = performance.now() + seconds * 1000;
   let count = 0;
+  const serverBefore = await engine.stats?.();
+  const clientBefore = processStats();
   const start = performance.now();
   await Promise.all(
     dbs.map(async (db, w) => {
@@ -94,7 +108,10 @@ async function commitsPerSecond(engine: Engine, writers: number, seconds: number
       }
     }),
   );
-  return count / ((performance.now() - start) / 1000);
+  const perSecond = count / ((performance.now() - start) / 1000);
+  const clientCpu = cpuShare(clientBefore, processStats());
+  const serverCpu = serverBefore ? cpuShare(serverBefore, await engine.stats!()) : clientCpu;
+  return { perSecond, serverCpu, clientCpu };
 }
 
 /**
@@ -128,6 +145,9 @@ export interface CommitFigures {
   name: string;
   single: number;
   many: number;
+  /** Shares of a core during the many-writer run. */
+  manyServerCpu: number;
+  manyClientCpu: number;
   p50: number;
   p99: number;
 }
@@ -136,10 +156,18 @@ async function measure(engine: Engine, options: CommitOptions): Promise<CommitFi
   try {
     // A short warm-up so the JIT and the file system caches are not in the figures.
     await commitsPerSecond(engine, 1, 1).catch(() => 0);
-    const single = await commitsPerSecond(engine, 1, options.seconds);
+    const single = (await commitsPerSecond(engine, 1, options.seconds)).perSecond;
     const many = await commitsPerSecond(engine, options.writers, options.seconds);
     const { p50, p99 } = await listenerLatency(engine, options.samples);
-    return { name: engine.name, single, many, p50, p99 };
+    return {
+      name: engine.name,
+      single,
+      many: many.perSecond,
+      manyServerCpu: many.serverCpu,
+      manyClientCpu: many.clientCpu,
+      p50,
+      p99,
+    };
   } finally {
     await engine.close();
   }
@@ -170,6 +198,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const rows: [string, (f: CommitFigures) => number, number][] = [
     ['commits/s, 1 writer', (f) => f.single, 0],
     [`commits/s, ${options.writers} writers`, (f) => f.many, 0],
+    [`server CPU %, ${options.writers} writers`, (f) => f.manyServerCpu * 100, 0],
+    [`client CPU %, ${options.writers} writers`, (f) => f.manyClientCpu * 100, 0],
     ['listener p50 ms', (f) => f.p50, 3],
     ['listener p99 ms', (f) => f.p99, 3],
   ];

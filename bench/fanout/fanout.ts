@@ -1,7 +1,7 @@
 // Fan-out: one write per second per game, each to a document that 20 listeners watch, through
 // Hushly's document server, a bare `ws` broadcast and a Socket.IO room. The number of games grows
 // until the p99 from write to last listener passes the bound or the writes stop keeping up.
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { cpuShare, startChild, type Child } from '../lib/child';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
 import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
@@ -24,12 +24,17 @@ export interface FanoutStep {
   games: number;
   p50: number;
   p99: number;
+  max: number;
   /** Writes per second that reached every listener, over the measured window. */
   writesPerSecond: number;
   offeredPerSecond: number;
   lost: number;
   cpu: number;
   rssMiB: number;
+  /** Resident memory per open socket, server side. */
+  rssPerSocketKiB: number;
+  /** Machine load average over the last minute, read at the end of the window. */
+  load: number;
 }
 
 export interface FanoutRun {
@@ -49,11 +54,12 @@ export const SERVERS: Record<ServerKind, { entry: URL; label: string }> = {
 export const DEFAULT_FANOUT: Omit<FanoutOptions, 'log'> = {
   listeners: 20,
   // 900 games hold 18,900 sockets on the server, under the 20,000 open files one process may have.
-  steps: [25, 150, 400, 650, 900],
+  steps: [150, 500, 900],
   p99BoundMs: 50,
-  warmupMs: 1000,
-  measureMs: 3000,
-  budgetMs: 90_000,
+  warmupMs: 2000,
+  // Longer than every periodic task of the server (heartbeat, clean-ups), so their pauses show.
+  measureMs: 40_000,
+  budgetMs: 240_000,
   workers: Math.max(2, Math.min(8, cpus().length - 3)),
 };
 
@@ -83,7 +89,7 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     const measureFrom = nowMs() + options.warmupMs;
     const measureUntil = measureFrom + options.measureMs;
     const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: 1000 };
-    const results = workers.map((worker) => worker.ask<RunResult>(run, 'result', 60_000));
+    const results = workers.map((worker) => worker.ask<RunResult>(run, 'result', options.warmupMs + options.measureMs + 60_000));
     await sleep(Math.max(0, measureFrom - nowMs()));
     const before = await server.stats();
     await sleep(Math.max(0, measureUntil - nowMs()));
@@ -99,11 +105,14 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
       p50: percentile(latencies, 50),
       // A write that never arrived counts as slower than any that did.
       p99: lost > 0 && lost / (lost + latencies.length) > 0.01 ? Infinity : percentile(latencies, 99),
+      max: lost > 0 ? Infinity : (latencies.at(-1) ?? NaN),
       writesPerSecond: latencies.length / seconds,
       offeredPerSecond: all.reduce((sum, r) => sum + r.sent, 0) / seconds,
       lost,
       cpu: cpuShare(before, after),
       rssMiB: after.rssBytes / MiB,
+      rssPerSocketKiB: after.rssBytes / 1024 / (games * (options.listeners + 1)),
+      load: loadavg()[0]!,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
@@ -127,7 +136,10 @@ export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<F
     } catch (error) {
       // A load the sweep could not even set up counts as one the server did not carry.
       options.log(`  ${SERVERS[kind].label}: ${games} games failed: ${error instanceof Error ? error.message : String(error)}`);
-      const failed = { games, p50: Infinity, p99: Infinity, writesPerSecond: 0, offeredPerSecond: 0, lost: 0, cpu: 0, rssMiB: 0 };
+      const failed = {
+        games, p50: Infinity, p99: Infinity, max: Infinity, writesPerSecond: 0, offeredPerSecond: 0,
+        lost: 0, cpu: 0, rssMiB: 0, rssPerSocketKiB: 0, load: loadavg()[0]!,
+      };
       steps.push(failed);
       broke = failed;
       break;
@@ -135,8 +147,9 @@ export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<F
     steps.push(result);
     options.log(
       `  ${SERVERS[kind].label.padEnd(10)} ${String(games).padStart(4)} games: p50 ${result.p50.toFixed(2)} ms, ` +
-        `p99 ${result.p99.toFixed(2)} ms, ${result.writesPerSecond.toFixed(0)}/${result.offeredPerSecond.toFixed(0)} writes/s, ` +
-        `lost ${result.lost}, cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB`,
+        `p99 ${result.p99.toFixed(2)} ms, max ${result.max.toFixed(1)} ms, ${result.writesPerSecond.toFixed(0)}/${result.offeredPerSecond.toFixed(0)} writes/s, ` +
+        `lost ${result.lost}, cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB ` +
+        `(${result.rssPerSocketKiB.toFixed(1)} KiB/socket), load ${result.load.toFixed(1)}`,
     );
     const keptUp = result.writesPerSecond >= 0.95 * result.offeredPerSecond;
     if (result.p99 > options.p99BoundMs || !keptUp) {

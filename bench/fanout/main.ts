@@ -1,9 +1,10 @@
-// npx tsx bench/fanout/main.ts [--server hushly|ws|socketio] [--games 10,100,400]
+// npx tsx bench/fanout/main.ts [--server hushly|ws|socketio] [--games 10,100,400] [--seconds 40]
 import { parseArgs } from 'node:util';
 import type { ServerKind } from './clients';
 import { DEFAULT_FANOUT, sweep } from './fanout';
 
-const { values } = parseArgs({ options: { server: { type: 'string' }, games: { type: 'string' } } });
+const { values } = parseArgs({ options: { server: { type: 'string' }, games: { type: 'string' }, seconds: { type: 'string' } } });
 const kinds = (values.server ? values.server.split(',') : ['hushly', 'ws', 'socketio']) as ServerKind[];
 const steps = values.games ? values.games.split(',').map(Number) : DEFAULT_FANOUT.steps;
-for (const kind of kinds) await sweep(kind, { ...DEFAULT_FANOUT, steps, log: console.log });
+const measureMs = values.seconds ? Number(values.seconds) * 1000 : DEFAULT_FANOUT.measureMs;
+for (const kind of kinds) await sweep(kind, { ...DEFAULT_FANOUT, steps, measureMs, log: console.log });

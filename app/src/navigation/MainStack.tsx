@@ -1,8 +1,10 @@
 import { TransitionPresets, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { loadRemainingFonts } from '../res/fonts';
 import { getLabel, type LabelKey } from '../res/labels';
 import { Colors } from '../theme';
 import { goBackToExisting } from './goBackToExisting';
 import { withHeader, type HeaderOptions } from './header/MainHeader';
+import { preloadGameScreens } from './lazyGameScreens';
 import { MainRoutes, type MainRouteName, type MainStackParamList } from './routes';
 import { mainScreens, type MainScreens } from './screenSets';
 
@@ -46,11 +48,26 @@ function optionsFor(setup: RouteSetup): StackNavigationOptions {
   return { header: withHeader(setup.header), ...(setup.title ? { title: getLabel(setup.title) } : {}) };
 }
 
+// Once home shows, what the next screens need comes in the background: on the web, the game's
+// screens (a chunk of their own) and the faces the first screens did not use.
+const homeListeners = {
+  focus: () => {
+    preloadGameScreens();
+    loadRemainingFonts();
+  },
+};
+
 export function MainStackNavigator({ screens = mainScreens }: { screens?: MainScreens }) {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions} UNSTABLE_router={goBackToExisting}>
       {MainRoutes.map((name) => (
-        <Stack.Screen key={name} name={name} component={screens[name]} options={optionsFor(ROUTES[name])} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          options={optionsFor(ROUTES[name])}
+          listeners={name === 'Home' ? homeListeners : undefined}
+        />
       ))}
     </Stack.Navigator>
   );

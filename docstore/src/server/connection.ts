@@ -32,7 +32,7 @@ type ActiveListener =
 const CLOSE_POLICY = 1008;
 
 export class Connection {
-  alive = true;
+  private alive = true;
   private uid: string | null = null;
   private authFailures = 0;
   private closed = false;
@@ -54,6 +54,22 @@ export class Connection {
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
+  }
+
+  /**
+   * One heartbeat: pings a connection that was heard from since the last one, and drops one that
+   * was not. False once the connection is gone.
+   */
+  beat(): boolean {
+    if (this.closed || this.socket.readyState === this.socket.CLOSED) return false;
+    if (!this.alive) {
+      this.socket.terminate();
+      this.dispose();
+      return false;
+    }
+    this.alive = false;
+    this.socket.ping();
+    return true;
   }
 
   /** Requests still being answered; the server waits for them before closing the store. */

@@ -83,6 +83,9 @@ export interface DocstoreServer {
   readonly storage: Storage;
 }
 
+/** Slices of the heartbeat interval: at 30 s, one every 100 ms. */
+const HEARTBEAT_SLICES = 300;
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -153,30 +156,27 @@ export function createServer(options: ServerOptions): DocstoreServer {
     logger,
   };
 
-  const heartbeat = new Map<WebSocket, Connection>();
+  // Each connection is pinged once per interval, but the connections are spread over slices of
+  // it, so twenty thousand sockets cost many short turns instead of one long pause.
+  const sliceCount = Math.max(1, Math.min(HEARTBEAT_SLICES, Math.floor(limits.heartbeatMs / 10)));
+  const slices = Array.from({ length: sliceCount }, () => new Set<Connection>());
+  let nextSlice = 0;
+  let beatingSlice = 0;
   wss.on('connection', (socket: WebSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
-    socket.on('close', () => connections.delete(connection));
-    heartbeat.set(socket, connection);
+    const slice = slices[nextSlice++ % sliceCount]!;
+    slice.add(connection);
+    socket.on('close', () => {
+      connections.delete(connection);
+      slice.delete(connection);
+    });
   });
 
   const pinger = setInterval(() => {
-    for (const [socket, connection] of heartbeat) {
-      if (socket.readyState === socket.CLOSED) {
-        heartbeat.delete(socket);
-        continue;
-      }
-      if (!connection.alive) {
-        heartbeat.delete(socket);
-        socket.terminate();
-        connection.dispose();
-        continue;
-      }
-      connection.alive = false;
-      socket.ping();
-    }
-  }, limits.heartbeatMs);
+    const slice = slices[beatingSlice++ % sliceCount]!;
+    for (const connection of slice) if (!connection.beat()) slice.delete(connection);
+  }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
   async function signIn(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { fdatasync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -8,7 +9,8 @@ import { kill9, startChild } from '../faults/childProcess';
 import { recordQuery } from '../testing';
 import { RawClient } from './rawClient';
 import { signInAnonymously } from './signIn';
-import { tempDir } from './testServer';
+import { openSqliteStorage } from '../storage/sqlite';
+import { startTestServer, tempDir } from './testServer';
 
 const script = fileURLToPath(new URL('./testChildServer.ts', import.meta.url));
 
@@ -85,4 +87,79 @@ describe('durability across kill -9', () => {
     const read = await second.request({ op: 'get', path: 'counters/c' });
     expect(read.result).toMatchObject({ doc: { data: { n: 2 } } });
   }, 30_000);
+});
+
+describe('pushes and answers wait for the disk', () => {
+  it('leave in commit order, each only after the flush that covers its commit', async () => {
+    const dir = tempDir();
+    // Every flush of the log is held until the test lets it go; at each one, a side connection
+    // reads what the file holds, which is what that flush makes durable.
+    const held: { value: number; release: () => void }[] = [];
+    let heldChanged = () => {};
+    let side: Database.Database | undefined;
+    const storage = openSqliteStorage({
+      dir,
+      syncLog: (fd) =>
+        new Promise<void>((resolve, reject) => {
+          side ??= new Database(storage.file, { readonly: true });
+          const row = side.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get('g', 'a') as
+            | { data: string }
+            | undefined;
+          const value = row ? (JSON.parse(row.data) as { n: number }).n : 0;
+          held.push({ value, release: () => fdatasync(fd, (error) => (error ? reject(error) : resolve())) });
+          heldChanged();
+        }),
+    });
+    const test = await startTestServer({ dir, storage });
+    try {
+      const { token } = await signInAnonymously(test.baseUrl);
+      const listener = await RawClient.open(test.port);
+      const writer = await RawClient.open(test.port);
+      await listener.request({ op: 'auth', token });
+      await writer.request({ op: 'auth', token });
+      await listener.request({ op: 'listen', listen: 1, doc: 'g/a' });
+      await listener.waitFor((m) => m.op === 'snapshot');
+
+      const pushed = () => listener.messages.filter((m) => m.op === 'snapshot').map((m) => (m.doc as { data: { n: number } | null }).data?.n ?? 0);
+      const answered = () => writer.messages.filter((m) => typeof m.id === 'number' && m.id < 100 && m.ok).map((m) => m.id);
+      // Sent back to back: they queue up behind each other's flushes.
+      for (let n = 1; n <= 6; n++) {
+        writer.sendText(JSON.stringify({ id: n, op: 'commit', commitId: `commit-${n}0000`, writes: [{ op: 'set', path: 'g/a', data: { n } }] }));
+      }
+      let durable = 0;
+      while (answered().length < 6) {
+        if (held.length === 0) await new Promise<void>((resolve) => (heldChanged = resolve));
+        // A ping's pong follows whatever the server sent before it.
+        await new Promise<void>((resolve) => {
+          listener.socket.once('pong', () => resolve());
+          listener.socket.ping();
+        });
+        await new Promise<void>((resolve) => {
+          writer.socket.once('pong', () => resolve());
+          writer.socket.ping();
+        });
+        expect(Math.max(...pushed())).toBeLessThanOrEqual(durable);
+        expect(answered().every((id) => id! <= durable)).toBe(true);
+        const flush = held.shift()!;
+        durable = Math.max(durable, flush.value);
+        flush.release();
+        await Promise.race([
+          writer.waitFor((m) => m.id === durable, 5000),
+          new Promise<void>((resolve) => (heldChanged = resolve)),
+        ]);
+      }
+      expect(answered()).toEqual([1, 2, 3, 4, 5, 6]);
+      const values = pushed();
+      expect(values.at(-1)).toBe(6);
+      // One state per push, never an older one after a newer.
+      expect(values).toEqual([...values].sort((a, b) => a - b));
+      expect(new Set(values).size).toBe(values.length);
+      listener.close();
+      writer.close();
+    } finally {
+      await test.close();
+      side?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

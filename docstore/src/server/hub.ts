@@ -1,7 +1,11 @@
 // Fan-out of committed changes to listeners. All listener work runs through one queue, so every
 // listener sees states in commit order and never an older state after a newer one; a snapshot
 // is encoded once, however many listeners receive it, and a listener is never sent the state it
-// was sent last (a first read can find what a change already brought it).
+// was sent last (a first read can find what a change already brought it). Commits to a store that
+// batches are pipelined: a batch is written as soon as its turn comes, while the one before may
+// still be on its way to the disk, and its answers and pushes follow, in order, once it is
+// durable. Every other task (reads, first snapshots) waits until what was written before it is
+// durable and delivered, so nobody sees a state the disk may yet lose.
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
@@ -120,6 +124,8 @@ export class Hub {
   /** The JSON text each listener was last sent. */
   private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
   private queue: Promise<void> = Promise.resolve();
+  /** Settles once every batch written so far is durable, answered and delivered. */
+  private delivered: Promise<void> = Promise.resolve();
   /** Commits waiting their turn together; closed by any other work queued behind them. */
   private openBatch: QueuedCommit[] | null = null;
 
@@ -127,7 +133,7 @@ export class Hub {
 
   private enqueue(task: () => Promise<void> | void): Promise<void> {
     this.openBatch = null;
-    const run = this.queue.then(task);
+    const run = this.queue.then(() => this.delivered).then(task);
     this.queue = run.catch(() => undefined);
     return this.queue;
   }
@@ -168,7 +174,8 @@ export class Hub {
     return done;
   }
 
-  private async runBatch(batch: QueuedCommit[]): Promise<void> {
+  /** Writes `batch` now; its answers and pushes wait for its flush and for the batches before it. */
+  private runBatch(batch: QueuedCommit[]): void {
     if (this.openBatch === batch) this.openBatch = null;
     let outcomes: Promise<{ ok: true; value: Awaited<ReturnType<CommitRun>> } | { ok: false; error: unknown }>[];
     try {
@@ -182,24 +189,28 @@ export class Hub {
         ),
       );
     } catch (error) {
-      // The shared flush failed: none of them is durable.
-      for (const entry of batch) entry.reject(error);
+      // The shared transaction failed: none of them was written.
+      this.delivered = this.delivered.then(() => {
+        for (const entry of batch) entry.reject(error);
+      });
       return;
     }
-    for (let i = 0; i < batch.length; i++) {
-      const entry = batch[i]!;
-      const outcome = await outcomes[i]!;
-      if (!outcome.ok) {
-        entry.reject(outcome.error);
-        continue;
+    this.delivered = this.delivered.then(async () => {
+      for (let i = 0; i < batch.length; i++) {
+        const entry = batch[i]!;
+        const outcome = await outcomes[i]!;
+        if (!outcome.ok) {
+          entry.reject(outcome.error);
+          continue;
+        }
+        try {
+          await this.deliver(outcome.value.changes);
+          entry.resolve(outcome.value.result);
+        } catch (error) {
+          entry.reject(error);
+        }
       }
-      try {
-        await this.deliver(outcome.value.changes);
-        entry.resolve(outcome.value.result);
-      } catch (error) {
-        entry.reject(error);
-      }
-    }
+    });
   }
 
   addDocument(listener: DocumentListener): Promise<void> {
@@ -262,7 +273,7 @@ export class Hub {
    */
   read<T>(run: () => Promise<T>): Promise<T> {
     this.openBatch = null;
-    const done = this.queue.then(run);
+    const done = this.queue.then(() => this.delivered).then(run);
     this.queue = done.then(
       () => undefined,
       () => undefined,
@@ -332,7 +343,7 @@ export class Hub {
 
   /** Resolves once every task queued so far has run. */
   idle(): Promise<void> {
-    return this.queue;
+    return this.queue.then(() => this.delivered);
   }
 
   private async runQuery(query: Query): Promise<SharedResult> {

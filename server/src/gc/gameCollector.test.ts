@@ -42,6 +42,8 @@ describe('the clean-up of untouched games', () => {
     await db.set('games/busy0001/questions/q1/players/anna', { vote: 'yes' });
     advance(4 * HOUR - 1);
     expect(await collector.sweep()).toEqual([]);
+    // Created after the first pass listed the games: found through its stamp.
+    await db.set('games/late0001', newGame);
     advance(1);
 
     expect(await collector.sweep()).toEqual(['old0001']);
@@ -52,6 +54,8 @@ describe('the clean-up of untouched games', () => {
 
     advance(20 * HOUR);
     expect(await collector.sweep()).toEqual(['busy0001']);
+    advance(4 * HOUR);
+    expect(await collector.sweep()).toEqual(['late0001']);
     expect((await db.get('games/busy0001/questions/q1/players/anna')).exists).toBe(false);
   });
 
@@ -63,7 +67,7 @@ describe('the clean-up of untouched games', () => {
     // A collector that has seen no change, as after a restart.
     const restarted = createGameCollector({
       database: db,
-      activity: { lastChange: () => undefined },
+      activity: { lastChange: () => undefined, stamped: () => [] },
       ttlMs: 24 * HOUR,
       logger: silentLogger,
       now,

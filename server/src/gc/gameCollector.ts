@@ -5,6 +5,9 @@
 // and every change another node reports, stamps its games. Stamps live in memory; after a restart
 // a game counts from the later of its `createdAt` and `startedAt`, or, lacking both, from the
 // restart, until its next change stamps it again.
+//
+// Only the first pass lists every game; later passes look at the games that pass found and the
+// ones stamped since, reading one game at a time, so a pass never holds the server for long.
 import { Timestamp, type Database, type DocumentData } from '@hushly/docstore';
 import type { Logger } from '@hushly/docstore/server';
 import type { Storage } from '../storage';
@@ -12,6 +15,8 @@ import type { Storage } from '../storage';
 export interface GameActivity {
   /** When the game's tree last changed, as far as this process has seen. */
   lastChange(keyword: string): number | undefined;
+  /** Every game with a stamp. */
+  stamped(): Iterable<string>;
 }
 
 const GAME_TREE = /^games\/([^/]+)(\/.*)?$/;
@@ -50,7 +55,7 @@ export function trackGameActivity(storage: Storage, now: () => number = Date.now
         listener(changes);
       });
   }
-  return { storage: wrapped, activity: { lastChange: (keyword) => stamps.get(keyword) } };
+  return { storage: wrapped, activity: { lastChange: (keyword) => stamps.get(keyword), stamped: () => stamps.keys() } };
 }
 
 export interface GameCollectorOptions {
@@ -89,16 +94,42 @@ export function createGameCollector(options: GameCollectorOptions): GameCollecto
     return known.length > 0 ? Math.max(...known) : startedAt;
   }
 
+  /** Games found by the first listing, which may never be stamped. */
+  let listed: Set<string> | undefined;
+
+  async function candidates(): Promise<Map<string, DocumentData | null | undefined>> {
+    const found = new Map<string, DocumentData | null | undefined>();
+    if (listed === undefined) {
+      const games = await options.database.query({ collection: 'games' });
+      listed = new Set(games.map((game) => game.id));
+      for (const game of games) found.set(game.id, game.data);
+    }
+    for (const keyword of listed) if (!found.has(keyword)) found.set(keyword, undefined);
+    for (const keyword of options.activity.stamped()) if (!found.has(keyword)) found.set(keyword, undefined);
+    return found;
+  }
+
   async function sweep(): Promise<string[]> {
-    const games = await options.database.query({ collection: 'games' });
     const removed: string[] = [];
-    for (const game of games) {
-      if (now() - lastChange(game.id, game.data) < options.ttlMs) continue;
+    for (const [keyword, known] of await candidates()) {
+      const stamp = options.activity.lastChange(keyword);
+      if (stamp !== undefined && now() - stamp < options.ttlMs) continue;
+      let data = known;
+      if (data === undefined) {
+        const game = await options.database.get(`games/${keyword}`);
+        if (!game.exists) {
+          listed!.delete(keyword);
+          continue;
+        }
+        data = game.data;
+      }
+      if (now() - lastChange(keyword, data) < options.ttlMs) continue;
       try {
-        await options.database.delete(game.path, { recursive: true });
-        removed.push(game.id);
+        await options.database.delete(`games/${keyword}`, { recursive: true });
+        listed!.delete(keyword);
+        removed.push(keyword);
       } catch (error) {
-        options.logger.warn(`could not remove the untouched game ${game.id}`, error);
+        options.logger.warn(`could not remove the untouched game ${keyword}`, error);
       }
     }
     if (removed.length > 0) options.logger.info(`removed ${removed.length} untouched game(s)`);

@@ -3,7 +3,7 @@ import { getLocales } from 'expo-localization';
 /** The device's preferred languages as lower-case codes ("de", "en"), most preferred first. */
 export type PreferredLanguages = () => string[];
 
-// expo-localization reads navigator.languages in the browser, so one file serves both.
+// The browser's twin reads navigator.languages itself (index.web.ts).
 export const preferredLanguages = (() => {
   try {
     return getLocales().flatMap((locale) => {

@@ -1,10 +1,18 @@
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core/types';
 import { tempDir } from '../../server/testServer';
 import { storageContract } from '../storageContract';
 import { openSqliteStorage } from './index';
+
+async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 function dumpFile(file: string): Record<string, string> {
   const db = new Database(file, { readonly: true });
@@ -48,5 +56,45 @@ describe('SQLite storage', () => {
     raw.pragma('user_version = 99');
     raw.close();
     expect(() => openSqliteStorage({ dir })).toThrow(/schema version 99/);
+  });
+
+  it('copies the log into the database file in its worker, never in a commit', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    // Over 1,000 pages of log, where SQLite would checkpoint inside the commit that crossed it.
+    const big = 'x'.repeat(200_000);
+    const writes = (from: number): Write[] =>
+      Array.from({ length: 5 }, (_, i) => ({ op: 'set', path: `big/d${from + i}`, data: { big } }));
+    const idle = openSqliteStorage({ dir, checkpointIntervalMs: 3_600_000 });
+    for (let i = 0; i < 30; i += 5) await idle.commit({ writes: writes(i) });
+    expect(statSync(idle.file).size).toBeLessThan(1_000_000);
+    await idle.close();
+
+    const busy = openSqliteStorage({ dir, checkpointIntervalMs: 10 });
+    await busy.commit({ writes: [...writes(100), ...writes(105)] });
+    await waitUntil(() => statSync(busy.file).size > 7_500_000);
+    expect((await busy.get('big/d109'))?.data).toEqual({ big });
+    await busy.close();
+  });
+
+  it('refuses all further work once a flush of its log failed', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    let failing = false;
+    const storage = openSqliteStorage({
+      dir,
+      syncLog: async () => {
+        if (failing) throw new Error('EIO');
+      },
+    });
+    const set = (path: string) => storage.commit({ writes: [{ op: 'set', path, data: {} }] });
+    await set('k/a');
+    failing = true;
+    await expect(set('k/b')).rejects.toMatchObject({ code: 'internal', message: expect.stringContaining('EIO') });
+    failing = false;
+    // What the file holds after a failed flush is uncertain; nothing more is read or answered.
+    await expect(set('k/c')).rejects.toMatchObject({ code: 'internal' });
+    await expect(storage.get('k/a')).rejects.toMatchObject({ code: 'internal' });
+    await storage.close();
   });
 });

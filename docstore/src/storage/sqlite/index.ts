@@ -1,8 +1,17 @@
-// The embedded store: one SQLite file in WAL mode with `synchronous = FULL`, so a commit that
-// returned has reached the disk. better-sqlite3 is synchronous; each commit runs as one
-// transaction on the event loop, which also keeps commits in one total order.
+// The embedded store: one SQLite file in WAL mode. better-sqlite3 is synchronous; each commit
+// runs as one transaction on the event loop, which also keeps commits in one total order. What
+// waits for the disk stays off that loop: SQLite writes the log without syncing it
+// (`synchronous = NORMAL`), and the store then flushes the log with fdatasync on libuv's thread
+// pool, resolving a commit only once that flush covers it, so every commit answered is on disk as
+// with `synchronous = FULL`. Commits written while a flush runs share the next one. Checkpoints
+// run in a worker thread on a connection of their own, and expired commit ids go a few at a time
+// with the commits that follow.
 import Database from 'better-sqlite3';
+import { once } from 'node:events';
+import { closeSync, fdatasync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
@@ -24,6 +33,14 @@ export interface SqliteStorageOptions {
   file?: string;
   /** The clock for server timestamps and commit-id pruning. */
   now?: () => number;
+  /** How often the checkpoint worker copies the log into the database file. */
+  checkpointIntervalMs?: number;
+  /** Brings the log file (`fd`) to disk; fdatasync on the thread pool unless replaced. */
+  syncLog?: (fd: number) => Promise<void>;
+}
+
+function fdatasyncOffThread(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())));
 }
 
 export interface SqliteStorage extends Storage {
@@ -45,7 +62,37 @@ const MIGRATIONS: string[] = [
    CREATE INDEX applied_commits_by_time ON applied_commits (applied_at);`,
 ];
 
-const PRUNE_EVERY_MS = 60 * 1000;
+/** Expired commit ids removed by each commit: more than one, so a backlog drains. */
+const PRUNE_SLICE = 8;
+const CHECKPOINT_EVERY_MS = 250;
+const require = createRequire(import.meta.url);
+
+/** Starts the checkpoint worker; until it runs, and should it fail, SQLite checkpoints inline. */
+function startCheckpointer(db: Database.Database, file: string, intervalMs: number): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./checkpointWorker.cjs', import.meta.url), {
+      workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs },
+    });
+  } catch {
+    return async () => {};
+  }
+  let stopped = false;
+  const fallBack = () => {
+    if (!stopped && db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', fallBack);
+  worker.on('exit', fallBack);
+  worker.on('message', (message: { type?: string }) => message?.type === 'error' && fallBack());
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  return async () => {
+    stopped = true;
+    const exited = once(worker, 'exit').catch(() => undefined);
+    worker.postMessage('stop');
+    await exited;
+  };
+}
 
 export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage {
   ensurePrivateDir(options.dir);
@@ -56,7 +103,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   const now = options.now ?? Date.now;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Durability comes from the flush below, after each transaction, off the event loop.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -84,16 +132,20 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
   );
   const deleteDoc = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
-  const findCommit = db.prepare<[string], { applied_at: number }>(
-    'SELECT applied_at FROM applied_commits WHERE commit_id = ?',
+  const findCommit = db.prepare<[string, number], { applied_at: number }>(
+    'SELECT applied_at FROM applied_commits WHERE commit_id = ? AND applied_at >= ?',
   );
+  // An expired id may still be there, waiting for its turn to be pruned.
   const recordCommit = db.prepare<[string, number]>(
-    'INSERT INTO applied_commits (commit_id, applied_at) VALUES (?, ?)',
+    'INSERT OR REPLACE INTO applied_commits (commit_id, applied_at) VALUES (?, ?)',
   );
-  const pruneCommits = db.prepare<[number]>('DELETE FROM applied_commits WHERE applied_at < ?');
+  const pruneCommits = db.prepare<[number, number]>(
+    'DELETE FROM applied_commits WHERE commit_id IN ' +
+      '(SELECT commit_id FROM applied_commits WHERE applied_at < ? ORDER BY applied_at LIMIT ?)',
+  );
 
   let closed = false;
-  let lastPrune = 0;
+  const stopCheckpointer = startCheckpointer(db, file, options.checkpointIntervalMs ?? CHECKPOINT_EVERY_MS);
 
   function readDoc(path: string): StoredDocument | null {
     const { collection, id } = parseDocumentPath(path);
@@ -108,7 +160,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   }
 
   const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
-    if (request.commitId !== undefined && findCommit.get(request.commitId)) {
+    const expired = time - COMMIT_ID_RETENTION_MS;
+    if (request.commitId !== undefined && findCommit.get(request.commitId, expired)) {
       return { changes: [], duplicate: true };
     }
     const changes: StoredChange[] = applyCommit(request, { get: readDoc, below: readBelow }, time);
@@ -118,10 +171,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       else upsertDoc.run(collection, id, change.afterJson);
     }
     if (request.commitId !== undefined) recordCommit.run(request.commitId, time);
-    if (time - lastPrune >= PRUNE_EVERY_MS) {
-      pruneCommits.run(time - COMMIT_ID_RETENTION_MS);
-      lastPrune = time;
-    }
+    pruneCommits.run(expired, PRUNE_SLICE);
     return { changes, duplicate: false };
   });
 
@@ -129,8 +179,48 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   // flush to disk instead of one each.
   const runBatch = db.transaction((start: () => unknown) => start());
 
+  const syncLog = options.syncLog ?? fdatasyncOffThread;
+  let logFd: number | undefined;
+  /** Once a flush failed, what the file holds is uncertain: the store refuses all further work. */
+  let failure: DocstoreError | undefined;
+  let flushing: Promise<void> | undefined;
+  let nextFlush: Promise<void> | undefined;
+  /** While a batch runs: resolves once its transaction is on disk. */
+  let batchFlushed: Promise<void> | undefined;
+
+  function flushNow(): Promise<void> {
+    if (failure) return Promise.reject(failure);
+    logFd ??= openSync(`${file}-wal`, 'r+');
+    const run: Promise<void> = syncLog(logFd).then(
+      () => {
+        if (flushing === run) flushing = undefined;
+      },
+      (error: unknown) => {
+        if (flushing === run) flushing = undefined;
+        failure ??= new DocstoreError('internal', `the store could not write to disk: ${(error as Error)?.message ?? error}`);
+        throw failure;
+      },
+    );
+    flushing = run;
+    return run;
+  }
+
+  /** Resolves once everything written so far is on disk. */
+  function durable(): Promise<void> {
+    if (!flushing) return flushNow();
+    // A flush already running may have started before the latest writes: they take the next one.
+    nextFlush ??= flushing
+      .catch(() => undefined)
+      .then(() => {
+        nextFlush = undefined;
+        return flushNow();
+      });
+    return nextFlush;
+  }
+
   function guard(): void {
     if (closed) throw new DocstoreError('failed-precondition', 'storage is closed');
+    if (failure) throw failure;
   }
 
   return {
@@ -150,15 +240,40 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       guard();
       // IMMEDIATE takes the write lock up front, so the reads the check relies on cannot be
       // overtaken by another process writing the same file.
-      return runCommit.immediate(request, now());
+      const outcome = runCommit.immediate(request, now());
+      // A duplicate waits too: the commit it repeats may still be on its way to the disk.
+      await (batchFlushed ?? durable());
+      return outcome;
     },
     batch<T>(start: () => T): T {
       guard();
-      return runBatch.immediate(start) as T;
+      let flushed!: () => void;
+      let failed!: (error: unknown) => void;
+      const done = new Promise<void>((resolve, reject) => {
+        flushed = resolve;
+        failed = reject;
+      });
+      done.catch(() => undefined);
+      batchFlushed = done;
+      let result: T;
+      try {
+        result = runBatch.immediate(start) as T;
+      } catch (error) {
+        failed(error);
+        throw error;
+      } finally {
+        batchFlushed = undefined;
+      }
+      durable().then(flushed, failed);
+      return result;
     },
     async close() {
       if (closed) return;
       closed = true;
+      await Promise.allSettled([flushing, nextFlush]);
+      // The worker lets go of the file first, so this last connection checkpoints and removes the log.
+      await stopCheckpointer();
+      if (logFd !== undefined) closeSync(logFd);
       db.close();
     },
   };
