@@ -24,15 +24,14 @@ import {
   rejoinAfterSuspension,
   startGame,
 } from '@hushly/app/src/features/game/gameOperations';
-import { COUNTDOWN_RULES } from '@hushly/app/src/features/game/roundStages';
+import { COUNTDOWN_RULES } from '@hushly/app/src/features/game/roundMachine';
 import {
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
   type GameState,
 } from '@hushly/app/src/features/game/gameSlice';
-import { continueAfterReveal } from '@hushly/app/src/features/game/roundControls';
-import { setSynchronizedLocalState } from '@hushly/app/src/features/game/stageSync';
+import { answerQuestion, continueAfterReveal } from '@hushly/app/src/features/game/stageSync';
 import { loadAppStore, type AppStore, type RootState } from '@hushly/app/src/features/store/store';
 import { createTestServices } from '@hushly/app/src/features/store/testServices';
 import { setName, setUid } from '@hushly/app/src/features/user/userSlice';
@@ -151,7 +150,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         if (!selectIsActivePlayer(state)) return countdownStep(state, READING);
         if (!idleReadings.has(ref)) idleReadings.set(ref, random() < idleReaderRate);
         if (idleReadings.get(ref)) return undefined;
-        return { key: `${ref}:answer`, run: () => store.dispatch(setSynchronizedLocalState(VOTING)) };
+        return { key: `${ref}:answer`, run: () => store.dispatch(answerQuestion()) };
       }
       case 'voting':
         if (!question) return undefined;
@@ -202,7 +201,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       case 'suspended':
         return {
           key: `${g.gameId}:rejoin:${g.questionsFinished}`,
-          run: () => store.dispatch(rejoinAfterSuspension(g.gameId)),
+          run: () => store.dispatch(rejoinAfterSuspension()),
         };
       default:
         return undefined;

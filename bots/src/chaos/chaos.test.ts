@@ -14,12 +14,17 @@ import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } 
 import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
 import { signInAnonymously } from '@hushly/docstore/server';
 import { botNames, runBots, type RunningBots } from '../runBots';
+import { flakyCommits, type FlakyCommits } from './flakyCommits';
 
 const GAMES = 10;
 const PLAYERS = 4;
 const POINTS_TO_WIN = 5;
 /** A game with no stage reached by any of its players for this long has stalled. */
-const STALL_MS = 25_000;
+const STALL_MS = 60_000;
+/** A reader who never answers holds the game for the 30 s before the listeners may count it out and its 10 s. */
+const IDLE_READER_RATE = 0.5;
+/** Of the round's writes, which the phones send again until they land. */
+const FAILING_WRITES = 0.05;
 const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
 
 /** 3 for an exact estimate, 1 when off by one. */
@@ -71,6 +76,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     // Each player on its own connection through its own relay; a game's players alternate nodes.
     const names = botNames(GAMES * PLAYERS);
     const relays: Relay[] = [];
+    const flakies: FlakyCommits[] = [];
     const clients: RemoteDatabase[] = [];
     const gameOf = new Map<string, number>();
     const players = await Promise.all(
@@ -88,7 +94,11 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           backoff: { initialMs: 20, maxMs: 250 },
         });
         clients.push(db);
-        return { uid, name, db };
+        const flaky = flakyCommits(db, FAILING_WRITES);
+        flakies.push(flaky);
+        // The last player of every other game sometimes never answers when it reads.
+        const idleReaderRate = game % 2 === 0 && i % PLAYERS === PLAYERS - 1 ? IDLE_READER_RATE : 0;
+        return { uid, name, db: flaky.db, idleReaderRate };
       }),
     );
     cleanup.push(async () => {
@@ -225,11 +235,15 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
       checkedPlayers += playerRows.length;
     }
 
+    const failedWrites = flakies.reduce((sum, flaky) => sum + flaky.failed, 0);
+    const idleReadings = lines.filter((line) => /: round \d+ suspended$/.test(line)).length;
     console.info(
       `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
+        `${failedWrites} failed writes, ${idleReadings} suspensions; ` +
         `longest wait for a stage ${Math.max(...longestGap.values())} ms; every game reached its winners, every point accounted for`,
     );
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
-  }, 180_000);
+    expect(failedWrites).toBeGreaterThan(0);
+  }, 420_000);
 });

@@ -313,6 +313,11 @@ describe('a reader who never answers', () => {
     expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
     expect(table.agreed(questionRef, [b7, c3])).toBe(question);
 
+    // Back in the same reading, A9 would count again under phones still handing it on: it waits.
+    await a9.rejoin();
+    await table.settle();
+    expect(stage(a9)).toBe('waiting');
+
     // The votes were against A9: the new reader gets a whole reading of their own.
     await table.advance(15);
     expect(table.agreed(stage, [b7, c3])).toBe('reading');
@@ -322,8 +327,7 @@ describe('a reader who never answers', () => {
     expect(table.agreed(stage, [b7, c3])).toBe('estimating');
     expect(table.agreed((p) => p.game.yesVotes, [b7, c3])).toBe(1);
 
-    // Sidelined for this question only: A9 joins in again and plays the next one.
-    await a9.rejoin();
+    // Sidelined for this question only: A9 plays the next one.
     for (const phone of [b7, c3]) await phone.estimate(1);
     await table.settle();
     for (const phone of [b7, c3]) await phone.continue();

@@ -75,6 +75,8 @@ export interface GameState {
   serverStage?: Stage;
   /** The name of the host who ended the game this phone was in, for a notice at home. */
   endedBy?: string;
+  /** `questionsFinished` when this player was sidelined: they enter again at a later question. */
+  sidelinedAt?: number;
 }
 
 export const initialGameState: GameState = {
@@ -110,6 +112,7 @@ export const initialGameState: GameState = {
   votingShownAhead: false,
   serverStage: undefined,
   endedBy: undefined,
+  sidelinedAt: undefined,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -149,6 +152,7 @@ export const gameSlice = createSlice({
     setVotingShownAhead: setter('votingShownAhead'),
     setServerStage: setter('serverStage'),
     setEndedBy: setter('endedBy'),
+    setSidelinedAt: setter('sidelinedAt'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -211,6 +215,7 @@ export const {
   setVotingShownAhead,
   setServerStage,
   setEndedBy,
+  setSidelinedAt,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;
