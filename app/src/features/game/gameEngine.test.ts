@@ -538,6 +538,33 @@ describe('end of the game', () => {
     expect((await table.db.get(playerPath(keyword, 'A9'))).data?.endedGame).toBe(true);
   });
 
+  it('takes a player who waits to enter home once everyone else has ended the game', async () => {
+    const { keyword } = await startedGame(PLAYERS, { pointsToWin: 3 });
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await a9.countdown();
+    await b7.countdown();
+    await table.settle();
+    await table.advance(9);
+    await c3.rejoin();
+    await table.settle();
+    expect(stage(c3)).toBe('waiting');
+    await a9.estimate(1);
+    await b7.estimate(0);
+    await table.settle();
+    for (const phone of [a9, b7]) {
+      await phone.continue();
+      await phone.continue();
+      await phone.end();
+    }
+    await table.settle();
+    // No next question will come: c3 ends the game too, rather than waiting for good.
+    expect(c3.route).toBe('Home');
+    expect(c3.game.gameId).toBe('');
+    expect((await table.db.get(playerPath(keyword, 'c3'))).data?.endedGame).toBe(true);
+  });
+
   it('ends after the last question whatever the scores, all of them winning on a tie', async () => {
     await startedGame(PLAYERS, { questions: 2, pointsToWin: 50 });
     await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 0, b7: 0, c3: 0 });

@@ -11,6 +11,7 @@ const view = (over: Partial<RoundView> = {}): RoundView => ({
   winners: false,
   winnerCardShown: false,
   sidelinedAt: undefined,
+  othersEnded: false,
   ...over,
 });
 
@@ -99,6 +100,8 @@ describe('the round machine', () => {
     ['marked suspended in a round', { local: 'estimating', listed: false }, { type: 'delivery' }, SUSPEND],
     ['marked suspended while reading (re-entering)', { local: 'reading', listed: false }, { type: 'delivery' }, []],
     ['missing from the list in the lobby', { local: 'in-lobby', listed: false }, { type: 'delivery' }, []],
+    ['waiting for a game everyone else has ended', { local: 'waiting', listed: false, othersEnded: true }, { type: 'delivery' }, ['end-game']],
+    ['playing on while the others end the game', { local: 'ranking', othersEnded: true }, { type: 'delivery' }, []],
 
     // This player's own steps.
     ['the reader answers', { local: 'reading', isActive: true }, { type: 'answer' }, ['enter voting', 'write-stage']],

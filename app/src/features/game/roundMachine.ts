@@ -176,6 +176,8 @@ export interface RoundView {
   winnerCardShown: boolean;
   /** The game's finished questions when this player was sidelined, if they were. */
   sidelinedAt: number | undefined;
+  /** Every other player of the list has ended the game: it is over, with winners. */
+  othersEnded: boolean;
 }
 
 export type RoundEvent =
@@ -219,7 +221,9 @@ export type RoundEffect =
   | { type: 'note-voting-ahead'; value: boolean }
   | { type: 'show-winner-card' }
   | { type: 'stop-listening' }
-  | { type: 'listen' };
+  | { type: 'listen' }
+  /** Ends the game on this phone too and goes home. */
+  | { type: 'end-game' };
 
 const enter = (stage: Stage): RoundEffect => ({ type: 'enter', stage });
 const go = (stage: Stage): RoundEffect => ({ type: 'navigate', route: STAGE_ROUTE[stage] });
@@ -269,6 +273,8 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
     case 'delivery': {
       // In the lobby there is nothing to be suspended from (a deleted game loses its players too);
       // a phone entering a reading may still be marked from before.
+      // No next question will come for a player waiting to enter a game everyone else has ended.
+      if (local === WAITING_ENTRY && view.othersEnded) return [{ type: 'end-game' }];
       if (!view.listed && local !== WAITING_ENTRY && local !== READING && local !== IN_LOBBY) return suspend();
       if (local === VOTING && view.complete(VOTING)) {
         const done: RoundEffect[] = [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];

@@ -188,6 +188,8 @@ const completeFor = (state: RootState) => {
     countedAnswers(state, stage).length >= unsuspended;
 };
 
+const othersOf = (state: RootState) => state.game.players.filter((player) => player.uid !== state.user.uid);
+
 /** What the round machine needs to know of this phone's state. */
 export function roundView(state: RootState): RoundView {
   const { game } = state;
@@ -201,6 +203,7 @@ export function roundView(state: RootState): RoundView {
     winners: selectWinners(state).length > 0,
     winnerCardShown: game.showWinnerInterstitial,
     sidelinedAt: game.sidelinedAt,
+    othersEnded: othersOf(state).length > 0 && othersOf(state).every((player) => player.endedGame === true),
   };
 }
 
@@ -210,7 +213,7 @@ export function roundView(state: RootState): RoundView {
  */
 const applyEffects =
   (effects: readonly RoundEffect[]): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { navigation }) => {
+  async (dispatch, getState, { gameApi, logger, navigation }) => {
     const writes: Promise<unknown>[] = [];
     const keyword = getState().game.gameId;
     for (const effect of effects) {
@@ -280,6 +283,17 @@ const applyEffects =
         case 'listen':
           writes.push(dispatch(observeGame(keyword)));
           break;
+        case 'end-game': {
+          const uid = getState().user.uid;
+          dispatch(cancelGameOberservations());
+          const ended = gameApi.endGame(keyword, uid).catch((error: unknown) => {
+            logger.warn(`ending the game failed: ${errorMessage(error)}`, TAG);
+          });
+          dispatch(reset());
+          navigation.navigate('Home');
+          writes.push(ended);
+          break;
+        }
       }
     }
     await Promise.all(writes);
