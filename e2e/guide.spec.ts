@@ -33,16 +33,15 @@ async function tapAt(page: Page, name: string) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Marks the page from now on whenever the guide's overlay is drawn, however briefly. */
+/** Marks the page, from its next load on, whenever the guide's overlay is drawn, however briefly. */
 async function watchForGuide(page: Page) {
-  await page.evaluate(() => {
+  await page.addInitScript(() => {
     const w = window as unknown as { guideAppeared: boolean };
     w.guideAppeared = false;
     const check = () => {
       if (document.querySelector('[data-testid="guide-overlay"]')) w.guideAppeared = true;
     };
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
-    check();
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -184,13 +183,26 @@ test.describe('tutorial guide', () => {
     ];
     for (const page of pages) await expect.poll(() => guideShown(page)).toEqual(expected(page));
 
-    // After a reload both phones start at home, and nothing of the guide returns there or in a
-    // second game played through its first question into the second.
+    // After a reload both phones are back in the game, and nothing of the guide returns there,
+    // at home once the host has ended the game, or in a second game played through its first
+    // question into the second.
     for (const page of pages) {
-      await page.reload();
-      await expect(page.getByText('Main Menu')).toBeVisible();
       await watchForGuide(page);
+      await page.reload();
+      await expect(page.getByTestId('game-header-title').filter({ visible: true })).toHaveText('Round 2');
     }
+    // Out through the game menu, which only the reader's screen leaves free: a guest who reads
+    // leaves first, and the host, reading then, ends the game for both.
+    const leaveWhileReading = async (page: Page) => {
+      await button(page, 'Answer').waitFor();
+      await page.getByTestId('game-header-menu').filter({ visible: true }).click();
+      await page.getByTestId('game-header-leave').filter({ visible: true }).click();
+      await button(page, 'Yes').click();
+      await expect(page.getByText('Main Menu')).toBeVisible();
+    };
+    if (pages[await readerOf(pages)] === guest) await leaveWhileReading(guest);
+    await leaveWhileReading(host);
+    await expect(guest.getByText('Main Menu')).toBeVisible();
     await gather(host, guest);
     await chooseMode(host);
     await host.locator('[data-testid^="deck-"]').first().click();

@@ -35,7 +35,11 @@ export async function tapThroughGuide(page: Page) {
 }
 
 /** Everyone through the first run; the host creates, the others join, and the host starts a 10-point game. */
-export async function startGame(pages: Page[], names: string[]): Promise<Table> {
+export async function startGame(
+  pages: Page[],
+  names: string[],
+  options: { inLobby?: (keyword: string) => Promise<void> } = {},
+): Promise<Table> {
   await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
   await Promise.all(pages.map(tapThroughGuide));
   const [host, ...guests] = pages;
@@ -48,6 +52,7 @@ export async function startGame(pages: Page[], names: string[]): Promise<Table> 
     await guest.getByTestId('join-keyword').fill(keyword);
   }
   await expect(host!.getByText(`${pages.length} Players`)).toBeVisible();
+  await options.inLobby?.(keyword);
   await button(host!, 'Next').click();
   await button(host!, 'Yes').click();
   await expect(host!.getByTestId('points-wheel')).toBeVisible();

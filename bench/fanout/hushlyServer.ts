@@ -40,6 +40,7 @@ try {
     limits: {
       maxConnections: 19_500,
       maxConnectionsPerAddress: 19_500,
+      missRate: { burst: 1e9, perSecond: 1e9 },
       ...(process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {}),
     },
   });

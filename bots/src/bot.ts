@@ -31,6 +31,7 @@ import {
   selectWinners,
   type GameState,
 } from '@hushly/app/src/features/game/gameSlice';
+import { resumeGame } from '@hushly/app/src/features/game/resume';
 import { answerQuestion, continueAfterReveal } from '@hushly/app/src/features/game/stageSync';
 import { loadAppStore, type AppStore, type RootState } from '@hushly/app/src/features/store/store';
 import { createTestServices } from '@hushly/app/src/features/store/testServices';
@@ -51,6 +52,11 @@ export interface BotOptions {
   logger?: Logger;
   /** How long the reveal's 3-2-1 keeps "Continue" away; 2.4 s as on a phone. */
   revealMs?: number;
+  /**
+   * The chance, before each action, that the bot's app is closed and opened again instead: the
+   * store is dropped and a new one starts from the kept entries and gets back into the game.
+   */
+  reloadChance?: number;
   /** The share of the questions this bot reads in which it never taps "Answer". */
   idleReaderRate?: number;
 }
@@ -67,7 +73,10 @@ export interface HostOptions {
 export interface Bot {
   readonly uid: string;
   readonly name: string;
+  /** The current store; a reload replaces it. */
   readonly store: AppStore;
+  /** How often the bot's app was closed and opened again. */
+  readonly reloads: number;
   /** Creates a game, waits for the players and starts it; resolves with the keyword. */
   host(options: HostOptions): Promise<string>;
   join(keyword: string): Promise<void>;
@@ -89,10 +98,15 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const [minDelay, maxDelay] = options.delayMs ?? [300, 1500];
   const print = options.print ?? (() => {});
   const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
-  const services = createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random });
-  const store = await loadAppStore(services);
+  const reloadChance = options.reloadChance ?? 0;
+  const makeServices = (storage?: ReturnType<typeof createTestServices<{}>>['storage']) =>
+    createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
+  let services = makeServices();
+  let store = await loadAppStore(services);
   store.dispatch(setUid(uid));
   store.dispatch(setName(name));
+  let reloads = 0;
+  let reloading = false;
 
   const done = new Set<string>();
   let scheduled: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -226,7 +240,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   }
 
   function review(): void {
-    if (stopped) return;
+    if (stopped || reloading) return;
     const state = store.getState();
     report(state);
     if (state.game.gameId !== '') entered = true;
@@ -242,6 +256,10 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     const timer = setTimeout(() => {
       scheduled = undefined;
       if (stopped) return;
+      if (reloadChance > 0 && random() < reloadChance) {
+        void reload();
+        return;
+      }
       const again = nextStep(store.getState());
       if (!again || again.key !== step.key) return review();
       done.add(step.key);
@@ -253,12 +271,37 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     scheduled = { key: step.key, timer };
   }
 
-  const unsubscribe = store.subscribe(review);
+  let unsubscribe = store.subscribe(review);
+
+  /** Closes the app and opens it again: a new store from the kept entries, back into the game. */
+  async function reload(): Promise<void> {
+    if (reloading || stopped) return;
+    reloading = true;
+    reloads += 1;
+    unsubscribe();
+    services.listeners.cancelAll();
+    await store.persistence.flush();
+    print(`${name}: reload`);
+    services = makeServices(services.storage);
+    store = await loadAppStore(services);
+    // What the new app knows of actions taken is only what the documents show.
+    done.clear();
+    lastStage = '';
+    unsubscribe = store.subscribe(review);
+    await store.dispatch(resumeGame());
+    reloading = false;
+    review();
+  }
 
   const bot: Bot = {
     uid,
     name,
-    store,
+    get store() {
+      return store;
+    },
+    get reloads() {
+      return reloads;
+    },
     finished,
     async host(plan) {
       const keyword = new Promise<string>((resolve, reject) => {

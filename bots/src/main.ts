@@ -13,7 +13,8 @@ const USAGE = `usage: npm run bots -- --server <url> (--game <keyword> | --host)
   --count <n>       number of bots (default 3)
   --players <n>     players the host waits for, itself included (default: --count)
   --points <n>      points to win when hosting: 5, 10, 15, 25 or 50 (default 10)
-  --delay <ms>      longest pause before an action (default 1500)`;
+  --delay <ms>      longest pause before an action (default 1500)
+  --reloads         now and then a bot's app is closed and opened again instead of acting`;
 
 function positive(text: string | undefined, fallback: number, flag: string): number {
   if (text === undefined) return fallback;
@@ -21,6 +22,9 @@ function positive(text: string | undefined, fallback: number, flag: string): num
   if (!Number.isInteger(value) || value < 1) throw new Error(`${flag} must be a whole number above 0`);
   return value;
 }
+
+/** With --reloads, the chance that a bot's app restarts in place of an action. */
+const RELOAD_CHANCE = 0.08;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -32,6 +36,7 @@ async function main(): Promise<void> {
       players: { type: 'string' },
       points: { type: 'string' },
       delay: { type: 'string' },
+      reloads: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -67,6 +72,7 @@ async function main(): Promise<void> {
         }
       : undefined,
     delayMs: [Math.min(200, maxDelay), maxDelay],
+    reloadChance: values.reloads ? RELOAD_CHANCE : 0,
     print: (line) => console.log(line),
   });
   process.once('SIGINT', () => void stop.stop());

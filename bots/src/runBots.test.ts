@@ -35,4 +35,42 @@ describe('bots', () => {
     const records = await backend.connect().query({ collection: `games/${keyword}/players` });
     expect(records.map((r) => r.data?.endedGame)).toEqual([true, true, true, true]);
   }, 20_000);
+
+  it('that close and reopen their app at random moments still play to the winners, scored exactly', async () => {
+    const backend = createMemoryBackend();
+    await seedDeck(backend.connect(), 4);
+    const lines: string[] = [];
+    const names = botNames(3);
+    const running = await runBots({
+      players: names.map((name, i) => ({ uid: `u${i}`, name, db: backend.connect() })),
+      host: { players: 3, pointsToWin: 50 },
+      delayMs: [0, 5],
+      revealMs: 0,
+      reloadChance: 0.15,
+      print: (line) => lines.push(line),
+    });
+    const keyword = await running.keyword;
+    await running.finished;
+
+    expect(running.bots.reduce((n, bot) => n + bot.reloads, 0)).toBeGreaterThan(0);
+    for (const name of names) expect(lines).toContain(`${name}: home`);
+    const db = backend.connect();
+    const records = await db.query({ collection: `games/${keyword}/players` });
+    expect(records.map((r) => r.data?.endedGame)).toEqual([true, true, true]);
+    // Every player's points are what their estimates scored against the question's YES count.
+    const expected = new Map<string, number>();
+    for (const question of await db.query({ collection: `games/${keyword}/questions` })) {
+      const answers = await db.query({ collection: `games/${keyword}/questions/${question.id}/players` });
+      const yes = answers.filter((a) => a.data?.vote === 'yes').length;
+      for (const answer of answers) {
+        const estimate = answer.data?.estimate;
+        if (typeof estimate !== 'number') continue;
+        const score = estimate === yes ? 3 : Math.abs(estimate - yes) === 1 ? 1 : 0;
+        expected.set(answer.id, (expected.get(answer.id) ?? 0) + score);
+      }
+    }
+    expect(Object.fromEntries(records.map((r) => [r.id, r.data?.points]))).toEqual(
+      Object.fromEntries(records.map((r) => [r.id, expected.get(r.id) ?? 0])),
+    );
+  }, 30_000);
 });

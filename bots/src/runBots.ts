@@ -23,6 +23,8 @@ export interface RunBotsOptions {
   host?: HostOptions;
   delayMs?: [number, number];
   revealMs?: number;
+  /** See `BotOptions.reloadChance`. */
+  reloadChance?: number;
   print?: (line: string) => void;
 }
 
@@ -38,7 +40,7 @@ export async function runBots(options: RunBotsOptions): Promise<RunningBots> {
   const print = options.print ?? (() => {});
   const bots = await Promise.all(
     options.players.map((player) =>
-      createBot({ ...player, delayMs: options.delayMs, revealMs: options.revealMs, print }),
+      createBot({ ...player, delayMs: options.delayMs, revealMs: options.revealMs, reloadChance: options.reloadChance, print }),
     ),
   );
   let keyword: Promise<string>;

@@ -72,7 +72,7 @@ describe('the game server', () => {
     }
   });
 
-  it('lets the app’s own game writes through, from creation to deletion, and stops a second score', async () => {
+  it('lets the app’s own game writes through, from creation to deletion, and stops a second score and a late vote', async () => {
     const [anna, ben, carl] = [await phone(), await phone(), await phone()];
     const keyword = await anna.api.createNewGame('Anna', anna.uid);
     expect(await ben.api.joinGame(keyword, ben.uid, 'Ben')).toBeNull();
@@ -91,6 +91,8 @@ describe('the game server', () => {
     await anna.api.castEstimate(keyword, question, anna.uid, 1, 1);
     await ben.api.castEstimate(keyword, question, ben.uid, 2, 1);
     await expect(ben.api.castEstimate(keyword, question, ben.uid, 1, 1)).rejects.toMatchObject({ code: 'permission-denied' });
+    // Voting again once the question is done would clear the estimate for a second score.
+    await expect(ben.api.castVote(keyword, question, ben.uid, 'yes')).rejects.toMatchObject({ code: 'permission-denied' });
     for (const p of [anna, ben]) await p.api.markReadyForReveal(keyword, question, p.uid);
     await ben.api.updateGameState(keyword, 'reveal');
     await ben.api.updateGameState(keyword, 'ranking');

@@ -79,6 +79,13 @@ export interface GameAPI {
   deleteGame(keyword: string): Promise<void>;
   /** null when the document is missing or malformed. */
   getGame(keyword: string): Promise<Game | null>;
+  /** The game's players in user-id order, the order the reader rotates in. */
+  getPlayers(keyword: string): Promise<Player[]>;
+  /** The user's player record in the game; null when there is none (or it is malformed). */
+  getPlayer(keyword: string, uid: string): Promise<Player | null>;
+  /** The done question with the highest id: the one a round past its voting is about. */
+  getLastDoneQuestion(keyword: string): Promise<GameQuestion | null>;
+  getPlayerAnswers(keyword: string, questionId: string): Promise<PlayerAnswer[]>;
 
   startGame(keyword: string, deckIds: string[], hotMode: boolean, pointsToWin: number): Promise<void>;
   /** The open question with the lowest id, or null when every question is done. */
@@ -341,6 +348,31 @@ export function createGameApi({
         },
       });
       await db.commit(writes);
+    },
+
+    async getPlayers(keyword) {
+      if (!isDocumentId(keyword)) return [];
+      const players = await db.query({ collection: playersPath(keyword), orderBy: [[DOCUMENT_ID, 'asc']] });
+      return querySnapshotToType(isPlayer, players);
+    },
+
+    async getPlayer(keyword, uid) {
+      if (!isDocumentId(keyword) || !isDocumentId(uid)) return null;
+      return documentSnapshotToType(isPlayer, await db.get(playerPath(keyword, uid)), logger);
+    },
+
+    async getLastDoneQuestion(keyword) {
+      const [last] = await db.query({
+        collection: questionsPath(keyword),
+        where: [['done', '==', true]],
+        orderBy: [[DOCUMENT_ID, 'desc']],
+        limit: 1,
+      });
+      return last ? documentSnapshotToType(isGameQuestion, last, logger) : null;
+    },
+
+    async getPlayerAnswers(keyword, questionId) {
+      return querySnapshotToType(isPlayerAnswer, await db.query({ collection: answersPath(keyword, questionId) }));
     },
 
     async getNextQuestion(keyword) {

@@ -1,7 +1,8 @@
 // Chaos: many bot games at once on two nodes of the deployment sharing one PostgreSQL database,
 // with clients cut off at random and one node killed and started again. Every game must reach
-// its winners without a stage stalling, and every player's points must be what their estimates
-// scored, as the database holds them at the end.
+// its winners without a stage stalling, every player's points must be what their estimates
+// scored, as the database holds them at the end, and the access rules must refuse none of the
+// bots' writes: they are honest phones, racing each other as phones do.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import pg from 'pg';
+import { withWriteHelpers, type CommitOptions, type Database, type Write } from '@hushly/docstore';
 import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
 import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
 import { signInAnonymously } from '@hushly/docstore/server';
@@ -79,6 +81,24 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     const flakies: FlakyCommits[] = [];
     const clients: RemoteDatabase[] = [];
     const gameOf = new Map<string, number>();
+    const refused: string[] = [];
+    /** The bot's connection, noting every commit the rules refuse. */
+    const watched = (db: RemoteDatabase, name: string): Database =>
+      withWriteHelpers({
+        get: (path) => db.get(path),
+        query: (query) => db.query(query),
+        listenDocument: (path, next, error) => db.listenDocument(path, next, error),
+        listenQuery: (query, next, error) => db.listenQuery(query, next, error),
+        newId: () => db.newId(),
+        close: () => db.close(),
+        commit: (writes: Write[], options?: CommitOptions) =>
+          db.commit(writes, options).catch((error: unknown) => {
+            if ((error as { code?: string }).code === 'permission-denied') {
+              refused.push(`${name}: ${(error as Error).message}`);
+            }
+            throw error;
+          }),
+      });
     const players = await Promise.all(
       names.map(async (name, i) => {
         const game = Math.floor(i / PLAYERS);
@@ -94,7 +114,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           backoff: { initialMs: 20, maxMs: 250 },
         });
         clients.push(db);
-        const flaky = flakyCommits(db, FAILING_WRITES);
+        const flaky = flakyCommits(watched(db, name), FAILING_WRITES);
         flakies.push(flaky);
         // The last player of every other game sometimes never answers when it reads.
         const idleReaderRate = game % 2 === 0 && i % PLAYERS === PLAYERS - 1 ? IDLE_READER_RATE : 0;
@@ -240,8 +260,10 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     console.info(
       `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
         `${failedWrites} failed writes, ${idleReadings} suspensions; ` +
-        `longest wait for a stage ${Math.max(...longestGap.values())} ms; every game reached its winners, every point accounted for`,
+        `longest wait for a stage ${Math.max(...longestGap.values())} ms, honest writes refused ${refused.length}; ` +
+        'every game reached its winners, every point accounted for',
     );
+    expect(refused).toEqual([]);
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
     expect(failedWrites).toBeGreaterThan(0);

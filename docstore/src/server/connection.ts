@@ -9,7 +9,7 @@ import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, t
 import type { Engine } from './engine';
 import type { DocumentListener, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
-import { TokenBucket, type RateLimit } from './rateLimit';
+import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
 
 export interface ConnectionOptions {
   limits: Limits;
@@ -23,6 +23,14 @@ export interface ConnectionOptions {
   authTimeoutMs: number;
   verifyToken: (token: string) => string | null;
   logger: Logger;
+  /**
+   * Reads that find nothing (a missing document, an empty result), kept per user across their
+   * connections: past the allowance each waits its turn, so nobody learns in a moment which of
+   * many names are free.
+   */
+  misses: KeyedRateLimiter;
+  /** Misses a user may have waiting; beyond them a miss is answered resource-exhausted. */
+  maxMissesWaiting: number;
 }
 
 type ActiveListener =
@@ -39,6 +47,8 @@ export class Connection {
   private readonly listeners = new Map<number, ActiveListener>();
   private readonly bucket: TokenBucket;
   private readonly inFlight = new Set<Promise<void>>();
+  /** Reads of nothing waiting their turn; a closing connection stops waiting. */
+  private readonly waiting = new Set<() => void>();
   private readonly authTimer: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -81,6 +91,8 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.authTimer);
+    for (const stop of this.waiting) stop();
+    this.waiting.clear();
     for (const active of this.listeners.values()) this.stopListener(active);
     this.listeners.clear();
   }
@@ -126,11 +138,13 @@ export class Connection {
     switch (request.op) {
       case 'get': {
         const doc = await this.engine.get(auth, request.path);
+        if (!doc.exists) await this.missed(uid);
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"doc":${doc.json}}}`);
         return;
       }
       case 'query': {
         const docs = await this.engine.query(auth, decodeQuery(request.query));
+        if (docs.length === 0) await this.missed(uid);
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"docs":[${docs.map((d) => d.json).join(',')}]}}`);
         return;
       }
@@ -154,6 +168,50 @@ export class Connection {
         return;
       }
     }
+  }
+
+  /** Waits out a read that found nothing, or refuses it when the user has too many waiting. */
+  private async missed(uid: string): Promise<void> {
+    const wait = this.options.misses.takeLater(uid, this.options.maxMissesWaiting);
+    if (wait === null) throw new DocstoreError('resource-exhausted', 'too many reads of nothing; slow down');
+    if (wait <= 0) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(stop);
+        resolve();
+      }, wait);
+      const stop = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.waiting.add(stop);
+    });
+    if (this.closed) throw new DocstoreError('failed-precondition', 'the connection closed');
+  }
+
+  /**
+   * A listener's deliveries, with its first one held back like any other read of nothing; later
+   * ones follow in order.
+   */
+  private gated<T>(uid: string, empty: (value: T) => boolean, send: (value: T) => void, fail: (error: Error) => void) {
+    let first = true;
+    let refused = false;
+    let gate: Promise<void> | null = null;
+    return (value: T) => {
+      if (first) {
+        first = false;
+        if (empty(value)) {
+          gate = this.missed(uid).catch((error: Error) => {
+            refused = true;
+            fail(error);
+          });
+        }
+      }
+      if (gate === null) return send(value);
+      gate = gate.then(() => {
+        if (!refused) send(value);
+      });
+    };
   }
 
   private authenticate(id: number, token: string, protocol: number | undefined): void {
@@ -197,7 +255,7 @@ export class Connection {
       this.engine.checkRead(auth, { path });
       listener = {
         path,
-        deliver: (doc: SharedDocument) => this.sendRaw(doc.frame(number)),
+        deliver: this.gated(auth.uid, (doc: SharedDocument) => !doc.exists, (doc) => this.sendRaw(doc.frame(number)), onError),
         fail: onError,
       };
       this.listeners.set(number, { kind: 'doc', listener });
@@ -208,7 +266,7 @@ export class Connection {
       this.engine.checkRead(auth, { query });
       listener = {
         query,
-        deliver: (result: SharedResult) => this.sendRaw(result.frame(number)),
+        deliver: this.gated(auth.uid, (result: SharedResult) => result.docs.length === 0, (result) => this.sendRaw(result.frame(number)), onError),
         fail: onError,
       };
       this.listeners.set(number, { kind: 'query', listener });

@@ -39,6 +39,10 @@ export interface ServerLimits extends Limits {
   healthReserve: number;
   /** Open TCP connections from one client address. A party behind one router shares one. */
   maxConnectionsPerAddress: number;
+  /** Reads that find nothing, per user; past them each waits its turn. */
+  missRate: RateLimit;
+  /** Reads of nothing a user may have waiting; beyond them resource-exhausted. */
+  maxMissesWaiting: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -53,6 +57,10 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxConnections: 16_000,
   healthReserve: 64,
   maxConnectionsPerAddress: 500,
+  // A phone creating or joining a game misses a handful of times; the 10,000 keywords of a name
+  // take one user well over an hour.
+  missRate: { burst: 30, perSecond: 2 },
+  maxMissesWaiting: 30,
 };
 
 const BUSY_RESPONSE =
@@ -154,6 +162,8 @@ export function createServer(options: ServerOptions): DocstoreServer {
     authTimeoutMs: limits.authTimeoutMs,
     verifyToken: (token: string) => verifyToken(secret, token),
     logger,
+    misses: new KeyedRateLimiter(limits.missRate),
+    maxMissesWaiting: limits.maxMissesWaiting,
   };
 
   // Each connection is pinged once per interval, but the connections are spread over slices of

@@ -64,8 +64,9 @@ export class Engine {
           ? {}
           : {
               reads: rules.commitReads(auth, writes),
-              check: (current) => {
-                const verdict = rules.canCommit(auth, writes, current);
+              queries: rules.commitQueries?.(auth, writes) ?? [],
+              check: (current, query) => {
+                const verdict = rules.canCommit(auth, writes, current, query);
                 if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
               },
             }),

@@ -36,6 +36,10 @@ export class SharedDocument {
     return new SharedDocument(path, stored?.json ?? null, stored?.data ?? null);
   }
 
+  get exists(): boolean {
+    return this.dataJson !== null;
+  }
+
   /** `{ id, path, exists, data }` as JSON text. */
   get json(): string {
     if (this.text === undefined) {

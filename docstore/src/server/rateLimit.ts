@@ -16,13 +16,29 @@ export class TokenBucket {
     this.last = now();
   }
 
-  take(): boolean {
+  /** Takes `cost` tokens when the bucket holds them. */
+  take(cost = 1): boolean {
+    this.refill();
+    if (this.tokens < cost) return false;
+    this.tokens -= cost;
+    return true;
+  }
+
+  /**
+   * Takes a token, going into debt down to `-maxDebt`, and says how long the caller should wait
+   * before acting (0 while the bucket had one), or null when the debt is full.
+   */
+  takeLater(maxDebt: number): number | null {
+    this.refill();
+    if (this.tokens - 1 < -maxDebt) return null;
+    this.tokens -= 1;
+    return this.tokens >= 0 ? 0 : Math.ceil((-this.tokens / this.limit.perSecond) * 1000);
+  }
+
+  private refill(): void {
     const time = this.now();
     this.tokens = Math.min(this.limit.burst, this.tokens + ((time - this.last) / 1000) * this.limit.perSecond);
     this.last = time;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
   }
 
   /** True once the bucket has refilled completely, so forgetting it loses nothing. */
@@ -44,11 +60,20 @@ export class KeyedRateLimiter {
     this.lastSweep = now();
   }
 
-  take(key: string): boolean {
+  take(key: string, cost = 1): boolean {
+    return this.bucket(key).take(cost);
+  }
+
+  /** See TokenBucket.takeLater. */
+  takeLater(key: string, maxDebt: number): number | null {
+    return this.bucket(key).takeLater(maxDebt);
+  }
+
+  private bucket(key: string): TokenBucket {
     if (this.now() - this.lastSweep >= this.sweepEveryMs) this.sweep();
     let bucket = this.buckets.get(key);
     if (!bucket) this.buckets.set(key, (bucket = new TokenBucket(this.limit, this.now)));
-    return bucket.take();
+    return bucket;
   }
 
   private sweep(): void {

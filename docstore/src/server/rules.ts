@@ -21,11 +21,19 @@ export interface AccessRules {
   canRead(auth: AuthContext, target: ReadTarget): Verdict;
   /** Paths of the documents `canCommit` needs to see for these writes. */
   commitReads(auth: AuthContext, writes: readonly Write[]): string[];
+  /** Queries `canCommit` needs to run for these writes. */
+  commitQueries?(auth: AuthContext, writes: readonly Write[]): Query[];
   canCommit(
     auth: AuthContext,
     writes: readonly Write[],
     current: (path: string) => DocumentData | null,
+    query: (query: Query) => QueriedDocument[],
   ): Verdict;
+}
+
+export interface QueriedDocument {
+  path: string;
+  data: DocumentData;
 }
 
 export const allowAll: AccessRules = {

@@ -107,6 +107,37 @@ describe('raw sockets', () => {
   });
 });
 
+describe('reads that find nothing', () => {
+  let test: TestServer;
+  afterEach(() => test.close());
+
+  it('wait their turn per user past the allowance, and are refused past the waiting room', async () => {
+    test = await startTestServer({ limits: { missRate: { burst: 3, perSecond: 0.001 }, maxMissesWaiting: 2 } });
+    const [walker, other] = [await RawClient.open(test.port), await RawClient.open(test.port)];
+    for (const client of [walker, other]) {
+      const { token } = await signInAnonymously(test.baseUrl);
+      expect(await client.request({ op: 'auth', token })).toMatchObject({ ok: true });
+    }
+    await other.request({ op: 'commit', commitId: 'commit-0001', writes: [{ op: 'set', path: 'games/here', data: { n: 1 } }] });
+    for (let i = 0; i < 3; i++) {
+      expect(await walker.request({ op: 'get', path: `games/none${i}` })).toMatchObject({ ok: true, result: { doc: { exists: false } } });
+    }
+    // Two more wait; the next read of nothing is refused, and neither a read that finds something
+    // nor another user waits behind them.
+    walker.sendText(JSON.stringify({ id: 1, op: 'get', path: 'games/none3' }));
+    walker.sendText(JSON.stringify({ id: 2, op: 'query', query: { collection: 'games/none4/players' } }));
+    expect(await walker.request({ op: 'listen', listen: 5, doc: 'games/none5' })).toMatchObject({ ok: true });
+    expect(await walker.waitFor((m) => m.op === 'listen-error' && m.listen === 5)).toMatchObject({
+      error: { code: 'resource-exhausted' },
+    });
+    expect(await walker.request({ op: 'get', path: 'games/here' })).toMatchObject({ ok: true, result: { doc: { exists: true } } });
+    expect(await other.request({ op: 'get', path: 'games/none0' })).toMatchObject({ ok: true });
+    expect(walker.messages.filter((m) => m.id === 1 || m.id === 2)).toEqual([]);
+    walker.close();
+    other.close();
+  });
+});
+
 async function signInWith(port: number, from: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(

@@ -24,6 +24,8 @@ export interface StoredReader {
   get(path: string): StoredDocument | null;
   /** Every document strictly below a document path, in any of its sub-collections. */
   below(docPath: string): StoredDocument[];
+  /** The result of one of the commit's declared queries. */
+  query(query: Query): StoredDocument[];
 }
 
 /**
@@ -41,12 +43,21 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
     // Only declared documents: a store that reads them up front (PostgreSQL) has no others, so
     // an undeclared read must fail the same way on every store.
     const declared = new Set([...(request.reads ?? []), ...request.writes.map((write) => write.path)]);
-    request.check((path) => {
-      if (!declared.has(path)) {
-        throw new DocstoreError('internal', `the access check read ${path}, which it did not declare`);
-      }
-      return read(path);
-    });
+    const queries = new Set((request.queries ?? []).map(queryKey));
+    request.check(
+      (path) => {
+        if (!declared.has(path)) {
+          throw new DocstoreError('internal', `the access check read ${path}, which it did not declare`);
+        }
+        return read(path);
+      },
+      (query) => {
+        if (!queries.has(queryKey(query))) {
+          throw new DocstoreError('internal', `the access check ran a query on ${query.collection} it did not declare`);
+        }
+        return reader.query(query);
+      },
+    );
   }
   const changes = planCommit(
     request.writes,

@@ -28,11 +28,13 @@ export interface CommitRequest {
   commitId?: string;
   /** Further documents `check` needs to see, besides those the writes name; it may see no others. */
   reads?: readonly string[];
+  /** Queries `check` needs to run; it may run no others. */
+  queries?: readonly Query[];
   /**
    * Runs inside the transaction before anything is written, over the documents as they stand
    * there. Throwing (a DocstoreError) refuses the commit and writes nothing.
    */
-  check?: (current: (path: string) => DocumentData | null) => void;
+  check?: (current: (path: string) => DocumentData | null, query: (query: Query) => StoredDocument[]) => void;
 }
 
 export interface CommitOutcome {

@@ -3,7 +3,7 @@
 // kept for their retention, and access checks that see only what they declared.
 import { afterEach, expect, it } from 'vitest';
 import { DocstoreError } from '../core/errors';
-import type { Write } from '../core/types';
+import type { Query, Write } from '../core/types';
 import { COMMIT_ID_RETENTION_MS, type Storage } from './storage';
 
 export interface StorageFixture {
@@ -59,6 +59,23 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     const seen: unknown[] = [];
     await storage.commit({ writes: [set('t/c')], reads: ['t/a'], check: (current) => void seen.push(current('t/a'), current('t/c')) });
     expect(seen).toEqual([{ n: 1 }, null]);
+  });
+
+  it('runs the queries a check declared inside the transaction, and no others', async () => {
+    const { storage } = await fresh();
+    await storage.commit({ writes: [set('q/a', { n: 1 }), set('q/b', { n: 2 }), set('q/c', { n: 1 })] });
+    const ones: Query = { collection: 'q', where: [['n', '==', 1]], orderBy: [['__id__', 'desc']], limit: 1 };
+    const seen: unknown[] = [];
+    await storage.commit({
+      writes: [set('t/x')],
+      queries: [ones],
+      check: (_current, query) => void seen.push(query(ones).map((doc) => [doc.path, doc.data])),
+    });
+    expect(seen).toEqual([[['q/c', { n: 1 }]]]);
+    const undeclared = (_current: unknown, query: (q: Query) => unknown) => void query({ ...ones, limit: 2 });
+    await expect(storage.commit({ writes: [set('t/y')], queries: [ones], check: undeclared })).rejects.toMatchObject({
+      code: 'internal',
+    });
   });
 
   it('applies a commit id once within the retention and forgets it after', async () => {

@@ -12,7 +12,10 @@ afterEach(async () => {
 });
 
 /** A collector on loopback; `prepare` may lay out the data folder and name the events file. */
-async function collector(prepare: (dir: string) => string = (dir) => join(dir, 'analytics.jsonl')) {
+async function collector(
+  prepare: (dir: string) => string = (dir) => join(dir, 'analytics.jsonl'),
+  perUser?: { burst: number; perSecond: number },
+) {
   const dir = mkdtempSync(join(tmpdir(), 'hushly-analytics-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const warnings: string[] = [];
@@ -21,7 +24,8 @@ async function collector(prepare: (dir: string) => string = (dir) => join(dir, '
     file,
     maxBodyBytes: 2048,
     maxFileBytes: 1000,
-    verifyToken: (token) => (token === 'good-token' ? 'user1' : null),
+    verifyToken: (token) => (token === 'good-token' ? 'user1' : token === 'other-token' ? 'user2' : null),
+    perUser,
     logger: { debug() {}, info() {}, warn: (message) => warnings.push(message), error() {} },
     now: () => 42,
   });
@@ -70,6 +74,17 @@ describe('POST /v1/analytics', () => {
     expect(await post(body, token)).toBe(status);
     await analytics.flush();
     expect(() => readFileSync(file)).toThrow();
+  });
+
+  it('keeps one user to their share while the others still get in', async () => {
+    const { analytics, post, file } = await collector(undefined, { burst: 140, perSecond: 0.001 });
+    expect(await post(batch('first'))).toBe(204);
+    expect(await post(batch('second'))).toBe(204);
+    expect(await post(batch('third'))).toBe(429);
+    expect(await post(batch('other'), 'other-token')).toBe(204);
+    await analytics.flush();
+    const names = readFileSync(file, 'utf8').trim().split('\n').map((line) => (JSON.parse(line) as { name: string }).name);
+    expect(names).toEqual(['first', 'second', 'other']);
   });
 
   it('stops keeping events once the file is full, and still answers', async () => {

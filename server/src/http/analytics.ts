@@ -5,9 +5,12 @@
 import { appendFile, chmod, mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Logger } from '@hushly/docstore/server';
+import { KeyedRateLimiter, type Logger, type RateLimit } from '@hushly/docstore/server';
 
 export const ANALYTICS_ROUTE = '/v1/analytics';
+
+/** A phone sends a few KiB an hour; one user may add 256 KiB at once and 256 KiB an hour. */
+export const ANALYTICS_PER_USER: RateLimit = { burst: 256 * 1024, perSecond: (256 * 1024) / 3600 };
 
 const MAX_EVENTS = 500;
 const MAX_NAME = 100;
@@ -25,6 +28,8 @@ export interface AnalyticsOptions {
   maxBodyBytes: number;
   /** Events beyond this file size are dropped: analytics must never fill the disk the game needs. */
   maxFileBytes: number;
+  /** Bytes of events one user may add, so one phone cannot crowd out everyone's. */
+  perUser?: RateLimit;
   /** The signed-in user of a bearer token, or null. */
   verifyToken: (token: string) => string | null;
   logger: Logger;
@@ -42,7 +47,8 @@ function send(res: ServerResponse, status: number, message?: string): void {
     res.writeHead(status).end();
     return;
   }
-  const body = JSON.stringify({ error: { code: status === 401 ? 'unauthenticated' : 'invalid-argument', message } });
+  const code = status === 401 ? 'unauthenticated' : status === 429 ? 'resource-exhausted' : 'invalid-argument';
+  const body = JSON.stringify({ error: { code, message } });
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(body);
 }
@@ -99,6 +105,7 @@ function readBody(req: IncomingMessage, max: number): Promise<string | null> {
 
 export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCollector {
   const now = options.now ?? Date.now;
+  const perUser = new KeyedRateLimiter(options.perUser ?? ANALYTICS_PER_USER, now);
   let size = 0;
   let full = false;
   let queue: Promise<void> = mkdir(dirname(options.file), { recursive: true })
@@ -159,6 +166,10 @@ export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCo
       }
       const events = list.map(parseEvent);
       if (events.some((event) => event === null)) return send(res, 400, 'an event is malformed');
+      if (!perUser.take(uid, Buffer.byteLength(text))) {
+        res.setHeader('retry-after', '60');
+        return send(res, 429, 'too many events from this user; later ones are dropped');
+      }
       store(uid, events as AnalyticsEvent[]);
       send(res, 204);
     },

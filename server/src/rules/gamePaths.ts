@@ -64,3 +64,6 @@ export const playerPath = (game: string, uid: string) => `games/${game}/players/
 export const questionPath = (game: string, question: string) => `games/${game}/questions/${question}`;
 export const answerPath = (game: string, question: string, uid: string) =>
   `games/${game}/questions/${question}/players/${uid}`;
+export const playersPath = (game: string) => `games/${game}/players`;
+export const questionsPath = (game: string) => `games/${game}/questions`;
+export const answersPath = (game: string, question: string) => `games/${game}/questions/${question}/players`;

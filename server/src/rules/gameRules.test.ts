@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FieldValue, Timestamp, type DocumentData, type Write } from '@hushly/docstore';
-import { gameRules } from './gameRules';
+import { FieldValue, runQuery, Timestamp, type DocumentData, type Query, type Write } from '@hushly/docstore';
+import { gameRules, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
 
-// anna hosts two games; ben plays in both; carl plays in none; dora has scored in the running one.
+// anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the running
+// one, where emil has scored.
 const HOST = 'anna';
 const PLAYER = 'ben';
 const OUTSIDER = 'carl';
-const SCORER = 'dora';
+const SUSPENDED = 'dora';
+const SCORER = 'emil';
 
 const label = (text: string) => ({ de: text, en: text });
 const deck = {
@@ -33,24 +35,49 @@ const game = (state: string, extra: DocumentData = {}): DocumentData => ({
   ...extra,
 });
 
+/** A game as the creating phone writes it. */
+const newGame = (uid: string, extra: DocumentData = {}) => ({
+  host: { uid, name: uid },
+  state: 'in-lobby',
+  appVersion: '3.1.0',
+  createdAt: FieldValue.serverTimestamp(),
+  ...extra,
+});
+
 const G = 'games/anna1234';
 const L = 'games/anna0001';
+const F = 'games/anna0002';
+// q0 was played, q1 is being played (voting is over: ben said yes, dora's late yes came in after
+// her suspension), q2 is next.
+const Q0 = `${G}/questions/q0`;
 const Q = `${G}/questions/q1`;
+const Q2 = `${G}/questions/q2`;
 
 const fixture: Record<string, DocumentData> = {
   [G]: game('voting', {
     settings: { isExtremeMode: false, pointsToWin: 10 },
-    questions: { total: 2, left: 2, skipped: 0, finished: 0, done: 0 },
+    questions: { total: 3, left: 2, skipped: 0, finished: 1, done: 1 },
   }),
   [`${G}/players/${HOST}`]: player(HOST),
   [`${G}/players/${PLAYER}`]: player(PLAYER),
-  [`${G}/players/${SCORER}`]: player(SCORER, { name: 'Dori', points: 4 }),
+  [`${G}/players/${SUSPENDED}`]: player(SUSPENDED, { suspended: true }),
+  [`${G}/players/${SCORER}`]: player(SCORER, { name: 'Emmi', points: 4 }),
+  [Q0]: { question: label('?'), deck, done: true },
+  [`${Q0}/players/${PLAYER}`]: { vote: 'yes', estimate: 1 },
   [Q]: { question: label('?'), deck, done: false },
   [`${Q}/players/${PLAYER}`]: { vote: 'yes' },
   [`${Q}/players/${HOST}`]: { vote: 'no', estimate: 1 },
+  [`${Q}/players/${SUSPENDED}`]: { vote: 'yes' },
+  [`${Q}/players/${SCORER}`]: { vote: 'no' },
+  [Q2]: { question: label('?'), deck, done: false },
+  // Written before the rules kept votes to the open question.
+  [`${Q2}/players/${PLAYER}`]: { vote: 'yes' },
   [L]: game('in-lobby'),
   [`${L}/players/${HOST}`]: player(HOST),
   [`${L}/players/${PLAYER}`]: player(PLAYER),
+  // A lobby that is full.
+  [F]: game('in-lobby'),
+  ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
   // Left behind by something else: not a valid game, so its keyword is free.
   'games/broken0001': { state: 'in-lobby' },
   'decks/d1': deck,
@@ -71,16 +98,27 @@ const del = (path: string, recursive?: true): Write =>
 function judge(uid: string | null, writes: Write[]) {
   const auth = uid === null ? null : { uid };
   const readable = new Set(gameRules.commitReads(auth as never, writes));
+  const runnable = new Set((gameRules.commitQueries?.(auth as never, writes) ?? []).map((q) => JSON.stringify(q)));
   const current = (path: string) => {
     if (!readable.has(path)) throw new Error(`read of ${path} was not requested`);
     return fixture[path] ?? null;
   };
-  return gameRules.canCommit(auth as never, writes, current);
+  const query = (q: Query) => {
+    if (!runnable.has(JSON.stringify(q))) throw new Error(`query on ${q.collection} was not requested`);
+    const docs = Object.entries(fixture)
+      .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === q.collection)
+      .map(([path, data]) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, exists: true, data }));
+    return runQuery(docs, q).map((doc) => ({ path: doc.path, data: doc.data! }));
+  };
+  return gameRules.canCommit(auth as never, writes, current, query);
 }
 
 const joined = (uid: string, extra: DocumentData = {}) => player(uid, extra);
-const estimate = (uid: string, value: number) => update(`${Q}/players/${uid}`, { estimate: value });
+const estimate = (uid: string, value: number, question = Q) => update(`${question}/players/${uid}`, { estimate: value });
 const points = (uid: string, by: number) => update(`${G}/players/${uid}`, { points: FieldValue.increment(by) });
+const vote = (uid: string, value: string, question = Q) => set(`${question}/players/${uid}`, { vote: value });
+const counter = (name: string, by: number) => update(G, { [`questions.${name}`]: FieldValue.increment(by) });
+const closeQuestion = (question = Q) => [counter('done', 1), update(question, { done: true })];
 const startBatch: Write[] = [
   set(`${L}/questions/new1`, { question: label('?'), deck, done: false }),
   update(L, {
@@ -91,19 +129,34 @@ const startBatch: Write[] = [
   }),
 ];
 
+const copies = (count: number): Write[] => [
+  ...Array.from({ length: count }, (_, i) => set(`${L}/questions/n${i}`, { question: label('?'), deck, done: false })),
+  update(L, {
+    questions: { total: count, left: count, skipped: 0, finished: 0, done: 0 },
+    settings: { isExtremeMode: false, pointsToWin: 5 },
+    state: 'reading',
+    startedAt: FieldValue.serverTimestamp(),
+  }),
+];
+
 type Row = [what: string, actor: string | null, writes: Write[], allowed: boolean];
 
 const rows: Row[] = [
   // games/{keyword}: creation
-  ['create a new game as its host', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
-  ['create a game in someone else’s name', OUTSIDER, [set('games/carl0001', game('in-lobby'))], false],
-  ['create over a valid game', OUTSIDER, [set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
+  ['create a new game as its host', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], true],
+  ['create a game in someone else’s name', OUTSIDER, [set('games/carl0001', newGame(HOST))], false],
+  ['create a game with more fields', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { blob: 'x' }))], false],
+  ['create a game with an empty host name', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { host: { uid: OUTSIDER, name: '' } }))], false],
+  ['create a game with a 41-character host name', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { host: { uid: OUTSIDER, name: 'a'.repeat(41) } }))], false],
+  ['create a game with a map for appVersion', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { appVersion: { v: 3 } }))], false],
+  ['create a game already started', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER, { state: 'voting' }))], false],
+  ['create over a valid game', OUTSIDER, [set(G, newGame(OUTSIDER))], false],
   ['create over a valid game, as its host', HOST, [set(G, game('in-lobby'))], false],
   // Left to its precondition, which fails and writes nothing: the loser of a race hears "taken".
-  ['create over a valid game, conditional on absence', OUTSIDER, [{ ...set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } })), exists: false } as Write], true],
-  ['create over a valid game, conditional on absence, then clear it', OUTSIDER, [del(G, true), { ...set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } })), exists: false } as Write], false],
-  ['create over a malformed game', OUTSIDER, [set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
-  ['create with a merge', OUTSIDER, [set('games/carl0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }), true)], false],
+  ['create over a valid game, conditional on absence', OUTSIDER, [{ ...set(G, newGame(OUTSIDER)), exists: false } as Write], true],
+  ['create over a valid game, conditional on absence, then clear it', OUTSIDER, [del(G, true), { ...set(G, newGame(OUTSIDER)), exists: false } as Write], false],
+  ['create over a malformed game', OUTSIDER, [set('games/broken0001', newGame(OUTSIDER))], true],
+  ['create with a merge', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER), true)], false],
   ['create signed out', null, [set('games/carl0001', game('in-lobby'))], false],
   // games/{keyword}: changes
   ['host starts the game', HOST, startBatch, true],
@@ -116,8 +169,12 @@ const rows: Row[] = [
   ['player writes a local-only stage', PLAYER, [update(G, { state: 'show-estimates' })], false],
   ['player writes the lobby stage', PLAYER, [update(G, { state: 'in-lobby' })], false],
   ['update of a missing game', PLAYER, [update('games/none0001', { state: 'reading' })], false],
-  ['player closes a question', PLAYER, [update(G, { 'questions.done': FieldValue.increment(1) }), update(Q, { done: true })], true],
-  ['player finishes a question', PLAYER, [update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], true],
+  ['player closes a question', PLAYER, closeQuestion(), true],
+  ['player finishes a question', PLAYER, [...closeQuestion(), update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], true],
+  ['player finishes a question before it is done', PLAYER, [update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], false],
+  ['player counts a thousand questions done in one commit', PLAYER, [...Array.from({ length: 1000 }, () => counter('done', 1)), update(Q, { done: true })], false],
+  ['player drives left below zero', PLAYER, Array.from({ length: 3 }, () => counter('left', -1)), false],
+  ['player finishes without counting left', PLAYER, [...closeQuestion(), counter('finished', 1)], false],
   // Counters on a game that has none yet would leave it malformed, and a malformed game's keyword
   // is free for anyone to clear and take.
   ['player counts a question before the start', PLAYER, [update(L, { 'questions.done': FieldValue.increment(1) })], false],
@@ -138,19 +195,28 @@ const rows: Row[] = [
   ['outsider deletes the game', OUTSIDER, [del(G, true)], false],
   ['outsider deletes a missing game’s leftovers', OUTSIDER, [del('games/none0001', true)], false],
   ['signed out deletes the game', null, [del(G, true)], false],
-  ['replace a malformed game and its tree', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], true],
+  ['replace a malformed game and its tree', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', newGame(OUTSIDER))], true],
   ['clear a malformed game without replacing it', OUTSIDER, [del('games/broken0001', true)], false],
   ['replace a malformed game in someone else’s name', OUTSIDER, [del('games/broken0001', true), set('games/broken0001', game('in-lobby'))], false],
-  ['replace a valid game', OUTSIDER, [del(G, true), set(G, game('in-lobby', { host: { uid: OUTSIDER, name: 'C' } }))], false],
+  ['replace a valid game', OUTSIDER, [del(G, true), set(G, newGame(OUTSIDER))], false],
   // games/{keyword}/players/{uid}
   ['outsider joins', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER))], true],
   ['player joins again', PLAYER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], true],
-  ['player rejoins keeping points and per-game name', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { name: 'Dori', points: 4 }))], true],
+  ['player rejoins keeping points and per-game name', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { name: 'Emmi', points: 4 }))], true],
   ['player rejoins at 0 points over a score', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER))], false],
   ['player rejoins with more points', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: 7 }))], false],
   ['player rejoins with the points as a text', SCORER, [set(`${G}/players/${SCORER}`, joined(SCORER, { points: '4' }))], false],
   ['player rejoins with points by merge', SCORER, [set(`${G}/players/${SCORER}`, { points: 4 }, true)], false],
   ['owner writes points outright', SCORER, [update(`${G}/players/${SCORER}`, { points: 4 })], false],
+  ['join with a 40-character name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: 'a'.repeat(40) }))], true],
+  ['join with a 41-character name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: 'a'.repeat(41) }))], false],
+  ['join with a 900 KiB name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: 'a'.repeat(900 * 1024) }))], false],
+  ['join with an empty name', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { name: '' }))], false],
+  ['join with a map for appVersion', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { appVersion: { major: 3 } }))], false],
+  ['join with a long appVersion', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { appVersion: `3.${'1'.repeat(100)}` }))], false],
+  ['rename to 900 KiB', PLAYER, [update(`${G}/players/${PLAYER}`, { name: 'a'.repeat(900 * 1024) })], false],
+  ['join a full game', OUTSIDER, [set(`${F}/players/${OUTSIDER}`, joined(OUTSIDER))], false],
+  ['join a full game again', 'p7', [set(`${F}/players/p7`, joined('p7'))], true],
   ['join with points', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(OUTSIDER, { points: 10 }))], false],
   ['join under someone else’s id', OUTSIDER, [set(`${G}/players/${PLAYER}`, joined(PLAYER))], false],
   ['join with a foreign uid field', OUTSIDER, [set(`${G}/players/${OUTSIDER}`, joined(PLAYER))], false],
@@ -168,24 +234,52 @@ const rows: Row[] = [
   ['other player renames', HOST, [update(`${G}/players/${PLAYER}`, { name: 'X' })], false],
   ['other player sets points', HOST, [update(`${G}/players/${PLAYER}`, { points: FieldValue.increment(3) })], false],
   ['outsider suspends', OUTSIDER, [update(`${G}/players/${PLAYER}`, { suspended: true })], false],
-  // points
-  ['3 points with the first estimate', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 3)], true],
-  ['1 point with the first estimate', PLAYER, [points(PLAYER, 1), estimate(PLAYER, 1)], true],
+  // points: q1 has one YES vote of a player still playing, and dora's late one
+  ['3 points with the first estimate', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3)], true],
+  ['1 point with the first estimate', PLAYER, [points(PLAYER, 1), estimate(PLAYER, 0)], true],
+  ['an estimate that scores nothing', PLAYER, [estimate(PLAYER, 3)], true],
+  // A phone that saw dora's late vote before its voting ended counts 2, one that did not counts 1.
+  ['3 points against the count with a late vote', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 3)], true],
+  ['points for a wrong estimate', PLAYER, [estimate(PLAYER, 0), points(PLAYER, 3)], false],
   ['points without an estimate', PLAYER, [points(PLAYER, 3)], false],
-  ['2 points', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 2)], false],
-  ['negative points', PLAYER, [estimate(PLAYER, 2), points(PLAYER, -3)], false],
-  ['points twice for one estimate', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 3), points(PLAYER, 3)], false],
-  ['points with a second estimate', HOST, [estimate(HOST, 2), points(HOST, 3)], false],
-  ['points set outright', PLAYER, [estimate(PLAYER, 2), update(`${G}/players/${PLAYER}`, { points: 3 })], false],
-  ['points with someone else’s estimate', HOST, [estimate(PLAYER, 2), points(HOST, 3)], false],
+  ['2 points', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 2)], false],
+  ['negative points', PLAYER, [estimate(PLAYER, 1), points(PLAYER, -3)], false],
+  ['points twice for one estimate', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3), points(PLAYER, 3)], false],
+  ['points for two estimates of one question', PLAYER, [estimate(PLAYER, 1), estimate(PLAYER, 1), points(PLAYER, 3)], false],
+  ['points with a second estimate', HOST, [estimate(HOST, 1), points(HOST, 3)], false],
+  ['points set outright', PLAYER, [estimate(PLAYER, 1), update(`${G}/players/${PLAYER}`, { points: 3 })], false],
+  ['points with someone else’s estimate', HOST, [estimate(PLAYER, 1), points(HOST, 3)], false],
+  // Re-voting last made the estimate look like a first one to rules that judged each write
+  // against the documents before the commit.
+  ['estimate, points and a vote again', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3), vote(PLAYER, 'yes')], false],
+  ['points for a question not yet played', PLAYER, [estimate(PLAYER, 1, Q2), points(PLAYER, 3)], false],
+  ['points for a question already scored', PLAYER, [estimate(PLAYER, 1, Q0), points(PLAYER, 3)], false],
+  ['an estimate rewritten after scoring', PLAYER, [estimate(PLAYER, 0, Q0)], false],
+  ['an estimate above the number of players', PLAYER, [estimate(PLAYER, 5)], false],
+  ['an estimate of 2^53-1', PLAYER, [estimate(PLAYER, Number.MAX_SAFE_INTEGER)], false],
+  ['an estimate before the voting is over', PLAYER, [estimate(PLAYER, 1, Q2)], false],
   // games/{keyword}/questions/{id}
-  ['player marks a question done', PLAYER, [update(Q, { done: true })], true],
+  ['player marks a question done without counting it', PLAYER, [update(Q, { done: true })], false],
+  ['player counts a question without closing one', PLAYER, [counter('done', 1)], false],
+  ['player closes a question twice in one commit', PLAYER, [...closeQuestion(), ...closeQuestion()], false],
+  ['player closes a question already done', PLAYER, closeQuestion(Q0), false],
+  ['player closes a question not yet played', PLAYER, closeQuestion(Q2), false],
+  ['host copies a question of 9 KiB', HOST, [set(`${L}/questions/new1`, { question: label('?'.repeat(9 * 1024)), deck, done: false }), ...startBatch.slice(1)], false],
+  ['host copies a question without its deck', HOST, [set(`${L}/questions/new1`, { question: label('?'), done: false }), ...startBatch.slice(1)], false],
+  [`host copies ${MAX_QUESTIONS_PER_GAME} questions`, HOST, copies(MAX_QUESTIONS_PER_GAME), true],
+  [`host copies ${MAX_QUESTIONS_PER_GAME + 1} questions`, HOST, copies(MAX_QUESTIONS_PER_GAME + 1), false],
+  ['host copies a question after the start', HOST, [set(`${G}/questions/new1`, { question: label('?'), deck, done: false })], false],
+  ['host copies a question already done', HOST, [set(`${L}/questions/new1`, { question: label('?'), deck, done: true }), ...startBatch.slice(1)], false],
+  ['host lays the counters down again', HOST, [update(G, { questions: { total: 9, left: 9, skipped: 0, finished: 0, done: 0 } })], false],
   ['player reopens a question', PLAYER, [update(Q, { done: false })], false],
   ['player rewrites a question', PLAYER, [update(Q, { question: label('!') })], false],
   ['outsider marks a question done', OUTSIDER, [update(Q, { done: true })], false],
   ['host deletes a question', HOST, [del(Q)], false],
   // games/{keyword}/questions/{id}/players/{uid}
   ['owner votes', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'no' })], true],
+  ['owner votes on a question done', HOST, [vote(HOST, 'yes', Q0)], false],
+  ['owner votes on a question not yet played', HOST, [vote(HOST, 'yes', Q2)], false],
+  ['owner votes after closing the question in the same commit', PLAYER, [...closeQuestion(), vote(PLAYER, 'no')], false],
   ['owner votes neither yes nor no', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'maybe' })], false],
   ['owner votes again after estimating', HOST, [set(`${Q}/players/${HOST}`, { vote: 'yes' })], false],
   ['owner votes with an estimate', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'no', estimate: 0 })], false],
@@ -202,6 +296,7 @@ const rows: Row[] = [
   ['owner waits for the reveal and the next question', PLAYER, [update(`${Q}/players/${PLAYER}`, { reveal: true, readyForNext: true })], true],
   ['owner deletes the answer', PLAYER, [del(`${Q}/players/${PLAYER}`)], false],
   ['other player suspends an answer', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], true],
+  ['other player suspends the answer of nobody in the game', HOST, [set(`${Q}/players/ghost`, { suspended: true }, true)], false],
   ['other player suspends an answer with update', HOST, [update(`${Q}/players/${PLAYER}`, { suspended: true })], false],
   ['other player writes a vote', HOST, [set(`${Q}/players/${PLAYER}`, { vote: 'no' })], false],
   ['other player merges a vote', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true, vote: 'no' }, true)], false],

@@ -2,11 +2,27 @@
 // The phones run every game rule themselves, so these rules are the only thing that keeps one
 // phone (or a hand-written client) from rewriting another player's game.
 //
-// Commits are judged against the documents as they stand before the commit (`current`), read in
-// the commit's own transaction. A commit is allowed only when every one of its writes is.
-import { FieldTransform, type DocumentData, type Write, type WriteValue } from '@hushly/docstore';
-import type { AccessRules, AuthContext, ReadTarget, Verdict } from '@hushly/docstore/server';
-import { isGame } from '@hushly/app/src/model/validation';
+// Commits are judged as they apply: every write against the documents as the commit's earlier
+// writes leave them (read in the commit's own transaction, then carried forward write by write),
+// and the invariants that span writes (a counter moves at most one step, points go with the one
+// first estimate) against the commit as a whole. A commit is allowed only when all of it is.
+import {
+  DOCUMENT_ID,
+  DocstoreError,
+  documentSize,
+  FieldTransform,
+  isBelow,
+  parentCollection,
+  planCommit,
+  runQuery,
+  type DocumentData,
+  type Query,
+  type Write,
+  type WriteValue,
+} from '@hushly/docstore';
+import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
+import { scoreEstimate } from '@hushly/app/src/api/scoring';
+import { isGame, isGameQuestion } from '@hushly/app/src/model/validation';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -20,15 +36,19 @@ import {
 } from '@hushly/app/src/model/stages';
 import {
   answerPath,
+  answersPath,
   classifyCollection,
   classifyDocument,
   gamePath,
   playerPath,
+  playersPath,
   questionPath,
+  questionsPath,
   type GameTarget,
 } from './gamePaths';
 
 type Current = (path: string) => DocumentData | null;
+type Queried = (query: Query) => QueriedDocument[];
 
 const ALLOW: Verdict = { allow: true };
 const deny = (reason: string): Verdict => ({ allow: false, reason });
@@ -41,6 +61,19 @@ const VOTES: readonly string[] = [VOTE_YES, VOTE_NO];
 const MAX_UID_LENGTH = 128;
 /** Points an estimate can score: 3 when exact, 1 when off by one (0 writes nothing). */
 const SCORES: readonly number[] = [3, 1];
+
+// What one game may hold. A deck's question copy takes well under 1 KiB and the largest deck
+// about 30; a game's tree stays far from anything that could hold up the server.
+/** Questions one game may hold. */
+export const MAX_QUESTIONS_PER_GAME = 250;
+/** Largest question copy, in bytes of its stored JSON. */
+export const MAX_QUESTION_BYTES = 8 * 1024;
+/** Players one game may hold. */
+export const MAX_PLAYERS_PER_GAME = 50;
+/** Longest player or host name, in characters. */
+export const MAX_NAME_LENGTH = 40;
+/** The app's version as stamped on games and players: numbers and dots. */
+const APP_VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
 function signedIn(auth: AuthContext | null | undefined): auth is AuthContext {
   return !!auth && typeof auth.uid === 'string' && auth.uid.length > 0;
@@ -65,6 +98,14 @@ function isServerTimestamp(value: WriteValue | undefined): boolean {
   return value instanceof FieldTransform && value.transform.kind === 'serverTimestamp';
 }
 
+const NAME_RULE = `a name is a text of 1 to ${MAX_NAME_LENGTH} characters`;
+
+function validName(value: unknown): boolean {
+  return typeof value === 'string' && value.trim().length > 0 && value.length <= MAX_NAME_LENGTH;
+}
+
+const validVersion = (value: unknown): boolean => typeof value === 'string' && APP_VERSION_PATTERN.test(value);
+
 const isWholeNumber = (value: unknown): boolean =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -79,11 +120,82 @@ function hostOf(game: DocumentData | null): string | null {
   return isMap(host) && typeof host.uid === 'string' ? host.uid : null;
 }
 
-/** Where a commit is judged: its own writes and the documents they depend on. */
+/** The open question of a game: the lowest id not yet done, which every phone plays next. */
+const openQuestionQuery = (game: string): Query => ({
+  collection: questionsPath(game),
+  where: [['done', '==', false]],
+  orderBy: [[DOCUMENT_ID, 'asc']],
+  limit: 1,
+});
+const allOf = (collection: string): Query => ({ collection });
+
+/**
+ * The documents as a commit's writes leave them, one write at a time, over the state before the
+ * commit. Queries see the writes too, except that a limited query only sees documents within
+ * its limit before the commit.
+ */
+class CommitState {
+  private readonly changed = new Map<string, DocumentData | null>();
+  private readonly cleared: string[] = [];
+  /** Set once a write cannot apply: the store refuses the commit with that write's own error. */
+  failed = false;
+
+  constructor(
+    private readonly before: Current,
+    private readonly queried: Queried,
+  ) {}
+
+  get = (path: string): DocumentData | null => {
+    if (this.changed.has(path)) return this.changed.get(path)!;
+    if (this.cleared.some((root) => isBelow(path, root))) return null;
+    return this.before(path);
+  };
+
+  /** A query's result before the commit. */
+  openBefore(query: Query): QueriedDocument[] {
+    return this.queried(query);
+  }
+
+  query(query: Query): QueriedDocument[] {
+    const docs = new Map(this.queried(query).map((doc) => [doc.path, doc.data] as const));
+    for (const root of this.cleared) for (const path of docs.keys()) if (isBelow(path, root)) docs.delete(path);
+    for (const [path, data] of this.changed) {
+      if (parentCollection(path) !== query.collection) continue;
+      if (data === null) docs.delete(path);
+      else docs.set(path, data);
+    }
+    const snapshots = [...docs].map(([path, data]) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, exists: true, data }));
+    return runQuery(snapshots, query).map((doc) => ({ path: doc.path, data: doc.data! }));
+  }
+
+  apply(write: Write): void {
+    let changes;
+    try {
+      changes = planCommit([write], { get: this.get, descendants: () => [] }, Date.now());
+    } catch (error) {
+      if (error instanceof DocstoreError) {
+        this.failed = true;
+        return;
+      }
+      throw error;
+    }
+    for (const change of changes) this.changed.set(change.path, change.after);
+    if (write.op === 'delete' && write.recursive) {
+      this.cleared.push(write.path);
+      for (const path of this.changed.keys()) if (isBelow(path, write.path)) this.changed.set(path, null);
+    }
+  }
+}
+
+/** Where a commit is judged: its own writes and the documents as they stand at each write. */
 interface Context {
   uid: string;
   writes: readonly Write[];
+  /** The documents before the commit. */
+  before: Current;
+  /** The documents as the commit's earlier writes leave them. */
   current: Current;
+  state: CommitState;
 }
 
 interface Membership {
@@ -131,6 +243,13 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       }
       const host = write.data.host;
       if (!isMap(host) || host.uid !== ctx.uid) return deny('a game is created with the writer as host');
+      const extra = onlyFields(write, ['host', 'state', 'appVersion', 'createdAt']);
+      if (extra) return deny(`a new game does not hold ${extra}`);
+      if (Object.keys(host).some((key) => key !== 'uid' && key !== 'name')) return deny('host is a uid and a name');
+      if (!validName(host.name)) return deny(NAME_RULE);
+      if (write.data.state !== IN_LOBBY) return deny('a game starts in the lobby');
+      if (!validVersion(write.data.appVersion)) return deny('appVersion is a version number');
+      if ('createdAt' in write.data && !isServerTimestamp(write.data.createdAt)) return deny('createdAt is the server time');
       return ALLOW;
     }
     case 'update':
@@ -150,11 +269,14 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
   }
 }
 
+const COUNTERS = ['done', 'finished', 'left'] as const;
+
 function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: string): Verdict {
   const member = membership(ctx, game);
   if (!member) return deny('the game does not exist');
   // Even the host changes the game only while taking part in it.
   if (!member.isPlayer) return deny('only players change a game');
+  const started = isMap(member.game.questions);
   for (const [field, value] of fieldsOf(write)) {
     const top = field.split('.')[0];
     if (field === 'state') {
@@ -166,13 +288,16 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       if (member.game.state === IN_LOBBY && !member.isHost) return deny('only the host starts the game');
     } else if (field === 'questions.done' || field === 'questions.finished' || field === 'questions.left') {
       // Counters laid down by the start, moved by the active player's phone one question at a
-      // time. Before the start they would create a partial `questions` map, leaving the game
-      // malformed and so its keyword free for anyone to clear.
-      if (!isMap(member.game.questions)) return deny('the game has not started');
+      // time (checked for the whole commit). Before the start they would create a partial
+      // `questions` map, leaving the game malformed and so its keyword free for anyone to clear.
+      if (!started) return deny('the game has not started');
       const by = field === 'questions.left' ? -1 : 1;
       if (incrementOf(value) !== by) return deny(`${field} only moves by ${by}`);
-    } else if (top === 'questions' || top === 'settings') {
-      // The counters and the settings are laid down by the host's start.
+    } else if (top === 'questions') {
+      // The counters are laid down once, by the host's start.
+      if (!member.isHost) return deny(`only the host writes ${field}`);
+      if (started) return deny('the question counters are laid down only at the start');
+    } else if (top === 'settings') {
       if (!member.isHost) return deny(`only the host writes ${field}`);
     } else if (field === 'startedAt') {
       if (!member.isHost) return deny('only the host starts the game');
@@ -182,6 +307,37 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       return deny(`${field} cannot be changed`);
     }
   }
+  return ALLOW;
+}
+
+function counters(game: DocumentData | null): Record<(typeof COUNTERS)[number] | 'total', number> | null {
+  const questions = game?.questions;
+  if (!isMap(questions)) return null;
+  const read = (name: string) => (typeof questions[name] === 'number' ? (questions[name] as number) : 0);
+  return { done: read('done'), finished: read('finished'), left: read('left'), total: read('total') };
+}
+
+/**
+ * The question counters of a started game move one question at a time: `done` by one together
+ * with the question it closes, `finished` and `left` together, never past `done` or below zero.
+ */
+function checkCounters(ctx: Context, game: string): Verdict {
+  const before = counters(ctx.before(gamePath(game)));
+  const after = counters(ctx.current(gamePath(game)));
+  const closed = ctx.writes.filter((w) => {
+    const target = classifyDocument(w.path);
+    if (target?.kind !== 'question' || target.game !== game) return false;
+    return ctx.before(w.path)?.done === false && ctx.current(w.path)?.done === true;
+  }).length;
+  if (!before || !after) return closed === 0 ? ALLOW : deny('a question closes only in a started game');
+  const done = after.done - before.done;
+  const finished = after.finished - before.finished;
+  if (done !== closed || done > 1) return deny('questions.done moves by one, together with the question it closes');
+  if (finished > 1 || before.left - after.left !== finished) {
+    return deny('questions.finished and questions.left move together, by one');
+  }
+  if (after.finished > after.done) return deny('a question finishes only after it is done');
+  if (after.done > after.total || after.left < 0) return deny('the counters stay within the questions of the game');
   return ALLOW;
 }
 
@@ -206,12 +362,14 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
     const extra = onlyFields(write, JOIN_FIELDS);
     if (extra) return deny(`joining does not write ${extra}`);
     if (write.data.uid !== ctx.uid) return deny('uid is the player’s own');
-    if (typeof write.data.name !== 'string') return deny('name is a text');
+    if (!validName(write.data.name)) return deny(NAME_RULE);
+    if (!validVersion(write.data.appVersion)) return deny('appVersion is a version number');
     const record = ctx.current(playerPath(game, uid));
     if (record === null && write.data.points !== 0) return deny('a player joins with 0 points');
     if (record !== null && write.data.points !== record.points) {
       return deny('a returning player joins with the points they have');
     }
+    // The number of players is checked for the whole commit: a rejoin takes no new place.
     return ALLOW;
   }
   if (!own) {
@@ -225,44 +383,78 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
   const extra = onlyFields(write, OWN_PLAYER_UPDATES);
   if (extra) return deny(`${extra} cannot be changed`);
   for (const [field, value] of fieldsOf(write)) {
-    if (field === 'name' && typeof value !== 'string') return deny('name is a text');
+    if (field === 'name' && !validName(value)) return deny(NAME_RULE);
     if (field === 'suspended' && typeof value !== 'boolean') return deny('suspended is a boolean');
     if (field === 'endedGame' && value !== true) return deny('endedGame can only become true');
-    if (field === 'points' && !scoresWithFirstEstimate(ctx, game, value)) {
-      return deny('points grow by 1 or 3 only together with the player’s first estimate');
-    }
+    // What the points must match is checked for the whole commit.
+    if (field === 'points' && !SCORES.includes(incrementOf(value) ?? NaN)) return deny('points grow by 1 or 3 only');
   }
   return ALLOW;
 }
 
-/**
- * Points grow only by what an estimate can score, and only in the commit that writes the player's
- * first estimate of a question, so a phone cannot score twice for one question.
- */
-function scoresWithFirstEstimate(ctx: Context, game: string, value: WriteValue | undefined): boolean {
-  const by = incrementOf(value);
-  if (by === null || !SCORES.includes(by)) return false;
-  const pointWrites = ctx.writes.filter(
-    (w) => w.op === 'update' && w.path === playerPath(game, ctx.uid) && 'points' in w.data,
-  );
-  if (pointWrites.length !== 1) return false;
-  return ctx.writes.some((w) => {
-    if (w.op !== 'update' || !('estimate' in w.data)) return false;
-    const target = classifyDocument(w.path);
-    if (target?.kind !== 'answer' || target.game !== game || target.uid !== ctx.uid) return false;
-    const answer = ctx.current(w.path);
-    return answer !== null && !('estimate' in answer);
+/** The YES votes an honest phone can have counted when the voting ended, and the players in it. */
+function voteCounts(ctx: Context, game: string, question: string) {
+  const answers = ctx.state.query(allOf(answersPath(game, question)));
+  const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [doc.data.uid, doc.data] as const));
+  const id = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  const yes = answers.filter((doc) => doc.data.vote === VOTE_YES);
+  // Every phone counts every YES vote it has seen; the votes of players who are still playing
+  // reached every phone before its voting ended. Late votes of suspended or departed players
+  // may have reached some phones and not others.
+  const counted = yes.filter((doc) => {
+    const player = players.get(id(doc.path));
+    return player !== undefined && player.suspended !== true && doc.data.suspended !== true;
   });
+  const everyone = new Set([...players.keys(), ...answers.map((doc) => id(doc.path))]);
+  const answered = new Set(answers.filter((doc) => doc.data.suspended !== true).map((doc) => id(doc.path)));
+  const votingOver = [...players].every(([uid, player]) => player.suspended === true || answered.has(uid as string));
+  return { fewestYes: counted.length, mostYes: yes.length, players: everyone.size, votingOver };
+}
+
+/**
+ * Points go only with the writer's first estimate of a question, in the same commit, and are
+ * exactly what that estimate scores against a YES count an honest phone can have seen.
+ */
+function checkPoints(ctx: Context, game: string): Verdict {
+  const own = playerPath(game, ctx.uid);
+  const pointWrites = ctx.writes.filter((w) => w.path === own && w.op === 'update' && 'points' in w.data);
+  if (pointWrites.length === 0) return ALLOW;
+  const estimates = ctx.writes.filter((w) => {
+    const target = classifyDocument(w.path);
+    return w.op === 'update' && 'estimate' in w.data && target?.kind === 'answer' && target.game === game && target.uid === ctx.uid;
+  });
+  if (pointWrites.length !== 1 || estimates.length !== 1) {
+    return deny('points grow once, together with the player’s first estimate of a question');
+  }
+  const target = classifyDocument(estimates[0]!.path) as GameTarget & { kind: 'answer' };
+  const estimate = ctx.current(estimates[0]!.path)?.estimate;
+  const by = incrementOf((pointWrites[0] as Write & { op: 'update' }).data.points);
+  const counts = voteCounts(ctx, game, target.question);
+  for (let yes = counts.fewestYes; yes <= counts.mostYes; yes++) {
+    if (typeof estimate === 'number' && scoreEstimate(estimate, yes) === by) return ALLOW;
+  }
+  return deny(`an estimate of ${String(estimate)} does not score ${String(by)}`);
 }
 
 // --- games/{keyword}/questions/{questionId} -------------------------------------------------
 
-function checkQuestion(ctx: Context, write: Write, game: string): Verdict {
+/** Whether `question` was the game's open question when the commit began and is not done now. */
+function isOpenQuestion(ctx: Context, game: string, question: string): boolean {
+  const [open] = ctx.state.openBefore(openQuestionQuery(game));
+  return open?.path === questionPath(game, question) && ctx.current(open.path)?.done === false;
+}
+
+function checkQuestion(ctx: Context, write: Write, game: string, question: string): Verdict {
   const member = membership(ctx, game);
   if (!member) return deny('the game does not exist');
   if (write.op === 'set' && !write.merge) {
-    // The copies are laid down by the host's start.
-    return member.isHost ? ALLOW : deny('only the host copies questions into the game');
+    // The copies are laid down by the host's start, before the game leaves the lobby.
+    if (!member.isHost) return deny('only the host copies questions into the game');
+    if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('questions are copied only at the start');
+    if (write.data.done !== false) return deny('a question is copied open');
+    if (!isGameQuestion({ ref: question, ...write.data })) return deny('a question copy holds the question and its deck');
+    // Its size and the number of questions are checked for the whole commit.
+    return ALLOW;
   }
   if (write.op === 'update') {
     // The active player's phone closes the question's voting; any player may, as with state.
@@ -270,6 +462,7 @@ function checkQuestion(ctx: Context, write: Write, game: string): Verdict {
     const extra = onlyFields(write, ['done']);
     if (extra) return deny(`${extra} of a question cannot be changed`);
     if (write.data.done !== true) return deny('a question can only become done');
+    if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
     return ALLOW;
   }
   return deny('questions leave the game only with the game');
@@ -289,6 +482,7 @@ function checkAnswer(ctx: Context, write: Write, game: string, question: string,
     const extra = onlyFields(write, ['suspended']);
     if (extra) return deny(`only suspended may be written on another player’s answer, not ${extra}`);
     if (write.data.suspended !== true) return deny('another player can only suspend');
+    if (!ctx.current(playerPath(game, uid))) return deny('only players of the game are suspended');
     return ALLOW;
   }
   switch (write.op) {
@@ -309,28 +503,51 @@ function checkAnswer(ctx: Context, write: Write, game: string, question: string,
         }
         return ALLOW;
       }
-      // The vote. Once estimated the answer is not rewritten: a fresh record would let the next
-      // estimate count as a first one and score again.
+      // The vote, for the question being played and only until its voting is over. Once
+      // estimated the answer is not rewritten: a fresh record would let the next estimate count
+      // as a first one and score again.
       const extra = onlyFields(write, ['vote']);
       if (extra) return deny(`a vote does not write ${extra}`);
       if (typeof write.data.vote !== 'string' || !VOTES.includes(write.data.vote)) {
         return deny('vote is yes or no');
       }
       if (current && 'estimate' in current) return deny('the answer already holds an estimate');
+      if (!isOpenQuestion(ctx, game, question)) return deny('votes go only to the open question, until it is done');
       return ALLOW;
     }
     case 'update': {
       const extra = onlyFields(write, ['estimate', 'reveal', 'readyForNext']);
       if (extra) return deny(`${extra} cannot be written here`);
       for (const [field, value] of fieldsOf(write)) {
-        if (field === 'estimate' && !isWholeNumber(value)) return deny('estimate is a whole number');
         if (field !== 'estimate' && typeof value !== 'boolean') return deny(`${field} is a boolean`);
       }
+      if ('estimate' in write.data) return checkEstimate(ctx, write.data.estimate, game, question, current);
       return ALLOW;
     }
     case 'delete':
       return deny('answers leave the game only with the game');
   }
+}
+
+/** One estimate per player and question, once the voting is over, within the players' number. */
+function checkEstimate(
+  ctx: Context,
+  estimate: WriteValue | undefined,
+  game: string,
+  question: string,
+  answer: DocumentData | null,
+): Verdict {
+  if (!isWholeNumber(estimate)) return deny('estimate is a whole number');
+  if (!answer || typeof answer.vote !== 'string') return deny('only a player who voted estimates');
+  if ('estimate' in answer) return deny('the answer already holds an estimate');
+  const counts = voteCounts(ctx, game, question);
+  if ((estimate as number) > counts.players) return deny(`an estimate is at most the ${counts.players} players`);
+  // The active phone closes the question once it sees the voting over; the others may see it a
+  // moment sooner.
+  if (ctx.current(questionPath(game, question))?.done !== true && !counts.votingOver) {
+    return deny('estimates come once the voting is over');
+  }
+  return ALLOW;
 }
 
 // --- the hook -------------------------------------------------------------------------------
@@ -348,10 +565,47 @@ function checkWrite(ctx: Context, write: Write): Verdict {
     case 'player':
       return checkPlayer(ctx, write, target.game, target.uid);
     case 'question':
-      return checkQuestion(ctx, write, target.game);
+      return checkQuestion(ctx, write, target.game, target.question);
     case 'answer':
       return checkAnswer(ctx, write, target.game, target.question, target.uid);
   }
+}
+
+/** The checks that span the commit's writes, over the documents as the whole commit leaves them. */
+function checkCommit(ctx: Context): Verdict {
+  const games = new Set<string>();
+  for (const write of ctx.writes) {
+    const target = classifyDocument(write.path);
+    if (target && 'game' in target) games.add(target.game);
+  }
+  for (const game of games) {
+    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game), checkSizes(ctx, game)]) {
+      if (!verdict.allow) return verdict;
+    }
+  }
+  return ALLOW;
+}
+
+/** A game's questions and players stay within what a game needs. */
+function checkSizes(ctx: Context, game: string): Verdict {
+  const written = (kind: 'question' | 'player') =>
+    ctx.writes.some((w) => {
+      const target = classifyDocument(w.path);
+      return w.op === 'set' && target?.kind === kind && target.game === game;
+    });
+  if (written('question')) {
+    for (const write of ctx.writes) {
+      const data = classifyDocument(write.path)?.kind === 'question' ? ctx.current(write.path) : null;
+      if (data && documentSize(data) > MAX_QUESTION_BYTES) return deny(`a question holds at most ${MAX_QUESTION_BYTES} bytes`);
+    }
+    if (ctx.state.query(allOf(questionsPath(game))).length > MAX_QUESTIONS_PER_GAME) {
+      return deny(`a game holds at most ${MAX_QUESTIONS_PER_GAME} questions`);
+    }
+  }
+  if (written('player') && ctx.state.query(allOf(playersPath(game))).length > MAX_PLAYERS_PER_GAME) {
+    return deny(`a game holds at most ${MAX_PLAYERS_PER_GAME} players`);
+  }
+  return ALLOW;
 }
 
 function readsFor(uid: string, target: GameTarget): string[] {
@@ -360,8 +614,24 @@ function readsFor(uid: string, target: GameTarget): string[] {
   if (target.kind === 'question' || target.kind === 'answer') {
     paths.push(questionPath(target.game, target.question));
   }
-  if (target.kind === 'answer') paths.push(answerPath(target.game, target.question, target.uid));
+  if (target.kind === 'answer') {
+    paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
+  }
   return paths;
+}
+
+function queriesFor(write: Write, target: GameTarget): Query[] {
+  const queries: Query[] = [];
+  if (write.op === 'set' && target.kind === 'question') queries.push(allOf(questionsPath(target.game)));
+  if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
+  if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
+  if (target.kind === 'answer') {
+    if (write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
+    if (write.op === 'update' && 'estimate' in write.data) {
+      queries.push(allOf(answersPath(target.game, target.question)), allOf(playersPath(target.game)));
+    }
+  }
+  return queries;
 }
 
 export const gameRules: AccessRules = {
@@ -386,13 +656,30 @@ export const gameRules: AccessRules = {
     return [...paths];
   },
 
-  canCommit(auth: AuthContext | null, writes: readonly Write[], current: Current): Verdict {
+  commitQueries(auth: AuthContext | null, writes: readonly Write[]): Query[] {
+    if (!signedIn(auth)) return [];
+    const queries = new Map<string, Query>();
+    for (const write of writes) {
+      const target = classifyDocument(write.path);
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+        for (const query of queriesFor(write, target)) queries.set(JSON.stringify(query), query);
+      }
+    }
+    return [...queries.values()];
+  },
+
+  canCommit(auth: AuthContext | null, writes: readonly Write[], before: Current, query: Queried): Verdict {
     if (!signedIn(auth)) return deny('sign in first');
-    const ctx: Context = { uid: auth.uid, writes, current };
+    const state = new CommitState(before, query);
+    const ctx: Context = { uid: auth.uid, writes, before, current: state.get, state };
     for (const write of writes) {
       const verdict = checkWrite(ctx, write);
       if (!verdict.allow) return { allow: false, reason: `${write.path}: ${verdict.reason}` };
+      state.apply(write);
+      // The store refuses the commit at this write with its own error (a missing document, a
+      // precondition); nothing after it needs judging.
+      if (state.failed) return ALLOW;
     }
-    return ALLOW;
+    return checkCommit(ctx);
   },
 };

@@ -25,6 +25,7 @@ import {
   startGame,
 } from './gameOperations';
 import type { GameState } from './gameSlice';
+import { resumeGame } from './resume';
 import { DECK_ID, seedDeck } from './seedDeck';
 import { answerQuestion, continueAfterReveal } from './stageSync';
 
@@ -55,6 +56,11 @@ export interface Phone {
   leave(): Promise<void>;
   deleteGame(): Promise<void>;
   rejoin(): Promise<void>;
+  /**
+   * The app closed and opened again: this store and its listeners are dropped, and a new store on
+   * the same kept storage and a fresh connection starts, as the app's splash does, with the resume.
+   */
+  reload(): Promise<void>;
 }
 
 export interface PhoneTable {
@@ -91,8 +97,8 @@ export async function createPhoneTable(
   await seedDeck(db, options.questions ?? 5);
   const phones: Phone[] = [];
   async function addPhone({ uid, name }: PhoneSpec): Promise<Phone> {
-    const services: TestServices = createTestServices<{}>({ db: backend.connect(), uid });
-    const store = await loadAppStore(services);
+    let services: TestServices = createTestServices<{}>({ db: backend.connect(), uid });
+    let store = await loadAppStore(services);
     store.dispatch(setUid(uid));
     store.dispatch(setName(name));
     const game = () => store.getState().game;
@@ -104,9 +110,15 @@ export async function createPhoneTable(
     const phone: Phone = {
       uid,
       name,
-      store,
-      services,
-      navigation: services.navigation,
+      get store() {
+        return store;
+      },
+      get services() {
+        return services;
+      },
+      get navigation() {
+        return services.navigation;
+      },
       get game() {
         return game();
       },
@@ -139,6 +151,15 @@ export async function createPhoneTable(
       leave: () => store.dispatch(leaveGame(game().gameId, uid)),
       deleteGame: () => store.dispatch(deleteGame(game().gameId)),
       rejoin: () => store.dispatch(rejoinAfterSuspension()),
+      async reload() {
+        services.listeners.cancelAll();
+        // What the page does when it is left: the kept entries are written at once.
+        await store.persistence.flush();
+        services = createTestServices({ db: backend.connect(), uid, storage: services.storage });
+        store = await loadAppStore(services);
+        await store.dispatch(resumeGame());
+        await flush();
+      },
     };
     phones.push(phone);
     return phone;

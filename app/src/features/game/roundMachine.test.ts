@@ -114,6 +114,8 @@ describe('the round machine', () => {
     ['the stage timer ran out on this player', { local: 'voting' }, { type: 'timed-out' }, SUSPEND],
     ['join in again', { local: 'suspended' }, { type: 'rejoin' }, ['enter waiting', 'listen']],
     ['join in again only from the suspension', { local: 'waiting' }, { type: 'rejoin' }, []],
+    ['back in a round after a restart', { local: 'in-lobby' }, { type: 'resume', stage: 'show-estimates' }, ['enter show-estimates', 'go AllEstimates']],
+    ['back in a running game, to enter at its next question', { local: 'in-lobby' }, { type: 'resume', stage: 'in-lobby' }, ['enter in-lobby']],
   ])('%s', (_case, over, event, expected) => {
     expect(steps(transition(view(over), event))).toEqual(expected);
   });

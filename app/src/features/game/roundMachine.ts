@@ -194,7 +194,9 @@ export type RoundEvent =
   /** This player's stage timer ran out before they acted. */
   | { type: 'timed-out' }
   /** "Join in again" on the suspension screen. */
-  | { type: 'rejoin' };
+  | { type: 'rejoin' }
+  /** Back in a game after the app restarted, at the stage worked out from the documents. */
+  | { type: 'resume'; stage: Stage };
 
 export type RoundEffect =
   /** The one way this phone's stage changes; with `ifListener`, only when another player reads. */
@@ -312,6 +314,9 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       return suspend();
     case 'rejoin':
       return local === SUSPENDED ? [enter(WAITING_ENTRY), { type: 'listen' }] : [];
+    case 'resume':
+      // From the lobby stage a running game is entered at its next question, as by a late joiner.
+      return event.stage === IN_LOBBY ? [enter(IN_LOBBY)] : [enter(event.stage), go(event.stage)];
   }
 }
 

@@ -1,20 +1,34 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { setLoading as setDecksLoading } from '../deck/decksSlice';
 import { setJoining } from '../game/gameSlice';
 
 export interface AppState {
   /** The app-wide busy flag: the busy overlay takes every tap while it is set. */
   loading: boolean;
+  /**
+   * The game this phone was in when it was last closed, until the start has looked it up; kept
+   * (with the game being played) in its own storage entry.
+   */
+  resumeGameId: string;
+  /** The start is looking that game up to get back into it. */
+  resuming: boolean;
 }
 
-export const initialAppState: AppState = { loading: false };
+export const initialAppState: AppState = { loading: false, resumeGameId: '', resuming: false };
 
-// No actions of its own: the flag follows whichever of the membership busy flag and the deck
-// loading flag changed last, so overlapping runs clear it when the first of them ends.
+// The busy flag has no actions of its own: it follows whichever of the membership busy flag and
+// the deck loading flag changed last, so overlapping runs clear it when the first of them ends.
 export const appSlice = createSlice({
   name: 'app',
   initialState: initialAppState,
-  reducers: {},
+  reducers: {
+    setResumeGameId(state, action: PayloadAction<string>) {
+      state.resumeGameId = action.payload;
+    },
+    setResuming(state, action: PayloadAction<boolean>) {
+      state.resuming = action.payload;
+    },
+  },
   extraReducers: (builder) => {
     builder
       .addCase(setJoining, (state, action) => {
@@ -28,4 +42,8 @@ export const appSlice = createSlice({
 
 export const appReducer = appSlice.reducer;
 
+export const { setResumeGameId, setResuming } = appSlice.actions;
+
 export const selectLoading = (state: { app: AppState }) => state.app.loading;
+export const selectResumeGameId = (state: { app: AppState }) => state.app.resumeGameId;
+export const selectResuming = (state: { app: AppState }) => state.app.resuming;

@@ -4,7 +4,7 @@ import { BramoStartGame, BramoHostGame } from '../bramo/bramoSteps';
 import { initialGameState, setGameId, setLocalState } from '../game/gameSlice';
 import { initialUserState, setName, setUid } from '../user/userSlice';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
-import { decodePersisted, encodePersisted, PERSIST_KEY } from './persistence';
+import { decodeMembership, decodePersisted, encodeMembership, encodePersisted, MEMBERSHIP_KEY, PERSIST_KEY } from './persistence';
 import { createAppStore, loadAppStore } from './store';
 import { createTestServices } from './testServices';
 
@@ -73,6 +73,20 @@ describe('reading back at start', () => {
     expect(stored(storage)?.user).toEqual(initialUserState);
   });
 
+  it.each([
+    ['the user who was in it', encodeMembership({ gameId: 'max1234', uid: 'b7' }), 'max1234'],
+    ['another user (signed in afresh)', encodeMembership({ gameId: 'max1234', uid: 'x1' }), ''],
+    ['a damaged entry', '{"version":1,"gameId":7', ''],
+    ['no game', encodeMembership({ gameId: '', uid: 'b7' }), ''],
+  ])('brings back the game the phone was in for %s', async (_, entry, expected) => {
+    const storage = createMemoryStorage({ [PERSIST_KEY]: valid, [MEMBERSHIP_KEY]: entry });
+    const store = await start(storage);
+    expect(store.getState().app.resumeGameId).toBe(expected);
+    // Kept until the start has looked it up.
+    await store.persistence.flush();
+    expect(decodeMembership(storage.entries.get(MEMBERSHIP_KEY) ?? null)?.gameId ?? '').toBe(expected);
+  });
+
   it('treats a storage that fails to read as a first run', async () => {
     const storage = createMemoryStorage({ [PERSIST_KEY]: valid });
     storage.failReadsWith = 'disk gone';
@@ -118,20 +132,25 @@ describe('writing the kept slices', () => {
     store.dispatch(setName('second'));
     await vi.advanceTimersByTimeAsync(5000);
 
-    expect(storage.writes.map((w) => JSON.parse(w.value).user.name)).toEqual(['', 'first', 'second']);
+    const rootWrites = storage.writes.filter((w) => w.key === PERSIST_KEY);
+    expect(rootWrites.map((w) => JSON.parse(w.value).user.name)).toEqual(['', 'first', 'second']);
     expect(stored(storage)?.user.name).toBe('second');
   });
 
-  it('does not write for changes of the slices that are not kept', async () => {
+  it('writes nothing for changes of the game beyond the game joined, and that only to its own entry', async () => {
     const storage = createMemoryStorage();
     const store = await start(storage);
     await vi.runAllTimersAsync();
     const before = storage.writes.length;
 
+    store.dispatch(setLocalState('voting'));
+    await vi.runAllTimersAsync();
+    expect(storage.writes.length).toBe(before);
+
     store.dispatch(setGameId('ABCD1234'));
     await vi.runAllTimersAsync();
-
-    expect(storage.writes.length).toBe(before);
+    expect(storage.writes.slice(before).map((w) => w.key)).toEqual([MEMBERSHIP_KEY]);
+    expect(decodeMembership(storage.entries.get(MEMBERSHIP_KEY) ?? null)).toEqual({ gameId: 'ABCD1234', uid: '' });
   });
 
   it('survives a failed write and stores the state with the next change', async () => {
@@ -161,8 +180,9 @@ describe('flushing when the app is left', () => {
     kept.length = 0;
 
     store.dispatch(setName('Mia'));
+    store.dispatch(setGameId('max1234'));
     void store.persistence.flush();
-    expect(kept.map((value) => decodePersisted(value)?.user.name)).toEqual(['Mia']);
+    expect(kept.map((value) => decodePersisted(value)?.user.name ?? decodeMembership(value)?.gameId)).toEqual(['Mia', 'max1234']);
   });
 
   it('waits for a write under way and then stores the latest state', async () => {

@@ -2,13 +2,17 @@
 // own rather than redux-persist: two slices and one entry need a read, a coalesced write and a
 // version tag, and redux-persist has been unmaintained for years.
 import type { Logger } from '../../api/logger';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { isBramoState, type BramoState } from '../bramo/bramoSlice';
 import { isUserState, type UserState } from '../user/userSlice';
 import { errorMessage } from './errorMessage';
+import { setResumeGameId } from './appSlice';
 import { rehydrate, type PersistedState } from './rehydrate';
 import type { KeyValueStorage } from './services';
 
 export const PERSIST_KEY = 'root';
+/** The game this phone takes part in, beside `root` so that entry keeps its format. */
+export const MEMBERSHIP_KEY = 'game';
 /** Raise when the stored shape changes; an entry of another version reads as a first run. */
 export const PERSIST_VERSION = 1;
 /** Writes wait this long so that a burst of changes is stored once. */
@@ -49,6 +53,31 @@ export function decodePersisted(text: string | null): PersistedState | null {
   return { user: cleanUser, bramo: cleanBramo };
 }
 
+export interface Membership {
+  gameId: string;
+  /** The user who is in it: a phone signed in afresh under another id has no place there. */
+  uid: string;
+}
+
+export function encodeMembership(membership: Membership): string {
+  return JSON.stringify({ version: PERSIST_VERSION, gameId: membership.gameId, uid: membership.uid });
+}
+
+/** The kept membership, or null when there is none or the entry is not ours. */
+export function decodeMembership(text: string | null): Membership | null {
+  if (text === null) return null;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof entry !== 'object' || entry === null) return null;
+  const { version, gameId, uid } = entry as Record<string, unknown>;
+  if (version !== PERSIST_VERSION || typeof gameId !== 'string' || typeof uid !== 'string' || gameId === '') return null;
+  return { gameId, uid };
+}
+
 /** What the app's gate waits on before any screen exists. */
 export interface PersistenceGate {
   /** True once the stored slices have been read back (or found missing or unreadable). */
@@ -65,11 +94,19 @@ export interface PersistenceGate {
   flush(): Promise<void>;
 }
 
+interface PersistableState extends PersistedState {
+  game: { gameId: string };
+  app: { resumeGameId: string };
+}
+
 interface PersistableStore {
-  getState(): PersistedState;
-  dispatch(action: ReturnType<typeof rehydrate>): unknown;
+  getState(): PersistableState;
+  dispatch(action: UnknownAction): unknown;
   subscribe(listener: () => void): () => void;
 }
+
+/** The game being played, or until the start has looked it up, the one kept from before. */
+const membershipOf = (state: PersistableState) => state.game.gameId || state.app.resumeGameId;
 
 export interface PersistenceOptions {
   storage: KeyValueStorage;
@@ -90,17 +127,34 @@ export function startPersistence(
   let queuedWrites = 0;
   let written: PersistedState | undefined;
 
+  let writtenMembership: string | undefined;
+
+  // Both entries are handed to the storage before the first await (see `flush`).
   const writeNow = async () => {
-    const { user, bramo } = store.getState();
-    if (written && written.user === user && written.bramo === bramo) return;
-    written = { user, bramo };
-    try {
-      await storage.setItem(PERSIST_KEY, encodePersisted({ user, bramo }));
-    } catch (error) {
-      // Not reported to the user: the next change writes again.
-      written = undefined;
-      logger.warn(`writing the stored state failed: ${errorMessage(error)}`, TAG);
+    const state = store.getState();
+    const { user, bramo } = state;
+    const writes: Promise<void>[] = [];
+    if (!written || written.user !== user || written.bramo !== bramo) {
+      written = { user, bramo };
+      writes.push(
+        storage.setItem(PERSIST_KEY, encodePersisted({ user, bramo })).catch((error: unknown) => {
+          // Not reported to the user: the next change writes again.
+          written = undefined;
+          logger.warn(`writing the stored state failed: ${errorMessage(error)}`, TAG);
+        }),
+      );
     }
+    const membership = encodeMembership({ gameId: membershipOf(state), uid: user.uid });
+    if (membership !== writtenMembership) {
+      writtenMembership = membership;
+      writes.push(
+        storage.setItem(MEMBERSHIP_KEY, membership).catch((error: unknown) => {
+          writtenMembership = undefined;
+          logger.warn(`writing the game membership failed: ${errorMessage(error)}`, TAG);
+        }),
+      );
+    }
+    await Promise.all(writes);
   };
   const enqueueWrite = () => {
     queuedWrites += 1;
@@ -116,7 +170,7 @@ export function startPersistence(
     let seen = store.getState();
     store.subscribe(() => {
       const next = store.getState();
-      if (next.user === seen.user && next.bramo === seen.bramo) return;
+      if (next.user === seen.user && next.bramo === seen.bramo && membershipOf(next) === membershipOf(seen)) return;
       seen = next;
       if (timer !== undefined) return;
       timer = setTimeout(() => {
@@ -126,20 +180,29 @@ export function startPersistence(
     });
   };
 
-  const read = async (): Promise<PersistedState | null> => {
-    let text: string | null;
+  const readEntry = async (key: string, what: string): Promise<string | null> => {
     try {
-      text = await storage.getItem(PERSIST_KEY);
+      return await storage.getItem(key);
     } catch (error) {
-      logger.warn(`reading the stored state failed: ${errorMessage(error)}`, TAG);
+      logger.warn(`reading ${what} failed: ${errorMessage(error)}`, TAG);
       return null;
     }
-    const stored = decodePersisted(text);
-    if (stored === null && text !== null) logger.warn('the stored state is unreadable; starting afresh', TAG);
-    return stored;
   };
 
-  const ready = read().then((stored) => {
+  const read = async (): Promise<[PersistedState | null, Membership | null]> => {
+    const [text, membershipText] = await Promise.all([
+      readEntry(PERSIST_KEY, 'the stored state'),
+      readEntry(MEMBERSHIP_KEY, 'the game membership'),
+    ]);
+    const stored = decodePersisted(text);
+    if (stored === null && text !== null) logger.warn('the stored state is unreadable; starting afresh', TAG);
+    return [stored, decodeMembership(membershipText)];
+  };
+
+  const ready = read().then(([stored, membership]) => {
+    // Only the user who was in the game gets back into it.
+    const resume = stored && membership && membership.uid === stored.user.uid ? membership.gameId : '';
+    store.dispatch(setResumeGameId(resume));
     store.dispatch(rehydrate(stored));
     isReady = true;
     // Written right away, so a first run leaves its initial records (and a damaged entry is replaced).

@@ -198,6 +198,7 @@ export const de: Translations = {
     connection_lost: 'Verbindung verloren, verbinde neu …',
   },
   splash: {
+    resuming: 'Zurück ins Spiel …',
     skip_tour: 'Tour überspringen',
     welcome_1: {
       header: 'Hilfst du uns?',

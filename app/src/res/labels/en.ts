@@ -197,6 +197,7 @@ export const en = {
     connection_lost: 'Connection lost, reconnecting …',
   },
   splash: {
+    resuming: 'Getting back into the game…',
     skip_tour: 'Skip Tour',
     welcome_1: {
       header: 'Wanna help out?',

@@ -16,7 +16,7 @@ import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
-import { applyCommit, decodeStoredData, encodeStored, parseStored, runStoredQuery } from '../plan';
+import { applyCommit, decodeStoredData, encodeStored, parseStored, queryKey, runStoredQuery } from '../plan';
 import {
   COMMIT_ID_RETENTION_MS,
   type CommitOutcome,
@@ -323,6 +323,16 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         known.set(path, parseStored(path, row.data));
       }
     }
+    const results = new Map<string, StoredDocument[]>();
+    for (const query of request.queries ?? []) {
+      const key = queryKey(query);
+      if (results.has(key)) continue;
+      const found = await client.query<{ id: string; data: string }>(
+        `SELECT id, data FROM ${s}.documents WHERE collection = $1`,
+        [query.collection],
+      );
+      results.set(key, runStoredQuery(found.rows.map((row) => parseStored(`${query.collection}/${row.id}`, row.data)), query));
+    }
     for (const write of request.writes) {
       if (write.op !== 'delete' || !write.recursive || below.has(write.path) || !isDocumentPath(write.path)) continue;
       // "a/b/" up to, not including, "a/b0": '0' follows '/', and the columns compare bytes.
@@ -346,6 +356,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           return known.get(path)!;
         },
         below: (docPath) => below.get(docPath) ?? [],
+        query: (query) => results.get(queryKey(query)) ?? [],
       },
       time,
     );

@@ -159,12 +159,19 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       .map((row) => parseStored(`${row.collection}/${row.id}`, row.data));
   }
 
+  function runQuery(query: Query): StoredDocument[] {
+    const docs = selectCollection
+      .all(query.collection)
+      .map((row) => parseStored(`${query.collection}/${row.id}`, row.data));
+    return runStoredQuery(docs, query);
+  }
+
   const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
     const expired = time - COMMIT_ID_RETENTION_MS;
     if (request.commitId !== undefined && findCommit.get(request.commitId, expired)) {
       return { changes: [], duplicate: true };
     }
-    const changes: StoredChange[] = applyCommit(request, { get: readDoc, below: readBelow }, time);
+    const changes: StoredChange[] = applyCommit(request, { get: readDoc, below: readBelow, query: runQuery }, time);
     for (const change of changes) {
       const { collection, id } = parseDocumentPath(change.path);
       if (change.afterJson === null) deleteDoc.run(collection, id);
@@ -231,10 +238,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     },
     async query(query: Query) {
       guard();
-      const docs = selectCollection
-        .all(query.collection)
-        .map((row) => parseStored(`${query.collection}/${row.id}`, row.data));
-      return runStoredQuery(docs, query);
+      return runQuery(query);
     },
     async commit(request: CommitRequest) {
       guard();

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerPath, gamePath, playerPath } from '../../api/paths';
+import { decodeMembership, MEMBERSHIP_KEY } from '../store/persistence';
+import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
+
+// User ids sort A9 < b7 < c3 by character code, so A9 reads first.
+const PLAYERS = [
+  { uid: 'A9', name: 'Anna' },
+  { uid: 'b7', name: 'Ben' },
+  { uid: 'c3', name: 'Cleo' },
+];
+
+let table: PhoneTable;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  await table?.close();
+  vi.useRealTimers();
+});
+
+async function lobby(): Promise<string> {
+  table = await createPhoneTable(PLAYERS);
+  const [host, ...others] = table.phones;
+  const keyword = await host!.host();
+  for (const phone of others) await phone.join(keyword);
+  await table.settle();
+  return keyword;
+}
+
+async function started(): Promise<string> {
+  const keyword = await lobby();
+  await table.phone('A9').start();
+  await table.settle();
+  return keyword;
+}
+
+const stage = (phone: Phone) => phone.game.localState;
+const kept = (phone: Phone) => decodeMembership(phone.services.storage.entries.get(MEMBERSHIP_KEY) ?? null);
+const answered = async (): Promise<void> => {
+  await table.phone('A9').answer();
+  await table.settle();
+};
+const voteAll = async (uids = ['A9', 'b7', 'c3']): Promise<void> => {
+  for (const uid of uids) await table.phone(uid).vote('yes');
+  await table.settle();
+};
+const estimateAll = async (uids = ['A9', 'b7', 'c3']): Promise<void> => {
+  for (const uid of uids) await table.phone(uid).estimate(3);
+  await table.settle();
+};
+
+/** The place a phone is back on: its stage, screen, the wait for others, and the question. */
+const place = (phone: Phone) => ({
+  stage: stage(phone),
+  route: phone.route,
+  waitsForOthers:
+    phone.game.pendingVotes || phone.game.pendingReveal || phone.game.pendingNextQuestion || phone.game.pendingEstimates,
+});
+
+describe('getting back into the game after a restart', () => {
+  it.each([
+    ['a guest', 'c3', 'client'],
+    ['the host, with the host’s controls', 'A9', 'host'],
+  ] as const)('%s in the lobby is back in the lobby, listed once', async (_, uid, mode) => {
+    const keyword = await lobby();
+    const phone = table.phone(uid);
+    await phone.store.persistence.flush();
+    expect(kept(phone)).toEqual({ gameId: keyword, uid });
+    await phone.reload();
+
+    expect(phone.route).toBe('Lobby');
+    expect(phone.game).toMatchObject({ gameId: keyword, mode, localState: 'in-lobby' });
+    expect(phone.game.players.map((p) => p.uid)).toEqual(['A9', 'b7', 'c3']);
+    expect(phone.store.getState().app.resumeGameId).toBe('');
+    // And the game goes on from there with every phone.
+    await table.phone('A9').start();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('A9');
+  });
+
+  it.each([
+    ['the reader, reading', 'A9', async (): Promise<void> => undefined, { stage: 'reading', route: 'Question', waitsForOthers: false }],
+    ['a listener, listening', 'c3', async (): Promise<void> => undefined, { stage: 'reading', route: 'Question', waitsForOthers: false }],
+    ['a listener who has not voted, on the vote', 'c3', answered, { stage: 'voting', route: 'Question', waitsForOthers: false }],
+    [
+      'a player who voted, waiting for the votes',
+      'c3',
+      async (): Promise<void> => {
+        await answered();
+        await voteAll(['c3']);
+      },
+      { stage: 'voting', route: 'Question', waitsForOthers: true },
+    ],
+    [
+      'a player who voted but has not estimated, on the estimate',
+      'c3',
+      async (): Promise<void> => {
+        await answered();
+        await voteAll();
+      },
+      { stage: 'estimating', route: 'Estimation', waitsForOthers: false },
+    ],
+    [
+      'a player who estimated, on all estimates',
+      'c3',
+      async (): Promise<void> => {
+        await answered();
+        await voteAll();
+        await estimateAll(['c3']);
+      },
+      { stage: 'show-estimates', route: 'AllEstimates', waitsForOthers: true },
+    ],
+    [
+      'a player who has not tapped ready, on the ranking',
+      'c3',
+      async (): Promise<void> => {
+        await answered();
+        await voteAll();
+        await estimateAll();
+        await table.phone('A9').continue();
+        await table.settle();
+      },
+      { stage: 'ranking', route: 'Ranking', waitsForOthers: false },
+    ],
+    [
+      'a player who is ready, on the ranking, ready',
+      'c3',
+      async (): Promise<void> => {
+        await answered();
+        await voteAll();
+        await estimateAll();
+        for (const uid of ['A9', 'c3']) await table.phone(uid).continue();
+        await table.settle();
+        await table.phone('c3').ready();
+        await table.settle();
+      },
+      { stage: 'ranking', route: 'Ranking', waitsForOthers: true },
+    ],
+  ] as const)('%s', async (_, uid, before, expected) => {
+    await started();
+    await before();
+    const question = table.phone('A9').game.activeQuestion?.ref;
+    const phone = table.phone(uid);
+    await phone.reload();
+
+    expect(place(phone)).toEqual(expected);
+    expect(phone.game.activeQuestion?.ref).toBe(question);
+    expect(phone.game.activePlayer?.uid).toBe('A9');
+    expect(phone.game.players).toHaveLength(3);
+  });
+
+  it('a phone back on the vote votes, and the round ends on every phone with the scores the estimates earned', async () => {
+    await started();
+    await answered();
+    await voteAll(['A9', 'b7']);
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toMatchObject({ stage: 'voting', waitsForOthers: false });
+
+    await voteAll(['c3']);
+    expect(table.agreed(stage)).toBe('estimating');
+    await table.phone('b7').reload();
+    expect(table.phone('b7').game.yesVotes).toBe(3);
+    await estimateAll();
+    expect(table.agreed(stage)).toBe('reveal');
+    const points = (p: Phone) => Object.fromEntries(p.game.players.map((pl) => [pl.uid, pl.points]));
+    expect(table.agreed(points)).toEqual({ A9: 3, b7: 3, c3: 3 });
+    for (const phone of table.phones) await phone.continue();
+    await table.settle();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('b7');
+  });
+
+  it('a suspended phone is back on the suspension screen', async () => {
+    const keyword = await started();
+    await table.db.update(playerPath(keyword, 'c3'), { suspended: true });
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toMatchObject({ stage: 'suspended', route: 'PlayerSuspendedModal' });
+    expect(table.phone('c3').services.listeners.size).toBe(0);
+  });
+
+  it('a phone counted out of the question it was in waits, as a late joiner, for the next one', async () => {
+    const keyword = await started();
+    await answered();
+    const question = table.phone('A9').game.activeQuestion!.ref;
+    await table.db.set(answerPath(keyword, question, 'c3'), { suspended: true }, { merge: true });
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toMatchObject({ stage: 'waiting', route: 'PlayerSuspendedModal' });
+  });
+
+  it.each([
+    ['the game is gone', (keyword: string) => table.db.delete(gamePath(keyword), { recursive: true })],
+    ['the player was removed', (keyword: string) => table.db.delete(playerPath(keyword, 'c3'))],
+  ])('goes home and forgets the game when %s', async (_, remove) => {
+    const keyword = await started();
+    await remove(keyword);
+    await table.settle();
+    const phone = table.phone('c3');
+    await phone.reload();
+    expect(phone.route).toBe('Home');
+    expect(phone.game.gameId).toBe('');
+    await phone.store.persistence.flush();
+    expect(kept(phone)).toBeNull();
+    // Nothing was written back for the player.
+    expect((await table.db.get(playerPath(keyword, 'c3'))).exists).toBe(false);
+  });
+
+  it('leaving on purpose forgets the game: the next start is at home', async () => {
+    await lobby();
+    const phone = table.phone('c3');
+    await phone.leave();
+    await phone.reload();
+    expect(phone.route).toBe('Home');
+    expect(table.phone('A9').game.players.map((p) => p.uid)).toEqual(['A9', 'b7']);
+  });
+});
