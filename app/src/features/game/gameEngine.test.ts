@@ -340,6 +340,20 @@ describe('a reader who never answers', () => {
     expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
   });
 
+  it("suspends the reader by its marked answer when its own countdown runs late", async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await table.advance(29);
+    await b7.countdown('reading');
+    await c3.countdown('reading');
+    await table.settle();
+    // A9's phone was asleep: its own countdown never ends, only the others' do.
+    a9.services.listeners.cancel('timer:reading');
+    await table.advance(9);
+    expect(stage(a9)).toBe('suspended');
+    expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
+  });
+
   it('keeps the voting on screen when the reading timer stops after the votes came in', async () => {
     await startedGame();
     await table.advance(3);

@@ -167,6 +167,8 @@ export interface RoundView {
   hasQuestion: boolean;
   /** This phone's player is among the unsuspended players of the list. */
   listed: boolean;
+  /** This player's answer to the current question is marked suspended: counted out of it. */
+  countedOut: boolean;
   /** The counted answers of the stage have reached the unsuspended players. */
   complete: (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) => boolean;
   /** The game showed "voting" while this phone was still in the ranking before. */
@@ -278,6 +280,9 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       // No next question will come for a player waiting to enter a game everyone else has ended.
       if (local === WAITING_ENTRY && view.othersEnded) return [{ type: 'end-game' }];
       if (!view.listed && local !== WAITING_ENTRY && local !== READING && local !== IN_LOBBY) return suspend();
+      // In the reading the list may still show a re-entering player as suspended from before; a
+      // reader counted out of this very question is out, even when its own timer ran late.
+      if (local === READING && view.countedOut) return suspend();
       if (local === VOTING && view.complete(VOTING)) {
         const done: RoundEffect[] = [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];
         return view.hasQuestion ? [...done, { type: 'mark-done' }] : done;

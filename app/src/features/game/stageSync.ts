@@ -198,6 +198,7 @@ export function roundView(state: RootState): RoundView {
     isActive: selectIsActivePlayer(state),
     hasQuestion: game.activeQuestion !== null,
     listed: selectUnsuspendedPlayers(state).some((player) => player.uid === state.user.uid),
+    countedOut: (game.playerAnswers ?? []).some((answer) => answer.ref === state.user.uid && answer.suspended === true),
     complete: completeFor(state),
     votingShownAhead: game.votingShownAhead,
     winners: selectWinners(state).length > 0,
