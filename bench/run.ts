@@ -63,8 +63,11 @@ function fanoutRows(runs: FanoutRun[]): void {
   const figures: [string, (s: FanoutStep) => number, number][] = [
     [`p50 write to last of 20 listeners, ms (${common} games)`, (s) => s.p50, 2],
     [`p99 write to last of 20 listeners, ms (${common} games)`, (s) => s.p99, 2],
+    [`max write to last of 20 listeners, ms (${common} games)`, (s) => s.max, 1],
     [`server CPU, % of a core (${common} games)`, (s) => s.cpu * 100, 0],
     [`server memory, MiB resident (${common} games)`, (s) => s.rssMiB, 0],
+    [`server memory per socket, KiB (${common} games)`, (s) => s.rssPerSocketKiB, 1],
+    [`machine load average during the window (${common} games)`, (s) => s.load, 1],
   ];
   for (const [name, pick, digits] of figures) {
     const own = at(hushly);
@@ -114,18 +117,25 @@ function commitRows(figures: CommitFigures[]): void {
     for (const [name, pick, digits] of list) {
       rows.push([`commits (${store.name})`, name, fixed(pick(store), digits), `in-memory ${fixed(pick(peer), digits)}`, ratio(pick(store), pick(peer))]);
     }
+    rows.push([`commits (${store.name})`, `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' process`, `${fixed(store.manyServerCpu * 100)} / ${fixed(store.manyClientCpu * 100)}`, '—', '—']);
   }
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
 }
 
-function gameRows(run: GamesRun): void {
+function gameRows(run: GamesRun, store: string): void {
   const carried = run.carried;
   const bound = DEFAULT_GAMES.p99BoundMs;
-  rows.push(['games', `concurrent games of ${DEFAULT_GAMES.players} bots, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
+  const area = `games (${store})`;
+  rows.push([area, `concurrent games of ${DEFAULT_GAMES.players} bots, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
   if (carried) {
-    rows.push(['games', `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
-    rows.push(['games', `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
-    rows.push(['games', `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+    rows.push([area, `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
+    rows.push([area, `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
+    rows.push([area, `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+    rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %)`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)})`, '—', '—']);
+  }
+  const broke = run.broke;
+  if (broke) {
+    rows.push([area, `broke at ${broke.games} games: p99 ms, finished, server CPU %, bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${fixed(broke.cpu * 100)}, ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
   }
 }
 
@@ -171,7 +181,11 @@ await area('nodes', async () => {
 });
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
 await area('commits', async () => commitRows(await runCommits(DEFAULT_COMMITS)));
-await area('games', async () => gameRows(await runGames({ ...DEFAULT_GAMES, log })));
+await area('games', async () => {
+  gameRows(await runGames({ ...DEFAULT_GAMES, log }), 'SQLite');
+  if (DEFAULT_COMMITS.postgresUrl) gameRows(await runGames({ ...DEFAULT_GAMES, postgresUrl: DEFAULT_COMMITS.postgresUrl, log }), 'PostgreSQL');
+  else rows.push(['games (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
+});
 await area('engine', async () => {
   const child = await startChild<{ figures: EnginePassFigures[] }>(new URL('./engine/engineChild.ts', import.meta.url), {
     env: { NODE_ENV: 'production', BENCH_ITERATIONS: '20000' },
@@ -192,37 +206,34 @@ const table = [
 ].join('\n');
 console.log(`\n${header}\n\n${table}\n`);
 
-const README_INTRO = `\`npm run bench\` runs every benchmark in one go (about ten minutes, loopback only, every sweep
+const README_INTRO = `\`npm run bench\` runs every benchmark in one go (about half an hour, loopback only, every sweep
 bounded in steps and time) and prints one table; \`npm run bench -- --only fanout,web\` runs some,
 \`--readme\` writes the table here. Servers and load generators run in child processes of their
-own. Absolute times drift on a shared machine; the ratios to the peer, measured in the same run,
-are the figures to compare. "≥" marks a sweep that carried its last step: 900 games hold 18,900
-sockets, and one process may hold 20,000 open files.
+own. Every figure below comes from one run on a shared machine, busy with other work (the load
+average is in the table): absolute times drift from run to run, and only the ratios to the peer,
+measured in the same run, compare. "≥" marks a sweep that carried its last step: 900 games hold
+18,900 sockets, and one process may hold 20,000 open files.
 
 - fan-out: games of one writer and 20 listeners, one write per game per second, through Hushly's
   document server (a commit to a watched document, SQLite, durable before it is pushed), a bare
-  \`ws\` server that forwards each frame to its room, and a Socket.IO room broadcast. The number
-  of games grows until the p99 from write to the last listener passes 50 ms; latency, CPU and
-  memory are compared at the largest load all three carried. \`BENCH_PROFILE=<folder>\` writes
-  a CPU profile of each server run (\`npx tsx bench/fanout/main.ts --server hushly\`).
-- nodes: the fan-out load at ${DEFAULT_NODES.games} games (${DEFAULT_NODES.queryListeners} of the 20 listeners watch a
-  query of the game's collection) for ${DEFAULT_NODES.measureMs / 1000} s, placed three ways: one node on SQLite, one node
-  on PostgreSQL, and two nodes over one PostgreSQL with the writer on node A and every listener on
-  node B. PostgreSQL is \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`), or else a throwaway cluster
-  started through scripts/pg-test.sh with fsync on. A push a listener already had counts as sent twice.
+  \`ws\` server that forwards each frame to its room, and a Socket.IO room broadcast. Each step
+  measures a 40-second window, longer than every periodic task of the server (heartbeat,
+  clean-ups), so their pauses show in the p99 and the max. The number of games grows until the
+  p99 from write to the last listener passes 50 ms; latency, CPU and memory are compared at the
+  largest load all three carried. \`BENCH_PROFILE=<folder>\` writes a CPU profile of each server
+  run (\`npx tsx bench/fanout/main.ts --server hushly --seconds 40\`).
 - connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
-- commits: durable commits per second through the remote client, one writer and many, beside the
-  in-memory engine; PostgreSQL joins when \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
-- games: bots (the app's engine over the remote client) play whole games of six against the game
-  server with its access rules; the stage sync is the time from the last vote to every phone of
-  the game on the estimate screen.
+- commits: durable commits per second through the remote client, one writer and 64, beside the
+  in-memory engine, with the server's and the writers' CPU; PostgreSQL joins when
+  \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
+- games: bots (the app's engine over the remote client, release mode) play whole games of six
+  against the game server with its access rules, spread over every spare core; the stage sync is
+  the time from the last vote to every phone of the game on the estimate screen. The bots' own
+  CPU is reported, so a step that breaks shows whether the server or the load generator ran out.
+  With a PostgreSQL URL the sweep runs again on PostgreSQL, in a database of its own per step.
 - engine pass: one run of the stage rules over 20 players, beside storing the delivery alone.
-- web app: a phone on 4G opening the app: Chromium with the CPU slowed four times and the network
-  shaped through CDP (10 Mbit/s down, 5 up, 40 ms round trip), a first visit in a fresh browser
-  context and a second one in the same context; bytes on the wire and the time until the tour's
-  first button shows, medians of three, beside the unshaped figures. Targets: 250 KiB of
-  JavaScript, 450 KiB in all, 1.5 s first and 0.8 s second visit. Every chunk's gzipped size is
-  printed while it runs.`;
+- web app: the web build's JavaScript, gzipped, and the time until the first screen is shown and
+  the main thread then idle, in Chromium with the CPU slowed four times through CDP.`;
 
 if (values.readme) {
   const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');

@@ -1,5 +1,6 @@
 // The game's own server (access rules, decks, SQLite) on loopback with a fresh data folder;
-// BENCH_WEB_DIR serves a web build, otherwise a placeholder page.
+// BENCH_WEB_DIR serves a web build, otherwise a placeholder page; BENCH_DATABASE_URL puts the
+// data in PostgreSQL instead of SQLite.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ try {
       DATA_DIR: 'data',
       WEB_DIR: process.env.BENCH_WEB_DIR || 'web',
       HUSHLY_SECRET: process.env.BENCH_SECRET,
+      ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
     },
     root,
   );

@@ -1,8 +1,12 @@
 // Whole games per node: bots play complete games against the game server (its access rules,
-// decks and SQLite) in a child process; the number of concurrent games grows while the stage
-// sync of every question stays under the bound at p99.
-import { cpus } from 'node:os';
-import { cpuShare, startChild, type Child } from '../lib/child';
+// decks and SQLite, or PostgreSQL in a database of its own) in a child process; the number of
+// concurrent games grows while the stage sync of every question stays under the bound at p99.
+// The bots run in as many processes as the machine has cores to spare, and their CPU is
+// reported, so a step that breaks shows whether the server or the load generator ran out.
+import { randomBytes } from 'node:crypto';
+import { cpus, loadavg } from 'node:os';
+import pg from 'pg';
+import { cpuShare, startChild, type Child, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken, benchUid } from '../lib/secret';
 import { MiB, percentile, sortNumbers } from '../lib/stats';
 import type { PlayRequest, PlayResult } from './messages';
@@ -17,6 +21,8 @@ export interface GamesOptions {
   timeoutMs: number;
   workers: number;
   budgetMs: number;
+  /** Plays against PostgreSQL (a fresh database per step, in this cluster) instead of SQLite. */
+  postgresUrl?: string;
   log: (line: string) => void;
 }
 
@@ -29,6 +35,11 @@ export interface GamesStep {
   p99: number;
   cpu: number;
   rssMiB: number;
+  /** The bot processes together, in cores, and the busiest one alone, as a share of a core. */
+  botCores: number;
+  busiestBot: number;
+  bots: number;
+  load: number;
 }
 
 export interface GamesRun {
@@ -38,7 +49,7 @@ export interface GamesRun {
 }
 
 export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
-  steps: [10, 25, 50, 100],
+  steps: [25, 100, 250, 500, 1000],
   players: 6,
   p99BoundMs: 100,
   pointsToWin: 5,
@@ -46,20 +57,45 @@ export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
   delayMs: [200, 700],
   revealMs: 800,
   timeoutMs: 50_000,
-  workers: Math.max(2, Math.min(10, cpus().length - 3)),
-  budgetMs: 150_000,
+  // One core for the server, one for the rest of the machine.
+  workers: Math.max(2, cpus().length - 2),
+  budgetMs: 300_000,
 };
 
+/** A database of its own in the cluster at `url`, dropped by the returned function. */
+async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `hushly_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 async function step(games: number, options: GamesOptions): Promise<GamesStep> {
+  const database = options.postgresUrl ? await freshDatabase(options.postgresUrl) : undefined;
   const server = await startChild<{ port: number }>(new URL('./gameServerChild.ts', import.meta.url), {
-    env: { BENCH_SECRET },
+    env: { BENCH_SECRET, ...(database ? { BENCH_DATABASE_URL: database.url } : {}) },
     profileDir: process.env.BENCH_PROFILE,
   });
   const workers: Child[] = [];
   try {
     const count = Math.min(options.workers, games);
-    for (let w = 0; w < count; w++) workers.push(await startChild(new URL('./gameWorker.ts', import.meta.url)));
+    // Phones run release builds: without Redux Toolkit's development checks.
+    const bot = () => startChild(new URL('./gameWorker.ts', import.meta.url), { env: { NODE_ENV: 'production' } });
+    workers.push(...(await Promise.all(Array.from({ length: count }, bot))));
     const before = await server.stats();
+    const botsBefore = await Promise.all(workers.map((worker) => worker.stats()));
     const results = await Promise.all(
       workers.map((worker, w) => {
         const mine = Math.floor(games / count) + (w < games % count ? 1 : 0);
@@ -84,6 +120,8 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       }),
     );
     const after = await server.stats();
+    const botsAfter: ProcessStats[] = await Promise.all(workers.map((worker) => worker.stats()));
+    const botShares = botsAfter.map((stats, w) => cpuShare(botsBefore[w]!, stats));
     const failures = results.flatMap((r) => r.failures);
     if (failures.length > 0) options.log(`  games: ${failures.slice(0, 3).join('; ')}`);
     const sync = sortNumbers(results.flatMap((r) => r.syncMs));
@@ -97,10 +135,15 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       p99: missed > 0 && missed / (missed + sync.length) > 0.01 ? Infinity : percentile(sync, 99),
       cpu: cpuShare(before, after),
       rssMiB: after.rssBytes / MiB,
+      botCores: botShares.reduce((sum, share) => sum + share, 0),
+      busiestBot: Math.max(...botShares),
+      bots: count,
+      load: loadavg()[0]!,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
     await server.stop();
+    await database?.drop();
   }
 }
 
@@ -116,7 +159,9 @@ export async function runGames(options: GamesOptions): Promise<GamesRun> {
     options.log(
       `  ${String(games).padStart(4)} games of ${options.players}: ${result.finished} finished, ${result.questions} questions, ` +
         `stage sync p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, missed ${result.missed}, ` +
-        `server cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB`,
+        `server cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB; ` +
+        `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%), ` +
+        `load ${result.load.toFixed(1)}`,
     );
     if (result.p99 > options.p99BoundMs || result.finished < games) {
       broke = result;

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { decodeQuery, decodeWrite } from '../core/encoding';
 import { DocstoreError } from '../core/errors';
 import { parseDocumentPath } from '../core/paths';
-import type { Write } from '../core/types';
+import type { Query, Write } from '../core/types';
 import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, type WireError } from '../protocol';
 import type { Engine } from './engine';
 import type { DocumentListener, QueryListener, SharedDocument, SharedResult } from './hub';
@@ -23,6 +23,8 @@ export interface ConnectionOptions {
   authTimeoutMs: number;
   verifyToken: (token: string) => string | null;
   logger: Logger;
+  /** Called once when the connection ends, however it ends. */
+  onClose?: (connection: Connection) => void;
   /**
    * Reads that find nothing (a missing document, an empty result), kept per user across their
    * connections: past the allowance each waits its turn, so nobody learns in a moment which of
@@ -33,23 +35,95 @@ export interface ConnectionOptions {
   maxMissesWaiting: number;
 }
 
-type ActiveListener =
-  | { kind: 'doc'; listener: DocumentListener }
-  | { kind: 'query'; listener: QueryListener };
+// Listeners are small objects whose methods live on the prototype: one per listen of every phone.
+// A first delivery of nothing waits its turn like any other read of nothing; later ones follow it
+// in order.
+abstract class SocketListener {
+  /** Undefined until the first delivery; null when nothing holds deliveries back. */
+  private gate: Promise<void> | null | undefined;
+  private refused = false;
+
+  constructor(
+    private readonly connection: Connection,
+    readonly listen: number,
+    private readonly uid: string,
+  ) {}
+
+  protected abstract isEmpty(pushed: SharedDocument | SharedResult): boolean;
+
+  deliver(pushed: SharedDocument | SharedResult): void {
+    if (this.gate === undefined) {
+      this.gate = this.isEmpty(pushed)
+        ? this.connection.missed(this.uid).catch((error: Error) => {
+            this.refused = true;
+            this.fail(error);
+          })
+        : null;
+    }
+    if (this.gate === null) {
+      this.connection.sendRaw(pushed.frame(this.listen));
+      return;
+    }
+    this.gate = this.gate.then(() => {
+      if (!this.refused) this.connection.sendRaw(pushed.frame(this.listen));
+    });
+  }
+
+  fail(error: Error): void {
+    this.connection.listenerFailed(this as unknown as ActiveListener, error);
+  }
+}
+
+class SocketDocumentListener extends SocketListener implements DocumentListener {
+  constructor(connection: Connection, listen: number, uid: string, readonly path: string) {
+    super(connection, listen, uid);
+  }
+  protected isEmpty(pushed: SharedDocument): boolean {
+    return !pushed.exists;
+  }
+}
+
+class SocketQueryListener extends SocketListener implements QueryListener {
+  constructor(connection: Connection, listen: number, uid: string, readonly query: Query) {
+    super(connection, listen, uid);
+  }
+  protected isEmpty(pushed: SharedResult): boolean {
+    return pushed.docs.length === 0;
+  }
+}
+
+type ActiveListener = SocketDocumentListener | SocketQueryListener;
 
 const CLOSE_POLICY = 1008;
+
+// A node holds tens of thousands of connections, mostly idle: the socket's handlers are shared
+// functions that find their connection on the socket, and what only some connections need
+// (listeners, requests in flight, the sign-in deadline) is made when first needed.
+const OWNER = Symbol('connection');
+type OwnedSocket = WebSocket & { [OWNER]: Connection };
+function onSocketMessage(this: WebSocket, data: unknown, isBinary: boolean): void {
+  (this as OwnedSocket)[OWNER].onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary);
+}
+function onSocketPong(this: WebSocket): void {
+  (this as OwnedSocket)[OWNER].heard();
+}
+function onSocketGone(this: WebSocket): void {
+  (this as OwnedSocket)[OWNER].dispose();
+}
 
 export class Connection {
   private alive = true;
   private uid: string | null = null;
   private authFailures = 0;
   private closed = false;
-  private readonly listeners = new Map<number, ActiveListener>();
+  private listeners: Map<number, ActiveListener> | undefined;
   private readonly bucket: TokenBucket;
-  private readonly inFlight = new Set<Promise<void>>();
+  private inFlight: Set<Promise<void>> | undefined;
+  private authTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by the server: which slice of the heartbeat this connection is in. */
+  heartbeatSlice = 0;
   /** Reads of nothing waiting their turn; a closing connection stops waiting. */
-  private readonly waiting = new Set<() => void>();
-  private readonly authTimer: ReturnType<typeof setTimeout>;
+  private waiting: Set<() => void> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -60,10 +134,15 @@ export class Connection {
     this.authTimer = setTimeout(() => {
       if (this.uid === null) socket.close(CLOSE_POLICY, 'not signed in');
     }, options.authTimeoutMs);
-    socket.on('message', (data, isBinary) => this.onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary));
-    socket.on('pong', () => (this.alive = true));
-    socket.on('close', () => this.dispose());
-    socket.on('error', () => this.dispose());
+    (socket as OwnedSocket)[OWNER] = this;
+    socket.on('message', onSocketMessage);
+    socket.on('pong', onSocketPong);
+    socket.on('close', onSocketGone);
+    socket.on('error', onSocketGone);
+  }
+
+  heard(): void {
+    this.alive = true;
   }
 
   /**
@@ -84,20 +163,28 @@ export class Connection {
 
   /** Requests still being answered; the server waits for them before closing the store. */
   pending(): Promise<unknown> {
-    return Promise.allSettled([...this.inFlight]);
+    return Promise.allSettled([...(this.inFlight ?? [])]);
   }
 
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    clearTimeout(this.authTimer);
-    for (const stop of this.waiting) stop();
-    this.waiting.clear();
-    for (const active of this.listeners.values()) this.stopListener(active);
-    this.listeners.clear();
+    this.clearAuthTimer();
+    if (this.waiting) for (const stop of this.waiting) stop();
+    this.waiting = undefined;
+    if (this.listeners) for (const active of this.listeners.values()) this.stopListener(active);
+    this.listeners = undefined;
+    this.options.onClose?.(this);
   }
 
-  private onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
+  private clearAuthTimer(): void {
+    if (this.authTimer === undefined) return;
+    clearTimeout(this.authTimer);
+    this.authTimer = undefined;
+  }
+
+  /** @internal Called by the socket's shared message handler. */
+  onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
     this.alive = true;
     if (this.closed) return;
     if (isBinary) {
@@ -120,8 +207,12 @@ export class Connection {
     }
     const request = parsed.value;
     const work = this.handle(request).catch((error: unknown) => this.sendError(request.id, this.toWireError(error)));
-    this.inFlight.add(work);
-    void work.finally(() => this.inFlight.delete(work));
+    const inFlight = (this.inFlight ??= new Set());
+    inFlight.add(work);
+    void work.finally(() => {
+      inFlight.delete(work);
+      if (inFlight.size === 0 && this.inFlight === inFlight) this.inFlight = undefined;
+    });
   }
 
   private toWireError(error: unknown): WireError {
@@ -159,9 +250,9 @@ export class Connection {
       case 'listen':
         return this.listen(request, auth);
       case 'unlisten': {
-        const active = this.listeners.get(request.listen);
+        const active = this.listeners?.get(request.listen);
         if (active) {
-          this.listeners.delete(request.listen);
+          this.listeners!.delete(request.listen);
           this.stopListener(active);
         }
         this.sendOk(request.id);
@@ -170,48 +261,23 @@ export class Connection {
     }
   }
 
-  /** Waits out a read that found nothing, or refuses it when the user has too many waiting. */
-  private async missed(uid: string): Promise<void> {
+  /** @internal Waits out a read that found nothing, or refuses it when the user has too many waiting. */
+  async missed(uid: string): Promise<void> {
     const wait = this.options.misses.takeLater(uid, this.options.maxMissesWaiting);
     if (wait === null) throw new DocstoreError('resource-exhausted', 'too many reads of nothing; slow down');
     if (wait <= 0) return;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
-        this.waiting.delete(stop);
+        this.waiting?.delete(stop);
         resolve();
       }, wait);
       const stop = () => {
         clearTimeout(timer);
         resolve();
       };
-      this.waiting.add(stop);
+      (this.waiting ??= new Set()).add(stop);
     });
     if (this.closed) throw new DocstoreError('failed-precondition', 'the connection closed');
-  }
-
-  /**
-   * A listener's deliveries, with its first one held back like any other read of nothing; later
-   * ones follow in order.
-   */
-  private gated<T>(uid: string, empty: (value: T) => boolean, send: (value: T) => void, fail: (error: Error) => void) {
-    let first = true;
-    let refused = false;
-    let gate: Promise<void> | null = null;
-    return (value: T) => {
-      if (first) {
-        first = false;
-        if (empty(value)) {
-          gate = this.missed(uid).catch((error: Error) => {
-            refused = true;
-            fail(error);
-          });
-        }
-      }
-      if (gate === null) return send(value);
-      gate = gate.then(() => {
-        if (!refused) send(value);
-      });
-    };
   }
 
   private authenticate(id: number, token: string, protocol: number | undefined): void {
@@ -229,55 +295,51 @@ export class Connection {
       throw new DocstoreError('failed-precondition', 'this connection is signed in as another user');
     }
     this.uid = uid;
-    clearTimeout(this.authTimer);
+    this.clearAuthTimer();
     this.sendRaw(`{"id":${id},"ok":true,"result":${JSON.stringify({ uid, protocol: PROTOCOL_VERSION })}}`);
   }
 
   private async listen(request: Extract<Request, { op: 'listen' }>, auth: { uid: string }): Promise<void> {
     const number = request.listen;
-    if (this.listeners.has(number)) throw new DocstoreError('invalid-argument', `listen ${number} is already in use`);
-    if (this.listeners.size >= this.options.limits.maxListenersPerConnection) {
+    const listeners = (this.listeners ??= new Map());
+    if (listeners.has(number)) throw new DocstoreError('invalid-argument', `listen ${number} is already in use`);
+    if (listeners.size >= this.options.limits.maxListenersPerConnection) {
       throw new DocstoreError(
         'resource-exhausted',
         `at most ${this.options.limits.maxListenersPerConnection} listeners per connection`,
       );
     }
-    const onError = (error: Error) => {
-      if (this.listeners.get(number)?.listener !== listener) return;
-      this.listeners.delete(number);
-      const wire = this.toWireError(error);
-      this.sendRaw(JSON.stringify({ op: 'listen-error', listen: number, error: wire }));
-    };
-    let listener: DocumentListener | QueryListener;
     if ('doc' in request) {
       const path = request.doc;
       parseDocumentPath(path);
       this.engine.checkRead(auth, { path });
-      listener = {
-        path,
-        deliver: this.gated(auth.uid, (doc: SharedDocument) => !doc.exists, (doc) => this.sendRaw(doc.frame(number)), onError),
-        fail: onError,
-      };
-      this.listeners.set(number, { kind: 'doc', listener });
+      const listener = new SocketDocumentListener(this, number, auth.uid, path);
+      listeners.set(number, listener);
       this.sendOk(request.id);
       void this.engine.hub.addDocument(listener);
     } else {
       const query = decodeQuery(request.query);
       this.engine.checkRead(auth, { query });
-      listener = {
-        query,
-        deliver: this.gated(auth.uid, (result: SharedResult) => result.docs.length === 0, (result) => this.sendRaw(result.frame(number)), onError),
-        fail: onError,
-      };
-      this.listeners.set(number, { kind: 'query', listener });
+      const listener = new SocketQueryListener(this, number, auth.uid, query);
+      listeners.set(number, listener);
       this.sendOk(request.id);
       void this.engine.hub.addQuery(listener);
     }
   }
 
+  /** @internal A listener of this connection failed: it is gone, and the client is told. */
+  listenerFailed(listener: ActiveListener, error: Error): void {
+    if (this.listeners?.get(listener.listen) !== listener) return;
+    this.listeners.delete(listener.listen);
+    // The hub has dropped a listener it failed; one refused here must leave it too.
+    this.stopListener(listener);
+    const wire = this.toWireError(error);
+    this.sendRaw(JSON.stringify({ op: 'listen-error', listen: listener.listen, error: wire }));
+  }
+
   private stopListener(active: ActiveListener): void {
-    if (active.kind === 'doc') this.engine.hub.removeDocument(active.listener);
-    else this.engine.hub.removeQuery(active.listener);
+    if (active instanceof SocketDocumentListener) this.engine.hub.removeDocument(active);
+    else this.engine.hub.removeQuery(active);
   }
 
   private sendOk(id: number): void {
@@ -288,8 +350,8 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
-  /** Sends a text frame; a Buffer holds its UTF-8 bytes, shared with other connections. */
-  private sendRaw(text: string | Buffer): void {
+  /** @internal Sends a text frame; a Buffer holds its UTF-8 bytes, shared with other connections. */
+  sendRaw(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A reader that does not keep up would otherwise make the server hold its backlog forever.
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {

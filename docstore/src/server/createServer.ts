@@ -154,6 +154,13 @@ export function createServer(options: ServerOptions): DocstoreServer {
   // ws closes the socket (1009) before buffering more.
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes * 2, clientTracking: true });
 
+  // Each connection is pinged once per interval, but the connections are spread over slices of
+  // it, so twenty thousand sockets cost many short turns instead of one long pause.
+  const sliceCount = Math.max(1, Math.min(HEARTBEAT_SLICES, Math.floor(limits.heartbeatMs / 10)));
+  const slices = Array.from({ length: sliceCount }, () => new Set<Connection>());
+  let nextSlice = 0;
+  let beatingSlice = 0;
+
   const connectionOptions = {
     limits,
     requestRate: limits.requestRate,
@@ -164,23 +171,17 @@ export function createServer(options: ServerOptions): DocstoreServer {
     logger,
     misses: new KeyedRateLimiter(limits.missRate),
     maxMissesWaiting: limits.maxMissesWaiting,
+    onClose(connection: Connection) {
+      connections.delete(connection);
+      slices[connection.heartbeatSlice]!.delete(connection);
+    },
   };
 
-  // Each connection is pinged once per interval, but the connections are spread over slices of
-  // it, so twenty thousand sockets cost many short turns instead of one long pause.
-  const sliceCount = Math.max(1, Math.min(HEARTBEAT_SLICES, Math.floor(limits.heartbeatMs / 10)));
-  const slices = Array.from({ length: sliceCount }, () => new Set<Connection>());
-  let nextSlice = 0;
-  let beatingSlice = 0;
   wss.on('connection', (socket: WebSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
-    const slice = slices[nextSlice++ % sliceCount]!;
-    slice.add(connection);
-    socket.on('close', () => {
-      connections.delete(connection);
-      slice.delete(connection);
-    });
+    connection.heartbeatSlice = nextSlice++ % sliceCount;
+    slices[connection.heartbeatSlice]!.add(connection);
   });
 
   const pinger = setInterval(() => {

@@ -65,6 +65,8 @@ const MIGRATIONS: string[] = [
 /** Expired commit ids removed by each commit: more than one, so a backlog drains. */
 const PRUNE_SLICE = 8;
 const CHECKPOINT_EVERY_MS = 250;
+/** Flushes at once on libuv's thread pool (four threads unless configured), leaving it room. */
+const MAX_FLUSHES = 2;
 const require = createRequire(import.meta.url);
 
 /** Starts the checkpoint worker; until it runs, and should it fail, SQLite checkpoints inline. */
@@ -190,7 +192,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   let logFd: number | undefined;
   /** Once a flush failed, what the file holds is uncertain: the store refuses all further work. */
   let failure: DocstoreError | undefined;
-  let flushing: Promise<void> | undefined;
+  /** Flushes running; each covers everything written before it began. */
+  const flushing = new Set<Promise<void>>();
   let nextFlush: Promise<void> | undefined;
   /** While a batch runs: resolves once its transaction is on disk. */
   let batchFlushed: Promise<void> | undefined;
@@ -199,24 +202,25 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     if (failure) return Promise.reject(failure);
     logFd ??= openSync(`${file}-wal`, 'r+');
     const run: Promise<void> = syncLog(logFd).then(
-      () => {
-        if (flushing === run) flushing = undefined;
-      },
+      () => void flushing.delete(run),
       (error: unknown) => {
-        if (flushing === run) flushing = undefined;
+        flushing.delete(run);
         failure ??= new DocstoreError('internal', `the store could not write to disk: ${(error as Error)?.message ?? error}`);
         throw failure;
       },
     );
-    flushing = run;
+    flushing.add(run);
     return run;
   }
 
-  /** Resolves once everything written so far is on disk. */
+  /**
+   * Resolves once everything written so far is on disk. A flush starts at once while few run, so
+   * a batch does not wait for one that began before it was written; beyond that, the writes
+   * share the next flush to start.
+   */
   function durable(): Promise<void> {
-    if (!flushing) return flushNow();
-    // A flush already running may have started before the latest writes: they take the next one.
-    nextFlush ??= flushing
+    if (flushing.size < MAX_FLUSHES) return flushNow();
+    nextFlush ??= Promise.race(flushing)
       .catch(() => undefined)
       .then(() => {
         nextFlush = undefined;
@@ -274,7 +278,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     async close() {
       if (closed) return;
       closed = true;
-      await Promise.allSettled([flushing, nextFlush]);
+      await Promise.allSettled([...flushing, nextFlush]);
       // The worker lets go of the file first, so this last connection checkpoints and removes the log.
       await stopCheckpointer();
       if (logFd !== undefined) closeSync(logFd);
