@@ -199,7 +199,16 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           );
           const states = games[game]!.bots.map((bot) => {
             const g = bot.store.getState().game;
-            return `${bot.name}: ${g.localState}, ${g.players.length} players, error ${g.error ?? 'none'}`;
+            const mine = g.playerAnswers?.find((answer) => answer.ref === bot.uid);
+            const pending = Object.entries(g)
+              .filter(([key, value]) => key.startsWith('pending') && value === true)
+              .map(([key]) => key);
+            return (
+              `${bot.name}: ${g.localState}, ${g.players.length} players, error ${g.error ?? 'none'}, ` +
+              `question ${g.activeQuestion?.ref.slice(0, 4) ?? 'none'}, reader ${g.activePlayer?.name ?? 'none'}, ` +
+              `answer ${JSON.stringify(mine ?? null)}, ${g.playerAnswers?.length ?? 0} answers, pending [${pending.join(' ')}], ` +
+              `suspended ${g.players.filter((p) => p.suspended === true).map((p) => p.name).join(' ') || 'none'}`
+            );
           });
           reject(new Error(`game ${keywords[game]} stalled; its last lines:\n${recent.join('\n')}\nnow:\n${states.join('\n')}\n${events.join('\n')}`));
         }

@@ -815,6 +815,24 @@ describe('a write or a listener that fails once', () => {
     else expect(again).not.toBe(first);
   });
 
+  it('waits for the done mark before the next question, which is then a new one on every phone', async () => {
+    await startedGame();
+    const a9 = table.phone('A9');
+    const mark = vi.spyOn(a9.services.gameApi, 'markQuestionDone');
+    // Lands only on the fifth try, 7.5 s after the voting.
+    for (let i = 0; i < 4; i += 1) mark.mockRejectedValueOnce(new Error('unavailable'));
+    const first = questionRef(a9);
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('ranking');
+    await table.advance(11);
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(questionRef)).not.toBe(first);
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
+  });
+
   it('opens a failed answers listener again, and the voting still completes on every phone', async () => {
     await startedGame();
     const b7 = table.phone('b7');

@@ -77,6 +77,8 @@ export interface GameState {
   endedBy?: string;
   /** `questionsFinished` when this player was sidelined: they enter again at a later question. */
   sidelinedAt?: number;
+  /** `questionsDone` when the current question's voting ended, before its done mark. */
+  doneBefore?: number;
 }
 
 export const initialGameState: GameState = {
@@ -113,6 +115,7 @@ export const initialGameState: GameState = {
   serverStage: undefined,
   endedBy: undefined,
   sidelinedAt: undefined,
+  doneBefore: undefined,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -153,6 +156,7 @@ export const gameSlice = createSlice({
     setServerStage: setter('serverStage'),
     setEndedBy: setter('endedBy'),
     setSidelinedAt: setter('sidelinedAt'),
+    setDoneBefore: setter('doneBefore'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -216,6 +220,7 @@ export const {
   setServerStage,
   setEndedBy,
   setSidelinedAt,
+  setDoneBefore,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;

@@ -13,6 +13,7 @@ const view = (over: Partial<RoundView> = {}): RoundView => ({
   winnerCardShown: false,
   sidelinedAt: undefined,
   othersEnded: false,
+  doneMarked: true,
   ...over,
 });
 
@@ -97,6 +98,7 @@ describe('the round machine', () => {
       { type: 'delivery' },
       ['reset-round', 'load-next-question', 'mark-finished', 'rotate', 'enter reading', 'write-stage', 'go Question', 'note false', 'enter voting if listening'],
     ],
+    ['everyone is ready, but the done mark has not arrived yet', { local: 'ranking', complete: completeAll, doneMarked: false }, { type: 'delivery' }, []],
     ['a ranking without a question never completes', { local: 'ranking', complete: completeAll, hasQuestion: false }, { type: 'delivery' }, []],
     ['marked suspended in a round', { local: 'estimating', listed: false }, { type: 'delivery' }, SUSPEND],
     ['marked suspended while reading (re-entering)', { local: 'reading', listed: false }, { type: 'delivery' }, []],

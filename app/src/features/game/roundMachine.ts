@@ -178,8 +178,10 @@ export interface RoundView {
   winnerCardShown: boolean;
   /** The game's finished questions when this player was sidelined, if they were. */
   sidelinedAt: number | undefined;
-  /** Every other player of the list has ended the game: it is over, with winners. */
+  /** Every other player still in the game has ended it: it is over, with winners. */
   othersEnded: boolean;
+  /** The current question's done mark has reached this phone (or there is none to wait for). */
+  doneMarked: boolean;
 }
 
 export type RoundEvent =
@@ -290,7 +292,9 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       if (local === SHOW_ESTIMATES && view.complete(SHOW_ESTIMATES)) {
         return [{ type: 'close-reveal-wait' }, enter(REVEAL), { type: 'write-stage' }];
       }
-      if (local === RANKING && view.hasQuestion && view.complete(RANKING)) {
+      // The next question and its reader follow from the done mark: loaded before it lands, the
+      // open question would still be this one, and the reader the same.
+      if (local === RANKING && view.hasQuestion && view.complete(RANKING) && view.doneMarked) {
         const next: RoundEffect[] = [
           { type: 'reset-round' },
           { type: 'load-next-question' },

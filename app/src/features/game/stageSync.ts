@@ -49,6 +49,7 @@ import {
   setServerStage,
   setShowWinnerInterstitial,
   setSidelinedAt,
+  setDoneBefore,
   setTimerMap,
   setVotingShownAhead,
   setYesVotes,
@@ -151,6 +152,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setYesVotes(0));
   dispatch(setProgress(undefined));
   dispatch(setTimerMap(undefined));
+  dispatch(setDoneBefore(undefined));
 };
 
 /** A new reader took the question over: the reading's timers and countdown votes start again. */
@@ -204,7 +206,10 @@ export function roundView(state: RootState): RoundView {
     winners: selectWinners(state).length > 0,
     winnerCardShown: game.showWinnerInterstitial,
     sidelinedAt: game.sidelinedAt,
-    othersEnded: othersOf(state).length > 0 && othersOf(state).every((player) => player.endedGame === true),
+    othersEnded:
+      othersOf(state).some((player) => player.endedGame === true) &&
+      othersOf(state).every((player) => player.endedGame === true || player.suspended === true),
+    doneMarked: game.doneBefore === undefined || (game.questionsDone ?? 0) > game.doneBefore,
   };
 }
 
@@ -237,6 +242,7 @@ const applyEffects =
           dispatch(setPendingVotes(false));
           dispatch(setPendingCountdown(false));
           dispatch(setYesVotes(yes));
+          dispatch(setDoneBefore(getState().game.questionsDone ?? 0));
           break;
         }
         case 'close-reveal-wait':
