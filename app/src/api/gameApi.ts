@@ -140,6 +140,10 @@ export interface GameAPI {
     onAnswers: (answers: PlayerAnswer[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+  /** Records on a finished game the keyword of the game its host starts next. */
+  offerNextGame(keyword: string, nextKeyword: string): Promise<void>;
+  /** The game document alone; null while it is missing or malformed. */
+  observeGameDocument(keyword: string, onGame: (game: Game | null) => void): Unsubscribe;
 }
 
 export interface WriteOptions {
@@ -509,6 +513,22 @@ export function createGameApi({
           );
           failed?.(error);
         },
+      );
+    },
+
+    async offerNextGame(keyword, nextKeyword) {
+      await db.update(gamePath(keyword), { nextGame: nextKeyword });
+    },
+
+    observeGameDocument(keyword, onGame) {
+      if (!isDocumentId(keyword)) {
+        onGame(null);
+        return () => undefined;
+      }
+      return db.listenDocument(
+        gamePath(keyword),
+        (snapshot) => onGame(snapshot.exists ? documentSnapshotToType(isGame, snapshot, logger) : null),
+        (error) => logger.error(`The game listener of ${keyword} failed: ${error.message}`, TAG),
       );
     },
   };

@@ -66,6 +66,8 @@ export interface Game {
   settings?: GameSettings;
   /** Absent until the game starts. */
   questions?: QuestionsSummary;
+  /** The keyword of the game the host started after this one, for the others to follow. */
+  nextGame?: string;
 }
 
 export interface Player {

@@ -159,9 +159,13 @@ export class Hub {
         }
         const batch = [entry];
         this.openBatch = batch;
-        // One turn of the event loop lets the other frames read in the same poll join it.
+        // One turn of the event loop lets the other frames read in the same poll join it. A
+        // store shared with other nodes hands on their changes while it writes, so its next
+        // batch waits until this node's own changes before them are delivered.
+        const shared = this.storage.subscribe !== undefined;
         this.queue = this.queue
           .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+          .then(() => (shared ? this.delivered : undefined))
           .then(() => this.runBatch(batch))
           .catch(() => undefined);
       });
@@ -200,15 +204,19 @@ export class Hub {
       return;
     }
     this.delivered = this.delivered.then(async () => {
+      const settled = await Promise.all(outcomes);
+      // Every document state of the batch goes out before anything waits: a shared store may hand
+      // on newer changes from elsewhere as soon as a query is read again.
+      for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
       for (let i = 0; i < batch.length; i++) {
         const entry = batch[i]!;
-        const outcome = await outcomes[i]!;
+        const outcome = settled[i]!;
         if (!outcome.ok) {
           entry.reject(outcome.error);
           continue;
         }
         try {
-          await this.deliver(outcome.value.changes);
+          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes);
           entry.resolve(outcome.value.result);
         } catch (error) {
           entry.reject(error);

@@ -3,7 +3,7 @@
 // kept for their retention, and access checks that see only what they declared.
 import { afterEach, expect, it } from 'vitest';
 import { DocstoreError } from '../core/errors';
-import type { Query, Write } from '../core/types';
+import { FieldValue, type Query, type Write } from '../core/types';
 import { COMMIT_ID_RETENTION_MS, type Storage } from './storage';
 
 export interface StorageFixture {
@@ -97,5 +97,35 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     await storage.commit({ writes: ids.map((id) => set(`q/${id}`)) });
     const docs = await storage.query({ collection: 'q' });
     expect(docs.map((d) => d.path.slice(2))).toEqual(['A9', 'a', 'b7', '\u{1F600}', '\uFF5E']);
+  });
+
+  it('runs commits issued together as one batch, each all or nothing and each seeing the ones before it', async () => {
+    const { storage, dump } = await fresh();
+    if (!storage.batch) return;
+    await storage.commit({ writes: [set('b/n', { n: 0 }), set('b/old/x/y')] });
+    const bump: Write = { op: 'update', path: 'b/n', data: { n: FieldValue.increment(1) } };
+    const below: Query = { collection: 'b/old/x' };
+    const seen: string[] = [];
+    const results = await Promise.allSettled(
+      storage.batch(() => [
+        storage.commit({ writes: [bump, set('b/old/x/z')], commitId: 'batch-one' }),
+        // Refused: nothing of it is written, the others stand.
+        storage.commit({ writes: [set('b/refused'), { op: 'update', path: 'b/none', data: { n: 1 } }] }),
+        storage.commit({ writes: [bump], commitId: 'batch-one' }),
+        storage.commit({
+          writes: [bump, { op: 'delete', path: 'b/old', recursive: true }],
+          queries: [below],
+          check: (_current, query) => void seen.push(...query(below).map((doc) => doc.path)),
+        }),
+      ]),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const outcomes = results.map((r) => (r.status === 'fulfilled' ? r.value : null));
+    expect(outcomes[2]).toEqual({ changes: [], duplicate: true });
+    // The recursive delete and the check's query saw what the first commit of the batch wrote.
+    expect(outcomes[3]!.changes.map((c) => c.path).sort()).toEqual(['b/n', 'b/old/x/y', 'b/old/x/z']);
+    expect(seen).toEqual(['b/old/x/y', 'b/old/x/z']);
+    expect(outcomes[3]!.changes.find((c) => c.path === 'b/n')).toMatchObject({ before: { n: 1 }, after: { n: 2 } });
+    expect(await dump()).toEqual({ 'b/n': '{"n":2}' });
   });
 }

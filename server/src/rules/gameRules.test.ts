@@ -51,6 +51,9 @@ const F = 'games/anna0002';
 // her suspension), q2 is next.
 const Q0 = `${G}/questions/q0`;
 const Q = `${G}/questions/q1`;
+// A finished game whose next game is named already, and a game of somebody else.
+const NAMED = 'games/anna3333';
+const FOREIGN = 'games/carl5555';
 const Q2 = `${G}/questions/q2`;
 
 const fixture: Record<string, DocumentData> = {
@@ -75,6 +78,9 @@ const fixture: Record<string, DocumentData> = {
   [L]: game('in-lobby'),
   [`${L}/players/${HOST}`]: player(HOST),
   [`${L}/players/${PLAYER}`]: player(PLAYER),
+  [NAMED]: game('ranking', { nextGame: 'anna0001' }),
+  [`${NAMED}/players/${HOST}`]: player(HOST),
+  [FOREIGN]: game('in-lobby', { host: { uid: OUTSIDER, name: 'Carl' } }),
   // A lobby that is full.
   [F]: game('in-lobby'),
   ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
@@ -187,6 +193,17 @@ const rows: Row[] = [
   ['host hands the game to someone else', HOST, [update(G, { 'host.uid': PLAYER })], false],
   ['host rewrites appVersion', HOST, [update(G, { appVersion: '9.0.0' })], false],
   ['host stamps startedAt with a client time', HOST, [update(L, { startedAt: 5 })], false],
+  // games/{keyword}: the next game, named by the host once, naming another game of the same host
+  ['host names the next game', HOST, [update(G, { nextGame: 'anna0001' })], true],
+  ['player names the next game', PLAYER, [update(G, { nextGame: 'anna0001' })], false],
+  ['host names the next game a second time', HOST, [update(NAMED, { nextGame: 'anna1234' })], false],
+  ['host names a game that does not exist', HOST, [update(G, { nextGame: 'none0001' })], false],
+  ['host names a malformed game', HOST, [update(G, { nextGame: 'broken0001' })], false],
+  ['host names somebody else’s game', HOST, [update(G, { nextGame: 'carl5555' })], false],
+  ['host names the game itself', HOST, [update(G, { nextGame: 'anna1234' })], false],
+  ['host names a keyword without its digits', HOST, [update(G, { nextGame: 'anna' })], false],
+  ['host names a path', HOST, [update(G, { nextGame: 'anna0001/players/ben' })], false],
+  ['host names a number', HOST, [update(G, { nextGame: 1234 })], false],
   ['outsider copies questions', OUTSIDER, [set(`${G}/questions/new1`, { question: label('?'), deck, done: false })], false],
   // games/{keyword}: deletion
   ['host deletes the whole tree', HOST, [del(G, true)], true],

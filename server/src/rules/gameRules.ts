@@ -299,6 +299,9 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       if (started) return deny('the question counters are laid down only at the start');
     } else if (top === 'settings') {
       if (!member.isHost) return deny(`only the host writes ${field}`);
+    } else if (field === 'nextGame') {
+      const verdict = checkNextGame(ctx, member, game, value);
+      if (!verdict.allow) return verdict;
     } else if (field === 'startedAt') {
       if (!member.isHost) return deny('only the host starts the game');
       if (!isServerTimestamp(value)) return deny('startedAt is the server time');
@@ -308,6 +311,25 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     }
   }
   return ALLOW;
+}
+
+/**
+ * The host names the game they start next, once, for the others to follow: only a standing game
+ * that the same host started, so nobody can send a group into someone else's game.
+ */
+function checkNextGame(ctx: Context, member: Membership, game: string, value: WriteValue | undefined): Verdict {
+  if (!member.isHost) return deny('only the host names the next game');
+  if ('nextGame' in member.game) return deny('the next game is named once');
+  if (!isNextGameKeyword(value) || value === game) return deny('nextGame is the keyword of another game');
+  const next = validGame(ctx.current, value);
+  if (!next) return deny('the next game does not exist');
+  if (hostOf(next) !== ctx.uid) return deny('the next game is one the same host started');
+  return ALLOW;
+}
+
+/** A keyword as games are named: one path segment ending in four digits. */
+function isNextGameKeyword(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 256 && /^[^/]+[0-9]{4}$/.test(value) && classifyDocument(gamePath(value))?.kind === 'game';
 }
 
 function counters(game: DocumentData | null): Record<(typeof COUNTERS)[number] | 'total', number> | null {
@@ -651,6 +673,10 @@ export const gameRules: AccessRules = {
       const target = classifyDocument(write.path);
       if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
         for (const path of readsFor(auth.uid, target)) paths.add(path);
+      }
+      // Naming the next game is judged against that game too.
+      if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.nextGame)) {
+        paths.add(gamePath(write.data.nextGame));
       }
     }
     return [...paths];
