@@ -833,6 +833,29 @@ describe('a write or a listener that fails once', () => {
     expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
   });
 
+  it('moves on from the ranking on a phone that heard of the done mark before its own voting ended', async () => {
+    const { keyword } = await startedGame();
+    const c3 = table.phone('c3');
+    const first = questionRef(c3)!;
+    await table.phone('A9').answer();
+    await table.settle();
+    // c3 hears the answers late: the others end the voting and the mark reaches c3 first.
+    c3.services.listeners.cancel('answers');
+    await voteAll({ A9: 'yes', b7: 'yes', c3: 'no' });
+    expect(c3.game.questionsDone).toBe(1);
+    expect(stage(c3)).toBe('voting');
+    await c3.store.dispatch(observePlayerAnswers(keyword, first));
+    await table.settle();
+    expect(table.agreed(stage)).toBe('estimating');
+    for (const phone of table.phones) await phone.estimate(2);
+    await table.settle();
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(questionRef)).not.toBe(first);
+  });
+
   it('opens a failed answers listener again, and the voting still completes on every phone', async () => {
     await startedGame();
     const b7 = table.phone('b7');

@@ -77,7 +77,7 @@ export interface GameState {
   endedBy?: string;
   /** `questionsFinished` when this player was sidelined: they enter again at a later question. */
   sidelinedAt?: number;
-  /** `questionsDone` when the current question's voting ended, before its done mark. */
+  /** `questionsDone` when the current question's reading began, before its done mark. */
   doneBefore?: number;
 }
 

@@ -152,7 +152,6 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setYesVotes(0));
   dispatch(setProgress(undefined));
   dispatch(setTimerMap(undefined));
-  dispatch(setDoneBefore(undefined));
 };
 
 /** A new reader took the question over: the reading's timers and countdown votes start again. */
@@ -227,6 +226,8 @@ const applyEffects =
         case 'enter':
           if (effect.ifListener && selectIsActivePlayer(getState())) break;
           dispatch(setLocalState(effect.stage));
+          // A question is read before its voting ends, so its done mark is the next count.
+          if (effect.stage === READING) dispatch(setDoneBefore(getState().game.questionsDone ?? 0));
           break;
         case 'write-stage': {
           const state = getState();
@@ -242,7 +243,6 @@ const applyEffects =
           dispatch(setPendingVotes(false));
           dispatch(setPendingCountdown(false));
           dispatch(setYesVotes(yes));
-          dispatch(setDoneBefore(getState().game.questionsDone ?? 0));
           break;
         }
         case 'close-reveal-wait':
