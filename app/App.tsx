@@ -24,8 +24,9 @@ function createApp() {
   return store;
 }
 
-// Only a big screen needs its screens: on the web they are a chunk of their own.
-const TvRoot = lazy(() => import('./src/screens/tv/TvRoot').then((module) => ({ default: module.TvRoot })));
+// Only a big screen needs its screens; on the web they ride in the game's chunk (see
+// navigation/gameScreens for why).
+const TvRoot = lazy(() => import('./src/navigation/gameScreens').then((module) => ({ default: module.TvRoot })));
 
 /** A browser opened on `/tv/<keyword>` is a big screen, never a phone: no store, no player. */
 function createTv(keyword: string) {

@@ -48,8 +48,10 @@ test.describe('web build', () => {
       await expect(button(guest, 'No thanks')).toBeVisible();
       // The tour needs none of the game's screens.
       expect(responses.map((r) => r.url()).filter((url) => GAME_CHUNK.test(url))).toEqual([]);
+      // One script before the first screen: code that two lazy chunks share would come as a
+      // second one, loaded up front.
       const scripts = responses.filter((r) => r.request().resourceType() === 'script');
-      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.map((r) => new URL(r.url()).pathname)).toEqual([expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]);
       for (const script of scripts) expect(await script.headerValue('content-encoding')).toBe('br');
 
       await button(guest, 'No thanks').click();

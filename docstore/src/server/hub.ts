@@ -13,11 +13,29 @@ import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
 // Phones register their listeners in the same order, so the listeners of one document mostly
 // share their number, and with it the bytes of the push.
 const frames = new WeakMap<object, Map<number, Buffer>>();
-function framed(owner: object, listen: number, text: () => string): Buffer {
+const bodies = new WeakMap<object, Buffer>();
+
+/**
+ * A push, or for a large one its two parts: a few bytes naming the listener, then the body
+ * every listener shares, so a change costs one copy of the document however many listen.
+ */
+export type Frame = Buffer | readonly [head: Buffer, body: Buffer];
+
+/** Pushes larger than this go out in two parts. */
+const SHARED_BODY_BYTES = 16 * 1024;
+
+function framed(owner: object, listen: number, key: 'doc' | 'docs', json: () => string): Frame {
   let byListen = frames.get(owner);
   if (!byListen) frames.set(owner, (byListen = new Map()));
+  const head = `{"op":"snapshot","listen":${listen},"${key}":`;
+  let body = bodies.get(owner);
+  if (body === undefined) {
+    const text = json();
+    if (text.length > SHARED_BODY_BYTES) bodies.set(owner, (body = Buffer.from(`${text}}`, 'utf8')));
+  }
+  if (body !== undefined) return [Buffer.from(head, 'utf8'), body];
   let frame = byListen.get(listen);
-  if (!frame) byListen.set(listen, (frame = Buffer.from(text(), 'utf8')));
+  if (!frame) byListen.set(listen, (frame = Buffer.from(`${head}${json()}}`, 'utf8')));
   return frame;
 }
 
@@ -52,8 +70,8 @@ export class SharedDocument {
   }
 
   /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
-  frame(listen: number): Buffer {
-    return framed(this, listen, () => `{"op":"snapshot","listen":${listen},"doc":${this.json}}`);
+  frame(listen: number): Frame {
+    return framed(this, listen, 'doc', () => this.json);
   }
 
   get snapshot(): DocumentSnapshot {
@@ -75,8 +93,8 @@ export class SharedResult {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
   }
-  frame(listen: number): Buffer {
-    return framed(this, listen, () => `{"op":"snapshot","listen":${listen},"docs":${this.json}}`);
+  frame(listen: number): Frame {
+    return framed(this, listen, 'docs', () => this.json);
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);

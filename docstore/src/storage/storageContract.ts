@@ -78,6 +78,32 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     });
   });
 
+  it('filters by type as well as value and limits in UTF-16 id order, whatever the store reads', async () => {
+    const { storage } = await fresh();
+    const docs: Record<string, Record<string, unknown>> = {
+      A9: { k: true },
+      a: { k: 1 },
+      b7: { k: true, n: { x: 'y' } },
+      '\uFF5E': { k: true },
+      '\u{1F600}': { k: true },
+      c: { k: 'true' },
+      d: { k: null },
+      e: {},
+    };
+    await storage.commit({ writes: Object.entries(docs).map(([id, data]) => ({ op: 'set', path: `q/${id}`, data }) as Write) });
+    const ids = async (query: Omit<Query, 'collection'>) =>
+      (await storage.query({ collection: 'q', ...query })).map((doc) => doc.path.slice(2));
+    const flagged: Query['where'] = [['k', '==', true]];
+    expect(await ids({ where: flagged, limit: 3 })).toEqual(['A9', 'b7', '\u{1F600}']);
+    expect(await ids({ where: flagged, orderBy: [['__id__', 'desc']], limit: 1 })).toEqual(['\uFF5E']);
+    expect(await ids({ where: [['k', '==', 1]] })).toEqual(['a']);
+    expect(await ids({ where: [['k', '==', 'true']] })).toEqual(['c']);
+    expect(await ids({ where: [['k', '==', null]] })).toEqual(['d']);
+    expect(await ids({ where: [['n.x', '==', 'y']], limit: 5 })).toEqual(['b7']);
+    await storage.commit({ writes: [{ op: 'delete', path: 'q/\uFF5E' }, { op: 'delete', path: 'q/\u{1F600}' }] });
+    expect(await ids({ where: flagged, orderBy: [['__id__', 'desc']], limit: 2 })).toEqual(['b7', 'A9']);
+  });
+
   it('applies a commit id once within the retention and forgets it after', async () => {
     const { storage } = await fresh();
     const bump = { writes: [{ op: 'update', path: 'c/n', data: { n: 1 } } as Write], commitId: 'same-id-01' };

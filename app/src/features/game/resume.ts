@@ -4,6 +4,7 @@
 import type { GameAPI } from '../../api/gameApi';
 import type { Game, GameQuestion, Player, PlayerAnswer, Stage } from '../../model';
 import {
+  hasVoted,
   ESTIMATING,
   IN_LOBBY,
   RANKING,
@@ -81,9 +82,9 @@ export async function findResumePlace(gameApi: GameAPI, keyword: string, uid: st
   const round = { kind: 'round' as const, game, players, question, answers };
 
   if (served === READING) return { ...round, stage: READING, acted: false };
-  if (served === VOTING) return { ...round, stage: VOTING, acted: mine?.vote !== undefined };
+  if (served === VOTING) return { ...round, stage: VOTING, acted: hasVoted(mine) };
   // Past the voting, a phone without a vote was not in the round.
-  if (mine?.vote === undefined) return { kind: 'waiting', game };
+  if (!mine || !hasVoted(mine)) return { kind: 'waiting', game };
   if (mine.readyForNext === true) return { ...round, stage: RANKING, acted: true };
   if (served === RANKING) return { ...round, stage: RANKING, acted: false };
   if (mine.estimate === undefined) {
@@ -166,7 +167,7 @@ export const resumeGame =
         if (pastVoting) dispatch(setQuestionsDone(Math.max(done - 1, 0)));
         dispatch(rotatePlayer());
         dispatch(setQuestionsDone(done));
-        dispatch(setYesVotes(answers.filter((answer) => answer.vote === VOTE_YES).length));
+        dispatch(setYesVotes(question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length));
         if (stage === VOTING) dispatch(setPendingVotes(acted));
         if (stage === SHOW_ESTIMATES || stage === REVEAL) dispatch(setPendingReveal(acted));
         if (stage === RANKING) dispatch(setPendingNextQuestion(acted));

@@ -3,7 +3,7 @@
 // documents, and only the active player's phone writes the shared stage. What moves the stage is
 // decided by the round machine (roundMachine.ts); this file feeds it events and applies what it
 // returns. The listeners live here too, since their deliveries run the rules.
-import type { Game, Player, PlayerAnswer } from '../../model';
+import type { Game, Player, PlayerAnswer, QuestionTally } from '../../model';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -42,6 +42,7 @@ import {
   setPlayerAnswers,
   setPlayers,
   setPointsToWin,
+  setQuestionTally,
   setProgress,
   setQuestionsDone,
   setQuestionsFinished,
@@ -149,6 +150,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setPendingReveal(false));
   dispatch(setPendingVotes(false));
   dispatch(setPlayerAnswers(undefined));
+  dispatch(setQuestionTally(undefined));
   dispatch(setYesVotes(0));
   dispatch(setProgress(undefined));
   dispatch(setTimerMap(undefined));
@@ -239,7 +241,10 @@ const applyEffects =
           navigation.navigate(effect.route);
           break;
         case 'close-voting': {
-          const yes = (getState().game.playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
+          // The server's count, delivered with the answers it belongs to; answers that hold their
+          // vote themselves count as they are.
+          const { questionTally, playerAnswers } = getState().game;
+          const yes = questionTally?.yes ?? (playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
           dispatch(setPendingVotes(false));
           dispatch(setPendingCountdown(false));
           dispatch(setYesVotes(yes));
@@ -513,8 +518,9 @@ export const observePlayerAnswers =
     listeners.cancel(ANSWERS_LISTENER);
     dispatch(setIsObserving(true));
     const gate = liveGate();
-    const onAnswers = (answers: PlayerAnswer[]) => {
+    const onAnswers = (answers: PlayerAnswer[], tally?: QuestionTally) => {
       if (!gate.live()) return;
+      dispatch(setQuestionTally(tally));
       dispatch(setPlayerAnswers(answers));
       void dispatch(synchronizeGameState());
     };

@@ -2,6 +2,7 @@
 // spectator: it never writes and never learns from a phone, so every figure here is one that any
 // phone could work out from the same documents at the same moment.
 import {
+  hasVoted,
   ESTIMATING,
   IN_LOBBY,
   RANKING,
@@ -163,10 +164,12 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
       stage: game.state,
       question,
       reader: players.find((player) => player.uid === readerUid),
-      voted: counted.filter((answer) => answer.vote !== undefined).length,
+      voted: counted.filter((answer) => hasVoted(answer)).length,
       estimated: counted.filter((answer) => answer.estimate !== undefined).length,
-      // As the phones count it: every YES given to the question.
-      yesVotes: revealed ? answers.filter((answer) => answer.vote === VOTE_YES).length : undefined,
+      // As the phones count it: every YES given to the question, from the question's tally.
+      yesVotes: revealed
+        ? (question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length)
+        : undefined,
       estimates,
       winners:
         game.state === RANKING ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],

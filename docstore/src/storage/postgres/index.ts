@@ -25,6 +25,7 @@ import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import { applyCommit, decodeStoredData, encodeStored, parseStored, runStoredQuery } from '../plan';
+import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import {
   COMMIT_ID_RETENTION_MS,
   type CommitOutcome,
@@ -247,6 +248,30 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     }
     advance(changes);
     return docs;
+  }
+
+  /**
+   * The documents a query can return, with its filters and, where the order allows, its limit in
+   * SQL; its parameters are numbered from `first` on.
+   */
+  function selectFor(query: Query, first: number): { sql: string; params: unknown[] } {
+    const { filters, limit } = pushdownOf(query);
+    const params: unknown[] = [query.collection];
+    const at = (value: unknown) => `$${params.push(value) + first - 1}`;
+    const collection = `$${first}`;
+    let sql = `SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = ${collection}`;
+    for (const { path, value } of filters) {
+      // jsonb equality is strict on type: false is not 0, "1" is not 1.
+      sql += ` AND (data::jsonb #> ${at(path)}::text[]) = ${at(JSON.stringify(value))}::jsonb`;
+    }
+    if (limit !== null) {
+      const high = `[${HIGH_CHARACTERS[0]}-${HIGH_CHARACTERS[1]}]`;
+      // LIMIT NULL reads everything: the order is then left to runStoredQuery.
+      sql +=
+        ` ORDER BY id ${limit.descending ? 'DESC' : 'ASC'} LIMIT (SELECT CASE WHEN EXISTS ` +
+        `(SELECT 1 FROM ${s}.documents WHERE collection = ${collection} AND id ~ ${at(high)}) THEN NULL ELSE ${at(limit.count)}::bigint END)`;
+    }
+    return { sql, params };
   }
 
   const CHANGES_AFTER = `SELECT seq::text AS seq, changes, NULL::text AS collection, NULL::text AS id, NULL::text AS data
@@ -634,13 +659,9 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     },
     async query(query: Query) {
       guard();
+      const { sql, params } = selectFor(query, 2);
       return mutex.run(async () => {
-        const result = await pool.query<ReadRow>({
-          name: `${schemaName}-query`,
-          text: `${CHANGES_AFTER} UNION ALL
-           SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = $2`,
-          values: [cursor, query.collection],
-        });
+        const result = await pool.query<ReadRow>(`${CHANGES_AFTER} UNION ALL (${sql})`, [cursor, ...params]);
         return runStoredQuery(splitRead(result.rows), query);
       });
     },
