@@ -732,6 +732,20 @@ describe('a counted-out player acting late', () => {
     expect(c3.game.pendingVotes).toBe(false);
   });
 
+  it('sends no estimate from a phone whose own answer holds no vote', async () => {
+    const { keyword } = await startedGame();
+    const c3 = table.phone('c3');
+    const ref = questionRef(c3)!;
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await c3.countdown();
+    await table.settle();
+    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1, 1));
+    await table.settle();
+    expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ countdown: { voting: true } });
+    expect(c3.game.pendingEstimates).toBe(false);
+  });
+
   it('keeps the suspension mark when the vote comes before the phone has heard of it', async () => {
     const { keyword } = await startedGame();
     const c3 = table.phone('c3');

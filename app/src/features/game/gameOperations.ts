@@ -1,7 +1,7 @@
 // The operations screens dispatch: membership and the round actions. Only these and the engine
 // (stageSync.ts) call GameAPI; a round action that moves this phone's stage tells the engine.
 import type { Vote } from '../../model';
-import { READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
+import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk, RootState } from '../store/store';
 import {
@@ -203,6 +203,10 @@ export const castEstimate =
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
+    // An answer of this player's that holds no vote: the voting ended without it (its vote was
+    // still on its way when the others counted it out), and its estimate would score for nothing.
+    const mine = getState().game.playerAnswers?.find((answer) => answer.ref === uid);
+    if (mine !== undefined && !hasVoted(mine)) return;
     dispatch(setPendingEstimates(true));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
