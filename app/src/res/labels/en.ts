@@ -45,6 +45,7 @@ export const en = {
         share: 'Share',
         close: 'Close',
         share_message: 'Join my game of Hushly: %{link}',
+        button: 'Invite',
       },
       modal: {
         ready: {
@@ -201,6 +202,9 @@ export const en = {
     create_game: 'Create Game',
     copied_to_clipboard: 'Copied to Clipboard',
     connection_lost: 'Connection lost, reconnecting …',
+    your_name: 'Your name',
+    save_name: 'Save Name',
+    name_saved: 'Name saved',
   },
   splash: {
     resuming: 'Getting back into the game…',
@@ -239,6 +243,9 @@ export const en = {
       text: 'Choose a username that will help your friends to identify who you are.',
       placeholder: 'Enter Username',
       button: 'Create',
+      too_long: 'A name has at most %{count} characters.',
+      too_short: 'A name needs at least %{count} letters.',
+      invalid: 'Use letters, with single spaces, hyphens or apostrophes between words.',
     },
   },
   tv: {
