@@ -2,6 +2,7 @@
 // document and listeners that report the sequence number of each one they receive.
 import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
+import { benchToken } from '../lib/secret';
 
 export type ServerKind = 'hushly' | 'ws' | 'socketio';
 
@@ -17,8 +18,8 @@ export interface Writer {
 export interface Target {
   kind: ServerKind;
   port: number;
-  /** A sign-in token for Hushly's server. */
-  token: string;
+  /** A sign-in token for Hushly's server; without one, every socket signs in as a user of its own. */
+  token?: string;
 }
 
 /** How a Hushly listener watches its game: the written document itself, or the collection holding it. */
@@ -73,7 +74,8 @@ function openSocket(url: string): Promise<WebSocket> {
 /** Signs a raw socket in to Hushly's server; resolves once the answer came. */
 async function hushlySocket(target: Target): Promise<WebSocket> {
   const socket = await openSocket(`ws://127.0.0.1:${target.port}/v1/db`);
-  socket.send(JSON.stringify({ id: 1, op: 'auth', token: target.token }));
+  // Each socket is a phone of its own: the server's per-user limits apply to each as to a person.
+  socket.send(JSON.stringify({ id: 1, op: 'auth', token: target.token ?? benchToken() }));
   await withTimeout(
     'auth',
     new Promise<void>((resolve, reject) => {
