@@ -8,6 +8,24 @@ export type ServerKind = 'hushly' | 'ws' | 'socketio';
 
 export interface Listener {
   close(): void;
+  /** True once the server ended the connection: the writes it then missed count as lost. */
+  readonly dropped: boolean;
+}
+
+/** A listener over a raw socket, noting when the server ends it. */
+function socketListener(socket: WebSocket): Listener {
+  let closing = false;
+  let dropped = false;
+  socket.once('close', () => (dropped = !closing));
+  return {
+    close() {
+      closing = true;
+      socket.terminate();
+    },
+    get dropped() {
+      return dropped;
+    },
+  };
 }
 
 export interface Writer {
@@ -116,17 +134,28 @@ export async function openListener(
         }),
         () => socket.terminate(),
       );
-      return { close: () => socket.terminate() };
+      return socketListener(socket);
     }
     case 'ws': {
       const socket = await openSocket(`ws://127.0.0.1:${target.port}/?room=${room}`);
       socket.on('message', (data) => onSeq((JSON.parse(String(data)) as { seq: number }).seq));
-      return { close: () => socket.terminate() };
+      return socketListener(socket);
     }
     case 'socketio': {
       const socket = await socketIo(target, room);
       socket.on('write', (payload: { seq: number }) => onSeq(payload.seq));
-      return { close: () => void socket.disconnect() };
+      let closing = false;
+      let dropped = false;
+      socket.once('disconnect', () => (dropped = !closing));
+      return {
+        close() {
+          closing = true;
+          socket.disconnect();
+        },
+        get dropped() {
+          return dropped;
+        },
+      };
     }
   }
 }
