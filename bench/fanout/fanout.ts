@@ -66,7 +66,8 @@ export const DEFAULT_FANOUT: Omit<FanoutOptions, 'log'> = {
 async function step(kind: ServerKind, games: number, options: FanoutOptions): Promise<FanoutStep> {
   const began = Date.now();
   const server = await startChild<{ port: number }>(SERVERS[kind].entry, {
-    env: { BENCH_SECRET },
+    // SQLite, whatever PostgreSQL URL this process was given for other benchmarks.
+    env: { BENCH_SECRET, BENCH_POSTGRES_URL: '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of every server run.
     profileDir: process.env.BENCH_PROFILE,
   });
