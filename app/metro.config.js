@@ -4,14 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web export shakes unused exports out (scripts/ensureWeb.mjs turns Expo's tree shaking on);
-// that needs the import and export statements kept as they are until the graph is complete.
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  const base = getTransformOptions ? await getTransformOptions(entryPoints, options, getDependenciesOf) : {};
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, experimentalImportSupport: true } };
-};
+// The web export shakes unused exports out (scripts/ensureWeb.mjs turns Expo's tree shaking on;
+// Expo's defaults already keep import statements until the graph is complete, which it needs).
 
 // On the web, the stack navigator's one `import * as ReactNative` is answered by a named import of
 // the same value, so the rest of react-native-web can be shaken out.

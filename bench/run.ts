@@ -155,6 +155,7 @@ function webRows(web: WebFigures): void {
   rows.push(['web app', `first screen shown, first visit, ms, ${shaping}`, fixed(web.shaped.first.shownMs), 'target 1500', ratio(web.shaped.first.shownMs, 1500)]);
   rows.push(['web app', `first screen shown, second visit, ms, ${shaping}`, fixed(web.shaped.second.shownMs), 'target 800', ratio(web.shaped.second.shownMs, 800)]);
   rows.push(['web app', `first screen interactive, first visit, ms, ${shaping}`, fixed(web.shaped.first.interactiveMs), `unshaped ${fixed(web.unshaped.first.interactiveMs)}`, ratio(web.shaped.first.interactiveMs, web.unshaped.first.interactiveMs)]);
+  rows.push(['web app', `first screen shown, second visit without service worker (http), ms, ${shaping}`, fixed(web.shapedHttpCacheOnly.second.shownMs), 'target 800', ratio(web.shapedHttpCacheOnly.second.shownMs, 800)]);
   rows.push(['web app', 'first screen shown, first visit, ms, unshaped', fixed(web.unshaped.first.shownMs), '—', '—']);
   rows.push(['web app', 'first screen shown, second visit, ms, unshaped', fixed(web.unshaped.second.shownMs), '—', '—']);
 }

@@ -197,11 +197,16 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
     const page = pageOf(table, name);
     await expect(button(page, 'Continue')).toBeVisible();
     seen.yesCounts[name] = (await page.getByTestId('reveal-card-text').innerText()).trim();
-    await button(page, 'Continue').click();
     // Next comes the winner card when the game is won, else the ranking: wait for whichever shows.
+    // A guide bubble that opens in the same instant takes the tap (the handler taps the bubble
+    // away), so Continue is tapped again until the next screen is there.
     const winner = page.getByTestId('winner-card');
     const rows = page.locator('[data-testid^="ranking-row-"]');
-    await expect(winner.or(rows).filter({ visible: true }).first()).toBeVisible();
+    const next = winner.or(rows).filter({ visible: true }).first();
+    await expect(async () => {
+      if (!(await next.isVisible())) await button(page, 'Continue').click({ timeout: 5_000 });
+      await expect(next).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 60_000 });
     if (await winner.isVisible()) {
       seen.winnerCards[name] = (await winner.innerText()).replace(/\s+/g, ' ').trim();
       if (name === players[0]) await plan.shot?.(page, 'winner-card');

@@ -5,6 +5,7 @@ import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressWeb } from './compressWeb.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 import { buildWebFonts } from './webFonts.mjs';
 import { STAMP_FILE, webBuildState } from './webBuildState.mjs';
 
@@ -56,6 +57,9 @@ async function main() {
   const fonts = await buildWebFonts(tmpDir);
   const fontBytes = Object.values(fonts).reduce((sum, bytes) => sum + bytes, 0);
   console.log(`web build: ${Object.keys(fonts).length} font faces, ${(fontBytes / 1024).toFixed(0)} KiB of WOFF2`);
+  // After every other change to the build's files: the worker lists them with their hashes.
+  const worker = writeServiceWorker(tmpDir);
+  console.log(`web build: service worker for build ${worker.version}, ${worker.files} files`);
   console.log(`web build: wrote ${await compressWeb(tmpDir)} compressed twins`);
   writeFileSync(join(tmpDir, STAMP_FILE), String(startedAt));
   // Swapped in by two renames, so a running server never serves half a build and finds no build

@@ -126,7 +126,7 @@ async function run(request: RunRequest): Promise<RunResult> {
       seq += 1;
       const at = nowMs();
       game.pending.set(seq, [at, listeners]);
-      if (at >= window[0]) sent += 1;
+      if (at >= window[0] && at < window[1]) sent += 1;
       game.writer.write(seq);
       due += request.intervalMs;
       timer = setTimeout(tick, Math.max(1, Math.ceil(due - nowMs())));

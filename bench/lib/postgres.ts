@@ -3,7 +3,6 @@
 // scripts/pg-test.sh, durable (fsync on) so that its commits compare fairly with SQLite's.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,17 +20,6 @@ const SCRIPT = fileURLToPath(new URL('../../scripts/pg-test.sh', import.meta.url
 function installed(): boolean {
   const root = '/usr/lib/postgresql';
   return existsSync(root) && readdirSync(root).some((version) => existsSync(join(root, version, 'bin', 'initdb')));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function script(command: 'start' | 'stop', env: Record<string, string>): Promise<string> {
@@ -60,21 +48,15 @@ export async function benchPostgres(): Promise<BenchPostgres | undefined> {
   const given = process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
   if (given) return { url: given, durability: await durability(given), stop: async () => {} };
   if (!installed()) return undefined;
-  for (let attempt = 1; ; attempt++) {
-    const env = {
-      PG_TEST_DIR: mkdtempSync(join(tmpdir(), 'hushly-bench-pg-')),
-      PG_TEST_PORT: String(await freePort()),
-      PG_TEST_FSYNC: 'on',
-    };
-    try {
-      const out = await script('start', env);
-      const url = /TEST_DATABASE_URL=(\S+)/.exec(out)?.[1];
-      if (!url) throw new Error(`pg-test.sh start printed no URL: ${out}`);
-      return { url, durability: await durability(url), stop: () => script('stop', env).then(() => undefined) };
-    } catch (error) {
-      await script('stop', env).catch(() => undefined);
-      // The free port can be taken by another program's outgoing connection before the cluster binds it.
-      if (attempt >= 3) throw error;
-    }
+  // Below the ephemeral range; the script moves on to the next port while one is taken.
+  const env = { PG_TEST_DIR: mkdtempSync(join(tmpdir(), 'hushly-bench-pg-')), PG_TEST_PORT: '25532', PG_TEST_FSYNC: 'on' };
+  try {
+    const out = await script('start', env);
+    const url = /TEST_DATABASE_URL=(\S+)/.exec(out)?.[1];
+    if (!url) throw new Error(`pg-test.sh start printed no URL: ${out}`);
+    return { url, durability: await durability(url), stop: () => script('stop', env).then(() => undefined) };
+  } catch (error) {
+    await script('stop', env).catch(() => undefined);
+    throw error;
   }
 }

@@ -56,6 +56,8 @@ export interface WebFigures {
   chunks: ChunkFigures[];
   shaped: { first: VisitFigures; second: VisitFigures };
   unshaped: { first: VisitFigures; second: VisitFigures };
+  /** Shaped, with service workers blocked, as over plain http on the local network. */
+  shapedHttpCacheOnly: { first: VisitFigures; second: VisitFigures };
 }
 
 export const DEFAULT_WEB: Omit<WebOptions, 'log'> = {
@@ -176,12 +178,12 @@ function median(visits: VisitFigures[]): VisitFigures {
   };
 }
 
-async function rounds(browser: Browser, url: string, shaping: Shaping, loads: number) {
+async function rounds(browser: Browser, url: string, shaping: Shaping, loads: number, serviceWorkers: 'allow' | 'block' = 'allow') {
   const first: VisitFigures[] = [];
   const second: VisitFigures[] = [];
   for (let i = 0; i < loads; i++) {
     // A fresh context: no cache, no stored sign-in, as a phone opening the link.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers });
     try {
       first.push(await visit(context, url, shaping));
       second.push(await visit(context, url, shaping));
@@ -212,6 +214,9 @@ export async function runWeb(options: WebOptions): Promise<WebFigures> {
       chunks,
       shaped: await rounds(browser, url, options.shaped, options.loads),
       unshaped: await rounds(browser, url, UNSHAPED, options.loads),
+      // Browsers allow service workers only on https or localhost: phones opening the server's
+      // address on the local network over http start from the HTTP cache alone.
+      shapedHttpCacheOnly: await rounds(browser, url, options.shaped, options.loads, 'block'),
     };
     const line = (name: string, v: VisitFigures) =>
       `  web: ${name}: shown ${v.shownMs.toFixed(0)} ms, interactive ${v.interactiveMs.toFixed(0)} ms; ` +
@@ -220,6 +225,7 @@ export async function runWeb(options: WebOptions): Promise<WebFigures> {
     options.log(line('shaped, second visit', figures.shaped.second));
     options.log(line('unshaped, first visit', figures.unshaped.first));
     options.log(line('unshaped, second visit', figures.unshaped.second));
+    options.log(line('shaped, second visit, no service worker', figures.shapedHttpCacheOnly.second));
     return figures;
   } finally {
     await browser.close();

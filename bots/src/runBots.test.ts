@@ -1,5 +1,5 @@
 import { createMemoryBackend } from '@hushly/docstore/memory';
-import { seedDeck } from '@hushly/app/src/features/game/seedDeck';
+import { seedDeck } from '@hushly/app/headless';
 import { describe, expect, it } from 'vitest';
 import { botNames, runBots } from './runBots';
 
@@ -61,7 +61,10 @@ describe('bots', () => {
     const expected = new Map<string, number>();
     for (const question of await db.query({ collection: `games/${keyword}/questions` })) {
       const answers = await db.query({ collection: `games/${keyword}/questions/${question.id}/players` });
-      const yes = answers.filter((a) => a.data?.vote === 'yes').length;
+      // The votes themselves are kept apart from the answers, one document per voter.
+      const votes = await db.query({ collection: `games/${keyword}/questions/${question.id}/votes` });
+      const yes = votes.filter((v) => v.data?.vote === 'yes').length;
+      expect((question.data?.tally as { yes?: number } | undefined)?.yes ?? 0).toBe(yes);
       for (const answer of answers) {
         const estimate = answer.data?.estimate;
         if (typeof estimate !== 'number') continue;

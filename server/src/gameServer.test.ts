@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@hushly/docstore';
-import { isDeck } from '@hushly/app/src/model/validation';
-import { createGameApi } from '@hushly/app/src/api/gameApi';
-import { createRecordingAnalytics } from '@hushly/app/src/api/analytics';
+import { isDeck } from '@hushly/app/model';
+import { createGameApi, createRecordingAnalytics } from '@hushly/app/api';
 import type { GameServer } from './gameServer';
 import { startTestGameServer, type TestGameServer } from './testing/testGameServer';
 
@@ -85,6 +84,17 @@ describe('the game server', () => {
     await anna.api.castVote(keyword, question, anna.uid, 'yes');
     await ben.api.castVote(keyword, question, ben.uid, 'no');
     await ben.api.castCountdown(keyword, question, ben.uid, 'voting');
+    // A vote is its voter's alone: the answers mark it, the question counts it.
+    const votes = `games/${keyword}/questions/${question}/votes`;
+    expect((await ben.db.get(`${votes}/${ben.uid}`)).data).toEqual({ vote: 'no' });
+    await expect(ben.db.get(`${votes}/${anna.uid}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(carl.db.query({ collection: votes })).rejects.toMatchObject({ code: 'permission-denied' });
+    const answers = await carl.db.query({ collection: `games/${keyword}/questions/${question}/players` });
+    expect(answers.map((answer) => answer.data)).toHaveLength(2);
+    expect(answers.map((answer) => answer.data)).toEqual(
+      expect.arrayContaining([{ voted: true }, { voted: true, countdown: { voting: true } }]),
+    );
+    expect((await carl.db.get(`games/${keyword}/questions/${question}`)).data).toMatchObject({ tally: { voted: 2, yes: 1 } });
     await anna.api.changeSuspendPlayer(keyword, question, [carl.uid], true);
     await anna.api.markQuestionDone(keyword, question);
     await anna.api.updateGameState(keyword, 'estimating');

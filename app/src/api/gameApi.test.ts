@@ -1,7 +1,7 @@
 import { DocstoreError, Timestamp } from '@hushly/docstore';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Game, Player, PlayerAnswer } from '../model';
+import type { Game, Player, PlayerAnswer, QuestionTally } from '../model';
 import { createRecordingAnalytics, type Analytics } from './analytics';
 import {
   KEYWORD_LOOKUP_ATTEMPTS,
@@ -406,10 +406,21 @@ describe('round writes', () => {
     await api.castCountdown(keyword, questionId, 'ben', 'ranking');
     expect(await data(path)).toEqual({ countdown: { voting: true, ranking: true } });
     await api.castVote(keyword, questionId, 'ben', 'no');
-    expect(await data(path)).toEqual({ vote: 'no' });
+    expect(await data(path)).toEqual({ voted: true });
     await api.markReadyForReveal(keyword, questionId, 'ben');
     await api.markReadyForNextQuestion(keyword, questionId, 'ben');
-    expect(await data(path)).toEqual({ vote: 'no', reveal: true, readyForNext: true });
+    expect(await data(path)).toEqual({ voted: true, reveal: true, readyForNext: true });
+  });
+
+  it('keeps the vote apart from the answer and counts it in the question’s tally, in one commit', async () => {
+    const { db, api, data, keyword, questionId } = await startedGame();
+    const commitsBefore = db.commits.length;
+    await api.castVote(keyword, questionId, 'ben', 'yes');
+    await api.castVote(keyword, questionId, 'cem', 'no');
+    expect(db.commits).toHaveLength(commitsBefore + 2);
+    expect(await data(`games/${keyword}/questions/${questionId}/votes/ben`)).toEqual({ vote: 'yes' });
+    expect(await data(`games/${keyword}/questions/${questionId}/votes/cem`)).toEqual({ vote: 'no' });
+    expect((await data(`games/${keyword}/questions/${questionId}`))?.tally).toEqual({ voted: 2, yes: 1 });
   });
 
   it.each([
@@ -459,7 +470,7 @@ describe('round writes', () => {
     const commitsBefore = db.commits.length;
     await api.changeSuspendPlayer(keyword, questionId, ['ben', 'cem']);
     expect(db.commits).toHaveLength(commitsBefore + 1);
-    expect(await data(answerOf(keyword, questionId, 'ben'))).toEqual({ vote: 'yes', suspended: true });
+    expect(await data(answerOf(keyword, questionId, 'ben'))).toEqual({ voted: true, suspended: true });
     expect(await data(answerOf(keyword, questionId, 'cem'))).toEqual({ suspended: true });
     expect(await data(`games/${keyword}/players/cem`)).toMatchObject({ suspended: true, points: 0 });
   });
@@ -519,20 +530,32 @@ describe('listeners', () => {
     expect(games.map((g) => g && g.state)).toEqual(['reading', null]);
   });
 
-  it('delivers every answer document of the question, whatever it holds', async () => {
-    const { api, keyword, questionId } = await startedGame();
-    const deliveries: PlayerAnswer[][] = [];
-    const cancel = api.observePlayerAnswers(keyword, questionId, (a) => deliveries.push(a));
+  it('delivers every answer document of the question, whatever it holds, with the tally it agrees with', async () => {
+    const { memory, api, keyword, questionId } = await startedGame();
+    const deliveries: [PlayerAnswer[], QuestionTally][] = [];
+    const cancel = api.observePlayerAnswers(keyword, questionId, (a, t) => deliveries.push([a, t]));
     await flush();
     await api.castCountdown(keyword, questionId, 'cem', 'voting');
     await api.castVote(keyword, questionId, 'ben', 'yes');
+    await flush();
     expect(deliveries.at(-1)).toEqual([
-      { ref: 'ben', vote: 'yes' },
-      { ref: 'cem', countdown: { voting: true } },
+      [
+        { ref: 'ben', voted: true },
+        { ref: 'cem', countdown: { voting: true } },
+      ],
+      { voted: 1, yes: 1 },
     ]);
+    // An answer marked before its tally arrives waits for it.
+    const seen = deliveries.length;
+    await memory.set(`games/${keyword}/questions/${questionId}/players/cem`, { voted: true });
+    await flush();
+    expect(deliveries).toHaveLength(seen);
+    await memory.update(`games/${keyword}/questions/${questionId}`, { 'tally.voted': 2 });
+    await flush();
+    expect(deliveries.at(-1)![1]).toEqual({ voted: 2, yes: 1 });
     cancel();
     await api.markReadyForReveal(keyword, questionId, 'ben');
     await flush();
-    expect(deliveries.at(-1)![0]).toEqual({ ref: 'ben', vote: 'yes' });
+    expect(deliveries.at(-1)![0][0]).toEqual({ ref: 'ben', voted: true });
   });
 });

@@ -25,8 +25,10 @@ import {
   type GameStage,
   type Player,
   type PlayerAnswer,
+  type QuestionTally,
   type Stage,
   type Vote,
+  VOTE_YES,
 } from '../model';
 import { sendEvent, type Analytics } from './analytics';
 import { createDeckApi, type DeckAPI } from './deckApi';
@@ -47,6 +49,7 @@ import {
   playersPath,
   questionPath,
   questionsPath,
+  votePath,
 } from './paths';
 import { scoreEstimate } from './scoring';
 
@@ -137,9 +140,14 @@ export interface GameAPI {
   observePlayerAnswers(
     keyword: string,
     questionId: string,
-    onAnswers: (answers: PlayerAnswer[]) => void,
+    /** With the server's tally of the votes the answers mark, once the two agree. */
+    onAnswers: (answers: PlayerAnswer[], tally: QuestionTally) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+  /** Records on a finished game the keyword of the game its host starts next. */
+  offerNextGame(keyword: string, nextKeyword: string): Promise<void>;
+  /** The game document alone; null while it is missing or malformed. */
+  observeGameDocument(keyword: string, onGame: (game: Game | null) => void): Unsubscribe;
 }
 
 export interface WriteOptions {
@@ -156,6 +164,12 @@ export interface GameApiOptions {
   logger?: Logger;
   /** Defaults to a DeckAPI over the same database. */
   deckApi?: DeckAPI;
+}
+
+function tallyOf(value: unknown): QuestionTally {
+  const map = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const count = (field: string) => (typeof map[field] === 'number' ? (map[field] as number) : 0);
+  return { voted: count('voted'), yes: count('yes') };
 }
 
 function sleep(ms: number): Promise<void> {
@@ -418,8 +432,20 @@ export function createGameApi({
     },
 
     async castVote(keyword, questionId, uid, vote, write) {
-      // Replaces whatever this player wrote for the question before.
-      await db.commit([{ op: 'set', path: answerPath(keyword, questionId, uid), data: { vote } }], write);
+      // The answer only marks that this player voted, replacing whatever it held; the vote itself
+      // is readable by its voter alone, and the question's tally counts it for everyone.
+      await db.commit(
+        [
+          { op: 'set', path: answerPath(keyword, questionId, uid), data: { voted: true } },
+          { op: 'set', path: votePath(keyword, questionId, uid), data: { vote } },
+          {
+            op: 'update',
+            path: questionPath(keyword, questionId),
+            data: { 'tally.voted': FieldValue.increment(1), 'tally.yes': FieldValue.increment(vote === VOTE_YES ? 1 : 0) },
+          },
+        ],
+        write,
+      );
     },
 
     async castCountdown(keyword, questionId, uid, stage, reader, write) {
@@ -499,16 +525,57 @@ export function createGameApi({
     },
 
     observePlayerAnswers(keyword, questionId, onAnswers, failed) {
-      return db.listenQuery(
+      // The answers and the question's tally change in the same commit but reach the phone by two
+      // listeners: a pair is passed on only once the tally counts exactly the votes the answers
+      // mark, so no phone counts YES votes from a tally a vote behind.
+      let answers: PlayerAnswer[] | undefined;
+      let tally: QuestionTally | undefined;
+      let stopped = false;
+      const deliver = () => {
+        if (stopped || answers === undefined || tally === undefined) return;
+        const marked = answers.filter((answer) => answer.voted === true).length;
+        if (marked === tally.voted) onAnswers(answers, tally);
+      };
+      const fail = (what: string) => (error: Error) => {
+        logger.error(`The ${what} listener of question ${questionId} in game ${keyword} failed: ${error.message}`, TAG);
+        if (!stopped) failed?.(error);
+      };
+      const stopAnswers = db.listenQuery(
         { collection: answersPath(keyword, questionId), orderBy: [[DOCUMENT_ID, 'asc']] },
-        (snapshots) => onAnswers(querySnapshotToType(isPlayerAnswer, snapshots)),
-        (error) => {
-          logger.error(
-            `The answers listener of question ${questionId} in game ${keyword} failed: ${error.message}`,
-            TAG,
-          );
-          failed?.(error);
+        (snapshots) => {
+          answers = querySnapshotToType(isPlayerAnswer, snapshots);
+          deliver();
         },
+        fail('answers'),
+      );
+      const stopQuestion = db.listenDocument(
+        questionPath(keyword, questionId),
+        (snapshot) => {
+          tally = tallyOf(snapshot.data?.tally);
+          deliver();
+        },
+        fail('question'),
+      );
+      return () => {
+        stopped = true;
+        stopAnswers();
+        stopQuestion();
+      };
+    },
+
+    async offerNextGame(keyword, nextKeyword) {
+      await db.update(gamePath(keyword), { nextGame: nextKeyword });
+    },
+
+    observeGameDocument(keyword, onGame) {
+      if (!isDocumentId(keyword)) {
+        onGame(null);
+        return () => undefined;
+      }
+      return db.listenDocument(
+        gamePath(keyword),
+        (snapshot) => onGame(snapshot.exists ? documentSnapshotToType(isGame, snapshot, logger) : null),
+        (error) => logger.error(`The game listener of ${keyword} failed: ${error.message}`, TAG),
       );
     },
   };

@@ -39,5 +39,9 @@ export const answersPath = (keyword: string, questionId: string) =>
   `${questionPath(keyword, questionId)}/players`;
 export const answerPath = (keyword: string, questionId: string, uid: string) =>
   `${answersPath(keyword, questionId)}/${segment(uid)}`;
+export const votesPath = (keyword: string, questionId: string) => `${questionPath(keyword, questionId)}/votes`;
+/** A player's vote on a question, readable by that player alone. */
+export const votePath = (keyword: string, questionId: string, uid: string) =>
+  `${votesPath(keyword, questionId)}/${segment(uid)}`;
 export const deckPath = (deckId: string) => `${DECKS}/${segment(deckId)}`;
 export const deckQuestionsPath = (deckId: string) => `${deckPath(deckId)}/questions`;

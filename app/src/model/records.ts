@@ -33,6 +33,8 @@ export interface Question {
 export interface GameQuestion extends Question {
   deck: Deck;
   done?: boolean;
+  /** Absent until the first vote. */
+  tally?: QuestionTally;
 }
 
 export interface GameSettings {
@@ -66,6 +68,8 @@ export interface Game {
   settings?: GameSettings;
   /** Absent until the game starts. */
   questions?: QuestionsSummary;
+  /** The keyword of the game the host started after this one, for the others to follow. */
+  nextGame?: string;
 }
 
 export interface Player {
@@ -79,9 +83,21 @@ export interface Player {
   endedGame?: boolean;
 }
 
+/**
+ * The votes on one game question, kept by the server on the question in the commit of each vote:
+ * every phone reads these instead of the votes themselves, which only their voter may read.
+ */
+export interface QuestionTally {
+  voted: number;
+  yes: number;
+}
+
 /** What one player did for one game question; keyed by the player's user id. */
 export interface PlayerAnswer {
   ref: string;
+  /** Set by the vote, which itself is kept apart, readable by its voter alone. */
+  voted?: boolean;
+  /** Where answers held the vote itself; read for answers written that way. */
   vote?: Vote;
   estimate?: number;
   reveal?: boolean;
@@ -92,4 +108,9 @@ export interface PlayerAnswer {
    */
   countdown?: Partial<Record<Exclude<CountdownStage, typeof READING>, boolean>> & { reading?: string };
   suspended?: boolean;
+}
+
+/** Whether the answer shows its player voted: by the mark, or by a vote the answer holds itself. */
+export function hasVoted(answer: PlayerAnswer | undefined): boolean {
+  return answer !== undefined && (answer.voted === true || answer.vote !== undefined);
 }

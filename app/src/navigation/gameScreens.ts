@@ -14,6 +14,11 @@ import { QuestionScreen } from '../screens/game/round/QuestionScreen';
 import { RankingScreen } from '../screens/game/round/RankingScreen';
 import type { MainRouteName, ModalRouteName } from './routes';
 
+// The big screen's root (opened on /tv/<keyword>, see App) comes from this module too, so the web
+// build keeps one lazy chunk: the bundler moves code that two lazy chunks share into a common one
+// that loads before the first screen.
+export { TvRoot } from '../screens/tv/TvRoot';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;
 

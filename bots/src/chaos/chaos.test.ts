@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import pg from 'pg';
 import { withWriteHelpers, type Database, type Write } from '@hushly/docstore';
-import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase, type RemoteDatabase } from '@hushly/docstore/client';
 import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
 import { signInAnonymously } from '@hushly/docstore/server';
 import { botNames, runBots, type RunningBots } from '../runBots';
@@ -103,7 +103,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         const { uid, token } = await signInAnonymously(`http://127.0.0.1:${port}`);
         const db = createRemoteDatabase({
           url: `http://127.0.0.1:${relay.port}`,
-          WebSocket: WebSocket as unknown as WebSocketConstructor,
+          WebSocket,
           getToken: async () => token,
           backoff: { initialMs: 20, maxMs: 250 },
         });
@@ -222,9 +222,22 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         list.push({ uid: row.id, ...(JSON.parse(row.data) as { vote?: string; estimate?: number }) });
         answers.set(match[1]!, list);
       }
+      // Votes are kept apart from the answers, one document per voter.
+      const yesVotes = new Map<string, number>();
+      for (const row of rows) {
+        const match = new RegExp(`^games/${keyword}/questions/([^/]+)/votes$`).exec(row.collection);
+        if (match && (JSON.parse(row.data) as { vote?: string }).vote === 'yes') {
+          yesVotes.set(match[1]!, (yesVotes.get(match[1]!) ?? 0) + 1);
+        }
+      }
+      // The tally every phone counted from holds exactly the votes cast.
+      for (const row of rows.filter((r) => r.collection === `games/${keyword}/questions`)) {
+        const tally = (JSON.parse(row.data) as { tally?: { yes: number } }).tally;
+        if (tally) expect(tally.yes, `tally of ${row.id}`).toBe(yesVotes.get(row.id) ?? 0);
+      }
       const expected = new Map<string, number>();
-      for (const list of answers.values()) {
-        const yes = list.filter((a) => a.vote === 'yes').length;
+      for (const [question, list] of answers) {
+        const yes = yesVotes.get(question) ?? 0;
         for (const answer of list) {
           if (typeof answer.estimate !== 'number') continue;
           expected.set(answer.uid, (expected.get(answer.uid) ?? 0) + scored(answer.estimate, yes));

@@ -7,7 +7,7 @@ import { parseDocumentPath } from '../core/paths';
 import type { Query, Write } from '../core/types';
 import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, type WireError } from '../protocol';
 import type { Engine } from './engine';
-import type { DocumentListener, QueryListener, SharedDocument, SharedResult } from './hub';
+import type { DocumentListener, Frame, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
 import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
 
@@ -350,8 +350,11 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
-  /** @internal Sends a text frame; a Buffer holds its UTF-8 bytes, shared with other connections. */
-  sendRaw(text: string | Buffer): void {
+  /**
+   * @internal Sends a text message; a Buffer holds its UTF-8 bytes, shared with other
+   * connections, and a pair goes out as two fragments of one message, the second shared.
+   */
+  sendRaw(text: string | Frame): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A reader that does not keep up would otherwise make the server hold its backlog forever.
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
@@ -360,6 +363,11 @@ export class Connection {
       this.dispose();
       return;
     }
-    this.socket.send(text, { binary: false });
+    if (typeof text === 'string' || Buffer.isBuffer(text)) {
+      this.socket.send(text, { binary: false });
+      return;
+    }
+    this.socket.send(text[0], { binary: false, fin: false });
+    this.socket.send(text[1], { binary: false, fin: true });
   }
 }

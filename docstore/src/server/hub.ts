@@ -5,6 +5,7 @@
 // answered and pushed once it is durable, and nothing queued behind it runs before: query
 // listeners read the store again, and must find there no state the disk may yet lose. The event
 // loop stays free meanwhile, for the store flushes off it.
+import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
@@ -12,11 +13,29 @@ import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
 // Phones register their listeners in the same order, so the listeners of one document mostly
 // share their number, and with it the bytes of the push.
 const frames = new WeakMap<object, Map<number, Buffer>>();
-function framed(owner: object, listen: number, text: () => string): Buffer {
+const bodies = new WeakMap<object, Buffer>();
+
+/**
+ * A push, or for a large one its two parts: a few bytes naming the listener, then the body
+ * every listener shares, so a change costs one copy of the document however many listen.
+ */
+export type Frame = Buffer | readonly [head: Buffer, body: Buffer];
+
+/** Pushes larger than this go out in two parts. */
+const SHARED_BODY_BYTES = 16 * 1024;
+
+function framed(owner: object, listen: number, key: 'doc' | 'docs', json: () => string): Frame {
   let byListen = frames.get(owner);
   if (!byListen) frames.set(owner, (byListen = new Map()));
+  const head = `{"op":"snapshot","listen":${listen},"${key}":`;
+  let body = bodies.get(owner);
+  if (body === undefined) {
+    const text = json();
+    if (text.length > SHARED_BODY_BYTES) bodies.set(owner, (body = Buffer.from(`${text}}`, 'utf8')));
+  }
+  if (body !== undefined) return [Buffer.from(head, 'utf8'), body];
   let frame = byListen.get(listen);
-  if (!frame) byListen.set(listen, (frame = Buffer.from(text(), 'utf8')));
+  if (!frame) byListen.set(listen, (frame = Buffer.from(`${head}${json()}}`, 'utf8')));
   return frame;
 }
 
@@ -51,8 +70,8 @@ export class SharedDocument {
   }
 
   /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
-  frame(listen: number): Buffer {
-    return framed(this, listen, () => `{"op":"snapshot","listen":${listen},"doc":${this.json}}`);
+  frame(listen: number): Frame {
+    return framed(this, listen, 'doc', () => this.json);
   }
 
   get snapshot(): DocumentSnapshot {
@@ -74,8 +93,8 @@ export class SharedResult {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
   }
-  frame(listen: number): Buffer {
-    return framed(this, listen, () => `{"op":"snapshot","listen":${listen},"docs":${this.json}}`);
+  frame(listen: number): Frame {
+    return framed(this, listen, 'docs', () => this.json);
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);
@@ -92,18 +111,6 @@ export interface QueryListener {
   readonly query: Query;
   deliver(result: SharedResult): void;
   fail(error: Error): void;
-}
-
-// A listener that throws must not cut the fan-out short or fail a commit that is already durable;
-// the error still surfaces as an uncaught exception.
-function callSafely(callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
-  }
 }
 
 interface QueryGroup {
@@ -158,9 +165,13 @@ export class Hub {
         }
         const batch = [entry];
         this.openBatch = batch;
-        // One turn of the event loop lets the other frames read in the same poll join it.
+        // One turn of the event loop lets the other frames read in the same poll join it. A
+        // store shared with other nodes hands on their changes while it writes, so its next
+        // batch waits until this node's own changes before them are delivered.
+        const shared = this.storage.subscribe !== undefined;
         this.queue = this.queue
           .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+          .then(() => (shared ? this.delivered : undefined))
           .then(() => this.runBatch(batch))
           .catch(() => undefined);
       });
@@ -199,15 +210,19 @@ export class Hub {
       return this.delivered;
     }
     this.delivered = this.delivered.then(async () => {
+      const settled = await Promise.all(outcomes);
+      // Every document state of the batch goes out before anything waits: a shared store may hand
+      // on newer changes from elsewhere as soon as a query is read again.
+      for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
       for (let i = 0; i < batch.length; i++) {
         const entry = batch[i]!;
-        const outcome = await outcomes[i]!;
+        const outcome = settled[i]!;
         if (!outcome.ok) {
           entry.reject(outcome.error);
           continue;
         }
         try {
-          await this.deliver(outcome.value.changes);
+          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes);
           entry.resolve(outcome.value.result);
         } catch (error) {
           entry.reject(error);

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SharedDocument } from './hub';
 import { RawClient } from './rawClient';
 import { signInAnonymously } from './signIn';
 import { startTestServer, type TestServer } from './testServer';
@@ -104,6 +105,32 @@ describe('raw sockets', () => {
     expect(statusLine(await exchange(test.port, '127.0.0.6', 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', opened))).toBe(
       'HTTP/1.1 503 Service Unavailable',
     );
+  });
+});
+
+describe('pushes of a large document', () => {
+  let test: TestServer;
+  afterEach(() => test.close());
+
+  it('share one body among listeners of any number, and arrive whole', async () => {
+    test = await startTestServer();
+    const big = 'x'.repeat(200 * 1024);
+    const clients = await Promise.all([0, 1, 2].map(() => RawClient.open(test.port)));
+    for (const [i, client] of clients.entries()) {
+      const { token } = await signInAnonymously(test.baseUrl);
+      await client.request({ op: 'auth', token });
+      expect(await client.request({ op: 'listen', listen: 10 + i, doc: 'games/big1' })).toMatchObject({ ok: true });
+    }
+    await clients[0]!.request({ op: 'commit', commitId: 'commit-0001', writes: [{ op: 'set', path: 'games/big1', data: { big, n: 1 } }] });
+    for (const [i, client] of clients.entries()) {
+      const push = await client.waitFor((m) => m.op === 'snapshot' && (m.doc as { exists: boolean }).exists);
+      expect(push).toMatchObject({ listen: 10 + i, doc: { path: 'games/big1', data: { n: 1 } } });
+      expect((push.doc as { data: { big: string } }).data.big).toBe(big);
+    }
+    for (const client of clients) client.close();
+    const doc = SharedDocument.of('games/big1', { path: 'games/big1', data: { big }, json: JSON.stringify({ big }) });
+    const [a, b] = [doc.frame(1), doc.frame(2)] as [readonly Buffer[], readonly Buffer[]];
+    expect(a[1]).toBe(b[1]);
   });
 });
 

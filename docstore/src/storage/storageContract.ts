@@ -3,7 +3,7 @@
 // kept for their retention, and access checks that see only what they declared.
 import { afterEach, expect, it } from 'vitest';
 import { DocstoreError } from '../core/errors';
-import type { Query, Write } from '../core/types';
+import { FieldValue, type Query, type Write } from '../core/types';
 import { COMMIT_ID_RETENTION_MS, type Storage } from './storage';
 
 export interface StorageFixture {
@@ -78,6 +78,32 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     });
   });
 
+  it('filters by type as well as value and limits in UTF-16 id order, whatever the store reads', async () => {
+    const { storage } = await fresh();
+    const docs: Record<string, Record<string, unknown>> = {
+      A9: { k: true },
+      a: { k: 1 },
+      b7: { k: true, n: { x: 'y' } },
+      '\uFF5E': { k: true },
+      '\u{1F600}': { k: true },
+      c: { k: 'true' },
+      d: { k: null },
+      e: {},
+    };
+    await storage.commit({ writes: Object.entries(docs).map(([id, data]) => ({ op: 'set', path: `q/${id}`, data }) as Write) });
+    const ids = async (query: Omit<Query, 'collection'>) =>
+      (await storage.query({ collection: 'q', ...query })).map((doc) => doc.path.slice(2));
+    const flagged: Query['where'] = [['k', '==', true]];
+    expect(await ids({ where: flagged, limit: 3 })).toEqual(['A9', 'b7', '\u{1F600}']);
+    expect(await ids({ where: flagged, orderBy: [['__id__', 'desc']], limit: 1 })).toEqual(['\uFF5E']);
+    expect(await ids({ where: [['k', '==', 1]] })).toEqual(['a']);
+    expect(await ids({ where: [['k', '==', 'true']] })).toEqual(['c']);
+    expect(await ids({ where: [['k', '==', null]] })).toEqual(['d']);
+    expect(await ids({ where: [['n.x', '==', 'y']], limit: 5 })).toEqual(['b7']);
+    await storage.commit({ writes: [{ op: 'delete', path: 'q/\uFF5E' }, { op: 'delete', path: 'q/\u{1F600}' }] });
+    expect(await ids({ where: flagged, orderBy: [['__id__', 'desc']], limit: 2 })).toEqual(['b7', 'A9']);
+  });
+
   it('applies a commit id once within the retention and forgets it after', async () => {
     const { storage } = await fresh();
     const bump = { writes: [{ op: 'update', path: 'c/n', data: { n: 1 } } as Write], commitId: 'same-id-01' };
@@ -97,5 +123,35 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     await storage.commit({ writes: ids.map((id) => set(`q/${id}`)) });
     const docs = await storage.query({ collection: 'q' });
     expect(docs.map((d) => d.path.slice(2))).toEqual(['A9', 'a', 'b7', '\u{1F600}', '\uFF5E']);
+  });
+
+  it('runs commits issued together as one batch, each all or nothing and each seeing the ones before it', async () => {
+    const { storage, dump } = await fresh();
+    if (!storage.batch) return;
+    await storage.commit({ writes: [set('b/n', { n: 0 }), set('b/old/x/y')] });
+    const bump: Write = { op: 'update', path: 'b/n', data: { n: FieldValue.increment(1) } };
+    const below: Query = { collection: 'b/old/x' };
+    const seen: string[] = [];
+    const results = await Promise.allSettled(
+      storage.batch(() => [
+        storage.commit({ writes: [bump, set('b/old/x/z')], commitId: 'batch-one' }),
+        // Refused: nothing of it is written, the others stand.
+        storage.commit({ writes: [set('b/refused'), { op: 'update', path: 'b/none', data: { n: 1 } }] }),
+        storage.commit({ writes: [bump], commitId: 'batch-one' }),
+        storage.commit({
+          writes: [bump, { op: 'delete', path: 'b/old', recursive: true }],
+          queries: [below],
+          check: (_current, query) => void seen.push(...query(below).map((doc) => doc.path)),
+        }),
+      ]),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const outcomes = results.map((r) => (r.status === 'fulfilled' ? r.value : null));
+    expect(outcomes[2]).toEqual({ changes: [], duplicate: true });
+    // The recursive delete and the check's query saw what the first commit of the batch wrote.
+    expect(outcomes[3]!.changes.map((c) => c.path).sort()).toEqual(['b/n', 'b/old/x/y', 'b/old/x/z']);
+    expect(seen).toEqual(['b/old/x/y', 'b/old/x/z']);
+    expect(outcomes[3]!.changes.find((c) => c.path === 'b/n')).toMatchObject({ before: { n: 1 }, after: { n: 2 } });
+    expect(await dump()).toEqual({ 'b/n': '{"n":2}' });
   });
 }

@@ -5,7 +5,8 @@ export type GameTarget =
   | { kind: 'game'; game: string }
   | { kind: 'player'; game: string; uid: string }
   | { kind: 'question'; game: string; question: string }
-  | { kind: 'answer'; game: string; question: string; uid: string };
+  | { kind: 'answer'; game: string; question: string; uid: string }
+  | { kind: 'vote'; game: string; question: string; uid: string };
 
 export type DocumentTarget = GameTarget | { kind: 'deck' } | { kind: 'deckQuestion' };
 
@@ -14,7 +15,8 @@ export type CollectionTarget =
   | { kind: 'deckQuestions' }
   | { kind: 'players'; game: string }
   | { kind: 'questions'; game: string }
-  | { kind: 'answers'; game: string; question: string };
+  | { kind: 'answers'; game: string; question: string }
+  | { kind: 'votes'; game: string; question: string };
 
 function segments(path: string): string[] | null {
   const parts = path.split('/');
@@ -39,6 +41,9 @@ export function classifyDocument(path: string): DocumentTarget | null {
   if (s.length === 6 && c0 === 'games' && c1 === 'questions' && c2 === 'players') {
     return { kind: 'answer', game: id0, question: id1!, uid: id2! };
   }
+  if (s.length === 6 && c0 === 'games' && c1 === 'questions' && c2 === 'votes') {
+    return { kind: 'vote', game: id0, question: id1!, uid: id2! };
+  }
   return null;
 }
 
@@ -56,6 +61,9 @@ export function classifyCollection(path: string): CollectionTarget | null {
   if (s.length === 5 && c0 === 'games' && c1 === 'questions' && c2 === 'players') {
     return { kind: 'answers', game: id0!, question: id1! };
   }
+  if (s.length === 5 && c0 === 'games' && c1 === 'questions' && c2 === 'votes') {
+    return { kind: 'votes', game: id0!, question: id1! };
+  }
   return null;
 }
 
@@ -67,3 +75,5 @@ export const answerPath = (game: string, question: string, uid: string) =>
 export const playersPath = (game: string) => `games/${game}/players`;
 export const questionsPath = (game: string) => `games/${game}/questions`;
 export const answersPath = (game: string, question: string) => `games/${game}/questions/${question}/players`;
+export const votePath = (game: string, question: string, uid: string) => `games/${game}/questions/${question}/votes/${uid}`;
+export const votesPath = (game: string, question: string) => `games/${game}/questions/${question}/votes`;

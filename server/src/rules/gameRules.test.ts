@@ -47,10 +47,15 @@ const newGame = (uid: string, extra: DocumentData = {}) => ({
 const G = 'games/anna1234';
 const L = 'games/anna0001';
 const F = 'games/anna0002';
+const V = 'games/anna0003';
+const V1 = `${V}/questions/v1`;
 // q0 was played, q1 is being played (voting is over: ben said yes, dora's late yes came in after
 // her suspension), q2 is next.
 const Q0 = `${G}/questions/q0`;
 const Q = `${G}/questions/q1`;
+// A finished game whose next game is named already, and a game of somebody else.
+const NAMED = 'games/anna3333';
+const FOREIGN = 'games/carl5555';
 const Q2 = `${G}/questions/q2`;
 
 const fixture: Record<string, DocumentData> = {
@@ -63,18 +68,35 @@ const fixture: Record<string, DocumentData> = {
   [`${G}/players/${SUSPENDED}`]: player(SUSPENDED, { suspended: true }),
   [`${G}/players/${SCORER}`]: player(SCORER, { name: 'Emmi', points: 4 }),
   [Q0]: { question: label('?'), deck, done: true },
-  [`${Q0}/players/${PLAYER}`]: { vote: 'yes', estimate: 1 },
-  [Q]: { question: label('?'), deck, done: false },
-  [`${Q}/players/${PLAYER}`]: { vote: 'yes' },
-  [`${Q}/players/${HOST}`]: { vote: 'no', estimate: 1 },
-  [`${Q}/players/${SUSPENDED}`]: { vote: 'yes' },
-  [`${Q}/players/${SCORER}`]: { vote: 'no' },
+  [`${Q0}/players/${PLAYER}`]: { voted: true, estimate: 1 },
+  [`${Q0}/votes/${PLAYER}`]: { vote: 'yes' },
+  [Q]: { question: label('?'), deck, done: false, tally: { voted: 4, yes: 2 } },
+  [`${Q}/players/${PLAYER}`]: { voted: true },
+  [`${Q}/votes/${PLAYER}`]: { vote: 'yes' },
+  [`${Q}/players/${HOST}`]: { voted: true, estimate: 1 },
+  [`${Q}/votes/${HOST}`]: { vote: 'no' },
+  [`${Q}/players/${SUSPENDED}`]: { voted: true },
+  [`${Q}/votes/${SUSPENDED}`]: { vote: 'yes' },
+  [`${Q}/players/${SCORER}`]: { voted: true },
+  [`${Q}/votes/${SCORER}`]: { vote: 'no' },
   [Q2]: { question: label('?'), deck, done: false },
   // Written before the rules kept votes to the open question.
-  [`${Q2}/players/${PLAYER}`]: { vote: 'yes' },
+  [`${Q2}/players/${PLAYER}`]: { voted: true },
+  [`${Q2}/votes/${PLAYER}`]: { vote: 'yes' },
+  // A game in its first voting, where nobody has voted yet.
+  [V]: game('voting', {
+    settings: { isExtremeMode: false, pointsToWin: 10 },
+    questions: { total: 1, left: 1, skipped: 0, finished: 0, done: 0 },
+  }),
+  [`${V}/players/${HOST}`]: player(HOST),
+  [`${V}/players/${PLAYER}`]: player(PLAYER),
+  [V1]: { question: label('?'), deck, done: false },
   [L]: game('in-lobby'),
   [`${L}/players/${HOST}`]: player(HOST),
   [`${L}/players/${PLAYER}`]: player(PLAYER),
+  [NAMED]: game('ranking', { nextGame: 'anna0001' }),
+  [`${NAMED}/players/${HOST}`]: player(HOST),
+  [FOREIGN]: game('in-lobby', { host: { uid: OUTSIDER, name: 'Carl' } }),
   // A lobby that is full.
   [F]: game('in-lobby'),
   ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
@@ -116,7 +138,12 @@ function judge(uid: string | null, writes: Write[]) {
 const joined = (uid: string, extra: DocumentData = {}) => player(uid, extra);
 const estimate = (uid: string, value: number, question = Q) => update(`${question}/players/${uid}`, { estimate: value });
 const points = (uid: string, by: number) => update(`${G}/players/${uid}`, { points: FieldValue.increment(by) });
-const vote = (uid: string, value: string, question = Q) => set(`${question}/players/${uid}`, { vote: value });
+/** A vote as the phone casts it: the answer's mark, the vote itself, and the question's tally. */
+const vote = (uid: string, value: string, question = Q, tally = { voted: 1, yes: value === 'yes' ? 1 : 0 }): Write[] => [
+  set(`${question}/players/${uid}`, { voted: true }),
+  set(`${question}/votes/${uid}`, { vote: value }),
+  update(question, { 'tally.voted': FieldValue.increment(tally.voted), 'tally.yes': FieldValue.increment(tally.yes) }),
+];
 const counter = (name: string, by: number) => update(G, { [`questions.${name}`]: FieldValue.increment(by) });
 const closeQuestion = (question = Q) => [counter('done', 1), update(question, { done: true })];
 const startBatch: Write[] = [
@@ -187,6 +214,17 @@ const rows: Row[] = [
   ['host hands the game to someone else', HOST, [update(G, { 'host.uid': PLAYER })], false],
   ['host rewrites appVersion', HOST, [update(G, { appVersion: '9.0.0' })], false],
   ['host stamps startedAt with a client time', HOST, [update(L, { startedAt: 5 })], false],
+  // games/{keyword}: the next game, named by the host once, naming another game of the same host
+  ['host names the next game', HOST, [update(G, { nextGame: 'anna0001' })], true],
+  ['player names the next game', PLAYER, [update(G, { nextGame: 'anna0001' })], false],
+  ['host names the next game a second time', HOST, [update(NAMED, { nextGame: 'anna1234' })], false],
+  ['host names a game that does not exist', HOST, [update(G, { nextGame: 'none0001' })], false],
+  ['host names a malformed game', HOST, [update(G, { nextGame: 'broken0001' })], false],
+  ['host names somebody else’s game', HOST, [update(G, { nextGame: 'carl5555' })], false],
+  ['host names the game itself', HOST, [update(G, { nextGame: 'anna1234' })], false],
+  ['host names a keyword without its digits', HOST, [update(G, { nextGame: 'anna' })], false],
+  ['host names a path', HOST, [update(G, { nextGame: 'anna0001/players/ben' })], false],
+  ['host names a number', HOST, [update(G, { nextGame: 1234 })], false],
   ['outsider copies questions', OUTSIDER, [set(`${G}/questions/new1`, { question: label('?'), deck, done: false })], false],
   // games/{keyword}: deletion
   ['host deletes the whole tree', HOST, [del(G, true)], true],
@@ -251,7 +289,7 @@ const rows: Row[] = [
   ['points with someone else’s estimate', HOST, [estimate(PLAYER, 1), points(HOST, 3)], false],
   // Re-voting last made the estimate look like a first one to rules that judged each write
   // against the documents before the commit.
-  ['estimate, points and a vote again', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3), vote(PLAYER, 'yes')], false],
+  ['estimate, points and a vote again', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3), ...vote(PLAYER, 'yes')], false],
   ['points for a question not yet played', PLAYER, [estimate(PLAYER, 1, Q2), points(PLAYER, 3)], false],
   ['points for a question already scored', PLAYER, [estimate(PLAYER, 1, Q0), points(PLAYER, 3)], false],
   ['an estimate rewritten after scoring', PLAYER, [estimate(PLAYER, 0, Q0)], false],
@@ -276,15 +314,26 @@ const rows: Row[] = [
   ['outsider marks a question done', OUTSIDER, [update(Q, { done: true })], false],
   ['host deletes a question', HOST, [del(Q)], false],
   // games/{keyword}/questions/{id}/players/{uid}
-  ['owner votes', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'no' })], true],
-  ['owner votes on a question done', HOST, [vote(HOST, 'yes', Q0)], false],
-  ['owner votes on a question not yet played', HOST, [vote(HOST, 'yes', Q2)], false],
-  ['owner votes after closing the question in the same commit', PLAYER, [...closeQuestion(), vote(PLAYER, 'no')], false],
-  ['owner votes neither yes nor no', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'maybe' })], false],
-  ['owner votes again after estimating', HOST, [set(`${Q}/players/${HOST}`, { vote: 'yes' })], false],
-  ['owner votes with an estimate', PLAYER, [set(`${Q}/players/${PLAYER}`, { vote: 'no', estimate: 0 })], false],
-  ['outsider votes', OUTSIDER, [set(`${Q}/players/${OUTSIDER}`, { vote: 'no' })], false],
-  ['owner votes on a missing question', PLAYER, [set(`${G}/questions/none/players/${PLAYER}`, { vote: 'no' })], false],
+  ['owner votes yes', PLAYER, vote(PLAYER, 'yes', V1), true],
+  ['owner votes no', PLAYER, vote(PLAYER, 'no', V1), true],
+  ['owner votes on a question done', HOST, vote(HOST, 'yes', Q0), false],
+  ['owner votes on a question not yet played', HOST, vote(HOST, 'yes', Q2), false],
+  ['owner votes after closing the question in the same commit', HOST, [counter('done', 1), update(V1, { done: true }), ...vote(HOST, 'no', V1)], false],
+  ['owner votes neither yes nor no', PLAYER, vote(PLAYER, 'maybe', V1), false],
+  ['owner votes again', PLAYER, vote(PLAYER, 'no'), false],
+  ['owner votes twice in one commit', PLAYER, [...vote(PLAYER, 'no', V1), ...vote(PLAYER, 'no', V1)], false],
+  ['owner votes again after estimating', HOST, vote(HOST, 'yes'), false],
+  ['owner votes in the answer itself', PLAYER, [set(`${V1}/players/${PLAYER}`, { vote: 'no' })], false],
+  ['owner marks a vote with an estimate', PLAYER, [set(`${V1}/players/${PLAYER}`, { voted: true, estimate: 0 }), ...vote(PLAYER, 'no', V1).slice(1)], false],
+  ['owner votes without the mark', PLAYER, vote(PLAYER, 'yes', V1).slice(1), false],
+  ['owner marks a vote without casting it', PLAYER, [vote(PLAYER, 'yes', V1)[0]!, vote(PLAYER, 'yes', V1)[2]!], false],
+  ['owner votes without counting it', PLAYER, vote(PLAYER, 'yes', V1).slice(0, 2), false],
+  ['owner counts a vote twice', PLAYER, vote(PLAYER, 'yes', V1, { voted: 2, yes: 2 }), false],
+  ['owner counts a NO as a YES', PLAYER, vote(PLAYER, 'no', V1, { voted: 1, yes: 1 }), false],
+  ['owner moves the tally alone', PLAYER, [update(V1, { 'tally.yes': FieldValue.increment(1) })], false],
+  ['owner casts someone else’s vote', HOST, [vote(PLAYER, 'yes', V1)[1]!], false],
+  ['outsider votes', OUTSIDER, vote(OUTSIDER, 'no', V1), false],
+  ['owner votes on a missing question', PLAYER, vote(PLAYER, 'no', `${V}/questions/none`), false],
   ['owner votes for a countdown', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { ranking: true } }, true)], true],
   ['owner votes for a countdown of no such stage', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { lobby: true } }, true)], false],
   ['owner votes for a countdown against the reader', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: HOST } }, true)], true],
@@ -323,6 +372,9 @@ describe('gameRules reads', () => {
   it.each([
     ['a game', { path: G }, true],
     ['an answer', { path: `${Q}/players/${HOST}` }, true],
+    ['the reader’s own vote', { path: `${Q}/votes/${PLAYER}` }, true],
+    ['a fellow player’s vote', { path: `${Q}/votes/${HOST}` }, false],
+    ['the votes of a question', { query: { collection: `${Q}/votes` } }, false],
     ['the decks', { query: { collection: 'decks', orderBy: [['sorting', 'asc']] } }, true],
     ['a deck’s questions', { query: { collection: 'decks/d1/questions' } }, true],
     ['a game’s players', { query: { collection: `${G}/players` } }, true],

@@ -21,11 +21,12 @@ import {
   type WriteValue,
 } from '@hushly/docstore';
 import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
-import { scoreEstimate } from '@hushly/app/src/api/scoring';
-import { isGame, isGameQuestion } from '@hushly/app/src/model/validation';
+import { scoreEstimate } from '@hushly/app/api';
 import {
   ESTIMATING,
   IN_LOBBY,
+  isGame,
+  isGameQuestion,
   RANKING,
   READING,
   REVEAL,
@@ -33,7 +34,7 @@ import {
   VOTE_NO,
   VOTE_YES,
   VOTING,
-} from '@hushly/app/src/model/stages';
+} from '@hushly/app/model';
 import {
   answerPath,
   answersPath,
@@ -44,6 +45,8 @@ import {
   playersPath,
   questionPath,
   questionsPath,
+  votePath,
+  votesPath,
   type GameTarget,
 } from './gamePaths';
 
@@ -299,6 +302,9 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       if (started) return deny('the question counters are laid down only at the start');
     } else if (top === 'settings') {
       if (!member.isHost) return deny(`only the host writes ${field}`);
+    } else if (field === 'nextGame') {
+      const verdict = checkNextGame(ctx, member, game, value);
+      if (!verdict.allow) return verdict;
     } else if (field === 'startedAt') {
       if (!member.isHost) return deny('only the host starts the game');
       if (!isServerTimestamp(value)) return deny('startedAt is the server time');
@@ -308,6 +314,25 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     }
   }
   return ALLOW;
+}
+
+/**
+ * The host names the game they start next, once, for the others to follow: only a standing game
+ * that the same host started, so nobody can send a group into someone else's game.
+ */
+function checkNextGame(ctx: Context, member: Membership, game: string, value: WriteValue | undefined): Verdict {
+  if (!member.isHost) return deny('only the host names the next game');
+  if ('nextGame' in member.game) return deny('the next game is named once');
+  if (!isNextGameKeyword(value) || value === game) return deny('nextGame is the keyword of another game');
+  const next = validGame(ctx.current, value);
+  if (!next) return deny('the next game does not exist');
+  if (hostOf(next) !== ctx.uid) return deny('the next game is one the same host started');
+  return ALLOW;
+}
+
+/** A keyword as games are named: one path segment ending in four digits. */
+function isNextGameKeyword(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 256 && /^[^/]+[0-9]{4}$/.test(value) && classifyDocument(gamePath(value))?.kind === 'game';
 }
 
 function counters(game: DocumentData | null): Record<(typeof COUNTERS)[number] | 'total', number> | null {
@@ -397,16 +422,19 @@ function voteCounts(ctx: Context, game: string, question: string) {
   const answers = ctx.state.query(allOf(answersPath(game, question)));
   const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [doc.data.uid, doc.data] as const));
   const id = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-  const yes = answers.filter((doc) => doc.data.vote === VOTE_YES);
+  const answerOf = new Map(answers.map((doc) => [id(doc.path), doc.data] as const));
+  const yes = ctx.state.query(allOf(votesPath(game, question))).filter((doc) => doc.data.vote === VOTE_YES);
   // Every phone counts every YES vote it has seen; the votes of players who are still playing
   // reached every phone before its voting ended. Late votes of suspended or departed players
   // may have reached some phones and not others.
   const counted = yes.filter((doc) => {
     const player = players.get(id(doc.path));
-    return player !== undefined && player.suspended !== true && doc.data.suspended !== true;
+    return player !== undefined && player.suspended !== true && answerOf.get(id(doc.path))?.suspended !== true;
   });
   const everyone = new Set([...players.keys(), ...answers.map((doc) => id(doc.path))]);
-  const answered = new Set(answers.filter((doc) => doc.data.suspended !== true).map((doc) => id(doc.path)));
+  const answered = new Set(
+    answers.filter((doc) => doc.data.suspended !== true && doc.data.voted === true).map((doc) => id(doc.path)),
+  );
   const votingOver = [...players].every(([uid, player]) => player.suspended === true || answered.has(uid as string));
   return { fewestYes: counted.length, mostYes: yes.length, players: everyone.size, votingOver };
 }
@@ -459,10 +487,16 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
   if (write.op === 'update') {
     // The active player's phone closes the question's voting; any player may, as with state.
     if (!member.isPlayer) return deny('only players close a question');
-    const extra = onlyFields(write, ['done']);
+    const extra = onlyFields(write, ['done', 'tally.voted', 'tally.yes']);
     if (extra) return deny(`${extra} of a question cannot be changed`);
-    if (write.data.done !== true) return deny('a question can only become done');
-    if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
+    if ('done' in write.data) {
+      if (write.data.done !== true) return deny('a question can only become done');
+      if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
+    }
+    for (const field of ['tally.voted', 'tally.yes']) {
+      // What the tally counts is checked for the whole commit.
+      if (field in write.data && (incrementOf(write.data[field]) ?? -1) < 0) return deny(`${field} grows by its votes`);
+    }
     return ALLOW;
   }
   return deny('questions leave the game only with the game');
@@ -503,14 +537,12 @@ function checkAnswer(ctx: Context, write: Write, game: string, question: string,
         }
         return ALLOW;
       }
-      // The vote, for the question being played and only until its voting is over. Once
+      // The mark of a vote, which is kept apart (checked with it, for the whole commit). Once
       // estimated the answer is not rewritten: a fresh record would let the next estimate count
       // as a first one and score again.
-      const extra = onlyFields(write, ['vote']);
-      if (extra) return deny(`a vote does not write ${extra}`);
-      if (typeof write.data.vote !== 'string' || !VOTES.includes(write.data.vote)) {
-        return deny('vote is yes or no');
-      }
+      const extra = onlyFields(write, ['voted']);
+      if (extra) return deny(`an answer marks a vote and holds no ${extra}`);
+      if (write.data.voted !== true) return deny('voted is true');
       if (current && 'estimate' in current) return deny('the answer already holds an estimate');
       if (!isOpenQuestion(ctx, game, question)) return deny('votes go only to the open question, until it is done');
       return ALLOW;
@@ -538,7 +570,7 @@ function checkEstimate(
   answer: DocumentData | null,
 ): Verdict {
   if (!isWholeNumber(estimate)) return deny('estimate is a whole number');
-  if (!answer || typeof answer.vote !== 'string') return deny('only a player who voted estimates');
+  if (answer?.voted !== true) return deny('only a player who voted estimates');
   if ('estimate' in answer) return deny('the answer already holds an estimate');
   const counts = voteCounts(ctx, game, question);
   if ((estimate as number) > counts.players) return deny(`an estimate is at most the ${counts.players} players`);
@@ -546,6 +578,61 @@ function checkEstimate(
   // moment sooner.
   if (ctx.current(questionPath(game, question))?.done !== true && !counts.votingOver) {
     return deny('estimates come once the voting is over');
+  }
+  return ALLOW;
+}
+
+// --- games/{keyword}/questions/{questionId}/votes/{uid} -------------------------------------
+
+/** A vote, readable by its voter alone: once per player and question, while the question is open. */
+function checkVote(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
+  const member = membership(ctx, game);
+  if (!member) return deny('the game does not exist');
+  if (!member.isPlayer || uid !== ctx.uid) return deny('a player votes only as themselves');
+  if (write.op !== 'set' || write.merge) return deny('a vote is written once, whole');
+  const extra = onlyFields(write, ['vote']);
+  if (extra) return deny(`a vote does not write ${extra}`);
+  if (typeof write.data.vote !== 'string' || !VOTES.includes(write.data.vote)) return deny('vote is yes or no');
+  if (ctx.current(write.path)) return deny('a player votes once on a question');
+  if (!isOpenQuestion(ctx, game, question)) return deny('votes go only to the open question, until it is done');
+  return ALLOW;
+}
+
+/**
+ * Every vote comes with its mark on the voter's answer and is counted in the question's tally,
+ * all in the one commit, so the tally always counts exactly the votes the answers mark.
+ */
+function checkTally(ctx: Context, game: string): Verdict {
+  const questions = new Set<string>();
+  for (const write of ctx.writes) {
+    const target = classifyDocument(write.path);
+    if ((target?.kind === 'vote' || target?.kind === 'answer' || target?.kind === 'question') && target.game === game) {
+      questions.add(target.question);
+    }
+  }
+  for (const question of questions) {
+    const cast = ctx.writes.filter((w) => {
+      const target = classifyDocument(w.path);
+      return target?.kind === 'vote' && target.question === question && target.game === game;
+    });
+    const marked = ctx.writes.filter((w) => {
+      const target = classifyDocument(w.path);
+      return target?.kind === 'answer' && target.question === question && target.game === game && w.op === 'set' && !w.merge;
+    });
+    const voter = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    if (cast.length !== marked.length || cast.some((w) => !marked.some((m) => voter(m.path) === voter(w.path)))) {
+      return deny('a vote and its answer’s mark go together');
+    }
+    const tallyOf = (data: DocumentData | null) => {
+      const tally = isMap(data?.tally) ? data.tally : {};
+      return { voted: typeof tally.voted === 'number' ? tally.voted : 0, yes: typeof tally.yes === 'number' ? tally.yes : 0 };
+    };
+    const before = tallyOf(ctx.before(questionPath(game, question)));
+    const after = tallyOf(ctx.current(questionPath(game, question)));
+    const yes = cast.filter((w) => (w as Write & { op: 'set' }).data.vote === VOTE_YES).length;
+    if (after.voted - before.voted !== cast.length || after.yes - before.yes !== yes) {
+      return deny('the tally counts exactly the votes of the commit');
+    }
   }
   return ALLOW;
 }
@@ -568,6 +655,8 @@ function checkWrite(ctx: Context, write: Write): Verdict {
       return checkQuestion(ctx, write, target.game, target.question);
     case 'answer':
       return checkAnswer(ctx, write, target.game, target.question, target.uid);
+    case 'vote':
+      return checkVote(ctx, write, target.game, target.question, target.uid);
   }
 }
 
@@ -579,7 +668,7 @@ function checkCommit(ctx: Context): Verdict {
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
-    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game), checkSizes(ctx, game)]) {
+    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game), checkSizes(ctx, game), checkTally(ctx, game)]) {
       if (!verdict.allow) return verdict;
     }
   }
@@ -611,9 +700,10 @@ function checkSizes(ctx: Context, game: string): Verdict {
 function readsFor(uid: string, target: GameTarget): string[] {
   const paths = [gamePath(target.game), playerPath(target.game, uid)];
   if (target.kind === 'player') paths.push(playerPath(target.game, target.uid));
-  if (target.kind === 'question' || target.kind === 'answer') {
+  if (target.kind === 'question' || target.kind === 'answer' || target.kind === 'vote') {
     paths.push(questionPath(target.game, target.question));
   }
+  if (target.kind === 'vote') paths.push(votePath(target.game, target.question, target.uid));
   if (target.kind === 'answer') {
     paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
   }
@@ -625,10 +715,15 @@ function queriesFor(write: Write, target: GameTarget): Query[] {
   if (write.op === 'set' && target.kind === 'question') queries.push(allOf(questionsPath(target.game)));
   if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
   if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
+  if (target.kind === 'vote') queries.push(openQuestionQuery(target.game));
   if (target.kind === 'answer') {
     if (write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
     if (write.op === 'update' && 'estimate' in write.data) {
-      queries.push(allOf(answersPath(target.game, target.question)), allOf(playersPath(target.game)));
+      queries.push(
+        allOf(answersPath(target.game, target.question)),
+        allOf(playersPath(target.game)),
+        allOf(votesPath(target.game, target.question)),
+      );
     }
   }
   return queries;
@@ -641,7 +736,11 @@ export const gameRules: AccessRules = {
     // Listing all games is nobody's need, and would hand out every keyword.
     const known =
       'path' in target ? classifyDocument(target.path) : classifyCollection(target.query.collection);
-    return known ? ALLOW : deny('not readable');
+    if (!known) return deny('not readable');
+    // A vote is its voter's alone; everyone else reads the question's tally.
+    if (known.kind === 'votes') return deny('votes are read one at a time, by their voter');
+    if (known.kind === 'vote' && known.uid !== auth.uid) return deny('a vote is readable by its voter alone');
+    return ALLOW;
   },
 
   commitReads(auth: AuthContext | null, writes: readonly Write[]): string[] {
@@ -651,6 +750,10 @@ export const gameRules: AccessRules = {
       const target = classifyDocument(write.path);
       if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
         for (const path of readsFor(auth.uid, target)) paths.add(path);
+      }
+      // Naming the next game is judged against that game too.
+      if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.nextGame)) {
+        paths.add(gamePath(write.data.nextGame));
       }
     }
     return [...paths];

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Path } from 'react-native-svg';
 import type { Logger } from '../../api/logger';
 import { logger as appLogger } from '../../platform/logger';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../theme';
 import { debounce } from './debounce';
+import { DragArea } from './drag';
 import {
   CENTER_SLOT_Y,
   DRUM_HEIGHT,
@@ -133,23 +133,19 @@ export function WheelPicker<Value>({
     dragStart.current = current.current;
   }, [offset]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId(`${testID}-pan`)
-        .onBegin(grab)
-        .onUpdate((event) => offset.setValue(draggedOffset(dragStart.current, event.translationY, count)))
-        .onEnd((event) => {
-          const releasedAt = draggedOffset(dragStart.current, event.translationY, count);
-          settle(restingIndex(releasedAt, event.velocityY, count), event.velocityY);
-        })
-        // A touch that never became a drag has still stopped the drum: let it snap.
-        .onFinalize((_event, success) => {
-          if (!success) settle(nearestIndex(current.current, count));
-        }),
-    [count, grab, offset, settle, testID],
+  const move = useCallback(
+    (translationY: number) => offset.setValue(draggedOffset(dragStart.current, translationY, count)),
+    [count, offset],
   );
+  const release = useCallback(
+    (translationY: number, velocityY: number) => {
+      const releasedAt = draggedOffset(dragStart.current, translationY, count);
+      settle(restingIndex(releasedAt, velocityY, count), velocityY);
+    },
+    [count, settle],
+  );
+  // A touch that never became a drag has still stopped the drum: let it snap.
+  const letGo = useCallback(() => settle(nearestIndex(current.current, count)), [count, settle]);
 
   // Trackpads and mouse wheels scroll rather than drag: move with the deltas, snap when they stop.
   const onWheel = useCallback(
@@ -206,7 +202,7 @@ export function WheelPicker<Value>({
   return (
     <View style={[styles.outer, style]}>
       <View style={styles.shadow}>
-        <GestureDetector gesture={pan}>
+        <DragArea testID={`${testID}-pan`} onGrab={grab} onMove={move} onRelease={release} onLetGo={letGo}>
           <View
             testID={testID}
             style={styles.inner}
@@ -248,7 +244,7 @@ export function WheelPicker<Value>({
               style={StyleSheet.absoluteFill}
             />
           </View>
-        </GestureDetector>
+        </DragArea>
       </View>
       <WheelPointer style={styles.pointer} />
     </View>

@@ -1,6 +1,6 @@
 // The operations screens dispatch: membership, observation and the round actions. Only these
 // (and the stage rules they feed) call GameAPI.
-import type { Game, Player, PlayerAnswer, Vote } from '../../model';
+import type { Game, Player, PlayerAnswer, QuestionTally, Vote } from '../../model';
 import { ESTIMATING, IN_LOBBY, READING, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
@@ -21,6 +21,7 @@ import {
   setPendingReveal,
   setPendingVotes,
   setPlayerAnswers,
+  setQuestionTally,
   setPlayers,
   setPointsToWin,
   setQuestionsDone,
@@ -179,8 +180,9 @@ export const observePlayerAnswers =
     listeners.cancel(ANSWERS_LISTENER);
     dispatch(setIsObserving(true));
     const gate = liveGate();
-    const onAnswers = (answers: PlayerAnswer[]) => {
+    const onAnswers = (answers: PlayerAnswer[], tally?: QuestionTally) => {
       if (!gate.live()) return;
+      dispatch(setQuestionTally(tally));
       dispatch(setPlayerAnswers(answers));
       void dispatch(synchronizeGameState());
     };

@@ -7,7 +7,7 @@ import {
   type PayloadAction,
 } from '@reduxjs/toolkit';
 import type { JoinError } from '../../api/joinError';
-import type { Deck, GameQuestion, Player, PlayerAnswer } from '../../model/records';
+import type { Deck, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -61,6 +61,8 @@ export interface GameState {
   pendingVotes: boolean;
   pendingEstimates: boolean;
   playerAnswers?: PlayerAnswer[];
+  /** The votes on the active question as the server counts them, delivered with the answers. */
+  questionTally?: QuestionTally;
   pendingReveal: boolean;
   yesVotes: number;
   pendingNextQuestion: boolean;
@@ -97,6 +99,7 @@ export const initialGameState: GameState = {
   pendingVotes: false,
   pendingEstimates: false,
   playerAnswers: undefined,
+  questionTally: undefined,
   pendingReveal: false,
   yesVotes: 0,
   pendingNextQuestion: false,
@@ -147,6 +150,7 @@ export const gameSlice = createSlice({
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
+    setQuestionTally: setter('questionTally'),
     setPendingReveal: setter('pendingReveal'),
     setYesVotes: setter('yesVotes'),
     setPendingNextQuestion: setter('pendingNextQuestion'),
@@ -193,6 +197,7 @@ export const {
   setPendingVotes,
   setPendingEstimates,
   setPlayerAnswers,
+  setQuestionTally,
   setPendingReveal,
   setYesVotes,
   setPendingNextQuestion,
@@ -282,7 +287,7 @@ const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
  * own vote has not landed (yet); counting it would score that player as a NO.
  */
 export const selectPlayersWithVote = answerRefs(
-  (answer) => answer.suspended !== true && (answer.vote === VOTE_YES || answer.vote === VOTE_NO),
+  (answer) => answer.suspended !== true && (answer.voted === true || answer.vote === VOTE_YES || answer.vote === VOTE_NO),
 );
 export const selectPlayersWithEstimate = answerRefs((answer) => answer.estimate !== undefined);
 export const selectPlayersReadyForReveal = answerRefs((answer) => answer.reveal === true);

@@ -27,6 +27,7 @@ import {
   setPendingReveal,
   setPendingVotes,
   setPlayerAnswers,
+  setQuestionTally,
   setProgress,
   setTimerMap,
   setVotingShownAhead,
@@ -124,6 +125,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setPendingReveal(false));
   dispatch(setPendingVotes(false));
   dispatch(setPlayerAnswers(undefined));
+  dispatch(setQuestionTally(undefined));
   dispatch(setYesVotes(0));
   dispatch(setProgress(undefined));
   dispatch(setTimerMap(undefined));
@@ -253,7 +255,10 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navig
   switch (local) {
     case VOTING: {
       if (!complete(VOTING)) return;
-      const yesVotes = (game.playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
+      // The server's count, delivered with the answers it belongs to; answers that hold their
+      // vote themselves count as they are.
+      const yesVotes =
+        game.questionTally?.yes ?? (game.playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
       dispatch(setPendingVotes(false));
       dispatch(setPendingCountdown(false));
       dispatch(setYesVotes(yesVotes));

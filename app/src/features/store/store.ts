@@ -8,6 +8,7 @@ import {
 import { bramoReducer } from '../bramo/bramoSlice';
 import { decksReducer } from '../deck/decksSlice';
 import { gameReducer } from '../game/gameSlice';
+import { playAgainReducer } from '../playAgain/playAgainSlice';
 import { userReducer } from '../user/userSlice';
 import { appReducer } from './appSlice';
 import { startPersistence, type PersistenceGate } from './persistence';
@@ -20,6 +21,7 @@ const rootReducer = combineReducers({
   app: appReducer,
   decks: decksReducer,
   bramo: bramoReducer,
+  playAgain: playAgainReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import type * as native from './index';
 
-// Gestures in the browser need no root of their own, and leaving it out keeps the gesture
-// library out of the first chunk: only the game's wheel picker, in the game's chunk, uses it.
+// The browser build does not use the gesture library at all (the wheel picker drags with pointer
+// events there), so it needs no root of its own, and the library stays out of the bundle.
 export const GestureRoot: typeof native.GestureRoot = ({ style, children }) => <View style={style}>{children}</View>;

@@ -12,6 +12,7 @@ import { selectUserName, selectUserUid } from '../../features/user/userSlice';
 import { HardwareBackBlocker } from '../../navigation/HardwareBackBlocker';
 import type { MainStackParamList, RootStackParamList } from '../../navigation/routes';
 import { getLabel } from '../../res/labels';
+import { PlayAgainOffer } from '../game/playAgain/PlayAgainOffer';
 import { MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
 
 type Props = CompositeScreenProps<
@@ -49,6 +50,7 @@ export function HomeScreen({ navigation }: Props) {
           title={getLabel('menu.create_game')}
           onPress={() => void dispatch(hostNewGame(name, uid))}
         />
+        <PlayAgainOffer />
       </View>
       <MakerFooter showVersion />
     </ScreenFrame>

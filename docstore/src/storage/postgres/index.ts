@@ -1,22 +1,31 @@
 // The shared store: PostgreSQL, for several server nodes over one database.
 //
 // Every commit is one transaction that also appends one row to a change table, numbered by a
-// sequence, and sends one NOTIFY carrying only that number. Commits take one transaction-level
-// advisory lock before they read anything, so they run one at a time across all nodes: the check
-// and the writes see every earlier commit, and change numbers become visible in the order they
-// were drawn. That is what lets a node read "every change after the last one I saw" without ever
-// skipping a row that a slower transaction commits later with a lower number.
+// sequence, and sends one NOTIFY. Commits take one transaction-level advisory lock before they
+// read anything, so they run one at a time across all nodes: the check and the writes see every
+// earlier commit, and change numbers become visible in the order they were drawn. That is what
+// lets a node read "every change after the last one I saw" without ever skipping a row that a
+// slower transaction commits later with a lower number.
 //
-// Each node keeps that last number (its cursor). NOTIFY only wakes it; it then reads the rows
-// after the cursor, so a lost notification, a dropped LISTEN connection or a restart loses
-// nothing (a slow poll covers notifications that never come). Reads take the rows after the
-// cursor in the same statement as the documents and hand them on first, so a listener never sees
-// a state and then an older one.
+// Each node keeps that last number (its cursor). A notification carries its change number, the
+// node that made it and, when small, the change itself, so the other nodes can hand it on at
+// once, in number order, without reading it back. Anything out of line (a number skipped, a
+// change too large for the payload, a dropped LISTEN connection, a restart, the slow poll) makes
+// the node read the rows after its cursor instead, so nothing is lost. Reads take the rows after
+// the cursor in the same statement as the documents and hand them on first, so a listener never
+// sees a state and then an older one.
+//
+// A commit costs four round trips: begin and lock, one read of everything it needs, one
+// statement that writes documents, commit ids and change rows and notifies, and the commit.
+// Commits that queue up together share them: one transaction, each still all or nothing on its
+// own (the checks run here, over the documents as the earlier commits of the batch left them).
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
-import { applyCommit, decodeStoredData, encodeStored, parseStored, queryKey, runStoredQuery } from '../plan';
+import { applyCommit, decodeStoredData, encodeStored, parseStored, runStoredQuery } from '../plan';
+import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import {
   COMMIT_ID_RETENTION_MS,
   type CommitOutcome,
@@ -83,6 +92,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 const DEFAULT_CHANGE_RETENTION_MS = 10 * 60 * 1000;
 const DEFAULT_POLL_MS = 2000;
 const LISTEN_RETRY_MS = [50, 100, 250, 500, 1000, 2000];
+/** Changes up to this many bytes travel in their notification (whose payload must stay under 8000). */
+const NOTIFY_CHANGES_MAX = 7000;
 
 /** One change as the change table keeps it: the wire encoding of both states. */
 interface ChangeRow {
@@ -158,6 +169,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   pool.on('error', (error) => onError(error));
 
   const mutex = new Mutex();
+  // Tells this node's own notifications apart: its commits reach its listeners through `commit`.
+  const nodeId = randomBytes(8).toString('hex');
   let cursor = 0;
   let closed = false;
   let lastPrune = 0;
@@ -191,6 +204,23 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     }
   }
 
+  /** Changes made elsewhere that a notification brought, by number, not yet handed on. */
+  const pending = new Map<number, string>();
+
+  function handOn(changesText: string): void {
+    const changes = decodeChanges(changesText);
+    for (const listener of [...listeners]) listener(changes);
+  }
+
+  /** Hands on what a notification brought, as long as it follows the cursor without a gap. */
+  function drain(): void {
+    for (let text = pending.get(cursor + 1); text !== undefined; text = pending.get(cursor + 1)) {
+      pending.delete(cursor + 1);
+      cursor += 1;
+      handOn(text);
+    }
+  }
+
   /** Hands on the changes after the cursor, in order, and moves the cursor past them. */
   function advance(rows: { seq: string; changes: string }[]): void {
     const fresh = rows
@@ -199,9 +229,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       .sort((a, b) => a.seq - b.seq);
     for (const row of fresh) {
       cursor = row.seq;
-      const changes = decodeChanges(row.changes);
-      for (const listener of [...listeners]) listener(changes);
+      handOn(row.changes);
     }
+    for (const seq of pending.keys()) if (seq <= cursor) pending.delete(seq);
+    drain();
   }
 
   function guard(): void {
@@ -219,18 +250,58 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     return docs;
   }
 
+  /**
+   * The documents a query can return, with its filters and, where the order allows, its limit in
+   * SQL; its parameters are numbered from `first` on.
+   */
+  function selectFor(query: Query, first: number): { sql: string; params: unknown[] } {
+    const { filters, limit } = pushdownOf(query);
+    const params: unknown[] = [query.collection];
+    const at = (value: unknown) => `$${params.push(value) + first - 1}`;
+    const collection = `$${first}`;
+    let sql = `SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = ${collection}`;
+    for (const { path, value } of filters) {
+      // jsonb equality is strict on type: false is not 0, "1" is not 1.
+      sql += ` AND (data::jsonb #> ${at(path)}::text[]) = ${at(JSON.stringify(value))}::jsonb`;
+    }
+    if (limit !== null) {
+      const high = `[${HIGH_CHARACTERS[0]}-${HIGH_CHARACTERS[1]}]`;
+      // LIMIT NULL reads everything: the order is then left to runStoredQuery.
+      sql +=
+        ` ORDER BY id ${limit.descending ? 'DESC' : 'ASC'} LIMIT (SELECT CASE WHEN EXISTS ` +
+        `(SELECT 1 FROM ${s}.documents WHERE collection = ${collection} AND id ~ ${at(high)}) THEN NULL ELSE ${at(limit.count)}::bigint END)`;
+    }
+    return { sql, params };
+  }
+
   const CHANGES_AFTER = `SELECT seq::text AS seq, changes, NULL::text AS collection, NULL::text AS id, NULL::text AS data
     FROM ${s}.changes WHERE seq > $1`;
+
+  /** Set by a notification that did not carry its change, a reconnect or the poll. */
+  let readNeeded = false;
+  /** Set by a commit: its changes are still being handed to listeners by the caller. */
+  let justCommitted = false;
 
   async function catchUp(): Promise<void> {
     if (closed) return;
     await mutex.run(async () => {
+      catchUpQueued = false;
       if (closed) return;
-      const result = await pool.query<{ seq: string; changes: string }>(
-        `SELECT seq::text AS seq, changes FROM ${s}.changes WHERE seq > $1
+      if (justCommitted) {
+        // The caller hands a commit's changes on after it resolves; what others committed after
+        // it must not overtake them.
+        justCommitted = false;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      drain();
+      if (!readNeeded && pending.size === 0) return;
+      readNeeded = false;
+      const result = await pool.query<{ seq: string; changes: string }>({
+        name: `${schemaName}-catch-up`,
+        text: `SELECT seq::text AS seq, changes FROM ${s}.changes WHERE seq > $1
          UNION ALL SELECT value::text, NULL FROM ${s}.meta WHERE key = 'pruned_through'`,
-        [cursor],
-      );
+        values: [cursor],
+      });
       const mark = result.rows.find((row) => row.changes === null);
       const pruned = Number(mark?.seq ?? 0);
       if (pruned > cursor) {
@@ -239,7 +310,13 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         cursor = pruned;
       }
       advance(result.rows.filter((row) => row.changes !== null));
-      advance(result.rows);
+      // Notifications come in commit order, which is number order, and this read saw everything
+      // committed before it. So a number still missing below one a notification brought, and no
+      // notification without its change pending, was drawn by a transaction that rolled back.
+      if (pending.size > 0 && !readNeeded) {
+        cursor = Math.min(...pending.keys()) - 1;
+        drain();
+      }
     });
   }
 
@@ -255,136 +332,213 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     );
   }
 
-  async function runCommit(request: CommitRequest): Promise<CommitOutcome> {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    let preceding: { seq: string; changes: string }[] = [];
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lockKey]);
-      // Holding the lock, every earlier commit is visible and no later one has a number yet.
-      preceding = (await client.query<{ seq: string; changes: string }>(`${CHANGES_AFTER} ORDER BY seq`, [cursor])).rows;
-      if (request.commitId !== undefined) {
-        const seen = await client.query(`SELECT 1 FROM ${s}.applied_commits WHERE commit_id = $1`, [request.commitId]);
-        if (seen.rows.length > 0) {
-          await client.query('COMMIT');
-          advance(preceding);
-          return { changes: [], duplicate: true };
-        }
-      }
-      const time = now();
-      const changes = await plan(client, request, time);
-      await writeChanges(client, changes);
-      const appended = await client.query<{ seq: string }>(
-        `INSERT INTO ${s}.changes (seq, committed_at, changes) VALUES (nextval('${s}.change_seq'), $1, $2) RETURNING seq::text AS seq`,
-        [time, encodeChanges(changes)],
-      );
-      const seq = appended.rows[0]!.seq;
-      if (request.commitId !== undefined) {
-        await client.query(`INSERT INTO ${s}.applied_commits (commit_id, applied_at) VALUES ($1, $2)`, [
-          request.commitId,
-          time,
-        ]);
-      }
-      await client.query('SELECT pg_notify($1, $2)', [channel, seq]);
-      await client.query('COMMIT');
-      advance(preceding);
-      cursor = Number(seq);
-      return { changes, duplicate: false };
-    } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = asError(rollbackError)));
-      // What others committed before this attempt stands whether or not this one did.
-      advance(preceding);
-      throw error;
-    } finally {
-      client.release(broken);
-    }
+  // Everything a batch of commits reads, in one statement: the changes others made since the
+  // cursor, which of the commit ids are already applied, the documents named, everything below
+  // the recursive deletes, and the collections the checks' declared queries run over.
+  const READ_FOR_COMMIT = `
+    SELECT 'c' AS kind, seq::text AS key, NULL::text AS collection, NULL::text AS id, changes AS data
+      FROM ${s}.changes WHERE seq > $1
+    UNION ALL SELECT 'i', commit_id, NULL, NULL, NULL FROM ${s}.applied_commits WHERE commit_id = ANY($2::text[])
+    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM ${s}.documents d
+      JOIN unnest($3::text[], $4::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id
+    UNION ALL SELECT 'b', r.doc, d.collection, d.id, d.data FROM ${s}.documents d
+      JOIN unnest($5::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'
+    UNION ALL SELECT 'q', NULL, collection, id, data FROM ${s}.documents WHERE collection = ANY($6::text[])`;
+
+  // Every write of a batch in one statement. Change numbers are drawn here, under the lock, and
+  // given to the commits in order; each notification carries its change when that fits the
+  // payload limit (8000 bytes), or only its number.
+  const WRITE_FOR_COMMIT = `
+    WITH gone AS (
+      DELETE FROM ${s}.documents d USING unnest($1::text[], $2::text[]) AS k(collection, id)
+      WHERE d.collection = k.collection AND d.id = k.id),
+    kept AS (
+      INSERT INTO ${s}.documents (collection, id, data) SELECT * FROM unnest($3::text[], $4::text[], $5::text[])
+      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data),
+    ids AS (
+      INSERT INTO ${s}.applied_commits (commit_id, applied_at) SELECT unnest($6::text[]), $8::bigint),
+    drawn AS (SELECT nextval('${s}.change_seq') AS seq FROM generate_series(1, cardinality($7::text[]))),
+    numbered AS (SELECT seq, row_number() OVER (ORDER BY seq) AS ord FROM drawn),
+    added AS (
+      INSERT INTO ${s}.changes (seq, committed_at, changes)
+      SELECT n.seq, $8::bigint, c.changes FROM numbered n JOIN unnest($7::text[]) WITH ORDINALITY AS c(changes, ord) USING (ord)
+      RETURNING seq, changes)
+    SELECT seq::text AS seq,
+      pg_notify($9, seq::text || ' ' || $10 || CASE WHEN octet_length(changes) <= ${NOTIFY_CHANGES_MAX} THEN ' ' || changes ELSE '' END)
+    FROM added ORDER BY seq`;
+
+  interface QueuedCommit {
+    request: CommitRequest;
+    resolve: (outcome: CommitOutcome) => void;
+    reject: (error: unknown) => void;
   }
 
-  /**
-   * The commit's changes. The documents it may read are known up front (the written paths, the
-   * check's declared reads, and everything below a recursive delete), so they are loaded in two
-   * statements and the pure planner runs over them.
-   */
-  async function plan(client: pg.PoolClient, request: CommitRequest, time: number): Promise<StoredChange[]> {
-    const known = new Map<string, StoredDocument | null>();
-    const below = new Map<string, StoredDocument[]>();
-    const wanted = [...new Set([...request.writes.map((w) => w.path), ...(request.reads ?? [])])].filter(isDocumentPath);
-    if (wanted.length > 0) {
-      const keys = wanted.map((path) => parseDocumentPath(path));
-      const found = await client.query<{ collection: string; id: string; data: string }>(
-        `SELECT d.collection, d.id, d.data FROM ${s}.documents d
-         JOIN unnest($1::text[], $2::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id`,
-        [keys.map((k) => k.collection), keys.map((k) => k.id)],
-      );
-      for (const path of wanted) known.set(path, null);
-      for (const row of found.rows) {
-        const path = `${row.collection}/${row.id}`;
-        known.set(path, parseStored(path, row.data));
+  /** Commits issued inside `batch`, gathered for one transaction. */
+  let gathering: QueuedCommit[] | null = null;
+
+  function enqueueCommits(commits: QueuedCommit[]): void {
+    mutex
+      .run(() => runCommits(commits))
+      .then(() => prune(now()))
+      .catch((error: unknown) => onError(asError(error)));
+  }
+
+  async function runCommits(commits: QueuedCommit[]): Promise<void> {
+    if (closed) {
+      for (const commit of commits) commit.reject(new DocstoreError('failed-precondition', 'storage is closed'));
+      return;
+    }
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      for (const commit of commits) commit.reject(error);
+      return;
+    }
+    let broken: Error | undefined;
+    let preceding: { seq: string; changes: string }[] = [];
+    const outcomes: ({ ok: true; outcome: CommitOutcome } | { ok: false; error: unknown })[] = [];
+    let last = 0;
+    try {
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(hashtext('${lockKey}'))`);
+      // Holding the lock, every earlier commit is visible and no later one has a number yet.
+      const wanted = new Set<string>();
+      const belowWanted = new Set<string>();
+      const ids: string[] = [];
+      const collections = new Set<string>();
+      for (const { request } of commits) {
+        for (const query of request.queries ?? []) collections.add(query.collection);
+        for (const path of [...request.writes.map((w) => w.path), ...(request.reads ?? [])]) {
+          if (isDocumentPath(path)) wanted.add(path);
+        }
+        for (const write of request.writes) {
+          if (write.op === 'delete' && write.recursive && isDocumentPath(write.path)) belowWanted.add(write.path);
+        }
+        if (request.commitId !== undefined) ids.push(request.commitId);
       }
-    }
-    const results = new Map<string, StoredDocument[]>();
-    for (const query of request.queries ?? []) {
-      const key = queryKey(query);
-      if (results.has(key)) continue;
-      const found = await client.query<{ id: string; data: string }>(
-        `SELECT id, data FROM ${s}.documents WHERE collection = $1`,
-        [query.collection],
-      );
-      results.set(key, runStoredQuery(found.rows.map((row) => parseStored(`${query.collection}/${row.id}`, row.data)), query));
-    }
-    for (const write of request.writes) {
-      if (write.op !== 'delete' || !write.recursive || below.has(write.path) || !isDocumentPath(write.path)) continue;
-      // "a/b/" up to, not including, "a/b0": '0' follows '/', and the columns compare bytes.
-      const found = await client.query<{ collection: string; id: string; data: string }>(
-        `SELECT collection, id, data FROM ${s}.documents WHERE collection >= $1 AND collection < $2`,
-        [`${write.path}/`, `${write.path}0`],
-      );
-      below.set(
-        write.path,
-        found.rows.map((row) => parseStored(`${row.collection}/${row.id}`, row.data)),
-      );
-    }
-    return applyCommit(
-      request,
-      {
-        get: (path) => {
-          if (!known.has(path)) {
+      const keys = [...wanted].map((path) => parseDocumentPath(path));
+      const read = await client.query<{ kind: string; key: string | null; collection: string | null; id: string | null; data: string | null }>({
+        name: `${schemaName}-commit-read`,
+        text: READ_FOR_COMMIT,
+        values: [cursor, ids, keys.map((k) => k.collection), keys.map((k) => k.id), [...belowWanted], [...collections]],
+      });
+      const stored = new Map<string, StoredDocument | null>([...wanted].map((path) => [path, null]));
+      const below = new Map<string, StoredDocument[]>([...belowWanted].map((path) => [path, []]));
+      const inCollection = new Map<string, StoredDocument[]>([...collections].map((c) => [c, []]));
+      const applied = new Set<string>();
+      for (const row of read.rows) {
+        if (row.kind === 'c') preceding.push({ seq: row.key!, changes: row.data! });
+        else if (row.kind === 'i') applied.add(row.key!);
+        else {
+          const path = `${row.collection}/${row.id}`;
+          const doc = parseStored(path, row.data!);
+          if (row.kind === 'd') stored.set(path, doc);
+          else if (row.kind === 'q') inCollection.get(row.collection!)!.push(doc);
+          else below.get(row.key!)!.push(doc);
+        }
+      }
+
+      // Each commit sees the documents as the commits before it in the batch left them.
+      const time = now();
+      const written = new Map<string, StoredChange>();
+      const reader = {
+        get: (path: string): StoredDocument | null => {
+          const change = written.get(path);
+          if (change) return change.after === null ? null : { path, data: change.after, json: change.afterJson! };
+          if (!stored.has(path)) {
             parseDocumentPath(path);
             throw new DocstoreError('internal', `${path} was not loaded for this commit`);
           }
-          return known.get(path)!;
+          return stored.get(path)!;
         },
-        below: (docPath) => below.get(docPath) ?? [],
-        query: (query) => results.get(queryKey(query)) ?? [],
-      },
-      time,
-    );
-  }
+        below: (docPath: string): StoredDocument[] => {
+          const found = new Map((below.get(docPath) ?? []).map((doc) => [doc.path, doc] as const));
+          for (const [path, change] of written) {
+            if (!path.startsWith(`${docPath}/`)) continue;
+            if (change.after === null) found.delete(path);
+            else found.set(path, { path, data: change.after, json: change.afterJson! });
+          }
+          return [...found.values()];
+        },
+        query: (query: Query): StoredDocument[] => {
+          const found = new Map((inCollection.get(query.collection) ?? []).map((doc) => [doc.path, doc] as const));
+          for (const [path, change] of written) {
+            if (parseDocumentPath(path).collection !== query.collection) continue;
+            if (change.after === null) found.delete(path);
+            else found.set(path, { path, data: change.after, json: change.afterJson! });
+          }
+          return runStoredQuery([...found.values()], query);
+        },
+      };
+      const changeRows: string[] = [];
+      const newIds: string[] = [];
+      for (const { request } of commits) {
+        if (request.commitId !== undefined && applied.has(request.commitId)) {
+          outcomes.push({ ok: true, outcome: { changes: [], duplicate: true } });
+          continue;
+        }
+        let changes: StoredChange[];
+        try {
+          changes = applyCommit(request, reader, time);
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+          continue;
+        }
+        for (const change of changes) written.set(change.path, change);
+        if (request.commitId !== undefined) {
+          applied.add(request.commitId);
+          newIds.push(request.commitId);
+        }
+        if (changes.length > 0) changeRows.push(encodeChanges(changes));
+        outcomes.push({ ok: true, outcome: { changes, duplicate: false } });
+      }
 
-  async function writeChanges(client: pg.PoolClient, changes: readonly StoredChange[]): Promise<void> {
-    const upserts: { collection: string; id: string; data: string }[] = [];
-    const deletes: { collection: string; id: string }[] = [];
-    for (const change of changes) {
-      const { collection, id } = parseDocumentPath(change.path);
-      if (change.afterJson === null) deletes.push({ collection, id });
-      else upserts.push({ collection, id, data: change.afterJson });
+      if (changeRows.length > 0 || newIds.length > 0) {
+        const gone: { collection: string; id: string }[] = [];
+        const kept: { collection: string; id: string; data: string }[] = [];
+        for (const change of written.values()) {
+          const { collection, id } = parseDocumentPath(change.path);
+          if (change.afterJson === null) gone.push({ collection, id });
+          else kept.push({ collection, id, data: change.afterJson });
+        }
+        const result = await client.query<{ seq: string }>({
+          name: `${schemaName}-commit-write`,
+          text: WRITE_FOR_COMMIT,
+          values: [
+            gone.map((d) => d.collection),
+            gone.map((d) => d.id),
+            kept.map((d) => d.collection),
+            kept.map((d) => d.id),
+            kept.map((d) => d.data),
+            newIds,
+            changeRows,
+            time,
+            channel,
+            nodeId,
+          ],
+        });
+        last = Number(result.rows.at(-1)?.seq ?? 0);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = asError(rollbackError)));
+      client.release(broken);
+      // What others committed before this attempt stands whether or not this one did.
+      advance(preceding);
+      for (const commit of commits) commit.reject(error);
+      return;
     }
-    if (deletes.length > 0) {
-      await client.query(
-        `DELETE FROM ${s}.documents d USING unnest($1::text[], $2::text[]) AS k(collection, id)
-         WHERE d.collection = k.collection AND d.id = k.id`,
-        [deletes.map((d) => d.collection), deletes.map((d) => d.id)],
-      );
+    client.release();
+    advance(preceding);
+    if (last > cursor) {
+      cursor = last;
+      justCommitted = true;
     }
-    if (upserts.length > 0) {
-      await client.query(
-        `INSERT INTO ${s}.documents (collection, id, data)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
-         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
-        [upserts.map((u) => u.collection), upserts.map((u) => u.id), upserts.map((u) => u.data)],
-      );
-    }
+    commits.forEach((commit, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) commit.resolve(outcome.outcome);
+      else commit.reject(outcome.error);
+    });
   }
 
   // One connection per node waits for notifications; it is opened again whenever it drops.
@@ -395,13 +549,23 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   let catchUpQueued = false;
 
   function wake(): void {
-    // A burst of notifications needs one read, not one each.
+    // A burst of notifications needs one pass, not one each.
     if (catchUpQueued || closed) return;
     catchUpQueued = true;
-    queueMicrotask(() => {
-      catchUpQueued = false;
-      catchUp().catch((error: unknown) => onError(asError(error)));
-    });
+    catchUp().catch((error: unknown) => onError(asError(error)));
+  }
+
+  /** Takes in one notification: `<number> <node>[ <changes>]`. */
+  function notified(payload: string): void {
+    const first = payload.indexOf(' ');
+    const seq = Number(first === -1 ? payload : payload.slice(0, first));
+    if (!(seq > cursor)) return;
+    const second = first === -1 ? -1 : payload.indexOf(' ', first + 1);
+    const from = first === -1 ? '' : payload.slice(first + 1, second === -1 ? undefined : second);
+    if (from === nodeId) return;
+    if (second === -1) readNeeded = true;
+    else pending.set(seq, payload.slice(second + 1));
+    wake();
   }
 
   async function startListening(): Promise<void> {
@@ -422,8 +586,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     client.on('error', (error) => drop(error));
     client.on('end', () => drop());
     client.on('notification', (message) => {
-      if (message.channel !== channel) return;
-      if (Number(message.payload) > cursor) wake();
+      if (message.channel === channel) notified(message.payload ?? '');
     });
     try {
       await client.connect();
@@ -439,6 +602,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     listenClient = client;
     listenAttempt = 0;
     // Whatever was committed while no connection listened.
+    readNeeded = true;
     wake();
   }
 
@@ -469,6 +633,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   }
   if (!listenClient) scheduleListen();
   pollTimer = setInterval(() => {
+    readNeeded = true;
     wake();
     prune(now()).catch((error: unknown) => onError(asError(error)));
   }, pollMs);
@@ -483,30 +648,47 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       guard();
       const { collection, id } = parseDocumentPath(path);
       return mutex.run(async () => {
-        const result = await pool.query<ReadRow>(
-          `${CHANGES_AFTER} UNION ALL
+        const result = await pool.query<ReadRow>({
+          name: `${schemaName}-get`,
+          text: `${CHANGES_AFTER} UNION ALL
            SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = $2 AND id = $3`,
-          [cursor, collection, id],
-        );
+          values: [cursor, collection, id],
+        });
         return splitRead(result.rows)[0] ?? null;
       });
     },
     async query(query: Query) {
       guard();
+      const { sql, params } = selectFor(query, 2);
       return mutex.run(async () => {
-        const result = await pool.query<ReadRow>(
-          `${CHANGES_AFTER} UNION ALL
-           SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = $2`,
-          [cursor, query.collection],
-        );
+        const result = await pool.query<ReadRow>(`${CHANGES_AFTER} UNION ALL (${sql})`, [cursor, ...params]);
         return runStoredQuery(splitRead(result.rows), query);
       });
     },
     async commit(request: CommitRequest) {
       guard();
-      const outcome = await mutex.run(() => runCommit(request));
-      prune(now()).catch((error: unknown) => onError(asError(error)));
-      return outcome;
+      return new Promise<CommitOutcome>((resolve, reject) => {
+        const commit = { request, resolve, reject };
+        if (gathering) gathering.push(commit);
+        else enqueueCommits([commit]);
+      });
+    },
+    batch<T>(start: () => T): T {
+      guard();
+      const commits: QueuedCommit[] = [];
+      gathering = commits;
+      let result: T;
+      try {
+        result = start();
+      } catch (error) {
+        // None of them may be applied: the caller reports them all as failed.
+        for (const commit of commits) commit.reject(error);
+        throw error;
+      } finally {
+        gathering = null;
+      }
+      if (commits.length > 0) enqueueCommits(commits);
+      return result;
     },
     subscribe(listener: (changes: StoredChange[]) => void) {
       listeners.add(listener);

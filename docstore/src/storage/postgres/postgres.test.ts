@@ -123,7 +123,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     expect((await two.get('c/n'))?.data).toEqual({ n: 1 });
   });
 
-  it('notifies with a payload that only locates the change, however large the commit', async () => {
+  it('notifies with the change when it fits the payload, and with only its number and node when not', async () => {
     const f = fixture();
     const storage = await f.open();
     const listener = new pg.Client({ connectionString: f.url });
@@ -135,8 +135,54 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
 
     await storage.commit({ writes: [{ op: 'set', path: 'big/doc', data: { text: 'x'.repeat(900_000) } }] });
     await storage.commit({ writes: range(1, 500).map((i): Write => ({ op: 'set', path: `many/d${i}`, data: { i } })) });
-    await eventually(() => payloads.length === 2);
-    for (const payload of payloads) expect(payload).toMatch(/^\d{1,19}$/);
+    await storage.commit({ writes: [{ op: 'set', path: 'small/doc', data: { n: 1 } }] });
+    await eventually(() => payloads.length === 3);
+    for (const payload of payloads) expect(Buffer.byteLength(payload)).toBeLessThan(8000);
+    expect(payloads[0]).toMatch(/^\d{1,19} [0-9a-f]{16}$/);
+    expect(payloads[1]).toMatch(/^\d{1,19} [0-9a-f]{16}$/);
+    const [seq, node, ...rest] = payloads[2]!.split(' ');
+    expect([Number(seq), node]).toEqual([Number(payloads[1]!.split(' ')[0]) + 1, payloads[0]!.split(' ')[1]]);
+    expect(JSON.parse(rest.join(' '))).toEqual([{ p: 'small/doc', b: null, a: { n: 1 } }]);
+  });
+
+  it("hands another node's changes on in order past numbers never committed and changes too large to notify", async () => {
+    const f = fixture();
+    // No poll to fall back on: only notifications and the reads they cause.
+    const [one, two] = [await f.open({ pollMs: 600_000 }), await f.open({ pollMs: 600_000 })];
+    const heard: unknown[] = [];
+    two.subscribe((changes) => heard.push(...changes.map((c) => c.after?.n)));
+    const write = (n: number, text = '') => one.commit({ writes: [{ op: 'set', path: 'c/n', data: { n, text } }] });
+    await write(1);
+    // A number drawn by a transaction that rolled back.
+    await f.sql(`SELECT nextval('"${f.schema}".change_seq')`);
+    await write(2);
+    await write(3, 'x'.repeat(20_000));
+    await write(4);
+    await write(5);
+    await eventually(() => heard.length === 5);
+    expect(heard).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('fails every commit of a batch and writes nothing when the shared transaction fails', async () => {
+    const f = fixture();
+    const storage = await f.open();
+    await storage.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    // The database itself refuses one row, as a full disk or a broken constraint would.
+    await f.sql(`CREATE FUNCTION "${f.schema}".refuse() RETURNS trigger LANGUAGE plpgsql AS
+      $$ BEGIN IF NEW.id = 'refused' THEN RAISE EXCEPTION 'refused by the database'; END IF; RETURN NEW; END $$`);
+    await f.sql(`CREATE TRIGGER refuse BEFORE INSERT ON "${f.schema}".documents FOR EACH ROW EXECUTE FUNCTION "${f.schema}".refuse()`);
+    const results = await Promise.allSettled(
+      storage.batch!(() => [
+        storage.commit({ writes: [bump], commitId: 'batch-fail-1' }),
+        storage.commit({ writes: [{ op: 'set', path: 'c/refused', data: {} }] }),
+      ]),
+    );
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect((await storage.get('c/n'))?.data).toEqual({ n: 0 });
+    expect(await f.sql(`SELECT 1 FROM "${f.schema}".applied_commits`)).toEqual([]);
+    // The storage goes on: the next commit is applied, and its id was never taken.
+    expect((await storage.commit({ writes: [bump], commitId: 'batch-fail-1' })).duplicate).toBe(false);
+    expect((await storage.get('c/n'))?.data).toEqual({ n: 1 });
   });
 
   it('prunes change rows and commit ids once they are past their retention', async () => {

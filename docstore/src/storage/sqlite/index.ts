@@ -24,6 +24,7 @@ import {
   type StoredDocument,
 } from '../storage';
 import { applyCommit, parseStored, runStoredQuery } from '../plan';
+import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../privateFiles';
 
 export interface SqliteStorageOptions {
@@ -122,9 +123,6 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   const selectDoc = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
   );
-  const selectCollection = db.prepare<[string], { id: string; data: string }>(
-    'SELECT id, data FROM documents WHERE collection = ?',
-  );
   // Every collection below a document: "a/b/" up to, not including, "a/b0" ('0' follows '/').
   const selectBelow = db.prepare<[string, string], { collection: string; id: string; data: string }>(
     'SELECT collection, id, data FROM documents WHERE collection >= ? AND collection < ?',
@@ -161,10 +159,38 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       .map((row) => parseStored(`${row.collection}/${row.id}`, row.data));
   }
 
+  const hasHighIds = db.prepare<[string, string], { found: number }>(
+    `SELECT EXISTS (SELECT 1 FROM documents WHERE collection = ? AND id GLOB ?) AS found`,
+  );
+  const highIdPattern = `*[${HIGH_CHARACTERS[0]}-${HIGH_CHARACTERS[1]}]*`;
+  const statements = new Map<string, Database.Statement<unknown[], { id: string; data: string }>>();
+
+  // Reads what the query can return: its filters and, where the order allows, its limit in SQL.
   function runQuery(query: Query): StoredDocument[] {
-    const docs = selectCollection
-      .all(query.collection)
-      .map((row) => parseStored(`${query.collection}/${row.id}`, row.data));
+    const { filters, limit } = pushdownOf(query);
+    const ordered = limit !== null && !hasHighIds.get(query.collection, highIdPattern)!.found;
+    const params: unknown[] = [query.collection];
+    const conditions = filters.map(({ path, value }) => {
+      const at = `$.${path.join('.')}`;
+      if (typeof value === 'boolean' || value === null) {
+        params.push(at, value === null ? 'null' : String(value));
+        return 'json_type(data, ?) = ?';
+      }
+      params.push(at, typeof value === 'number' ? 'integer' : 'text', typeof value === 'number' ? 'real' : 'text', at, value);
+      return 'json_type(data, ?) IN (?, ?) AND json_extract(data, ?) = ?';
+    });
+    let sql = `SELECT id, data FROM documents WHERE collection = ?${conditions.map((c) => ` AND ${c}`).join('')}`;
+    if (ordered) {
+      sql += ` ORDER BY id ${limit.descending ? 'DESC' : 'ASC'} LIMIT ?`;
+      params.push(limit.count);
+    }
+    // The text depends only on how many filters of which kind, so few statements are kept.
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statements.size < 64) statements.set(sql, statement);
+    }
+    const docs = statement.all(...params).map((row) => parseStored(`${query.collection}/${row.id}`, row.data));
     return runStoredQuery(docs, query);
   }
 

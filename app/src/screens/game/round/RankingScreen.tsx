@@ -18,6 +18,8 @@ import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../.
 import { rankingCountdownVotes, rankingMajority, rankingProgress, rankingTimer } from './AllEstimatesScreen';
 import { EstimatesIcon } from './art';
 import { CountdownBar } from './CountdownBar';
+import { PlayAgainButton, useIsHost } from '../playAgain/PlayAgainButton';
+import { PlayAgainOffer } from '../playAgain/PlayAgainOffer';
 import { RankingList } from './RankingList';
 import { RoundCard } from './RoundCard';
 import { RoundScreenFrame } from './RoundScreenFrame';
@@ -37,6 +39,8 @@ export function RankingScreen() {
   const answers = useAppSelector(selectPlayerAnswers);
   const pendingNext = useAppSelector(selectPendingNextQuestion);
   const hasWinners = useAppSelector(selectWinners).length > 0;
+  const isHost = useIsHost();
+  const myName = players.find((p) => p.uid === uid)?.name;
 
   useGuideStep('ranking');
   const onSkip = useCountdownVote('Ranking', RANKING);
@@ -83,6 +87,8 @@ export function RankingScreen() {
         skipTimerValueSelector={rankingTimer}
         onSkip={onSkip}
       />
+      {hasWinners && isHost ? <PlayAgainButton /> : null}
+      {hasWinners && gameId && myName !== undefined ? <PlayAgainOffer finished={{ keyword: gameId, name: myName }} floating /> : null}
     </RoundScreenFrame>
   );
 }

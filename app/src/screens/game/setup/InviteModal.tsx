@@ -6,6 +6,7 @@ import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { joinLinkBase, joinLinkFor } from './joinLink';
 import { QrCode } from './QrCode';
+import { TvInvite } from '../../tv/TvInvite';
 
 const QR_SIZE = 200;
 
@@ -64,6 +65,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
               {getLabel('menu.copied_to_clipboard')}
             </Text>
           ) : null}
+          <TvInvite keyword={keyword} />
         </ModalFrame>
         <ButtonContainer>
           <Button title={getLabel('game.lobby.invite.close')} variant="secondary" onPress={onClose} />

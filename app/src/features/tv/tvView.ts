@@ -1,0 +1,179 @@
+// What the big screen shows, worked out from the game's documents alone. The big screen is a
+// spectator: it never writes and never learns from a phone, so every figure here is one that any
+// phone could work out from the same documents at the same moment.
+import {
+  hasVoted,
+  ESTIMATING,
+  IN_LOBBY,
+  RANKING,
+  READING,
+  REVEAL,
+  VOTE_YES,
+  VOTING,
+  type Game,
+  type GameStage,
+  type GameQuestion,
+  type Player,
+  type PlayerAnswer,
+} from '../../model';
+
+/** A game stage, or what shows before or without a game. */
+export type TvStage = 'connecting' | 'missing' | GameStage;
+
+export interface TvView {
+  keyword: string;
+  stage: TvStage;
+  hostName?: string;
+  /** In user-id order, as every phone lists them. */
+  players: Player[];
+  /** The round as the phones' header counts it, from 1. */
+  round: number;
+  pointsToWin?: number;
+  question?: GameQuestion;
+  reader?: Player;
+  /** Unsuspended players: those a stage waits for. */
+  total: number;
+  /** How many of them have voted, and estimated; never who voted what. */
+  voted: number;
+  estimated: number;
+  /** The YES count, once the reveal has begun. */
+  yesVotes?: number;
+  /** Each player's estimate by user id, once the reveal has begun. */
+  estimates: Record<string, number>;
+  /** Winners, once the ranking of a finished game shows. */
+  winners: Player[];
+  /** The game the host started next, for everyone to join. */
+  nextGame?: string;
+}
+
+/** What the documents say at one moment. */
+export interface TvDocuments {
+  keyword: string;
+  /** undefined until the first delivery; null when the game does not exist. */
+  game: Game | null | undefined;
+  players: Player[] | undefined;
+  /** The game's questions in id order, the order they are played in. */
+  questions: GameQuestion[] | undefined;
+  /** The answers to `answersFor`. */
+  answers: PlayerAnswer[] | undefined;
+  answersFor: string | undefined;
+}
+
+/**
+ * What the view remembers between deliveries: the question and its reader stay fixed for a round,
+ * as on the phones, even when the question's `done` or the players change under it.
+ */
+export interface TvMemory {
+  questionId?: string;
+  readerUid?: string;
+  /** The game showed a stage after the voting of this question. */
+  pastVoting: boolean;
+}
+
+export const emptyMemory = (): TvMemory => ({ pastVoting: false });
+
+const ROUND_STAGES: readonly string[] = [READING, VOTING, ESTIMATING, REVEAL, RANKING];
+
+/**
+ * The question of the round. Questions are played in id order and each is marked done when its
+ * voting ends, so the done ones always come first: a new round takes the first open one, and a
+ * view that arrives after the voting takes the last done one.
+ */
+function currentQuestion(game: Game, questions: GameQuestion[], memory: TvMemory): GameQuestion | undefined {
+  const remembered = questions.find((question) => question.ref === memory.questionId);
+  const firstOpen = questions.find((question) => question.done !== true);
+  const beforeVotingEnds = game.state === READING || game.state === VOTING;
+  if (remembered) {
+    // A done question in "reading", or in "voting" after its own ranking, means a new round.
+    const newRound = remembered.done === true && (game.state === READING || memory.pastVoting) && beforeVotingEnds;
+    if (!newRound || !firstOpen) return remembered;
+    return firstOpen;
+  }
+  if (beforeVotingEnds) return firstOpen;
+  return [...questions].reverse().find((question) => question.done === true) ?? firstOpen;
+}
+
+/** The reader: position "questions before this one" in the players list, suspended players passed over. */
+function pickReader(players: Player[], position: number): Player | undefined {
+  if (!players.some((player) => player.suspended !== true)) return undefined;
+  let index = position % players.length;
+  while (players[index]?.suspended === true) index = (index + 1) % players.length;
+  return players[index];
+}
+
+/** The players with the highest points, once those reach the points to win or the questions run out. */
+export function winnersOf(players: Player[], pointsToWin: number, questionsLeft: number | undefined): Player[] {
+  const top = players.reduce((best, player) => Math.max(best, player.points), 0);
+  const lastQuestion = questionsLeft !== undefined && questionsLeft <= 1;
+  return players.filter((player) => player.points === top && (player.points >= pointsToWin || lastQuestion));
+}
+
+/** What shows before the first delivery. */
+export function connectingView(keyword: string): TvView {
+  return { keyword, stage: 'connecting', players: [], round: 1, total: 0, voted: 0, estimated: 0, estimates: {}, winners: [] };
+}
+
+export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvView; memory: TvMemory } {
+  const base: TvView = { ...connectingView(docs.keyword), players: docs.players ?? [] };
+  const { game } = docs;
+  if (game === null) return { view: { ...base, stage: 'missing' }, memory: emptyMemory() };
+  if (game === undefined || docs.players === undefined) return { view: base, memory };
+
+  const players = docs.players;
+  const unsuspended = players.filter((player) => player.suspended !== true);
+  const view: TvView = {
+    ...base,
+    hostName: game.host.name,
+    round: (game.questions?.finished ?? 0) + 1,
+    pointsToWin: game.settings?.pointsToWin,
+    total: unsuspended.length,
+    nextGame: typeof game.nextGame === "string" ? game.nextGame : undefined,
+  };
+  if (!ROUND_STAGES.includes(game.state) || docs.questions === undefined) {
+    return { view: { ...view, stage: game.state === IN_LOBBY ? IN_LOBBY : 'connecting' }, memory };
+  }
+
+  const question = currentQuestion(game, docs.questions, memory);
+  if (!question) return { view: { ...view, stage: 'connecting' }, memory };
+  const sameQuestion = question.ref === memory.questionId;
+  let readerUid = sameQuestion ? memory.readerUid : undefined;
+  // A reader who left, or was counted out while still reading, hands the question on.
+  const keepsReading = (player: Player) =>
+    player.uid === readerUid && (game.state !== READING || player.suspended !== true);
+  if (!players.some(keepsReading)) {
+    readerUid = pickReader(players, docs.questions.indexOf(question))?.uid;
+  }
+  const next: TvMemory = {
+    questionId: question.ref,
+    readerUid,
+    pastVoting: (sameQuestion && memory.pastVoting) || (game.state !== READING && game.state !== VOTING),
+  };
+
+  // Answers of another question (the listener has not caught up yet) count as none.
+  const answers = docs.answersFor === question.ref ? (docs.answers ?? []) : [];
+  const present = new Set(unsuspended.map((player) => player.uid));
+  const counted = answers.filter((answer) => present.has(answer.ref));
+  const revealed = game.state === REVEAL || game.state === RANKING;
+  const estimates: Record<string, number> = {};
+  if (revealed) {
+    for (const answer of answers) if (answer.estimate !== undefined) estimates[answer.ref] = answer.estimate;
+  }
+  return {
+    view: {
+      ...view,
+      stage: game.state,
+      question,
+      reader: players.find((player) => player.uid === readerUid),
+      voted: counted.filter((answer) => hasVoted(answer)).length,
+      estimated: counted.filter((answer) => answer.estimate !== undefined).length,
+      // As the phones count it: every YES given to the question, from the question's tally.
+      yesVotes: revealed
+        ? (question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length)
+        : undefined,
+      estimates,
+      winners:
+        game.state === RANKING ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
+    },
+    memory: next,
+  };
+}

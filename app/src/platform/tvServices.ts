@@ -1,0 +1,43 @@
+import { createRemoteDatabase } from '@hushly/docstore/client';
+import type { TvDatabase } from '../features/tv/tvObserver';
+import type { Logger } from '../model';
+import { createAnonymousAuth } from './auth/anonymousAuth';
+import { logger } from './logger';
+import { secretStore } from './secrets';
+import type { SecretStore } from './secrets/types';
+import { serverUrl } from './serverUrl';
+import { databaseSocketUrl } from './serverUrl/normalise';
+
+const TAG = 'tvServices';
+
+/**
+ * The big screen signs in as a user of its own, kept apart from a player's identity in the same
+ * browser, so a TV tab never acts as (or gets confused with) the phone that opened it.
+ */
+const SPECTATOR_PREFIX = 'tv.';
+
+function spectatorSecrets(secrets: SecretStore): SecretStore {
+  return {
+    getSecret: (key) => secrets.getSecret(SPECTATOR_PREFIX + key),
+    setSecret: (key, value) => secrets.setSecret(SPECTATOR_PREFIX + key, value),
+    deleteSecret: (key) => secrets.deleteSecret(SPECTATOR_PREFIX + key),
+  };
+}
+
+export interface TvServices {
+  db: TvDatabase;
+  logger: Logger;
+}
+
+/** An anonymous spectator's connection: listeners only, no store, no analytics. */
+export function createTvServices(): TvServices {
+  const fetch = globalThis.fetch.bind(globalThis);
+  const auth = createAnonymousAuth({ serverUrl, secrets: spectatorSecrets(secretStore), fetch });
+  const db = createRemoteDatabase({
+    url: databaseSocketUrl(serverUrl()),
+    getToken: auth.getToken,
+    onUnauthenticated: auth.invalidate,
+    onConnectionError: (error) => logger.warn(`Database connection: ${error.message}`, TAG),
+  });
+  return { db, logger };
+}

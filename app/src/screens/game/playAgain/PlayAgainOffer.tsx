@@ -1,0 +1,63 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../../components';
+import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
+import { followFinishedGame, joinNextGame, stopFollowing } from '../../../features/playAgain/playAgainOperations';
+import { selectFinishedGame, selectNextGameOffer, type FinishedGame } from '../../../features/playAgain/playAgainSlice';
+import { getLabel } from '../../../res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+
+/**
+ * "Anna starts a new game", with Join and No thanks. It follows the given finished game (on the
+ * final ranking) or the one this phone last finished (at home), and shows while an offer stands.
+ */
+export function PlayAgainOffer({ finished, floating = false }: { finished?: FinishedGame | null; floating?: boolean }) {
+  const dispatch = useAppDispatch();
+  const uid = useAppSelector((state) => state.user.uid);
+  const remembered = useAppSelector(selectFinishedGame);
+  const offer = useAppSelector(selectNextGameOffer);
+  // Home stays mounted under a game's screens; only the screen in front shows the offer.
+  const focused = useIsFocused();
+  const follow = finished ?? remembered;
+  const keyword = follow?.keyword;
+  const name = follow?.name;
+
+  // Again whenever the screen comes to the front: leaving a game ends every listener of the phone.
+  useEffect(() => {
+    if (focused && keyword && name !== undefined) dispatch(followFinishedGame({ keyword, name }));
+  }, [dispatch, focused, keyword, name]);
+
+  if (!offer || !follow || !focused) return null;
+  return (
+    <View testID="play-again-offer" style={[styles.card, floating && styles.floating]} accessibilityLiveRegion="polite">
+      <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.text}>
+        {getLabel('game.play_again.offer', { name: offer.hostName })}
+      </Text>
+      <View style={styles.buttons}>
+        <Button title={getLabel('game.play_again.decline')} variant="secondary" onPress={() => dispatch(stopFollowing())} />
+        <Button title={getLabel('game.play_again.join')} variant="primary" onPress={() => void dispatch(joinNextGame(uid))} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    padding: 16,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  // Above the buttons at the bottom of the ranking, clear of the leaders at the top of the list.
+  floating: { position: 'absolute', left: 0, right: 0, bottom: 104, zIndex: 10 },
+  text: { ...Typography.cardLead, color: Colors.blueDark, fontSize: 20, lineHeight: 28, marginBottom: 12, textTransform: 'none' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+});

@@ -1,0 +1,149 @@
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { finishFirstRun } from './flows';
+import { activePage, countWakeLocks, estimate, heldWakeLocks, storedPoints, tapThroughGuide } from './round.flows';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A big screen: a browser of its own at TV size, on the game's `/tv/` address. */
+async function openTv(browser: Browser, url: string, size = { width: 1920, height: 1080 }, locale = 'en-US') {
+  const context = await browser.newContext({ viewport: size, locale });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { page, close: () => context.close() };
+}
+
+// The pictures are for looking at, so they wait for the pop-in animations to settle first; no
+// assertion depends on the pause.
+const shooter = (testInfo: TestInfo) => async (page: Page, name: string) => {
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+};
+
+test.describe('the big screen', () => {
+  test('follows a whole game at 1920 x 1080: players joining, the question, the live count, the reveal, the ranking and the winner', async ({
+    browser,
+    newPlayer,
+    server,
+  }, testInfo) => {
+    test.setTimeout(360_000);
+    const shot = shooter(testInfo);
+    const names = ['Anna', 'Bert', 'Cleo'];
+    const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
+    await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
+    await Promise.all(pages.map(tapThroughGuide));
+    const [host, ...guests] = pages as [Page, Page, Page];
+    await button(host, 'Create Game').click();
+    const code = host.getByTestId('access-code');
+    await expect(code).toHaveText(/\d{4}/);
+    const keyword = ((await code.textContent()) ?? '').trim().replace(/^.*?([a-z]+\d{4}).*$/is, '$1');
+
+    // The lobby's invitation leads to the big screen.
+    await code.click();
+    await expect(host.getByText(`${server.url}/tv/${keyword}`)).toBeVisible();
+    const [opened] = await Promise.all([host.context().waitForEvent('page'), host.getByTestId('tv-link').click()]);
+    await expect(opened.getByTestId('tv-keyword')).toHaveText(keyword);
+    await opened.close();
+    await button(host, 'Close').click();
+
+    const tv = await openTv(browser, `${server.url}/tv/${keyword}`);
+    const screen = tv.page;
+    await expect(screen.getByTestId('tv-keyword')).toHaveText(keyword);
+    await expect(screen.getByTestId('tv-player')).toHaveText(['Anna']);
+    await expect(screen.getByTestId('join-qr')).toBeVisible();
+    await shot(screen, 'tv-lobby-host-only');
+    for (const [i, guest] of guests.entries()) {
+      await button(guest, 'Join Game').click();
+      await guest.getByTestId('join-keyword').fill(keyword);
+      await expect(screen.getByTestId('tv-player')).toHaveCount(i + 2);
+    }
+    // Listed in user-id order, as every phone lists them.
+    expect((await screen.getByTestId('tv-player').allInnerTexts()).sort()).toEqual(names);
+    await shot(screen, 'tv-lobby');
+
+    await button(host, 'Next').click();
+    await button(host, 'Yes').click();
+    await expect(host.getByTestId('points-wheel')).toBeVisible();
+    await button(host, 'Next').click();
+    await host.locator('[data-testid^="deck-"]').first().click();
+
+    // Anna and Bert answer YES, Cleo NO: the count is 2. Anna is exact (+3), Bert one off (+1), Cleo two off.
+    const votes = { Anna: 'Yes', Bert: 'Yes', Cleo: 'No' } as const;
+    const estimates = { Anna: 2, Bert: 1, Cleo: 0 };
+    let finished = false;
+    for (let round = 1; round <= 6 && !finished; round++) {
+      const first = round === 1;
+      await expect(screen.getByTestId('tv-round')).toHaveText(new RegExp(`Round ${round}`, 'i'));
+      const reader = await activePage(pages);
+      const readerName = names[pages.indexOf(reader)]!;
+      await expect(screen.getByTestId('tv-reader')).toHaveText(new RegExp(`^${readerName}$`, 'i'));
+      if (first) await shot(screen, 'tv-reading');
+
+      await button(reader, 'Answer').click();
+      await expect(screen.getByTestId('tv-question')).toBeVisible();
+      await expect(screen.getByTestId('tv-voted')).toHaveText('0 of 3 voted');
+      const question = (await reader.getByTestId('question-text').innerText()).trim();
+      expect(question).not.toBe('');
+      await expect(screen.getByTestId('tv-question')).toContainText(question);
+      for (const [i, page] of pages.entries()) {
+        await button(page, votes[names[i] as keyof typeof votes]).click();
+        if (i < 2) await expect(screen.getByTestId('tv-voted')).toHaveText(`${i + 1} of 3 voted`);
+        if (first && i === 1) await shot(screen, 'tv-voting');
+      }
+
+      await expect(screen.getByTestId('tv-estimated')).toHaveText('0 of 3 estimated');
+      for (const [i, page] of pages.entries()) {
+        await estimate(page, estimates[names[i] as keyof typeof estimates]);
+        if (i === 0) await expect(screen.getByTestId('tv-estimated')).toHaveText('1 of 3 estimated');
+        if (first && i === 0) await shot(screen, 'tv-estimating');
+      }
+
+      if (first) {
+        await expect(screen.getByTestId('tv-reveal-countdown')).toBeVisible();
+        await shot(screen, 'tv-reveal-countdown');
+      }
+      await expect(screen.getByTestId('tv-yes-count')).toHaveText('2');
+      for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
+      const rows = await screen.getByTestId('tv-estimate-row').allInnerTexts();
+      expect(rows.map((row) => row.replace(/\s+/g, ' ').trim()).sort()).toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
+      if (first) await shot(screen, 'tv-reveal');
+
+      for (const page of pages) {
+        await button(page, 'Continue').click();
+        const winner = page.getByTestId('winner-card');
+        // The winner card comes a moment after the tap, if at all: wait for it or the ranking.
+        await expect(winner.or(page.locator('[data-testid^="ranking-row-"]').first())).toBeVisible();
+        if (await winner.isVisible()) await button(page, 'Continue').click();
+      }
+      finished = await button(host, 'Back to Lobby').isVisible();
+
+      const stored = storedPoints(server.dataDir, keyword);
+      const expected = Object.entries(stored)
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, points], i) => new RegExp(`^${i + 1}\\s*${name}\\s*(\\+\\d\\s*)?${points}$`));
+      await expect(screen.getByTestId('tv-ranking-row')).toHaveText(expected);
+      if (first) await shot(screen, 'tv-ranking');
+      if (!finished) for (const page of pages) await button(page, 'Ready').click();
+    }
+    expect(finished).toBe(true);
+    expect(storedPoints(server.dataDir, keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
+    await expect(screen.getByTestId('tv-winner')).toContainText(/Anna\s*wins the game\s*12/);
+    await shot(screen, 'tv-winner');
+
+    // The same screen at 720p, and in German.
+    const small = await openTv(browser, `${server.url}/tv/${keyword}`, { width: 1280, height: 720 }, 'de-DE');
+    await expect(small.page.getByTestId('tv-winner')).toContainText(/Anna\s*gewinnt/i);
+    await shot(small.page, 'tv-winner-720-de');
+    await small.close();
+    await tv.close();
+  });
+
+  test('an address without a game says so, in 1280 x 720, and the screen stays on', async ({ browser, server }, testInfo) => {
+    const tv = await openTv(browser, `${server.url}/tv/nobody1234`, { width: 1280, height: 720 });
+    await countWakeLocks(tv.page);
+    await expect(tv.page.getByTestId('tv-missing')).toContainText('nobody1234');
+    await expect.poll(() => heldWakeLocks(tv.page)).toBe(1);
+    await shooter(testInfo)(tv.page, 'tv-missing');
+    await tv.close();
+  });
+});
