@@ -8,8 +8,9 @@
 // release build; without it the figures include them.
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Player, PlayerAnswer, Stage } from '@hushly/app/src/model';
+import type { Player, PlayerAnswer, Stage } from '@hushly/app/model';
 import {
+  createAppStore,
   setActivePlayer,
   setActiveQuestion,
   setGameId,
@@ -17,11 +18,11 @@ import {
   setPlayerAnswers,
   setPlayers,
   setQuestionsDone,
-} from '@hushly/app/src/features/game/gameSlice';
-import { synchronizeGameState } from '@hushly/app/src/features/game/stageSync';
-import { createAppStore, type AppStore } from '@hushly/app/src/features/store/store';
-import { createTestServices } from '@hushly/app/src/features/store/testServices';
-import { setUid } from '@hushly/app/src/features/user/userSlice';
+  setUid,
+  synchronizeGameState,
+  type AppStore,
+} from '@hushly/app/engine';
+import { createTestServices } from '@hushly/app/headless';
 import { WAITING_STAGES, type EnginePassFigures, type WaitingStage } from './figures';
 
 const PLAYERS = 20;

@@ -5,8 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { silentLogger } from '@hushly/docstore/server';
-import { readConfig } from '@hushly/server/src/config';
-import { startGameServer } from '@hushly/server/src/gameServer';
+import { readConfig, startGameServer } from '@hushly/server';
 import { failChild, serveChild } from '../lib/child';
 
 const root = mkdtempSync(join(tmpdir(), 'hushly-bench-games-'));

@@ -4,7 +4,7 @@
 import WebSocket from 'ws';
 import type { CommitOptions, Database, Write } from '@hushly/docstore';
 import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
-import { botNames, runBots, type RunningBots } from '@hushly/bots/src/runBots';
+import { botNames, runBots, type RunningBots } from '@hushly/bots';
 import { failChild, serveChild } from '../lib/child';
 import { nowMs, sleep } from '../lib/stats';
 import type { PlayRequest, PlayResult } from './messages';

@@ -5,38 +5,40 @@ import {
   RANKING,
   READING,
   SHOW_ESTIMATES,
+  silentLogger,
   VOTE_NO,
   VOTE_YES,
   VOTING,
   type CountdownStage,
-} from '@hushly/app/src/model/stages';
-import { silentLogger, type Logger } from '@hushly/app/src/model/logger';
+  type Logger,
+} from '@hushly/app/model';
 import {
   castCountdown,
   castEstimate,
   castVote,
+  continueAfterReveal,
+  COUNTDOWN_RULES,
   endGame,
   hostNewGame,
   joinGame,
+  loadAppStore,
   markReadyForNextQuestion,
   markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
-  startGame,
-} from '@hushly/app/src/features/game/gameOperations';
-import { COUNTDOWN_RULES } from '@hushly/app/src/features/game/roundStages';
-import {
+  resumeGame,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
+  setName,
+  setSynchronizedLocalState,
+  setUid,
+  startGame,
+  type AppStore,
   type GameState,
-} from '@hushly/app/src/features/game/gameSlice';
-import { resumeGame } from '@hushly/app/src/features/game/resume';
-import { continueAfterReveal } from '@hushly/app/src/features/game/roundControls';
-import { setSynchronizedLocalState } from '@hushly/app/src/features/game/stageSync';
-import { loadAppStore, type AppStore, type RootState } from '@hushly/app/src/features/store/store';
-import { createTestServices } from '@hushly/app/src/features/store/testServices';
-import { setName, setUid } from '@hushly/app/src/features/user/userSlice';
+  type RootState,
+} from '@hushly/app/engine';
+import { createTestServices } from '@hushly/app/headless';
 
 /** The reveal's 3-2-1 takes 2.4 s before "Continue" shows. */
 const REVEAL_COUNTDOWN_MS = 2400;

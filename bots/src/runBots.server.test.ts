@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestGameServer, type TestGameServer } from '@hushly/server/src/testing/testGameServer';
+import { startTestGameServer, type TestGameServer } from '@hushly/server/testing';
 import { botNames, runBots } from './runBots';
 
 let fixture: TestGameServer;

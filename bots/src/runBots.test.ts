@@ -1,5 +1,5 @@
 import { createMemoryBackend } from '@hushly/docstore/memory';
-import { seedDeck } from '@hushly/app/src/features/game/seedDeck';
+import { seedDeck } from '@hushly/app/headless';
 import { describe, expect, it } from 'vitest';
 import { botNames, runBots } from './runBots';
 

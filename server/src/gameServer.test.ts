@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@hushly/docstore';
-import { isDeck } from '@hushly/app/src/model/validation';
-import { createGameApi } from '@hushly/app/src/api/gameApi';
-import { createRecordingAnalytics } from '@hushly/app/src/api/analytics';
+import { isDeck } from '@hushly/app/model';
+import { createGameApi, createRecordingAnalytics } from '@hushly/app/api';
 import type { GameServer } from './gameServer';
 import { startTestGameServer, type TestGameServer } from './testing/testGameServer';
 

@@ -2,8 +2,7 @@
 // the environment carries its settings (DATABASE_URL, PORT, HOST, DATA_DIR, HUSHLY_SECRET).
 // Prints {"port":n} once it listens.
 import { silentLogger } from '@hushly/docstore/server';
-import { readConfig } from '@hushly/server/src/config';
-import { startGameServer } from '@hushly/server/src/gameServer';
+import { readConfig, startGameServer } from '@hushly/server';
 
 const server = await startGameServer(readConfig(process.env), silentLogger);
 process.stdout.write(`${JSON.stringify({ port: server.port })}\n`);

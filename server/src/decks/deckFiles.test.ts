@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { isDeck, isQuestion } from '@hushly/app/src/model/validation';
+import { isDeck, isQuestion } from '@hushly/app/model';
 import { REPO_ROOT } from '../config';
 import { loadDeckFolder } from './deckFiles';
 import { importDecks } from './importDecks';

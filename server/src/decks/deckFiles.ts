@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DocumentData } from '@hushly/docstore';
-import { isDeck, isQuestion } from '@hushly/app/src/model/validation';
+import { isDeck, isQuestion } from '@hushly/app/model';
 
 /** Where the server serves deck pictures; deck records carry addresses relative to the server. */
 export const DECK_IMAGES_ROUTE = '/decks/images/';

@@ -21,11 +21,12 @@ import {
   type WriteValue,
 } from '@hushly/docstore';
 import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
-import { scoreEstimate } from '@hushly/app/src/api/scoring';
-import { isGame, isGameQuestion } from '@hushly/app/src/model/validation';
+import { scoreEstimate } from '@hushly/app/api';
 import {
   ESTIMATING,
   IN_LOBBY,
+  isGame,
+  isGameQuestion,
   RANKING,
   READING,
   REVEAL,
@@ -33,7 +34,7 @@ import {
   VOTE_NO,
   VOTE_YES,
   VOTING,
-} from '@hushly/app/src/model/stages';
+} from '@hushly/app/model';
 import {
   answerPath,
   answersPath,

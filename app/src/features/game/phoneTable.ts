@@ -61,7 +61,7 @@ export interface Phone {
    * The app closed and opened again: this store and its listeners are dropped, and a new store on
    * the same kept storage and a fresh connection starts, as the app's splash does, with the resume.
    */
-  reload(): Promise<void>;
+  reload(options?: { beforeStart?: (services: TestServices) => void }): Promise<void>;
 }
 
 export interface PhoneTable {
@@ -152,11 +152,12 @@ export async function createPhoneTable(
       leave: () => store.dispatch(leaveGame(game().gameId, uid)),
       deleteGame: () => store.dispatch(deleteGame(game().gameId)),
       rejoin: () => store.dispatch(rejoinAfterSuspension(game().gameId)),
-      async reload() {
+      async reload({ beforeStart } = {}) {
         services.listeners.cancelAll();
         // What the page does when it is left: the kept entries are written at once.
         await store.persistence.flush();
         services = createTestServices({ db: backend.connect(), uid, storage: services.storage });
+        beforeStart?.(services);
         store = await loadAppStore(services);
         await store.dispatch(resumeGame());
         await flush();

@@ -219,3 +219,34 @@ describe('getting back into the game after a restart', () => {
     expect(table.phone('A9').game.players.map((p) => p.uid)).toEqual(['A9', 'b7']);
   });
 });
+
+describe('working the place out from documents that are still arriving', () => {
+  it('takes a counted-up voting as over even while the stage still reads "voting"', async () => {
+    const keyword = await started();
+    await answered();
+    await voteAll();
+    // The reader's stage write lags behind the commit that closed the voting.
+    await table.db.update(gamePath(keyword), { state: 'voting' });
+    const question = table.phone('A9').game.activeQuestion?.ref;
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toEqual({ stage: 'estimating', route: 'Estimation', waitsForOthers: false });
+    expect(table.phone('c3').game.activeQuestion?.ref).toBe(question);
+  });
+
+  it('looks the game up again when the connection fails at the start, instead of giving the game up', async () => {
+    await lobby();
+    const phone = table.phone('c3');
+    let failures = 2;
+    const reloaded = phone.reload({
+      beforeStart: ({ gameApi }) => {
+        const getGame = gameApi.getGame;
+        gameApi.getGame = (keyword) => (failures-- > 0 ? Promise.reject(new Error('connection lost')) : getGame(keyword));
+      },
+    });
+    await table.advance(2);
+    await reloaded;
+    expect(failures).toBeLessThan(0);
+    expect(phone.route).toBe('Lobby');
+    expect(phone.game.gameId).not.toBe('');
+  });
+});

@@ -42,6 +42,10 @@ import { suspendLocalPlayer } from './timers';
 
 const TAG = 'resume';
 
+/** How often the start looks the kept game up before it gives up, and the first pause between. */
+export const RESUME_ATTEMPTS = 5;
+export const RESUME_PAUSE_MS = 500;
+
 /** Where a returning phone picks the game up. */
 export type ResumePlace =
   | { kind: 'gone' }
@@ -71,11 +75,22 @@ export async function findResumePlace(gameApi: GameAPI, keyword: string, uid: st
   const players = await gameApi.getPlayers(keyword);
   if (player.suspended === true) return { kind: 'suspended', game, players };
 
-  const served = game.state;
+  // The counters are the steadier guide: the commit that closes a question's voting counts `done`
+  // up, the one that closes its ranking `finished`, while the stage the reader's phone writes
+  // beside each may land a moment before or after it.
+  const done = game.questions?.done ?? 0;
+  const finished = game.questions?.finished ?? 0;
+  const pastVoting = done > finished;
+  const served: Stage = pastVoting
+    ? game.state === READING || game.state === VOTING
+      ? ESTIMATING
+      : game.state
+    : game.state === READING || game.state === VOTING
+      ? game.state
+      : READING;
   // Up to the end of the voting the round is about the first open question; after it, about the
   // question whose voting closed last.
-  const beforeEstimates = served === READING || served === VOTING;
-  const question = beforeEstimates ? await gameApi.getNextQuestion(keyword) : await gameApi.getLastDoneQuestion(keyword);
+  const question = pastVoting ? await gameApi.getLastDoneQuestion(keyword) : await gameApi.getNextQuestion(keyword);
   if (!question) return { kind: 'waiting', game };
   const answers = await gameApi.getPlayerAnswers(keyword, question.ref);
   const mine = answers.find((answer) => answer.ref === uid);
@@ -120,12 +135,17 @@ export const resumeGame =
       return;
     }
     dispatch(setResuming(true));
-    let place: ResumePlace;
-    try {
-      place = await findResumePlace(gameApi, keyword, uid);
-    } catch (error) {
-      logger.warn(`looking up game ${keyword} to get back into it failed: ${errorMessage(error)}`, TAG);
-      place = { kind: 'gone' };
+    let place: ResumePlace = { kind: 'gone' };
+    // A connection that drops at the start must not cost the player their game: the lookup is
+    // tried again, with longer pauses, before the phone gives up and goes home.
+    for (let attempt = 1; attempt <= RESUME_ATTEMPTS; attempt++) {
+      try {
+        place = await findResumePlace(gameApi, keyword, uid);
+        break;
+      } catch (error) {
+        logger.warn(`looking up game ${keyword} to get back into it failed: ${errorMessage(error)}`, TAG);
+        if (attempt < RESUME_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, RESUME_PAUSE_MS * 2 ** (attempt - 1)));
+      }
     }
     // The game joined takes over from the kept one in the same breath, so the kept entry never
     // reads as "no game" in between.

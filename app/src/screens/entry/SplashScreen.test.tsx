@@ -1,4 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { createMemoryStorage } from '../../features/store/memoryStorage';
+import { encodeMembership, encodePersisted, MEMBERSHIP_KEY, PERSIST_KEY } from '../../features/store/persistence';
 import { initialUserState, type UserState } from '../../features/user/userSlice';
 import { createFakeAuth } from '../../features/store/fakeServices';
 import { createTestServices } from '../../features/store/testServices';
@@ -64,5 +67,39 @@ describe('splash routing', () => {
     expect(app.store.getState().user.error).toBe('network down');
     expect(app.stacks().main).toEqual(['Splash']);
     expect(screen.getByTestId('splash-layout')).toBeTruthy();
+  });
+
+  it('gets a phone that was in a game back into it, saying so while it looks the game up', async () => {
+    const db = createMemoryDatabase();
+    await db.set('games/hugo1234', { host: { uid: 'h1', name: 'Hugo' }, state: 'in-lobby', appVersion: '3.1.0' });
+    await db.set('games/hugo1234/players/u1', { uid: 'u1', name: 'Maxi', points: 0, appVersion: '3.1.0' });
+    const storage = createMemoryStorage({
+      [PERSIST_KEY]: encodePersisted({
+        user: user({ uid: 'u1', name: 'Maxi', hasChosenTrackingPreference: true }),
+        bramo: { show: null, shown: [] },
+      }),
+      [MEMBERSHIP_KEY]: encodeMembership({ gameId: 'hugo1234', uid: 'u1' }),
+    });
+    const services = createTestServices({ db, storage, uid: 'u1' });
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const getGame = services.gameApi.getGame;
+    services.gameApi.getGame = async (keyword) => {
+      await held;
+      return getGame(keyword);
+    };
+    const app = renderApp({ services, main: { Splash: SplashScreen } });
+    expect(await screen.findByText('Getting back into the game…')).toBeTruthy();
+    expect(app.stacks().main).toEqual(['Splash']);
+
+    await act(async () => answer());
+    try {
+      // The engine reaches the screens through its navigation service, recorded here.
+      await waitFor(() => expect(services.navigation.history.map((entry) => entry.name)).toEqual(['Home', 'Lobby']));
+      expect(app.store.getState().game).toMatchObject({ gameId: 'hugo1234', mode: 'client', isObserving: true });
+      expect(screen.queryByText('Getting back into the game…')).toBeNull();
+    } finally {
+      services.listeners.cancelAll();
+    }
   });
 });

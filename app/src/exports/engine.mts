@@ -1,0 +1,18 @@
+// The game engine without its screens: the store, the round's operations and selectors, and the
+// user's slice. Headless players (bots, benchmarks) drive a phone through this entry alone.
+export * from '../features/game/gameOperations';
+export * from '../features/game/gameSlice';
+export * from '../features/game/resume';
+export * from '../features/game/roundControls';
+export * from '../features/game/roundStages';
+export * from '../features/game/stageSync';
+export * from '../features/store/store';
+// The user's slice goes by name: its `setError` is not the game's.
+export {
+  selectUserName,
+  selectUserUid,
+  setName,
+  setUid,
+  userSlice,
+  type UserState,
+} from '../features/user/userSlice';
