@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import type { Database, DocumentSnapshot } from '@hushly/docstore';
-import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase } from '@hushly/docstore/client';
 import { createMemoryBackend } from '@hushly/docstore/memory';
 import { cpuShare, processStats, startChild, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
@@ -56,7 +56,7 @@ async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine>
       const token = benchToken();
       const db = createRemoteDatabase({
         url: baseUrl,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        WebSocket,
         getToken: async () => token,
       });
       clients.push(db);

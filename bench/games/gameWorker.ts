@@ -3,7 +3,7 @@
 // is on the estimate screen.
 import WebSocket from 'ws';
 import type { CommitOptions, Database, Write } from '@hushly/docstore';
-import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase } from '@hushly/docstore/client';
 import { botNames, runBots, type RunningBots } from '@hushly/bots';
 import { failChild, serveChild } from '../lib/child';
 import { nowMs, sleep } from '../lib/stats';
@@ -69,7 +69,7 @@ async function play(request: PlayRequest): Promise<PlayResult> {
       const remote = createRemoteDatabase({
         url,
         getToken: async () => token,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        WebSocket,
       });
       databases.push(remote);
       const db = watchVotes(remote, (key) => lastVote.set(key, nowMs()));

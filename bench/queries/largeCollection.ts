@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import type { Database, Query } from '@hushly/docstore';
-import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase } from '@hushly/docstore/client';
 import { startChild } from '../lib/child';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
 import { MiB, percentile, sortNumbers } from '../lib/stats';
@@ -47,7 +47,7 @@ const COLLECTION = 'games/big1234/questions';
 function connect(port: number): Database {
   return createRemoteDatabase({
     url: `http://127.0.0.1:${port}`,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket,
     getToken: async () => benchToken(),
   });
 }

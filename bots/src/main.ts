@@ -1,7 +1,7 @@
 // npm run bots -- --server http://localhost:8080 --game anna1234 --count 3
 // npm run bots -- --server http://localhost:8080 --host --count 4   (one bot hosts, three join)
 import { parseArgs } from 'node:util';
-import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase } from '@hushly/docstore/client';
 import { signInAnonymously } from '@hushly/docstore/server';
 import WebSocket from 'ws';
 import { botNames, runBots } from './runBots';
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
       const db = createRemoteDatabase({
         url: server,
         getToken: async () => token,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        WebSocket,
         onConnectionError: (error) => console.warn(`connection: ${error.message}`),
       });
       return { uid, db };

@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import pg from 'pg';
 import { withWriteHelpers, type Database, type Write } from '@hushly/docstore';
-import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase, type RemoteDatabase } from '@hushly/docstore/client';
 import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
 import { signInAnonymously } from '@hushly/docstore/server';
 import { botNames, runBots, type RunningBots } from '../runBots';
@@ -103,7 +103,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         const { uid, token } = await signInAnonymously(`http://127.0.0.1:${port}`);
         const db = createRemoteDatabase({
           url: `http://127.0.0.1:${relay.port}`,
-          WebSocket: WebSocket as unknown as WebSocketConstructor,
+          WebSocket,
           getToken: async () => token,
           backoff: { initialMs: 20, maxMs: 250 },
         });

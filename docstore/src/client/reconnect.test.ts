@@ -1,70 +1,11 @@
-import { createServer as createTcpServer, connect as tcpConnect, type Server, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../core/types';
+import { Relay } from '../faults/relay';
 import { recordDocument, recordQuery } from '../testing';
 import { signInAnonymously } from '../server/signIn';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { createRemoteDatabase, type WebSocketConstructor } from './remoteDatabase';
-
-// A loopback TCP relay in front of the server that can swallow the server's answers on the
-// connections open now and cut them, as a lost network would.
-interface Pair {
-  client: Socket;
-  upstream: Socket;
-  swallowed: boolean;
-}
-
-class Relay {
-  private readonly pairs = new Set<Pair>();
-  connections = 0;
-  constructor(
-    readonly server: Server,
-    readonly port: number,
-  ) {}
-
-  static async start(target: number): Promise<Relay> {
-    let relay: Relay;
-    const server = createTcpServer((client) => {
-      relay.connections += 1;
-      const upstream = tcpConnect(target, '127.0.0.1');
-      const pair: Pair = { client, upstream, swallowed: false };
-      relay.pairs.add(pair);
-      client.on('data', (chunk) => upstream.write(chunk));
-      upstream.on('data', (chunk) => {
-        if (!pair.swallowed) client.write(chunk);
-      });
-      const end = () => {
-        client.destroy();
-        upstream.destroy();
-        relay.pairs.delete(pair);
-      };
-      client.on('close', end).on('error', end);
-      upstream.on('close', end).on('error', end);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    relay = new Relay(server, (server.address() as { port: number }).port);
-    return relay;
-  }
-
-  /** From now on the server's bytes on the open connections are lost on the way. */
-  swallow(): void {
-    for (const pair of this.pairs) pair.swallowed = true;
-  }
-
-  cut(): void {
-    for (const { client, upstream } of this.pairs) {
-      client.destroy();
-      upstream.destroy();
-    }
-    this.pairs.clear();
-  }
-
-  close(): Promise<void> {
-    this.cut();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
+import { createRemoteDatabase } from './remoteDatabase';
 
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -149,7 +90,7 @@ describe('reconnect', () => {
     const onUnauthenticated = vi.fn();
     const db = createRemoteDatabase({
       url: test.baseUrl,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      WebSocket,
       getToken,
       onUnauthenticated,
       backoff: { initialMs: 10, maxMs: 50 },

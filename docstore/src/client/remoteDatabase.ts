@@ -10,6 +10,7 @@ import { decodeSnapshot, encodeQuery, encodeWrite, validateWrite } from '../core
 import { DocstoreError } from '../core/errors';
 import { withWriteHelpers } from '../core/helpers';
 import { newId } from '../core/ids';
+import { callSafely, refuse } from '../core/listeners';
 import { parseDocumentPath } from '../core/paths';
 import { validateQuery } from '../core/query';
 import { checkCommitId } from '../core/commitId';
@@ -24,15 +25,22 @@ import {
   type WireError,
 } from '../protocol';
 
+/**
+ * A socket's event handler as the client sets it. The socket calls it with its own, richer event
+ * (the browser's `MessageEvent`, `ws`'s `WebSocket.MessageEvent`), so the parameter is compared the
+ * way a method's is: a handler for the fields the client reads fits a socket that passes more.
+ */
+type SocketHandler<Event> = { handle(event: Event): void }['handle'] | null;
+
 /** The part of the WebSocket API the client uses; browsers, React Native and `ws` all have it. */
 export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code?: number; reason?: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
+  onopen: SocketHandler<unknown>;
+  onmessage: SocketHandler<{ data: unknown }>;
+  onclose: SocketHandler<{ code?: number; reason?: string }>;
+  onerror: SocketHandler<unknown>;
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -90,17 +98,6 @@ function closedError(): DocstoreError {
 
 function errorOf(error: WireError): DocstoreError {
   return new DocstoreError(error.code, error.message);
-}
-
-// A throwing listener must not break the connection's message handling; the error still surfaces.
-function callSafely(callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
-  }
 }
 
 // Plain string work: React Native's URL has no setters.
@@ -354,16 +351,6 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
         const id = nextId++;
         sendFrame(id, { op: 'unlisten', listen: number });
       }
-    };
-  }
-
-  function refuse(error: unknown, onError: ((e: Error) => void) | undefined): Unsubscribe {
-    let active = true;
-    queueMicrotask(() => {
-      if (active && onError) callSafely(() => onError(error as Error));
-    });
-    return () => {
-      active = false;
     };
   }
 

@@ -13,8 +13,11 @@ import {
   type WriteValue,
 } from './types';
 
-// Keys that would reach an object's prototype chain when a store or client builds plain objects.
-const FORBIDDEN_FIELD_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+/**
+ * Keys refused as field names and anywhere in a frame: they would reach an object's prototype chain
+ * when a store or client builds plain objects.
+ */
+export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
 function describe(path: string | undefined, field: string): string {
   const where = path === undefined ? '' : ` in ${path}`;
@@ -34,7 +37,7 @@ export function checkFieldName(name: string, path: string | undefined, parent: s
   const field = joinField(parent, name);
   if (name === '') throw invalidValue(path, field, 'field names may not be empty');
   if (name.startsWith('$')) throw invalidValue(path, field, 'field names may not start with "$"');
-  if (FORBIDDEN_FIELD_NAMES.has(name)) {
+  if (FORBIDDEN_KEYS.has(name)) {
     throw invalidValue(path, field, `"${name}" is not allowed as a field name`);
   }
   if (hasLoneSurrogate(name)) throw invalidValue(path, field, 'field name is not valid Unicode');

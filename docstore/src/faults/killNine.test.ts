@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createRemoteDatabase, type WebSocketConstructor } from '../client';
+import { createRemoteDatabase } from '../client';
 import { FieldValue, type Write } from '../core/types';
 import { signInAnonymously } from '../server/signIn';
 import { TEST_SECRET } from '../server/testServer';
@@ -31,7 +31,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`kill -9 of a PostgreSQL node${NEEDS_POSTGRE
     const { token } = await signInAnonymously(url);
     const db = createRemoteDatabase({
       url,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      WebSocket,
       getToken: async () => token,
       backoff: { initialMs: 20, maxMs: 100 },
     });

@@ -1,10 +1,15 @@
-// A loopback TCP relay in front of a server that can swallow the server's answers and cut every
-// connection, as a lost network would.
+// A loopback TCP relay in front of a server that can swallow the server's answers on the
+// connections open now and cut every connection, as a lost network would.
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
+interface Pair {
+  client: Socket;
+  upstream: Socket;
+  swallowed: boolean;
+}
+
 export class Relay {
-  private readonly pairs = new Set<[Socket, Socket]>();
-  private swallowing = false;
+  private readonly pairs = new Set<Pair>();
   private refusing = false;
   connections = 0;
 
@@ -22,11 +27,11 @@ export class Relay {
       }
       relay.connections += 1;
       const upstream = connect(target, '127.0.0.1');
-      const pair: [Socket, Socket] = [client, upstream];
+      const pair: Pair = { client, upstream, swallowed: false };
       relay.pairs.add(pair);
       client.on('data', (chunk) => upstream.write(chunk));
       upstream.on('data', (chunk) => {
-        if (!relay!.swallowing) client.write(chunk);
+        if (!pair.swallowed) client.write(chunk);
       });
       const end = () => {
         client.destroy();
@@ -41,16 +46,15 @@ export class Relay {
     return relay;
   }
 
-  /** From now on the server's bytes are lost on the way. */
+  /** From now on the server's bytes on the connections open now are lost on the way. */
   swallow(): void {
-    this.swallowing = true;
+    for (const pair of this.pairs) pair.swallowed = true;
   }
 
   /** Cuts every connection; with `refuse`, new ones are refused until `allow`. */
   cut(refuse = false): void {
-    this.swallowing = false;
     this.refusing = refuse;
-    for (const [client, upstream] of this.pairs) {
+    for (const { client, upstream } of this.pairs) {
       client.destroy();
       upstream.destroy();
     }

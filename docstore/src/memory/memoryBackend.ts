@@ -29,6 +29,7 @@ import {
   type Write,
   type WriteValue,
 } from '../core';
+import { callSafely, refuse } from '../core/listeners';
 
 export interface MemoryBackendOptions {
   /** The clock for server timestamps, in milliseconds; Date.now by default. */
@@ -80,16 +81,6 @@ function cloneWrite(write: Write): Write {
 // and a screen test must not need to advance time to hear from its database.
 function defer(job: () => void): void {
   void Promise.resolve().then(job);
-}
-
-// A throwing listener must not stop the commit or the other listeners; the error still surfaces
-// as an unhandled rejection, where it cannot be missed.
-function callSafely(callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    void Promise.reject(error);
-  }
 }
 
 export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
@@ -172,16 +163,6 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       listener.active = false;
       listeners.delete(listener);
       handle.listeners.delete(listener);
-    };
-  }
-
-  function refuse(error: unknown, onError: ((error: Error) => void) | undefined): Unsubscribe {
-    let active = true;
-    defer(() => {
-      if (active && onError) callSafely(() => onError(error as Error));
-    });
-    return () => {
-      active = false;
     };
   }
 

@@ -5,6 +5,7 @@ import { isErrorCode, type ErrorCode } from '../core/errors';
 
 export { ERROR_CODES, type ErrorCode } from '../core/errors';
 import { MAX_WRITES_PER_COMMIT } from '../core/limits';
+import { FORBIDDEN_KEYS } from '../core/values';
 
 /** Largest stored document, in UTF-8 bytes of its wire JSON; enforced by every engine alike. */
 export { MAX_DOCUMENT_BYTES } from '../core/limits';
@@ -30,8 +31,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxListenersPerConnection: 200,
 };
 
-/** Keys refused anywhere in a frame: they would reach object prototypes in careless code. */
-export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+export { FORBIDDEN_KEYS };
 
 /** Nesting beyond this is refused before any recursive decoding runs. */
 export const MAX_NESTING = 64;

@@ -3,7 +3,7 @@ import { fdatasync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createRemoteDatabase, type RemoteDatabase, type WebSocketConstructor } from '../client';
+import { createRemoteDatabase, type RemoteDatabase } from '../client';
 import { FieldValue } from '../core/types';
 import { kill9, startChild } from '../faults/childProcess';
 import { recordQuery } from '../testing';
@@ -33,7 +33,7 @@ describe('durability across kill -9', () => {
     const { token } = await signInAnonymously(baseUrl);
     const db: RemoteDatabase = createRemoteDatabase({
       url: baseUrl,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      WebSocket,
       getToken: async () => token,
       backoff: { initialMs: 50, maxMs: 200 },
     });

@@ -7,6 +7,7 @@ import { checkCommitSize } from '../core/apply';
 import { decodeWrite, encodeWrite, validateWrite } from '../core/encoding';
 import { withWriteHelpers } from '../core/helpers';
 import { newId } from '../core/ids';
+import { refuse } from '../core/listeners';
 import { parseDocumentPath } from '../core/paths';
 import { validateQuery } from '../core/query';
 import { Hub, SharedDocument, type DocumentListener, type QueryListener } from './hub';
@@ -87,14 +88,6 @@ export class Engine {
     const live = new Set<() => void>();
     const guard = () => {
       if (closed) throw new DocstoreError('failed-precondition', 'database is closed');
-    };
-    // A listener that cannot start reports it through its error callback, later, like any other.
-    const refuse = (refusal: unknown, error: ((e: Error) => void) | undefined) => {
-      let active = true;
-      queueMicrotask(() => active && error?.(refusal as Error));
-      return () => {
-        active = false;
-      };
     };
     const base = {
       async get(path: string): Promise<DocumentSnapshot> {

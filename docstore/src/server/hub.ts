@@ -6,6 +6,7 @@
 // still be on its way to the disk, and its answers and pushes follow, in order, once it is
 // durable. Every other task (reads, first snapshots) waits until what was written before it is
 // durable and delivered, so nobody sees a state the disk may yet lose.
+import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
@@ -111,18 +112,6 @@ export interface QueryListener {
   readonly query: Query;
   deliver(result: SharedResult): void;
   fail(error: Error): void;
-}
-
-// A listener that throws must not cut the fan-out short or fail a commit that is already durable;
-// the error still surfaces as an uncaught exception.
-function callSafely(callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
-  }
 }
 
 interface QueryGroup {

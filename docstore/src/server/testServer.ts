@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { createRemoteDatabase, type RemoteDatabase, type RemoteDatabaseOptions, type WebSocketConstructor } from '../client';
+import { createRemoteDatabase, type RemoteDatabase, type RemoteDatabaseOptions } from '../client';
 import { openSqliteStorage } from '../storage/sqlite';
 import { createServer, type DocstoreServer, type ServerOptions } from './createServer';
 import { silentLogger } from './logger';
@@ -49,7 +49,7 @@ export async function startTestServer(options: Partial<ServerOptions> & { dir?: 
       const { token } = await signInAnonymously(baseUrl);
       const db = createRemoteDatabase({
         url: baseUrl,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        WebSocket,
         getToken: async () => token,
         backoff: { initialMs: 20, maxMs: 200 },
         ...overrides,

@@ -480,6 +480,32 @@ export function databaseContract(makeBackend: () => Promise<ContractBackend>): v
       expect((await game.next()).exists).toBe(false);
     });
 
+    it('a listener that throws is reported and never stops the commit or the other listeners', async () => {
+      const reported: unknown[] = [];
+      const onReported = (reason: unknown) => reported.push(reason);
+      process.on('unhandledRejection', onReported);
+      try {
+        const db = await connect();
+        const failure = new Error('listener bug');
+        db.listenDocument('games/g1', (s) => {
+          if (s.exists) throw failure;
+        });
+        db.listenQuery({ collection: 'games/g1/players/p1' }, () => {}, () => {
+          throw failure;
+        });
+        const game = recordDocument(db, 'games/g1');
+        await game.next();
+        await db.set('games/g1', { n: 1 });
+        expect((await game.waitFor((s) => s.exists)).data).toEqual({ n: 1 });
+        await db.set('games/g1', { n: 2 });
+        expect((await game.waitFor((s) => s.data?.n === 2)).data).toEqual({ n: 2 });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(reported).toEqual([failure, failure, failure]);
+      } finally {
+        process.off('unhandledRejection', onReported);
+      }
+    });
+
     it('a listener of one client sees the commits of another in commit order', async () => {
       const [a, b] = [await connect(), await connect()];
       const game = recordDocument(a, 'games/g1');

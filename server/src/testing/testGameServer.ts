@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { Database } from '@hushly/docstore';
-import { createRemoteDatabase, type WebSocketConstructor } from '@hushly/docstore/client';
+import { createRemoteDatabase } from '@hushly/docstore/client';
 import { signInAnonymously, silentLogger } from '@hushly/docstore/server';
 import { readConfig } from '../config';
 import { startGameServer, type GameServer } from '../gameServer';
@@ -38,7 +38,7 @@ export async function startTestGameServer(): Promise<TestGameServer> {
       const db = createRemoteDatabase({
         url: base,
         getToken: async () => token,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        WebSocket,
       });
       clients.push(db);
       return { uid, db };
