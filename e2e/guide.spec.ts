@@ -70,7 +70,9 @@ async function chooseMode(host: Page) {
 }
 
 async function readerOf(pages: Page[]): Promise<number> {
-  return Promise.any(pages.map((page, i) => button(page, 'Answer').waitFor().then(() => i)));
+  // The reader's "Answer" may lie under the guide, hidden from screen readers meanwhile.
+  const answer = (page: Page) => page.getByRole('button', { name: 'Answer', exact: true, includeHidden: true });
+  return Promise.any(pages.map((page, i) => answer(page).waitFor().then(() => i)));
 }
 
 function shooter(testInfo: TestInfo) {
@@ -146,13 +148,19 @@ test.describe('tutorial guide', () => {
         page === host ? shot(host, 'estimate') : undefined,
       );
       await button(page, 'Estimate').click();
+      // The first to estimate meets the estimates step while waiting; for the last one the reveal
+      // starts at once, and the guide never hides it: the step waits, and the ranking's replaces it.
+      if (page === host) {
+        await meetStep(
+          host,
+          ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'],
+          shot(host, 'all-estimates'),
+        );
+      }
     }
     for (const page of pages) {
-      await meetStep(
-        page,
-        ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'],
-        page === host ? shot(host, 'all-estimates') : undefined,
-      );
+      await expect(button(page, 'Continue')).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0);
       await button(page, 'Continue').click();
     }
     for (const page of pages) {
@@ -179,7 +187,7 @@ test.describe('tutorial guide', () => {
       'start-game',
       ...(page === host ? ['host-game', 'select-deck'] : []),
       page === reader ? 'first-round-reading' : 'first-round-listening',
-      ...['answer-question', 'estimate', 'all-estimates', 'ranking', 'round-two'],
+      ...['answer-question', 'estimate', ...(page === host ? ['all-estimates'] : []), 'ranking', 'round-two'],
     ];
     for (const page of pages) await expect.poll(() => guideShown(page)).toEqual(expected(page));
 
@@ -209,13 +217,16 @@ test.describe('tutorial guide', () => {
     const secondReader = pages[await readerOf(pages)]!;
     await button(secondReader, 'Answer').click();
     for (const page of pages) await button(page, 'Yes').click();
-    for (const page of pages) await button(page, 'Estimate').click();
+    // Only the estimates step the guest missed while its reveal ran: estimating first now, it
+    // meets it while waiting.
+    await button(guest, 'Estimate').click();
+    await meetStep(guest, ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.']);
+    await button(host, 'Estimate').click();
     for (const page of pages) await button(page, 'Continue').click();
     for (const page of pages) await button(page, 'Ready').click();
     for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
-    for (const page of pages) {
-      expect(await guideAppeared(page)).toBe(false);
-      expect(await guideShown(page)).toEqual(expected(page));
-    }
+    expect(await guideAppeared(host)).toBe(false);
+    expect(await guideShown(host)).toEqual(expected(host));
+    expect(await guideShown(guest)).toEqual([...expected(guest), 'all-estimates']);
   });
 });

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { NetworkInterfaceInfo } from 'node:os';
 
 /**
@@ -17,4 +18,25 @@ export function phoneAddresses(
           .map((info) => info.address)
       : [host.includes(':') ? `[${host}]` : host];
   return [...new Set(hosts)].map((name) => `http://${name}:${port}/`);
+}
+
+export const ADDRESSES_ROUTE = '/v1/addresses';
+
+/**
+ * GET /v1/addresses: the addresses `npm start` prints, for the app's invitation. A host who opened
+ * the game on this machine's loopback address invites the others with one of these instead.
+ * The interfaces are read on each request, since a laptop may change networks while running.
+ */
+export function handleAddresses(
+  req: IncomingMessage,
+  res: ServerResponse,
+  addresses: () => string[],
+): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const body = JSON.stringify({ addresses: addresses() });
+  res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

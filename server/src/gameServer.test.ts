@@ -40,6 +40,14 @@ describe('the game server', () => {
     expect(await page.text()).toContain('hushly');
   });
 
+  it('tells the app the addresses phones on the network open', async () => {
+    const answer = await fetch(`${base}/v1/addresses`);
+    expect(answer.status).toBe(200);
+    // The test server listens on loopback only, so that is the one address it can offer.
+    expect(await answer.json()).toEqual({ addresses: [`http://127.0.0.1:${server.port}/`] });
+    expect((await fetch(`${base}/v1/addresses`, { method: 'POST' })).status).toBe(405);
+  });
+
   it('applies the game rules to phones: refused writes answer permission-denied and change nothing', async () => {
     const host = await phone();
     const outsider = await phone();

@@ -1,10 +1,12 @@
 // The game's deployment in one place: the document server with the game's rules, the default
 // decks on an empty database, the web build, deck pictures, analytics and the clean-up of old
 // games. main.ts only adds the process around it.
+import { networkInterfaces } from 'node:os';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Database } from '@hushly/docstore';
 import { createServer, ensurePrivateDir, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
+import { ADDRESSES_ROUTE, handleAddresses, phoneAddresses } from './addresses';
 import type { Config } from './config';
 import { loadDeckFolder } from './decks/deckFiles';
 import { hasAnyDeck, importDecks } from './decks/importDecks';
@@ -58,7 +60,13 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     // on every node.
     deckImagesDirs: [config.deckImagesDir, join(config.decksDir, 'images')],
   });
+  // Known once listening; the port may have been chosen by the system.
+  let listeningPort = config.port;
   const http = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    if (path(req) === ADDRESSES_ROUTE) {
+      handleAddresses(req, res, () => phoneAddresses(config.host, listeningPort, networkInterfaces()));
+      return true;
+    }
     if (path(req) === ANALYTICS_ROUTE) {
       await analytics.handle(req, res);
       return true;
@@ -86,6 +94,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
   try {
     await ensureDecks(server.database, config, logger);
     const { port } = await server.listen(config.port, config.host);
+    listeningPort = port;
     collector.start();
     return { port, database: server.database, close };
   } catch (error) {

@@ -24,6 +24,19 @@ describe('keyword candidates', () => {
   });
 
   it.each([
+    ['José', 'jose'],
+    ['Zoë', 'zoe'],
+    ['Anna-Lena', 'annalena'],
+    ["O'Brien", 'obrien'],
+    ['Jürgen Groß', 'jurgengross'],
+    ['Søren', 'soren'],
+    ['Мария', 'hushly'],
+    ['李小龍', 'hushly'],
+  ])('makes a keyword any guest can type from %j', (name, word) => {
+    expect(firstGameId(name, 1_700_001_234_999)).toBe(`${word}1234`);
+  });
+
+  it.each([
     ['max1234', 0, 'max1235'],
     ['max1234', 0.999999, 'max1242'],
     ['max0042', 0.3, 'max0045'],

@@ -1,4 +1,7 @@
-// Game keywords: the lower-cased user name followed by four digits taken from the clock.
+// Game keywords: the lower-cased user name followed by four digits taken from the clock. Names
+// may hold letters of any script, but every guest must be able to type the keyword on their own
+// keyboard, so its word keeps only the name's letters a to z, accents taken off ("José" gives
+// "jose", "Anna-Lena" "annalena"); a name without any ("Мария") uses the app's name instead.
 
 const DIGITS = 4;
 const TRAILING_DIGITS = /[0-9]{4}$/;
@@ -11,10 +14,31 @@ export function isValidGameId(text: string): boolean {
   return TRAILING_DIGITS.test(text);
 }
 
-/** The first candidate: the name in lower case and the last four digits of the clock's seconds. */
+const FALLBACK_WORD = 'hushly';
+const FOLDED = new Map([
+  ['ß', 'ss'],
+  ['æ', 'ae'],
+  ['œ', 'oe'],
+  ['ø', 'o'],
+  ['ł', 'l'],
+  ['đ', 'd'],
+  ['ð', 'd'],
+  ['þ', 'th'],
+  ['ı', 'i'],
+]);
+
+/** The keyword's word for a name: its letters a to z in lower case, accents taken off. */
+export function keywordWord(userName: string): string {
+  const lower = userName.toLowerCase();
+  const decomposed = typeof lower.normalize === 'function' ? lower.normalize('NFD') : lower;
+  const word = [...decomposed].map((c) => FOLDED.get(c) ?? c).join('').replace(/[^a-z]/g, '');
+  return word === '' ? FALLBACK_WORD : word;
+}
+
+/** The first candidate: the name's word and the last four digits of the clock's seconds. */
 export function firstGameId(userName: string, nowMillis: number): string {
   const seconds = String(Math.floor(nowMillis / 1000)).padStart(DIGITS, '0');
-  return userName.toLowerCase() + seconds.slice(-DIGITS);
+  return keywordWord(userName) + seconds.slice(-DIGITS);
 }
 
 /**

@@ -4,7 +4,7 @@ import { BlurredBackdrop } from '../components/BlurredBackdrop';
 import { SlideIn } from '../components/animations';
 import type { BramoPose } from '../features/bramo/bramoSteps';
 import { getLabel } from '../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
+import { COLUMN_MAX_WIDTH, Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
 import { BramoArt } from './BramoArt';
 import { Bubble, type BubbleProps } from './Bubble';
 
@@ -39,18 +39,20 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
     <View style={styles.overlay} testID="guide-overlay" accessibilityViewIsModal aria-modal>
       <BlurredBackdrop />
       <View style={styles.group} pointerEvents="none">
-        {bubble ? <Bubble title={bubble.title} text={bubble.text} /> : null}
-        <SlideIn duration={SLIDE_IN_MS} onComplete={showFirst}>
-          {(progress) => (
-            <Animated.View
-              style={{
-                transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-SLIDE_DISTANCE, 0] }) }],
-              }}
-            >
-              <BramoArt pose={pose} />
-            </Animated.View>
-          )}
-        </SlideIn>
+        <View style={styles.column}>
+          {bubble ? <Bubble title={bubble.title} text={bubble.text} /> : null}
+          <SlideIn duration={SLIDE_IN_MS} onComplete={showFirst}>
+            {(progress) => (
+              <Animated.View
+                style={{
+                  transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-SLIDE_DISTANCE, 0] }) }],
+                }}
+              >
+                <BramoArt pose={pose} />
+              </Animated.View>
+            )}
+          </SlideIn>
+        </View>
       </View>
       <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.hint} pointerEvents="none">
         {hint}
@@ -70,7 +72,9 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
 const styles = StyleSheet.create({
   // Above the stacks' headers, which lift themselves over their screens; below the busy overlay.
   overlay: { ...StyleSheet.absoluteFill, zIndex: 900, elevation: 900 },
-  group: { position: 'absolute', left: 10, right: 0, bottom: 60 },
+  group: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
+  // Bramo and his bubble keep a phone's width on a wide window.
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, paddingLeft: 10 },
   hint: {
     position: 'absolute',
     left: 0,

@@ -10,7 +10,8 @@ import { encodePersisted } from '../features/store/persistence';
 import { loadAppStore } from '../features/store/store';
 import { createTestServices } from '../features/store/testServices';
 import { initialUserState } from '../features/user/userSlice';
-import { READING, VOTING } from '../model';
+import { RANKING, READING, REVEAL, VOTING } from '../model';
+import { AllEstimatesScreen } from '../screens/game/round/AllEstimatesScreen';
 import { QuestionScreen } from '../screens/game/round/QuestionScreen';
 import { ME, PLAYERS, roundState } from '../screens/game/round/roundFixture';
 import { GuideOverlay } from './GuideOverlay';
@@ -113,5 +114,37 @@ describe('the guide on the question screen', () => {
 
     expect(screen.queryByTestId('guide-overlay')).toBeNull();
     expect(view.store.getState().bramo).toEqual({ show: null, shown: ['answer-question'] });
+  });
+});
+
+function AllEstimatesWithGuide() {
+  return (
+    <>
+      <AllEstimatesScreen />
+      <GuideOverlay />
+    </>
+  );
+}
+
+describe('the guide on the reveal', () => {
+  it('lets the last player to estimate see the 3-2-1 and the result, and explains the estimates afterwards', async () => {
+    const view = await renderScreen('AllEstimates', AllEstimatesWithGuide, {
+      preloadedState: { ...roundState({ localState: REVEAL, yesVotes: 2 }), bramo: initialBramoState },
+    });
+    expect(view.store.getState().bramo.show).toBe('all-estimates');
+    for (const card of ['3', '2', '1']) {
+      expect(screen.getByTestId('reveal-card-text').props.children).toBe(card);
+      expect(screen.queryByTestId('guide-overlay')).toBeNull();
+      act(() => jest.advanceTimersByTime(801));
+    }
+    expect(screen.getByTestId('reveal-card-text').props.children).toBe('2');
+    expect(screen.getByText('Continue')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('guide-overlay')).toBeNull();
+
+    act(() => void view.store.dispatch(setLocalState(RANKING)));
+    slideIn();
+    expect(bubbleTexts()).toEqual([[`Let's see what your teammates have estimated. Of course, everyone stays "Hushly" around here.`]]);
+    expect(view.store.getState().bramo.shown).toEqual([]);
   });
 });

@@ -16,7 +16,10 @@ describe('ButtonContainer', () => {
         <Button title="Three" />
       </ButtonContainer>,
     );
-    const cells = rowBottom().children as ReactTestInstance[];
+    // The cells keep a phone's width on a wide window.
+    const cellRow = rowBottom().children[0] as ReactTestInstance;
+    expect(StyleSheet.flatten(cellRow.props.style)).toMatchObject({ flexDirection: 'row', maxWidth: 448 });
+    const cells = (cellRow.children[0] as ReactTestInstance).children as ReactTestInstance[];
     expect(cells).toHaveLength(3);
     for (const cell of cells) expect(StyleSheet.flatten(cell.props.style)).toEqual({ flex: 1, marginHorizontal: 8 });
 

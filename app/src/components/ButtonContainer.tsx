@@ -1,5 +1,6 @@
 import { Children, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { COLUMN_MAX_WIDTH } from '../theme';
 
 const BOTTOM = 34;
 const ABOVE_KEYBOARD = 16;
@@ -24,12 +25,14 @@ export function ButtonContainer({ children, testID }: { children: ReactNode; tes
   const keyboardHeight = useIosKeyboardHeight();
   const bottom = keyboardHeight > 0 ? ABOVE_KEYBOARD + keyboardHeight : BOTTOM;
   return (
-    <View testID={testID} style={[styles.row, { bottom }]}>
-      {Children.toArray(children).map((child, index) => (
-        <View key={index} style={styles.cell}>
-          {child}
-        </View>
-      ))}
+    <View testID={testID} style={[styles.row, { bottom }]} pointerEvents="box-none">
+      <View style={styles.cells}>
+        {Children.toArray(children).map((child, index) => (
+          <View key={index} style={styles.cell}>
+            {child}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -39,8 +42,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    flexDirection: 'row',
     marginHorizontal: 16,
+    alignItems: 'center',
   },
+  // On a wide window the buttons keep a phone's width.
+  cells: { flexDirection: 'row', width: '100%', maxWidth: COLUMN_MAX_WIDTH - 32 },
   cell: { flex: 1, marginHorizontal: 8 },
 });

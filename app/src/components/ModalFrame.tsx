@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
+import { COLUMN_MAX_WIDTH, Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
 import { KeyboardAvoider } from './KeyboardAvoider';
 
 /** The card of the small confirmation modals: a riveted green title bar over a white body. */
 export function ModalFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
     <KeyboardAvoider style={styles.screen}>
-      <View accessibilityViewIsModal>
+      <View accessibilityViewIsModal style={styles.card}>
         <View style={styles.barArea}>
           <View style={styles.barShadow}>
             <View style={styles.bar}>
@@ -28,7 +28,9 @@ export function ModalFrame({ title, children }: { title: string; children: React
 const RIVET = 24;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', alignItems: 'stretch', marginHorizontal: 16 },
+  // Grows to the screen, and past it inside a scrolling modal, so a tall card is never cut off.
+  screen: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', marginHorizontal: 16 },
+  card: { width: '100%', maxWidth: COLUMN_MAX_WIDTH - 32, alignSelf: 'center' },
   barArea: { paddingHorizontal: 8 },
   barShadow: { backgroundColor: Colors.gray02, borderRadius: 8, paddingBottom: 2 },
   bar: {

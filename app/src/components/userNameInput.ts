@@ -1,23 +1,42 @@
 import { useCallback, useState } from 'react';
+import { checkUserName, userNameFieldText, type UserNameCheck } from '../model/userName';
 
-const LETTERS_ONLY = /^[A-Za-z]*$/;
+export type UserNameProblem = Extract<UserNameCheck, { ok: false }>['reason'];
 
-/** Whether a proposed name text may be held: ASCII letters only, or nothing at all. */
-export function isAcceptedUserNameText(text: string): boolean {
-  return LETTERS_ONLY.test(text);
+export interface UserNameEntry {
+  /** What the field shows. */
+  text: string;
+  /** Takes an edit, typed or pasted, as far as a name can hold it. */
+  edit: (proposed: string) => void;
+  /** The name to store (which the field then shows), or null after showing why the text is not one. */
+  submit: () => string | null;
+  /** Why the last submission was refused, until an edit mends it. */
+  problem: UserNameProblem | null;
 }
 
 /**
- * The letters-only text of a name field. A proposal with any other character (a digit, a space,
- * an umlaut, or a paste containing one) is dropped as a whole and the held text stays.
+ * The text of a name field: letters of any script with single spaces, hyphens or apostrophes
+ * between them. A refused submission says why until the text is a name.
  */
-export function useUserNameInput(initial = ''): [string, (proposed: string) => void] {
-  const [text, setText] = useState(() => (isAcceptedUserNameText(initial) ? initial : ''));
-  const propose = useCallback((proposed: string) => {
-    if (isAcceptedUserNameText(proposed)) setText(proposed);
+export function useUserNameEntry(initial = ''): UserNameEntry {
+  const [text, setText] = useState(() => userNameFieldText(initial));
+  const [problem, setProblem] = useState<UserNameProblem | null>(null);
+  const edit = useCallback((proposed: string) => {
+    const next = userNameFieldText(proposed);
+    setText(next);
+    setProblem((shown) => {
+      if (shown === null) return null;
+      const checked = checkUserName(next);
+      return checked.ok ? null : checked.reason;
+    });
   }, []);
-  return [text, propose];
+  const submit = useCallback(() => {
+    const checked = checkUserName(text);
+    setProblem(checked.ok ? null : checked.reason);
+    if (!checked.ok) return null;
+    // The field shows what is stored, without a separator left at its end.
+    setText(checked.name);
+    return checked.name;
+  }, [text]);
+  return { text, edit, submit, problem };
 }
-
-/** Shortest name that may be stored. */
-export const MIN_USER_NAME_LENGTH = 3;

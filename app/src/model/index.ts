@@ -4,3 +4,4 @@ export * from './records';
 export * from './stages';
 export * from './validation';
 export * from './version';
+export * from './userName';

@@ -5,6 +5,8 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../features/store/store';
 import { backButton } from '../platform/backButton';
+import { BelowGuide } from '../bramo/BelowGuide';
+import { installFocusGuard } from '../components/focusGuard';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
 import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
@@ -61,6 +63,8 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
   const storeReady = useGate(store.persistence);
   const navigationReady = useGate(persistence);
 
+  useEffect(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? installFocusGuard(document) : undefined), []);
+
   // The browser's back button acts as the hardware one and never leaves the app.
   useEffect(
     () =>
@@ -70,14 +74,18 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
     [],
   );
 
+  const navigationTree = (
+    <AppNavigationContainer analytics={analytics} logger={logger} persistence={persistence}>
+      <RootNavigator {...screens} />
+    </AppNavigationContainer>
+  );
+
   return (
     <Provider store={store}>
       {storeReady && navigationReady ? (
         <View style={styles.fill}>
           <StatusBar style="light" />
-          <AppNavigationContainer analytics={analytics} logger={logger} persistence={persistence}>
-            <RootNavigator {...screens} />
-          </AppNavigationContainer>
+          {overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}
           <JoinLinkHandler />
           {overlay}
           <LoadingOverlay />

@@ -1,5 +1,8 @@
 import type { ViewStyle } from 'react-native';
 
+/** The widest a screen's column grows: on tablets and desktop windows the app stays phone-shaped. */
+export const COLUMN_MAX_WIDTH = 480;
+
 export const Layout = {
   flex: { flex: 1 } satisfies ViewStyle,
   center: { justifyContent: 'center', alignItems: 'center' } satisfies ViewStyle,
@@ -11,4 +14,6 @@ export const Layout = {
   marginCenterY: { marginTop: 'auto', marginBottom: 'auto' } satisfies ViewStyle,
   marginCenter: { marginLeft: 'auto', marginRight: 'auto', marginTop: 'auto', marginBottom: 'auto' } satisfies ViewStyle,
   absoluteCenter: { position: 'absolute', left: 'auto', right: 'auto' } satisfies ViewStyle,
+  /** A column of at most `COLUMN_MAX_WIDTH`, centred, filling the height. */
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } satisfies ViewStyle,
 };

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { createRecordingLogger } from '../../api/logger';
@@ -32,7 +32,7 @@ function untilResting(value: string) {
 }
 
 function valueUnderPointer() {
-  return screen.getByTestId('wheel-picker').props.accessibilityValue?.text;
+  return String(screen.getByTestId('wheel-picker').props['aria-valuenow']);
 }
 
 describe('WheelPicker', () => {
@@ -107,5 +107,46 @@ describe('WheelPicker', () => {
     settle();
     expect(onChange).not.toHaveBeenCalled();
     expect(logger.entries.some((entry) => entry.level === 'error')).toBe(true);
+  });
+
+  it('takes the arrow, page, Home and End keys in a browser and tells screen readers its range and value', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onChange = jest.fn();
+    render(<WheelPicker items={entries} initialValue={10} onChange={onChange} />);
+    const wheel = () => screen.getByTestId('wheel-picker');
+    expect(wheel().props).toMatchObject({
+      accessibilityRole: 'adjustable',
+      'aria-valuemin': 5,
+      'aria-valuemax': 50,
+      'aria-valuenow': 10,
+      'aria-valuetext': '10, mode 10',
+    });
+    const press = (key: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(wheel(), 'keyDown', { key, preventDefault });
+      return preventDefault.mock.calls.length;
+    };
+    const cases: Array<[string, string]> = [
+      ['ArrowDown', '15'],
+      ['PageDown', '50'],
+      ['PageDown', '50'],
+      ['ArrowLeft', '25'],
+      ['Home', '5'],
+      ['ArrowUp', '5'],
+      ['End', '50'],
+      ['PageUp', '15'],
+      ['ArrowRight', '25'],
+    ];
+    for (const [key, value] of cases) {
+      expect(press(key)).toBe(1);
+      untilResting(value);
+    }
+    expect(press('a')).toBe(0);
+    act(() => jest.advanceTimersByTime(REPORT_DELAY_MS));
+    expect(onChange).toHaveBeenLastCalledWith(25);
+    expect(wheel().props['aria-valuetext']).toBe('25, mode 25');
+
+    fireEvent(wheel(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    untilResting('15');
   });
 });

@@ -189,15 +189,16 @@ export function WheelPicker<Value>({
   );
   const rowsY = useMemo(() => Animated.add(offset, CENTER_SLOT_Y), [offset]);
 
-  const selected = items[restIndex];
-  // In a browser the drum also takes the arrow keys once it has the keyboard focus.
+  // In a browser the drum takes the keys once it has the keyboard focus: down and right to the
+  // next entry, up and left to the one before, Page Down and Up by two, Home and End.
   const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+    const by = keySteps(event.key ?? event.nativeEvent?.key, heading.current, count);
+    if (by === null) return;
     event.preventDefault?.();
-    step(key === 'ArrowDown' ? 1 : -1);
+    step(by);
   };
   const webProps = Platform.OS === 'web' ? { onWheel, onKeyDown, focusable: true } : {};
+  const value = wheelValue(items, restIndex);
 
   return (
     <View style={[styles.outer, style]}>
@@ -209,7 +210,11 @@ export function WheelPicker<Value>({
             accessible
             accessibilityRole="adjustable"
             accessibilityLabel={accessibilityLabel}
-            accessibilityValue={{ text: selected ? String(selected.value) : '' }}
+            accessibilityValue={value}
+            aria-valuemin={value.min}
+            aria-valuemax={value.max}
+            aria-valuenow={value.now}
+            aria-valuetext={value.text}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
             {...webProps}
@@ -249,6 +254,42 @@ export function WheelPicker<Value>({
       <WheelPointer style={styles.pointer} />
     </View>
   );
+}
+
+const PAGE_STEP = 2;
+
+/**
+ * How many entries a key moves the drum from `index`; null for a key the drum leaves alone. Down
+ * goes to the next entry, as the drum turns under the pointer; right to the next as on a slider.
+ */
+export function keySteps(key: string | undefined, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return 1;
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return -1;
+    case 'PageDown':
+      return PAGE_STEP;
+    case 'PageUp':
+      return -PAGE_STEP;
+    case 'Home':
+      return -index;
+    case 'End':
+      return count - 1 - index;
+    default:
+      return null;
+  }
+}
+
+/** What screen readers say of the drum: its range and the entry it rests on. */
+export function wheelValue<Value>(items: readonly WheelEntry<Value>[], index: number) {
+  const numeric = (entry: WheelEntry<Value> | undefined) => (typeof entry?.value === 'number' ? entry.value : undefined);
+  const entry = items[index];
+  const shown = entry === undefined ? '' : String(entry.value);
+  const text = entry === undefined ? '' : entry.label === shown ? shown : `${shown}, ${entry.label}`;
+  return { min: numeric(items[0]), max: numeric(items.at(-1)), now: numeric(entry) ?? index, text };
 }
 
 /** A rounded white triangle with a dark blue core, pointing right. */

@@ -62,6 +62,8 @@ export function createFakePlatform(overrides: Partial<ScreenPlatform> = {}) {
     openUrl: async (url: string) => {
       opened.push(url);
     },
+    pageOrigin: undefined as string | undefined,
+    serverAddresses: async (): Promise<string[]> => [],
     ...overrides,
   };
   return Object.assign(platform, { opened });

@@ -44,7 +44,7 @@ export function MainHeader({ title, navigation, showBack, showSettings, showClos
   const insets = useSafeAreaInsets();
   const rightEmpty = !showSettings && !showClose;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {showBack ? (
           <HeaderButton label={a11yLabel('back')} onPress={() => navigation.goBack()} testID="header-back">
@@ -53,7 +53,7 @@ export function MainHeader({ title, navigation, showBack, showSettings, showClos
         ) : null}
         <View style={[styles.middle, rightEmpty && styles.padRight, !showBack && styles.padLeft]}>
           {title ? (
-            <Text style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            <Text accessibilityRole="header" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
               {title}
             </Text>
           ) : (

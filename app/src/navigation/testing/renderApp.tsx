@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { createAppStore, type AppStore, type RootState } from '../../features/store/store';
 import { createTestServices, type TestServices } from '../../features/store/testServices';
+import { ScreenPlatformProvider, type ScreenPlatform } from '../../components/ScreenPlatform';
 import { AppRoot } from '../AppRoot';
 import { HardwareBackBlocker } from '../HardwareBackBlocker';
 import { navigation, navigationRef } from '../navigationRef';
@@ -35,6 +36,8 @@ export interface RenderAppOptions {
   main?: Partial<MainScreens>;
   modals?: Partial<ModalScreens>;
   developmentMode?: boolean;
+  /** The clipboard, the browser's origin and so on; the real platform's when not given. */
+  platform?: ScreenPlatform;
 }
 
 export function renderApp(options: RenderAppOptions = {}) {
@@ -42,14 +45,15 @@ export function renderApp(options: RenderAppOptions = {}) {
   const store: AppStore = createAppStore(services, { preloadedState: options.preloadedState });
   const mainScreens = Object.fromEntries(MainRoutes.map((name) => [name, options.main?.[name] ?? StandIn])) as MainScreens;
   const modalScreens = Object.fromEntries(ModalRoutes.map((name) => [name, options.modals?.[name] ?? StandIn])) as ModalScreens;
-  const view = render(
+  const root = (
     <AppRoot
       store={store}
       mainScreens={mainScreens}
       modalScreens={modalScreens}
       developmentMode={options.developmentMode ?? false}
-    />,
+    />
   );
+  const view = render(options.platform ? <ScreenPlatformProvider value={options.platform}>{root}</ScreenPlatformProvider> : root);
   return {
     ...view,
     store,

@@ -46,6 +46,7 @@ export const de: Translations = {
         share: 'Teilen',
         close: 'Schließen',
         share_message: 'Spiel mit mir Hushly: %{link}',
+        button: 'Einladen',
       },
       modal: {
         ready: {
@@ -198,6 +199,9 @@ export const de: Translations = {
     join_game: 'Spiel beitreten',
     create_game: 'Spiel erstellen',
     copied_to_clipboard: 'In die Zwischenablage kopiert',
+    your_name: 'Dein Name',
+    save_name: 'Namen speichern',
+    name_saved: 'Name gespeichert',
   },
   splash: {
     resuming: 'Zurück ins Spiel …',
@@ -236,6 +240,9 @@ export const de: Translations = {
       text: 'Wähle einen Benutzernamen, an dem deine Freunde dich erkennen.',
       placeholder: 'Benutzername eingeben',
       button: 'Erstellen',
+      too_long: 'Ein Name hat höchstens %{count} Zeichen.',
+      too_short: 'Ein Name braucht mindestens %{count} Buchstaben.',
+      invalid: 'Nutze Buchstaben, zwischen Wörtern je ein Leerzeichen, einen Bindestrich oder ein Apostroph.',
     },
   },
   tv: {

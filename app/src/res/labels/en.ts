@@ -45,6 +45,7 @@ export const en = {
         share: 'Share',
         close: 'Close',
         share_message: 'Join my game of Hushly: %{link}',
+        button: 'Invite',
       },
       modal: {
         ready: {
@@ -197,6 +198,9 @@ export const en = {
     join_game: 'Join Game',
     create_game: 'Create Game',
     copied_to_clipboard: 'Copied to Clipboard',
+    your_name: 'Your name',
+    save_name: 'Save Name',
+    name_saved: 'Name saved',
   },
   splash: {
     resuming: 'Getting back into the game…',
@@ -235,6 +239,9 @@ export const en = {
       text: 'Choose a username that will help your friends to identify who you are.',
       placeholder: 'Enter Username',
       button: 'Create',
+      too_long: 'A name has at most %{count} characters.',
+      too_short: 'A name needs at least %{count} letters.',
+      invalid: 'Use letters, with single spaces, hyphens or apostrophes between words.',
     },
   },
   tv: {

@@ -38,17 +38,28 @@ describe('SetUsernameScreen', () => {
   });
 
   it.each([
-    ['a space', 'Ann Marie'],
-    ['a digit', 'Ann1'],
-    ['an umlaut', 'Jürgen'],
-    ['a hyphen', 'Ann-Kathrin'],
-    ['an accent', 'Renée'],
-    ['punctuation', 'Ann!'],
-  ])('ignores a proposal with %s and keeps the held text', async (_, proposal) => {
+    ['an accent', 'José', 'José'],
+    ['an umlaut', 'Zoë', 'Zoë'],
+    ['a hyphen', 'Anna-Lena', 'Anna-Lena'],
+    ['an inner space', 'Ann Marie', 'Ann Marie'],
+    ['a pasted name with stray spaces and a line break', '  Anna  Lena\n', 'Anna Lena '],
+    ['a digit', 'Ann1', 'Ann'],
+    ['punctuation', 'Ann!', 'Ann'],
+  ])('takes a proposal with %s as far as a name can hold it', async (_, proposal, held) => {
     await open();
-    type('Ann');
     type(proposal);
-    expect(field()).toHaveProp('value', 'Ann');
+    expect(field()).toHaveProp('value', held);
+  });
+
+  it('says why a name is too short, until a letter more mends it, and stores it trimmed', async () => {
+    const view = await open();
+    type('Zo');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(screen.getByText('A name needs at least 3 letters.')).toBeTruthy();
+    type('Zoë ');
+    expect(screen.queryByText('A name needs at least 3 letters.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(view.store.getState().user.name).toBe('Zoë');
   });
 
   it('accepts clearing the field', async () => {

@@ -4,9 +4,9 @@ import { sendEvent } from '../../api/analytics';
 import { Button, standaloneButton } from '../../components/Button';
 import { KeyboardAvoider } from '../../components/KeyboardAvoider';
 import { ScreenFrame } from '../../components/ScreenFrame';
-import { TextField } from '../../components/TextField';
+import { NameField } from '../../components/NameField';
 import { useAppDispatch, useAppStore } from '../../components/storeHooks';
-import { MIN_USER_NAME_LENGTH, useUserNameInput } from '../../components/userNameInput';
+import { useUserNameEntry } from '../../components/userNameInput';
 import { setName } from '../../features/user/userSlice';
 import type { MainStackParamList } from '../../navigation/routes';
 import { getLabel } from '../../res/labels';
@@ -18,11 +18,12 @@ type Props = StackScreenProps<MainStackParamList, 'SetUsername'>;
 export function SetUsernameScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const { analytics, logger } = useAppStore().services;
-  const [name, proposeName] = useUserNameInput();
+  const entry = useUserNameEntry();
 
   const submit = () => {
-    // Too short: nothing happens, by design without a message.
-    if (name.length < MIN_USER_NAME_LENGTH) return;
+    // A text that is no name yet stays, with the reason under the field.
+    const name = entry.submit();
+    if (name === null) return;
     dispatch(setName(name));
     Keyboard.dismiss();
     navigation.navigate('Home');
@@ -36,15 +37,7 @@ export function SetUsernameScreen({ navigation }: Props) {
           <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.intro}>
             {getLabel('splash.username.text')}
           </Text>
-          <TextField
-            value={name}
-            onChangeText={proposeName}
-            onSubmit={submit}
-            placeholder={getLabel('splash.username.placeholder')}
-            autoCapitalize="words"
-            autoCorrect={false}
-            autoComplete="off"
-          />
+          <NameField entry={entry} onSubmit={submit} placeholder={getLabel('splash.username.placeholder')} />
         </View>
         <View style={styles.buttons}>
           <Button variant="primary" style={standaloneButton} title={getLabel('splash.username.button')} onPress={submit} />

@@ -35,7 +35,7 @@ export function HomeScreen({ navigation }: Props) {
         <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.welcome}>
           {getLabel('menu.welcome')}
         </Text>
-        <Text accessibilityRole="header" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.name}>
+        <Text accessibilityRole="header" numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.name}>
           {name}
         </Text>
         <Button

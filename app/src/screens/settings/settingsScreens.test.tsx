@@ -68,6 +68,23 @@ describe('SettingsScreen', () => {
     expect(clipboard.writes).toEqual(['uid-42']);
   });
 
+  it('changes the stored name under the name rule', async () => {
+    const view = await openSettings(createFakeClipboard());
+    const field = () => screen.getByTestId('settings-name');
+    expect(field().props.value).toBe('Anna');
+    fireEvent.changeText(field(), 'Jo');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Name' }));
+    expect(screen.getByText('A name needs at least 3 letters.')).toBeTruthy();
+    expect(view.store.getState().user.name).toBe('Anna');
+
+    fireEvent.changeText(field(), 'Jörg ');
+    fireEvent(field(), 'submitEditing');
+    expect(view.store.getState().user.name).toBe('Jörg');
+    expect(screen.getByText('Name saved')).toBeTruthy();
+    fireEvent.changeText(field(), 'Jörgen');
+    expect(screen.queryByText('Name saved')).toBeNull();
+  });
+
   it('leads to the about screen', async () => {
     const view = await openSettings(createFakeClipboard());
     fireEvent.press(screen.getByRole('button', { name: 'About Hushly' }));

@@ -105,7 +105,7 @@ export function AllEstimatesScreen() {
         />
       ) : null}
       {revealing ? (
-        <BlurredBackdrop>
+        <BlurredBackdrop bottomRoom={REVEAL_BUTTON_ROOM}>
           {showWinner ? (
             <WinnerInterstitial winners={winners} />
           ) : countdown > 0 ? (
@@ -149,6 +149,9 @@ export function AllEstimatesScreen() {
     </RoundScreenFrame>
   );
 }
+
+// The content of the reveal stays clear of "Continue" (34 above the bottom, about 58 high).
+const REVEAL_BUTTON_ROOM = 92;
 
 const styles = StyleSheet.create({
   title: { ...Typography.defaultHeader, color: Colors.blueDark, textAlign: 'center', marginBottom: 16 },

@@ -160,12 +160,19 @@ export function CountdownBar({
               <Text style={styles.ready} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.players_ready')}
               </Text>
-              <Bar testID="countdown-progress" fill={bar.readyFill} color={Colors.green} ground={Colors.blueDark} />
+              <Bar
+                testID="countdown-progress"
+                label={spokenLabel('readyBar')}
+                fill={bar.readyFill}
+                color={Colors.green}
+                ground={Colors.blueDark}
+              />
             </>
           ) : null}
           {bar.running ? (
             <Bar
               testID="countdown-drain"
+              label={spokenLabel('timeBar')}
               fill={bar.drainFill}
               color={Colors.red}
               ground="transparent"
@@ -178,12 +185,32 @@ export function CountdownBar({
   );
 }
 
-function Bar({ fill, color, ground, style, testID }: { fill: number; color: string; ground: string; style?: object; testID: string }) {
+function Bar({
+  fill,
+  color,
+  ground,
+  style,
+  testID,
+  label,
+}: {
+  fill: number;
+  color: string;
+  ground: string;
+  style?: object;
+  testID: string;
+  label: string;
+}) {
+  const percent = Math.round(fill * 100);
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 1, now: fill }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent} %`}
       style={[styles.bar, { backgroundColor: ground }, style]}
     >
       <View style={[styles.barFill, { width: `${fill * 100}%`, backgroundColor: color }]} />

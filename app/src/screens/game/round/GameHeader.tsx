@@ -72,7 +72,7 @@ export function GameHeader({
   const finished = useAppSelector(selectQuestionsFinished);
   const text = title ?? getLabel('menu.question', { round: finished + 1 });
   return (
-    <View style={[Colors.oldDarkScreen, { paddingTop: top }]} accessibilityRole="header">
+    <View style={[Colors.oldDarkScreen, { paddingTop: top }]}>
       <View style={styles.row}>
         {showClose ? (
           <HeaderButton label={a11yLabel('close')} onPress={() => navigation.goBack()} testID="game-header-close">
@@ -82,7 +82,7 @@ export function GameHeader({
         {showInGameMenu && menuAbove ? <View style={styles.button} /> : null}
         {showInGameMenu && !menuAbove ? <MenuButton navigation={navigation} /> : null}
         <View style={[styles.middle, showInGameMenu && styles.balanceMenu]}>
-          <Text testID="game-header-title" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text accessibilityRole="header" testID="game-header-title" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {text}
           </Text>
         </View>

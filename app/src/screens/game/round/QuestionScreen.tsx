@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BlurredBackdrop, Button, ButtonContainer } from '../../../components';
 import { DeckIcon } from '../../../components/DeckIcon';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
@@ -43,6 +43,9 @@ export function QuestionScreen() {
   const pendingVote = useAppSelector(selectPendingVotes);
   const questionsDone = useAppSelector(selectQuestionsDone);
   const gameId = useAppSelector(selectGameId);
+  // A window wider than tall shows the reader's name beside the card, not under it.
+  const window = useWindowDimensions();
+  const beside = window.width > window.height;
   const isActive = activePlayer !== undefined && activePlayer.uid === uid;
 
   useGuideStep(
@@ -109,13 +112,17 @@ export function QuestionScreen() {
       ) : null}
       {listening ? (
         <BlurredBackdrop>
-          <TiltedCard icon={<EarIllustration />} />
-          <Text style={styles.name} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-            {activePlayer?.name ?? ''}
-          </Text>
-          <Text style={styles.notice} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-            {getLabel('game.question_screen.reading')}
-          </Text>
+          <View style={[styles.listening, beside && styles.row]}>
+            <TiltedCard icon={<EarIllustration />} />
+            <View style={[styles.reader, beside && styles.beside]}>
+              <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {activePlayer?.name ?? ''}
+              </Text>
+              <Text style={styles.notice} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.question_screen.reading')}
+              </Text>
+            </View>
+          </View>
         </BlurredBackdrop>
       ) : null}
       {reading ? (
@@ -137,6 +144,10 @@ export function QuestionScreen() {
 }
 
 const styles = StyleSheet.create({
-  name: { ...Typography.cardLead, marginTop: 64, paddingHorizontal: 32 },
-  notice: { ...Typography.cardSecondary, textAlign: 'center', paddingHorizontal: 32 },
+  listening: { alignItems: 'center', alignSelf: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  reader: { alignSelf: 'stretch', alignItems: 'center', marginTop: 64, paddingHorizontal: 32 },
+  beside: { alignSelf: 'center', marginTop: 0, marginLeft: 32, maxWidth: 360, flexShrink: 1 },
+  name: { ...Typography.cardLead },
+  notice: { ...Typography.cardSecondary, textAlign: 'center' },
 });

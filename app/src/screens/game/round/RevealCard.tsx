@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScaleIn } from '../../../components';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { useBounceRotate } from './bounceRotate';
 import { Sunburst, SUNBURST_SIZE } from './Sunburst';
-import { TILTED_CARD_HEIGHT, TiltedCard } from './TiltedCard';
+import { TILTED_CARD_HEIGHT, TILTED_CARD_WIDTH, TiltedCard } from './TiltedCard';
 
 export const REVEAL_SCALE_MS = 800;
 
@@ -29,19 +29,22 @@ export function PoppingCard({
   testID?: string;
 }) {
   const { bob, rotate } = useBounceRotate(sunburstColor !== undefined);
+  // A window wider than tall has no room for the lines under the card: they stand beside it.
+  const { width, height } = useWindowDimensions();
+  const beside = width > height;
   return (
     <ScaleIn duration={REVEAL_SCALE_MS} onComplete={onComplete}>
       {(progress) => (
-        <Animated.View testID={testID} style={[styles.column, { transform: [{ scale: progress }] }]}>
+        <Animated.View testID={testID} style={[styles.column, beside && styles.row, { transform: [{ scale: progress }] }]}>
           {sunburstColor !== undefined ? (
-            <Animated.View pointerEvents="none" style={[styles.sunburst, { transform: [{ rotate }] }]}>
+            <Animated.View pointerEvents="none" style={[styles.sunburst, beside && styles.sunburstBeside, { transform: [{ rotate }] }]}>
               <Sunburst color={sunburstColor} />
             </Animated.View>
           ) : null}
           <Animated.View style={{ transform: [{ translateY: bob }] }}>
             <TiltedCard odd={odd}>{card}</TiltedCard>
           </Animated.View>
-          <View style={styles.below}>{below}</View>
+          <View style={[styles.below, beside && styles.beside]}>{below}</View>
         </Animated.View>
       )}
     </ScaleIn>
@@ -100,7 +103,10 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: -SUNBURST_SIZE / 2,
   },
+  row: { flexDirection: 'row' },
+  sunburstBeside: { left: TILTED_CARD_WIDTH / 2, top: TILTED_CARD_HEIGHT / 2 - SUNBURST_SIZE / 2 },
   below: { marginTop: 64, alignItems: 'center', paddingHorizontal: 32 },
+  beside: { marginTop: 0, marginLeft: 32, maxWidth: 360 },
   big: { fontFamily: Typography.atma700, fontSize: 120, lineHeight: 142, color: Colors.blueDark },
   caption: { ...Typography.cardSecondary, textAlign: 'center' },
 });

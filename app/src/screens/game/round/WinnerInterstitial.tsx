@@ -20,7 +20,7 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
           <View style={styles.crown} pointerEvents="none">
             <CrownPicture />
           </View>
-          <Text style={styles.who} numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text style={styles.who} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {several ? `${winners.length} ${getLabel('game.countdown.players')}` : first.name}
           </Text>
           <Text style={styles.wins} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
@@ -39,7 +39,7 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
           <Text style={Typography.cardLead} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {getLabel('game.countdown.congrats')}
           </Text>
-          <Text style={styles.caption} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text style={styles.caption} numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {several
               ? getLabel('game.countdown.players_win_the_game')
               : getLabel('game.countdown.player_wins_the_game', { name: first.name })}
@@ -50,13 +50,16 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
   );
 }
 
+// The theme's gold reads below 3:1 on the white card; this deeper shade of it reads above 4.5:1.
+const GOLD_ON_WHITE = '#A35F00';
+
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   // At the card's top-left corner: 60 above and 50 to the left of it.
   crown: { position: 'absolute', top: -60, left: -50, transform: [{ rotate: '5deg' }] },
   who: { fontFamily: Typography.atma700, fontSize: 16, color: Colors.blueDark, textAlign: 'center' },
-  wins: { fontFamily: Typography.atma400, fontSize: 16, color: Colors.gold, textAlign: 'center' },
-  points: { fontFamily: Typography.atma700, fontSize: 72, lineHeight: 80, color: Colors.gold },
+  wins: { fontFamily: Typography.atma400, fontSize: 16, color: GOLD_ON_WHITE, textAlign: 'center' },
+  points: { fontFamily: Typography.atma700, fontSize: 72, lineHeight: 80, color: GOLD_ON_WHITE },
   pointsLabel: { fontFamily: Typography.openSans300, fontSize: 16, color: Colors.blueDark },
   caption: { ...Typography.cardSecondary, textAlign: 'center' },
 });

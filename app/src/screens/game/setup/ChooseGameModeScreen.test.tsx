@@ -135,6 +135,6 @@ describe('ChooseGameModeScreen', () => {
     await settle();
     expect(modeLabel()).toHaveTextContent('Regular');
     expect(screen.getByTestId('hot-mode-switch').props.value).toBe(true);
-    expect(screen.getByTestId('points-wheel').props.accessibilityValue.text).toBe('10');
+    expect(screen.getByTestId('points-wheel').props['aria-valuetext']).toBe('10, Regular');
   });
 });

@@ -54,7 +54,7 @@ export function ChooseGameModeScreen() {
   const rotateX = signAngle.interpolate({ inputRange: [0, 90], outputRange: ['0deg', '90deg'] });
 
   return (
-    <ScreenFrame>
+    <ScreenFrame minContentHeight={640}>
       <View style={styles.content}>
         <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.whiteCenteredText, styles.intro]}>
           {getLabel('game.game_mode.set_points')}

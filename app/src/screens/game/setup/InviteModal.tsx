@@ -1,14 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Share, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, ScrollView, Share, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '../../../components';
 import { backButton } from '../../../platform/backButton';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
-import { joinLinkBase, joinLinkFor } from './joinLink';
+import { inviteOrigin, isLoopbackOrigin, joinLinkBase, joinLinkFor } from './joinLink';
 import { QrCode } from './QrCode';
 import { TvInvite } from '../../tv/TvInvite';
 
 const QR_SIZE = 200;
+/** Still scannable from across a table. */
+const MIN_QR_SIZE = 120;
 
 /** Web browsers without a share sheet get only the copy button. */
 function canShare(): boolean {
@@ -21,9 +23,23 @@ function canShare(): boolean {
  * over the lobby without leaving it, so the lobby keeps listening and keeps its back guard.
  */
 export function InviteModal({ keyword, visible, onClose }: { keyword: string; visible: boolean; onClose: () => void }) {
-  const { clipboard, os } = useScreenPlatform();
+  const { clipboard, os, pageOrigin, serverAddresses } = useScreenPlatform();
+  const qrSize = Math.min(QR_SIZE, Math.max(MIN_QR_SIZE, Math.floor(useWindowDimensions().height * 0.3)));
   const [copied, setCopied] = useState(false);
-  const link = joinLinkFor(keyword, joinLinkBase(os, (globalThis as { location?: { origin?: string } }).location?.origin));
+  const [networkOrigin, setNetworkOrigin] = useState<string | undefined>(undefined);
+  const link = joinLinkFor(keyword, joinLinkBase(os, networkOrigin ?? pageOrigin));
+
+  // A page opened on this machine's own address asks the server for one other phones can open.
+  useEffect(() => {
+    if (!visible || !pageOrigin || !isLoopbackOrigin(pageOrigin)) return undefined;
+    let current = true;
+    void serverAddresses().then((addresses) => {
+      if (current) setNetworkOrigin(inviteOrigin(pageOrigin, addresses));
+    });
+    return () => {
+      current = false;
+    };
+  }, [visible, pageOrigin, serverAddresses]);
 
   useEffect(() => {
     if (!visible) {
@@ -50,23 +66,26 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <ModalFrame title={getLabel('game.lobby.invite.header')}>
-          <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
-            {getLabel('game.lobby.invite.text')}
-          </Text>
-          <View style={styles.code}>
-            <QrCode value={link} size={QR_SIZE} label={link} />
-          </View>
-          <Text testID="join-link" selectable maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.link}>
-            {link}
-          </Text>
-          {copied ? (
-            <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.copied}>
-              {getLabel('menu.copied_to_clipboard')}
+        {/* On a short window the card scrolls, clear of the buttons below it. */}
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <ModalFrame title={getLabel('game.lobby.invite.header')}>
+            <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
+              {getLabel('game.lobby.invite.text')}
             </Text>
-          ) : null}
-          <TvInvite keyword={keyword} />
-        </ModalFrame>
+            <View style={styles.code}>
+              <QrCode value={link} size={qrSize} label={link} />
+            </View>
+            <Text testID="join-link" selectable maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.link}>
+              {link}
+            </Text>
+            {copied ? (
+              <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.copied}>
+                {getLabel('menu.copied_to_clipboard')}
+              </Text>
+            ) : null}
+            <TvInvite keyword={keyword} />
+          </ModalFrame>
+        </ScrollView>
         <ButtonContainer>
           <Button title={getLabel('game.lobby.invite.close')} variant="secondary" onPress={onClose} />
           <Button title={getLabel('game.lobby.invite.copy')} variant="primary" onPress={() => void copy()} />
@@ -79,6 +98,8 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(30, 29, 56, 0.95)' },
+  // Room for the button row, which lies 34 above the bottom and is about 58 high.
+  scroll: { flexGrow: 1, paddingTop: 16, paddingBottom: 110 },
   gap: { marginBottom: 16 },
   code: { alignItems: 'center', marginBottom: 12 },
   link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600 },

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { hostNewGame, joinGame } from '../../../features/game/gameOperations';
 import { selectGameId } from '../../../features/game/gameSlice';
 import { navigationRef } from '../../../navigation/navigationRef';
+import type { ScreenPlatform } from '../../../components/ScreenPlatform';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 
 // The system clipboard, as a fake that keeps what was copied.
@@ -37,6 +38,17 @@ async function joinElsewhere(options: { hostName?: string; name?: string } = {})
 
 function rowLabels() {
   return screen.getAllByTestId(/^player-row-/).map((row) => within(row).getAllByText(/.+/).map((t) => t.props.children).join(' '));
+}
+
+/** A browser page at `pageOrigin` whose server names `addresses` as its network addresses. */
+function browserAt(pageOrigin: string, addresses: string[]): ScreenPlatform {
+  return {
+    os: 'web',
+    clipboard: { read: async () => '', write: async () => undefined },
+    openUrl: async () => undefined,
+    pageOrigin,
+    serverAddresses: async () => addresses,
+  };
 }
 
 describe('LobbyScreen', () => {
@@ -100,23 +112,27 @@ describe('LobbyScreen', () => {
     expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('Anna');
   });
 
-  it('renames for this game only: letters only, and an empty name is allowed', async () => {
+  it('renames for this game only, under the rule of every name', async () => {
     const { phone, keyword, db } = await joinElsewhere({ hostName: 'cleo', name: 'Cleo' });
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await settle();
     expect(screen.getByText('Enter your new name below.')).toBeTruthy();
-    const field = screen.getByTestId('rename-field');
-    expect(field.props.value).toBe('Cleo');
-    fireEvent.changeText(field, 'Cleo2');
-    fireEvent.changeText(screen.getByTestId('rename-field'), 'Cleo B');
-    expect(screen.getByTestId('rename-field').props.value).toBe('Cleo');
-    fireEvent.changeText(screen.getByTestId('rename-field'), '');
+    const field = () => screen.getByTestId('rename-field');
+    expect(field().props.value).toBe('Cleo');
+    fireEvent.changeText(field(), 'Cl');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('ModifyGameUsernameModal');
+    expect(screen.getByText('A name needs at least 3 letters.')).toBeTruthy();
+
+    fireEvent.changeText(field(), 'Cléo-B2');
+    expect(field().props.value).toBe('Cléo-B');
+    expect(screen.queryByText('A name needs at least 3 letters.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await settle();
     expect(phone.currentRoute()).toBe('Lobby');
-    expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('');
+    expect((await db.get(`games/${keyword}/players/u2`)).data?.name).toBe('Cléo-B');
     expect(phone.store.getState().user.name).toBe('Cleo');
-    expect(phone.currentRoute()).toBe('Lobby');
   });
 
   it.each([
@@ -191,5 +207,27 @@ describe('LobbyScreen', () => {
     await settle();
     expect(screen.queryByTestId('join-qr')).toBeNull();
     expect(phone.currentRoute()).toBe('Lobby');
+  });
+
+  it.each([
+    ['on a loopback address, the first network address of the server', 'http://127.0.0.1:8080', 'http://192.168.1.23:8080'],
+    ['on localhost, the same', 'http://localhost:8080', 'http://192.168.1.23:8080'],
+    ['on a network address, its own', 'http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+  ])('a browser page opened %s invites with it', async (_, pageOrigin, expected) => {
+    const platform = browserAt(pageOrigin, ['http://127.0.0.1:8080/', 'http://192.168.1.23:8080/', 'http://10.0.0.5:8080/']);
+    const phone = await renderSetupPhone({ platform });
+    const keyword = await hostGame(phone);
+    fireEvent.press(screen.getByRole('button', { name: 'Invite' }));
+    await settle();
+    expect(screen.getByTestId('join-link')).toHaveTextContent(`${expected}/join/${keyword}`);
+  });
+
+  it("keeps a loopback page's own address when the server offers no other", async () => {
+    const platform = browserAt('http://127.0.0.1:8080', ['http://127.0.0.1:8080/']);
+    const phone = await renderSetupPhone({ platform });
+    const keyword = await hostGame(phone);
+    fireEvent.press(screen.getByRole('button', { name: 'Invite' }));
+    await settle();
+    expect(screen.getByTestId('join-link')).toHaveTextContent(`http://127.0.0.1:8080/join/${keyword}`);
   });
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect, type EventArg, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ScreenFrame, SeparatorHeading } from '../../../components';
+import { Button, ButtonContainer, ScreenFrame, SeparatorHeading, standaloneButton } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
 import { useGuideTrigger } from '../../../bramo/GuideTrigger';
 import { BramoHostGame } from '../../../features/bramo/bramoSteps';
@@ -92,6 +92,12 @@ export function LobbyScreen() {
           onPress={() => setInviting(true)}
           accessibilityLabel={getLabel('game.lobby.invite.open')}
         />
+        <Button
+          title={getLabel('game.lobby.invite.button')}
+          variant="secondary"
+          style={[standaloneButton, styles.invite]}
+          onPress={() => setInviting(true)}
+        />
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} style={styles.heading} />
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           <PlayerList players={players} uid={uid} />
@@ -122,7 +128,8 @@ const BUTTON_ROOM = 110;
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 24 },
   code: { marginTop: 8, marginHorizontal: 40 },
-  heading: { marginTop: 32, marginBottom: 16 },
+  invite: { marginTop: 12 },
+  heading: { marginTop: 24, marginBottom: 16 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },
   roomForButton: { paddingBottom: BUTTON_ROOM },

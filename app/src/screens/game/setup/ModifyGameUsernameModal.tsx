@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ModalFrame, TextField, useUserNameInput } from '../../../components';
+import { Button, ButtonContainer, ModalFrame, NameField, useUserNameEntry } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
 import { changePlayerName } from '../../../features/game/gameOperations';
 import { selectGameId } from '../../../features/game/gameSlice';
@@ -11,7 +11,8 @@ import { useSetupNavigation } from './setupNavigation';
 
 /**
  * Offered when another player of this game has the same name. The new name holds for this game
- * only; the stored user name stays for the next one. There is no minimum length here.
+ * only; the stored user name stays for the next one. It keeps the same rule as every name, so the
+ * others never see an empty row.
  */
 export function ModifyGameUsernameModal() {
   const navigation = useSetupNavigation();
@@ -20,9 +21,11 @@ export function ModifyGameUsernameModal() {
   const uid = useAppSelector(selectUserUid);
   const userName = useAppSelector(selectUserName);
   const [editing, setEditing] = useState(false);
-  const [newName, proposeName] = useUserNameInput(userName);
+  const entry = useUserNameEntry(userName);
 
   const confirm = () => {
+    const newName = entry.submit();
+    if (newName === null) return;
     void dispatch(changePlayerName(gameId, uid, newName));
     Keyboard.dismiss();
     navigation.goBack();
@@ -36,13 +39,12 @@ export function ModifyGameUsernameModal() {
             <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
               {getLabel('game.modify_username.modal.new_name')}
             </Text>
-            <TextField
+            <NameField
               testID="rename-field"
-              value={newName}
-              onChangeText={proposeName}
+              entry={entry}
               onSubmit={confirm}
               placeholder={getLabel('game.modify_username.modal.placeholder')}
-              autoCorrect={false}
+              onLight
               autoFocus
             />
           </>

@@ -16,6 +16,35 @@ export function joinLinkBase(os: string, origin: string | undefined): string {
   return os === 'web' && origin ? `${origin.replace(/\/+$/, '')}/` : `${APP_SCHEME}://`;
 }
 
+/** Whether an address names this very machine, which no other phone can open. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    host = new URL(origin).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host.endsWith('.localhost') || /^127(?:\.\d{1,3}){3}$/.test(host) || host === '[::1]' || host === '0.0.0.0';
+}
+
+/**
+ * Where a browser's join links start. A page opened on this machine's loopback address would
+ * invite to an address useless to every other phone, so it takes the first of the server's
+ * network addresses that is not loopback; without one it keeps its own.
+ */
+export function inviteOrigin(origin: string, serverAddresses: readonly string[]): string {
+  if (!isLoopbackOrigin(origin)) return origin;
+  for (const address of serverAddresses) {
+    if (isLoopbackOrigin(address)) continue;
+    try {
+      return new URL(address).origin;
+    } catch {
+      // Not an address; the next one may be.
+    }
+  }
+  return origin;
+}
+
 /** The link that opens this game's join modal. */
 export function joinLinkFor(keyword: string, base: string): string {
   return `${base}join/${encodeURIComponent(keyword)}`;

@@ -10,6 +10,7 @@ import { createRecordingAnalytics } from '../../../../api/analytics';
 import { initialUserState } from '../../../../features/user/userSlice';
 import { createTestServices, type TestServices } from '../../../../features/store/testServices';
 import type { RootState } from '../../../../features/store/store';
+import type { ScreenPlatform } from '../../../../components/ScreenPlatform';
 import { navigation } from '../../../../navigation/navigationRef';
 import { renderApp } from '../../../../navigation/testing/renderApp';
 import { HomeScreen } from '../../../home/HomeScreen';
@@ -26,13 +27,21 @@ export interface SetupPhoneOptions {
   uid?: string;
   name?: string;
   preloadedState?: Partial<RootState>;
+  platform?: ScreenPlatform;
 }
 
 /** Renders one phone on the home screen, signed in and named. */
-export async function renderSetupPhone({ db = createMemoryDatabase(), uid = 'u1', name = 'Anna', preloadedState = {} }: SetupPhoneOptions = {}) {
+export async function renderSetupPhone({
+  db = createMemoryDatabase(),
+  uid = 'u1',
+  name = 'Anna',
+  preloadedState = {},
+  platform,
+}: SetupPhoneOptions = {}) {
   const services = createTestServices({ db, uid, navigation }) as unknown as TestServices;
   const app = renderApp({
     services,
+    platform,
     preloadedState: { user: { ...initialUserState, uid, name, hasChosenTrackingPreference: true }, ...preloadedState },
     main: {
       Home: HomeScreen,

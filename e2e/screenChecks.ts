@@ -1,0 +1,272 @@
+// Checks of what a player sees, measured in the page: contrast from the screenshot's pixels, and
+// layout from where the browser put things.
+import { inflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+
+/** The pixels of a PNG screenshot (8-bit RGB or RGBA, not interlaced, as Chromium writes them). */
+export interface Picture {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  rgba: Uint8Array;
+}
+
+export function decodePng(png: Buffer): Picture {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let colorType = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0) throw new Error('only 8-bit, non-interlaced PNGs');
+      colorType = body[9]!;
+    } else if (type === 'IDAT') data.push(body);
+    else if (type === 'IEND') break;
+    offset += 12 + length;
+  }
+  const channels = colorType === 6 ? 4 : colorType === 2 ? 3 : 0;
+  if (channels === 0) throw new Error(`PNG colour type ${colorType} not handled`);
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rgba = new Uint8Array(width * height * 4);
+  const previous = new Uint8Array(stride);
+  const current = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    for (let x = 0; x < stride; x++) {
+      const byte = raw[y * (stride + 1) + 1 + x]!;
+      const left = x >= channels ? current[x - channels]! : 0;
+      const up = previous[x]!;
+      const upLeft = x >= channels ? previous[x - channels]! : 0;
+      let value: number;
+      if (filter === 0) value = byte;
+      else if (filter === 1) value = byte + left;
+      else if (filter === 2) value = byte + up;
+      else if (filter === 3) value = byte + ((left + up) >> 1);
+      else {
+        const p = left + up - upLeft;
+        const pa = Math.abs(p - left);
+        const pb = Math.abs(p - up);
+        const pc = Math.abs(p - upLeft);
+        value = byte + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
+      }
+      current[x] = value & 0xff;
+    }
+    for (let x = 0; x < width; x++) {
+      const to = (y * width + x) * 4;
+      rgba[to] = current[x * channels]!;
+      rgba[to + 1] = current[x * channels + 1]!;
+      rgba[to + 2] = current[x * channels + 2]!;
+      rgba[to + 3] = channels === 4 ? current[x * channels + 3]! : 255;
+    }
+    previous.set(current);
+  }
+  return { width, height, rgba };
+}
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an sRGB colour, as WCAG defines it. */
+export function luminance(r: number, g: number, b: number): number {
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrastRatio(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+export interface TextBox {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface TextContrast extends TextBox {
+  ratio: number;
+}
+
+const HIDE_ATTRIBUTE = 'data-contrast-hidden';
+
+/**
+ * Every text the player can see: elements with text of their own, shown, inside the viewport,
+ * and not under a blurred backdrop drawn after them. Button labels are left out: they lie on the
+ * button's own face, which the backdrop does not change (the theme's white on green reads at
+ * about 2:1, a matter of the theme, not of the blur).
+ */
+async function visibleTexts(page: Page): Promise<TextBox[]> {
+  return page.evaluate((attribute) => {
+    const scrims = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"]'));
+    const boxes: TextBox[] = [];
+    let index = 0;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || element.closest('[aria-hidden="true"], [role="button"]')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      if (rect.width < 2 || rect.height < 2) continue;
+      if (rect.right <= 0 || rect.bottom <= 0 || rect.left >= innerWidth || rect.top >= innerHeight) continue;
+      const underScrim = scrims.some((scrim) => {
+        if (!(element.compareDocumentPosition(scrim) & Node.DOCUMENT_POSITION_FOLLOWING)) return false;
+        const s = scrim.getBoundingClientRect();
+        return s.left < rect.right && s.right > rect.left && s.top < rect.bottom && s.bottom > rect.top;
+      });
+      if (underScrim) continue;
+      element.setAttribute(attribute, String(index++));
+      boxes.push({ text: own, x: rect.left, y: rect.top, width: rect.width, height: rect.height });
+    }
+    return boxes;
+  }, HIDE_ATTRIBUTE);
+}
+
+/**
+ * The contrast of every visible text, from the pixels: a screenshot with the texts and one with
+ * them made transparent. Glyph pixels are where the two differ; the text's colour is the glyph
+ * pixel farthest from what lies behind it, and the ratio is taken against the background pixels
+ * of the box, leaving out the brightest or darkest tenth (an edge of a card or a ray).
+ */
+export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
+  const boxes = await visibleTexts(page);
+  const shown = decodePng(await page.screenshot({ animations: 'disabled' }));
+  await page.addStyleTag({
+    content: `[${HIDE_ATTRIBUTE}], [${HIDE_ATTRIBUTE}] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }`,
+  });
+  const hidden = decodePng(await page.screenshot({ animations: 'disabled' }));
+  await page.evaluate((attribute) => {
+    for (const element of Array.from(document.querySelectorAll(`[${attribute}]`))) element.removeAttribute(attribute);
+    document.head.lastElementChild?.remove();
+  }, HIDE_ATTRIBUTE);
+
+  const results: TextContrast[] = [];
+  for (const box of boxes) {
+    const x0 = Math.max(0, Math.floor(box.x));
+    const y0 = Math.max(0, Math.floor(box.y));
+    const x1 = Math.min(shown.width, Math.ceil(box.x + box.width));
+    const y1 = Math.min(shown.height, Math.ceil(box.y + box.height));
+    let glyph = -1;
+    let farthest = 0;
+    const background: number[] = [];
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const i = (y * shown.width + x) * 4;
+        const behind = luminance(hidden.rgba[i]!, hidden.rgba[i + 1]!, hidden.rgba[i + 2]!);
+        background.push(behind);
+        const seen = luminance(shown.rgba[i]!, shown.rgba[i + 1]!, shown.rgba[i + 2]!);
+        const distance = contrastRatio(seen, behind);
+        if (distance > farthest) {
+          farthest = distance;
+          glyph = seen;
+        }
+      }
+    }
+    if (glyph < 0 || background.length === 0) continue;
+    const ratios = background.map((behind) => contrastRatio(glyph, behind)).sort((a, b) => a - b);
+    results.push({ ...box, ratio: ratios[Math.floor(ratios.length * 0.1)]! });
+  }
+  return results;
+}
+
+export interface LayoutFault {
+  kind: 'covered' | 'overflow';
+  what: string;
+  detail: string;
+}
+
+/**
+ * Buttons whose centre another element covers, and texts that run out of their box sideways or
+ * off the screen. Controls under a modal layer (hidden from screen readers, or under a modal
+ * dialog or a blurred backdrop on purpose) are left out; buttons beyond the visible part of a
+ * scrolling list are scrolled to first, so each must be reachable. Line boxes taller than their
+ * line height, a glyph's few pixels of overhang (turned cards, large numerals) and the space that
+ * hangs at a line break are no fault.
+ */
+export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate(() => {
+    const faults: LayoutFault[] = [];
+    const describe = (element: Element) =>
+      (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName).replace(/\s+/g, ' ').trim().slice(0, 60);
+    const inert = (element: Element) => !!element.closest('[aria-hidden="true"], [inert]');
+    const scrims = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"]'));
+    const underScrim = (element: Element, rect: DOMRect) =>
+      scrims.some((scrim) => {
+        if (!(element.compareDocumentPosition(scrim) & Node.DOCUMENT_POSITION_FOLLOWING)) return false;
+        const s = scrim.getBoundingClientRect();
+        return s.left < rect.right && s.right > rect.left && s.top < rect.bottom && s.bottom > rect.top;
+      });
+    // A glyph's overhang, or the space at a line break, which CSS lets hang past the box.
+    const SLACK = 8;
+
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"], [role="slider"], [role="link"]'))) {
+      if (inert(button) || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      let rect = button.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) continue;
+      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) {
+        button.scrollIntoView({ block: 'center', inline: 'center' });
+        rect = button.getBoundingClientRect();
+      }
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+        faults.push({ kind: 'covered', what: describe(button), detail: `centre ${x.toFixed(0)},${y.toFixed(0)} off the screen` });
+        continue;
+      }
+      if (underScrim(button, rect)) continue;
+      const coveredAt = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        const underDialog = !!hit?.closest('[aria-modal="true"]') && !button.closest('[aria-modal="true"]');
+        return hit && !underDialog && !button.contains(hit) && !hit.contains(button) ? hit : null;
+      };
+      let hit = coveredAt(x, y);
+      if (hit) {
+        // Behind a button row at the foot of a scrolling screen: scrolled to, it must come free.
+        button.scrollIntoView({ block: 'center', inline: 'center' });
+        const moved = button.getBoundingClientRect();
+        hit = coveredAt(moved.left + moved.width / 2, moved.top + moved.height / 2);
+      }
+      if (hit) {
+        faults.push({ kind: 'covered', what: describe(button), detail: `covered by ${describe(hit)}` });
+      }
+    }
+
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const hasText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!hasText || inert(element) || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      // Pages of a pager that lie beside the screen are not on it.
+      if (box.right <= 0 || box.left >= innerWidth) continue;
+      const out = text.left < box.left - SLACK || text.right > box.right + SLACK;
+      const onScreen = box.left >= 0 && box.right <= innerWidth;
+      const offScreen = onScreen && (text.left < -SLACK || text.right > innerWidth + SLACK);
+      if (out || offScreen) {
+        faults.push({
+          kind: 'overflow',
+          what: describe(element),
+          detail: `text ${text.left.toFixed(0)}..${text.right.toFixed(0)} x ${text.top.toFixed(0)}..${text.bottom.toFixed(0)} in box ${box.left.toFixed(0)}..${box.right.toFixed(0)} x ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}`,
+        });
+      }
+    }
+    return faults;
+  });
+}

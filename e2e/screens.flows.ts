@@ -1,0 +1,90 @@
+// A whole game of two players looked at screen by screen, in either language, at any window size:
+// each screen is photographed, its layout checked, and the texts over the blur measured.
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { layoutFaults, measureTextContrast, type LayoutFault, type TextContrast } from './screenChecks';
+import { REPO_DIR } from './server';
+
+export type Language = 'en' | 'de';
+
+// The app's own label tables (CommonJS to this ES module), so the tour reads what a player reads.
+const require = createRequire(import.meta.url);
+const { de } = require('../app/src/res/labels/de') as typeof import('../app/src/res/labels/de');
+const { en } = require('../app/src/res/labels/en') as typeof import('../app/src/res/labels/en');
+
+/** Screenshots go here, never into the repository. */
+export const SCREENSHOT_DIR = join(REPO_DIR, 'test-results', 'screens');
+
+type Table = Record<string, unknown>;
+
+/** The app's text for a label key in a language, as a player reads it. */
+export function label(language: Language, key: string, values: Record<string, string | number> = {}): string {
+  let node: unknown = language === 'de' ? de : en;
+  for (const part of key.split('.')) node = (node as Table)[part];
+  if (typeof node !== 'string') throw new Error(`no label ${key}`);
+  return node.replace(/%\{(\w+)\}/g, (_, name: string) => String(values[name]));
+}
+
+export interface Finding {
+  screen: string;
+  fault: LayoutFault;
+}
+
+export interface Measured {
+  screen: string;
+  texts: TextContrast[];
+}
+
+export class ScreenTour {
+  readonly faults: Finding[] = [];
+  readonly contrast: Measured[] = [];
+  readonly dir: string;
+
+  constructor(
+    readonly language: Language,
+    size: { width: number; height: number },
+  ) {
+    this.dir = join(SCREENSHOT_DIR, `${size.width}x${size.height}-${language}`);
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  t(key: string, values?: Record<string, string | number>) {
+    return label(this.language, key, values);
+  }
+
+  button(page: Page, key: string) {
+    return page.getByRole('button', { name: this.t(key), exact: true });
+  }
+
+  /**
+   * Photographs the screen and checks its layout; with `contrast`, also measures its texts. The
+   * page's clock stands still meanwhile, so no animation moves between the pictures.
+   */
+  async look(page: Page, screen: string, options: { contrast?: boolean } = {}) {
+    await page.evaluate(() => document.fonts.ready);
+    const now = await page.evaluate(() => Date.now());
+    // A moment ahead, so the page's clock has not passed it by the time the pause arrives.
+    await page.clock.pauseAt(now + 250);
+    try {
+      await page.screenshot({ path: join(this.dir, `${screen}.png`) });
+      if (options.contrast) this.contrast.push({ screen, texts: await measureTextContrast(page) });
+      for (const fault of await layoutFaults(page)) this.faults.push({ screen, fault });
+    } finally {
+      await page.clock.resume();
+    }
+  }
+
+  /** Taps through the guide's bubbles, photographing the first, once one shows. */
+  async throughGuide(page: Page, screen: string) {
+    const overlay = page.getByTestId('guide-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(page.getByTestId('guide-bubble')).toBeVisible();
+    await this.look(page, `${screen}-guide`);
+    for (let i = 0; i < 10 && (await overlay.isVisible()); i++) {
+      await page.getByTestId('guide-tap-area').click({ timeout: 5000 }).catch(() => undefined);
+    }
+    await expect(overlay).toBeHidden();
+  }
+}

@@ -1,0 +1,209 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { ScreenTour, type Language } from './screens.flows';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+const LANGUAGES: Array<{ language: Language; locale: string }> = [
+  { language: 'en', locale: 'en-US' },
+  { language: 'de', locale: 'de-DE' },
+];
+
+// The spoken names of the header's icon buttons.
+const HEADER = {
+  en: { back: 'Back', settings: 'Settings', menu: 'Game menu', leave: 'Leave game', close: 'Close' },
+  de: { back: 'Zurück', settings: 'Einstellungen', menu: 'Spielmenü', leave: 'Spiel verlassen', close: 'Schließen' },
+};
+type HeaderButton = keyof (typeof HEADER)['en'];
+
+const HOST_NAME = 'Maximiliane-Alexandra von Hohenzollern';
+const GUEST_NAME = 'Zoë';
+
+/** The phone of the two that shows `key`'s button, once one does, perhaps under the guide. */
+async function whichShows(tour: ScreenTour, pages: Page[], key: string): Promise<Page> {
+  const shown = (page: Page) => page.getByRole('button', { name: tour.t(key), exact: true, includeHidden: true }).isVisible();
+  await expect.poll(async () => (await Promise.all(pages.map(shown))).some(Boolean)).toBe(true);
+  for (const page of pages) if (await shown(page)) return page;
+  throw new Error(`no phone shows ${key}`);
+}
+
+async function estimate(tour: ScreenTour, page: Page, value: number) {
+  const wheel = page.getByTestId('estimate-wheel');
+  await expect(wheel).toBeVisible();
+  await wheel.focus();
+  for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
+  await expect(wheel).toHaveAttribute('aria-valuenow', String(value));
+  // The wheel reports its value once it has rested for 400 ms.
+  await page.waitForTimeout(900);
+  await tour.button(page, 'game.use_estimate').click();
+}
+
+for (const size of SIZES) {
+  for (const { language, locale } of LANGUAGES) {
+    test(`every screen of a whole game at ${size.width} x ${size.height} in ${language} is readable and reachable`, async ({
+      newPlayer,
+    }) => {
+      test.setTimeout(240_000);
+      const tour = new ScreenTour(language, size);
+      const open = () =>
+        newPlayer({
+          locale,
+          contextOptions: { viewport: size },
+          beforeOpen: (page) => page.clock.install(),
+        });
+      const host = await open();
+
+      await expect(tour.button(host, 'splash.tracking.buttons.no')).toBeVisible();
+      await tour.look(host, 'tour-consent');
+      await tour.button(host, 'splash.tracking.buttons.no').click();
+      await expect(host.getByText(tour.t('splash.welcome_2.header'))).toBeVisible();
+      await tour.look(host, 'tour-page');
+      await tour.button(host, 'splash.skip_tour').click();
+      const nameField = host.getByLabel(tour.t('splash.username.placeholder'));
+      await nameField.pressSequentially('Jo');
+      await tour.button(host, 'splash.username.button').click();
+      await expect(host.getByText(tour.t('splash.username.too_short', { count: 3 }))).toBeVisible();
+      await tour.look(host, 'username-too-short');
+      await nameField.fill(HOST_NAME);
+      await tour.button(host, 'splash.username.button').click();
+      await tour.throughGuide(host, 'home');
+      await expect(host.getByText(HOST_NAME)).toBeVisible();
+      await tour.look(host, 'home');
+
+      const headerButton = (page: Page, name: HeaderButton) =>
+        page.getByRole('button', { name: HEADER[language][name], exact: true });
+      await headerButton(host, 'settings').click();
+      await expect(tour.button(host, 'menu.save_name')).toBeVisible();
+      await tour.look(host, 'settings');
+      await tour.button(host, 'menu.about').click();
+      await expect(host.getByText(tour.t('about.about_us.0'))).toBeVisible();
+      await tour.look(host, 'about');
+      await headerButton(host, 'back').click();
+      await headerButton(host, 'back').click();
+
+      const guest = await open();
+      await tour.button(guest, 'splash.tracking.buttons.no').click();
+      await tour.button(guest, 'splash.skip_tour').click();
+      await guest.getByLabel(tour.t('splash.username.placeholder')).pressSequentially(GUEST_NAME);
+      await tour.button(guest, 'splash.username.button').click();
+      await tour.throughGuide(guest, 'home-guest');
+
+      await tour.button(host, 'menu.create_game').click();
+      await tour.throughGuide(host, 'lobby');
+      const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
+      await tour.look(host, 'lobby-host');
+      await tour.button(host, 'game.lobby.invite.button').click();
+      await expect(host.getByTestId('join-qr')).toBeVisible();
+      await tour.look(host, 'invite');
+      await tour.button(host, 'game.lobby.invite.close').click();
+
+      await tour.button(guest, 'menu.join_game').click();
+      await expect(guest.getByTestId('join-keyword')).toBeVisible();
+      await tour.look(guest, 'join');
+      await guest.getByTestId('join-keyword').fill(keyword);
+      await expect(guest.getByText(tour.t('game.await_joining'))).toBeVisible();
+      await expect(host.getByText(tour.t('game.players', { playerCount: 2 }))).toBeVisible();
+      await tour.look(guest, 'lobby-guest');
+
+      await tour.button(host, 'game.lobby.buttons.continue').click();
+      await expect(host.getByText(tour.t('game.lobby.modal.ready.confirm'))).toBeVisible();
+      await tour.look(host, 'ready');
+      await tour.button(host, 'game.lobby.modal.ready.buttons.yes').click();
+      const points = host.getByTestId('points-wheel');
+      await expect(points).toBeVisible();
+      await points.focus();
+      await host.keyboard.press('ArrowUp');
+      await expect(points).toHaveAttribute('aria-valuenow', '5');
+      await expect(host.getByTestId('mode-label')).toHaveText(tour.t('game.modes.quick'), { ignoreCase: true });
+      await tour.look(host, 'game-mode');
+      await tour.button(host, 'game.game_mode.buttons.next').click();
+      await tour.throughGuide(host, 'decks');
+      await tour.look(host, 'decks');
+      await host.locator('[data-testid^="deck-"]').first().click();
+
+      for (let round = 1; ; round++) {
+        const pages = [host, guest];
+        for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText(new RegExp(tour.t('menu.question', { round }), 'i'));
+        const reader = await whichShows(tour, pages, 'game.question_screen.buttons.vote');
+        const listener = reader === host ? guest : host;
+        if (round === 1) {
+          await tour.throughGuide(reader, 'reading');
+          await tour.throughGuide(listener, 'listening');
+        } else {
+          await tour.throughGuide(reader, 'round-two-reading');
+          await tour.throughGuide(listener, 'round-two-listening');
+        }
+        await expect(listener.getByText(tour.t('game.question_screen.reading'))).toBeVisible();
+        await tour.look(reader, `r${round}-reading`);
+        await tour.look(listener, `r${round}-listening`, { contrast: true });
+
+        await tour.button(reader, 'game.question_screen.buttons.vote').click();
+        for (const page of pages) {
+          await expect(page.getByRole('button', { name: tour.t('game.question_screen.buttons.yes'), includeHidden: true })).toBeVisible();
+          if (round === 1) await tour.throughGuide(page, `voting-${page === host ? 'host' : 'guest'}`);
+        }
+        await tour.look(host, `r${round}-voting`);
+        for (const page of pages) await tour.button(page, 'game.question_screen.buttons.yes').click();
+
+        for (const page of pages) {
+          await expect(page.getByTestId('estimate-wheel')).toBeVisible();
+          if (round === 1) await tour.throughGuide(page, `estimation-${page === host ? 'host' : 'guest'}`);
+        }
+        await tour.look(guest, `r${round}-estimation`);
+        await estimate(tour, host, 2);
+        if (round === 1) await tour.throughGuide(host, 'all-estimates');
+        await tour.look(host, `r${round}-all-estimates`);
+        await estimate(tour, guest, 2);
+
+        for (const page of pages) await expect(page.getByText(tour.t('game.countdown.surprise'))).toBeVisible();
+        await tour.look(guest, `r${round}-reveal-countdown`, { contrast: true });
+        for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
+        // The guide, which the last to estimate has not seen yet, waits until the reveal is over.
+        await expect(guest.getByTestId('guide-overlay')).toHaveCount(0);
+        await tour.look(guest, `r${round}-reveal-result`, { contrast: true });
+
+        let finished = false;
+        for (const page of pages) {
+          await tour.button(page, 'game.continue').click();
+          const rankingRow = page.locator('[data-testid^="ranking-row-"]').first();
+          await expect(page.getByTestId('winner-card').or(rankingRow)).toBeVisible();
+          if (await page.getByTestId('winner-card').isVisible()) {
+            finished = true;
+            if (page === host) await tour.look(page, 'winner', { contrast: true });
+            await tour.button(page, 'game.continue').click();
+          }
+          await expect(rankingRow).toBeVisible();
+          if (round === 1) await tour.throughGuide(page, `ranking-${page === host ? 'host' : 'guest'}`);
+          // A step held back during the reveal shows once it is over.
+          else if (await page.getByTestId('guide-overlay').isVisible()) await tour.throughGuide(page, `r${round}-after-reveal`);
+        }
+        await tour.look(host, `r${round}-ranking`);
+        await headerButton(host, 'menu').click();
+        await expect(host.getByText(tour.t('menu.in_game'))).toBeVisible();
+        await tour.look(host, `r${round}-menu`);
+        await headerButton(host, 'close').click();
+        if (finished) break;
+        for (const page of pages) await tour.button(page, 'game.next_round').click();
+      }
+
+      for (const page of [host, guest]) await expect(tour.button(page, 'game.end_game')).toBeVisible();
+      await headerButton(host, 'menu').click();
+      await headerButton(host, 'leave').click();
+      await expect(host.getByText(tour.t('game.delete_group_confirm'))).toBeVisible();
+      await tour.look(host, 'leave');
+      await tour.button(host, 'game.no').click();
+
+      const low = tour.contrast.flatMap(({ screen, texts }) =>
+        texts.filter((text) => text.ratio < 4.5).map((text) => `${screen}: "${text.text}" ${text.ratio.toFixed(2)}:1`),
+      );
+      expect(low, 'texts below 4.5:1').toEqual([]);
+      expect(tour.contrast.flatMap(({ texts }) => texts).length).toBeGreaterThan(10);
+      expect(
+        tour.faults.map(({ screen, fault }) => `${screen}: ${fault.kind} ${fault.what}: ${fault.detail}`),
+        'buttons covered or texts overflowing',
+      ).toEqual([]);
+    });
+  }
+}
