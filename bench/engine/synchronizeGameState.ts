@@ -22,7 +22,7 @@ import {
   synchronizeGameState,
   type AppStore,
 } from '@hushly/app/engine';
-import { createTestServices } from '@hushly/app/headless';
+import { createHeadlessServices } from '@hushly/app/headless';
 import { WAITING_STAGES, type EnginePassFigures, type WaitingStage } from './figures';
 
 const PLAYERS = 20;
@@ -33,7 +33,7 @@ function uid(i: number): string {
 
 /** One phone in the middle of a question, waiting in `stage` for its last player. */
 function phoneIn(stage: Stage): { store: AppStore; deliveries: PlayerAnswer[][]; stop: () => void } {
-  const services = createTestServices();
+  const services = createHeadlessServices();
   // The stage the pass runs in, as the engine would have left it.
   const store = createAppStore(services, { preloadedState: { game: { ...initialGameState, localState: stage } } });
   const players: Player[] = Array.from({ length: PLAYERS }, (_, i) => ({

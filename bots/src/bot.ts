@@ -38,7 +38,7 @@ import {
   type GameState,
   type RootState,
 } from '@hushly/app/engine';
-import { createTestServices } from '@hushly/app/headless';
+import { createHeadlessServices } from '@hushly/app/headless';
 
 /** The reveal's 3-2-1 takes 2.4 s before "Continue" shows. */
 const REVEAL_COUNTDOWN_MS = 2400;
@@ -102,8 +102,8 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const print = options.print ?? (() => {});
   const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
   const reloadChance = options.reloadChance ?? 0;
-  const makeServices = (storage?: ReturnType<typeof createTestServices<{}>>['storage']) =>
-    createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
+  const makeServices = (storage?: ReturnType<typeof createHeadlessServices<{}>>['storage']) =>
+    createHeadlessServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
   let services = makeServices();
   let store = await loadAppStore(services);
   store.dispatch(setUid(uid));
