@@ -9,7 +9,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
   timeout: 120_000,
-  expect: { timeout: 15_000 },
+  // CI runs on whatever machine we stop on, often a busy one: the waits for a state get longer
+  // there, never a fixed pause.
+  expect: { timeout: process.env.CI ? 30_000 : 15_000 },
   // A whole game in three browsers on a shared machine; one retry in CI keeps a slow moment from
   // failing the run, and a real fault still fails both tries.
   retries: process.env.CI ? 1 : 0,

@@ -70,7 +70,9 @@ export async function activePage(pages: Page[]): Promise<Page> {
 /** Turns the estimate wheel to `value` with the mouse wheel and waits until it has reported it. */
 export async function estimate(page: Page, value: number) {
   const wheel = page.getByTestId('estimate-wheel');
-  await expect(wheel).toBeVisible();
+  // A guide step met late (a player who sat the first estimate out) is tapped through first, and
+  // its bubbles take their time on a busy machine: as long as the tapping may take.
+  await expect(wheel).toBeVisible({ timeout: 45_000 });
   if (value > 0) {
     await wheel.hover();
     await page.mouse.wheel(0, 72 * value);

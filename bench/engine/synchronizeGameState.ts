@@ -14,7 +14,7 @@ import {
   setActivePlayer,
   setActiveQuestion,
   setGameId,
-  setLocalState,
+  initialGameState,
   setPlayerAnswers,
   setPlayers,
   setQuestionsDone,
@@ -22,7 +22,7 @@ import {
   synchronizeGameState,
   type AppStore,
 } from '@hushly/app/engine';
-import { createTestServices } from '@hushly/app/headless';
+import { createHeadlessServices } from '@hushly/app/headless';
 import { WAITING_STAGES, type EnginePassFigures, type WaitingStage } from './figures';
 
 const PLAYERS = 20;
@@ -33,8 +33,9 @@ function uid(i: number): string {
 
 /** One phone in the middle of a question, waiting in `stage` for its last player. */
 function phoneIn(stage: Stage): { store: AppStore; deliveries: PlayerAnswer[][]; stop: () => void } {
-  const services = createTestServices();
-  const store = createAppStore(services);
+  const services = createHeadlessServices();
+  // The stage the pass runs in, as the engine would have left it.
+  const store = createAppStore(services, { preloadedState: { game: { ...initialGameState, localState: stage } } });
   const players: Player[] = Array.from({ length: PLAYERS }, (_, i) => ({
     uid: uid(i),
     name: `Player${i}`,
@@ -60,7 +61,6 @@ function phoneIn(stage: Stage): { store: AppStore; deliveries: PlayerAnswer[][];
       },
     }),
   );
-  store.dispatch(setLocalState(stage));
   // Every player has done the earlier stages of the question; the last one has not yet acted in
   // this one, so the stage stays open and every pass does its whole work.
   const answer = (i: number): PlayerAnswer | undefined => {

@@ -13,6 +13,7 @@ import {
   type Logger,
 } from '@hushly/app/model';
 import {
+  answerQuestion,
   castCountdown,
   castEstimate,
   castVote,
@@ -31,14 +32,13 @@ import {
   selectUnsuspendedPlayers,
   selectWinners,
   setName,
-  setSynchronizedLocalState,
   setUid,
   startGame,
   type AppStore,
   type GameState,
   type RootState,
 } from '@hushly/app/engine';
-import { createTestServices } from '@hushly/app/headless';
+import { createHeadlessServices } from '@hushly/app/headless';
 
 /** The reveal's 3-2-1 takes 2.4 s before "Continue" shows. */
 const REVEAL_COUNTDOWN_MS = 2400;
@@ -102,8 +102,8 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const print = options.print ?? (() => {});
   const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
   const reloadChance = options.reloadChance ?? 0;
-  const makeServices = (storage?: ReturnType<typeof createTestServices<{}>>['storage']) =>
-    createTestServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
+  const makeServices = (storage?: ReturnType<typeof createHeadlessServices<{}>>['storage']) =>
+    createHeadlessServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
   let services = makeServices();
   let store = await loadAppStore(services);
   store.dispatch(setUid(uid));
@@ -167,7 +167,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         if (!selectIsActivePlayer(state)) return countdownStep(state, READING);
         if (!idleReadings.has(ref)) idleReadings.set(ref, random() < idleReaderRate);
         if (idleReadings.get(ref)) return undefined;
-        return { key: `${ref}:answer`, run: () => store.dispatch(setSynchronizedLocalState(VOTING)) };
+        return { key: `${ref}:answer`, run: () => store.dispatch(answerQuestion()) };
       }
       case 'voting':
         if (!question) return undefined;
@@ -218,7 +218,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       case 'suspended':
         return {
           key: `${g.gameId}:rejoin:${g.questionsFinished}`,
-          run: () => store.dispatch(rejoinAfterSuspension(g.gameId)),
+          run: () => store.dispatch(rejoinAfterSuspension()),
         };
       default:
         return undefined;

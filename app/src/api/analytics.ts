@@ -52,12 +52,6 @@ export function createRecordingAnalytics(options: { enabled?: boolean } = {}): R
   };
 }
 
-export const noopAnalytics: Analytics = {
-  logEvent() {},
-  logScreenView() {},
-  setCollectionEnabled() {},
-};
-
 /**
  * Sends an event without waiting and without letting the service's failure (thrown or rejected)
  * reach the caller.

@@ -4,4 +4,5 @@ export * from '../model/logger';
 export * from '../model/records';
 export * from '../model/stages';
 export * from '../model/validation';
+export * from '../model/userName';
 export * from '../model/version';

@@ -46,8 +46,12 @@ export interface QuestionsSummary {
   total: number;
   left: number;
   skipped: number;
+  /**
+   * Questions played to the end of their ranking: a question is finished a few stages after it is
+   * done. Moves with `left` and never passes `done`.
+   */
   finished: number;
-  /** Questions whose voting is over; drives the rotation of the active player. */
+  /** Questions whose voting is over, counted as their estimates open; drives the reader's rotation. */
   done?: number;
 }
 

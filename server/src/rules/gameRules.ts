@@ -27,6 +27,8 @@ import {
   IN_LOBBY,
   isGame,
   isGameQuestion,
+  isValidUserName,
+  MAX_USER_NAME_LENGTH,
   RANKING,
   READING,
   REVEAL,
@@ -73,8 +75,6 @@ export const MAX_QUESTIONS_PER_GAME = 250;
 export const MAX_QUESTION_BYTES = 8 * 1024;
 /** Players one game may hold. */
 export const MAX_PLAYERS_PER_GAME = 50;
-/** Longest player or host name, in characters. */
-export const MAX_NAME_LENGTH = 40;
 /** The app's version as stamped on games and players: numbers and dots. */
 const APP_VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -101,10 +101,11 @@ function isServerTimestamp(value: WriteValue | undefined): boolean {
   return value instanceof FieldTransform && value.transform.kind === 'serverTimestamp';
 }
 
-const NAME_RULE = `a name is a text of 1 to ${MAX_NAME_LENGTH} characters`;
+const NAME_RULE = `a name follows the app's name rule, at most ${MAX_USER_NAME_LENGTH} characters`;
 
+/** The app's own rule for the names players go by, so a name the app accepts is never refused. */
 function validName(value: unknown): boolean {
-  return typeof value === 'string' && value.trim().length > 0 && value.length <= MAX_NAME_LENGTH;
+  return typeof value === 'string' && isValidUserName(value);
 }
 
 const validVersion = (value: unknown): boolean => typeof value === 'string' && APP_VERSION_PATTERN.test(value);

@@ -34,5 +34,3 @@ export const decksReducer = decksSlice.reducer;
 type WithDecks = { decks: DecksState };
 
 export const selectDecks = (state: WithDecks) => state.decks.decks;
-export const selectDecksLoading = (state: WithDecks) => state.decks.loading;
-export const selectDecksError = (state: WithDecks) => state.decks.error;

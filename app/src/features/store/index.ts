@@ -8,7 +8,6 @@ export { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 export { PERSIST_KEY, type PersistenceGate } from './persistence';
 export type * from './services';
 export {
-  createAppAsyncThunk,
   createAppStore,
   loadAppStore,
   type AppDispatch,

@@ -1,7 +1,6 @@
 import {
   combineReducers,
   configureStore,
-  createAsyncThunk,
   type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
@@ -55,12 +54,6 @@ export type AppStore = ReduxStore & {
 
 /** An operation: receives dispatch, a reader of the whole state and the services. */
 export type AppThunk<Result = void> = ThunkAction<Result, RootState, Services, UnknownAction>;
-
-export const createAppAsyncThunk = createAsyncThunk.withTypes<{
-  state: RootState;
-  dispatch: AppDispatch;
-  extra: Services;
-}>();
 
 /** One phone's store. Reading back the kept slices starts at once; see `persistence`. */
 export function createAppStore(services: Services, options: CreateAppStoreOptions = {}): AppStore {

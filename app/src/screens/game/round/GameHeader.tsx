@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../../../components/storeHooks';
 import { selectQuestionsFinished } from '../../../features/game/gameSlice';
 import { a11yLabel } from '../../../navigation/a11yLabels';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { getLabel } from '../../../res/labels';
 import { CloseIcon } from '../../../res/images';
 import { Colors, HeaderHeight, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
@@ -49,7 +51,7 @@ function MenuButton({ navigation }: { navigation: GameHeaderNavigation }) {
 /** The menu button on its own, placed where the header's would be, for `menuAbove`. */
 export function FloatingMenuButton() {
   const { top } = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as GameHeaderNavigation;
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   return (
     <View style={[styles.floating, { top: top + 8 }]} pointerEvents="box-none">
       <MenuButton navigation={navigation} />
@@ -100,8 +102,8 @@ export function GameHeader({
  */
 export function withGameHeader(options: GameHeaderOptions = {}) {
   return function Header({ title }: { title?: string }) {
-    const navigation = useNavigation();
-    return <GameHeader {...options} title={title} navigation={navigation as unknown as GameHeaderNavigation} />;
+    const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+    return <GameHeader {...options} title={title} navigation={navigation} />;
   };
 }
 

@@ -1,18 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { SeparatorHeading } from '../../../components';
 import { useAppSelector } from '../../../components/storeHooks';
 import { selectPlayers } from '../../../features/game/gameSlice';
 import { getLabel } from '../../../res/labels';
-import { GameHeader, type GameHeaderNavigation } from './GameHeader';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { GameHeader } from './GameHeader';
 import { RankingList } from './RankingList';
 import { useKeepAwakeWhileFocused } from './roundHooks';
 
 const GROUND = '#1E1D38';
 
 /** Everyone in the game with their standing, suspended players included; no gains. */
-export function InGameMenuModal() {
-  const navigation = useNavigation();
+export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamList, 'InGameMenuModal'>) {
   const players = useAppSelector(selectPlayers);
   const uid = useAppSelector((state) => state.user.uid);
 
@@ -20,7 +20,7 @@ export function InGameMenuModal() {
 
   return (
     <View style={styles.screen}>
-      <GameHeader title={getLabel('menu.in_game')} showClose showLeaveGame navigation={navigation as unknown as GameHeaderNavigation} />
+      <GameHeader title={getLabel('menu.in_game')} showClose showLeaveGame navigation={navigation} />
       <View style={styles.body}>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} backgroundColor={GROUND} />
         <View style={styles.list}>

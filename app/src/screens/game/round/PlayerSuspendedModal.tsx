@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sendEvent } from '../../../api/analytics';
 import { Button, ButtonContainer } from '../../../components';
@@ -7,18 +7,18 @@ import { rejoinAfterSuspension } from '../../../features/game/gameOperations';
 import { selectGameId, selectLocalGameState } from '../../../features/game/gameSlice';
 import { SUSPENDED, WAITING_ENTRY } from '../../../model';
 import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { SleepIllustration } from './art';
-import { GameHeader, type GameHeaderNavigation } from './GameHeader';
+import { GameHeader } from './GameHeader';
 import { useKeepAwakeWhileFocused } from './roundHooks';
 import { TiltedCard } from './TiltedCard';
 
 /** Out of the round: sidelined with a way back in, or waiting for the next question to be read. */
-export function PlayerSuspendedModal() {
+export function PlayerSuspendedModal({ navigation }: StackScreenProps<RootStackParamList, 'PlayerSuspendedModal'>) {
   const dispatch = useAppDispatch();
   const { services } = useAppStore();
-  const navigation = useNavigation();
   const stage = useAppSelector(selectLocalGameState);
   const gameId = useAppSelector(selectGameId);
   const waiting = stage === WAITING_ENTRY;
@@ -27,14 +27,14 @@ export function PlayerSuspendedModal() {
 
   const rejoin = () => {
     sendEvent(services.analytics, 'rejoin_after_afk', { gameId }, services.logger);
-    void dispatch(rejoinAfterSuspension(gameId));
+    void dispatch(rejoinAfterSuspension());
   };
 
   return (
     <View style={styles.screen}>
       {/* Going back would drop a sidelined player into a round they are not part of. */}
       <HardwareBackBlocker />
-      <GameHeader title={getLabel('menu.suspended')} showLeaveGame navigation={navigation as unknown as GameHeaderNavigation} />
+      <GameHeader title={getLabel('menu.suspended')} showLeaveGame navigation={navigation} />
       <View style={styles.column}>
         <TiltedCard icon={<SleepIllustration />} />
         <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>

@@ -29,7 +29,8 @@ function Placeholder({ route }: { route: { name: string } }) {
 }
 
 /** A modal on top of the round, with the routes its header can open. */
-async function renderModal(name: string, Modal: ComponentType, state = roundState(), db = createMemoryDatabase()) {
+// The modals take the stack's navigation props, which the stack hands every screen it mounts.
+async function renderModal(name: string, Modal: ComponentType<any>, state = roundState(), db = createMemoryDatabase()) {
   const services = createTestServices({ db, uid: ME });
   const store = await loadAppStore(services, { preloadedState: state });
   const navigation = createNavigationContainerRef<Record<string, undefined>>();
