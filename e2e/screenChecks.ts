@@ -217,7 +217,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       let rect = button.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) continue;
       if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) {
-        button.scrollIntoView({ block: 'center', inline: 'center' });
+        button.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         rect = button.getBoundingClientRect();
       }
       const x = rect.left + rect.width / 2;
@@ -235,7 +235,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       let hit = coveredAt(x, y);
       if (hit) {
         // Behind a button row at the foot of a scrolling screen: scrolled to, it must come free.
-        button.scrollIntoView({ block: 'center', inline: 'center' });
+        button.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         const moved = button.getBoundingClientRect();
         hit = coveredAt(moved.left + moved.width / 2, moved.top + moved.height / 2);
       }

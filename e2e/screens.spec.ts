@@ -191,7 +191,7 @@ for (const size of SIZES) {
       for (const page of [host, guest]) await expect(tour.button(page, 'game.end_game')).toBeVisible();
       await headerButton(host, 'menu').click();
       await headerButton(host, 'leave').click();
-      await expect(host.getByText(tour.t('game.delete_group_confirm'))).toBeVisible();
+      await expect(host.getByText(tour.t('game.end_for_everyone_confirm'))).toBeVisible();
       await tour.look(host, 'leave');
       await tour.button(host, 'game.no').click();
 

@@ -1,6 +1,37 @@
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activePage, finishRound, startGame } from './round.flows';
+import { activePage, finishRound, startGame, storedPoints } from './round.flows';
+
+/**
+ * Routes the page's database socket through Playwright, so the test can cut it off (every open
+ * socket closed, every new one refused) and let it through again, as a lost network would.
+ */
+async function cuttableConnection(page: Page) {
+  let down = false;
+  const open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
+  await page.routeWebSocket(/\/v1\/db/, async (ws) => {
+    if (down) {
+      await ws.close({ code: 1006 });
+      return;
+    }
+    const pair = { page: ws, server: ws.connectToServer() };
+    open.add(pair);
+    ws.onClose(() => open.delete(pair));
+  });
+  return {
+    async cut() {
+      down = true;
+      for (const pair of [...open]) {
+        await pair.server.close().catch(() => undefined);
+        await pair.page.close({ code: 1006 }).catch(() => undefined);
+      }
+      open.clear();
+    },
+    restore() {
+      down = false;
+    },
+  };
+}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -49,5 +80,33 @@ test.describe('a game that would stall', () => {
     const second = await finishRound(table, { estimates: Object.fromEntries(names.map((name) => [name, 3])) });
     expect(new Set(Object.values(second.yesCounts))).toEqual(new Set(['3']));
     expect(second.rankings[readerName]!.find((row) => row.name === readerName)).toMatchObject({ gain: 3, points: 3 });
+  });
+
+  test('a phone cut off from the server says so, and once it is back plays on with nothing lost', async ({ newPlayer, server }) => {
+    test.setTimeout(300_000);
+    let connection: Awaited<ReturnType<typeof cuttableConnection>> | undefined;
+    const names = ['Anna', 'Bert'];
+    const pages = [
+      await newPlayer(),
+      await newPlayer({ beforeOpen: async (page) => void (connection = await cuttableConnection(page)) }),
+    ];
+    const table = await startGame(pages, names);
+    const [, bert] = pages as [Page, Page];
+    const reader = await activePage(pages);
+    await button(reader, 'Answer').click();
+    await expect(button(bert, 'Yes')).toBeVisible();
+
+    await connection!.cut();
+    await expect(bert.getByText('Connection lost, reconnecting …')).toBeVisible();
+    // What Bert does while cut off is kept and sent once the connection is back.
+    await button(bert, 'Yes').click();
+    await button(pages[0]!, 'Yes').click();
+    await expect(pages[0]!.getByText('1 of 2')).toBeVisible();
+
+    connection!.restore();
+    await expect(bert.getByText('Connection lost, reconnecting …')).toHaveCount(0, { timeout: 30_000 });
+    const seen = await finishRound(table, { estimates: { Anna: 2, Bert: 1 } });
+    expect(new Set(Object.values(seen.yesCounts))).toEqual(new Set(['2']));
+    expect(storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 3, Bert: 1 });
   });
 });

@@ -31,7 +31,8 @@ export const DEFAULT_CONNECTIONS: Omit<ConnectionOptions, 'log'> = {
 };
 
 async function hold(kind: 'hushly' | 'ws', options: ConnectionOptions): Promise<ConnectionFigures> {
-  const server = await startChild<{ port: number }>(SERVERS[kind].entry, { env: { BENCH_SECRET } });
+  // Hushly's server on SQLite, whatever PostgreSQL URL this process was given for other benchmarks.
+  const server = await startChild<{ port: number }>(SERVERS[kind].entry, { env: { BENCH_SECRET, BENCH_POSTGRES_URL: '' } });
   const workers: Child[] = [];
   try {
     await sleep(200);

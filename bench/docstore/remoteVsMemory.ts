@@ -43,7 +43,8 @@ interface Engine {
 async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine> {
   const server = await startChild<{ port: number }>(new URL('../fanout/hushlyServer.ts', import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.
-    env: { BENCH_SECRET, BENCH_UNLIMITED: '1', ...(postgresUrl ? { BENCH_POSTGRES_URL: postgresUrl } : {}) },
+    // Without a URL, SQLite, even when this process was given one in its environment.
+    env: { BENCH_SECRET, BENCH_UNLIMITED: '1', BENCH_POSTGRES_URL: postgresUrl ?? '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of the server.
     profileDir: process.env.BENCH_PROFILE,
   });

@@ -14,7 +14,7 @@ import {
   setActivePlayer,
   setActiveQuestion,
   setGameId,
-  setLocalState,
+  initialGameState,
   setPlayerAnswers,
   setPlayers,
   setQuestionsDone,
@@ -34,7 +34,8 @@ function uid(i: number): string {
 /** One phone in the middle of a question, waiting in `stage` for its last player. */
 function phoneIn(stage: Stage): { store: AppStore; deliveries: PlayerAnswer[][]; stop: () => void } {
   const services = createHeadlessServices();
-  const store = createAppStore(services);
+  // The stage the pass runs in, as the engine would have left it.
+  const store = createAppStore(services, { preloadedState: { game: { ...initialGameState, localState: stage } } });
   const players: Player[] = Array.from({ length: PLAYERS }, (_, i) => ({
     uid: uid(i),
     name: `Player${i}`,
@@ -60,7 +61,6 @@ function phoneIn(stage: Stage): { store: AppStore; deliveries: PlayerAnswer[][];
       },
     }),
   );
-  store.dispatch(setLocalState(stage));
   // Every player has done the earlier stages of the question; the last one has not yet acted in
   // this one, so the stage stays open and every pass does its whole work.
   const answer = (i: number): PlayerAnswer | undefined => {

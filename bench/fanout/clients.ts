@@ -2,11 +2,30 @@
 // document and listeners that report the sequence number of each one they receive.
 import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
+import { benchToken } from '../lib/secret';
 
 export type ServerKind = 'hushly' | 'ws' | 'socketio';
 
 export interface Listener {
   close(): void;
+  /** True once the server ended the connection: the writes it then missed count as lost. */
+  readonly dropped: boolean;
+}
+
+/** A listener over a raw socket, noting when the server ends it. */
+function socketListener(socket: WebSocket): Listener {
+  let closing = false;
+  let dropped = false;
+  socket.once('close', () => (dropped = !closing));
+  return {
+    close() {
+      closing = true;
+      socket.terminate();
+    },
+    get dropped() {
+      return dropped;
+    },
+  };
 }
 
 export interface Writer {
@@ -17,8 +36,8 @@ export interface Writer {
 export interface Target {
   kind: ServerKind;
   port: number;
-  /** A sign-in token for Hushly's server. */
-  token: string;
+  /** A sign-in token for Hushly's server; without one, every socket signs in as a user of its own. */
+  token?: string;
 }
 
 /** How a Hushly listener watches its game: the written document itself, or the collection holding it. */
@@ -73,7 +92,8 @@ function openSocket(url: string): Promise<WebSocket> {
 /** Signs a raw socket in to Hushly's server; resolves once the answer came. */
 async function hushlySocket(target: Target): Promise<WebSocket> {
   const socket = await openSocket(`ws://127.0.0.1:${target.port}/v1/db`);
-  socket.send(JSON.stringify({ id: 1, op: 'auth', token: target.token }));
+  // Each socket is a phone of its own: the server's per-user limits apply to each as to a person.
+  socket.send(JSON.stringify({ id: 1, op: 'auth', token: target.token ?? benchToken() }));
   await withTimeout(
     'auth',
     new Promise<void>((resolve, reject) => {
@@ -114,17 +134,28 @@ export async function openListener(
         }),
         () => socket.terminate(),
       );
-      return { close: () => socket.terminate() };
+      return socketListener(socket);
     }
     case 'ws': {
       const socket = await openSocket(`ws://127.0.0.1:${target.port}/?room=${room}`);
       socket.on('message', (data) => onSeq((JSON.parse(String(data)) as { seq: number }).seq));
-      return { close: () => socket.terminate() };
+      return socketListener(socket);
     }
     case 'socketio': {
       const socket = await socketIo(target, room);
       socket.on('write', (payload: { seq: number }) => onSeq(payload.seq));
-      return { close: () => void socket.disconnect() };
+      let closing = false;
+      let dropped = false;
+      socket.once('disconnect', () => (dropped = !closing));
+      return {
+        close() {
+          closing = true;
+          socket.disconnect();
+        },
+        get dropped() {
+          return dropped;
+        },
+      };
     }
   }
 }

@@ -3,7 +3,7 @@
 // until the p99 from write to last listener passes the bound or the writes stop keeping up.
 import { cpus, loadavg } from 'node:os';
 import { cpuShare, startChild, type Child } from '../lib/child';
-import { BENCH_SECRET, benchToken } from '../lib/secret';
+import { BENCH_SECRET } from '../lib/secret';
 import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
 import type { ServerKind } from './clients';
 import type { OpenRequest, RunRequest, RunResult } from './loadWorker';
@@ -66,15 +66,17 @@ export const DEFAULT_FANOUT: Omit<FanoutOptions, 'log'> = {
 async function step(kind: ServerKind, games: number, options: FanoutOptions): Promise<FanoutStep> {
   const began = Date.now();
   const server = await startChild<{ port: number }>(SERVERS[kind].entry, {
-    env: { BENCH_SECRET },
+    // SQLite, whatever PostgreSQL URL this process was given for other benchmarks.
+    env: { BENCH_SECRET, BENCH_POSTGRES_URL: '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of every server run.
     profileDir: process.env.BENCH_PROFILE,
   });
   const workers: Child[] = [];
   try {
-    const target = { kind, port: server.ready.port, token: benchToken() };
+    const target = { kind, port: server.ready.port };
     const count = Math.min(options.workers, games);
-    const worker = () => startChild(new URL('./loadWorker.ts', import.meta.url));
+    // The workers sign their sockets' tokens with the server's secret.
+    const worker = () => startChild(new URL('./loadWorker.ts', import.meta.url), { env: { BENCH_SECRET } });
     workers.push(...(await Promise.all(Array.from({ length: count }, worker))));
     await Promise.all(
       workers.map((worker, w) => {

@@ -136,6 +136,8 @@ async function run(request: RunRequest): Promise<RunResult> {
   });
   await sleep(Math.max(0, request.measureUntil - nowMs()) + request.graceMs);
   timers.forEach((stop) => stop());
+  const dropped = games.reduce((sum, game) => sum + game.listeners.filter((listener) => listener.dropped).length, 0);
+  if (dropped > 0) note(`${dropped} listener sockets were closed by the server`);
   let lost = 0;
   for (const game of games) {
     for (const [at] of game.pending.values()) if (at >= window[0] && at < window[1]) lost += 1;

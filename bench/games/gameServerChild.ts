@@ -19,6 +19,9 @@ try {
       DATA_DIR: 'data',
       WEB_DIR: process.env.BENCH_WEB_DIR || 'web',
       HUSHLY_SECRET: process.env.BENCH_SECRET,
+      // Every bot connects from loopback, where a real node sees one address per party.
+      MAX_CONNECTIONS: '19500',
+      MAX_CONNECTIONS_PER_ADDRESS: '19500',
       ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
     },
     root,

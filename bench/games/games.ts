@@ -85,7 +85,7 @@ async function freshDatabase(url: string): Promise<{ url: string; drop: () => Pr
 async function step(games: number, options: GamesOptions): Promise<GamesStep> {
   const database = options.postgresUrl ? await freshDatabase(options.postgresUrl) : undefined;
   const server = await startChild<{ port: number }>(new URL('./gameServerChild.ts', import.meta.url), {
-    env: { BENCH_SECRET, ...(database ? { BENCH_DATABASE_URL: database.url } : {}) },
+    env: { BENCH_SECRET, BENCH_DATABASE_URL: database?.url ?? '' },
     profileDir: process.env.BENCH_PROFILE,
   });
   const workers: Child[] = [];

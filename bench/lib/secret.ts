@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { issueToken } from '@hushly/docstore/server';
 
-/** One signing secret per benchmark run, shared with the server children through the environment. */
-export const BENCH_SECRET = randomBytes(32).toString('hex');
+/**
+ * One signing secret per benchmark run, shared with the server children, and with load
+ * generators that sign tokens, through the environment.
+ */
+export const BENCH_SECRET = process.env.BENCH_SECRET || randomBytes(32).toString('hex');
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -13,6 +13,7 @@ import {
   type Logger,
 } from '@hushly/app/model';
 import {
+  answerQuestion,
   castCountdown,
   castEstimate,
   castVote,
@@ -31,7 +32,6 @@ import {
   selectUnsuspendedPlayers,
   selectWinners,
   setName,
-  setSynchronizedLocalState,
   setUid,
   startGame,
   type AppStore,
@@ -167,7 +167,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         if (!selectIsActivePlayer(state)) return countdownStep(state, READING);
         if (!idleReadings.has(ref)) idleReadings.set(ref, random() < idleReaderRate);
         if (idleReadings.get(ref)) return undefined;
-        return { key: `${ref}:answer`, run: () => store.dispatch(setSynchronizedLocalState(VOTING)) };
+        return { key: `${ref}:answer`, run: () => store.dispatch(answerQuestion()) };
       }
       case 'voting':
         if (!question) return undefined;
@@ -218,7 +218,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       case 'suspended':
         return {
           key: `${g.gameId}:rejoin:${g.questionsFinished}`,
-          run: () => store.dispatch(rejoinAfterSuspension(g.gameId)),
+          run: () => store.dispatch(rejoinAfterSuspension()),
         };
       default:
         return undefined;

@@ -16,7 +16,8 @@ export function botNames(count: number, offset = 0): string[] {
 }
 
 export interface RunBotsOptions {
-  players: { uid: string; name: string; db: Database }[];
+  /** Each player may be an idle reader: the share of its readings in which it never answers. */
+  players: { uid: string; name: string; db: Database; idleReaderRate?: number }[];
   /** Join this game; or host one with the first player when `host` is given. */
   game?: string;
   host?: HostOptions;

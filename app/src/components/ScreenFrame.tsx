@@ -31,6 +31,8 @@ export function ScreenFrame({
   const { height } = useWindowDimensions();
   const reach = HeaderHeight + top;
   const fits = height <= 0 || height - reach >= minContentHeight;
+  // The scrolling box is held to the window: in a browser the stack's card would otherwise grow
+  // with its content, and nothing would scroll.
   return (
     <View style={[Header.capturingSafeArea, modal && styles.modal, { marginTop: -reach, paddingTop: reach }, style]}>
       {fits ? (
@@ -38,7 +40,7 @@ export function ScreenFrame({
       ) : (
         <ScrollView
           testID="screen-scroll"
-          style={Layout.column}
+          style={[Layout.column, { maxHeight: height - reach }]}
           contentContainerStyle={{ minHeight: minContentHeight, flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
         >

@@ -3,8 +3,7 @@
 export * from '../features/game/gameOperations';
 export * from '../features/game/gameSlice';
 export * from '../features/game/resume';
-export * from '../features/game/roundControls';
-export * from '../features/game/roundStages';
+export * from '../features/game/roundMachine';
 export * from '../features/game/stageSync';
 export * from '../features/store/store';
 // The user's slice goes by name: its `setError` is not the game's.

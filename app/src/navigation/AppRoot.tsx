@@ -10,6 +10,7 @@ import { installFocusGuard } from '../components/focusGuard';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
 import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
+import { ConnectionBanner } from './ConnectionBanner';
 import { LoadingOverlay } from './LoadingOverlay';
 import { navigationRef } from './navigationRef';
 import { createNavigationStatePersistence, type NavigationStatePersistence } from './navigationStatePersistence';
@@ -88,6 +89,7 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
           {overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}
           <JoinLinkHandler />
           {overlay}
+          <ConnectionBanner />
           <LoadingOverlay />
         </View>
       ) : (

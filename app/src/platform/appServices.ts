@@ -2,7 +2,7 @@ import { createRemoteDatabase } from '@hushly/docstore/client';
 import { AppState } from 'react-native';
 import { createDeckApi, createGameApi } from '../api';
 import { createListenerRegistry } from '../features/store/listenerRegistry';
-import type { Services } from '../features/store/services';
+import { createConnectionStatus, type Services } from '../features/store/services';
 import { navigation } from '../navigation/navigationRef';
 import { createBatchingAnalytics } from './analytics/batchingAnalytics';
 import { createAnonymousAuth } from './auth/anonymousAuth';
@@ -30,11 +30,13 @@ export function createAppServices(): Services {
   AppState.addEventListener('change', (state) => {
     if (state !== 'active') void analytics.flush();
   });
+  const connection = createConnectionStatus();
   const db = createRemoteDatabase({
     url: databaseSocketUrl(serverUrl()),
     getToken: auth.getToken,
     onUnauthenticated: auth.invalidate,
     onConnectionError: (error) => logger.warn(`Database connection: ${error.message}`, TAG),
+    onConnectedChange: (connected) => connection.set(connected),
   });
   const clock = () => Date.now();
   const random = Math.random;
@@ -50,5 +52,6 @@ export function createAppServices(): Services {
     clock,
     random,
     listeners: createListenerRegistry(),
+    connection,
   };
 }

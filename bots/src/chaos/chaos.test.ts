@@ -11,17 +11,22 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import pg from 'pg';
-import { withWriteHelpers, type Database, type Write } from '@hushly/docstore';
+import { withWriteHelpers, type CommitOptions, type Database, type Write } from '@hushly/docstore';
 import { createRemoteDatabase, type RemoteDatabase } from '@hushly/docstore/client';
 import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
 import { signInAnonymously } from '@hushly/docstore/server';
 import { botNames, runBots, type RunningBots } from '../runBots';
+import { flakyCommits, type FlakyCommits } from './flakyCommits';
 
 const GAMES = 10;
 const PLAYERS = 4;
 const POINTS_TO_WIN = 5;
 /** A game with no stage reached by any of its players for this long has stalled. */
-const STALL_MS = 25_000;
+const STALL_MS = 60_000;
+/** A reader who never answers holds the game for the 30 s before the listeners may count it out and its 10 s. */
+const IDLE_READER_RATE = 0.5;
+/** Of the round's writes, which the phones send again until they land. */
+const FAILING_WRITES = 0.05;
 const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
 
 /** 3 for an exact estimate, 1 when off by one. */
@@ -73,6 +78,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     // Each player on its own connection through its own relay; a game's players alternate nodes.
     const names = botNames(GAMES * PLAYERS);
     const relays: Relay[] = [];
+    const flakies: FlakyCommits[] = [];
     const clients: RemoteDatabase[] = [];
     const gameOf = new Map<string, number>();
     const refused: string[] = [];
@@ -85,8 +91,8 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         listenQuery: (query, next, error) => db.listenQuery(query, next, error),
         newId: () => db.newId(),
         close: () => db.close(),
-        commit: (writes: Write[]) =>
-          db.commit(writes).catch((error: unknown) => {
+        commit: (writes: Write[], options?: CommitOptions) =>
+          db.commit(writes, options).catch((error: unknown) => {
             if ((error as { code?: string }).code === 'permission-denied') {
               refused.push(`${name}: ${(error as Error).message}`);
             }
@@ -108,7 +114,11 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           backoff: { initialMs: 20, maxMs: 250 },
         });
         clients.push(db);
-        return { uid, name, db: watched(db, name) };
+        const flaky = flakyCommits(watched(db, name), FAILING_WRITES);
+        flakies.push(flaky);
+        // The last player of every other game sometimes never answers when it reads.
+        const idleReaderRate = game % 2 === 0 && i % PLAYERS === PLAYERS - 1 ? IDLE_READER_RATE : 0;
+        return { uid, name, db: flaky.db, idleReaderRate };
       }),
     );
     cleanup.push(async () => {
@@ -189,7 +199,16 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           );
           const states = games[game]!.bots.map((bot) => {
             const g = bot.store.getState().game;
-            return `${bot.name}: ${g.localState}, ${g.players.length} players, error ${g.error ?? 'none'}`;
+            const mine = g.playerAnswers?.find((answer) => answer.ref === bot.uid);
+            const pending = Object.entries(g)
+              .filter(([key, value]) => key.startsWith('pending') && value === true)
+              .map(([key]) => key);
+            return (
+              `${bot.name}: ${g.localState}, ${g.players.length} players, error ${g.error ?? 'none'}, ` +
+              `question ${g.activeQuestion?.ref.slice(0, 4) ?? 'none'}, reader ${g.activePlayer?.name ?? 'none'}, ` +
+              `answer ${JSON.stringify(mine ?? null)}, ${g.playerAnswers?.length ?? 0} answers, pending [${pending.join(' ')}], ` +
+              `suspended ${g.players.filter((p) => p.suspended === true).map((p) => p.name).join(' ') || 'none'}`
+            );
           });
           reject(new Error(`game ${keywords[game]} stalled; its last lines:\n${recent.join('\n')}\nnow:\n${states.join('\n')}\n${events.join('\n')}`));
         }
@@ -258,13 +277,17 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
       checkedPlayers += playerRows.length;
     }
 
+    const failedWrites = flakies.reduce((sum, flaky) => sum + flaky.failed, 0);
+    const idleReadings = lines.filter((line) => /: round \d+ suspended$/.test(line)).length;
     console.info(
       `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
+        `${failedWrites} failed writes, ${idleReadings} suspensions; ` +
         `longest wait for a stage ${Math.max(...longestGap.values())} ms, honest writes refused ${refused.length}; ` +
         'every game reached its winners, every point accounted for',
     );
     expect(refused).toEqual([]);
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
-  }, 180_000);
+    expect(failedWrites).toBeGreaterThan(0);
+  }, 420_000);
 });

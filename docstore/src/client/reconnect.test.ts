@@ -29,12 +29,13 @@ describe('reconnect', () => {
     await test.close();
   });
 
-  async function throughRelay(keepAliveMs?: number) {
+  async function throughRelay(keepAliveMs?: number, onConnectedChange?: (connected: boolean) => void) {
     const { token } = await signInAnonymously(test.baseUrl);
     return test.connect({
       url: `http://127.0.0.1:${relay.port}`,
       getToken: async () => token,
       ...(keepAliveMs === undefined ? {} : { keepAliveMs }),
+      ...(onConnectedChange ? { onConnectedChange } : {}),
     });
   }
 
@@ -69,8 +70,9 @@ describe('reconnect', () => {
     expect((await db.get('counters/c')).data).toEqual({ n: 1 });
   });
 
-  it('queues requests made while disconnected and re-registers every listener', async () => {
-    const db = await throughRelay();
+  it('queues requests made while disconnected and re-registers every listener, telling when it is cut off and back', async () => {
+    const changes: boolean[] = [];
+    const db = await throughRelay(undefined, (connected) => changes.push(connected));
     const list = recordQuery(db, { collection: 'items', orderBy: [['rank', 'asc']] });
     expect(await list.next()).toEqual([]);
     relay.cut();
@@ -81,6 +83,8 @@ describe('reconnect', () => {
     const final = await list.waitFor((docs) => docs.length === 2);
     expect(final.map((d) => d.id)).toEqual(['a', 'b']);
     expect(relay.connections).toBeGreaterThanOrEqual(2);
+    expect(changes.slice(0, 3)).toEqual([true, false, true]);
+    expect(changes.at(-1)).toBe(db.connected);
   });
 
   it('asks for a new token after the server refuses one, then carries on', async () => {

@@ -63,6 +63,8 @@ export interface RemoteDatabaseOptions {
   keepAliveMs?: number;
   /** Reports connection trouble; never handed a token. */
   onConnectionError?: (error: Error) => void;
+  /** Called whenever `connected` changes: signed in on an open connection, or not any more. */
+  onConnectedChange?: (connected: boolean) => void;
 }
 
 export interface RemoteDatabase extends Database {
@@ -224,7 +226,7 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
   function drop(ws: WebSocketLike): void {
     if (socket !== ws) return;
     socket = null;
-    ready = false;
+    setReady(false);
     stopLiveness();
     // Everything unanswered goes out again, in its original order, on the next connection.
     queued = [...inFlight.values(), ...queued].filter((p) => p.seq > 0).sort((a, b) => a.seq - b.seq);
@@ -268,8 +270,14 @@ export function createRemoteDatabase(options: RemoteDatabaseOptions): RemoteData
     livenessTimer = undefined;
   }
 
+  function setReady(value: boolean): void {
+    if (ready === value) return;
+    ready = value;
+    if (options.onConnectedChange) callSafely(() => options.onConnectedChange!(value));
+  }
+
   function onSignedIn(ws: WebSocketLike): void {
-    ready = true;
+    setReady(true);
     attempt = 0;
     startLiveness(ws);
     for (const listener of listeners.values()) register(listener);

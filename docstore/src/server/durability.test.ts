@@ -7,7 +7,7 @@ import { createRemoteDatabase, type RemoteDatabase } from '../client';
 import { FieldValue } from '../core/types';
 import { kill9, startChild } from '../faults/childProcess';
 import { recordQuery } from '../testing';
-import { RawClient } from './rawClient';
+import { RawClient, type RawMessage } from './rawClient';
 import { signInAnonymously } from './signIn';
 import { openSqliteStorage } from '../storage/sqlite';
 import { startTestServer, tempDir } from './testServer';
@@ -118,14 +118,23 @@ describe('pushes and answers wait for the disk', () => {
       await listener.request({ op: 'auth', token });
       await writer.request({ op: 'auth', token });
       await listener.request({ op: 'listen', listen: 1, doc: 'g/a' });
-      await listener.waitFor((m) => m.op === 'snapshot');
+      // A query listener reads the store again on every change: it must not find a later commit
+      // there before that one is durable.
+      await listener.request({ op: 'listen', listen: 2, query: { collection: 'g' } });
+      await listener.waitFor((m) => m.op === 'snapshot' && m.listen === 1);
+      await listener.waitFor((m) => m.op === 'snapshot' && m.listen === 2);
 
-      const pushed = () => listener.messages.filter((m) => m.op === 'snapshot').map((m) => (m.doc as { data: { n: number } | null }).data?.n ?? 0);
+      type Pushed = { data: { n: number } | null };
+      const value = (m: RawMessage) => (m.listen === 1 ? (m.doc as Pushed).data?.n : (m.docs as Pushed[])[0]?.data?.n) ?? 0;
+      const pushedTo = (listen: number) => listener.messages.filter((m) => m.op === 'snapshot' && m.listen === listen).map(value);
+      const pushed = () => [...pushedTo(1), ...pushedTo(2)];
       const answered = () => writer.messages.filter((m) => typeof m.id === 'number' && m.id < 100 && m.ok).map((m) => m.id);
-      // Sent back to back: they queue up behind each other's flushes.
-      for (let n = 1; n <= 6; n++) {
+      const send = (n: number) =>
         writer.sendText(JSON.stringify({ id: n, op: 'commit', commitId: `commit-${n}0000`, writes: [{ op: 'set', path: 'g/a', data: { n } }] }));
-      }
+      // The first commit is on its way to the disk when the others arrive, back to back.
+      send(1);
+      if (held.length === 0) await new Promise<void>((resolve) => (heldChanged = resolve));
+      for (let n = 2; n <= 6; n++) send(n);
       let durable = 0;
       while (answered().length < 6) {
         if (held.length === 0) await new Promise<void>((resolve) => (heldChanged = resolve));
@@ -149,11 +158,13 @@ describe('pushes and answers wait for the disk', () => {
         ]);
       }
       expect(answered()).toEqual([1, 2, 3, 4, 5, 6]);
-      const values = pushed();
-      expect(values.at(-1)).toBe(6);
-      // One state per push, never an older one after a newer.
-      expect(values).toEqual([...values].sort((a, b) => a - b));
-      expect(new Set(values).size).toBe(values.length);
+      for (const listen of [1, 2]) {
+        await listener.waitFor((m) => m.op === 'snapshot' && m.listen === listen && value(m) === 6);
+        const values = pushedTo(listen);
+        // One state per push, never an older one after a newer.
+        expect(values).toEqual([...values].sort((a, b) => a - b));
+        expect(new Set(values).size).toBe(values.length);
+      }
       listener.close();
       writer.close();
     } finally {

@@ -1,11 +1,10 @@
 // Fan-out of committed changes to listeners. All listener work runs through one queue, so every
 // listener sees states in commit order and never an older state after a newer one; a snapshot
 // is encoded once, however many listeners receive it, and a listener is never sent the state it
-// was sent last (a first read can find what a change already brought it). Commits to a store that
-// batches are pipelined: a batch is written as soon as its turn comes, while the one before may
-// still be on its way to the disk, and its answers and pushes follow, in order, once it is
-// durable. Every other task (reads, first snapshots) waits until what was written before it is
-// durable and delivered, so nobody sees a state the disk may yet lose.
+// was sent last (a first read can find what a change already brought it). A batch of commits is
+// answered and pushed once it is durable, and nothing queued behind it runs before: query
+// listeners read the store again, and must find there no state the disk may yet lose. The event
+// loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
@@ -189,8 +188,8 @@ export class Hub {
     return done;
   }
 
-  /** Writes `batch` now; its answers and pushes wait for its flush and for the batches before it. */
-  private runBatch(batch: QueuedCommit[]): void {
+  /** Writes `batch`; resolves once it is durable, answered and delivered. */
+  private runBatch(batch: QueuedCommit[]): Promise<void> {
     if (this.openBatch === batch) this.openBatch = null;
     let outcomes: Promise<{ ok: true; value: Awaited<ReturnType<CommitRun>> } | { ok: false; error: unknown }>[];
     try {
@@ -208,7 +207,7 @@ export class Hub {
       this.delivered = this.delivered.then(() => {
         for (const entry of batch) entry.reject(error);
       });
-      return;
+      return this.delivered;
     }
     this.delivered = this.delivered.then(async () => {
       const settled = await Promise.all(outcomes);
@@ -230,6 +229,7 @@ export class Hub {
         }
       }
     });
+    return this.delivered;
   }
 
   addDocument(listener: DocumentListener): Promise<void> {

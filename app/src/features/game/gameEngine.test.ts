@@ -313,6 +313,11 @@ describe('a reader who never answers', () => {
     expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
     expect(table.agreed(questionRef, [b7, c3])).toBe(question);
 
+    // Back in the same reading, A9 would count again under phones still handing it on: it waits.
+    await a9.rejoin();
+    await table.settle();
+    expect(stage(a9)).toBe('waiting');
+
     // The votes were against A9: the new reader gets a whole reading of their own.
     await table.advance(15);
     expect(table.agreed(stage, [b7, c3])).toBe('reading');
@@ -322,8 +327,7 @@ describe('a reader who never answers', () => {
     expect(table.agreed(stage, [b7, c3])).toBe('estimating');
     expect(table.agreed((p) => p.game.yesVotes, [b7, c3])).toBe(1);
 
-    // Sidelined for this question only: A9 joins in again and plays the next one.
-    await a9.rejoin();
+    // Sidelined for this question only: A9 plays the next one.
     for (const phone of [b7, c3]) await phone.estimate(1);
     await table.settle();
     for (const phone of [b7, c3]) await phone.continue();
@@ -334,6 +338,20 @@ describe('a reader who never answers', () => {
     await readAndVote({ A9: 'yes', b7: 'yes', c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
     expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
+  });
+
+  it("suspends the reader by its marked answer when its own countdown runs late", async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await table.advance(29);
+    await b7.countdown('reading');
+    await c3.countdown('reading');
+    await table.settle();
+    // A9's phone was asleep: its own countdown never ends, only the others' do.
+    a9.services.listeners.cancel('timer:reading');
+    await table.advance(9);
+    expect(stage(a9)).toBe('suspended');
+    expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
   });
 
   it('keeps the voting on screen when the reading timer stops after the votes came in', async () => {
@@ -482,7 +500,12 @@ describe('joining, leaving and deleting', () => {
       expect(phone.game.gameId).toBe('');
       expect(stage(phone)).toBe('in-lobby');
       expect(phone.services.listeners.size).toBe(0);
+      // Home tells the others who ended the game; the host knows.
+      expect(phone.game.endedBy).toBe(phone === host ? undefined : 'Anna');
     }
+    // Gone again with the next game.
+    await others[0].host();
+    expect(others[0].game.endedBy).toBeUndefined();
     expect((await table.db.get(gamePath(keyword))).exists).toBe(false);
   });
 
@@ -527,6 +550,33 @@ describe('end of the game', () => {
     expect(a9.route).toBe('Home');
     expect(a9.game.gameId).toBe('');
     expect((await table.db.get(playerPath(keyword, 'A9'))).data?.endedGame).toBe(true);
+  });
+
+  it('takes a player who waits to enter home once everyone else has ended the game', async () => {
+    const { keyword } = await startedGame(PLAYERS, { pointsToWin: 3 });
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await a9.countdown();
+    await b7.countdown();
+    await table.settle();
+    await table.advance(9);
+    await c3.rejoin();
+    await table.settle();
+    expect(stage(c3)).toBe('waiting');
+    await a9.estimate(1);
+    await b7.estimate(0);
+    await table.settle();
+    for (const phone of [a9, b7]) {
+      await phone.continue();
+      await phone.continue();
+      await phone.end();
+    }
+    await table.settle();
+    // No next question will come: c3 ends the game too, rather than waiting for good.
+    expect(c3.route).toBe('Home');
+    expect(c3.game.gameId).toBe('');
+    expect((await table.db.get(playerPath(keyword, 'c3'))).data?.endedGame).toBe(true);
   });
 
   it('ends after the last question whatever the scores, all of them winning on a tie', async () => {
@@ -682,6 +732,20 @@ describe('a counted-out player acting late', () => {
     expect(c3.game.pendingVotes).toBe(false);
   });
 
+  it('sends no estimate from a phone whose own answer holds no vote', async () => {
+    const { keyword } = await startedGame();
+    const c3 = table.phone('c3');
+    const ref = questionRef(c3)!;
+    await readAndVote({ A9: 'yes', b7: 'no' });
+    await table.advance(4);
+    await c3.countdown();
+    await table.settle();
+    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1, 1));
+    await table.settle();
+    expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ countdown: { voting: true } });
+    expect(c3.game.pendingEstimates).toBe(false);
+  });
+
   it('keeps the suspension mark when the vote comes before the phone has heard of it', async () => {
     const { keyword } = await startedGame();
     const c3 = table.phone('c3');
@@ -763,6 +827,47 @@ describe('a write or a listener that fails once', () => {
     const [first, again] = spy.mock.calls.map((call) => JSON.stringify(call.at(-1)));
     if (how === 'once') expect(again).toBe(first);
     else expect(again).not.toBe(first);
+  });
+
+  it('waits for the done mark before the next question, which is then a new one on every phone', async () => {
+    await startedGame();
+    const a9 = table.phone('A9');
+    const mark = vi.spyOn(a9.services.gameApi, 'markQuestionDone');
+    // Lands only on the fifth try, 7.5 s after the voting.
+    for (let i = 0; i < 4; i += 1) mark.mockRejectedValueOnce(new Error('unavailable'));
+    const first = questionRef(a9);
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('ranking');
+    await table.advance(11);
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(questionRef)).not.toBe(first);
+    expect(table.agreed(activeUid)).toBe('b7');
+    expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
+  });
+
+  it('moves on from the ranking on a phone that heard of the done mark before its own voting ended', async () => {
+    const { keyword } = await startedGame();
+    const c3 = table.phone('c3');
+    const first = questionRef(c3)!;
+    await table.phone('A9').answer();
+    await table.settle();
+    // c3 hears the answers late: the others end the voting and the mark reaches c3 first.
+    c3.services.listeners.cancel('answers');
+    await voteAll({ A9: 'yes', b7: 'yes', c3: 'no' });
+    expect(c3.game.questionsDone).toBe(1);
+    expect(stage(c3)).toBe('voting');
+    await c3.store.dispatch(observePlayerAnswers(keyword, first));
+    await table.settle();
+    expect(table.agreed(stage)).toBe('estimating');
+    for (const phone of table.phones) await phone.estimate(2);
+    await table.settle();
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed(questionRef)).not.toBe(first);
   });
 
   it('opens a failed answers listener again, and the voting still completes on every phone', async () => {

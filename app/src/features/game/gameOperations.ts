@@ -1,59 +1,30 @@
-// The operations screens dispatch: membership, observation and the round actions. Only these
-// (and the stage rules they feed) call GameAPI.
-import type { Game, Player, PlayerAnswer, QuestionTally, Vote } from '../../model';
-import { ESTIMATING, IN_LOBBY, READING, SHOW_ESTIMATES, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
+// The operations screens dispatch: membership and the round actions. Only these and the engine
+// (stageSync.ts) call GameAPI; a round action that moves this phone's stage tells the engine.
+import type { Vote } from '../../model';
+import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
-import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
   reset,
   setError,
   setGameId,
-  setHostUid,
-  setIsObserving,
   setJoinError,
   setJoining,
-  setLocalState,
   setMode,
   setPendingCountdown,
   setPendingEstimates,
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
-  setPlayerAnswers,
-  setQuestionTally,
-  setPlayers,
-  setPointsToWin,
-  setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
-  setServerStage,
 } from './gameSlice';
 import { landWrite } from './durableWrites';
-import { ANSWERS_LISTENER, GAME_LISTENER, PLAYERS_LISTENER, RECHECK, REOPEN_ANSWERS, REOPEN_GAME } from './listenerNames';
-import { applyServerState, RECHECK_MS, recheckStage, synchronizeGameState } from './stageSync';
+import { cancelGameOberservations, roundEvent } from './stageSync';
+
+// Observing a game and coming back after a suspension belong to the engine, which runs the
+// rules on every delivery; screens reach them here with the other operations.
+export { cancelGameOberservations, observeGame, observePlayerAnswers, rejoinAfterSuspension } from './stageSync';
 
 export { ANSWERS_LISTENER, GAME_LISTENER, PLAYERS_LISTENER, TIMER_PREFIX } from './listenerNames';
-
-/** A failed listener is opened again after this pause, doubling up to the longest. */
-export const REOPEN_FIRST_MS = 1000;
-export const REOPEN_MAX_MS = 8000;
-
-/**
- * Registers a listener whose receivers go quiet the moment its handle is cancelled, so a delivery
- * already on its way cannot reach a phone that has left the game or moved to the next question.
- */
-function liveGate(): { live: () => boolean; end: () => void } {
-  let live = true;
-  return { live: () => live, end: () => (live = false) };
-}
-
-function registerHandle(listeners: ListenerRegistry, name: string, gate: { end: () => void }, cancel: () => void) {
-  listeners.set(name, () => {
-    gate.end();
-    cancel();
-  });
-}
 
 export const hostNewGame =
   (userName: string, uid: string): AppThunk<Promise<void>> =>
@@ -89,140 +60,6 @@ export const joinGame =
     } finally {
       dispatch(setJoining(false));
     }
-  };
-
-export const observeGame =
-  (keyword: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, listeners, navigation }) => {
-    dispatch(setIsObserving(true));
-    // Whether this observation has seen the game before its questions began: a phone that first
-    // sees it already running was not among the players when the reader was picked.
-    let sawLobby = false;
-    // The first game snapshot waits for the first players list: entering a question picks its
-    // reader from that list, which must not be the one left over from before.
-    let playersKnown = false;
-    let held: Game | undefined;
-    const apply = (game: Game) => {
-      dispatch(setHostUid(game.host.uid));
-      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-      dispatch(setQuestionsDone(game.questions?.done ?? 0));
-      void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
-    };
-    const onGame = (game: Game | null) => {
-      failures = 0;
-      if (game === null) {
-        dispatch(cancelGameOberservations());
-        dispatch(reset());
-        navigation.navigate('Home');
-        return;
-      }
-      if (game.state === IN_LOBBY) sawLobby = true;
-      dispatch(setServerStage(game.state));
-      if (playersKnown) apply(game);
-      else held = game;
-    };
-    const onPlayers = (players: Player[]) => {
-      failures = 0;
-      dispatch(setPlayers(players));
-      if (!playersKnown) {
-        playersKnown = true;
-        if (held) apply(held);
-        held = undefined;
-      }
-      void dispatch(synchronizeGameState());
-    };
-    let failures = 0;
-    // Both listeners open together; when one fails, both are opened again after a pause, and
-    // the fresh deliveries run the rules as any delivery does.
-    const open = () => {
-      const gate = liveGate();
-      const failed = () => {
-        if (!gate.live()) return;
-        listeners.cancel(GAME_LISTENER);
-        listeners.cancel(PLAYERS_LISTENER);
-        const pause = Math.min(REOPEN_FIRST_MS * 2 ** failures, REOPEN_MAX_MS);
-        failures += 1;
-        const timer = setTimeout(() => {
-          listeners.cancel(REOPEN_GAME);
-          open();
-        }, pause);
-        listeners.set(REOPEN_GAME, () => clearTimeout(timer));
-      };
-      try {
-        const [gameHandle, playersHandle] = gameApi.observeGameState(
-          keyword,
-          (game) => gate.live() && onGame(game),
-          (players) => gate.live() && onPlayers(players),
-          failed,
-        );
-        registerHandle(listeners, GAME_LISTENER, gate, gameHandle);
-        registerHandle(listeners, PLAYERS_LISTENER, gate, playersHandle);
-        return true;
-      } catch (error) {
-        gate.end();
-        dispatch(setError(errorMessage(error)));
-        dispatch(setIsObserving(false));
-        return false;
-      }
-    };
-    if (!open()) return;
-    // Deliveries drive the rules; this looks again every few seconds at what the phone holds, so
-    // a delivery or a write that went missing cannot leave the round waiting for good.
-    const recheck = setInterval(() => void dispatch(recheckStage()), RECHECK_MS);
-    listeners.set(RECHECK, () => clearInterval(recheck));
-  };
-
-export const observePlayerAnswers =
-  (keyword: string, questionId: string): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, listeners }) => {
-    listeners.cancel(ANSWERS_LISTENER);
-    dispatch(setIsObserving(true));
-    const gate = liveGate();
-    const onAnswers = (answers: PlayerAnswer[], tally?: QuestionTally) => {
-      if (!gate.live()) return;
-      dispatch(setQuestionTally(tally));
-      dispatch(setPlayerAnswers(answers));
-      void dispatch(synchronizeGameState());
-    };
-    // A failed listener is opened again while its question is still the one being played.
-    const failed = () => {
-      if (!gate.live()) return;
-      listeners.cancel(ANSWERS_LISTENER);
-      const timer = setTimeout(() => {
-        listeners.cancel(REOPEN_ANSWERS);
-        const state = getState().game;
-        if (state.gameId === keyword && state.activeQuestion?.ref === questionId) {
-          void dispatch(observePlayerAnswers(keyword, questionId));
-        }
-      }, REOPEN_FIRST_MS);
-      listeners.set(REOPEN_ANSWERS, () => clearTimeout(timer));
-    };
-    try {
-      const handle = gameApi.observePlayerAnswers(keyword, questionId, onAnswers, failed);
-      registerHandle(listeners, ANSWERS_LISTENER, gate, handle);
-    } catch (error) {
-      gate.end();
-      dispatch(setError(errorMessage(error)));
-      dispatch(setIsObserving(false));
-    }
-  };
-
-/** "Join in again" after a suspension: wait for the next question, listening to the game again. */
-export const rejoinAfterSuspension =
-  (keyword: string): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    dispatch(setLocalState(WAITING_ENTRY));
-    await dispatch(observeGame(keyword));
-  };
-
-/** Ends every listener (and with them the round's timers) of this phone. */
-export const cancelGameOberservations =
-  (): AppThunk =>
-  (dispatch, _getState, { listeners }) => {
-    listeners.cancelAll();
-    dispatch(setIsObserving(false));
   };
 
 export const changePlayerName =
@@ -364,8 +201,12 @@ export const castEstimate =
     estimate: number,
     yesVotes: number,
   ): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi, navigation }) => {
+  async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
+    // An answer of this player's that holds no vote: the voting ended without it (its vote was
+    // still on its way when the others counted it out), and its estimate would score for nothing.
+    const mine = getState().game.playerAnswers?.find((answer) => answer.ref === uid);
+    if (mine !== undefined && !hasVoted(mine)) return;
     dispatch(setPendingEstimates(true));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
@@ -373,11 +214,5 @@ export const castEstimate =
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
       }),
     );
-    // The phone may have been suspended or have left while the write was under way; moving it to
-    // the estimates then would pull it back into a round it is no longer part of.
-    if (getState().game.localState !== ESTIMATING) return;
-    dispatch(setPendingEstimates(false));
-    dispatch(setPendingCountdown(false));
-    dispatch(setLocalState(SHOW_ESTIMATES));
-    navigation.navigate('AllEstimates');
+    await dispatch(roundEvent({ type: 'estimated' }));
   };

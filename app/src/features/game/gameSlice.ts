@@ -75,6 +75,12 @@ export interface GameState {
   votingShownAhead: boolean;
   /** The game document's stage as last delivered. */
   serverStage?: Stage;
+  /** The name of the host who ended the game this phone was in, for a notice at home. */
+  endedBy?: string;
+  /** `questionsFinished` when this player was sidelined: they enter again at a later question. */
+  sidelinedAt?: number;
+  /** `questionsDone` when the current question's reading began, before its done mark. */
+  doneBefore?: number;
 }
 
 export const initialGameState: GameState = {
@@ -110,6 +116,9 @@ export const initialGameState: GameState = {
   isSuspended: false,
   votingShownAhead: false,
   serverStage: undefined,
+  endedBy: undefined,
+  sidelinedAt: undefined,
+  doneBefore: undefined,
 };
 
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
@@ -127,6 +136,7 @@ export const gameSlice = createSlice({
     setGameId(state, action: PayloadAction<string>) {
       state.gameId = action.payload;
       state.error = null;
+      state.endedBy = undefined;
     },
     setHostUid: setter('hostUid'),
     setMode: setter('mode'),
@@ -147,6 +157,9 @@ export const gameSlice = createSlice({
     setLocalState: setter('localState'),
     setVotingShownAhead: setter('votingShownAhead'),
     setServerStage: setter('serverStage'),
+    setEndedBy: setter('endedBy'),
+    setSidelinedAt: setter('sidelinedAt'),
+    setDoneBefore: setter('doneBefore'),
     setPendingVotes: setter('pendingVotes'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
@@ -210,6 +223,9 @@ export const {
   setIsSuspended,
   setVotingShownAhead,
   setServerStage,
+  setEndedBy,
+  setSidelinedAt,
+  setDoneBefore,
 } = gameSlice.actions;
 
 export const gameReducer = gameSlice.reducer;
@@ -260,6 +276,7 @@ export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
 export const selectPendingCountdown = (state: GameRootState) => state.game.pendingCountdown;
 export const selectIsSuspended = (state: GameRootState) => state.game.isSuspended;
+export const selectEndedBy = (state: GameRootState) => state.game.endedBy;
 const selectProgress = (state: GameRootState) => state.game.progress;
 const selectTimerMap = (state: GameRootState) => state.game.timerMap;
 

@@ -26,9 +26,8 @@ import {
 } from './gameOperations';
 import type { GameState } from './gameSlice';
 import { resumeGame } from './resume';
-import { continueAfterReveal } from './roundControls';
 import { DECK_ID, seedDeck } from './seedDeck';
-import { setSynchronizedLocalState } from './stageSync';
+import { answerQuestion, continueAfterReveal } from './stageSync';
 
 export { DECK_ID, seedDeck };
 
@@ -138,7 +137,7 @@ export async function createPhoneTable(
       async start({ pointsToWin = 10, deckIds = [DECK_ID] } = {}) {
         await store.dispatch(startGame(game().gameId, deckIds, false, pointsToWin));
       },
-      answer: () => store.dispatch(setSynchronizedLocalState(VOTING)),
+      answer: () => store.dispatch(answerQuestion()),
       vote: (vote) => store.dispatch(castVote(game().gameId, question(), uid, vote)),
       async estimate(estimate) {
         await store.dispatch(castEstimate(game().gameId, question(), uid, estimate, game().yesVotes));
@@ -151,7 +150,7 @@ export async function createPhoneTable(
       end: () => store.dispatch(endGame(game().gameId, uid)),
       leave: () => store.dispatch(leaveGame(game().gameId, uid)),
       deleteGame: () => store.dispatch(deleteGame(game().gameId)),
-      rejoin: () => store.dispatch(rejoinAfterSuspension(game().gameId)),
+      rejoin: () => store.dispatch(rejoinAfterSuspension()),
       async reload({ beforeStart } = {}) {
         services.listeners.cancelAll();
         // What the page does when it is left: the kept entries are written at once.

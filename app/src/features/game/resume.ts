@@ -23,7 +23,6 @@ import {
   setActiveQuestion,
   setGameId,
   setHostUid,
-  setLocalState,
   setMode,
   setPendingEstimates,
   setPendingNextQuestion,
@@ -38,7 +37,7 @@ import {
   setYesVotes,
 } from './gameSlice';
 import { rotatePlayer } from './rotation';
-import { suspendLocalPlayer } from './timers';
+import { roundEvent } from './stageSync';
 
 const TAG = 'resume';
 
@@ -112,15 +111,6 @@ export async function findResumePlace(gameApi: GameAPI, keyword: string, uid: st
   return { ...round, stage: SHOW_ESTIMATES, acted: mine.reveal === true };
 }
 
-const SCREENS: Partial<Record<Stage, 'Question' | 'Estimation' | 'AllEstimates' | 'Ranking'>> = {
-  [READING]: 'Question',
-  [VOTING]: 'Question',
-  [ESTIMATING]: 'Estimation',
-  [SHOW_ESTIMATES]: 'AllEstimates',
-  [REVEAL]: 'AllEstimates',
-  [RANKING]: 'Ranking',
-};
-
 /**
  * Run at the start when the phone kept a game: back into it on the screen where the game stands,
  * or home (forgetting it) when the game is gone or the player is no longer in it.
@@ -178,11 +168,11 @@ export const resumeGame =
         return;
       case 'suspended':
         dispatch(setPlayers(place.players));
-        dispatch(suspendLocalPlayer());
+        await dispatch(roundEvent({ type: 'timed-out' }));
         return;
       case 'waiting':
         // Seen from the lobby, a running game is one to enter at the next question.
-        dispatch(setLocalState(IN_LOBBY));
+        await dispatch(roundEvent({ type: 'resume', stage: IN_LOBBY }));
         await dispatch(observeGame(keyword));
         return;
       case 'round': {
@@ -202,9 +192,7 @@ export const resumeGame =
         if (stage === SHOW_ESTIMATES || stage === REVEAL) dispatch(setPendingReveal(acted));
         if (stage === RANKING) dispatch(setPendingNextQuestion(acted));
         dispatch(setPendingEstimates(false));
-        dispatch(setLocalState(stage));
-        const screen = SCREENS[stage];
-        if (screen) navigation.navigate(screen);
+        await dispatch(roundEvent({ type: 'resume', stage }));
         await dispatch(observeGame(keyword));
         await dispatch(observePlayerAnswers(keyword, question.ref));
         return;

@@ -1,13 +1,7 @@
-// Who reads, and which question comes next. Every phone works both out for itself at the same
-// moments over the same data, so all agree without a message between them.
-import { errorMessage } from '../store/errorMessage';
+// Who reads. Every phone works it out for itself at the same moments over the same data, so all
+// agree without a message between them. The next question is loaded by the engine (stageSync.ts).
 import type { AppThunk } from '../store/store';
-import { observePlayerAnswers } from './gameOperations';
-import {
-  setActivePlayer,
-  setActiveQuestion,
-  setIsLoadingQuestion,
-} from './gameSlice';
+import { setActivePlayer } from './gameSlice';
 
 const TAG = 'rotation';
 
@@ -30,23 +24,4 @@ export const rotatePlayer =
     while (players[position]?.suspended === true) position = (position + 1) % players.length;
     const next = players[position];
     if (next) dispatch(setActivePlayer(next));
-  };
-
-export const loadNextQuestion =
-  (keyword: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
-    dispatch(setIsLoadingQuestion(true));
-    try {
-      const question = await gameApi.getNextQuestion(keyword);
-      if (question) {
-        dispatch(setActiveQuestion(question));
-        void dispatch(observePlayerAnswers(keyword, question.ref));
-      } else {
-        dispatch(setActiveQuestion(null));
-      }
-    } catch (error) {
-      logger.warn(`loading the next question failed: ${errorMessage(error)}`, TAG);
-    } finally {
-      dispatch(setIsLoadingQuestion(false));
-    }
   };

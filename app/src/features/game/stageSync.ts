@@ -1,6 +1,9 @@
-// The rules every phone runs on every delivery. Phones never message each other: each works out
-// its stage from the same documents, and only the active player's phone writes the shared stage.
-import type { Game } from '../../model';
+// The engine: the rules every phone runs on every delivery, and the one place where this phone's
+// stage changes. Phones never message each other: each works out its stage from the same
+// documents, and only the active player's phone writes the shared stage. What moves the stage is
+// decided by the round machine (roundMachine.ts); this file feeds it events and applies what it
+// returns. The listeners live here too, since their deliveries run the rules.
+import type { Game, Player, PlayerAnswer, QuestionTally } from '../../model';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -9,16 +12,26 @@ import {
   READING,
   REVEAL,
   SHOW_ESTIMATES,
+  SUSPENDED,
   VOTE_YES,
   VOTING,
-  WAITING_ENTRY,
   type GameStage,
   type Stage,
 } from '../../model';
-import type { AppThunk } from '../store/store';
+import { errorMessage } from '../store/errorMessage';
+import type { ListenerRegistry } from '../store/services';
+import type { AppThunk, RootState } from '../store/store';
 import {
+  reset,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
+  selectWinners,
+  setActiveQuestion,
+  setEndedBy,
+  setError,
+  setHostUid,
+  setIsLoadingQuestion,
+  setIsObserving,
   setIsSuspended,
   setLocalState,
   setPendingCountdown,
@@ -27,26 +40,38 @@ import {
   setPendingReveal,
   setPendingVotes,
   setPlayerAnswers,
+  setPlayers,
+  setPointsToWin,
   setQuestionTally,
   setProgress,
+  setQuestionsDone,
+  setQuestionsFinished,
+  setQuestionsLeft,
+  setServerStage,
+  setShowWinnerInterstitial,
+  setSidelinedAt,
+  setDoneBefore,
   setTimerMap,
   setVotingShownAhead,
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
 import { landWrite } from './durableWrites';
-import { STAGE_WRITE, TIMER_PREFIX } from './listenerNames';
-import { loadNextQuestion, rotatePlayer } from './rotation';
-import { COUNTDOWN_RULES, COUNTDOWN_STAGES } from './roundStages';
-import { suspendLocalPlayer, synchronizeCountdown } from './timers';
+import {
+  ANSWERS_LISTENER,
+  GAME_LISTENER,
+  PLAYERS_LISTENER,
+  RECHECK,
+  REOPEN_ANSWERS,
+  REOPEN_GAME,
+  STAGE_WRITE,
+  TIMER_PREFIX,
+} from './listenerNames';
+import { rotatePlayer } from './rotation';
+import { COUNTDOWN_RULES, COUNTDOWN_STAGES, transition, type RoundEffect, type RoundEvent, type RoundView } from './roundMachine';
+import { synchronizeCountdown } from './timers';
 
-/** Moves this phone's stage; the active player's phone also writes it to the game document. */
-export const setSynchronizedLocalState =
-  (stage: GameStage): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    dispatch(setLocalState(stage));
-    if (selectIsActivePlayer(getState())) await dispatch(writeStage(stage));
-  };
+const TAG = 'engine';
 
 /**
  * The active player's write of the shared stage, sent until it lands while this phone is still
@@ -160,65 +185,173 @@ const markOwnSuspension =
     );
   };
 
+const completeFor = (state: RootState) => {
+  const unsuspended = selectUnsuspendedPlayers(state).length;
+  return (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) =>
+    countedAnswers(state, stage).length >= unsuspended;
+};
+
+const othersOf = (state: RootState) => state.game.players.filter((player) => player.uid !== state.user.uid);
+
+/** What the round machine needs to know of this phone's state. */
+export function roundView(state: RootState): RoundView {
+  const { game } = state;
+  return {
+    local: game.localState,
+    isActive: selectIsActivePlayer(state),
+    hasQuestion: game.activeQuestion !== null,
+    listed: selectUnsuspendedPlayers(state).some((player) => player.uid === state.user.uid),
+    countedOut: (game.playerAnswers ?? []).some((answer) => answer.ref === state.user.uid && answer.suspended === true),
+    complete: completeFor(state),
+    votingShownAhead: game.votingShownAhead,
+    winners: selectWinners(state).length > 0,
+    winnerCardShown: game.showWinnerInterstitial,
+    sidelinedAt: game.sidelinedAt,
+    othersEnded:
+      othersOf(state).some((player) => player.endedGame === true) &&
+      othersOf(state).every((player) => player.endedGame === true || player.suspended === true),
+    doneMarked: game.doneBefore === undefined || (game.questionsDone ?? 0) > game.doneBefore,
+  };
+}
+
+/**
+ * Applies the round machine's effects, in order. The only place this phone's stage is set.
+ * Resolves once the first try of every write it started has ended.
+ */
+const applyEffects =
+  (effects: readonly RoundEffect[]): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, logger, navigation }) => {
+    const writes: Promise<unknown>[] = [];
+    const keyword = getState().game.gameId;
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'enter':
+          if (effect.ifListener && selectIsActivePlayer(getState())) break;
+          dispatch(setLocalState(effect.stage));
+          // A question is read before its voting ends, so its done mark is the next count.
+          if (effect.stage === READING) dispatch(setDoneBefore(getState().game.questionsDone ?? 0));
+          break;
+        case 'write-stage': {
+          const state = getState();
+          const stage = state.game.localState;
+          if (selectIsActivePlayer(state) && isGameStage(stage)) writes.push(dispatch(writeStage(stage)));
+          break;
+        }
+        case 'navigate':
+          navigation.navigate(effect.route);
+          break;
+        case 'close-voting': {
+          // The server's count, delivered with the answers it belongs to; answers that hold their
+          // vote themselves count as they are.
+          const { questionTally, playerAnswers } = getState().game;
+          const yes = questionTally?.yes ?? (playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
+          dispatch(setPendingVotes(false));
+          dispatch(setPendingCountdown(false));
+          dispatch(setYesVotes(yes));
+          break;
+        }
+        case 'close-reveal-wait':
+          dispatch(setPendingReveal(false));
+          dispatch(setPendingCountdown(false));
+          break;
+        case 'close-estimate':
+          dispatch(setPendingEstimates(false));
+          dispatch(setPendingCountdown(false));
+          break;
+        case 'mark-done': {
+          const question = getState().game.activeQuestion;
+          if (question) writes.push(dispatch(synchronizeQuestionDone(question.ref)));
+          break;
+        }
+        case 'mark-finished':
+          writes.push(dispatch(synchronizeQuestionFinished()));
+          break;
+        case 'reset-round':
+          dispatch(resetAfterQuestion());
+          break;
+        case 'rotate':
+          dispatch(rotatePlayer(effect.late ? { passOver: getState().user.uid } : {}));
+          break;
+        case 'load-next-question':
+          // Runs on in the background; the next delivery sees what it brought.
+          void dispatch(loadNextQuestion(keyword));
+          break;
+        case 'flag-suspended':
+          dispatch(setIsSuspended(effect.value));
+          dispatch(setSidelinedAt(effect.value ? getState().game.questionsFinished : undefined));
+          break;
+        case 'write-own-mark':
+          writes.push(dispatch(markOwnSuspension(keyword, effect.suspended)));
+          break;
+        case 'note-voting-ahead':
+          dispatch(setVotingShownAhead(effect.value));
+          break;
+        case 'show-winner-card':
+          dispatch(setShowWinnerInterstitial(true));
+          break;
+        case 'stop-listening':
+          dispatch(cancelGameOberservations());
+          break;
+        case 'listen':
+          writes.push(dispatch(observeGame(keyword)));
+          break;
+        case 'end-game': {
+          const uid = getState().user.uid;
+          dispatch(cancelGameOberservations());
+          const ended = gameApi.endGame(keyword, uid).catch((error: unknown) => {
+            logger.warn(`ending the game failed: ${errorMessage(error)}`, TAG);
+          });
+          dispatch(reset());
+          navigation.navigate('Home');
+          writes.push(ended);
+          break;
+        }
+      }
+    }
+    await Promise.all(writes);
+  };
+
+const GAME_STAGES: readonly Stage[] = [IN_LOBBY, READING, VOTING, ESTIMATING, REVEAL, RANKING];
+const isGameStage = (stage: Stage): stage is GameStage => GAME_STAGES.includes(stage);
+
+/** Something happened that may move this phone's stage: the round machine decides. */
+export const roundEvent =
+  (event: RoundEvent): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    await dispatch(applyEffects(transition(roundView(getState()), event)));
+  };
+
+/** The reader's "Answer". */
+export const answerQuestion = (): AppThunk<Promise<void>> => roundEvent({ type: 'answer' });
+
+/** "Continue" on the reveal: the winner card first when there are winners, then the ranking. */
+export const continueAfterReveal = (): AppThunk<Promise<void>> => roundEvent({ type: 'continue' });
+
+const timedOut = () => roundEvent({ type: 'timed-out' });
+
 export interface ServerStateContext {
   /** This phone's first look at the game found it past the lobby. */
   arrivedRunning?: boolean;
 }
 
 /** Run after each game snapshot: the only server stages a phone follows are "reading" and "voting". */
-export const applyServerState =
-  (game: Game, context: ServerStateContext = {}): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { navigation }) => {
-    const served = game.state;
-    const local = getState().game.localState;
-    const keyword = game.ref;
-    const uid = getState().user.uid;
-    // A reader who presses on quickly can show "voting" before this phone's answers let it leave
-    // the ranking; no later snapshot repeats it, so the ranking's end takes it over.
-    dispatch(setVotingShownAhead(served === VOTING && local === RANKING));
-
-    if (served === READING && (local === IN_LOBBY || local === WAITING_ENTRY)) {
-      void dispatch(loadNextQuestion(keyword));
-      // The other phones picked this question's reader before this player joined; picking over
-      // a list without it keeps every phone on the same reader.
-      const late = local === IN_LOBBY && context.arrivedRunning === true;
-      dispatch(rotatePlayer(late ? { passOver: uid } : {}));
-      navigation.navigate('Question');
-      dispatch(setLocalState(READING));
-      if (local === WAITING_ENTRY) {
-        dispatch(setIsSuspended(false));
-        dispatch(resetAfterQuestion());
-        await dispatch(markOwnSuspension(keyword, false));
-      }
-    } else if (local === READING && served === VOTING) {
-      dispatch(setLocalState(VOTING));
-    } else if (served !== IN_LOBBY && served !== READING && local === IN_LOBBY) {
-      // Joined a running game: sit the question out and enter at the next reading.
-      dispatch(setLocalState(WAITING_ENTRY));
-      dispatch(setIsSuspended(true));
-      navigation.navigate('PlayerSuspendedModal');
-      await dispatch(markOwnSuspension(keyword, true));
-    }
-  };
+export const applyServerState = (game: Game, context: ServerStateContext = {}): AppThunk<Promise<void>> =>
+  roundEvent({
+    type: 'snapshot',
+    served: game.state,
+    finished: game.questions?.finished ?? 0,
+    arrivedRunning: context.arrivedRunning === true,
+  });
 
 /** Run after each delivery of players or answers. */
-export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navigation }) => {
+export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
   const start = getState();
   const { game } = start;
-  const uid = start.user.uid;
-  const unsuspended = selectUnsuspendedPlayers(start);
   const local = game.localState;
-  const question = game.activeQuestion;
-
-  // A phone in the lobby is not in a running game, so there is nothing to be suspended from;
-  // its game may simply be going away (a deleted game loses its players too).
-  if (
-    !unsuspended.some((player) => player.uid === uid) &&
-    local !== WAITING_ENTRY &&
-    local !== READING &&
-    local !== IN_LOBBY
-  ) {
-    dispatch(suspendLocalPlayer());
+  // Decided over the documents as they are now, before the countdowns below run.
+  const effects = transition(roundView(start), { type: 'delivery' });
+  if (effects.some((effect) => effect.type === 'enter' && effect.stage === SUSPENDED)) {
+    void dispatch(applyEffects(effects));
     return;
   }
 
@@ -237,59 +370,191 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState, { navig
     // The reading's count (everyone but the reader) stands in every stage; only a reading waits on it.
     if (stage === READING && local !== READING) continue;
     const now = getState();
-    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
+    const { waitTimer, configuration, counted } = COUNTDOWN_RULES[stage];
     dispatch(
       synchronizeCountdown(
         selectUnsuspendedPlayers(now).length,
-        countedAnswers(now, stage).length,
+        counted(now).length,
         stage,
         waitTimer,
         configuration,
+        timedOut,
       ),
     );
   }
 
-  const complete = (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) =>
-    countedAnswers(start, stage).length >= unsuspended.length;
-
-  switch (local) {
-    case VOTING: {
-      if (!complete(VOTING)) return;
-      // The server's count, delivered with the answers it belongs to; answers that hold their
-      // vote themselves count as they are.
-      const yesVotes =
-        game.questionTally?.yes ?? (game.playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
-      dispatch(setPendingVotes(false));
-      dispatch(setPendingCountdown(false));
-      dispatch(setYesVotes(yesVotes));
-      void dispatch(setSynchronizedLocalState(ESTIMATING));
-      navigation.navigate('Estimation');
-      if (question) void dispatch(synchronizeQuestionDone(question.ref));
-      return;
-    }
-    case SHOW_ESTIMATES: {
-      if (!complete(SHOW_ESTIMATES)) return;
-      dispatch(setPendingReveal(false));
-      dispatch(setPendingCountdown(false));
-      void dispatch(setSynchronizedLocalState(REVEAL));
-      return;
-    }
-    case RANKING: {
-      if (!question || !complete(RANKING)) return;
-      dispatch(resetAfterQuestion());
-      void dispatch(loadNextQuestion(game.gameId));
-      void dispatch(synchronizeQuestionFinished());
-      dispatch(rotatePlayer());
-      const ahead = getState().game.votingShownAhead;
-      void dispatch(setSynchronizedLocalState(READING));
-      navigation.navigate('Question');
-      if (ahead && !selectIsActivePlayer(getState())) {
-        dispatch(setVotingShownAhead(false));
-        dispatch(setLocalState(VOTING));
-      }
-      return;
-    }
-    default:
-      return;
-  }
+  void dispatch(applyEffects(effects));
 };
+
+export const loadNextQuestion =
+  (keyword: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi, logger }) => {
+    dispatch(setIsLoadingQuestion(true));
+    try {
+      const question = await gameApi.getNextQuestion(keyword);
+      if (question) {
+        dispatch(setActiveQuestion(question));
+        void dispatch(observePlayerAnswers(keyword, question.ref));
+      } else {
+        dispatch(setActiveQuestion(null));
+      }
+    } catch (error) {
+      logger.warn(`loading the next question failed: ${errorMessage(error)}`, TAG);
+    } finally {
+      dispatch(setIsLoadingQuestion(false));
+    }
+  };
+
+/** A failed listener is opened again after this pause, doubling up to the longest. */
+export const REOPEN_FIRST_MS = 1000;
+export const REOPEN_MAX_MS = 8000;
+
+/**
+ * Registers a listener whose receivers go quiet the moment its handle is cancelled, so a delivery
+ * already on its way cannot reach a phone that has left the game or moved to the next question.
+ */
+function liveGate(): { live: () => boolean; end: () => void } {
+  let live = true;
+  return { live: () => live, end: () => (live = false) };
+}
+
+function registerHandle(listeners: ListenerRegistry, name: string, gate: { end: () => void }, cancel: () => void) {
+  listeners.set(name, () => {
+    gate.end();
+    cancel();
+  });
+}
+
+export const observeGame =
+  (keyword: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, listeners, navigation }) => {
+    dispatch(setIsObserving(true));
+    // Whether this observation has seen the game before its questions began: a phone that first
+    // sees it already running was not among the players when the reader was picked.
+    let sawLobby = false;
+    // The first game snapshot waits for the first players list: entering a question picks its
+    // reader from that list, which must not be the one left over from before.
+    let playersKnown = false;
+    let held: Game | undefined;
+    const apply = (game: Game) => {
+      dispatch(setHostUid(game.host.uid));
+      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
+      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
+      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
+      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
+    };
+    const onGame = (game: Game | null) => {
+      failures = 0;
+      if (game === null) {
+        // The host ended it (this phone's own leaving ends its listeners first): say who did.
+        const { players, hostUid } = getState().game;
+        const host = players.find((player) => player.uid === hostUid && player.uid !== getState().user.uid);
+        dispatch(cancelGameOberservations());
+        dispatch(reset());
+        if (host) dispatch(setEndedBy(host.name));
+        navigation.navigate('Home');
+        return;
+      }
+      if (game.state === IN_LOBBY) sawLobby = true;
+      dispatch(setServerStage(game.state));
+      if (playersKnown) apply(game);
+      else held = game;
+    };
+    const onPlayers = (players: Player[]) => {
+      failures = 0;
+      dispatch(setPlayers(players));
+      if (!playersKnown) {
+        playersKnown = true;
+        if (held) apply(held);
+        held = undefined;
+      }
+      void dispatch(synchronizeGameState());
+    };
+    let failures = 0;
+    // Both listeners open together; when one fails, both are opened again after a pause, and
+    // the fresh deliveries run the rules as any delivery does.
+    const open = () => {
+      const gate = liveGate();
+      const failed = () => {
+        if (!gate.live()) return;
+        listeners.cancel(GAME_LISTENER);
+        listeners.cancel(PLAYERS_LISTENER);
+        const pause = Math.min(REOPEN_FIRST_MS * 2 ** failures, REOPEN_MAX_MS);
+        failures += 1;
+        const timer = setTimeout(() => {
+          listeners.cancel(REOPEN_GAME);
+          open();
+        }, pause);
+        listeners.set(REOPEN_GAME, () => clearTimeout(timer));
+      };
+      try {
+        const [gameHandle, playersHandle] = gameApi.observeGameState(
+          keyword,
+          (game) => gate.live() && onGame(game),
+          (players) => gate.live() && onPlayers(players),
+          failed,
+        );
+        registerHandle(listeners, GAME_LISTENER, gate, gameHandle);
+        registerHandle(listeners, PLAYERS_LISTENER, gate, playersHandle);
+        return true;
+      } catch (error) {
+        gate.end();
+        dispatch(setError(errorMessage(error)));
+        dispatch(setIsObserving(false));
+        return false;
+      }
+    };
+    if (!open()) return;
+    // Deliveries drive the rules; this looks again every few seconds at what the phone holds, so
+    // a delivery or a write that went missing cannot leave the round waiting for good.
+    const recheck = setInterval(() => void dispatch(recheckStage()), RECHECK_MS);
+    listeners.set(RECHECK, () => clearInterval(recheck));
+  };
+
+export const observePlayerAnswers =
+  (keyword: string, questionId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi, listeners }) => {
+    listeners.cancel(ANSWERS_LISTENER);
+    dispatch(setIsObserving(true));
+    const gate = liveGate();
+    const onAnswers = (answers: PlayerAnswer[], tally?: QuestionTally) => {
+      if (!gate.live()) return;
+      dispatch(setQuestionTally(tally));
+      dispatch(setPlayerAnswers(answers));
+      void dispatch(synchronizeGameState());
+    };
+    // A failed listener is opened again while its question is still the one being played.
+    const failed = () => {
+      if (!gate.live()) return;
+      listeners.cancel(ANSWERS_LISTENER);
+      const timer = setTimeout(() => {
+        listeners.cancel(REOPEN_ANSWERS);
+        const state = getState().game;
+        if (state.gameId === keyword && state.activeQuestion?.ref === questionId) {
+          void dispatch(observePlayerAnswers(keyword, questionId));
+        }
+      }, REOPEN_FIRST_MS);
+      listeners.set(REOPEN_ANSWERS, () => clearTimeout(timer));
+    };
+    try {
+      const handle = gameApi.observePlayerAnswers(keyword, questionId, onAnswers, failed);
+      registerHandle(listeners, ANSWERS_LISTENER, gate, handle);
+    } catch (error) {
+      gate.end();
+      dispatch(setError(errorMessage(error)));
+      dispatch(setIsObserving(false));
+    }
+  };
+
+/** "Join in again" after a suspension: wait for the next question, listening to the game again. */
+export const rejoinAfterSuspension = (): AppThunk<Promise<void>> => roundEvent({ type: 'rejoin' });
+
+/** Ends every listener (and with them the round's timers) of this phone. */
+export const cancelGameOberservations =
+  (): AppThunk =>
+  (dispatch, _getState, { listeners }) => {
+    listeners.cancelAll();
+    dispatch(setIsObserving(false));
+  };
+

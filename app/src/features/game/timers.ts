@@ -3,28 +3,23 @@
 // suspended. Every phone runs the same timers from the same answers; one phone writes.
 import {
   DefaultTimerConfiguration,
-  SUSPENDED,
   type CountdownStage,
   type MajorityTimerName,
   type TimerConfiguration,
   type TimerName,
 } from '../../model';
 import type { AppThunk } from '../store/store';
-import { cancelGameOberservations } from './gameOperations';
 import { TIMER_PREFIX } from './listenerNames';
 import {
   selectIsLocalPlayerSuspended,
   selectUnsuspendedPlayers,
-  setIsSuspended,
-  setLocalState,
   setProgress,
   setStageProgress,
   tickTimer,
 } from './gameSlice';
 import { countdownVotes, countedAnswers } from './countedAnswers';
 import { landWrite } from './durableWrites';
-import { resetAfterQuestion } from './stageSync';
-import { checkedStageIn, isTimerValid, stageOfTimer } from './roundStages';
+import { checkedStageIn, isTimerValid, stageOfTimer } from './roundMachine';
 
 const TICK_MS = 1000;
 
@@ -35,6 +30,8 @@ export const synchronizeCountdown =
     stage: CountdownStage,
     majorityTimer: MajorityTimerName,
     configuration: TimerConfiguration = DefaultTimerConfiguration,
+    /** What this phone does when its own player let the stage timer run out. */
+    timedOut: () => AppThunk<unknown> = () => () => undefined,
   ): AppThunk =>
   (dispatch, getState) => {
     const { timerMap: timers, progress } = getState().game;
@@ -53,7 +50,7 @@ export const synchronizeCountdown =
     const enoughVotes =
       unsuspended <= 2 * votes || (votes > 0 && !configuration.needsMajorityToSkip);
     if (!allDone && !timers?.[stage] && enoughVotes) {
-      dispatch(startTimer(stage, configuration.timeUntilSkipStage, () => verifySuspension(stage)));
+      dispatch(startTimer(stage, configuration.timeUntilSkipStage, () => verifySuspension(stage, timedOut)));
     }
   };
 
@@ -100,7 +97,7 @@ export const startTimer =
 
 /** Run when the stage timer of `stage` reaches its limit. */
 export const verifySuspension =
-  (stage: CountdownStage): AppThunk<Promise<void>> =>
+  (stage: CountdownStage, timedOut: () => AppThunk<unknown>): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     const state = getState();
     const { gameId, localState, activeQuestion, players } = state.game;
@@ -111,7 +108,7 @@ export const verifySuspension =
       const { acted, configuration } = rule;
       const value = state.game.timerMap?.[stage]?.value;
       if (selectIsLocalPlayerSuspended(stage, acted, configuration)(state)) {
-        dispatch(suspendLocalPlayer());
+        dispatch(timedOut());
       } else if (value === configuration.timeUntilSkipStage) {
         const counted = countedAnswers(state, stage);
         if (counted.length !== selectUnsuspendedPlayers(state).length) {
@@ -135,15 +132,4 @@ export const verifySuspension =
       }
     }
     dispatch(setProgress(undefined));
-  };
-
-/** This phone's player timed out: stop listening and show the suspension screen. */
-export const suspendLocalPlayer =
-  (): AppThunk =>
-  (dispatch, _getState, { navigation }) => {
-    dispatch(cancelGameOberservations());
-    dispatch(resetAfterQuestion());
-    dispatch(setIsSuspended(true));
-    dispatch(setLocalState(SUSPENDED));
-    navigation.navigate('PlayerSuspendedModal');
   };

@@ -64,6 +64,33 @@ export interface ListenerRegistry {
   readonly size: number;
 }
 
+/** Whether this phone reaches the database server now; absent where there is no server (tests). */
+export interface ConnectionStatus {
+  readonly connected: boolean;
+  /** `listener` runs after every change; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** A status that others set: the database client reports into it. */
+export function createConnectionStatus(): ConnectionStatus & { set(connected: boolean): void } {
+  let connected = false;
+  const listeners = new Set<() => void>();
+  return {
+    get connected() {
+      return connected;
+    },
+    set(value) {
+      if (value === connected) return;
+      connected = value;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export interface Services {
   gameApi: GameAPI;
   deckApi: DeckAPI;
@@ -76,4 +103,5 @@ export interface Services {
   clock: Clock;
   random: Random;
   listeners: ListenerRegistry;
+  connection?: ConnectionStatus;
 }

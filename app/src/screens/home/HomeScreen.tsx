@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../components/storeHooks';
 import { useGuideStep } from '../../bramo/GuideTrigger';
 import { BramoStartGame } from '../../features/bramo/bramoSteps';
 import { hostNewGame } from '../../features/game/gameOperations';
+import { GameEndedNotice } from './GameEndedNotice';
 import { selectUserName, selectUserUid } from '../../features/user/userSlice';
 import { HardwareBackBlocker } from '../../navigation/HardwareBackBlocker';
 import type { MainStackParamList, RootStackParamList } from '../../navigation/routes';
@@ -38,6 +39,7 @@ export function HomeScreen({ navigation }: Props) {
         <Text accessibilityRole="header" numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.name}>
           {name}
         </Text>
+        <GameEndedNotice />
         <Button
           variant="neutral"
           style={[standaloneButton, styles.button]}

@@ -20,7 +20,7 @@ import {
   selectWinners,
   selectYesVotes,
 } from '../../../features/game/gameSlice';
-import { continueAfterReveal } from '../../../features/game/roundControls';
+import { continueAfterReveal } from '../../../features/game/stageSync';
 import { MAJORITY_WANTS_NEXT, RANKING, REVEAL, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration, TIME_UNTIL_SKIP } from '../../../model';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';

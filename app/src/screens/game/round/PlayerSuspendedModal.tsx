@@ -27,7 +27,7 @@ export function PlayerSuspendedModal({ navigation }: StackScreenProps<RootStackP
 
   const rejoin = () => {
     sendEvent(services.analytics, 'rejoin_after_afk', { gameId }, services.logger);
-    void dispatch(rejoinAfterSuspension(gameId));
+    void dispatch(rejoinAfterSuspension());
   };
 
   return (

@@ -13,8 +13,8 @@ import {
   selectPendingVotes,
   selectQuestionsDone,
 } from '../../../features/game/gameSlice';
-import { COUNTDOWN_BAR } from '../../../features/game/roundStages';
-import { setSynchronizedLocalState } from '../../../features/game/stageSync';
+import { COUNTDOWN_BAR } from '../../../features/game/roundMachine';
+import { answerQuestion } from '../../../features/game/stageSync';
 import { READING, VOTE_NO, VOTE_YES, VOTING, type Vote } from '../../../model';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
@@ -88,7 +88,7 @@ export function QuestionScreen() {
           <Button
             title={getLabel('game.question_screen.buttons.vote')}
             variant="primary"
-            onPress={() => void dispatch(setSynchronizedLocalState(VOTING))}
+            onPress={() => void dispatch(answerQuestion())}
           />
         </ButtonContainer>
       ) : null}

@@ -24,7 +24,8 @@ function canShare(): boolean {
  */
 export function InviteModal({ keyword, visible, onClose }: { keyword: string; visible: boolean; onClose: () => void }) {
   const { clipboard, os, pageOrigin, serverAddresses } = useScreenPlatform();
-  const qrSize = Math.min(QR_SIZE, Math.max(MIN_QR_SIZE, Math.floor(useWindowDimensions().height * 0.3)));
+  const windowHeight = useWindowDimensions().height;
+  const qrSize = Math.min(QR_SIZE, Math.max(MIN_QR_SIZE, Math.floor(windowHeight * 0.3)));
   const [copied, setCopied] = useState(false);
   const [networkOrigin, setNetworkOrigin] = useState<string | undefined>(undefined);
   const link = joinLinkFor(keyword, joinLinkBase(os, networkOrigin ?? pageOrigin));
@@ -67,7 +68,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         {/* On a short window the card scrolls, clear of the buttons below it. */}
-        <ScrollView contentContainerStyle={styles.scroll}>
+        <ScrollView style={[styles.scrollBox, { maxHeight: windowHeight }]} contentContainerStyle={styles.scroll}>
           <ModalFrame title={getLabel('game.lobby.invite.header')}>
             <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
               {getLabel('game.lobby.invite.text')}
@@ -100,6 +101,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(30, 29, 56, 0.95)' },
   // Room for the button row, which lies 34 above the bottom and is about 58 high.
   scroll: { flexGrow: 1, paddingTop: 16, paddingBottom: 110 },
+  scrollBox: { flex: 1, minHeight: 0 },
   gap: { marginBottom: 16 },
   code: { alignItems: 'center', marginBottom: 12 },
   link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600 },

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonContainer, ModalFrame } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
 import { deleteGame, leaveGame } from '../../../features/game/gameOperations';
-import { selectGameId, selectMode } from '../../../features/game/gameSlice';
+import { selectGameId, selectLocalGameState, selectMode } from '../../../features/game/gameSlice';
+import { IN_LOBBY } from '../../../model';
 import { selectUserUid } from '../../../features/user/userSlice';
 import { getLabel } from '../../../res/labels';
 import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
@@ -19,6 +20,10 @@ export function LeaveGameModal() {
   const gameId = useAppSelector(selectGameId);
   const uid = useAppSelector(selectUserUid);
   const isHost = mode === 'host';
+  // Once the questions began, the host's leaving ends a game others are playing: say so plainly.
+  const running = useAppSelector(selectLocalGameState) !== IN_LOBBY;
+  const title = isHost ? (running ? 'game.end_for_everyone' : 'game.delete_group') : 'game.leave_game';
+  const text = isHost ? (running ? 'game.end_for_everyone_confirm' : 'game.delete_group_confirm') : 'game.leave_game_confirm';
 
   const confirm = () => {
     // The game is already gone (deleted by the host): nothing is left to leave.
@@ -29,9 +34,9 @@ export function LeaveGameModal() {
 
   return (
     <View style={styles.screen}>
-      <ModalFrame title={getLabel(isHost ? 'game.delete_group' : 'game.leave_game')}>
+      <ModalFrame title={getLabel(title)}>
         <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={Typography.blueDarkCenteredText}>
-          {getLabel(isHost ? 'game.delete_group_confirm' : 'game.leave_game_confirm')}
+          {getLabel(text)}
         </Text>
       </ModalFrame>
       <ButtonContainer>

@@ -1,0 +1,341 @@
+// The round as one machine. For every stage that can be cut short it holds the countdown key (also
+// the name of its stage timer), the timer that must run out before the countdown vote is offered,
+// the timer configuration, the answers that count and this player's part in it; for every stage the
+// screen it shows. `transition` takes what this phone knows and what happened, and gives the next
+// stage and what to do on the way; the engine (stageSync.ts) applies it. Pure: no dispatch, no
+// database, no timers.
+import {
+  DefaultTimerConfiguration,
+  ESTIMATING,
+  MAJORITY_SHOWED_ESTIMATES,
+  MAJORITY_VOTED,
+  MAJORITY_WANTS_NEXT,
+  IN_LOBBY,
+  RANKING,
+  READER_WAITED,
+  READING,
+  REVEAL,
+  ReadingTimerConfiguration,
+  SHOW_ESTIMATES,
+  ShowEstimatesTimerConfiguration,
+  SUSPENDED,
+  VOTING,
+  WAITING_ENTRY,
+  type CountdownStage,
+  type MajorityTimerName,
+  type Stage,
+  type TimerConfiguration,
+  type TimerName,
+} from '../../model';
+import { countedAnswers } from './countedAnswers';
+import {
+  createGameSelector,
+  selectCountdownPlayers,
+  selectHasMajorityContinuedAndWaited,
+  selectIsActivePlayer,
+  selectPendingNextQuestion,
+  selectPendingReveal,
+  selectPendingVotes,
+  selectStageProgress,
+  selectTimerValue,
+  type GameRootState,
+} from './gameSlice';
+
+export interface CountdownRule {
+  /** The countdown key in the answers and the name of the stage timer. */
+  stage: CountdownStage;
+  /** Starts once enough players have acted; the countdown vote waits for it. */
+  waitTimer: MajorityTimerName;
+  configuration: TimerConfiguration;
+  /** The local stages in which the stage's timers tick. */
+  tickIn: readonly Stage[];
+  /** The local stages in which the end of the stage timer suspends whoever has not acted. */
+  checkIn: readonly Stage[];
+  /** This phone's player has done their part of the stage. */
+  acted: (state: GameRootState) => boolean;
+  /** The user ids whose answers count for the stage, of players unsuspended now. */
+  counted: (state: GameRootState) => string[];
+}
+
+// A listener's part of the reading is to listen: only the reader has something left to do.
+const isListener = createGameSelector([selectIsActivePlayer], (active) => !active);
+
+export const COUNTDOWN_RULES: Readonly<Record<CountdownStage, CountdownRule>> = {
+  [READING]: {
+    stage: READING,
+    waitTimer: READER_WAITED,
+    configuration: ReadingTimerConfiguration,
+    tickIn: [READING],
+    checkIn: [READING],
+    acted: isListener,
+    counted: (state) => countedAnswers(state, READING),
+  },
+  [VOTING]: {
+    stage: VOTING,
+    waitTimer: MAJORITY_VOTED,
+    configuration: DefaultTimerConfiguration,
+    // A phone can hear the votes before the game document shows it the voting.
+    tickIn: [READING, VOTING],
+    checkIn: [VOTING],
+    acted: selectPendingVotes,
+    counted: (state) => countedAnswers(state, VOTING),
+  },
+  [SHOW_ESTIMATES]: {
+    stage: SHOW_ESTIMATES,
+    waitTimer: MAJORITY_SHOWED_ESTIMATES,
+    configuration: ShowEstimatesTimerConfiguration,
+    tickIn: [ESTIMATING, SHOW_ESTIMATES],
+    checkIn: [ESTIMATING, SHOW_ESTIMATES],
+    acted: selectPendingReveal,
+    counted: (state) => countedAnswers(state, SHOW_ESTIMATES),
+  },
+  [RANKING]: {
+    stage: RANKING,
+    waitTimer: MAJORITY_WANTS_NEXT,
+    configuration: DefaultTimerConfiguration,
+    tickIn: [REVEAL, RANKING],
+    checkIn: [REVEAL, RANKING],
+    acted: selectPendingNextQuestion,
+    counted: (state) => countedAnswers(state, RANKING),
+  },
+};
+
+export const COUNTDOWN_STAGES: readonly CountdownStage[] = [READING, VOTING, SHOW_ESTIMATES, RANKING];
+
+/** The stage whose suspension check applies in a local stage, if any. */
+export function checkedStageIn(local: Stage): CountdownRule | undefined {
+  return COUNTDOWN_STAGES.map((stage) => COUNTDOWN_RULES[stage]).find((rule) => rule.checkIn.includes(local));
+}
+
+/** The stage a timer belongs to: its own name for a stage timer, the stage it waits in otherwise. */
+export function stageOfTimer(timer: TimerName): CountdownStage {
+  return COUNTDOWN_STAGES.find((stage) => stage === timer || COUNTDOWN_RULES[stage].waitTimer === timer)!;
+}
+
+/** Whether a timer may tick in the given local stage; outside a round every timer may. */
+export function isTimerValid(local: Stage, timer: TimerName): boolean {
+  const rules = COUNTDOWN_STAGES.map((stage) => COUNTDOWN_RULES[stage]);
+  if (!rules.some((rule) => rule.tickIn.includes(local))) return true;
+  return rules.some((rule) => rule.tickIn.includes(local) && (rule.stage === timer || rule.waitTimer === timer));
+}
+
+/** What a screen's countdown bar reads for a stage, built once per stage. */
+export interface CountdownBarSelectors {
+  progress: ReturnType<typeof selectStageProgress>;
+  canSkip: (state: GameRootState) => boolean;
+  votes: (state: GameRootState) => number;
+  timer: (state: GameRootState) => number | undefined;
+  configuration: TimerConfiguration;
+}
+
+function barSelectors(stage: CountdownStage): CountdownBarSelectors {
+  const rule = COUNTDOWN_RULES[stage];
+  return {
+    progress: selectStageProgress(stage),
+    canSkip: selectHasMajorityContinuedAndWaited(rule.waitTimer, rule.configuration.timeUntilSkip),
+    votes: selectCountdownPlayers(stage),
+    timer: selectTimerValue(stage),
+    configuration: rule.configuration,
+  };
+}
+
+export const COUNTDOWN_BAR: Readonly<Record<CountdownStage, CountdownBarSelectors>> = {
+  [READING]: barSelectors(READING),
+  [VOTING]: barSelectors(VOTING),
+  [SHOW_ESTIMATES]: barSelectors(SHOW_ESTIMATES),
+  [RANKING]: barSelectors(RANKING),
+};
+
+/** The screen of each stage. */
+export const STAGE_ROUTE = {
+  [IN_LOBBY]: 'Lobby',
+  [READING]: 'Question',
+  [VOTING]: 'Question',
+  [ESTIMATING]: 'Estimation',
+  [SHOW_ESTIMATES]: 'AllEstimates',
+  [REVEAL]: 'AllEstimates',
+  [RANKING]: 'Ranking',
+  [WAITING_ENTRY]: 'PlayerSuspendedModal',
+  [SUSPENDED]: 'PlayerSuspendedModal',
+} as const satisfies Record<Stage, string>;
+
+/** What this phone knows when something happens, as far as the stage depends on it. */
+export interface RoundView {
+  local: Stage;
+  /** This phone's player reads the current question. */
+  isActive: boolean;
+  hasQuestion: boolean;
+  /** This phone's player is among the unsuspended players of the list. */
+  listed: boolean;
+  /** This player's answer to the current question is marked suspended: counted out of it. */
+  countedOut: boolean;
+  /** The counted answers of the stage have reached the unsuspended players. */
+  complete: (stage: typeof VOTING | typeof SHOW_ESTIMATES | typeof RANKING) => boolean;
+  /** The game showed "voting" while this phone was still in the ranking before. */
+  votingShownAhead: boolean;
+  /** The game has winners, and whether their card shows already. */
+  winners: boolean;
+  winnerCardShown: boolean;
+  /** The game's finished questions when this player was sidelined, if they were. */
+  sidelinedAt: number | undefined;
+  /** Every other player still in the game has ended it: it is over, with winners. */
+  othersEnded: boolean;
+  /** The current question's done mark has reached this phone (or there is none to wait for). */
+  doneMarked: boolean;
+}
+
+export type RoundEvent =
+  /** A game snapshot arrived with the game document's stage. */
+  | { type: 'snapshot'; served: Stage; finished: number; arrivedRunning: boolean }
+  /** Players or answers arrived, or the phone looks again at what it holds. */
+  | { type: 'delivery' }
+  /** The reader's "Answer". */
+  | { type: 'answer' }
+  /** This player's estimate went out. */
+  | { type: 'estimated' }
+  /** "Continue" after the reveal. */
+  | { type: 'continue' }
+  /** This player's stage timer ran out before they acted. */
+  | { type: 'timed-out' }
+  /** "Join in again" on the suspension screen. */
+  | { type: 'rejoin' }
+  /** Back in a game after the app restarted, at the stage worked out from the documents. */
+  | { type: 'resume'; stage: Stage };
+
+export type RoundEffect =
+  /** The one way this phone's stage changes; with `ifListener`, only when another player reads. */
+  | { type: 'enter'; stage: Stage; ifListener?: boolean }
+  /** The active player's phone writes the stage it is in to the game document. */
+  | { type: 'write-stage' }
+  | { type: 'navigate'; route: (typeof STAGE_ROUTE)[Stage] }
+  /** Counts the YES votes of the question and ends the voting's pending flags. */
+  | { type: 'close-voting' }
+  | { type: 'close-reveal-wait' }
+  | { type: 'close-estimate' }
+  /** The question is done (the reader's phone counts it). */
+  | { type: 'mark-done' }
+  /** The question is finished (the phone of its reader counts it). */
+  | { type: 'mark-finished' }
+  | { type: 'reset-round' }
+  /** Picks the reader; `late` leaves this player out, as the others picked before it joined. */
+  | { type: 'rotate'; late?: boolean }
+  | { type: 'load-next-question' }
+  /** This phone's own flag: out of the rounds (suspended, or waiting to enter). */
+  | { type: 'flag-suspended'; value: boolean }
+  /** Writes this player's mark: out until the next question (a late joiner), or counted again. */
+  | { type: 'write-own-mark'; suspended: boolean }
+  | { type: 'note-voting-ahead'; value: boolean }
+  | { type: 'show-winner-card' }
+  | { type: 'stop-listening' }
+  | { type: 'listen' }
+  /** Ends the game on this phone too and goes home. */
+  | { type: 'end-game' };
+
+const enter = (stage: Stage): RoundEffect => ({ type: 'enter', stage });
+const go = (stage: Stage): RoundEffect => ({ type: 'navigate', route: STAGE_ROUTE[stage] });
+
+/** The effects of an event, in the order they are applied; none when nothing changes. */
+export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
+  const { local } = view;
+  switch (event.type) {
+    case 'snapshot': {
+      const { served } = event;
+      // A reader who presses on quickly can show "voting" before this phone's answers let it
+      // leave the ranking; no later snapshot repeats it, so the ranking's end takes it over.
+      const note: RoundEffect = { type: 'note-voting-ahead', value: served === VOTING && local === RANKING };
+      // A player sidelined in a question enters again only at a later one: back in the reading
+      // they were counted out of, they would flip the list under phones still handing it on.
+      const laterQuestion = view.sidelinedAt === undefined || event.finished > view.sidelinedAt;
+      if (served === READING && (local === IN_LOBBY || (local === WAITING_ENTRY && laterQuestion))) {
+        const late = local === IN_LOBBY && event.arrivedRunning;
+        const entering: RoundEffect[] = [
+          note,
+          { type: 'load-next-question' },
+          { type: 'rotate', late },
+          go(READING),
+          enter(READING),
+        ];
+        if (local !== WAITING_ENTRY) return entering;
+        return [
+          ...entering,
+          { type: 'flag-suspended', value: false },
+          { type: 'reset-round' },
+          { type: 'write-own-mark', suspended: false },
+        ];
+      }
+      if (local === READING && served === VOTING) return [note, enter(VOTING)];
+      if (served !== IN_LOBBY && served !== READING && local === IN_LOBBY) {
+        // Joined a running game: sit the question out and enter at the next reading.
+        return [
+          note,
+          enter(WAITING_ENTRY),
+          { type: 'flag-suspended', value: true },
+          go(WAITING_ENTRY),
+          { type: 'write-own-mark', suspended: true },
+        ];
+      }
+      return [note];
+    }
+    case 'delivery': {
+      // In the lobby there is nothing to be suspended from (a deleted game loses its players too);
+      // a phone entering a reading may still be marked from before.
+      // No next question will come for a player waiting to enter a game everyone else has ended.
+      if (local === WAITING_ENTRY && view.othersEnded) return [{ type: 'end-game' }];
+      if (!view.listed && local !== WAITING_ENTRY && local !== READING && local !== IN_LOBBY) return suspend();
+      // In the reading the list may still show a re-entering player as suspended from before; a
+      // reader counted out of this very question is out, even when its own timer ran late.
+      if (local === READING && view.countedOut) return suspend();
+      if (local === VOTING && view.complete(VOTING)) {
+        const done: RoundEffect[] = [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];
+        return view.hasQuestion ? [...done, { type: 'mark-done' }] : done;
+      }
+      if (local === SHOW_ESTIMATES && view.complete(SHOW_ESTIMATES)) {
+        return [{ type: 'close-reveal-wait' }, enter(REVEAL), { type: 'write-stage' }];
+      }
+      // The next question and its reader follow from the done mark: loaded before it lands, the
+      // open question would still be this one, and the reader the same.
+      if (local === RANKING && view.hasQuestion && view.complete(RANKING) && view.doneMarked) {
+        const next: RoundEffect[] = [
+          { type: 'reset-round' },
+          { type: 'load-next-question' },
+          { type: 'mark-finished' },
+          { type: 'rotate' },
+          enter(READING),
+          { type: 'write-stage' },
+          go(READING),
+        ];
+        // Shown "voting" while still ranking: the new reader has already pressed on.
+        if (!view.votingShownAhead) return next;
+        return [...next, { type: 'note-voting-ahead', value: false }, { type: 'enter', stage: VOTING, ifListener: true }];
+      }
+      return [];
+    }
+    case 'answer':
+      return local === READING && view.isActive ? [enter(VOTING), { type: 'write-stage' }] : [];
+    case 'estimated':
+      // The phone may have been suspended or have left while the estimate was on its way.
+      return local === ESTIMATING ? [{ type: 'close-estimate' }, enter(SHOW_ESTIMATES), go(SHOW_ESTIMATES)] : [];
+    case 'continue':
+      if (local !== REVEAL) return [];
+      if (view.winners && !view.winnerCardShown) return [{ type: 'show-winner-card' }];
+      return [enter(RANKING), { type: 'write-stage' }, go(RANKING)];
+    case 'timed-out':
+      return suspend();
+    case 'rejoin':
+      return local === SUSPENDED ? [enter(WAITING_ENTRY), { type: 'listen' }] : [];
+    case 'resume':
+      // From the lobby stage a running game is entered at its next question, as by a late joiner.
+      return event.stage === IN_LOBBY ? [enter(IN_LOBBY)] : [enter(event.stage), go(event.stage)];
+  }
+}
+
+/** This phone's player is out: it stops listening and shows the suspension screen. */
+function suspend(): RoundEffect[] {
+  return [
+    { type: 'stop-listening' },
+    { type: 'reset-round' },
+    { type: 'flag-suspended', value: true },
+    enter(SUSPENDED),
+    go(SUSPENDED),
+  ];
+}
