@@ -6,9 +6,10 @@ import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../theme';
 import { tvLinkFor } from './tvLink';
 
 /** The invitation's way to the big screen: a link that opens it, and its address to type on a TV. */
-export function TvInvite({ keyword }: { keyword: string }) {
+export function TvInvite({ keyword, origin }: { keyword: string; origin?: string }) {
   const { openUrl } = useScreenPlatform();
-  const link = tvLinkFor(keyword, serverUrl());
+  // A TV is another device: it needs the address the invitation uses, not a loopback one.
+  const link = tvLinkFor(keyword, origin ?? serverUrl());
   return (
     <View style={styles.box}>
       <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.hint}>

@@ -5,10 +5,9 @@ import { connectingView, type TvView } from '../../features/tv/tvView';
 import { keepAwake } from '../../platform/keepAwake';
 import type { TvServices } from '../../platform/tvServices';
 import { joinLinkBase, joinLinkFor } from '../game/setup/joinLink';
+import { useInviteOrigin } from '../game/setup/useInviteOrigin';
 import { TV_PATH_PREFIX } from './tvLink';
 import { TvScreen } from './TvScreen';
-
-const origin = () => (globalThis as { location?: { origin?: string } }).location?.origin;
 
 /** Keeps the address bar on the game shown, so a reload of the TV finds it again. */
 function showInAddressBar(keyword: string) {
@@ -23,6 +22,8 @@ function showInAddressBar(keyword: string) {
 export function TvRoot({ keyword, services }: { keyword: string; services: TvServices }) {
   const [current, setCurrent] = useState(keyword);
   const [view, setView] = useState<TvView | null>(null);
+  // A TV opened on the server's own machine still shows a code the phones in the room can open.
+  const inviteOrigin = useInviteOrigin();
 
   useEffect(() => keepAwake.hold(), []);
   useEffect(
@@ -41,7 +42,7 @@ export function TvRoot({ keyword, services }: { keyword: string; services: TvSer
   return (
     <>
       <StatusBar hidden />
-      <TvScreen view={shown} joinLink={joinLinkFor(current, joinLinkBase('web', origin()))} />
+      <TvScreen view={shown} joinLink={joinLinkFor(current, joinLinkBase('web', inviteOrigin))} />
     </>
   );
 }

@@ -4,7 +4,8 @@ import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '../../..
 import { backButton } from '../../../platform/backButton';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
-import { inviteOrigin, isLoopbackOrigin, joinLinkBase, joinLinkFor } from './joinLink';
+import { joinLinkBase, joinLinkFor } from './joinLink';
+import { useInviteOrigin } from './useInviteOrigin';
 import { QrCode } from './QrCode';
 import { TvInvite } from '../../tv/TvInvite';
 
@@ -23,24 +24,12 @@ function canShare(): boolean {
  * over the lobby without leaving it, so the lobby keeps listening and keeps its back guard.
  */
 export function InviteModal({ keyword, visible, onClose }: { keyword: string; visible: boolean; onClose: () => void }) {
-  const { clipboard, os, pageOrigin, serverAddresses } = useScreenPlatform();
+  const { clipboard, os } = useScreenPlatform();
   const windowHeight = useWindowDimensions().height;
   const qrSize = Math.min(QR_SIZE, Math.max(MIN_QR_SIZE, Math.floor(windowHeight * 0.3)));
   const [copied, setCopied] = useState(false);
-  const [networkOrigin, setNetworkOrigin] = useState<string | undefined>(undefined);
-  const link = joinLinkFor(keyword, joinLinkBase(os, networkOrigin ?? pageOrigin));
-
-  // A page opened on this machine's own address asks the server for one other phones can open.
-  useEffect(() => {
-    if (!visible || !pageOrigin || !isLoopbackOrigin(pageOrigin)) return undefined;
-    let current = true;
-    void serverAddresses().then((addresses) => {
-      if (current) setNetworkOrigin(inviteOrigin(pageOrigin, addresses));
-    });
-    return () => {
-      current = false;
-    };
-  }, [visible, pageOrigin, serverAddresses]);
+  const origin = useInviteOrigin(visible);
+  const link = joinLinkFor(keyword, joinLinkBase(os, origin));
 
   useEffect(() => {
     if (!visible) {
@@ -84,7 +73,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
                 {getLabel('menu.copied_to_clipboard')}
               </Text>
             ) : null}
-            <TvInvite keyword={keyword} />
+            <TvInvite keyword={keyword} origin={origin} />
           </ModalFrame>
         </ScrollView>
         <ButtonContainer>

@@ -220,6 +220,8 @@ describe('LobbyScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Invite' }));
     await settle();
     expect(screen.getByTestId('join-link')).toHaveTextContent(`${expected}/join/${keyword}`);
+    // The big screen is another device too.
+    expect(screen.getByTestId('tv-link').props.accessibilityHint).toBe(`${expected}/tv/${keyword}`);
   });
 
   it("keeps a loopback page's own address when the server offers no other", async () => {
