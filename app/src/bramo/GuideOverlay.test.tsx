@@ -4,7 +4,6 @@ import { renderScreen } from '../components/testing/renderScreen';
 import { triggerGuideStep } from '../features/bramo/bramoOperations';
 import { initialBramoState } from '../features/bramo/bramoSlice';
 import { BramoEstimate, BramoStartGame } from '../features/bramo/bramoSteps';
-import { setLocalState } from '../features/game/gameSlice';
 import { roundEvent } from '../features/game/stageSync';
 import { createMemoryStorage } from '../features/store/memoryStorage';
 import { encodePersisted } from '../features/store/persistence';
@@ -144,7 +143,8 @@ describe('the guide on the reveal', () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByTestId('guide-overlay')).toBeNull();
 
-    act(() => void view.store.dispatch(setLocalState(RANKING)));
+    fireEvent.press(screen.getByText('Continue'));
+    expect(view.store.getState().game.localState).toBe(RANKING);
     slideIn();
     expect(bubbleTexts()).toEqual([[`Let's see what your teammates have estimated. Of course, everyone stays "Hushly" around here.`]]);
     expect(view.store.getState().bramo.shown).toEqual([]);
