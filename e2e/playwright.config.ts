@@ -28,6 +28,8 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    actionTimeout: 15_000,
+    // An action also waits while the guide's bubbles in its way are tapped through (see
+    // round.flows.ts), which on a busy machine takes a while.
+    actionTimeout: process.env.CI ? 45_000 : 15_000,
   },
 });
