@@ -95,6 +95,7 @@ export interface GameAPI {
   getNextQuestion(keyword: string): Promise<GameQuestion | null>;
   // The round's writes take `write.commitId`: sent again under the same id, a write lands once.
   markQuestionDone(keyword: string, questionId: string, write?: WriteOptions): Promise<void>;
+  /** Counts a question finished (its ranking is over): `questions.finished` + 1, `questions.left` - 1. */
   updateQuestions(keyword: string, write?: WriteOptions): Promise<void>;
   updateGameState(keyword: string, state: GameStage, write?: WriteOptions): Promise<void>;
 
@@ -118,6 +119,10 @@ export interface GameAPI {
   ): Promise<void>;
   markReadyForReveal(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
   markReadyForNextQuestion(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
+  /**
+   * Marks the players suspended (or, with `suspended` false, counting again); with a question id,
+   * their answers to it too.
+   */
   changeSuspendPlayer(
     keyword: string,
     questionId: string | null | undefined,

@@ -4,7 +4,7 @@ import { renderScreen } from '../components/testing/renderScreen';
 import { triggerGuideStep } from '../features/bramo/bramoOperations';
 import { initialBramoState } from '../features/bramo/bramoSlice';
 import { BramoEstimate, BramoStartGame } from '../features/bramo/bramoSteps';
-import { setLocalState } from '../features/game/gameSlice';
+import { roundEvent } from '../features/game/stageSync';
 import { createMemoryStorage } from '../features/store/memoryStorage';
 import { encodePersisted } from '../features/store/persistence';
 import { loadAppStore } from '../features/store/store';
@@ -106,7 +106,8 @@ describe('the guide on the question screen', () => {
     tap();
     expect(bubbleTexts()).toEqual([['After you have read out the question, click on "Answer" to start the round.']]);
 
-    act(() => void view.store.dispatch(setLocalState(VOTING)));
+    // The game document's stage reaches this phone.
+    await act(() => view.store.dispatch(roundEvent({ type: 'snapshot', served: VOTING, finished: 0, arrivedRunning: false })));
     expect(bubbleTexts()).toEqual([]);
     slideIn();
     expect(bubbleTexts()).toEqual([["Answer honestly! That's the best way to have fun."]]);
@@ -142,7 +143,8 @@ describe('the guide on the reveal', () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByTestId('guide-overlay')).toBeNull();
 
-    act(() => void view.store.dispatch(setLocalState(RANKING)));
+    fireEvent.press(screen.getByText('Continue'));
+    expect(view.store.getState().game.localState).toBe(RANKING);
     slideIn();
     expect(bubbleTexts()).toEqual([[`Let's see what your teammates have estimated. Of course, everyone stays "Hushly" around here.`]]);
     expect(view.store.getState().bramo.shown).toEqual([]);

@@ -113,8 +113,10 @@ export const startGame =
     }
   };
 
-// Round actions: the pending flag goes up first so the button vanishes before the write; a lost
-// write leaves it up and the player counts as not having acted.
+// Round actions: the pending flag goes up first so the button vanishes before the write. A write
+// that fails leaves the flag up while it is sent again in the background; until it lands the
+// others count this player as not having acted. The estimate alone moves the phone on (and
+// clears its flag) after the first try.
 
 /**
  * Whether this phone may still write its answer to the question. A player who was counted out

@@ -24,7 +24,7 @@ import {
 } from '../../model/stages';
 
 export interface StageProgress {
-  name: string;
+  name: CountdownStage;
   /** Unsuspended players. */
   total: number;
   /** Answers that count for the stage. */
@@ -32,7 +32,7 @@ export interface StageProgress {
 }
 
 export interface TimerState {
-  name: string;
+  name: TimerName;
   /** Ticks so far; 1 at the moment the timer starts. */
   value: number;
 }
@@ -54,8 +54,10 @@ export interface GameState {
   isObserving: boolean;
   hotMode: boolean;
   pointsToWin: number;
+  /** Questions whose ranking is over. */
   questionsFinished: number;
   questionsLeft?: number;
+  /** Questions whose voting is over (marked done); `questionsFinished` catches up when the ranking ends. */
   questionsDone?: number;
   localState: Stage;
   pendingVotes: boolean;
@@ -67,8 +69,8 @@ export interface GameState {
   yesVotes: number;
   pendingNextQuestion: boolean;
   showWinnerInterstitial: boolean;
-  progress?: Partial<Record<string, StageProgress>>;
-  timerMap?: Partial<Record<string, TimerState>>;
+  progress?: Partial<Record<CountdownStage, StageProgress>>;
+  timerMap?: Partial<Record<TimerName, TimerState>>;
   pendingCountdown: boolean;
   isSuspended: boolean;
   /** The game showed "voting" while this phone was still in the ranking of the question before. */
@@ -174,7 +176,7 @@ export const gameSlice = createSlice({
       state.progress[action.payload.name] = action.payload;
     },
     setTimerMap: setter('timerMap'),
-    tickTimer(state, action: PayloadAction<string>) {
+    tickTimer(state, action: PayloadAction<TimerName>) {
       const name = action.payload;
       state.timerMap ??= {};
       const timer = state.timerMap[name];
@@ -186,7 +188,6 @@ export const gameSlice = createSlice({
   },
 });
 
-export const gameActions = gameSlice.actions;
 export const {
   reset,
   setGameId,
@@ -259,7 +260,6 @@ export const selectIsLoadingQuestion = (state: GameRootState) => state.game.isLo
 export const selectJoining = (state: GameRootState) => state.game.joining;
 export const selectJoinError = (state: GameRootState) => state.game.joinError;
 export const selectError = (state: GameRootState) => state.game.error;
-export const selectIsObserving = (state: GameRootState) => state.game.isObserving;
 export const selectHotMode = (state: GameRootState) => state.game.hotMode;
 export const selectPointsToWin = (state: GameRootState) => state.game.pointsToWin;
 export const selectQuestionsFinished = (state: GameRootState) => state.game.questionsFinished;
@@ -275,18 +275,17 @@ export const selectPendingNextQuestion = (state: GameRootState) => state.game.pe
 export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
 export const selectPendingCountdown = (state: GameRootState) => state.game.pendingCountdown;
-export const selectIsSuspended = (state: GameRootState) => state.game.isSuspended;
 export const selectEndedBy = (state: GameRootState) => state.game.endedBy;
 const selectProgress = (state: GameRootState) => state.game.progress;
 const selectTimerMap = (state: GameRootState) => state.game.timerMap;
 
-export const selectStageProgress = (stage: string): GameSelector<StageProgress | undefined> =>
+export const selectStageProgress = (stage: CountdownStage): GameSelector<StageProgress | undefined> =>
   createGameSelector([selectProgress], (progress) => progress?.[stage]);
 
-export const selectTimer = (name: string): GameSelector<TimerState | undefined> =>
+export const selectTimer = (name: TimerName): GameSelector<TimerState | undefined> =>
   createGameSelector([selectTimerMap], (timers) => timers?.[name]);
 
-export const selectTimerValue = (name: string): GameSelector<number | undefined> =>
+export const selectTimerValue = (name: TimerName): GameSelector<number | undefined> =>
   createGameSelector([selectTimerMap], (timers) => timers?.[name]?.value);
 
 export const selectIsActivePlayer = createGameSelector(

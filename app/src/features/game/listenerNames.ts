@@ -7,6 +7,11 @@ export const ANSWERS_LISTENER = 'answers';
 export const REOPEN_GAME = 'reopen:game';
 export const REOPEN_ANSWERS = 'reopen:answers';
 export const RECHECK = 'recheck';
+/**
+ * A timer registers as this prefix and its timer name: timer names are stage names, so the prefix
+ * keeps them apart from the other handles' names. Ending the game needs no prefix (every handle is
+ * cancelled); it is what lets one timer be cancelled by name.
+ */
 export const TIMER_PREFIX = 'timer:';
 /** Held while the shared stage is being written, so the re-check does not write it twice. */
 export const STAGE_WRITE = 'write:stage';

@@ -410,8 +410,9 @@ export const REOPEN_FIRST_MS = 1000;
 export const REOPEN_MAX_MS = 8000;
 
 /**
- * Registers a listener whose receivers go quiet the moment its handle is cancelled, so a delivery
- * already on its way cannot reach a phone that has left the game or moved to the next question.
+ * A switch for one opening of a listener: its receivers check `live()` and go quiet once `end()`
+ * is called (by the cancel handle `registerHandle` stores), so a delivery already on its way cannot
+ * reach a phone that has left the game or moved to the next question.
  */
 function liveGate(): { live: () => boolean; end: () => void } {
   let live = true;

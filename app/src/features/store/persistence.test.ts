@@ -37,13 +37,14 @@ describe('reading back at start', () => {
 
   it('brings back user and bramo after a restart, but never the game', async () => {
     const storage = createMemoryStorage();
-    const first = await start(storage);
+    const first = await loadAppStore(createTestServices({ storage }), {
+      preloadedState: { game: { ...initialGameState, localState: 'voting' } },
+    });
     first.dispatch(setUid('A9'));
     first.dispatch(setName('Mia'));
     first.dispatch(addShown(BramoStartGame));
     first.dispatch(setShow(BramoHostGame));
     first.dispatch(setGameId('ABCD1234'));
-    first.dispatch(setLocalState('voting'));
     await first.persistence.flush();
 
     const second = await start(storage);

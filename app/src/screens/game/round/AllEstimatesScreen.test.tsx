@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../../../components/testing/renderScreen';
-import { setLocalState, setPlayerAnswers, setStageProgress, tickTimer } from '../../../features/game/gameSlice';
+import { setPlayerAnswers, setStageProgress, tickTimer } from '../../../features/game/gameSlice';
+import { roundEvent } from '../../../features/game/stageSync';
 import { RANKING, REVEAL, SHOW_ESTIMATES } from '../../../model';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
 import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
@@ -59,9 +60,13 @@ describe('AllEstimatesScreen', () => {
     const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
       preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS, yesVotes: 2 }),
     });
-    act(() => {
-      view.store.dispatch(setLocalState(REVEAL));
+    // Every player's mark ready for the reveal arrives: the reveal begins.
+    const allReady = PLAYERS.map((p) => ({ ...ANSWERS.find((a) => a.ref === p.uid), ref: p.uid, reveal: true }));
+    await act(() => {
+      view.store.dispatch(setPlayerAnswers(allReady));
+      return view.store.dispatch(roundEvent({ type: 'delivery' }));
     });
+    expect(view.store.getState().game.localState).toBe(REVEAL);
     expect(cardText()).toBe('3');
     expect(screen.getByText('Ready?')).toBeTruthy();
     expect(screen.queryByText('Continue')).toBeNull();

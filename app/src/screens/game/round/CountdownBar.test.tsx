@@ -13,7 +13,7 @@ import {
 } from '../../../features/game/gameSlice';
 import { loadAppStore, type AppStore } from '../../../features/store/store';
 import { createTestServices } from '../../../features/store/testServices';
-import { ShowEstimatesTimerConfiguration, type TimerConfiguration } from '../../../model';
+import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '../../../model';
 import { CountdownBar } from './CountdownBar';
 import { player, roundState } from './roundFixture';
 
@@ -46,7 +46,7 @@ async function mountBar(options: { hasVotedLocally: boolean; configuration?: Tim
   return { store, onSkip, view, run };
 }
 
-const tick = (store: AppStore, name: string, times: number) => {
+const tick = (store: AppStore, name: TimerName, times: number) => {
   for (let i = 0; i < times; i++) store.dispatch(tickTimer(name));
 };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../components/testing/renderScreen';
-import { setLocalState, setStageProgress, tickTimer } from '../../../features/game/gameSlice';
+import { setStageProgress, tickTimer } from '../../../features/game/gameSlice';
+import { roundEvent } from '../../../features/game/stageSync';
 import { READING, VOTING } from '../../../model';
 import { QuestionScreen } from './QuestionScreen';
 import { ME, PLAYERS, QUESTION, roundState } from './roundFixture';
@@ -28,9 +29,7 @@ describe('QuestionScreen', () => {
     expect(screen.getByText('reads out the question.')).toBeTruthy();
     expect(screen.queryByText('Answer')).toBeNull();
     // The game document's stage reaches this phone: the blur lifts and everyone votes.
-    act(() => {
-      listener.store.dispatch(setLocalState(VOTING));
-    });
+    await act(() => listener.store.dispatch(roundEvent({ type: 'snapshot', served: VOTING, finished: 0, arrivedRunning: false })));
     expect(screen.getByText(questionText)).toBeTruthy();
     expect(screen.queryByText('reads out the question.')).toBeNull();
     expect(screen.getByText('Yes')).toBeTruthy();
