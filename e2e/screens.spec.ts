@@ -31,6 +31,15 @@ async function whichShows(tour: ScreenTour, pages: Page[], key: string): Promise
   throw new Error(`no phone shows ${key}`);
 }
 
+/** The tour's page shows whole in its pager, as wide as the column, not the window. */
+async function expectTourPageWhole(page: Page, title: string) {
+  const pager = await page.getByTestId('tour-pager').boundingBox();
+  const heading = await page.getByRole('heading', { name: title }).boundingBox();
+  expect(pager && heading).toBeTruthy();
+  expect(heading!.x).toBeGreaterThanOrEqual(pager!.x);
+  expect(heading!.x + heading!.width).toBeLessThanOrEqual(pager!.x + pager!.width);
+}
+
 async function estimate(tour: ScreenTour, page: Page, value: number) {
   const wheel = page.getByTestId('estimate-wheel');
   await expect(wheel).toBeVisible();
@@ -61,9 +70,11 @@ for (const size of SIZES) {
       const host = await open();
 
       await expect(tour.button(host, 'splash.tracking.buttons.no')).toBeVisible();
+      await expectTourPageWhole(host, tour.t('splash.welcome_1.header'));
       await tour.look(host, 'tour-consent');
       await tour.button(host, 'splash.tracking.buttons.no').click();
       await expect(host.getByText(tour.t('splash.welcome_2.header'))).toBeVisible();
+      await expect.poll(() => expectTourPageWhole(host, tour.t('splash.welcome_2.header')).then(() => true, () => false)).toBe(true);
       await tour.look(host, 'tour-page');
       await tour.button(host, 'splash.skip_tour').click();
       const nameField = host.getByLabel(tour.t('splash.username.placeholder'));

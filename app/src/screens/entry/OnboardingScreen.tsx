@@ -59,7 +59,10 @@ export function OnboardingScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { os } = useScreenPlatform();
-  const { width, height } = useWindowDimensions();
+  const { width: windowWidth, height } = useWindowDimensions();
+  // A page is as wide as the pager, which the column holds to a phone's width on a wide window;
+  // the window's width stands in until the pager has been laid out.
+  const [width, setWidth] = useState(windowWidth);
   const pictureHeight = Math.round(
     Math.min(TOUR_PICTURE_HEIGHT, Math.max(MIN_PICTURE_HEIGHT, height - HeaderHeight - COPY_HEIGHT)),
   );
@@ -111,6 +114,13 @@ export function OnboardingScreen({ navigation }: Props) {
         onScroll={onScroll}
         onMomentumScrollEnd={(event) => settle(event.nativeEvent.contentOffset.x)}
         style={styles.pager}
+        onLayout={(event) => {
+          const laidOut = event.nativeEvent.layout.width;
+          if (laidOut > 0 && laidOut !== width) {
+            setWidth(laidOut);
+            pager.current?.scrollTo({ x: page * laidOut, animated: false });
+          }
+        }}
       >
         {pages(os).map((content, index) => {
           const Picture = TOUR_PICTURES[index]!;
