@@ -192,7 +192,7 @@ export interface LayoutFault {
  * Buttons whose centre another element covers, and texts that run out of their box sideways or
  * off the screen. Controls under a modal layer (hidden from screen readers, or under a modal
  * dialog or a blurred backdrop on purpose) are left out; buttons beyond the visible part of a
- * scrolling list are scrolled to first, so each must be reachable. Line boxes taller than their
+ * scrolling list (or cut by the window's edge) are scrolled to first, so each must be reachable. Line boxes taller than their
  * line height, a glyph's few pixels of overhang (turned cards, large numerals) and the space that
  * hangs at a line break are no fault.
  */
@@ -216,7 +216,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (inert(button) || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       let rect = button.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) continue;
-      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) {
+      // A button cut by the window's edge, as the last one of a scrolling list often is, is
+      // scrolled to as well: its centre is what must come into reach.
+      const centreX = rect.left + rect.width / 2;
+      const centreY = rect.top + rect.height / 2;
+      if (centreY < 0 || centreY >= innerHeight || centreX < 0 || centreX >= innerWidth) {
         button.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         rect = button.getBoundingClientRect();
       }

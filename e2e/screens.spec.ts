@@ -3,7 +3,9 @@ import type { Page } from '@playwright/test';
 import { ScreenTour, type Language } from './screens.flows';
 
 const SIZES = [
+  { width: 320, height: 568 },
   { width: 390, height: 844 },
+  { width: 844, height: 390 },
   { width: 1280, height: 800 },
 ];
 const LANGUAGES: Array<{ language: Language; locale: string }> = [
@@ -39,6 +41,9 @@ async function estimate(tour: ScreenTour, page: Page, value: number) {
   await page.waitForTimeout(900);
   await tour.button(page, 'game.use_estimate').click();
 }
+
+// Each size and language is a whole game of its own; they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 for (const size of SIZES) {
   for (const { language, locale } of LANGUAGES) {

@@ -20,9 +20,9 @@ import { configureTracking } from '../../features/user/userOperations';
 import { selectHasUserName } from '../../features/user/userSlice';
 import { HardwareBackBlocker } from '../../navigation/HardwareBackBlocker';
 import type { MainStackParamList } from '../../navigation/routes';
-import { decorative, TOUR_PICTURES } from '../../res/images';
+import { decorative, TOUR_PICTURE_HEIGHT, TOUR_PICTURE_WIDTH, TOUR_PICTURES } from '../../res/images';
 import { getLabel, type LabelKey } from '../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
+import { Colors, HeaderHeight, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
 
 type Props = StackScreenProps<MainStackParamList, 'Onboarding'>;
 
@@ -31,6 +31,10 @@ const LAST_PAGE = PAGE_COUNT - 1;
 const DOT = 8;
 const DOT_PITCH = DOT + 2 * 4;
 const SKIP_AREA_HEIGHT = 60;
+/** What a page needs besides its picture: title, text, dots and the button row below. */
+const COPY_HEIGHT = 362;
+/** The picture shrinks to this on a short window, so the consent buttons show without scrolling. */
+const MIN_PICTURE_HEIGHT = 110;
 
 interface Page {
   title: LabelKey;
@@ -55,7 +59,11 @@ export function OnboardingScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { os } = useScreenPlatform();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const pictureHeight = Math.round(
+    Math.min(TOUR_PICTURE_HEIGHT, Math.max(MIN_PICTURE_HEIGHT, height - HeaderHeight - COPY_HEIGHT)),
+  );
+  const pictureWidth = Math.round((pictureHeight * TOUR_PICTURE_WIDTH) / TOUR_PICTURE_HEIGHT);
   const pager = useRef<ScrollView>(null);
   const position = useRef(new Animated.Value(0)).current;
   const [page, setPage] = useState(0);
@@ -90,7 +98,7 @@ export function OnboardingScreen({ navigation }: Props) {
   const goToUsername = () => navigation.navigate('SetUsername');
 
   return (
-    <ScreenFrame>
+    <ScreenFrame minContentHeight={COPY_HEIGHT + MIN_PICTURE_HEIGHT}>
       <HardwareBackBlocker />
       <ScrollView
         ref={pager}
@@ -108,7 +116,7 @@ export function OnboardingScreen({ navigation }: Props) {
           const Picture = TOUR_PICTURES[index]!;
           return (
             <View key={content.title} style={[styles.page, { width }]} accessibilityElementsHidden={index !== page}>
-              <Picture />
+              <Picture width={pictureWidth} height={pictureHeight} />
               <View style={styles.copy}>
                 <Text accessibilityRole="header" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.title}>
                   {getLabel(content.title)}
