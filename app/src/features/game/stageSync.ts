@@ -551,7 +551,10 @@ export const observePlayerAnswers =
 /** "Join in again" after a suspension: wait for the next question, listening to the game again. */
 export const rejoinAfterSuspension = (): AppThunk<Promise<void>> => roundEvent({ type: 'rejoin' });
 
-/** Ends every listener (and with them the round's timers) of this phone. */
+/**
+ * Stops observing the game: ends every handle in this phone's registry, the listeners with the
+ * round's timers, the pending reopenings and the periodic re-check.
+ */
 export const cancelGameOberservations =
   (): AppThunk =>
   (dispatch, _getState, { listeners }) => {
