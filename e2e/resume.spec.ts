@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activePage, finishRound, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
+import { activePage, finishRound, tapAway, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -32,13 +32,13 @@ test.describe('getting back into the game', () => {
     for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
     const reader = await activePage(pages);
     const listener = pages.find((page) => page !== reader)!;
-    await button(reader, 'Answer').click();
+    await tapAway(reader, 'Answer');
     await expect(button(listener, 'Yes')).toBeVisible();
     await listener.reload();
     await expect(button(listener, 'Yes')).toBeVisible();
     await expect(listener.getByTestId('game-header-title')).toHaveText('Round 2');
     await listener.screenshot({ path: testInfo.outputPath('vote-after-reload.png') });
-    for (const page of pages) await button(page, 'Yes').click();
+    for (const page of pages) await tapAway(page, 'Yes');
     rounds.push(await finishRound(table, { estimates }));
 
     while (!rounds.at(-1)!.finished && rounds.length < 6) rounds.push(await playRound(table, { estimates }));

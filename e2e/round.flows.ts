@@ -62,6 +62,20 @@ export async function startGame(
   return { pages, names, keyword };
 }
 
+/**
+ * Taps a button that goes away once its tap is taken (Answer, Yes, No). A guide bubble that opens
+ * in the same instant takes the tap instead (the handler then taps the bubble away), so the
+ * button is tapped again for as long as it is still there.
+ */
+export async function tapAway(page: Page, name: string) {
+  const target = button(page, name);
+  await expect(target).toBeVisible();
+  await expect(async () => {
+    if (await target.isVisible()) await target.click({ timeout: 10_000 });
+    await expect(target).toBeHidden({ timeout: 5_000 });
+  }).toPass({ timeout: 90_000 });
+}
+
 /** The phone that shows "Answer", once the question is read on some phone. */
 export async function activePage(pages: Page[]): Promise<Page> {
   return Promise.any(pages.map((page) => button(page, 'Answer').waitFor().then(() => page)));
@@ -162,8 +176,8 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
   const listener = playing.find((page) => page !== reader)!;
   await expect(listener.getByText('reads out the question.')).toBeVisible();
   await plan.shot?.(listener, 'reading-listening');
-  await button(reader, 'Answer').click();
-  for (const page of playing) await button(page, 'Yes').click();
+  await tapAway(reader, 'Answer');
+  for (const page of playing) await tapAway(page, 'Yes');
   if (plan.countdownVoters) {
     for (const [i, name] of plan.countdownVoters.entries()) {
       const page = pageOf(table, name);

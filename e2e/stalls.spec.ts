@@ -1,6 +1,6 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activePage, finishRound, startGame, storedPoints } from './round.flows';
+import { activePage, finishRound, tapAway, startGame, storedPoints } from './round.flows';
 
 /**
  * Routes the page's database socket through Playwright, so the test can cut it off (every open
@@ -65,8 +65,8 @@ test.describe('a game that would stall', () => {
     await expect(next.getByTestId('question-text')).toHaveText(question);
     const other = listeners.find((page) => page !== next)!;
     await expect(other.getByText('reads out the question.')).toBeVisible();
-    await button(next, 'Answer').click();
-    for (const page of listeners) await button(page, 'Yes').click();
+    await tapAway(next, 'Answer');
+    for (const page of listeners) await tapAway(page, 'Yes');
     const playing = names.filter((name) => name !== readerName);
     const first = await finishRound(table, { estimates: Object.fromEntries(playing.map((name) => [name, 2])) });
     expect(new Set(Object.values(first.yesCounts))).toEqual(new Set(['2']));
@@ -75,8 +75,8 @@ test.describe('a game that would stall', () => {
     await button(reader, 'Join in again').click();
     for (const page of table.pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2', { timeout: 30_000 });
     const readerNow = await activePage(table.pages);
-    await button(readerNow, 'Answer').click();
-    for (const page of table.pages) await button(page, 'Yes').click();
+    await tapAway(readerNow, 'Answer');
+    for (const page of table.pages) await tapAway(page, 'Yes');
     const second = await finishRound(table, { estimates: Object.fromEntries(names.map((name) => [name, 3])) });
     expect(new Set(Object.values(second.yesCounts))).toEqual(new Set(['3']));
     expect(second.rankings[readerName]!.find((row) => row.name === readerName)).toMatchObject({ gain: 3, points: 3 });
@@ -93,7 +93,7 @@ test.describe('a game that would stall', () => {
     const table = await startGame(pages, names);
     const [, bert] = pages as [Page, Page];
     const reader = await activePage(pages);
-    await button(reader, 'Answer').click();
+    await tapAway(reader, 'Answer');
     await expect(button(bert, 'Yes')).toBeVisible();
 
     await connection!.cut();
