@@ -29,8 +29,8 @@ export function encodePersisted(state: PersistedState): string {
   return JSON.stringify(entry);
 }
 
-/** The stored slices, or null when the text is missing, not ours, or damaged in any field. */
-export function decodePersisted(text: string | null): PersistedState | null {
+/** The fields of a kept entry of this version, or null when the text is missing, damaged or not ours. */
+function readEntry(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   let entry: unknown;
   try {
@@ -39,8 +39,16 @@ export function decodePersisted(text: string | null): PersistedState | null {
     return null;
   }
   if (typeof entry !== 'object' || entry === null) return null;
-  const { version, user, bramo } = entry as Record<string, unknown>;
-  if (version !== PERSIST_VERSION || !isUserState(user) || !isBramoState(bramo)) return null;
+  const fields = entry as Record<string, unknown>;
+  return fields.version === PERSIST_VERSION ? fields : null;
+}
+
+/** The stored slices, or null when the text is missing, not ours, or damaged in any field. */
+export function decodePersisted(text: string | null): PersistedState | null {
+  const entry = readEntry(text);
+  if (!entry) return null;
+  const { user, bramo } = entry;
+  if (!isUserState(user) || !isBramoState(bramo)) return null;
   // Rebuild the records field by field so that nothing unknown rides along into the store.
   const cleanUser: UserState = {
     name: user.name,
@@ -65,16 +73,10 @@ export function encodeMembership(membership: Membership): string {
 
 /** The kept membership, or null when there is none or the entry is not ours. */
 export function decodeMembership(text: string | null): Membership | null {
-  if (text === null) return null;
-  let entry: unknown;
-  try {
-    entry = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { version, gameId, uid } = entry as Record<string, unknown>;
-  if (version !== PERSIST_VERSION || typeof gameId !== 'string' || typeof uid !== 'string' || gameId === '') return null;
+  const entry = readEntry(text);
+  if (!entry) return null;
+  const { gameId, uid } = entry;
+  if (typeof gameId !== 'string' || typeof uid !== 'string' || gameId === '') return null;
   return { gameId, uid };
 }
 
