@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'app',
-    include: ['src/{model,api,features,navigation,platform,res}/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/{model,api,features,navigation,platform,res,theme}/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

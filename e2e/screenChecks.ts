@@ -100,13 +100,13 @@ const HIDE_ATTRIBUTE = 'data-contrast-hidden';
 
 /**
  * Every text the player can see: elements with text of their own, shown, inside the viewport,
- * and not under a blurred backdrop drawn after them. Button labels are left out: they lie on the
- * button's own face, which the backdrop does not change (the theme's white on green reads at
- * about 2:1, a matter of the theme, not of the blur).
+ * and not under a blurred backdrop or a modal dialog drawn after them. Button labels count too.
+ * Each box is cut to what the boxes around it that clip let show (a drum's window, a card).
+ * Lettering drawn inside a picture is the picture's, and its name is what a reader hears.
  */
 async function visibleTexts(page: Page): Promise<TextBox[]> {
   return page.evaluate((attribute) => {
-    const scrims = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"]'));
+    const layers = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"], [aria-modal="true"]'));
     const boxes: TextBox[] = [];
     let index = 0;
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
@@ -115,21 +115,40 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
         .map((node) => node.textContent ?? '')
         .join('')
         .trim();
-      if (!own || element.closest('[aria-hidden="true"], [role="button"]')) continue;
+      if (!own || element.closest('[aria-hidden="true"], svg')) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(element);
-      const rect = range.getBoundingClientRect();
-      if (rect.width < 2 || rect.height < 2) continue;
-      if (rect.right <= 0 || rect.bottom <= 0 || rect.left >= innerWidth || rect.top >= innerHeight) continue;
-      const underScrim = scrims.some((scrim) => {
-        if (!(element.compareDocumentPosition(scrim) & Node.DOCUMENT_POSITION_FOLLOWING)) return false;
-        const s = scrim.getBoundingClientRect();
-        return s.left < rect.right && s.right > rect.left && s.top < rect.bottom && s.bottom > rect.top;
+      const whole = range.getBoundingClientRect();
+      let left = Math.max(0, whole.left);
+      let top = Math.max(0, whole.top);
+      let right = Math.min(innerWidth, whole.right);
+      let bottom = Math.min(innerHeight, whole.bottom);
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        const box = parent.getBoundingClientRect();
+        if (style.overflowX !== 'visible') {
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
+        if (style.overflowY !== 'visible') {
+          top = Math.max(top, box.top);
+          bottom = Math.min(bottom, box.bottom);
+        }
+      }
+      if (right - left < 2 || bottom - top < 2) continue;
+      // A drum's entries turning out of its window, faded and cut on purpose; the one at rest is read.
+      const cut = left > whole.left + 1 || right < whole.right - 1 || top > whole.top + 1 || bottom < whole.bottom - 1;
+      if (cut && element.closest('[role="slider"]')) continue;
+      const under = layers.some((layer) => {
+        if (!(element.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING)) return false;
+        if (layer.contains(element)) return false;
+        const l = layer.getBoundingClientRect();
+        return l.left < right && l.right > left && l.top < bottom && l.bottom > top;
       });
-      if (underScrim) continue;
+      if (under) continue;
       element.setAttribute(attribute, String(index++));
-      boxes.push({ text: own, x: rect.left, y: rect.top, width: rect.width, height: rect.height });
+      boxes.push({ text: own, x: left, y: top, width: right - left, height: bottom - top });
     }
     return boxes;
   }, HIDE_ATTRIBUTE);
@@ -138,8 +157,9 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
 /**
  * The contrast of every visible text, from the pixels: a screenshot with the texts and one with
  * them made transparent. Glyph pixels are where the two differ; the text's colour is the glyph
- * pixel farthest from what lies behind it, and the ratio is taken against the background pixels
- * of the box, leaving out the brightest or darkest tenth (an edge of a card or a ray).
+ * pixel farthest from what lies behind it, and the ratio is taken against what lies behind the
+ * glyph pixels (a ring or a card's edge elsewhere in the box is not behind the letters), leaving
+ * out the tenth nearest the text's colour (a ray or a stroke crossing a letter).
  */
 export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
   const boxes = await visibleTexts(page);
@@ -162,6 +182,7 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
     let glyph = -1;
     let farthest = 0;
     const background: number[] = [];
+    const behindGlyphs: number[] = [];
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         const i = (y * shown.width + x) * 4;
@@ -169,6 +190,7 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
         background.push(behind);
         const seen = luminance(shown.rgba[i]!, shown.rgba[i + 1]!, shown.rgba[i + 2]!);
         const distance = contrastRatio(seen, behind);
+        if (distance > 1.1) behindGlyphs.push(behind);
         if (distance > farthest) {
           farthest = distance;
           glyph = seen;
@@ -176,14 +198,15 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
       }
     }
     if (glyph < 0 || background.length === 0) continue;
-    const ratios = background.map((behind) => contrastRatio(glyph, behind)).sort((a, b) => a - b);
+    // A text drawn in its background's own colour changes no pixel: it is measured against the box.
+    const ratios = (behindGlyphs.length > 0 ? behindGlyphs : background).map((behind) => contrastRatio(glyph, behind)).sort((a, b) => a - b);
     results.push({ ...box, ratio: ratios[Math.floor(ratios.length * 0.1)]! });
   }
   return results;
 }
 
 export interface LayoutFault {
-  kind: 'covered' | 'overflow';
+  kind: 'covered' | 'overflow' | 'unnamed picture';
   what: string;
   detail: string;
 }
@@ -194,7 +217,8 @@ export interface LayoutFault {
  * dialog or a blurred backdrop on purpose) are left out; buttons beyond the visible part of a
  * scrolling list (or cut by the window's edge) are scrolled to first, so each must be reachable. Line boxes taller than their
  * line height, a glyph's few pixels of overhang (turned cards, large numerals) and the space that
- * hangs at a line break are no fault.
+ * hangs at a line break are no fault. A text counts as overflowing too when a box around it that
+ * does not scroll cuts part of it off.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -248,11 +272,39 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
 
+    // A box that cuts what spills out of it; a scrolling one lets the player scroll to it instead.
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const clipped = (element: HTMLElement, text: DOMRect): string | null => {
+      let cutX = true;
+      let cutY = true;
+      for (let parent = element.parentElement; parent && (cutX || cutY); parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        // A drum's entries turning in and out of its window are its look, not a cut.
+        if (parent.getAttribute('role') === 'slider') return null;
+        const box = parent.getBoundingClientRect();
+        const overlaps = text.left < box.right && text.right > box.left && text.top < box.bottom && text.bottom > box.top;
+        // Wholly outside is hidden on purpose (a page of a pager, a card turned away).
+        if (!overlaps) return null;
+        const sideways = cutX && clips(style.overflowX) && (text.left < box.left - SLACK || text.right > box.right + SLACK);
+        const upright = cutY && clips(style.overflowY) && (text.top < box.top - SLACK || text.bottom > box.bottom + SLACK);
+        if (sideways || upright) {
+          return `cut by ${describe(parent).slice(0, 30) || parent.tagName} ${box.left.toFixed(0)}..${box.right.toFixed(0)} x ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}`;
+        }
+        if (scrolls(style.overflowX)) cutX = false;
+        if (scrolls(style.overflowY)) cutY = false;
+      }
+      return null;
+    };
+
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const hasText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
       if (!hasText || inert(element) || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const style = getComputedStyle(element);
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      // A text that ends in an ellipsis is cut on purpose: the block it is written in says so.
+      let block: HTMLElement | null = element;
+      while (block && getComputedStyle(block).display === 'inline') block = block.parentElement;
+      const blockStyle = getComputedStyle(block ?? element);
+      if (blockStyle.textOverflow === 'ellipsis' || blockStyle.webkitLineClamp !== 'none') continue;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       const range = document.createRange();
@@ -260,16 +312,46 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const text = range.getBoundingClientRect();
       // Pages of a pager that lie beside the screen are not on it.
       if (box.right <= 0 || box.left >= innerWidth) continue;
+      const where = `text ${text.left.toFixed(0)}..${text.right.toFixed(0)} x ${text.top.toFixed(0)}..${text.bottom.toFixed(0)} in box ${box.left.toFixed(0)}..${box.right.toFixed(0)} x ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}`;
       const out = text.left < box.left - SLACK || text.right > box.right + SLACK;
       const onScreen = box.left >= 0 && box.right <= innerWidth;
       const offScreen = onScreen && (text.left < -SLACK || text.right > innerWidth + SLACK);
       if (out || offScreen) {
-        faults.push({
-          kind: 'overflow',
-          what: describe(element),
-          detail: `text ${text.left.toFixed(0)}..${text.right.toFixed(0)} x ${text.top.toFixed(0)}..${text.bottom.toFixed(0)} in box ${box.left.toFixed(0)}..${box.right.toFixed(0)} x ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}`,
-        });
+        faults.push({ kind: 'overflow', what: describe(element), detail: where });
+        continue;
       }
+      const cut = clipped(element, text);
+      if (cut) faults.push({ kind: 'overflow', what: describe(element), detail: `${where}, ${cut}` });
+    }
+    return faults;
+  });
+}
+
+/**
+ * Pictures a screen reader meets without a name: every picture shown must either be named
+ * (role img with a label), lie inside a named control, or be hidden from screen readers.
+ */
+export async function pictureFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate(() => {
+    const faults: LayoutFault[] = [];
+    const named = (element: Element) => !!element.getAttribute('aria-label')?.trim();
+    const pictures = Array.from(document.querySelectorAll<HTMLElement | SVGElement>('svg, img, [role="img"]')).filter(
+      (picture) => !picture.parentElement?.closest('svg'),
+    );
+    for (const picture of pictures) {
+      if (picture.closest('[aria-hidden="true"], [inert]')) continue;
+      if (picture instanceof HTMLImageElement && picture.getAttribute('alt') === '') continue;
+      if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const rect = picture.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1 || rect.right <= 0 || rect.left >= innerWidth || rect.bottom <= 0 || rect.top >= innerHeight) continue;
+      if (picture.getAttribute('role') === 'img' && named(picture)) continue;
+      const control = picture.closest('[role="button"], [role="link"], [role="switch"], [role="slider"], a, button');
+      if (control && (named(control) || control.textContent?.trim())) continue;
+      faults.push({
+        kind: 'unnamed picture',
+        what: `${picture.tagName.toLowerCase()} ${Math.round(rect.width)}x${Math.round(rect.height)} at ${Math.round(rect.left)},${Math.round(rect.top)}`,
+        detail: (picture.parentElement?.getAttribute('data-testid') ?? picture.parentElement?.textContent ?? '').slice(0, 60),
+      });
     }
     return faults;
   });

@@ -1,10 +1,10 @@
 // A whole game of two players looked at screen by screen, in either language, at any window size:
-// each screen is photographed, its layout checked, and the texts over the blur measured.
+// each screen is photographed, its layout and pictures checked, and its texts' contrast measured.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { layoutFaults, measureTextContrast, type LayoutFault, type TextContrast } from './screenChecks';
+import { layoutFaults, measureTextContrast, pictureFaults, type LayoutFault, type TextContrast } from './screenChecks';
 import { REPO_DIR } from './server';
 
 export type Language = 'en' | 'de';
@@ -59,18 +59,20 @@ export class ScreenTour {
   }
 
   /**
-   * Photographs the screen and checks its layout; with `contrast`, also measures its texts. The
-   * page's clock stands still meanwhile, so no animation moves between the pictures.
+   * Photographs the screen, checks its layout and its pictures' names, and measures the contrast
+   * of its texts. The page's clock stands still meanwhile, so no animation moves between the
+   * pictures.
    */
-  async look(page: Page, screen: string, options: { contrast?: boolean } = {}) {
+  async look(page: Page, screen: string) {
     await page.evaluate(() => document.fonts.ready);
     const now = await page.evaluate(() => Date.now());
     // A moment ahead, so the page's clock has not passed it by the time the pause arrives.
     await page.clock.pauseAt(now + 250);
     try {
       await page.screenshot({ path: join(this.dir, `${screen}.png`) });
-      if (options.contrast) this.contrast.push({ screen, texts: await measureTextContrast(page) });
+      this.contrast.push({ screen, texts: await measureTextContrast(page) });
       for (const fault of await layoutFaults(page)) this.faults.push({ screen, fault });
+      for (const fault of await pictureFaults(page)) this.faults.push({ screen, fault });
     } finally {
       await page.clock.resume();
     }

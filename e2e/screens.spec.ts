@@ -153,7 +153,7 @@ for (const size of SIZES) {
         }
         await expect(listener.getByText(tour.t('game.question_screen.reading'))).toBeVisible();
         await tour.look(reader, `r${round}-reading`);
-        await tour.look(listener, `r${round}-listening`, { contrast: true });
+        await tour.look(listener, `r${round}-listening`);
 
         await tour.button(reader, 'game.question_screen.buttons.vote').click();
         for (const page of pages) {
@@ -174,11 +174,11 @@ for (const size of SIZES) {
         await estimate(tour, guest, 2);
 
         for (const page of pages) await expect(page.getByText(tour.t('game.countdown.surprise'))).toBeVisible();
-        await tour.look(guest, `r${round}-reveal-countdown`, { contrast: true });
+        await tour.look(guest, `r${round}-reveal-countdown`);
         for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
         // The guide, which the last to estimate has not seen yet, waits until the reveal is over.
         await expect(guest.getByTestId('guide-overlay')).toHaveCount(0);
-        await tour.look(guest, `r${round}-reveal-result`, { contrast: true });
+        await tour.look(guest, `r${round}-reveal-result`);
 
         let finished = false;
         for (const page of pages) {
@@ -187,7 +187,7 @@ for (const size of SIZES) {
           await expect(page.getByTestId('winner-card').or(rankingRow)).toBeVisible();
           if (await page.getByTestId('winner-card').isVisible()) {
             finished = true;
-            if (page === host) await tour.look(page, 'winner', { contrast: true });
+            if (page === host) await tour.look(page, 'winner');
             await tour.button(page, 'game.continue').click();
           }
           await expect(rankingRow).toBeVisible();
@@ -214,8 +214,11 @@ for (const size of SIZES) {
       const low = tour.contrast.flatMap(({ screen, texts }) =>
         texts.filter((text) => text.ratio < 4.5).map((text) => `${screen}: "${text.text}" ${text.ratio.toFixed(2)}:1`),
       );
-      expect(low, 'texts below 4.5:1').toEqual([]);
-      expect(tour.contrast.flatMap(({ texts }) => texts).length).toBeGreaterThan(10);
+      expect.soft(low, 'texts below 4.5:1').toEqual([]);
+      // The screens over the blur are measured, not passed for want of texts.
+      for (const screen of ['r1-listening', 'r1-reveal-countdown', 'r1-reveal-result', 'winner']) {
+        expect.soft(tour.contrast.find((measured) => measured.screen === screen)?.texts.length ?? 0, screen).toBeGreaterThan(0);
+      }
       expect(
         tour.faults.map(({ screen, fault }) => `${screen}: ${fault.kind} ${fault.what}: ${fault.detail}`),
         'buttons covered or texts overflowing',

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import Svg, { Circle, Ellipse, G, Path, type SvgProps } from 'react-native-svg';
 import { BramoHello, BramoNormal, BramoThumbs, type BramoPose } from '../features/bramo/bramoSteps';
 import { decorative } from '../res/images/decorative';
+import { named, type PictureName } from '../res/images/names';
 
 export const BRAMO_HEIGHT = 218;
 export const BRAMO_WIDTHS: Record<BramoPose, number> = {
@@ -101,12 +102,18 @@ const POSES: Record<BramoPose, () => ReactNode> = {
   [BramoThumbs]: Thumbs,
 };
 
-/** Bramo in the given pose, at the pose's own size. Decorative: the bubbles say what he says. */
+const POSE_NAMES: Record<BramoPose, PictureName> = {
+  [BramoNormal]: 'bramoNormal',
+  [BramoHello]: 'bramoHello',
+  [BramoThumbs]: 'bramoThumbs',
+};
+
+/** Bramo in the given pose, at the pose's own size, named by his pose (the bubbles say his words). */
 export function BramoArt({ pose, ...props }: SvgProps & { pose: BramoPose }) {
   const width = BRAMO_WIDTHS[pose];
   const Pose = POSES[pose];
   return (
-    <Svg width={width} height={BRAMO_HEIGHT} viewBox={`0 0 ${width} ${BRAMO_HEIGHT}`} testID={`bramo-${pose}`} {...decorative} {...props}>
+    <Svg width={width} height={BRAMO_HEIGHT} viewBox={`0 0 ${width} ${BRAMO_HEIGHT}`} testID={`bramo-${pose}`} {...named(POSE_NAMES[pose])} {...props}>
       <Pose />
     </Svg>
   );

@@ -1,14 +1,15 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { G, Path, Rect } from 'react-native-svg';
+import { decorative } from '../res/images/decorative';
 import { Colors } from '../theme';
 
 export const DECK_ICON_WIDTH = 46;
 export const DECK_ICON_HEIGHT = 53;
 
-/** A deck's emblem: a small stack of cards in the deck's colour, with a grey edge and a shadow. */
+/** A deck's emblem: a small stack of cards in the deck's colour, with a grey edge and a shadow. Decorative: the deck's name is beside it. */
 export function DeckIcon({ color = Colors.green, style }: { color?: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={style} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+    <View style={style} {...decorative} pointerEvents="none">
       <Svg width={DECK_ICON_WIDTH} height={DECK_ICON_HEIGHT} viewBox="0 0 46 53">
         {/* shadow under the stack */}
         <Rect x={7} y={9} width={34} height={42} rx={6} fill="rgba(25, 25, 44, 0.35)" />

@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   barArea: { paddingHorizontal: 8 },
   barShadow: { backgroundColor: Colors.gray02, borderRadius: 8, paddingBottom: 2 },
   bar: {
-    backgroundColor: Colors.oldGreen,
+    backgroundColor: Colors.greenDark,
     paddingTop: 9,
     paddingBottom: 8,
     borderWidth: 6,
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     width: RIVET,
     height: RIVET,
     borderRadius: RIVET / 2,
-    backgroundColor: Colors.oldGreen,
+    backgroundColor: Colors.greenDark,
     borderWidth: 6,
     borderColor: Colors.white,
   },

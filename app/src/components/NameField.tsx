@@ -5,9 +5,6 @@ import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
 import { TextField } from './TextField';
 import type { UserNameEntry } from './userNameInput';
 
-// On white, the theme's red reads below 4.5:1; this darker red keeps the message readable.
-const RED_ON_WHITE = '#C62828';
-
 /** A name field with the reason under it when a submitted text is not a name. */
 export function NameField({
   entry,
@@ -63,5 +60,5 @@ export function NameField({
 
 const styles = StyleSheet.create({
   message: { ...Typography.whiteCenteredText, color: Colors.red, marginTop: 8 },
-  onLight: { color: RED_ON_WHITE },
+  onLight: { color: Colors.redDark },
 });

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     elevation: 950,
     paddingBottom: 8,
     paddingHorizontal: 16,
-    backgroundColor: Colors.red,
+    backgroundColor: Colors.redDark,
     alignItems: 'center',
   },
   text: { ...Typography.whiteText, textAlign: 'center' },

@@ -24,11 +24,12 @@ export const Buttons = {
       borderRadius: 26,
       includeFontPadding: true,
     } satisfies TextStyle,
-    primary: face(Colors.oldGreen, Colors.white, Colors.white),
+    // The darker shades, so a white label (or a green one on white) reads at 4.5:1.
+    primary: face(Colors.greenDark, Colors.white, Colors.white),
     secondary: face(Colors.oldBlueDark, Colors.white, Colors.white),
-    destructive: face(Colors.red, Colors.white, Colors.white),
-    creator: face(Colors.green, Colors.white, Colors.white),
-    neutral: face(Colors.white, Colors.oldGreen, Colors.oldGreen),
+    destructive: face(Colors.redDark, Colors.white, Colors.white),
+    creator: face(Colors.greenDark, Colors.white, Colors.white),
+    neutral: face(Colors.white, Colors.greenDark, Colors.greenDark),
     activity: {
       primary: Colors.white,
       secondary: Colors.white,

@@ -14,6 +14,14 @@ export const Colors = {
   gray02: '#AFB7C3',
   oldGrey: '#858F9D',
 
+  // The same hues made dark enough that white on them, or they on white, reads at 4.5:1 or better:
+  // the faces of buttons, title bars and badges that carry white text, and coloured text on white.
+  // The light shades stay for what carries no text on white (bands, bars, art) and for text on dark.
+  greenDark: '#108552',
+  redDark: '#D42C2C',
+  goldDark: '#A35F00',
+  greyDark: '#68768B',
+
   whiteScreen: { backgroundColor: '#FFF' } satisfies ViewStyle,
   oldDarkScreen: { backgroundColor: '#19192C' } satisfies ViewStyle,
   oldBlueDarkScreen: { backgroundColor: '#2A2B49' } satisfies ViewStyle,

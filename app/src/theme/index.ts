@@ -5,3 +5,4 @@ export { Layout, COLUMN_MAX_WIDTH } from './layout';
 export { Buttons, type ButtonVariant } from './buttons';
 export { Header, HeaderHeight } from './header';
 export { Gradients } from './gradients';
+export { contrastRatio, readableBehindWhite, READABLE_RATIO } from './contrast';

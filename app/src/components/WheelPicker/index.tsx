@@ -5,6 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { Logger } from '../../api/logger';
 import { logger as appLogger } from '../../platform/logger';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../theme';
+import { decorative } from '../../res/images/decorative';
 import { debounce } from './debounce';
 import { DragArea } from './drag';
 import {
@@ -295,7 +296,7 @@ export function wheelValue<Value>(items: readonly WheelEntry<Value>[], index: nu
 /** A rounded white triangle with a dark blue core, pointing right. */
 export function WheelPointer({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={style} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View style={style} pointerEvents="none" {...decorative}>
       <Svg width={POINTER} height={POINTER} viewBox="0 0 48 48">
         <Path
           d="M10 6 C7 4.3 4 6 4 9.5 V38.5 C4 42 7 43.7 10 42 L42 27.2 C45 25.6 45 22.4 42 20.8 Z"
@@ -319,7 +320,7 @@ const styles = StyleSheet.create({
   },
   inner: {
     height: WINDOW_HEIGHT + 2 * BORDER,
-    backgroundColor: Colors.oldGreen,
+    backgroundColor: Colors.greenDark,
     borderWidth: BORDER,
     borderColor: Colors.white,
     borderRadius: 16,

@@ -1,5 +1,6 @@
 import Svg, { Circle, G, Path, Rect, Text as SvgText, type SvgProps } from 'react-native-svg';
 import { Typography } from '../../theme/typography';
+import { named } from './names';
 
 const GREEN = '#1AC386';
 const DARK = '#1E1E2B';
@@ -29,7 +30,7 @@ function CardMark({ x, y, scale }: { x: number; y: number; scale: number }) {
 /** The word-mark with the card beside it, 133 by 40, for the header bar. */
 export function HeaderLogo(props: SvgProps) {
   return (
-    <Svg width={133} height={40} viewBox="0 0 133 40" accessibilityRole="image" accessibilityLabel="Hushly" {...props}>
+    <Svg width={133} height={40} viewBox="0 0 133 40" {...named('logo')} {...props}>
       <CardMark x={2} y={2} scale={0.75} />
       <SvgText x={37} y={29} fill={WHITE} fontFamily={Typography.atma700} fontSize={24} textLength={92} lengthAdjust="spacingAndGlyphs">
         HUSHLY
@@ -41,7 +42,7 @@ export function HeaderLogo(props: SvgProps) {
 /** The large logo of the start-up picture, 252 by 94. */
 export function SplashLogo(props: SvgProps) {
   return (
-    <Svg width={252} height={94} viewBox="0 0 252 94" accessibilityRole="image" accessibilityLabel="Hushly" {...props}>
+    <Svg width={252} height={94} viewBox="0 0 252 94" {...named('logo')} {...props}>
       <CardMark x={2} y={8} scale={1.6} />
       <SvgText x={76} y={60} fill={WHITE} fontFamily={Typography.atma700} fontSize={44} textLength={168} lengthAdjust="spacingAndGlyphs">
         HUSHLY

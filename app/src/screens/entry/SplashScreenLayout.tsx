@@ -10,7 +10,7 @@ import { Colors, Layout, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../them
 export function SplashLayout({ status }: { status?: string }) {
   return (
     <View style={styles.screen} testID="splash-layout">
-      <SplashLogo accessibilityRole="image" accessibilityLabel="Hushly" />
+      <SplashLogo />
       {status ? (
         <Text style={styles.status} accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {status}

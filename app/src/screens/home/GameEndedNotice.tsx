@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
     borderRadius: 16,
-    backgroundColor: Colors.gold,
+    backgroundColor: Colors.goldDark,
   },
   text: { ...Typography.whiteText, textAlign: 'center' },
 });

@@ -35,6 +35,6 @@ export function TvInvite({ keyword, origin }: { keyword: string; origin?: string
 const styles = StyleSheet.create({
   box: { marginTop: 16, alignItems: 'center' },
   hint: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 18 },
-  link: { ...Typography.extraTextBold, color: Colors.oldGreen, textDecorationLine: 'underline', paddingVertical: 6 },
-  address: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 18, color: Colors.oldGrey },
+  link: { ...Typography.extraTextBold, color: Colors.greenDark, textDecorationLine: 'underline', paddingVertical: 6 },
+  address: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 18, color: Colors.blueDark },
 });

@@ -138,10 +138,10 @@ export function CountdownBar({
                 invert && styles.ringTransparent,
               ]}
             >
-              <CountdownIcon color={hasVotedLocally ? Colors.white : Colors.red} />
+              <CountdownIcon color={hasVotedLocally ? Colors.white : Colors.redDark} />
               <Text
                 testID="countdown-seconds"
-                style={[styles.seconds, { color: hasVotedLocally ? Colors.white : Colors.red }]}
+                style={[styles.seconds, { color: hasVotedLocally ? Colors.white : Colors.redDark }]}
                 maxFontSizeMultiplier={1}
               >
                 {String(bar.secondsLeft)}
@@ -241,13 +241,13 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     borderWidth: 2,
     borderColor: Colors.white,
-    backgroundColor: Colors.gold,
+    backgroundColor: Colors.goldDark,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
   },
   tallyText: { ...Typography.whiteText, fontFamily: Typography.openSans700, marginLeft: 4 },
-  runningFilled: { backgroundColor: Colors.red },
+  runningFilled: { backgroundColor: Colors.redDark },
   runningOutline: { backgroundColor: 'transparent' },
   ringTransparent: { borderColor: 'transparent' },
   seconds: { position: 'absolute', fontFamily: Typography.openSans700, fontSize: 12, top: 16 },

@@ -19,7 +19,7 @@ export function EstimationList({ answers, me }: { answers: PlayerAnswer[]; me: s
             label={getLabel(own ? 'game.me' : 'game.viradaver')}
             right={
               answer.estimate !== undefined ? (
-                <Text style={[styles.estimate, { color: own ? Colors.green : Colors.blueDark }]} maxFontSizeMultiplier={1}>
+                <Text style={[styles.estimate, { color: own ? Colors.greenDark : Colors.blueDark }]} maxFontSizeMultiplier={1}>
                   {String(answer.estimate)}
                 </Text>
               ) : null

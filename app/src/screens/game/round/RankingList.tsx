@@ -3,7 +3,7 @@ import type { Player, PlayerAnswer } from '../../../model';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { PlayerRow } from '../setup/PlayerRow';
-import { InactiveIcon, MedalBadge } from './art';
+import { InactiveIcon, MedalBadge, type MedalKind } from './art';
 import { rankPlayers } from './rankingOrder';
 
 export interface RankingListProps {
@@ -42,7 +42,7 @@ export function RankingList({ players, me, yesVotes, answers, bottomPadding = 0 
                 <View testID={`medal-${medal}`} style={styles.medal}>
                   <MedalBadge kind={medal} style={styles.badge} />
                   <Text
-                    style={[styles.points, { color: medal === 'plain' ? Colors.gray02 : Colors.white }]}
+                    style={[styles.points, { color: MEDAL_TEXT[medal] }]}
                     maxFontSizeMultiplier={1}
                   >
                     {String(player.points)}
@@ -57,9 +57,17 @@ export function RankingList({ players, me, yesVotes, answers, bottomPadding = 0 
   );
 }
 
+// The points on each medal in a colour that reads on it at 4.5:1: dark on the light metals.
+const MEDAL_TEXT: Record<MedalKind, string> = {
+  gold: Colors.blueDark,
+  silver: Colors.blueDark,
+  bronze: Colors.white,
+  plain: Colors.greyDark,
+};
+
 const styles = StyleSheet.create({
   slot: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  gain: { fontFamily: Typography.openSans700, fontSize: 14, color: Colors.green, marginRight: 16 },
+  gain: { fontFamily: Typography.openSans700, fontSize: 14, color: Colors.greenDark, marginRight: 16 },
   inactive: { marginRight: 8 },
   medal: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginTop: 7 },
   badge: { position: 'absolute', top: 0, left: 0 },

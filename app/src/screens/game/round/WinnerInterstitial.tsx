@@ -50,16 +50,14 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
   );
 }
 
-// The theme's gold reads below 3:1 on the white card; this deeper shade of it reads above 4.5:1.
-const GOLD_ON_WHITE = '#A35F00';
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   // At the card's top-left corner: 60 above and 50 to the left of it.
   crown: { position: 'absolute', top: -60, left: -50, transform: [{ rotate: '5deg' }] },
   who: { fontFamily: Typography.atma700, fontSize: 16, color: Colors.blueDark, textAlign: 'center' },
-  wins: { fontFamily: Typography.atma400, fontSize: 16, color: GOLD_ON_WHITE, textAlign: 'center' },
-  points: { fontFamily: Typography.atma700, fontSize: 72, lineHeight: 80, color: GOLD_ON_WHITE },
+  wins: { fontFamily: Typography.atma400, fontSize: 16, color: Colors.goldDark, textAlign: 'center' },
+  points: { fontFamily: Typography.atma700, fontSize: 72, lineHeight: 80, color: Colors.goldDark },
   pointsLabel: { fontFamily: Typography.openSans300, fontSize: 16, color: Colors.blueDark },
   caption: { ...Typography.cardSecondary, textAlign: 'center' },
 });

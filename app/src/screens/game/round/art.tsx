@@ -126,7 +126,7 @@ export type MedalKind = 'gold' | 'silver' | 'bronze' | 'plain';
 const MEDAL_COLOURS: Record<Exclude<MedalKind, 'plain'>, { fill: string; ring: string }> = {
   gold: { fill: '#EDAB00', ring: '#FFDD5A' },
   silver: { fill: '#ABABAB', ring: '#DDDDDD' },
-  bronze: { fill: '#9F714D', ring: '#BA8E69' },
+  bronze: { fill: '#966B49', ring: '#BA8E69' },
 };
 
 /** Corners of a hexagon standing on a point, inset by `inset` from the 40 x 40 box. */

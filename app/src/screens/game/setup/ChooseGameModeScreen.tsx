@@ -77,8 +77,6 @@ export function ChooseGameModeScreen() {
           <Animated.View
             style={[styles.sign, { transform: [{ perspective: 600 }, { rotateX }] }]}
             pointerEvents="none"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
           >
             <HotModeSign />
           </Animated.View>

@@ -4,7 +4,7 @@ import { DeckIcon } from '../../../components/DeckIcon';
 import type { Deck } from '../../../model';
 import { serverUrl } from '../../../platform/serverUrl';
 import { translate } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, readableBehindWhite, Typography } from '../../../theme';
 
 const CARD_HEIGHT = 98;
 const PICTURE_WIDTH = 118;
@@ -49,7 +49,7 @@ export function DeckCard({ deck, onPress }: { deck: Deck; onPress: (deck: Deck) 
           <Triangle />
         </View>
         <View style={styles.badgeShadow}>
-          <View style={[styles.badge, { backgroundColor: colour }]}>
+          <View style={[styles.badge, { backgroundColor: readableBehindWhite(colour) }]}>
             <Text numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.name}>
               {name}
             </Text>

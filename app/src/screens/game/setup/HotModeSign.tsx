@@ -1,4 +1,5 @@
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import { named } from '../../../res/images/names';
 import { Colors } from '../../../theme';
 
 export const HOT_MODE_SIGN_WIDTH = 70;
@@ -7,7 +8,7 @@ export const HOT_MODE_SIGN_HEIGHT = 95;
 /** A red-edged warning triangle with a skull and crossed bones, on a grey post. */
 export function HotModeSign() {
   return (
-    <Svg width={HOT_MODE_SIGN_WIDTH} height={HOT_MODE_SIGN_HEIGHT} viewBox="0 0 70 95">
+    <Svg width={HOT_MODE_SIGN_WIDTH} height={HOT_MODE_SIGN_HEIGHT} viewBox="0 0 70 95" {...named('hotModeSign')}>
       <Rect x={31} y={50} width={8} height={45} rx={2} fill={Colors.oldGrey} />
       <Rect x={31} y={50} width={3} height={45} fill={Colors.gray02} />
       <Path d="M35 3 L67 58 Q69 62 65 62 H5 Q1 62 3 58 Z" fill={Colors.red} stroke={Colors.white} strokeWidth={2} strokeLinejoin="round" />

@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   gap: { marginBottom: 16 },
   code: { alignItems: 'center', marginBottom: 12 },
   link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600 },
-  copied: { ...Typography.blueDarkCenteredText, color: Colors.oldGreen, marginTop: 8 },
+  copied: { ...Typography.blueDarkCenteredText, color: Colors.greenDark, marginTop: 8 },
 });

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   error: {
     fontFamily: Typography.openSans400,
     fontSize: 14,
-    color: Colors.red,
+    color: Colors.redDark,
     textAlign: 'center',
     marginTop: 16,
   },

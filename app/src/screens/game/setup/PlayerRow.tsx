@@ -14,7 +14,7 @@ export interface PlayerRowProps {
 /** Room kept free for the right-hand element, so a long name is cut before it. */
 const RIGHT_ROOM = 152;
 
-/** One numbered line of a player list; the phone's own player is drawn in green. */
+/** One numbered line of a player list; the phone's own player is drawn in (the darker, readable) green. */
 export function PlayerRow({ number, label, isOwn, right = null, testID }: PlayerRowProps) {
   return (
     <View testID={testID} style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     overflow: 'hidden',
   },
-  ownRow: { borderColor: Colors.oldGreen },
+  ownRow: { borderColor: Colors.greenDark },
   otherRow: { borderColor: Colors.gray02 },
   numberCell: {
     width: 26,
@@ -55,13 +55,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRightWidth: 1,
   },
-  ownCell: { backgroundColor: Colors.oldGreen, borderRightColor: Colors.oldGreen },
+  ownCell: { backgroundColor: Colors.greenDark, borderRightColor: Colors.greenDark },
   otherCell: { backgroundColor: Colors.white, borderRightColor: Colors.gray02 },
   number: { ...Typography.indexText, textAlign: 'center' },
   ownNumber: { color: Colors.white },
   otherNumber: { color: Colors.blueDark },
   label: { flex: 1, marginLeft: 16, marginRight: RIGHT_ROOM },
-  ownLabel: { ...Typography.extraTextBold, color: Colors.oldGreen },
+  ownLabel: { ...Typography.extraTextBold, color: Colors.greenDark },
   otherLabel: { ...Typography.extraText, color: Colors.blueDark },
   right: {
     position: 'absolute',
