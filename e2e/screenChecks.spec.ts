@@ -1,0 +1,57 @@
+// The screen tour's checks on small pages of their own, so each is seen to find what it looks for.
+import { expect, test } from '@playwright/test';
+import { layoutFaults, measureTextContrast, pictureFaults } from './screenChecks';
+
+const LONG = 'a line far too long for the narrow box it was put in';
+
+test.describe('screen checks', () => {
+  test('text cut by a box around it counts as overflowing, unless it ends in an ellipsis, scrolls or turns in a drum', async ({ page }) => {
+    const cases: Array<[string, string, boolean]> = [
+      ['sideways', `<div style="width:100px;overflow:hidden"><span style="white-space:nowrap">${LONG}</span></div>`, true],
+      ['below', '<div style="height:20px;overflow:hidden;line-height:20px"><div><span>one<br>two<br>three</span></div></div>', true],
+      ['two boxes out', `<div style="width:100px;overflow:hidden"><div><span style="white-space:nowrap">${LONG}</span></div></div>`, true],
+      ['ellipsis', `<div style="width:100px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">${LONG}</div>`, false],
+      ['scrolling', '<div style="height:30px;overflow:auto;line-height:20px"><div><span>one</span></div><div><span>two</span></div><div><span>three</span></div></div>', false],
+      ['drum', '<div role="slider" aria-label="Points" tabindex="0" style="height:30px;overflow:hidden;line-height:20px"><div>1</div><div>2</div><div>3</div></div>', false],
+      ['fits', '<div style="width:300px;overflow:hidden"><span>short</span></div>', false],
+    ];
+    for (const [name, html, cut] of cases) {
+      await page.setContent(`<body style="margin:20px;font:16px sans-serif">${html}</body>`);
+      const faults = (await layoutFaults(page)).filter((fault) => fault.kind === 'overflow');
+      expect(faults.length > 0, `${name}: ${JSON.stringify(faults)}`).toBe(cut);
+    }
+  });
+
+  test('a picture needs a name, a named control around it, or to be hidden', async ({ page }) => {
+    const svg = (attributes = '') => `<svg width="20" height="20" ${attributes}><circle cx="10" cy="10" r="8"/></svg>`;
+    const cases: Array<[string, string, boolean]> = [
+      ['bare', svg(), true],
+      ['named', svg('role="img" aria-label="Logo"'), false],
+      ['hidden', `<div aria-hidden="true">${svg()}</div>`, false],
+      ['in a named button', `<div role="button" tabindex="0" aria-label="Back">${svg()}</div>`, false],
+      ['label without a role', svg('aria-label="Logo"'), true],
+    ];
+    for (const [name, html, unnamed] of cases) {
+      await page.setContent(`<body style="margin:20px">${html}</body>`);
+      expect((await pictureFaults(page)).length > 0, name).toBe(unnamed);
+    }
+  });
+
+  test('contrast is measured from the pixels, button labels and all, leaving out what a dialog covers', async ({ page }) => {
+    await page.setContent(`
+      <body style="margin:0;font:bold 18px sans-serif;background:#19192C">
+        <div role="button" tabindex="0" style="margin:20px;padding:10px;background:#1AD282;color:#fff">Light</div>
+        <div role="button" tabindex="0" style="margin:20px;padding:10px;background:#108552;color:#fff">Deep</div>
+        <div style="margin:20px;padding:10px;color:#1a1a1a">Hidden</div>
+        <div aria-modal="true" style="position:fixed;left:0;right:0;top:120px;height:80px;background:#fff"></div>
+      </body>`);
+    const measured = await measureTextContrast(page);
+    const ratio = (text: string) => measured.find((entry) => entry.text === text)?.ratio;
+    // WCAG gives 1.98:1 for white on the light green and 4.67:1 on the deep one.
+    expect(ratio('Light')).toBeGreaterThan(1.8);
+    expect(ratio('Light')).toBeLessThan(2.2);
+    expect(ratio('Deep')).toBeGreaterThan(4.4);
+    expect(ratio('Deep')).toBeLessThan(4.9);
+    expect(ratio('Hidden')).toBeUndefined();
+  });
+});
