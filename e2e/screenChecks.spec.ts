@@ -22,6 +22,19 @@ test.describe('screen checks', () => {
     }
   });
 
+  test('a text under something drawn after it counts as covered, unless a scrim or a dialog lies over it on purpose', async ({ page }) => {
+    const cases: Array<[string, string, boolean]> = [
+      ['under a fade', '<div style="position:relative;height:60px"><span>caption</span><div style="position:absolute;inset:0;background:#fff"></div></div>', true],
+      ['above a card', '<div style="position:relative;height:60px"><div style="position:absolute;inset:0;background:#fff"></div><span style="position:relative">caption</span></div>', false],
+      ['under a dialog', '<div><span>caption</span></div><div aria-modal="true" style="position:fixed;inset:0;background:#fff"></div>', false],
+    ];
+    for (const [name, html, covered] of cases) {
+      await page.setContent(`<body style="margin:20px;font:16px sans-serif">${html}</body>`);
+      const faults = (await layoutFaults(page)).filter((fault) => fault.kind === 'covered');
+      expect(faults.length > 0, `${name}: ${JSON.stringify(faults)}`).toBe(covered);
+    }
+  });
+
   test('a picture needs a name, a named control around it, or to be hidden', async ({ page }) => {
     const svg = (attributes = '') => `<svg width="20" height="20" ${attributes}><circle cx="10" cy="10" r="8"/></svg>`;
     const cases: Array<[string, string, boolean]> = [

@@ -147,6 +147,9 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
         return l.left < right && l.right > left && l.top < bottom && l.bottom > top;
       });
       if (under) continue;
+      // A text under something drawn after it shows none of itself; the layout check reports it.
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (hit && !element.contains(hit) && !hit.contains(element) && element.compareDocumentPosition(hit) & Node.DOCUMENT_POSITION_FOLLOWING) continue;
       element.setAttribute(attribute, String(index++));
       boxes.push({ text: own, x: left, y: top, width: right - left, height: bottom - top });
     }
@@ -218,7 +221,7 @@ export interface LayoutFault {
  * scrolling list (or cut by the window's edge) are scrolled to first, so each must be reachable. Line boxes taller than their
  * line height, a glyph's few pixels of overhang (turned cards, large numerals) and the space that
  * hangs at a line break are no fault. A text counts as overflowing too when a box around it that
- * does not scroll cuts part of it off.
+ * does not scroll cuts part of it off, and as covered when something drawn after it lies over it.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -321,7 +324,27 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         continue;
       }
       const cut = clipped(element, text);
-      if (cut) faults.push({ kind: 'overflow', what: describe(element), detail: `${where}, ${cut}` });
+      if (cut) {
+        faults.push({ kind: 'overflow', what: describe(element), detail: `${where}, ${cut}` });
+        continue;
+      }
+      // A text that something drawn after it covers (a card's fade, a button row), even once
+      // scrolled to, cannot be read.
+      const coverOf = () => {
+        const r = range.getBoundingClientRect();
+        const x = Math.min(Math.max((r.left + r.right) / 2, 0), innerWidth - 1);
+        const y = (r.top + r.bottom) / 2;
+        if (y < 0 || y >= innerHeight) return null;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || element.contains(hit) || hit.contains(element) || underScrim(element, r)) return null;
+        if (hit.closest('[aria-modal="true"]') && !element.closest('[aria-modal="true"]')) return null;
+        return element.compareDocumentPosition(hit) & Node.DOCUMENT_POSITION_FOLLOWING ? hit : null;
+      };
+      if (text.bottom > 0 && text.top < innerHeight && coverOf()) {
+        element.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+        const still = coverOf();
+        if (still) faults.push({ kind: 'covered', what: describe(element), detail: `text covered by ${describe(still)}` });
+      }
     }
     return faults;
   });

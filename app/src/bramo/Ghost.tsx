@@ -1,15 +1,16 @@
 import { useCallback, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BlurredBackdrop } from '../components/BlurredBackdrop';
 import { SlideIn } from '../components/animations';
 import type { BramoPose } from '../features/bramo/bramoSteps';
 import { getLabel } from '../res/labels';
 import { COLUMN_MAX_WIDTH, Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
-import { BramoArt } from './BramoArt';
+import { BRAMO_HEIGHT, BRAMO_WIDTHS, BramoArt } from './BramoArt';
 import { Bubble, type BubbleProps } from './Bubble';
 
 export const SLIDE_IN_MS = 400;
 const SLIDE_DISTANCE = 200;
+const SHORT_WINDOW = 500;
 
 export interface GhostProps {
   pose: BramoPose;
@@ -34,6 +35,9 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
   };
   const bubble = index >= 0 ? bubbles[index] : undefined;
   const hint = getLabel('bramo.continue');
+  // A window too short for him at full size and a long bubble above (a phone held sideways).
+  const { height } = useWindowDimensions();
+  const scale = height > 0 && height < SHORT_WINDOW ? 0.55 : 1;
 
   return (
     <View style={styles.overlay} testID="guide-overlay" accessibilityViewIsModal aria-modal>
@@ -48,7 +52,7 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
                   transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-SLIDE_DISTANCE, 0] }) }],
                 }}
               >
-                <BramoArt pose={pose} />
+                <BramoArt pose={pose} width={BRAMO_WIDTHS[pose] * scale} height={BRAMO_HEIGHT * scale} />
               </Animated.View>
             )}
           </SlideIn>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, HeaderHeight, Layout } from '../theme';
 
@@ -40,7 +40,7 @@ export function ScreenFrame({
       ) : (
         <ScrollView
           testID="screen-scroll"
-          style={[Layout.column, { maxHeight: height - reach }]}
+          style={[Layout.column, { maxHeight: height - reach }, NO_LAYER]}
           contentContainerStyle={{ minHeight: minContentHeight, flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -50,6 +50,10 @@ export function ScreenFrame({
     </View>
   );
 }
+
+// The browser's scroll view lifts itself onto a layer of its own (a transform), which would make it
+// the box that a backdrop fixed to the window is placed in and cut by.
+const NO_LAYER = (Platform.OS === 'web' ? { transform: 'none' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
   modal: { backgroundColor: 'transparent' },

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useScreenPlatform } from '../../components';
 import { serverUrl } from '../../platform/serverUrl';
 import { getLabel } from '../../res/labels';
@@ -32,9 +32,13 @@ export function TvInvite({ keyword, origin }: { keyword: string; origin?: string
   );
 }
 
+// An address has no spaces to wrap at; on a narrow card it breaks anywhere (a browser style, which
+// phones' text views do by themselves).
+const BREAK_ANYWHERE = { wordBreak: 'break-all' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   box: { marginTop: 16, alignItems: 'center' },
   hint: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 18 },
   link: { ...Typography.extraTextBold, color: Colors.greenDark, textDecorationLine: 'underline', paddingVertical: 6 },
-  address: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 18, color: Colors.blueDark },
+  address: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 18, alignSelf: 'stretch', ...BREAK_ANYWHERE },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Platform, ScrollView, Share, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, ScrollView, Share, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '../../../components';
 import { backButton } from '../../../platform/backButton';
 import { getLabel } from '../../../res/labels';
@@ -86,6 +86,10 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   );
 }
 
+// A link has no spaces to wrap at; on a narrow card it breaks anywhere (a browser style, which
+// phones' text views do by themselves).
+const BREAK_ANYWHERE = { wordBreak: 'break-all' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(30, 29, 56, 0.95)' },
   // Room for the button row, which lies 34 above the bottom and is about 58 high.
@@ -93,6 +97,6 @@ const styles = StyleSheet.create({
   scrollBox: { flex: 1, minHeight: 0 },
   gap: { marginBottom: 16 },
   code: { alignItems: 'center', marginBottom: 12 },
-  link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600 },
+  link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600, alignSelf: 'stretch', ...BREAK_ANYWHERE },
   copied: { ...Typography.blueDarkCenteredText, color: Colors.greenDark, marginTop: 8 },
 });
