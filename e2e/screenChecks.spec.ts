@@ -24,7 +24,8 @@ test.describe('screen checks', () => {
 
   test('a text under something drawn after it counts as covered, unless a scrim or a dialog lies over it on purpose', async ({ page }) => {
     const cases: Array<[string, string, boolean]> = [
-      ['under a fade', '<div style="position:relative;height:60px"><span>caption</span><div style="position:absolute;inset:0;background:#fff"></div></div>', true],
+      ['under a fade that lets taps through', '<div style="position:relative;height:60px"><span>caption</span><div style="position:absolute;inset:0;background:#fff;pointer-events:none"></div></div>', true],
+      ['under a transparent tap area', '<div style="position:relative;height:60px"><span>caption</span><div role="button" tabindex="0" aria-label="caption" style="position:absolute;inset:0"></div></div>', false],
       ['above a card', '<div style="position:relative;height:60px"><div style="position:absolute;inset:0;background:#fff"></div><span style="position:relative">caption</span></div>', false],
       ['under a dialog', '<div><span>caption</span></div><div aria-modal="true" style="position:fixed;inset:0;background:#fff"></div>', false],
     ];

@@ -96,6 +96,45 @@ export interface TextContrast extends TextBox {
   ratio: number;
 }
 
+/**
+ * Puts `__coverOver(element, x, y)` on the page: what is painted over the element at a point,
+ * drawn after it (a card's fade, a button row), or null. Everything takes part, pointer-events
+ * or not (a fade lets taps through but still hides the text); a box that paints nothing there
+ * (a transparent tap area, another text's line box) covers nothing, and neither does a scrim or
+ * dialog laid over the screen on purpose.
+ */
+const COVER_PROBE = `
+window.__coverOver = (element, x, y) => {
+  const probe = document.createElement('style');
+  probe.textContent = '* { pointer-events: auto !important; }';
+  document.head.appendChild(probe);
+  try {
+    for (const hit of document.elementsFromPoint(x, y)) {
+      if (hit === element || element.contains(hit) || hit.contains(element)) return null;
+      if (!(element.compareDocumentPosition(hit) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+      if (hit.closest('[data-testid="blurred-backdrop"], [aria-modal="true"]') && !element.closest('[aria-modal="true"]')) return null;
+      const style = getComputedStyle(hit);
+      const colour = style.backgroundColor;
+      const painted =
+        (colour !== 'transparent' && !/^rgba\\(.*,\\s*0\\)$/.test(colour)) ||
+        style.backgroundImage !== 'none' ||
+        hit instanceof SVGElement ||
+        hit instanceof HTMLImageElement;
+      if (painted && Number(style.opacity) > 0) return hit;
+    }
+    return null;
+  } finally {
+    probe.remove();
+  }
+};
+`;
+
+async function installCoverProbe(page: Page) {
+  await page.evaluate(COVER_PROBE);
+}
+
+type CoverOver = (element: Element, x: number, y: number) => Element | null;
+
 const HIDE_ATTRIBUTE = 'data-contrast-hidden';
 
 /**
@@ -105,6 +144,7 @@ const HIDE_ATTRIBUTE = 'data-contrast-hidden';
  * Lettering drawn inside a picture is the picture's, and its name is what a reader hears.
  */
 async function visibleTexts(page: Page): Promise<TextBox[]> {
+  await installCoverProbe(page);
   return page.evaluate((attribute) => {
     const layers = Array.from(document.querySelectorAll('[data-testid="blurred-backdrop"], [aria-modal="true"]'));
     const boxes: TextBox[] = [];
@@ -148,8 +188,8 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
       });
       if (under) continue;
       // A text under something drawn after it shows none of itself; the layout check reports it.
-      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-      if (hit && !element.contains(hit) && !hit.contains(element) && element.compareDocumentPosition(hit) & Node.DOCUMENT_POSITION_FOLLOWING) continue;
+      const coverOver = (window as unknown as { __coverOver: CoverOver }).__coverOver;
+      if (coverOver(element, (left + right) / 2, (top + bottom) / 2)) continue;
       element.setAttribute(attribute, String(index++));
       boxes.push({ text: own, x: left, y: top, width: right - left, height: bottom - top });
     }
@@ -224,6 +264,7 @@ export interface LayoutFault {
  * does not scroll cuts part of it off, and as covered when something drawn after it lies over it.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  await installCoverProbe(page);
   return page.evaluate(() => {
     const faults: LayoutFault[] = [];
     const describe = (element: Element) =>
@@ -335,10 +376,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const x = Math.min(Math.max((r.left + r.right) / 2, 0), innerWidth - 1);
         const y = (r.top + r.bottom) / 2;
         if (y < 0 || y >= innerHeight) return null;
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || element.contains(hit) || hit.contains(element) || underScrim(element, r)) return null;
-        if (hit.closest('[aria-modal="true"]') && !element.closest('[aria-modal="true"]')) return null;
-        return element.compareDocumentPosition(hit) & Node.DOCUMENT_POSITION_FOLLOWING ? hit : null;
+        if (underScrim(element, r)) return null;
+        return (window as unknown as { __coverOver: CoverOver }).__coverOver(element, x, y);
       };
       if (text.bottom > 0 && text.top < innerHeight && coverOf()) {
         element.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });

@@ -20,7 +20,7 @@ import {
 } from '../../../features/game/gameSlice';
 import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '../../../model';
 import { getLabel } from '../../../res/labels';
-import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { EstimateIcon } from './art';
 import { CountdownBar } from './CountdownBar';
 import { RoundCard } from './RoundCard';
@@ -75,7 +75,7 @@ export function EstimationScreen() {
   };
 
   return (
-    <RoundScreenFrame>
+    <RoundScreenFrame minContentHeight={ESTIMATION_HEIGHT}>
       <RoundCard icon={<EstimateIcon />}>
         <Text style={styles.ask} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.cast_estimation', { playerCount })}
@@ -113,8 +113,12 @@ export function EstimationScreen() {
   );
 }
 
+// The height the question, the wheel and its line need above the card's fade; a shorter window scrolls.
+const ESTIMATION_HEIGHT = 600;
+
 const styles = StyleSheet.create({
   ask: { ...Typography.introTextAlt, fontFamily: Typography.openSans600, fontSize: 16 },
-  wheelArea: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 60 },
+  // The wheel and its line stay clear of the card's fade and the button over it.
+  wheelArea: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: Gradients.GRADIENT_SIZE + Gradients.GRADIENT_EXTRA },
   of: { ...Typography.blueDarkCenteredText, fontSize: 12, marginTop: 16 },
 });

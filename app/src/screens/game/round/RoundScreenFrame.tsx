@@ -13,10 +13,10 @@ const RoundHeader = withGameHeader({ showInGameMenu: true, menuAbove: true });
  * button comes last and stays above it, so a listener can always reach the menu and leave. While
  * shown, the hardware back button does nothing and the phone's screen stays on.
  */
-export function RoundScreenFrame({ children }: { children: ReactNode }) {
+export function RoundScreenFrame({ children, minContentHeight }: { children: ReactNode; minContentHeight?: number }) {
   useKeepAwakeWhileFocused();
   return (
-    <ScreenFrame>
+    <ScreenFrame minContentHeight={minContentHeight}>
       <HardwareBackBlocker />
       {/* The button is placed from the top of the header, so it lies exactly over its slot. */}
       <View style={styles.body}>
