@@ -164,8 +164,10 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
       let top = Math.max(0, whole.top);
       let right = Math.min(innerWidth, whole.right);
       let bottom = Math.min(innerHeight, whole.bottom);
-      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      // A layer fixed to the window escapes the boxes around it.
+      for (let parent = element.parentElement, fixed = getComputedStyle(element).position === 'fixed'; parent && !fixed; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
+        fixed = style.position === 'fixed';
         const box = parent.getBoundingClientRect();
         if (style.overflowX !== 'visible') {
           left = Math.max(left, box.left);
@@ -176,7 +178,8 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
           bottom = Math.min(bottom, box.bottom);
         }
       }
-      if (right - left < 2 || bottom - top < 2) continue;
+      // Mostly scrolled or cut away: what shows is too little to measure.
+      if (right - left < 2 || bottom - top < Math.min(whole.height / 2, 8)) continue;
       // A drum's entries turning out of its window, faded and cut on purpose; the one at rest is read.
       const cut = left > whole.left + 1 || right < whole.right - 1 || top > whole.top + 1 || bottom < whole.bottom - 1;
       if (cut && element.closest('[role="slider"]')) continue;
@@ -188,8 +191,10 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
       });
       if (under) continue;
       // A text under something drawn after it shows none of itself; the layout check reports it.
+      // Partly covered (a scrolling card's text behind its button row) is not measured either.
       const coverOver = (window as unknown as { __coverOver: CoverOver }).__coverOver;
-      if (coverOver(element, (left + right) / 2, (top + bottom) / 2)) continue;
+      const samples = [0.1, 0.3, 0.5, 0.7, 0.9].flatMap((fx) => [0.25, 0.75].map((fy) => [left + fx * (right - left), top + fy * (bottom - top)] as const));
+      if (samples.some(([x, y]) => coverOver(element, x, y))) continue;
       element.setAttribute(attribute, String(index++));
       boxes.push({ text: own, x: left, y: top, width: right - left, height: bottom - top });
     }
@@ -322,8 +327,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const clipped = (element: HTMLElement, text: DOMRect): string | null => {
       let cutX = true;
       let cutY = true;
-      for (let parent = element.parentElement; parent && (cutX || cutY); parent = parent.parentElement) {
+      for (let parent = element.parentElement, fixed = getComputedStyle(element).position === 'fixed'; parent && !fixed && (cutX || cutY); parent = parent.parentElement) {
         const style = getComputedStyle(parent);
+        // A layer fixed to the window escapes the boxes around it.
+        fixed = style.position === 'fixed';
         // A drum's entries turning in and out of its window are its look, not a cut.
         if (parent.getAttribute('role') === 'slider') return null;
         const box = parent.getBoundingClientRect();

@@ -212,7 +212,9 @@ for (const size of SIZES) {
       await tour.button(host, 'game.no').click();
 
       const low = tour.contrast.flatMap(({ screen, texts }) =>
-        texts.filter((text) => text.ratio < 4.5).map((text) => `${screen}: "${text.text}" ${text.ratio.toFixed(2)}:1`),
+        texts
+          .filter((text) => text.ratio < 4.5)
+          .map((text) => `${screen}: "${text.text}" ${text.ratio.toFixed(2)}:1 at ${[text.x, text.y, text.width, text.height].map(Math.round).join(',')}`),
       );
       expect.soft(low, 'texts below 4.5:1').toEqual([]);
       // The screens over the blur are measured, not passed for want of texts.

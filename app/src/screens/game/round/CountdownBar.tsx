@@ -248,7 +248,8 @@ const styles = StyleSheet.create({
   },
   tallyText: { ...Typography.whiteText, fontFamily: Typography.openSans700, marginLeft: 4 },
   runningFilled: { backgroundColor: Colors.redDark },
-  runningOutline: { backgroundColor: 'transparent' },
+  // White under the red seconds, so they read wherever the watch sits (on the card or beside it).
+  runningOutline: { backgroundColor: Colors.white },
   ringTransparent: { borderColor: 'transparent' },
   seconds: { position: 'absolute', fontFamily: Typography.openSans700, fontSize: 12, top: 16 },
   block: { position: 'absolute', left: 64, right: 64, bottom: 82 },
