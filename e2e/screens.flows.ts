@@ -69,7 +69,8 @@ export class ScreenTour {
     // A moment ahead, so the page's clock has not passed it by the time the pause arrives.
     await page.clock.pauseAt(now + 250);
     try {
-      await page.screenshot({ path: join(this.dir, `${screen}.png`) });
+      // CSS fades (a modal's) jump to their end; the paused clock holds the rest.
+      await page.screenshot({ path: join(this.dir, `${screen}.png`), animations: 'disabled' });
       this.contrast.push({ screen, texts: await measureTextContrast(page) });
       for (const fault of await layoutFaults(page)) this.faults.push({ screen, fault });
       for (const fault of await pictureFaults(page)) this.faults.push({ screen, fault });

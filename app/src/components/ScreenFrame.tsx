@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, HeaderHeight, Layout } from '../theme';
@@ -31,16 +31,23 @@ export function ScreenFrame({
   const { height } = useWindowDimensions();
   const reach = HeaderHeight + top;
   const fits = height <= 0 || height - reach >= minContentHeight;
+  // The frame's own height, once laid out: a screen that draws its header itself (the rounds')
+  // has the header's height more below it than one under the stack's header.
+  const [frameHeight, setFrameHeight] = useState(0);
   // The scrolling box is held to the window: in a browser the stack's card would otherwise grow
   // with its content, and nothing would scroll.
+  const scrollHeight = (frameHeight > 0 ? Math.min(frameHeight, height + reach) : height) - reach;
   return (
-    <View style={[Header.capturingSafeArea, modal && styles.modal, { marginTop: -reach, paddingTop: reach }, style]}>
+    <View
+      style={[Header.capturingSafeArea, modal && styles.modal, { marginTop: -reach, paddingTop: reach }, style]}
+      onLayout={fits ? undefined : (event) => setFrameHeight(event.nativeEvent.layout.height)}
+    >
       {fits ? (
         <View style={Layout.column}>{children}</View>
       ) : (
         <ScrollView
           testID="screen-scroll"
-          style={[Layout.column, { maxHeight: height - reach }, NO_LAYER]}
+          style={[Layout.column, { maxHeight: scrollHeight }, NO_LAYER]}
           contentContainerStyle={{ minHeight: minContentHeight, flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
         >
