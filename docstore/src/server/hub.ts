@@ -141,6 +141,8 @@ interface QueuedCommit {
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
+  /** The query groups of each collection: a change is checked only against its own collection's. */
+  private readonly byCollection = new Map<string, Set<QueryGroup>>();
   /** The JSON text each listener was last sent. */
   private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
   private queue: Promise<void> = Promise.resolve();
@@ -268,16 +270,12 @@ export class Hub {
       }
       // Queries are read again now, before anything later is written, and their results wait
       // with the rest for this group's flush.
-      for (const group of [...this.queries.values()]) {
-        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
+      for (const group of this.affectedGroups(changes)) {
         let result: SharedResult;
         try {
           result = this.resultOf(store.query(group.query));
         } catch (error) {
-          for (const listener of [...group.listeners]) {
-            this.removeQuery(listener);
-            callSafely(() => listener.fail(error as Error));
-          }
+          this.failGroup(group, error);
           continue;
         }
         if (result.json === group.lastJson) continue;
@@ -477,7 +475,12 @@ export class Hub {
   addQuery(listener: QueryListener): Promise<void> {
     const key = queryKey(listener.query);
     let group = this.queries.get(key);
-    if (!group) this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+    if (!group) {
+      this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+      let groups = this.byCollection.get(group.query.collection);
+      if (!groups) this.byCollection.set(group.query.collection, (groups = new Set()));
+      groups.add(group);
+    }
     group.listeners.add(listener);
     const store = this.store;
     if (store) {
@@ -529,7 +532,11 @@ export class Hub {
     const group = this.queries.get(key);
     if (!group) return;
     group.listeners.delete(listener);
-    if (group.listeners.size === 0) this.queries.delete(key);
+    if (group.listeners.size > 0) return;
+    this.queries.delete(key);
+    const groups = this.byCollection.get(group.query.collection);
+    groups?.delete(group);
+    if (groups?.size === 0) this.byCollection.delete(group.query.collection);
   }
 
   /**
@@ -574,23 +581,34 @@ export class Hub {
   }
 
   private async deliverQueries(changes: readonly StoredChange[]): Promise<void> {
-    {
-      for (const group of [...this.queries.values()]) {
-        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
-        let result: SharedResult;
-        try {
-          result = await this.runQuery(group.query);
-        } catch (error) {
-          for (const listener of [...group.listeners]) {
-            this.removeQuery(listener);
-            callSafely(() => listener.fail(error as Error));
-          }
-          continue;
-        }
-        if (result.json === group.lastJson) continue;
-        group.lastJson = result.json;
-        for (const listener of [...group.listeners]) this.sendResult(listener, result);
+    for (const group of this.affectedGroups(changes)) {
+      let result: SharedResult;
+      try {
+        result = await this.runQuery(group.query);
+      } catch (error) {
+        this.failGroup(group, error);
+        continue;
       }
+      if (result.json === group.lastJson) continue;
+      group.lastJson = result.json;
+      for (const listener of [...group.listeners]) this.sendResult(listener, result);
+    }
+  }
+
+  /** The query groups whose results `changes` may change, in the order the changes name them. */
+  private affectedGroups(changes: readonly StoredChange[]): QueryGroup[] {
+    const affected = new Set<QueryGroup>();
+    for (const change of changes) {
+      const groups = this.byCollection.get(change.path.slice(0, change.path.lastIndexOf('/')));
+      if (groups) for (const group of groups) if (!affected.has(group) && queryAffectedBy(group.query, change)) affected.add(group);
+    }
+    return [...affected];
+  }
+
+  private failGroup(group: QueryGroup, error: unknown): void {
+    for (const listener of [...group.listeners]) {
+      this.removeQuery(listener);
+      callSafely(() => listener.fail(error as Error));
     }
   }
 
