@@ -47,7 +47,7 @@ export function ScreenFrame({
       ) : (
         <ScrollView
           testID="screen-scroll"
-          style={[Layout.column, { maxHeight: scrollHeight }, NO_LAYER]}
+          style={[Layout.column, { maxHeight: scrollHeight }, WEB_SCROLL]}
           contentContainerStyle={{ minHeight: minContentHeight, flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -58,9 +58,10 @@ export function ScreenFrame({
   );
 }
 
-// The browser's scroll view lifts itself onto a layer of its own (a transform), which would make it
-// the box that a backdrop fixed to the window is placed in and cut by.
-const NO_LAYER = (Platform.OS === 'web' ? { transform: 'none' } : {}) as ViewStyle;
+// The browser's scroll view carries a compositing transform, and a transformed box becomes the
+// frame of every `position: fixed` layer inside it: the reveal's blur would scroll away with the
+// content. Without it, those layers stay fixed to the window.
+const WEB_SCROLL = (Platform.OS === 'web' ? { transform: 'none' } : null) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   modal: { backgroundColor: 'transparent' },
