@@ -138,10 +138,10 @@ export function CountdownBar({
                 invert && styles.ringTransparent,
               ]}
             >
-              <CountdownIcon color={hasVotedLocally ? Colors.white : Colors.redDark} />
+              <CountdownIcon color={hasVotedLocally ? Colors.white : SECONDS_RED} />
               <Text
                 testID="countdown-seconds"
-                style={[styles.seconds, { color: hasVotedLocally ? Colors.white : Colors.redDark }]}
+                style={[styles.seconds, { color: hasVotedLocally ? Colors.white : SECONDS_RED }]}
                 maxFontSizeMultiplier={1}
               >
                 {String(bar.secondsLeft)}
@@ -219,6 +219,9 @@ function Bar({
 }
 
 const SIZE = 44;
+// The seconds are small and thin-stroked, so on white they take a deeper red than a label would
+// (about 6.7:1), to still read at 4.5:1 once the strokes are smoothed into the white.
+const SECONDS_RED = '#B02323';
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
