@@ -27,7 +27,7 @@ export function PlayerRow({ number, label, isOwn, right = null, testID }: Player
         numberOfLines={1}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
-        style={[styles.label, isOwn ? styles.ownLabel : styles.otherLabel]}
+        style={[styles.label, right === null && styles.labelAlone, isOwn ? styles.ownLabel : styles.otherLabel]}
       >
         {label}
       </Text>
@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
   ownNumber: { color: Colors.white },
   otherNumber: { color: Colors.blueDark },
   label: { flex: 1, marginLeft: 16, marginRight: RIGHT_ROOM },
+  // Nothing at the right end yet (an estimate still to come): the name may use the room.
+  labelAlone: { marginRight: 16 },
   ownLabel: { ...Typography.extraTextBold, color: Colors.greenDark },
   otherLabel: { ...Typography.extraText, color: Colors.blueDark },
   right: {
