@@ -219,8 +219,9 @@ function Bar({
 }
 
 const SIZE = 44;
-// The seconds are small and thin-stroked, so on white they take a deeper red than a label would
-// (about 6.7:1), to still read at 4.5:1 once the strokes are smoothed into the white.
+// The seconds are small and thin-stroked, so the watch takes a deeper red than a label would (about
+// 6.7:1 with white), for them to still read at 4.5:1 once their strokes are smoothed, red on white
+// or white on red.
 const SECONDS_RED = '#B02323';
 
 const styles = StyleSheet.create({
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   tallyText: { ...Typography.whiteText, fontFamily: Typography.openSans700, marginLeft: 4 },
-  runningFilled: { backgroundColor: Colors.redDark },
+  runningFilled: { backgroundColor: SECONDS_RED },
   // White under the red seconds, so they read wherever the watch sits (on the card or beside it).
   runningOutline: { backgroundColor: Colors.white },
   ringTransparent: { borderColor: 'transparent' },
