@@ -83,8 +83,8 @@ test.describe('tutorial guide', () => {
   test('a first game shows every step of each role once; a reload and a second game show none', async ({ newPlayer }, testInfo) => {
     test.setTimeout(300_000);
     const shot = shooter(testInfo);
-    const host = await newPlayer();
-    const guest = await newPlayer();
+    const host = await newPlayer({ guide: 'shown' });
+    const guest = await newPlayer({ guide: 'shown' });
     const pages = [host, guest];
     await finishFirstRun(host, 'Anna');
     await finishFirstRun(guest, 'Bert');

@@ -1,7 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { finishFirstRun } from './flows';
-import { activePage, countWakeLocks, estimate, heldWakeLocks, storedPoints, tapThroughGuide } from './round.flows';
+import { activePage, countWakeLocks, heldWakeLocks, storedPoints, tapAway, turnWheel } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -31,7 +31,6 @@ test.describe('the big screen', () => {
     const names = ['Anna', 'Bert', 'Cleo'];
     const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
     await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
-    await Promise.all(pages.map(tapThroughGuide));
     const [host, ...guests] = pages as [Page, Page, Page];
     await button(host, 'Create Game').click();
     const code = host.getByTestId('access-code');
@@ -92,8 +91,10 @@ test.describe('the big screen', () => {
       }
 
       await expect(screen.getByTestId('tv-estimated')).toHaveText('0 of 3 estimated');
+      // The wheels first, as players turn them at once: the first estimate starts the others' countdown.
+      await Promise.all(pages.map((page, i) => turnWheel(page, estimates[names[i] as keyof typeof estimates])));
       for (const [i, page] of pages.entries()) {
-        await estimate(page, estimates[names[i] as keyof typeof estimates]);
+        await tapAway(page, 'Estimate');
         if (i === 0) await expect(screen.getByTestId('tv-estimated')).toHaveText('1 of 3 estimated');
         if (first && i === 0) await shot(screen, 'tv-estimating');
       }
@@ -113,9 +114,13 @@ test.describe('the big screen', () => {
         const winner = page.getByTestId('winner-card');
         // The winner card comes a moment after the tap, if at all: wait for it or the ranking.
         await expect(winner.or(page.locator('[data-testid^="ranking-row-"]').first())).toBeVisible();
-        if (await winner.isVisible()) await button(page, 'Continue').click();
+        if (await winner.isVisible()) {
+          finished = true;
+          await button(page, 'Continue').click();
+        }
       }
-      finished = await button(host, 'Back to Lobby').isVisible();
+      // A won game ends on the ranking with the way back; otherwise everyone is asked to be ready.
+      for (const page of pages) await expect(button(page, finished ? 'Back to Lobby' : 'Ready')).toBeVisible();
 
       const stored = storedPoints(server.dataDir, keyword);
       const expected = Object.entries(stored)
