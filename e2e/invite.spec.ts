@@ -38,8 +38,8 @@ test('a host at 127.0.0.1 invites with a QR code of the network address', async 
     await host.goto(server.url);
     await finishFirstRun(host, 'Anna');
     await host.getByRole('button', { name: 'Create Game', exact: true }).click();
+    await expect(host.getByTestId('access-code')).toHaveText(/[a-z]+\d{4}/);
     const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
-    expect(keyword).not.toBe('');
     await host.getByRole('button', { name: 'Invite', exact: true }).click();
 
     const link = `${new URL(network!).origin}/join/${keyword}`;

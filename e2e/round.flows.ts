@@ -101,10 +101,10 @@ export async function estimate(page: Page, value: number) {
   await tapAway(page, 'Estimate');
 }
 
-/** The text of each ranking row, with "Me" replaced by the phone's own name. */
-export async function rankingOf(page: Page, ownName: string): Promise<string[]> {
-  const rows = page.locator('[data-testid^="ranking-row-"]');
-  await expect(rows.first()).toBeVisible();
+/** The text of each of the `count` ranking rows, with "Me" replaced by the phone's own name. */
+export async function rankingOf(page: Page, ownName: string, count: number): Promise<string[]> {
+  const rows = page.locator('[data-testid^="ranking-row-"]').filter({ visible: true });
+  await expect(rows).toHaveCount(count);
   const texts = await rows.allInnerTexts();
   return texts.map((text) => text.replace(/\s+/g, ' ').trim().replace(/\bMe\b/, ownName));
 }
@@ -234,7 +234,7 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
       if (name === players[0]) await plan.shot?.(page, 'winner-card');
       await button(page, 'Continue').click();
     }
-    seen.rankings[name] = (await rankingOf(page, name)).map((text) => parseRankingRow(text, name));
+    seen.rankings[name] = (await rankingOf(page, name, table.names.length)).map((text) => parseRankingRow(text, name));
   }
   seen.finished = Object.keys(seen.winnerCards).length > 0;
   // A won game ends on the ranking with the way back; otherwise everyone is asked to be ready.

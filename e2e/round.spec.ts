@@ -46,8 +46,8 @@ test.describe('rounds', () => {
     expect(last.finished).toBe(true);
     expect(rounds).toHaveLength(4);
 
+    await expect.poll(() => storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
     const stored = storedPoints(server.dataDir, table.keyword);
-    expect(stored).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
     const ranking = last.rankings.Anna!;
     expect(ranking.map((row) => [row.name, row.points])).toEqual(Object.entries(stored).sort((a, b) => b[1] - a[1]));
     expect(ranking.map((row) => row.gain)).toEqual([3, 1, 0]);

@@ -110,6 +110,7 @@ for (const size of SIZES) {
 
       await tour.button(host, 'menu.create_game').click();
       await tour.throughGuide(host, 'lobby');
+      await expect(host.getByTestId('access-code')).toHaveText(/\d{4}/);
       const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
       await tour.look(host, 'lobby-host');
       await tour.button(host, 'game.lobby.invite.button').click();

@@ -114,7 +114,7 @@ test.describe('game setup', () => {
     // The guest's lobby goes home on its own, without asking about a game that is gone.
     await expect(guest.getByText('Main Menu')).toBeVisible();
     await expect(guest.getByText('Are you sure you want to leave the game?')).toHaveCount(0);
-    expect(storedGame(server.dataDir, keyword)).toBeUndefined();
+    await expect.poll(() => storedGame(server.dataDir, keyword)).toBeUndefined();
   });
 
   test('an unknown keyword and a game of another major version show their refusal lines', async ({ newPlayer, server }, testInfo) => {
@@ -213,7 +213,7 @@ test.describe('game setup', () => {
     await shot(host, 'decks');
     await decks.first().click();
     for (const page of [host, guest]) await expect(page.getByTestId('game-header-title')).toHaveText(/Round 1/i);
-    expect(storedGame(server.dataDir, keyword)).toMatchObject({
+    await expect.poll(() => storedGame(server.dataDir, keyword)).toMatchObject({
       state: 'reading',
       settings: { isExtremeMode: false, pointsToWin: 15 },
     });

@@ -105,8 +105,10 @@ test.describe('the big screen', () => {
       }
       await expect(screen.getByTestId('tv-yes-count')).toHaveText('2');
       for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
-      const rows = await screen.getByTestId('tv-estimate-row').allInnerTexts();
-      expect(rows.map((row) => row.replace(/\s+/g, ' ').trim()).sort()).toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
+      const rows = screen.getByTestId('tv-estimate-row');
+      await expect
+        .poll(async () => (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim()).sort())
+        .toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
       if (first) await shot(screen, 'tv-reveal');
 
       for (const page of pages) {
@@ -131,7 +133,7 @@ test.describe('the big screen', () => {
       if (!finished) for (const page of pages) await button(page, 'Ready').click();
     }
     expect(finished).toBe(true);
-    expect(storedPoints(server.dataDir, keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
+    await expect.poll(() => storedPoints(server.dataDir, keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
     await expect(screen.getByTestId('tv-winner')).toContainText(/Anna\s*wins the game\s*12/);
     await shot(screen, 'tv-winner');
 
