@@ -8,7 +8,7 @@
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
-import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
+import { decodeStoredData, queryAffectedBy, queryKey, resultAfter } from '../storage/plan';
 
 // Phones register their listeners in the same order, so the listeners of one document mostly
 // share their number, and with it the bytes of the push.
@@ -89,6 +89,9 @@ export class SharedDocument {
 export class SharedResult {
   private text: string | undefined;
   constructor(readonly docs: SharedDocument[]) {}
+  static of(docs: readonly StoredDocument[]): SharedResult {
+    return new SharedResult(docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data)));
+  }
   get json(): string {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
@@ -118,6 +121,16 @@ interface QueryGroup {
   listeners: Set<QueryListener>;
   /** The result last handed out, so a change that leaves it as it was pushes nothing. */
   lastJson?: string;
+  /**
+   * The result as it stood after change number `at`, when that is certain: the next change is
+   * then applied to it in memory instead of reading the store again.
+   */
+  known?: { docs: readonly StoredDocument[]; at: number };
+}
+
+interface GroupRead {
+  result: SharedResult;
+  known: QueryGroup['known'];
 }
 
 type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
@@ -133,6 +146,11 @@ export class Hub {
   private readonly queries = new Map<string, QueryGroup>();
   /** The JSON text each listener was last sent. */
   private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
+  /**
+   * Changes handed to the hub so far (this node's commits and other nodes'), numbered in the
+   * order the store took them; a read between two numbers shows the state after the first.
+   */
+  private changeCount = 0;
   private queue: Promise<void> = Promise.resolve();
   /** Settles once every batch written so far is durable, answered and delivered. */
   private delivered: Promise<void> = Promise.resolve();
@@ -211,6 +229,7 @@ export class Hub {
     }
     this.delivered = this.delivered.then(async () => {
       const settled = await Promise.all(outcomes);
+      const numbers = settled.map((outcome) => (outcome.ok && outcome.value.changes.length > 0 ? ++this.changeCount : 0));
       // Every document state of the batch goes out before anything waits: a shared store may hand
       // on newer changes from elsewhere as soon as a query is read again.
       for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
@@ -222,7 +241,7 @@ export class Hub {
           continue;
         }
         try {
-          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes);
+          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes, numbers[i]!);
           entry.resolve(outcome.value.result);
         } catch (error) {
           entry.reject(error);
@@ -239,7 +258,11 @@ export class Hub {
     return this.enqueue(async () => {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
+        const held = this.sent.get(listener);
         const stored = await this.storage.get(listener.path);
+        // A change handed on meanwhile (a shared store reports other nodes' changes during its
+        // calls, and may do so just after the read) is at least as new as what the read found.
+        if (this.sent.get(listener) !== held) return;
         if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
@@ -263,12 +286,13 @@ export class Hub {
     return this.enqueue(async () => {
       if (!this.queries.get(key)?.listeners.has(listener)) return;
       try {
-        const result = await this.runQuery(listener.query);
+        const { result, known } = await this.readGroup(group);
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           // With a shared store this read can be the first to see another node's commit; the
           // listeners already in the group must not be left behind by the group's dedup.
           current.lastJson = result.json;
+          if (current === group) group.known = known;
           for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
         }
       } catch (error) {
@@ -308,14 +332,16 @@ export class Hub {
    */
   publish(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
+    const number = ++this.changeCount;
     this.deliverDocuments(changes);
-    return this.enqueue(() => this.deliverQueries(changes));
+    return this.enqueue(() => this.deliverQueries(changes, number));
   }
 
   private async deliver(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return;
+    const number = ++this.changeCount;
     this.deliverDocuments(changes);
-    await this.deliverQueries(changes);
+    await this.deliverQueries(changes, number);
   }
 
   private deliverDocuments(changes: readonly StoredChange[]): void {
@@ -327,25 +353,40 @@ export class Hub {
     }
   }
 
-  private async deliverQueries(changes: readonly StoredChange[]): Promise<void> {
-    {
-      for (const group of [...this.queries.values()]) {
-        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
-        let result: SharedResult;
-        try {
-          result = await this.runQuery(group.query);
-        } catch (error) {
-          for (const listener of [...group.listeners]) {
-            this.removeQuery(listener);
-            callSafely(() => listener.fail(error as Error));
-          }
+  /** Brings every query group up to change number `number`, `changes`. */
+  private async deliverQueries(changes: readonly StoredChange[], number: number): Promise<void> {
+    for (const group of [...this.queries.values()]) {
+      const known = group.known;
+      // Read after this change: its result holds it already.
+      if (known && known.at >= number) continue;
+      if (known && known.at === number - 1) {
+        const docs = resultAfter(group.query, known.docs, changes);
+        if (docs) {
+          group.known = { docs, at: number };
+          if (docs !== known.docs) this.sendGroup(group, SharedResult.of(docs));
           continue;
         }
-        if (result.json === group.lastJson) continue;
-        group.lastJson = result.json;
-        for (const listener of [...group.listeners]) this.sendResult(listener, result);
       }
+      if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
+      let read: GroupRead;
+      try {
+        read = await this.readGroup(group);
+      } catch (error) {
+        for (const listener of [...group.listeners]) {
+          this.removeQuery(listener);
+          callSafely(() => listener.fail(error as Error));
+        }
+        continue;
+      }
+      group.known = read.known;
+      this.sendGroup(group, read.result);
     }
+  }
+
+  private sendGroup(group: QueryGroup, result: SharedResult): void {
+    if (result.json === group.lastJson) return;
+    group.lastJson = result.json;
+    for (const listener of [...group.listeners]) this.sendResult(listener, result);
   }
 
   private sendDocument(listener: DocumentListener, doc: SharedDocument): void {
@@ -365,8 +406,15 @@ export class Hub {
     return this.queue.then(() => this.delivered);
   }
 
-  private async runQuery(query: Query): Promise<SharedResult> {
-    const docs = await this.storage.query(query);
-    return new SharedResult(docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data)));
+  /**
+   * Reads a group's result. It counts as the state after the last change numbered so far only
+   * when no change came in while it was read: one that did may or may not be in it.
+   */
+  private async readGroup(group: QueryGroup): Promise<GroupRead> {
+    // Until this read is in, newer changes must not be applied to the result before it.
+    group.known = undefined;
+    const from = this.changeCount;
+    const docs = await this.storage.query(group.query);
+    return { result: SharedResult.of(docs), known: this.changeCount === from ? { docs, at: from } : undefined };
   }
 }
