@@ -327,13 +327,14 @@ export class Hub {
   /**
    * Delivers changes committed elsewhere. Document listeners get them at once: a shared store
    * reports them during its own calls, before the newer state that call returns, so handing them
-   * on later could show a listener that newer state first. Queries read the current state, so
-   * they are evaluated again in line with the other work.
+   * on later could show a listener that newer state first. So do query groups whose result is
+   * known up to the change before; the others are brought up to date in line with the other work.
    */
   publish(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
     const number = ++this.changeCount;
     this.deliverDocuments(changes);
+    for (const group of [...this.queries.values()]) this.follow(group, changes, number);
     return this.enqueue(() => this.deliverQueries(changes, number));
   }
 
@@ -356,17 +357,8 @@ export class Hub {
   /** Brings every query group up to change number `number`, `changes`. */
   private async deliverQueries(changes: readonly StoredChange[], number: number): Promise<void> {
     for (const group of [...this.queries.values()]) {
-      const known = group.known;
-      // Read after this change: its result holds it already.
-      if (known && known.at >= number) continue;
-      if (known && known.at === number - 1) {
-        const docs = resultAfter(group.query, known.docs, changes);
-        if (docs) {
-          group.known = { docs, at: number };
-          if (docs !== known.docs) this.sendGroup(group, SharedResult.of(docs));
-          continue;
-        }
-      }
+      // Read after this change (its result holds it already), or brought up to it in memory.
+      if ((group.known && group.known.at >= number) || this.follow(group, changes, number)) continue;
       if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
       let read: GroupRead;
       try {
@@ -381,6 +373,20 @@ export class Hub {
       group.known = read.known;
       this.sendGroup(group, read.result);
     }
+  }
+
+  /**
+   * Applies change number `number` to a group's result in memory when the result is known up to
+   * the change before and the change tells enough; true when the group is then up to date.
+   */
+  private follow(group: QueryGroup, changes: readonly StoredChange[], number: number): boolean {
+    const known = group.known;
+    if (!known || known.at !== number - 1) return false;
+    const docs = resultAfter(group.query, known.docs, changes);
+    if (!docs) return false;
+    group.known = { docs, at: number };
+    if (docs !== known.docs) this.sendGroup(group, SharedResult.of(docs));
+    return true;
   }
 
   private sendGroup(group: QueryGroup, result: SharedResult): void {
