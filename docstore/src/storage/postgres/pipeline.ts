@@ -3,6 +3,7 @@
 // order, each with a snapshot of its own, and skips the rest once one fails. node-postgres waits
 // for each query's answer before it sends the next, so a commit that is four statements would be
 // four round trips; this puts them in two.
+/// <reference path="./pg-utils.d.ts" />
 import pg from 'pg';
 // The value conversion node-postgres applies to every parameter it sends.
 import { prepareValue } from 'pg/lib/utils.js';
