@@ -38,7 +38,12 @@ function sharedStore(dir: string) {
       await afterRead();
       return docs;
     },
-    commit: (request) => base.commit(request),
+    // Like PostgreSQL, a commit hands on what the other node committed before it.
+    commit: async (request) => {
+      const outcome = await base.commit(request);
+      flush();
+      return outcome;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -231,5 +236,24 @@ describe('hub over a shared store', () => {
     await hub.addQuery(listener);
     await hub.idle();
     expect(listener.seen).toEqual(['', 'a1']);
+  });
+
+  it("never applies this node's commit to a result that still lacks the other node's change before it", async () => {
+    const { hub, storage, elsewhere } = setup();
+    const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { team: 'red', score: points } });
+    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
+    const seen: string[] = [];
+    await hub.addQuery({
+      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
+      deliver: (result) => seen.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
+      fail: (error) => {
+        throw error;
+      },
+    });
+    // Leaves the full result short: only a read can tell what comes next.
+    await elsewhere([{ op: 'delete', path: 'items/a' }]);
+    await commit(hub, storage, [ranked('b', 0)]);
+    await hub.idle();
+    expect(seen).toEqual(['a1 b2', 'b0 c3']);
   });
 });
