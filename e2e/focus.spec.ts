@@ -58,7 +58,7 @@ async function throughGuide(page: Page) {
 
 test.describe('keyboard focus stays in the top layer', () => {
   test('with the guide showing, with the join modal and with the invite open', async ({ newPlayer }) => {
-    const page = await newPlayer();
+    const page = await newPlayer({ guide: 'shown' });
     await finishFirstRun(page, 'Tabby');
 
     const overlay = page.getByTestId('guide-overlay');

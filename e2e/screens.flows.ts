@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { layoutFaults, measureTextContrast, pictureFaults, type LayoutFault, type TextContrast } from './screenChecks';
 import { REPO_DIR } from './server';
 
@@ -25,6 +25,15 @@ export function label(language: Language, key: string, values: Record<string, st
   for (const part of key.split('.')) node = (node as Table)[part];
   if (typeof node !== 'string') throw new Error(`no label ${key}`);
   return node.replace(/%\{(\w+)\}/g, (_, name: string) => String(values[name]));
+}
+
+/** The element is there at (nearly) its full size, not popping in or out. */
+async function shownWhole(locator: Locator): Promise<boolean> {
+  if (!(await locator.isVisible())) return false;
+  return locator.evaluate((element) => {
+    const width = (element as HTMLElement).offsetWidth;
+    return width > 0 && element.getBoundingClientRect().width / width > 0.9;
+  });
 }
 
 export interface Finding {
@@ -63,11 +72,18 @@ export class ScreenTour {
    * of its texts. The page's clock stands still meanwhile, so no animation moves between the
    * pictures.
    */
-  async look(page: Page, screen: string) {
+  async look(page: Page, screen: string, options: { showing?: Locator } = {}) {
     await page.evaluate(() => document.fonts.ready);
-    const now = await page.evaluate(() => Date.now());
-    // A moment ahead, so the page's clock has not passed it by the time the pause arrives.
-    await page.clock.pauseAt(now + 250);
+    // A screen that changes by itself (the 3-2-1) may have moved on by the time the clock stops:
+    // then it runs on until `showing` is back, and stops again.
+    for (let attempt = 0; ; attempt++) {
+      const now = await page.evaluate(() => Date.now());
+      // A moment ahead, so the page's clock has not passed it by the time the pause arrives.
+      await page.clock.pauseAt(now + 250);
+      if (!options.showing || (await shownWhole(options.showing)) || attempt >= 10) break;
+      await page.clock.resume();
+      await expect(options.showing).toBeVisible();
+    }
     try {
       // CSS fades (a modal's) jump to their end; the paused clock holds the rest.
       await page.screenshot({ path: join(this.dir, `${screen}.png`), animations: 'disabled' });

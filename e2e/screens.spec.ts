@@ -186,7 +186,7 @@ for (const size of SIZES) {
         for (const page of pages) await expect(page.getByText(tour.t('game.countdown.surprise'))).toBeVisible();
         // The reveal covers the window even on a screen scrolled to its end.
         await scrollToEnd(guest);
-        await tour.look(guest, `r${round}-reveal-countdown`);
+        await tour.look(guest, `r${round}-reveal-countdown`, { showing: guest.getByText(tour.t('game.countdown.surprise')) });
         for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
         // The guide, which the last to estimate has not seen yet, waits until the reveal is over.
         await expect(guest.getByTestId('guide-overlay')).toHaveCount(0);
