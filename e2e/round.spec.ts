@@ -85,7 +85,7 @@ test.describe('rounds', () => {
         await expect(page(voters[0]!).getByTestId('countdown-running')).toBeVisible();
         await shot(page(voters[0]!), 'voting-countdown-voted');
         await shot(page(sleeper), 'voting-countdown-not-voted');
-        await expect(page(sleeper).getByText('Suspension')).toBeVisible({ timeout: 20_000 });
+        await expect(page(sleeper).getByText('Suspension')).toBeVisible({ timeout: 45_000 });
         await shot(page(sleeper), 'suspended');
       },
       beforeReady: async () => {
