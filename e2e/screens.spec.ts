@@ -40,15 +40,23 @@ async function expectTourPageWhole(page: Page, title: string) {
   expect(heading!.x + heading!.width).toBeLessThanOrEqual(pager!.x + pager!.width);
 }
 
+/** Scrolls a screen that scrolls (a phone held sideways, a small phone) to its end. */
+async function scrollToEnd(page: Page) {
+  // Screens further down the stack stay in the page, hidden.
+  const shown = page.getByTestId('screen-scroll').filter({ visible: true });
+  await shown.evaluateAll((elements) => elements.forEach((element) => element.scrollTo(0, element.scrollHeight)));
+}
+
 async function estimate(tour: ScreenTour, page: Page, value: number) {
   const wheel = page.getByTestId('estimate-wheel');
   await expect(wheel).toBeVisible();
   await wheel.focus();
   for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
   await expect(wheel).toHaveAttribute('aria-valuenow', String(value));
-  // The wheel reports its value once it has rested for 400 ms.
-  await page.waitForTimeout(900);
-  await tour.button(page, 'game.use_estimate').click();
+  // The wheel reports its value once it has rested for a moment; the button tells which it will send.
+  const submit = tour.button(page, 'game.use_estimate');
+  await expect(submit).toHaveAttribute('aria-valuetext', String(value));
+  await submit.click();
 }
 
 // Each size and language is a whole game of its own; they spread over the workers.
@@ -64,6 +72,7 @@ for (const size of SIZES) {
       const open = () =>
         newPlayer({
           locale,
+          guide: 'shown',
           contextOptions: { viewport: size },
           beforeOpen: (page) => page.clock.install(),
         });
@@ -108,6 +117,7 @@ for (const size of SIZES) {
 
       await tour.button(host, 'menu.create_game').click();
       await tour.throughGuide(host, 'lobby');
+      await expect(host.getByTestId('access-code')).toHaveText(/\d{4}/);
       const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
       await tour.look(host, 'lobby-host');
       await tour.button(host, 'game.lobby.invite.button').click();
@@ -174,6 +184,8 @@ for (const size of SIZES) {
         await estimate(tour, guest, 2);
 
         for (const page of pages) await expect(page.getByText(tour.t('game.countdown.surprise'))).toBeVisible();
+        // The reveal covers the window even on a screen scrolled to its end.
+        await scrollToEnd(guest);
         await tour.look(guest, `r${round}-reveal-countdown`, { contrast: true });
         for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
         // The guide, which the last to estimate has not seen yet, waits until the reveal is over.
@@ -192,8 +204,9 @@ for (const size of SIZES) {
           }
           await expect(rankingRow).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `ranking-${page === host ? 'host' : 'guest'}`);
-          // A step held back during the reveal shows once it is over.
-          else if (await page.getByTestId('guide-overlay').isVisible()) await tour.throughGuide(page, `r${round}-after-reveal`);
+          // The estimates step the guest, estimating last, missed during the reveal of round 2
+          // shows once that reveal is over (in round 1 the ranking's step took its place).
+          else if (round === 2 && page === guest) await tour.throughGuide(page, `r${round}-after-reveal`);
         }
         await tour.look(host, `r${round}-ranking`);
         await headerButton(host, 'menu').click();

@@ -1,19 +1,17 @@
-// Fan-out of committed changes to listeners. All listener work runs through one queue, so every
-// listener sees states in commit order and never an older state after a newer one; a snapshot
-// is encoded once, however many listeners receive it, and a listener is never sent the state it
-// was sent last (a first read can find what a change already brought it). A batch of commits is
-// answered and pushed once it is durable, and nothing queued behind it runs before: query
-// listeners read the store again, and must find there no state the disk may yet lose. The event
-// loop stays free meanwhile, for the store flushes off it.
+// Fan-out of committed changes to listeners. Every listener sees states in commit order and never
+// an older state after a newer one; a snapshot is encoded once, however many listeners receive
+// it, and a listener is never sent the state it was sent last (a first read can find what a
+// change already brought it). Nothing that shows a state (an answer, a push, a read) leaves
+// before the disk holds that state. Over a store on this thread (SQLite) the next commits are
+// written while earlier ones flush: queries are read again at once, and what each group of
+// commits and each read produced waits, in order, for the flush that covers it. Over any other
+// store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
+// behind it runs before, since query listeners read the store again. The event loop stays free
+// meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
-import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
-import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
-
-// Phones register their listeners in the same order, so the listeners of one document mostly
-// share their number, and with it the bytes of the push.
-const frames = new WeakMap<object, Map<number, Buffer>>();
-const bodies = new WeakMap<object, Buffer>();
+import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
+import { decodeStoredData, queryAffectedBy, queryKey, resultAfter } from '../storage/plan';
 
 /**
  * A push, or for a large one its two parts: a few bytes naming the listener, then the body
@@ -24,31 +22,57 @@ export type Frame = Buffer | readonly [head: Buffer, body: Buffer];
 /** Pushes larger than this go out in two parts. */
 const SHARED_BODY_BYTES = 16 * 1024;
 
-function framed(owner: object, listen: number, key: 'doc' | 'docs', json: () => string): Frame {
-  let byListen = frames.get(owner);
-  if (!byListen) frames.set(owner, (byListen = new Map()));
-  const head = `{"op":"snapshot","listen":${listen},"${key}":`;
-  let body = bodies.get(owner);
-  if (body === undefined) {
-    const text = json();
-    if (text.length > SHARED_BODY_BYTES) bodies.set(owner, (body = Buffer.from(`${text}}`, 'utf8')));
+/**
+ * A snapshot's pushes, encoded on first use. Phones register their listeners in the same order,
+ * so the listeners of one document mostly share their number, and with it the bytes: the first
+ * number is kept in a field, any others in a map.
+ */
+abstract class Framed {
+  /** NaN equals no listener number. */
+  private firstListen = NaN;
+  private firstFrame: Buffer | undefined;
+  private otherFrames: Map<number, Buffer> | undefined;
+  /** The shared body of a large push; null once known to be small. */
+  private body: Buffer | null | undefined;
+
+  abstract get json(): string;
+  protected abstract readonly key: 'doc' | 'docs';
+
+  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
+  frame(listen: number): Frame {
+    if (listen === this.firstListen) return this.firstFrame!;
+    if (this.body === undefined) {
+      const text = this.json;
+      this.body = text.length > SHARED_BODY_BYTES ? Buffer.from(`${text}}`, 'utf8') : null;
+    }
+    const head = `{"op":"snapshot","listen":${listen},"${this.key}":`;
+    if (this.body !== null) return [Buffer.from(head, 'utf8'), this.body];
+    let frame = this.otherFrames?.get(listen);
+    if (frame) return frame;
+    frame = Buffer.from(`${head}${this.json}}`, 'utf8');
+    if (Number.isNaN(this.firstListen)) {
+      this.firstListen = listen;
+      this.firstFrame = frame;
+    } else {
+      (this.otherFrames ??= new Map()).set(listen, frame);
+    }
+    return frame;
   }
-  if (body !== undefined) return [Buffer.from(head, 'utf8'), body];
-  let frame = byListen.get(listen);
-  if (!frame) byListen.set(listen, (frame = Buffer.from(`${head}${json()}}`, 'utf8')));
-  return frame;
 }
 
 /** One encoded document, shared by every listener that receives it. */
-export class SharedDocument {
+export class SharedDocument extends Framed {
   private text: string | undefined;
   private decoded: DocumentSnapshot | undefined;
+  protected readonly key = 'doc';
   constructor(
     readonly path: string,
     /** The wire encoding of the data as JSON text, or null when the document does not exist. */
     private readonly dataJson: string | null,
     private readonly data: DocumentSnapshot['data'] | undefined = undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   static of(path: string, stored: StoredDocument | null): SharedDocument {
     return new SharedDocument(path, stored?.json ?? null, stored?.data ?? null);
@@ -69,11 +93,6 @@ export class SharedDocument {
     return this.text;
   }
 
-  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
-  frame(listen: number): Frame {
-    return framed(this, listen, 'doc', () => this.json);
-  }
-
   get snapshot(): DocumentSnapshot {
     if (this.decoded === undefined) {
       const id = this.path.slice(this.path.lastIndexOf('/') + 1);
@@ -86,15 +105,15 @@ export class SharedDocument {
 }
 
 /** A whole query result, encoded once. */
-export class SharedResult {
+export class SharedResult extends Framed {
   private text: string | undefined;
-  constructor(readonly docs: SharedDocument[]) {}
+  protected readonly key = 'docs';
+  constructor(readonly docs: SharedDocument[]) {
+    super();
+  }
   get json(): string {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
-  }
-  frame(listen: number): Frame {
-    return framed(this, listen, 'docs', () => this.json);
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);
@@ -103,12 +122,16 @@ export class SharedResult {
 
 export interface DocumentListener {
   readonly path: string;
+  /** The JSON text the hub last sent this listener, kept by the hub. */
+  sent?: string;
   deliver(doc: SharedDocument): void;
   fail(error: Error): void;
 }
 
 export interface QueryListener {
   readonly query: Query;
+  /** The JSON text the hub last sent this listener, kept by the hub. */
+  sent?: string;
   deliver(result: SharedResult): void;
   fail(error: Error): void;
 }
@@ -118,9 +141,38 @@ interface QueryGroup {
   listeners: Set<QueryListener>;
   /** The result last handed out, so a change that leaves it as it was pushes nothing. */
   lastJson?: string;
+  /**
+   * The result as it stood after change number `at`, when that is certain: the next change to
+   * its collection is then applied to it in memory instead of reading the store again.
+   */
+  known?: { docs: readonly StoredDocument[]; at: number };
 }
 
+/** A change's number, and the number of the change before it in the same collection. */
+interface Numbered {
+  number: number;
+  previous: number;
+}
+
+interface GroupRead {
+  result: SharedResult;
+  known: QueryGroup['known'];
+}
+
+/** The collection a document path is in. */
+const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
 type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
+
+/** An answer or push waiting until the store is durable up to the state it shows. */
+interface Held {
+  seq: number;
+  run: () => void;
+  fail?: (error: unknown) => void;
+}
+
+/** Work for a store on this thread, in arrival order: commits run together, reads in between. */
+type Step = { request: CommitRequest; resolve: (changes: StoredChange[]) => void; reject: (error: unknown) => void } | (() => void);
 
 interface QueuedCommit {
   run: CommitRun;
@@ -128,18 +180,220 @@ interface QueuedCommit {
   reject: (error: unknown) => void;
 }
 
+/** Hands `pushed` to `listener` unless it was the last state sent to it. */
+function send<T extends SharedDocument | SharedResult>(listener: { sent?: string; deliver(pushed: T): void }, pushed: T): void {
+  if (listener.sent === pushed.json) return;
+  listener.sent = pushed.json;
+  // As callSafely does, without a closure for every listener of every push.
+  try {
+    listener.deliver(pushed);
+  } catch (error) {
+    void Promise.reject(error);
+  }
+}
+
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
-  /** The JSON text each listener was last sent. */
-  private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
+  /** The query groups of each collection: a change is checked only against its own collection's. */
+  private readonly byCollection = new Map<string, Set<QueryGroup>>();
+  /**
+   * Changes handed to the hub so far (this node's commits and other nodes'), numbered in the
+   * order the store took them: a read between two numbers shows the state after the first.
+   */
+  private changeNumber = 0;
+  /** The number of the last change to each collection that query groups watch. */
+  private readonly lastChange = new Map<string, number>();
   private queue: Promise<void> = Promise.resolve();
   /** Settles once every batch written so far is durable, answered and delivered. */
   private delivered: Promise<void> = Promise.resolve();
   /** Commits waiting their turn together; closed by any other work queued behind them. */
   private openBatch: QueuedCommit[] | null = null;
 
-  constructor(private readonly storage: Storage) {}
+  // With a store on this thread, commits are written as they come, each group while earlier ones
+  // are still being flushed; what shows a state waits in `held` until the flush that covers it.
+  private readonly store: ImmediateStore | undefined;
+  /** Groups of commits written so far, and how many of them are known to be on disk. */
+  private written = 0;
+  private flushed = 0;
+  private held: Held[] = [];
+  private heldHead = 0;
+  private failure: unknown;
+  /** Work arrived since the last turn of the event loop, run together on the next. */
+  private steps: Step[] | null = null;
+
+  constructor(private readonly storage: Storage) {
+    this.store = storage.immediate;
+  }
+
+  /**
+   * Writes a commit and resolves with its changes once it is durable and every affected listener
+   * has been handed them.
+   */
+  write(request: CommitRequest): Promise<StoredChange[]> {
+    if (!this.store) {
+      return this.commit(async () => {
+        const outcome = await this.storage.commit(request);
+        return { result: outcome.changes, changes: outcome.changes };
+      });
+    }
+    return new Promise((resolve, reject) => this.step({ request, resolve, reject }));
+  }
+
+  /** A document as a read sent now must see it: after every commit sent before. */
+  get(path: string): Promise<StoredDocument | null> {
+    const store = this.store;
+    if (!store) return this.read(() => this.storage.get(path));
+    return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.get(path), resolve, reject)));
+  }
+
+  query(query: Query): Promise<StoredDocument[]> {
+    const store = this.store;
+    if (!store) return this.read(() => this.storage.query(query));
+    return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.query(query), resolve, reject)));
+  }
+
+  private step(step: Step): void {
+    if (this.steps) {
+      this.steps.push(step);
+      return;
+    }
+    // Nothing waiting: a read runs at once. A commit waits one turn of the event loop, so the
+    // others read in the same poll share its transaction and its flush.
+    if (typeof step === 'function') {
+      step();
+      return;
+    }
+    this.steps = [step];
+    setImmediate(() => this.runSteps());
+  }
+
+  /** Runs `step` on the next turn of the event loop, in line with the commits waiting there. */
+  private later(step: () => void): void {
+    if (this.steps) {
+      this.steps.push(step);
+      return;
+    }
+    this.steps = [step];
+    setImmediate(() => this.runSteps());
+  }
+
+  private runSteps(): void {
+    const steps = this.steps!;
+    this.steps = null;
+    let group: Exclude<Step, () => void>[] = [];
+    for (const step of steps) {
+      if (typeof step !== 'function') {
+        group.push(step);
+        continue;
+      }
+      if (group.length > 0) this.writeGroup(group);
+      group = [];
+      step();
+    }
+    if (group.length > 0) this.writeGroup(group);
+  }
+
+  private readNow<T>(read: () => T, resolve: (value: T) => void, reject: (error: unknown) => void): void {
+    let value: T;
+    try {
+      value = read();
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    this.hold(this.written, () => resolve(value), reject);
+  }
+
+  private writeGroup(group: Exclude<Step, () => void>[]): void {
+    const store = this.store!;
+    let outcomes: ReturnType<ImmediateStore['apply']>;
+    try {
+      outcomes = store.apply(group.map((entry) => entry.request));
+    } catch (error) {
+      // Nothing was written; the refusal still waits its turn behind earlier answers.
+      for (const entry of group) this.hold(this.written, () => entry.reject(error), entry.reject);
+      return;
+    }
+    const seq = ++this.written;
+    const changes: StoredChange[] = [];
+    for (const outcome of outcomes) if (!(outcome instanceof Error)) changes.push(...outcome.changes);
+    if (changes.length > 0) {
+      for (const change of changes) {
+        if (!this.documents.has(change.path)) continue;
+        const doc = new SharedDocument(change.path, change.afterJson, change.after);
+        this.hold(seq, () => {
+          const listeners = this.documents.get(change.path);
+          if (listeners) for (const listener of [...listeners]) this.sendDocument(listener, doc);
+        });
+      }
+      // Queries are read again now, before anything later is written, and their results wait
+      // with the rest for this group's flush.
+      for (const group of this.affectedGroups(changes)) {
+        let result: SharedResult;
+        try {
+          result = this.resultOf(store.query(group.query));
+        } catch (error) {
+          this.failGroup(group, error);
+          continue;
+        }
+        if (result.json === group.lastJson) continue;
+        group.lastJson = result.json;
+        this.hold(seq, () => {
+          for (const listener of [...group.listeners]) this.sendResult(listener, result);
+        });
+      }
+    }
+    outcomes.forEach((outcome, i) => {
+      const entry = group[i]!;
+      if (outcome instanceof Error) this.hold(seq, () => entry.reject(outcome), entry.reject);
+      else this.hold(seq, () => entry.resolve(outcome.changes), entry.reject);
+    });
+    store.durable().then(
+      () => this.release(seq),
+      (error: unknown) => this.failHeld(error),
+    );
+  }
+
+  private hold(seq: number, run: () => void, fail?: (error: unknown) => void): void {
+    if (this.failure !== undefined) {
+      fail?.(this.failure);
+      return;
+    }
+    if (seq <= this.flushed && this.heldHead === this.held.length) {
+      run();
+      return;
+    }
+    this.held.push({ seq, run, fail });
+  }
+
+  /** Everything up to group `seq` is on disk: what waited for it goes out, in order. */
+  private release(seq: number): void {
+    if (seq <= this.flushed) return;
+    this.flushed = seq;
+    const held = this.held;
+    while (this.heldHead < held.length && held[this.heldHead]!.seq <= this.flushed) {
+      const entry = held[this.heldHead]!;
+      held[this.heldHead++] = undefined as unknown as Held;
+      callSafely(entry.run);
+    }
+    if (this.heldHead === held.length) {
+      this.held = [];
+      this.heldHead = 0;
+    } else if (this.heldHead > 1024 && this.heldHead * 2 > held.length) {
+      this.held = held.slice(this.heldHead);
+      this.heldHead = 0;
+    }
+  }
+
+  /** A flush failed: nothing waiting is known to be durable, so none of it goes out. */
+  private failHeld(error: unknown): void {
+    this.failure ??= error;
+    const held = this.held.slice(this.heldHead);
+    this.held = [];
+    this.heldHead = 0;
+    for (const entry of held) if (entry.fail) callSafely(() => entry.fail!(this.failure));
+  }
 
   private enqueue(task: () => Promise<void> | void): Promise<void> {
     this.openBatch = null;
@@ -211,6 +465,7 @@ export class Hub {
     }
     this.delivered = this.delivered.then(async () => {
       const settled = await Promise.all(outcomes);
+      const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
       // Every document state of the batch goes out before anything waits: a shared store may hand
       // on newer changes from elsewhere as soon as a query is read again.
       for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
@@ -222,7 +477,7 @@ export class Hub {
           continue;
         }
         try {
-          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes);
+          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes, numbers[i]!);
           entry.resolve(outcome.value.result);
         } catch (error) {
           entry.reject(error);
@@ -236,10 +491,36 @@ export class Hub {
     let set = this.documents.get(listener.path);
     if (!set) this.documents.set(listener.path, (set = new Set()));
     set.add(listener);
+    const store = this.store;
+    if (store) {
+      // Never during the call, since a listener may stop itself in its first delivery; and on
+      // the next turn, after the reads sent before it have been answered.
+      return new Promise<void>((resolve) =>
+        this.later(() => {
+          if (!this.documents.get(listener.path)?.has(listener)) return resolve();
+          this.readNow(
+            () => SharedDocument.of(listener.path, store.get(listener.path)),
+            (doc) => {
+              if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, doc);
+              resolve();
+            },
+            (error) => {
+              this.removeDocument(listener);
+              callSafely(() => listener.fail(error as Error));
+              resolve();
+            },
+          );
+        }),
+      );
+    }
     return this.enqueue(async () => {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
+        const held = listener.sent;
         const stored = await this.storage.get(listener.path);
+        // A change handed on meanwhile (a shared store reports other nodes' changes during its
+        // calls, and may do so just after the read) is at least as new as what the read found.
+        if (listener.sent !== held) return;
         if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
@@ -258,17 +539,50 @@ export class Hub {
   addQuery(listener: QueryListener): Promise<void> {
     const key = queryKey(listener.query);
     let group = this.queries.get(key);
-    if (!group) this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+    if (!group) {
+      this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+      let groups = this.byCollection.get(group.query.collection);
+      if (!groups) this.byCollection.set(group.query.collection, (groups = new Set()));
+      groups.add(group);
+    }
     group.listeners.add(listener);
+    const store = this.store;
+    if (store) {
+      return new Promise<void>((resolve) =>
+        this.later(() => {
+          if (!this.queries.get(key)?.listeners.has(listener)) return resolve();
+          this.readNow(
+            () => {
+              const result = this.resultOf(store.query(listener.query));
+              // Later results of the group are compared with this one, in the order they go out.
+              const current = this.queries.get(key);
+              if (current) current.lastJson = result.json;
+              return result;
+            },
+            (result) => {
+              const current = this.queries.get(key);
+              if (current?.listeners.has(listener)) for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
+              resolve();
+            },
+            (error) => {
+              this.removeQuery(listener);
+              callSafely(() => listener.fail(error as Error));
+              resolve();
+            },
+          );
+        }),
+      );
+    }
     return this.enqueue(async () => {
       if (!this.queries.get(key)?.listeners.has(listener)) return;
       try {
-        const result = await this.runQuery(listener.query);
+        const { result, known } = await this.readGroup(group);
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           // With a shared store this read can be the first to see another node's commit; the
           // listeners already in the group must not be left behind by the group's dedup.
           current.lastJson = result.json;
+          if (current === group) group.known = known;
           for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
         }
       } catch (error) {
@@ -283,7 +597,14 @@ export class Hub {
     const group = this.queries.get(key);
     if (!group) return;
     group.listeners.delete(listener);
-    if (group.listeners.size === 0) this.queries.delete(key);
+    if (group.listeners.size > 0) return;
+    this.queries.delete(key);
+    const groups = this.byCollection.get(group.query.collection);
+    groups?.delete(group);
+    if (groups?.size === 0) {
+      this.byCollection.delete(group.query.collection);
+      this.lastChange.delete(group.query.collection);
+    }
   }
 
   /**
@@ -303,19 +624,37 @@ export class Hub {
   /**
    * Delivers changes committed elsewhere. Document listeners get them at once: a shared store
    * reports them during its own calls, before the newer state that call returns, so handing them
-   * on later could show a listener that newer state first. Queries read the current state, so
-   * they are evaluated again in line with the other work.
+   * on later could show a listener that newer state first. So do query groups whose result is
+   * known up to the change before; the others are brought up to date in line with the other work.
    */
   publish(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
+    const numbers = this.numberChanges(changes);
     this.deliverDocuments(changes);
-    return this.enqueue(() => this.deliverQueries(changes));
+    for (const [collection, number] of numbers) {
+      for (const group of [...(this.byCollection.get(collection) ?? [])]) this.follow(group, changes, number);
+    }
+    return this.enqueue(() => this.deliverQueries(changes, numbers));
   }
 
   private async deliver(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return;
+    const numbers = this.numberChanges(changes);
     this.deliverDocuments(changes);
-    await this.deliverQueries(changes);
+    await this.deliverQueries(changes, numbers);
+  }
+
+  /** Numbers `changes`, for each collection they touch that query groups watch. */
+  private numberChanges(changes: readonly StoredChange[]): Map<string, Numbered> {
+    const number = ++this.changeNumber;
+    const numbers = new Map<string, Numbered>();
+    for (const change of changes) {
+      const collection = collectionOf(change.path);
+      if (numbers.has(collection) || !this.byCollection.has(collection)) continue;
+      numbers.set(collection, { number, previous: this.lastChange.get(collection) ?? 0 });
+      this.lastChange.set(collection, number);
+    }
+    return numbers;
   }
 
   private deliverDocuments(changes: readonly StoredChange[]): void {
@@ -327,46 +666,96 @@ export class Hub {
     }
   }
 
-  private async deliverQueries(changes: readonly StoredChange[]): Promise<void> {
-    {
-      for (const group of [...this.queries.values()]) {
+  /** Brings the query groups of the collections `changes` touch up to them, numbered `numbers`. */
+  private async deliverQueries(changes: readonly StoredChange[], numbers: Map<string, Numbered>): Promise<void> {
+    const collections = new Set(changes.map((change) => collectionOf(change.path)));
+    for (const collection of collections) {
+      const numbered = numbers.get(collection);
+      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
+        // Read after this change (its result holds it already), or brought up to it in memory.
+        if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered))) continue;
         if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
-        let result: SharedResult;
+        let read: GroupRead;
         try {
-          result = await this.runQuery(group.query);
+          read = await this.readGroup(group);
         } catch (error) {
-          for (const listener of [...group.listeners]) {
-            this.removeQuery(listener);
-            callSafely(() => listener.fail(error as Error));
-          }
+          this.failGroup(group, error);
           continue;
         }
-        if (result.json === group.lastJson) continue;
-        group.lastJson = result.json;
-        for (const listener of [...group.listeners]) this.sendResult(listener, result);
+        group.known = read.known;
+        this.sendGroup(group, read.result);
       }
     }
   }
 
+  /**
+   * Applies `changes` to a group's result in memory, when the result is known up to the change
+   * before them in its collection and they tell enough; true when the group is then up to date.
+   */
+  private follow(group: QueryGroup, changes: readonly StoredChange[], { number, previous }: Numbered): boolean {
+    const known = group.known;
+    if (!known || known.at >= number || known.at < previous) return false;
+    const docs = resultAfter(group.query, known.docs, changes);
+    if (!docs) return false;
+    group.known = { docs, at: number };
+    if (docs !== known.docs) this.sendGroup(group, this.resultOf(docs));
+    return true;
+  }
+
+  private sendGroup(group: QueryGroup, result: SharedResult): void {
+    if (result.json === group.lastJson) return;
+    group.lastJson = result.json;
+    for (const listener of [...group.listeners]) this.sendResult(listener, result);
+  }
+
+  /**
+   * Reads a group's result. It counts as the state after the last change numbered so far only
+   * when no change to its collection came in while it was read: one that did may or may not be
+   * in it.
+   */
+  private async readGroup(group: QueryGroup): Promise<GroupRead> {
+    // Until this read is in, newer changes must not be applied to the result before it.
+    group.known = undefined;
+    const from = this.changeNumber;
+    const docs = await this.storage.query(group.query);
+    const changed = (this.lastChange.get(group.query.collection) ?? 0) > from;
+    return { result: this.resultOf(docs), known: changed ? undefined : { docs, at: from } };
+  }
+
+  /** The query groups whose results `changes` may change, in the order the changes name them. */
+  private affectedGroups(changes: readonly StoredChange[]): QueryGroup[] {
+    const affected = new Set<QueryGroup>();
+    for (const change of changes) {
+      const groups = this.byCollection.get(change.path.slice(0, change.path.lastIndexOf('/')));
+      if (groups) for (const group of groups) if (!affected.has(group) && queryAffectedBy(group.query, change)) affected.add(group);
+    }
+    return [...affected];
+  }
+
+  private failGroup(group: QueryGroup, error: unknown): void {
+    for (const listener of [...group.listeners]) {
+      this.removeQuery(listener);
+      callSafely(() => listener.fail(error as Error));
+    }
+  }
+
   private sendDocument(listener: DocumentListener, doc: SharedDocument): void {
-    if (this.sent.get(listener) === doc.json) return;
-    this.sent.set(listener, doc.json);
-    callSafely(() => listener.deliver(doc));
+    send(listener, doc);
   }
 
   private sendResult(listener: QueryListener, result: SharedResult): void {
-    if (this.sent.get(listener) === result.json) return;
-    this.sent.set(listener, result.json);
-    callSafely(() => listener.deliver(result));
+    send(listener, result);
   }
 
   /** Resolves once every task queued so far has run. */
   idle(): Promise<void> {
+    if (this.store) {
+      return new Promise<void>((resolve) => this.step(() => this.hold(this.written, resolve, () => resolve())));
+    }
     return this.queue.then(() => this.delivered);
   }
 
-  private async runQuery(query: Query): Promise<SharedResult> {
-    const docs = await this.storage.query(query);
+  private resultOf(docs: readonly StoredDocument[]): SharedResult {
     return new SharedResult(docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data)));
   }
 }
