@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { gamePath, playerPath } from '../../../api/paths';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { createTestServices } from '../../../features/store/testServices';
-import { initialUserState } from '../../../features/user/userSlice';
-import { RANKING } from '../../../model';
+import { gamePath, playerPath } from '#src/api/paths';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { createTestServices } from '#src/features/store/testServices';
+import { initialUserState } from '#src/features/user/userSlice';
+import { RANKING } from '#src/model';
 import { HomeScreen } from '../../home/HomeScreen';
 import { RankingScreen } from '../round/RankingScreen';
 import { ME, PLAYERS, player, roundState } from '../round/roundFixture';

@@ -10,10 +10,10 @@ import {
   setPlayerAnswers,
   setStageProgress,
   tickTimer,
-} from '../../../features/game/gameSlice';
-import { loadAppStore, type AppStore } from '../../../features/store/store';
-import { createTestServices } from '../../../features/store/testServices';
-import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '../../../model';
+} from '#src/features/game/gameSlice';
+import { loadAppStore, type AppStore } from '#src/features/store/store';
+import { createTestServices } from '#src/features/store/testServices';
+import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '#src/model';
 import { CountdownBar } from './CountdownBar';
 import { player, roundState } from './roundFixture';
 

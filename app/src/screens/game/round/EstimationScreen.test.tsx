@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { answerPath, gamePath, playerPath } from '../../../api/paths';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { REPORT_DELAY_MS } from '../../../components/WheelPicker';
-import { tickTimer, setStageProgress } from '../../../features/game/gameSlice';
-import { createTestServices } from '../../../features/store/testServices';
-import { ESTIMATING, SHOW_ESTIMATES } from '../../../model';
+import { answerPath, gamePath, playerPath } from '#src/api/paths';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { REPORT_DELAY_MS } from '#src/components/WheelPicker';
+import { tickTimer, setStageProgress } from '#src/features/game/gameSlice';
+import { createTestServices } from '#src/features/store/testServices';
+import { ESTIMATING, SHOW_ESTIMATES } from '#src/model';
 import { EstimationScreen } from './EstimationScreen';
 import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { gamePath, playerPath } from '../../../api/paths';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { setPlayerAnswers, setStageProgress } from '../../../features/game/gameSlice';
-import { createTestServices } from '../../../features/store/testServices';
-import { RANKING } from '../../../model';
+import { gamePath, playerPath } from '#src/api/paths';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { setPlayerAnswers, setStageProgress } from '#src/features/game/gameSlice';
+import { createTestServices } from '#src/features/store/testServices';
+import { RANKING } from '#src/model';
 import { RankingScreen } from './RankingScreen';
 import { ME, PLAYERS, player, roundState } from './roundFixture';
 

@@ -5,11 +5,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { gamePath } from '../../../api/paths';
-import { setQuestionsFinished } from '../../../features/game/gameSlice';
-import { loadAppStore } from '../../../features/store/store';
-import { createTestServices } from '../../../features/store/testServices';
-import { SUSPENDED, WAITING_ENTRY } from '../../../model';
+import { gamePath } from '#src/api/paths';
+import { setQuestionsFinished } from '#src/features/game/gameSlice';
+import { loadAppStore } from '#src/features/store/store';
+import { createTestServices } from '#src/features/store/testServices';
+import { SUSPENDED, WAITING_ENTRY } from '#src/model';
 import { GameHeader } from './GameHeader';
 import { InGameMenuModal } from './InGameMenuModal';
 import { PlayerSuspendedModal } from './PlayerSuspendedModal';
@@ -17,7 +17,7 @@ import { ME, PLAYERS, player, roundState } from './roundFixture';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
-  default: jest.requireActual('../../../navigation/testing/fakeBackHandler').default,
+  default: jest.requireActual('#src/navigation/testing/fakeBackHandler').default,
 }));
 
 const BackHandler = jest.requireMock<{ default: { press(): void } }>('react-native/Libraries/Utilities/BackHandler').default;
