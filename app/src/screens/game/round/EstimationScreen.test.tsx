@@ -4,7 +4,7 @@ import { answerPath, gamePath, playerPath } from '#src/api/paths';
 import { renderScreen } from '#src/components/testing/renderScreen';
 import { REPORT_DELAY_MS } from '#src/components/WheelPicker';
 import { tickTimer, setStageProgress } from '#src/features/game/gameSlice';
-import { createTestServices } from '#src/features/store/testServices';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
 import { ESTIMATING, SHOW_ESTIMATES } from '#src/model';
 import { EstimationScreen } from './EstimationScreen';
 import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
@@ -49,7 +49,7 @@ describe('EstimationScreen', () => {
   ])('%s', async (_name, turns, yesVotes, points) => {
     const db = await seededDatabase();
     const view = await renderScreen('Estimation', EstimationScreen, {
-      services: createTestServices({ db, uid: ME }),
+      services: createHeadlessServices({ db, uid: ME }),
       preloadedState: roundState({ localState: ESTIMATING, yesVotes }),
     });
     turnWheel(turns);

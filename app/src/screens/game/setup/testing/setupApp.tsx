@@ -8,7 +8,7 @@ import { createGameApi, type GameAPI } from '#src/api/gameApi';
 import { silentLogger } from '#src/api/logger';
 import { createRecordingAnalytics } from '#src/api/analytics';
 import { initialUserState } from '#src/features/user/userSlice';
-import { createTestServices, type TestServices } from '#src/features/store/testServices';
+import { createHeadlessServices, type HeadlessServices } from '#src/features/store/headlessServices';
 import type { RootState } from '#src/features/store/store';
 import type { ScreenPlatform } from '#src/components/ScreenPlatform';
 import { navigation } from '#src/navigation/navigationRef';
@@ -38,7 +38,7 @@ export async function renderSetupPhone({
   preloadedState = {},
   platform,
 }: SetupPhoneOptions = {}) {
-  const services = createTestServices({ db, uid, navigation }) as unknown as TestServices;
+  const services = createHeadlessServices({ db, uid, navigation }) as unknown as HeadlessServices;
   const app = renderApp({
     services,
     platform,
