@@ -1,6 +1,6 @@
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
-import { named } from '../../../res/images/names';
-import { Colors } from '../../../theme';
+import { named } from '#src/res/images/names';
+import { Colors } from '#src/theme';
 
 export const HOT_MODE_SIGN_WIDTH = 70;
 export const HOT_MODE_SIGN_HEIGHT = 95;
