@@ -27,6 +27,7 @@ import {
   markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
+  reset,
   resumeGame,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
@@ -192,7 +193,11 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         };
       }
       case 'show-estimates':
-        // The estimates screen casts this vote by itself, without a delay of its own.
+        // Shown, the estimates screen marks the phone ready for the reveal: again after a restart.
+        if (question && !g.pendingReveal) {
+          return { key: `${ref}:reveal-mark`, run: () => store.dispatch(markReadyForReveal(g.gameId, ref, uid)) };
+        }
+        // It casts this vote by itself, without a delay of its own.
         return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
@@ -284,6 +289,9 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     unsubscribe();
     services.listeners.cancelAll();
     await store.persistence.flush();
+    // The closed app is gone: writes it was still sending again stop with it.
+    store.persistence.stop();
+    store.dispatch(reset());
     print(`${name}: reload`);
     services = makeServices(services.storage);
     store = await loadAppStore(services);

@@ -27,6 +27,8 @@ const STALL_MS = 60_000;
 const IDLE_READER_RATE = 0.5;
 /** Of the round's writes, which the phones send again until they land. */
 const FAILING_WRITES = 0.05;
+/** The chance, before a bot's action, that its app is closed and opened again instead. */
+const RELOAD_CHANCE = Number(process.env.CHAOS_RELOADS ?? 0.05);
 const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
 
 /** 3 for an exact estimate, 1 when off by one. */
@@ -152,6 +154,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           // while phones cut off a moment ago are still leaving the ranking.
           delayMs: [0, 40],
           revealMs: 0,
+          reloadChance: RELOAD_CHANCE,
           print,
         }),
       ),

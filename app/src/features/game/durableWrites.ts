@@ -20,6 +20,8 @@ function isFinal(error: unknown): boolean {
 export interface LandOptions {
   /** Whether the write still matters: false once the game, the question or the stage moved on. */
   wanted: (state: RootState) => boolean;
+  /** The write's own commit id, where every try of it, from any start of the app, is one write. */
+  commitId?: string;
 }
 
 /**
@@ -30,7 +32,7 @@ export interface LandOptions {
 export const landWrite =
   (label: string, write: (options: WriteOptions) => Promise<void>, options: LandOptions): AppThunk<Promise<boolean>> =>
   async (_dispatch, getState, { gameApi, logger }) => {
-    const commitId = gameApi.newCommitId();
+    const commitId = options.commitId ?? gameApi.newCommitId();
     // Whether to try again after this failure.
     const failed = (error: unknown, pause: number): boolean => {
       if (isFinal(error)) {

@@ -250,3 +250,47 @@ describe('working the place out from documents that are still arriving', () => {
     expect(phone.game.gameId).not.toBe('');
   });
 });
+
+describe('a reload that loses what the closed app was still sending', () => {
+  /** A9 reads; its done mark fails on the first try, and the app closes before it is sent again. */
+  async function doneMarkLost(): Promise<string> {
+    const keyword = await started();
+    vi.spyOn(table.phone('A9').services.gameApi, 'markQuestionDone').mockRejectedValueOnce(new Error('unavailable'));
+    await answered();
+    await voteAll();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 0 });
+    return keyword;
+  }
+
+  it.each([
+    ['on the estimate', async (): Promise<void> => undefined, 'estimating'],
+    ['on all estimates', () => estimateAll(['A9']), 'show-estimates'],
+    ['at the reveal', () => estimateAll(), 'reveal'],
+  ] as const)('a reader back %s marks the question done, and the next question is a new one on every phone', async (_, before, expected) => {
+    const keyword = await doneMarkLost();
+    const first = table.phone('A9').game.activeQuestion!.ref;
+    await before();
+    await table.phone('A9').reload();
+    expect(stage(table.phone('A9'))).toBe(expected);
+    await table.settle();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 1 });
+
+    if (expected === 'estimating') await estimateAll();
+    if (expected === 'show-estimates') await estimateAll(['b7', 'c3']);
+    expect(table.agreed(stage)).toBe('reveal');
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => p.game.activeQuestion?.ref)).not.toBe(first);
+    expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('b7');
+  });
+
+  it('a listener back after the voting, with the done mark not landed, is on the estimate', async () => {
+    await doneMarkLost();
+    await table.phone('A9').reload();
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toEqual({ stage: 'estimating', route: 'Estimation', waitsForOthers: false });
+    expect(table.phone('c3').game.yesVotes).toBe(3);
+  });
+});

@@ -114,8 +114,21 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) 
   if (behind && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
     void dispatch(writeStage(localState));
   }
+  // A ranking that is over waits on the done mark; the phone that wrote it may have closed with
+  // the mark still on its way, or its player is out and another reads now.
+  const view = roundView(state);
+  if (localState === RANKING && view.complete(RANKING) && !view.doneMarked && state.game.activeQuestion) {
+    void dispatch(synchronizeQuestionDone(state.game.activeQuestion.ref));
+  }
   dispatch(synchronizeGameState());
 };
+
+/**
+ * The done mark's commit id follows from the question: sent by this phone again, or by the app
+ * started afresh after it closed with the mark on its way, it still counts the question once.
+ */
+const doneCommitId = (questionId: string) =>
+  /^[A-Za-z0-9_-]{1,59}$/.test(questionId) ? `done-${questionId}` : undefined;
 
 export const synchronizeQuestionDone =
   (questionId: string): AppThunk<Promise<void>> =>
@@ -126,6 +139,7 @@ export const synchronizeQuestionDone =
     await dispatch(
       landWrite('marking the question done', (write) => gameApi.markQuestionDone(keyword, questionId, write), {
         wanted: (now) => now.game.gameId === keyword,
+        commitId: doneCommitId(questionId),
       }),
     );
   };
@@ -388,7 +402,10 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
 
 export const loadNextQuestion =
   (keyword: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
+  async (dispatch, _getState, { gameApi, logger, listeners }) => {
+    // The question just played is over: an answer of it arriving during the look-up would count
+    // in the next question's voting.
+    listeners.cancel(ANSWERS_LISTENER);
     dispatch(setIsLoadingQuestion(true));
     try {
       const question = await gameApi.getNextQuestion(keyword);
