@@ -294,3 +294,30 @@ describe('a reload that loses what the closed app was still sending', () => {
     expect(table.phone('c3').game.yesVotes).toBe(3);
   });
 });
+
+describe('counters that lag behind the play', () => {
+  it('a phone back while the last finished mark is still on its way follows the others into the next voting', async () => {
+    const keyword = await started();
+    // A9's count of the first question finished hangs on its way to the server.
+    vi.spyOn(table.phone('A9').services.gameApi, 'updateQuestions').mockImplementationOnce(() => new Promise(() => undefined));
+    await answered();
+    await voteAll();
+    await estimateAll();
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    const second = table.agreed((p) => p.game.activeQuestion?.ref);
+    await table.phone('b7').answer();
+    await table.settle();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 1, finished: 0 });
+
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toEqual({ stage: 'voting', route: 'Question', waitsForOthers: false });
+    expect(table.phone('c3').game.activeQuestion?.ref).toBe(second);
+    await voteAll(['A9', 'b7']);
+    expect(stage(table.phone('c3'))).toBe('voting');
+    await voteAll(['c3']);
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
+  });
+});

@@ -245,8 +245,10 @@ export const resumeGame =
         const pastVoting = stage !== READING && stage !== VOTING;
         // Past its voting and not yet counted done: the mark was lost with this reader's closed app.
         if (pastVoting && !counted) void dispatch(synchronizeQuestionDone(question.ref));
-        await dispatch(observeGame(keyword));
+        // The answers first: the game's first deliveries may take the phone on to the next
+        // question, whose look-up ends this listener; opened after it, it would outlive it.
         await dispatch(observePlayerAnswers(keyword, question.ref));
+        await dispatch(observeGame(keyword));
         return;
       }
     }

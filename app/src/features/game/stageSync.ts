@@ -124,11 +124,11 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) 
 };
 
 /**
- * The done mark's commit id follows from the question: sent by this phone again, or by the app
- * started afresh after it closed with the mark on its way, it still counts the question once.
+ * A question counter's commit id follows from the question: sent by this phone again, or by the
+ * app started afresh after it closed with the mark on its way, it still counts the question once.
  */
-const doneCommitId = (questionId: string) =>
-  /^[A-Za-z0-9_-]{1,59}$/.test(questionId) ? `done-${questionId}` : undefined;
+const markCommitId = (mark: 'done' | 'finished', questionId: string) =>
+  /^[A-Za-z0-9_-]{1,50}$/.test(questionId) ? `${mark}-${questionId}` : undefined;
 
 export const synchronizeQuestionDone =
   (questionId: string): AppThunk<Promise<void>> =>
@@ -139,13 +139,13 @@ export const synchronizeQuestionDone =
     await dispatch(
       landWrite('marking the question done', (write) => gameApi.markQuestionDone(keyword, questionId, write), {
         wanted: (now) => now.game.gameId === keyword,
-        commitId: doneCommitId(questionId),
+        commitId: markCommitId('done', questionId),
       }),
     );
   };
 
 export const synchronizeQuestionFinished =
-  (): AppThunk<Promise<void>> =>
+  (questionId: string | undefined): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     const state = getState();
     if (!selectIsActivePlayer(state)) return;
@@ -153,6 +153,7 @@ export const synchronizeQuestionFinished =
     await dispatch(
       landWrite('counting the question finished', (write) => gameApi.updateQuestions(keyword, write), {
         wanted: (now) => now.game.gameId === keyword,
+        commitId: questionId === undefined ? undefined : markCommitId('finished', questionId),
       }),
     );
   };
@@ -278,7 +279,8 @@ const applyEffects =
           break;
         }
         case 'mark-finished':
-          writes.push(dispatch(synchronizeQuestionFinished()));
+          // Still the question whose ranking ended: the next one is being looked up.
+          writes.push(dispatch(synchronizeQuestionFinished(getState().game.activeQuestion?.ref)));
           break;
         case 'reset-round':
           dispatch(resetAfterQuestion());
