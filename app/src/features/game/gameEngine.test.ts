@@ -639,6 +639,20 @@ describe('players who leave during a question', () => {
   });
 });
 
+/** c3 misses everyone being ready (it hears no answers for a moment) while b7 reads on into the voting. */
+async function c3StillRanking(): Promise<{ keyword: string; first: string; c3: Phone }> {
+  const { keyword } = await startedGame();
+  const c3 = table.phone('c3');
+  await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+  const first = questionRef(c3)!;
+  c3.services.listeners.cancel('answers');
+  for (const phone of table.phones) await phone.ready();
+  await table.settle();
+  await table.phone('b7').answer();
+  await table.settle();
+  return { keyword, first, c3 };
+}
+
 describe('who writes the shared stage', () => {
   it('lets only the reader write state during a question', async () => {
     await startedGame();
@@ -664,15 +678,7 @@ describe('who writes the shared stage', () => {
   });
 
   it('takes over the voting a phone still in the ranking was shown, once it reaches the reading', async () => {
-    const { keyword } = await startedGame();
-    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
-    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
-    const first = questionRef(c3)!;
-    c3.services.listeners.cancel('answers');
-    for (const phone of table.phones) await phone.ready();
-    await table.settle();
-    await b7.answer();
-    await table.settle();
+    const { keyword, first, c3 } = await c3StillRanking();
     expect(stage(c3)).toBe('ranking');
 
     // c3 hears the answers again and finds everyone ready; no later game snapshot will come.
@@ -688,15 +694,7 @@ describe('who writes the shared stage', () => {
   });
 
   it('counts no answer of the question just played in the voting it takes over', async () => {
-    const { keyword } = await startedGame();
-    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
-    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
-    const first = questionRef(c3)!;
-    c3.services.listeners.cancel('answers');
-    for (const phone of table.phones) await phone.ready();
-    await table.settle();
-    await b7.answer();
-    await table.settle();
+    const { keyword, first, c3 } = await c3StillRanking();
     // c3's look-up of the next question takes long; meanwhile an answer of the old one changes.
     let release = () => {};
     const lookUp = c3.services.gameApi.getNextQuestion;
@@ -719,22 +717,14 @@ describe('who writes the shared stage', () => {
   });
 
   it('stays in the reading when the voting it was shown in the ranking is over by then', async () => {
-    const { keyword } = await startedGame();
-    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
-    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
-    const first = questionRef(c3)!;
-    c3.services.listeners.cancel('answers');
-    for (const phone of table.phones) await phone.ready();
-    await table.settle();
-    await b7.answer();
-    await table.settle();
+    const { keyword, first, c3 } = await c3StillRanking();
     // The game moves past the voting while c3 still hears nothing of the answers.
     await table.db.update(gamePath(keyword), { state: 'estimating' });
     await table.settle();
     await c3.store.dispatch(observePlayerAnswers(keyword, first));
     await table.settle();
     expect(stage(c3)).toBe('reading');
-    expect(table.agreed(stage, [a9, b7])).toBe('voting');
+    expect(table.agreed(stage, [table.phone('A9'), table.phone('b7')])).toBe('voting');
   });
 });
 

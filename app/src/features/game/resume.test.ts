@@ -52,6 +52,15 @@ const estimateAll = async (uids = ['A9', 'b7', 'c3']): Promise<void> => {
   await table.settle();
 };
 
+/** Everyone has estimated; c3 has gone on to the ranking, the others are on the reveal. */
+const c3AheadOfTheReader = async (): Promise<void> => {
+  await answered();
+  await voteAll();
+  await estimateAll();
+  await table.phone('c3').continue();
+  await table.settle();
+};
+
 /** The place a phone is back on: its stage, screen, the wait for others, and the question. */
 const place = (phone: Phone) => ({
   stage: stage(phone),
@@ -127,6 +136,18 @@ describe('getting back into the game after a restart', () => {
       { stage: 'ranking', route: 'Ranking', waitsForOthers: false },
     ],
     [
+      'a player who went on to the ranking while the reader is still on the reveal, on the ranking',
+      'c3',
+      c3AheadOfTheReader,
+      { stage: 'ranking', route: 'Ranking', waitsForOthers: false },
+    ],
+    [
+      'a player still on the reveal, on the reveal',
+      'b7',
+      c3AheadOfTheReader,
+      { stage: 'reveal', route: 'AllEstimates', waitsForOthers: true },
+    ],
+    [
       'a player who is ready, on the ranking, ready',
       'c3',
       async (): Promise<void> => {
@@ -182,6 +203,30 @@ describe('getting back into the game after a restart', () => {
     await table.phone('c3').reload();
     expect(place(table.phone('c3'))).toMatchObject({ stage: 'suspended', route: 'PlayerSuspendedModal' });
     expect(table.phone('c3').services.listeners.size).toBe(0);
+  });
+
+  it('a phone that tapped "Join in again" is back on the waiting face and enters at the next reading', async () => {
+    const keyword = await started();
+    await answered();
+    const c3 = table.phone('c3');
+    await table.db.update(playerPath(keyword, 'c3'), { suspended: true });
+    await table.settle();
+    expect(stage(c3)).toBe('suspended');
+    await c3.rejoin();
+    await table.settle();
+    await c3.reload();
+    expect(place(c3)).toMatchObject({ stage: 'waiting', route: 'PlayerSuspendedModal' });
+    expect(c3.game).toMatchObject({ isSuspended: true, sidelinedAt: 0 });
+
+    await voteAll(['A9', 'b7']);
+    await estimateAll(['A9', 'b7']);
+    for (const uid of ['A9', 'b7']) await table.phone(uid).continue();
+    for (const uid of ['A9', 'b7']) await table.phone(uid).ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('b7');
+    expect(c3.route).toBe('Question');
+    expect((await table.db.get(playerPath(keyword, 'c3'))).data?.suspended).toBe(false);
   });
 
   it('a phone counted out of the question it was in waits, as a late joiner, for the next one', async () => {
