@@ -111,6 +111,8 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   store.dispatch(setName(name));
   let reloads = 0;
   let reloading = false;
+  /** Actions whose first try is still on its way. */
+  const acting = new Set<Promise<unknown>>();
 
   const done = new Set<string>();
   let scheduled: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -271,10 +273,14 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       const again = nextStep(store.getState());
       if (!again || again.key !== step.key) return review();
       done.add(step.key);
-      Promise.resolve()
+      const action = Promise.resolve()
         .then(again.run)
         .catch((error: unknown) => print(`${name}: ${again.key} failed: ${String(error)}`))
-        .finally(review);
+        .finally(() => {
+          acting.delete(action);
+          review();
+        });
+      acting.add(action);
     }, delay() + (step.waitMs ?? 0));
     scheduled = { key: step.key, timer };
   }
@@ -286,6 +292,9 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     if (reloading || stopped) return;
     reloading = true;
     reloads += 1;
+    // The app closes between a person's taps: what the last tap sent has landed or failed by then.
+    // (On one shared connection a write still on its way could land after the new app's reads.)
+    await Promise.all(acting);
     unsubscribe();
     services.listeners.cancelAll();
     await store.persistence.flush();

@@ -1,8 +1,8 @@
 // Chaos: many bot games at once on two nodes of the deployment sharing one PostgreSQL database,
-// with clients cut off at random and one node killed and started again. Every game must reach
-// its winners without a stage stalling, every player's points must be what their estimates
-// scored, as the database holds them at the end, and the access rules must refuse none of the
-// bots' writes: they are honest phones, racing each other as phones do.
+// with clients cut off at random, apps closed and opened again, and one node killed and started
+// again. Every game must reach its winners without a stage stalling, every player's points must
+// be what their estimates scored, as the database holds them at the end, and the access rules
+// must refuse none of the bots' writes: they are honest phones, racing each other as phones do.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +28,7 @@ const IDLE_READER_RATE = 0.5;
 /** Of the round's writes, which the phones send again until they land. */
 const FAILING_WRITES = 0.05;
 /** The chance, before a bot's action, that its app is closed and opened again instead. */
-const RELOAD_CHANCE = Number(process.env.CHAOS_RELOADS ?? 0.05);
+const RELOAD_CHANCE = 0.05;
 const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
 
 /** 3 for an exact estimate, 1 when off by one. */
@@ -282,9 +282,10 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
 
     const failedWrites = flakies.reduce((sum, flaky) => sum + flaky.failed, 0);
     const idleReadings = lines.filter((line) => /: round \d+ suspended$/.test(line)).length;
+    const reloads = games.flatMap((game) => game.bots).reduce((sum, bot) => sum + bot.reloads, 0);
     console.info(
       `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
-        `${failedWrites} failed writes, ${idleReadings} suspensions; ` +
+        `${failedWrites} failed writes, ${reloads} reloads, ${idleReadings} suspensions; ` +
         `longest wait for a stage ${Math.max(...longestGap.values())} ms, honest writes refused ${refused.length}; ` +
         'every game reached its winners, every point accounted for',
     );
@@ -292,5 +293,6 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
     expect(failedWrites).toBeGreaterThan(0);
+    expect(reloads).toBeGreaterThan(0);
   }, 420_000);
 });

@@ -331,6 +331,31 @@ describe('a reload that loses what the closed app was still sending', () => {
     expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('b7');
   });
 
+  it('an estimate sent again by the app started afresh, while the first is still on its way, counts once', async () => {
+    const keyword = await started();
+    await answered();
+    await voteAll();
+    const c3 = table.phone('c3');
+    // The first estimate (3, worth 3 points) reaches the server only after the app closed and came back.
+    let arrive = () => Promise.resolve();
+    const send = c3.services.gameApi.castEstimate;
+    vi.spyOn(c3.services.gameApi, 'castEstimate').mockImplementationOnce((...args) => {
+      arrive = () => send(...args);
+      return new Promise(() => undefined);
+    });
+    void c3.estimate(3);
+    await table.settle();
+    await c3.reload();
+    expect(stage(c3)).toBe('estimating');
+    await c3.estimate(2);
+    await arrive();
+    await table.settle();
+
+    const answer = (await table.db.get(answerPath(keyword, table.phone('A9').game.activeQuestion!.ref, 'c3'))).data;
+    const points = (await table.db.get(playerPath(keyword, 'c3'))).data?.points;
+    expect({ estimate: answer?.estimate, points }).toEqual({ estimate: 2, points: 1 });
+  });
+
   it('a listener back after the voting, with the done mark not landed, is on the estimate', async () => {
     await doneMarkLost();
     await table.phone('A9').reload();

@@ -56,7 +56,7 @@ import {
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
-import { landWrite } from './durableWrites';
+import { landWrite, onceCommitId } from './durableWrites';
 import {
   ANSWERS_LISTENER,
   GAME_LISTENER,
@@ -123,13 +123,6 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) 
   dispatch(synchronizeGameState());
 };
 
-/**
- * A question counter's commit id follows from the question: sent by this phone again, or by the
- * app started afresh after it closed with the mark on its way, it still counts the question once.
- */
-const markCommitId = (mark: 'done' | 'finished', questionId: string) =>
-  /^[A-Za-z0-9_-]{1,50}$/.test(questionId) ? `${mark}-${questionId}` : undefined;
-
 export const synchronizeQuestionDone =
   (questionId: string): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
@@ -139,7 +132,7 @@ export const synchronizeQuestionDone =
     await dispatch(
       landWrite('marking the question done', (write) => gameApi.markQuestionDone(keyword, questionId, write), {
         wanted: (now) => now.game.gameId === keyword,
-        commitId: markCommitId('done', questionId),
+        commitId: onceCommitId('done', questionId),
       }),
     );
   };
@@ -153,7 +146,7 @@ export const synchronizeQuestionFinished =
     await dispatch(
       landWrite('counting the question finished', (write) => gameApi.updateQuestions(keyword, write), {
         wanted: (now) => now.game.gameId === keyword,
-        commitId: questionId === undefined ? undefined : markCommitId('finished', questionId),
+        commitId: questionId === undefined ? undefined : onceCommitId('finished', questionId),
       }),
     );
   };
