@@ -271,6 +271,17 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         });
       }
     }
+    // A blur laid over the screen covers the whole window, however far the screen was scrolled.
+    for (const scrim of scrims) {
+      const s = scrim.getBoundingClientRect();
+      if (s.left > 0 || s.top > 0 || s.right < innerWidth || s.bottom < innerHeight) {
+        faults.push({
+          kind: 'covered',
+          what: 'blurred backdrop',
+          detail: `covers ${s.left.toFixed(0)}..${s.right.toFixed(0)} x ${s.top.toFixed(0)}..${s.bottom.toFixed(0)} of a ${innerWidth} x ${innerHeight} window`,
+        });
+      }
+    }
     return faults;
   });
 }

@@ -40,6 +40,13 @@ async function expectTourPageWhole(page: Page, title: string) {
   expect(heading!.x + heading!.width).toBeLessThanOrEqual(pager!.x + pager!.width);
 }
 
+/** Scrolls a screen that scrolls (a phone held sideways, a small phone) to its end. */
+async function scrollToEnd(page: Page) {
+  // Screens further down the stack stay in the page, hidden.
+  const shown = page.getByTestId('screen-scroll').filter({ visible: true });
+  await shown.evaluateAll((elements) => elements.forEach((element) => element.scrollTo(0, element.scrollHeight)));
+}
+
 async function estimate(tour: ScreenTour, page: Page, value: number) {
   const wheel = page.getByTestId('estimate-wheel');
   await expect(wheel).toBeVisible();
@@ -174,6 +181,8 @@ for (const size of SIZES) {
         await estimate(tour, guest, 2);
 
         for (const page of pages) await expect(page.getByText(tour.t('game.countdown.surprise'))).toBeVisible();
+        // The reveal covers the window even on a screen scrolled to its end.
+        await scrollToEnd(guest);
         await tour.look(guest, `r${round}-reveal-countdown`, { contrast: true });
         for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
         // The guide, which the last to estimate has not seen yet, waits until the reveal is over.

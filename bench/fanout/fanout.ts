@@ -2,7 +2,7 @@
 // Hushly's document server, a bare `ws` broadcast and a Socket.IO room. The number of games grows
 // until the p99 from write to last listener passes the bound or the writes stop keeping up.
 import { cpus, loadavg } from 'node:os';
-import { cpuShare, startChild, type Child } from '../lib/child';
+import { cpuShare, startChild, type Child, type Pauses } from '../lib/child';
 import { BENCH_SECRET } from '../lib/secret';
 import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
 import type { ServerKind } from './clients';
@@ -35,6 +35,8 @@ export interface FanoutStep {
   rssPerSocketKiB: number;
   /** Machine load average over the last minute, read at the end of the window. */
   load: number;
+  /** How long the server's event loop was held during the window. */
+  pauses?: Pauses;
 }
 
 export interface FanoutRun {
@@ -115,6 +117,7 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
       rssMiB: after.rssBytes / MiB,
       rssPerSocketKiB: after.rssBytes / 1024 / (games * (options.listeners + 1)),
       load: loadavg()[0]!,
+      pauses: after.pauses,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
@@ -151,7 +154,11 @@ export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<F
       `  ${SERVERS[kind].label.padEnd(10)} ${String(games).padStart(4)} games: p50 ${result.p50.toFixed(2)} ms, ` +
         `p99 ${result.p99.toFixed(2)} ms, max ${result.max.toFixed(1)} ms, ${result.writesPerSecond.toFixed(0)}/${result.offeredPerSecond.toFixed(0)} writes/s, ` +
         `lost ${result.lost}, cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB ` +
-        `(${result.rssPerSocketKiB.toFixed(1)} KiB/socket), load ${result.load.toFixed(1)}`,
+        `(${result.rssPerSocketKiB.toFixed(1)} KiB/socket), load ${result.load.toFixed(1)}` +
+        (result.pauses
+          ? `; loop held p99 ${result.pauses.loopP99Ms.toFixed(1)} / max ${result.pauses.loopMaxMs.toFixed(1)} ms, ` +
+            `gc max ${result.pauses.gcMaxMs.toFixed(1)} ms (${result.pauses.gcTotalMs.toFixed(0)} ms in all)`
+          : ''),
     );
     const keptUp = result.writesPerSecond >= 0.95 * result.offeredPerSecond;
     if (result.p99 > options.p99BoundMs || !keptUp) {

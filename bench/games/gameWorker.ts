@@ -9,11 +9,12 @@ import { failChild, serveChild } from '../lib/child';
 import { nowMs, sleep } from '../lib/stats';
 import type { PlayRequest, PlayResult } from './messages';
 
-const ANSWER = /^games\/([^/]+)\/questions\/([^/]+)\/players\/[^/]+$/;
+// A vote is a document of its own under the question, written in one commit with the answer.
+const VOTE = /^games\/([^/]+)\/questions\/([^/]+)\/votes\/[^/]+$/;
 
 function isVote(path: string, data: unknown, merge: boolean): RegExpExecArray | null {
   if (merge || typeof data !== 'object' || data === null || !('vote' in data)) return null;
-  return ANSWER.exec(path);
+  return VOTE.exec(path);
 }
 
 /** The database as the bot sees it, noting when each vote goes out. */

@@ -2,6 +2,7 @@
 // an event loop. A child says `{ type: 'ready', ... }` once it is listening, answers
 // `{ type: 'stats' }` with its CPU time and memory, and exits on `{ type: 'stop' }`.
 import { fork, type ChildProcess } from 'node:child_process';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 export interface ProcessStats {
@@ -11,6 +12,17 @@ export interface ProcessStats {
   heapUsedBytes: number;
   /** Wall time of the reading, in milliseconds since the epoch. */
   at: number;
+  /** Of a child serving stats: how long its event loop was held, since the reading before. */
+  pauses?: Pauses;
+}
+
+export interface Pauses {
+  /** Longest and 99th-percentile delay of the event loop, ms. */
+  loopMaxMs: number;
+  loopP99Ms: number;
+  /** Longest garbage collection, and all of them together, ms. */
+  gcMaxMs: number;
+  gcTotalMs: number;
 }
 
 export interface Child<Ready = unknown> {
@@ -97,10 +109,27 @@ export function startChild<Ready = Record<string, unknown>>(
 
 /** The child side: reports ready, answers stats, runs `stop` and exits when asked. */
 export function serveChild(ready: object, stop: () => Promise<void> | void): void {
+  // What holds the loop shows in the tail of every benchmark: the loop's own delay, and the
+  // collector's pauses, which take part of it.
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  let gcMaxMs = 0;
+  let gcTotalMs = 0;
+  const gc = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      gcMaxMs = Math.max(gcMaxMs, entry.duration);
+      gcTotalMs += entry.duration;
+    }
+  });
+  gc.observe({ entryTypes: ['gc'] });
   process.on('message', (message: { type?: string; gc?: boolean }) => {
     if (message?.type === 'stats') {
       if (message.gc) (globalThis as { gc?: () => void }).gc?.();
-      process.send!({ type: 'stats', ...processStats() });
+      const pauses: Pauses = { loopMaxMs: delay.max / 1e6, loopP99Ms: delay.percentile(99) / 1e6, gcMaxMs, gcTotalMs };
+      delay.reset();
+      gcMaxMs = 0;
+      gcTotalMs = 0;
+      process.send!({ type: 'stats', ...processStats(), pauses });
     }
     if (message?.type === 'stop') {
       Promise.resolve()

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, HeaderHeight, Layout } from '../theme';
 
@@ -40,7 +40,7 @@ export function ScreenFrame({
       ) : (
         <ScrollView
           testID="screen-scroll"
-          style={[Layout.column, { maxHeight: height - reach }]}
+          style={[Layout.column, { maxHeight: height - reach }, WEB_SCROLL]}
           contentContainerStyle={{ minHeight: minContentHeight, flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -50,6 +50,11 @@ export function ScreenFrame({
     </View>
   );
 }
+
+// The browser's scroll view carries a compositing transform, and a transformed box becomes the
+// frame of every `position: fixed` layer inside it: the reveal's blur would scroll away with the
+// content. Without it, those layers stay fixed to the window.
+const WEB_SCROLL = (Platform.OS === 'web' ? { transform: 'none' } : null) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   modal: { backgroundColor: 'transparent' },

@@ -15,11 +15,14 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Relative imports that load code at run time: `import type` and type-only lists are left out. */
+/**
+ * The app's own imports (relative or `#src/`) that load code at run time: `import type` and
+ * type-only lists are left out.
+ */
 function runtimeImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
-  for (const match of text.matchAll(/^(?:import|export)\s+(?!type\b)([^;]*?)from\s+'(\.[^']*)'/gms)) {
+  for (const match of text.matchAll(/^(?:import|export)\s+(?!type\b)([^;]*?)from\s+'(\.[^']*|#src\/[^']*)'/gms)) {
     const names = match[1]!;
     const lists = [...names.matchAll(/\{([^}]*)\}/g)].map((m) => m[1]!);
     const typeOnly =
@@ -27,7 +30,8 @@ function runtimeImports(file: string): string[] {
       !/^\s*[\w$]+\s*,/.test(names) &&
       lists.every((list) => list.split(',').every((name) => name.trim() === '' || name.trim().startsWith('type ')));
     if (typeOnly) continue;
-    const base = join(dirname(file), match[2]!);
+    const specifier = match[2]!;
+    const base = specifier.startsWith('#src/') ? join(ROOT, specifier.slice('#src/'.length)) : join(dirname(file), specifier);
     const target = ['.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext).find((path) => existsSync(path));
     if (target) found.push(target);
   }

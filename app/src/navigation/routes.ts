@@ -36,12 +36,14 @@ export type ModalRouteName = (typeof ModalRoutes)[number];
 export const MAIN_ROUTE = 'Main';
 export const INITIAL_MAIN_ROUTE: MainRouteName = 'Splash';
 
-/** No screen takes parameters; the type alias (not an interface) keeps React Navigation's constraint. */
+/** No full screen takes parameters; the type alias (not an interface) keeps React Navigation's constraint. */
 export type MainStackParamList = { [Name in MainRouteName]: undefined };
 
 export type RootStackParamList = {
   [MAIN_ROUTE]: NavigatorScreenParams<MainStackParamList> | undefined;
-} & { [Name in ModalRouteName]: undefined };
+  /** Opened by a join link with the link's keyword. */
+  JoinGameModal: { keyword?: string } | undefined;
+} & { [Name in Exclude<ModalRouteName, 'JoinGameModal'>]: undefined };
 
 /** A route that can be navigated to from anywhere: a full screen, a modal, or `Main` itself. */
 export type RouteName = keyof RootStackParamList | MainRouteName;

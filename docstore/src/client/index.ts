@@ -1,2 +1,3 @@
 export { createRemoteDatabase } from './remoteDatabase';
-export type { RemoteDatabase, RemoteDatabaseOptions, WebSocketConstructor, WebSocketLike } from './remoteDatabase';
+export type { RemoteDatabase, RemoteDatabaseOptions } from './remoteDatabase';
+export type { WebSocketConstructor, WebSocketLike } from './socket';

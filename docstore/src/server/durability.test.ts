@@ -97,10 +97,12 @@ describe('pushes and answers wait for the disk', () => {
     const held: { value: number; release: () => void }[] = [];
     let heldChanged = () => {};
     let side: Database.Database | undefined;
+    let holding = true;
     const storage = openSqliteStorage({
       dir,
       syncLog: (fd) =>
         new Promise<void>((resolve, reject) => {
+          if (!holding) return fdatasync(fd, (error) => (error ? reject(error) : resolve()));
           side ??= new Database(storage.file, { readonly: true });
           const row = side.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get('g', 'a') as
             | { data: string }
@@ -129,12 +131,20 @@ describe('pushes and answers wait for the disk', () => {
       const pushedTo = (listen: number) => listener.messages.filter((m) => m.op === 'snapshot' && m.listen === listen).map(value);
       const pushed = () => [...pushedTo(1), ...pushedTo(2)];
       const answered = () => writer.messages.filter((m) => typeof m.id === 'number' && m.id < 100 && m.ok).map((m) => m.id);
+      // Reads sent while flushes are held see what is written, and must wait for it too.
+      let reads = 0;
+      const read = () => listener.sendText(JSON.stringify({ id: 200 + reads++, op: 'get', path: 'g/a' }));
+      const readValues = () =>
+        listener.messages
+          .filter((m) => typeof m.id === 'number' && m.id >= 200 && m.id < 300)
+          .map((m) => ((m.result as { doc: Pushed }).doc.data?.n ?? 0));
       const send = (n: number) =>
         writer.sendText(JSON.stringify({ id: n, op: 'commit', commitId: `commit-${n}0000`, writes: [{ op: 'set', path: 'g/a', data: { n } }] }));
       // The first commit is on its way to the disk when the others arrive, back to back.
       send(1);
       if (held.length === 0) await new Promise<void>((resolve) => (heldChanged = resolve));
       for (let n = 2; n <= 6; n++) send(n);
+      read();
       let durable = 0;
       while (answered().length < 6) {
         if (held.length === 0) await new Promise<void>((resolve) => (heldChanged = resolve));
@@ -149,6 +159,8 @@ describe('pushes and answers wait for the disk', () => {
         });
         expect(Math.max(...pushed())).toBeLessThanOrEqual(durable);
         expect(answered().every((id) => id! <= durable)).toBe(true);
+        expect(readValues().every((n) => n <= durable)).toBe(true);
+        read();
         const flush = held.shift()!;
         durable = Math.max(durable, flush.value);
         flush.release();
@@ -158,6 +170,8 @@ describe('pushes and answers wait for the disk', () => {
         ]);
       }
       expect(answered()).toEqual([1, 2, 3, 4, 5, 6]);
+      await listener.waitFor((m) => m.id === 200 + reads - 1);
+      expect(readValues().at(-1)).toBe(6);
       for (const listen of [1, 2]) {
         await listener.waitFor((m) => m.op === 'snapshot' && m.listen === listen && value(m) === 6);
         const values = pushedTo(listen);
@@ -168,6 +182,9 @@ describe('pushes and answers wait for the disk', () => {
       listener.close();
       writer.close();
     } finally {
+      // A failed check must not leave the server waiting for a flush forever.
+      holding = false;
+      for (const flush of held.splice(0)) flush.release();
       await test.close();
       side?.close();
       rmSync(dir, { recursive: true, force: true });

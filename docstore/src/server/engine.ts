@@ -38,13 +38,13 @@ export class Engine {
   async get(auth: AuthContext | null, path: string): Promise<SharedDocument> {
     parseDocumentPath(path);
     this.checkRead(auth, { path });
-    return SharedDocument.of(path, await this.hub.read(() => this.storage.get(path)));
+    return SharedDocument.of(path, await this.hub.get(path));
   }
 
   async query(auth: AuthContext | null, query: Query): Promise<SharedDocument[]> {
     query = validateQuery(query);
     this.checkRead(auth, { query });
-    const docs = await this.hub.read(() => this.storage.query(query));
+    const docs = await this.hub.query(query);
     return docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data));
   }
 
@@ -57,22 +57,19 @@ export class Engine {
       throw new DocstoreError('invalid-argument', `more than ${this.limits.maxWritesPerCommit} writes in one commit`);
     }
     const rules = this.rules;
-    return this.hub.commit(async () => {
-      const outcome = await this.storage.commit({
-        writes,
-        commitId,
-        ...(auth === null
-          ? {}
-          : {
-              reads: rules.commitReads(auth, writes),
-              queries: rules.commitQueries?.(auth, writes) ?? [],
-              check: (current, query) => {
-                const verdict = rules.canCommit(auth, writes, current, query);
-                if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
-              },
-            }),
-      });
-      return { result: outcome.changes, changes: outcome.changes };
+    return this.hub.write({
+      writes,
+      commitId,
+      ...(auth === null
+        ? {}
+        : {
+            reads: rules.commitReads(auth, writes),
+            queries: rules.commitQueries?.(auth, writes) ?? [],
+            check: (current, query) => {
+              const verdict = rules.canCommit(auth, writes, current, query);
+              if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+            },
+          }),
     });
   }
 

@@ -7,7 +7,7 @@
 // loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
-import type { Storage, StoredChange, StoredDocument } from '../storage/storage';
+import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
 
 // Phones register their listeners in the same order, so the listeners of one document mostly
@@ -122,6 +122,16 @@ interface QueryGroup {
 
 type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
 
+/** An answer or push waiting until the store is durable up to the state it shows. */
+interface Held {
+  seq: number;
+  run: () => void;
+  fail?: (error: unknown) => void;
+}
+
+/** Work for a store on this thread, in arrival order: commits run together, reads in between. */
+type Step = { request: CommitRequest; resolve: (changes: StoredChange[]) => void; reject: (error: unknown) => void } | (() => void);
+
 interface QueuedCommit {
   run: CommitRun;
   resolve: (result: unknown) => void;
@@ -131,6 +141,8 @@ interface QueuedCommit {
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
+  /** The query groups of each collection: a change is checked only against its own collection's. */
+  private readonly byCollection = new Map<string, Set<QueryGroup>>();
   /** The JSON text each listener was last sent. */
   private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
   private queue: Promise<void> = Promise.resolve();
@@ -139,7 +151,190 @@ export class Hub {
   /** Commits waiting their turn together; closed by any other work queued behind them. */
   private openBatch: QueuedCommit[] | null = null;
 
-  constructor(private readonly storage: Storage) {}
+  // With a store on this thread, commits are written as they come, each group while earlier ones
+  // are still being flushed; what shows a state waits in `held` until the flush that covers it.
+  private readonly store: ImmediateStore | undefined;
+  /** Groups of commits written so far, and how many of them are known to be on disk. */
+  private written = 0;
+  private flushed = 0;
+  private held: Held[] = [];
+  private heldHead = 0;
+  private failure: unknown;
+  /** Work arrived since the last turn of the event loop, run together on the next. */
+  private steps: Step[] | null = null;
+
+  constructor(private readonly storage: Storage) {
+    this.store = storage.immediate;
+  }
+
+  /**
+   * Writes a commit and resolves with its changes once it is durable and every affected listener
+   * has been handed them.
+   */
+  write(request: CommitRequest): Promise<StoredChange[]> {
+    if (!this.store) {
+      return this.commit(async () => {
+        const outcome = await this.storage.commit(request);
+        return { result: outcome.changes, changes: outcome.changes };
+      });
+    }
+    return new Promise((resolve, reject) => this.step({ request, resolve, reject }));
+  }
+
+  /** A document as a read sent now must see it: after every commit sent before. */
+  get(path: string): Promise<StoredDocument | null> {
+    const store = this.store;
+    if (!store) return this.read(() => this.storage.get(path));
+    return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.get(path), resolve, reject)));
+  }
+
+  query(query: Query): Promise<StoredDocument[]> {
+    const store = this.store;
+    if (!store) return this.read(() => this.storage.query(query));
+    return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.query(query), resolve, reject)));
+  }
+
+  private step(step: Step): void {
+    if (this.steps) {
+      this.steps.push(step);
+      return;
+    }
+    // Nothing waiting: a read runs at once. A commit waits one turn of the event loop, so the
+    // others read in the same poll share its transaction and its flush.
+    if (typeof step === 'function') {
+      step();
+      return;
+    }
+    this.steps = [step];
+    setImmediate(() => this.runSteps());
+  }
+
+  /** Runs `step` on the next turn of the event loop, in line with the commits waiting there. */
+  private later(step: () => void): void {
+    if (this.steps) {
+      this.steps.push(step);
+      return;
+    }
+    this.steps = [step];
+    setImmediate(() => this.runSteps());
+  }
+
+  private runSteps(): void {
+    const steps = this.steps!;
+    this.steps = null;
+    let group: Exclude<Step, () => void>[] = [];
+    for (const step of steps) {
+      if (typeof step !== 'function') {
+        group.push(step);
+        continue;
+      }
+      if (group.length > 0) this.writeGroup(group);
+      group = [];
+      step();
+    }
+    if (group.length > 0) this.writeGroup(group);
+  }
+
+  private readNow<T>(read: () => T, resolve: (value: T) => void, reject: (error: unknown) => void): void {
+    let value: T;
+    try {
+      value = read();
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    this.hold(this.written, () => resolve(value), reject);
+  }
+
+  private writeGroup(group: Exclude<Step, () => void>[]): void {
+    const store = this.store!;
+    let outcomes: ReturnType<ImmediateStore['apply']>;
+    try {
+      outcomes = store.apply(group.map((entry) => entry.request));
+    } catch (error) {
+      // Nothing was written; the refusal still waits its turn behind earlier answers.
+      for (const entry of group) this.hold(this.written, () => entry.reject(error), entry.reject);
+      return;
+    }
+    const seq = ++this.written;
+    const changes: StoredChange[] = [];
+    for (const outcome of outcomes) if (!(outcome instanceof Error)) changes.push(...outcome.changes);
+    if (changes.length > 0) {
+      for (const change of changes) {
+        if (!this.documents.has(change.path)) continue;
+        const doc = new SharedDocument(change.path, change.afterJson, change.after);
+        this.hold(seq, () => {
+          const listeners = this.documents.get(change.path);
+          if (listeners) for (const listener of [...listeners]) this.sendDocument(listener, doc);
+        });
+      }
+      // Queries are read again now, before anything later is written, and their results wait
+      // with the rest for this group's flush.
+      for (const group of this.affectedGroups(changes)) {
+        let result: SharedResult;
+        try {
+          result = this.resultOf(store.query(group.query));
+        } catch (error) {
+          this.failGroup(group, error);
+          continue;
+        }
+        if (result.json === group.lastJson) continue;
+        group.lastJson = result.json;
+        this.hold(seq, () => {
+          for (const listener of [...group.listeners]) this.sendResult(listener, result);
+        });
+      }
+    }
+    outcomes.forEach((outcome, i) => {
+      const entry = group[i]!;
+      if (outcome instanceof Error) this.hold(seq, () => entry.reject(outcome), entry.reject);
+      else this.hold(seq, () => entry.resolve(outcome.changes), entry.reject);
+    });
+    store.durable().then(
+      () => this.release(seq),
+      (error: unknown) => this.failHeld(error),
+    );
+  }
+
+  private hold(seq: number, run: () => void, fail?: (error: unknown) => void): void {
+    if (this.failure !== undefined) {
+      fail?.(this.failure);
+      return;
+    }
+    if (seq <= this.flushed && this.heldHead === this.held.length) {
+      run();
+      return;
+    }
+    this.held.push({ seq, run, fail });
+  }
+
+  /** Everything up to group `seq` is on disk: what waited for it goes out, in order. */
+  private release(seq: number): void {
+    if (seq <= this.flushed) return;
+    this.flushed = seq;
+    const held = this.held;
+    while (this.heldHead < held.length && held[this.heldHead]!.seq <= this.flushed) {
+      const entry = held[this.heldHead]!;
+      held[this.heldHead++] = undefined as unknown as Held;
+      callSafely(entry.run);
+    }
+    if (this.heldHead === held.length) {
+      this.held = [];
+      this.heldHead = 0;
+    } else if (this.heldHead > 1024 && this.heldHead * 2 > held.length) {
+      this.held = held.slice(this.heldHead);
+      this.heldHead = 0;
+    }
+  }
+
+  /** A flush failed: nothing waiting is known to be durable, so none of it goes out. */
+  private failHeld(error: unknown): void {
+    this.failure ??= error;
+    const held = this.held.slice(this.heldHead);
+    this.held = [];
+    this.heldHead = 0;
+    for (const entry of held) if (entry.fail) callSafely(() => entry.fail!(this.failure));
+  }
 
   private enqueue(task: () => Promise<void> | void): Promise<void> {
     this.openBatch = null;
@@ -236,6 +431,28 @@ export class Hub {
     let set = this.documents.get(listener.path);
     if (!set) this.documents.set(listener.path, (set = new Set()));
     set.add(listener);
+    const store = this.store;
+    if (store) {
+      // Never during the call, since a listener may stop itself in its first delivery; and on
+      // the next turn, after the reads sent before it have been answered.
+      return new Promise<void>((resolve) =>
+        this.later(() => {
+          if (!this.documents.get(listener.path)?.has(listener)) return resolve();
+          this.readNow(
+            () => SharedDocument.of(listener.path, store.get(listener.path)),
+            (doc) => {
+              if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, doc);
+              resolve();
+            },
+            (error) => {
+              this.removeDocument(listener);
+              callSafely(() => listener.fail(error as Error));
+              resolve();
+            },
+          );
+        }),
+      );
+    }
     return this.enqueue(async () => {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
@@ -258,8 +475,40 @@ export class Hub {
   addQuery(listener: QueryListener): Promise<void> {
     const key = queryKey(listener.query);
     let group = this.queries.get(key);
-    if (!group) this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+    if (!group) {
+      this.queries.set(key, (group = { query: listener.query, listeners: new Set() }));
+      let groups = this.byCollection.get(group.query.collection);
+      if (!groups) this.byCollection.set(group.query.collection, (groups = new Set()));
+      groups.add(group);
+    }
     group.listeners.add(listener);
+    const store = this.store;
+    if (store) {
+      return new Promise<void>((resolve) =>
+        this.later(() => {
+          if (!this.queries.get(key)?.listeners.has(listener)) return resolve();
+          this.readNow(
+            () => {
+              const result = this.resultOf(store.query(listener.query));
+              // Later results of the group are compared with this one, in the order they go out.
+              const current = this.queries.get(key);
+              if (current) current.lastJson = result.json;
+              return result;
+            },
+            (result) => {
+              const current = this.queries.get(key);
+              if (current?.listeners.has(listener)) for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
+              resolve();
+            },
+            (error) => {
+              this.removeQuery(listener);
+              callSafely(() => listener.fail(error as Error));
+              resolve();
+            },
+          );
+        }),
+      );
+    }
     return this.enqueue(async () => {
       if (!this.queries.get(key)?.listeners.has(listener)) return;
       try {
@@ -283,7 +532,11 @@ export class Hub {
     const group = this.queries.get(key);
     if (!group) return;
     group.listeners.delete(listener);
-    if (group.listeners.size === 0) this.queries.delete(key);
+    if (group.listeners.size > 0) return;
+    this.queries.delete(key);
+    const groups = this.byCollection.get(group.query.collection);
+    groups?.delete(group);
+    if (groups?.size === 0) this.byCollection.delete(group.query.collection);
   }
 
   /**
@@ -328,23 +581,34 @@ export class Hub {
   }
 
   private async deliverQueries(changes: readonly StoredChange[]): Promise<void> {
-    {
-      for (const group of [...this.queries.values()]) {
-        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
-        let result: SharedResult;
-        try {
-          result = await this.runQuery(group.query);
-        } catch (error) {
-          for (const listener of [...group.listeners]) {
-            this.removeQuery(listener);
-            callSafely(() => listener.fail(error as Error));
-          }
-          continue;
-        }
-        if (result.json === group.lastJson) continue;
-        group.lastJson = result.json;
-        for (const listener of [...group.listeners]) this.sendResult(listener, result);
+    for (const group of this.affectedGroups(changes)) {
+      let result: SharedResult;
+      try {
+        result = await this.runQuery(group.query);
+      } catch (error) {
+        this.failGroup(group, error);
+        continue;
       }
+      if (result.json === group.lastJson) continue;
+      group.lastJson = result.json;
+      for (const listener of [...group.listeners]) this.sendResult(listener, result);
+    }
+  }
+
+  /** The query groups whose results `changes` may change, in the order the changes name them. */
+  private affectedGroups(changes: readonly StoredChange[]): QueryGroup[] {
+    const affected = new Set<QueryGroup>();
+    for (const change of changes) {
+      const groups = this.byCollection.get(change.path.slice(0, change.path.lastIndexOf('/')));
+      if (groups) for (const group of groups) if (!affected.has(group) && queryAffectedBy(group.query, change)) affected.add(group);
+    }
+    return [...affected];
+  }
+
+  private failGroup(group: QueryGroup, error: unknown): void {
+    for (const listener of [...group.listeners]) {
+      this.removeQuery(listener);
+      callSafely(() => listener.fail(error as Error));
     }
   }
 
@@ -362,11 +626,17 @@ export class Hub {
 
   /** Resolves once every task queued so far has run. */
   idle(): Promise<void> {
+    if (this.store) {
+      return new Promise<void>((resolve) => this.step(() => this.hold(this.written, resolve, () => resolve())));
+    }
     return this.queue.then(() => this.delivered);
   }
 
   private async runQuery(query: Query): Promise<SharedResult> {
-    const docs = await this.storage.query(query);
+    return this.resultOf(await this.storage.query(query));
+  }
+
+  private resultOf(docs: StoredDocument[]): SharedResult {
     return new SharedResult(docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data)));
   }
 }

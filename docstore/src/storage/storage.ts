@@ -62,7 +62,30 @@ export interface Storage {
    * are durable. Throws, after `start` ran, when that shared flush failed.
    */
   batch?<T>(start: () => T): T;
+  /**
+   * Present on a store that reads and writes on the calling thread at the moment it is called,
+   * and only waits for the disk: the server then writes commits while earlier ones are still
+   * being flushed, and holds every answer and push until they are durable.
+   */
+  immediate?: ImmediateStore;
   close(): Promise<void>;
+}
+
+/** The synchronous face of a store on this thread; nothing it writes is durable until `durable`. */
+export interface ImmediateStore {
+  /**
+   * Applies the commits in order in one transaction, each all or nothing and seeing the ones
+   * before it: what each changed, or the error that refused it. Throws, having written nothing,
+   * when the transaction itself fails.
+   */
+  apply(requests: readonly CommitRequest[]): (CommitOutcome | Error)[];
+  get(path: string): StoredDocument | null;
+  query(query: Query): StoredDocument[];
+  /**
+   * Resolves once everything applied so far is on disk. Rejects when that failed; the store then
+   * refuses all further work.
+   */
+  durable(): Promise<void>;
 }
 
 /** How long applied commit ids are kept: longer than any client waits before resending. */

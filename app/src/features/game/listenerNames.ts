@@ -8,9 +8,9 @@ export const REOPEN_GAME = 'reopen:game';
 export const REOPEN_ANSWERS = 'reopen:answers';
 export const RECHECK = 'recheck';
 /**
- * A timer registers as this prefix and its timer name: timer names are stage names, so the prefix
- * keeps them apart from the other handles' names. Ending the game needs no prefix (every handle is
- * cancelled); it is what lets one timer be cancelled by name.
+ * A timer registers under this prefix and its timer name. Timer names are stage names, and setting
+ * a name already held cancels that handle, so without the prefix a timer could end a listener or
+ * a pause of the same name. (Ending the game cancels every handle, prefixed or not.)
  */
 export const TIMER_PREFIX = 'timer:';
 /** Held while the shared stage is being written, so the re-check does not write it twice. */

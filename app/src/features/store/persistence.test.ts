@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShow, addShown } from '../bramo/bramoSlice';
 import { BramoStartGame, BramoHostGame } from '../bramo/bramoSteps';
-import { initialGameState, setGameId, setLocalState } from '../game/gameSlice';
+import { initialGameState, setGameId } from '../game/gameSlice';
+import { roundEvent } from '../game/stageSync';
+import { READING, VOTING } from '../../model';
 import { initialUserState, setName, setUid } from '../user/userSlice';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 import { decodeMembership, decodePersisted, encodeMembership, encodePersisted, MEMBERSHIP_KEY, PERSIST_KEY } from './persistence';
@@ -155,11 +157,15 @@ describe('writing the kept slices', () => {
 
   it('writes nothing for changes of the game beyond the game joined, and that only to its own entry', async () => {
     const storage = createMemoryStorage();
-    const store = await start(storage);
+    const store = await loadAppStore(createTestServices({ storage }), {
+      preloadedState: { game: { ...initialGameState, localState: READING } },
+    });
     await vi.runAllTimersAsync();
     const before = storage.writes.length;
 
-    store.dispatch(setLocalState('voting'));
+    // The game document's stage moves this phone on to the voting.
+    await store.dispatch(roundEvent({ type: 'snapshot', served: VOTING, finished: 0, arrivedRunning: false }));
+    expect(store.getState().game.localState).toBe(VOTING);
     await vi.runAllTimersAsync();
     expect(storage.writes.length).toBe(before);
 

@@ -194,20 +194,47 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     return runStoredQuery(docs, query);
   }
 
-  const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
-    const expired = time - COMMIT_ID_RETENTION_MS;
+  /** Applies one commit inside the caller's transaction; throws, having written nothing, when refused. */
+  function applyOne(request: CommitRequest, time: number, expired: number): CommitOutcome {
     if (request.commitId !== undefined && findCommit.get(request.commitId, expired)) {
       return { changes: [], duplicate: true };
     }
-    const changes: StoredChange[] = applyCommit(request, { get: readDoc, below: readBelow, query: runQuery }, time);
+    return { changes: applyCommit(request, { get: readDoc, below: readBelow, query: runQuery }, time), duplicate: false };
+  }
+
+  function writeOne(request: CommitRequest, changes: readonly StoredChange[], time: number): void {
     for (const change of changes) {
       const { collection, id } = parseDocumentPath(change.path);
       if (change.afterJson === null) deleteDoc.run(collection, id);
       else upsertDoc.run(collection, id, change.afterJson);
     }
     if (request.commitId !== undefined) recordCommit.run(request.commitId, time);
+  }
+
+  const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
+    const expired = time - COMMIT_ID_RETENTION_MS;
+    const outcome = applyOne(request, time, expired);
+    if (!outcome.duplicate) writeOne(request, outcome.changes, time);
     pruneCommits.run(expired, PRUNE_SLICE);
-    return { changes, duplicate: false };
+    return outcome;
+  });
+
+  // A refused commit throws before it writes anything, so the commits of one transaction need no
+  // savepoints of their own; a failing write fails the whole transaction.
+  const applyAll = db.transaction((requests: readonly CommitRequest[], time: number): (CommitOutcome | Error)[] => {
+    const expired = time - COMMIT_ID_RETENTION_MS;
+    const outcomes = requests.map((request): CommitOutcome | Error => {
+      let outcome: CommitOutcome;
+      try {
+        outcome = applyOne(request, time, expired);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+      if (!outcome.duplicate) writeOne(request, outcome.changes, time);
+      return outcome;
+    });
+    pruneCommits.run(expired, PRUNE_SLICE * requests.length);
+    return outcomes;
   });
 
   // Commits issued inside run as savepoints of this one transaction, so a burst of them costs one
@@ -262,6 +289,28 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
 
   return {
     file,
+    immediate: {
+      apply(requests) {
+        guard();
+        return applyAll.immediate(requests, now());
+      },
+      get(path) {
+        guard();
+        return readDoc(path);
+      },
+      query(query) {
+        guard();
+        return runQuery(query);
+      },
+      durable() {
+        try {
+          guard();
+        } catch (error) {
+          return Promise.reject(error);
+        }
+        return durable();
+      },
+    },
     async get(path: string) {
       guard();
       return readDoc(path);

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -13,6 +13,7 @@ import { joinGame } from '../../../features/game/gameOperations';
 import { selectJoinError, setJoinError } from '../../../features/game/gameSlice';
 import { selectUserName, selectUserUid } from '../../../features/user/userSlice';
 import { APP_VERSION } from '../../../model/version';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { getLabel } from '../../../res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
 import { useSetupNavigation } from './setupNavigation';
@@ -31,7 +32,10 @@ function joinErrorText(error: JoinError): string {
   }
 }
 
-/** A keyword handed in by a join link; anything else in the parameters is ignored. */
+/**
+ * A keyword handed in by a join link; anything else in the parameters is ignored. Checked, not
+ * trusted: the parameters may come back from a kept navigation state.
+ */
 function linkedKeyword(params: unknown): string {
   const keyword = (params as { keyword?: unknown } | undefined)?.keyword;
   return typeof keyword === 'string' ? keyword : '';
@@ -43,7 +47,7 @@ function linkedKeyword(params: unknown): string {
  */
 export function JoinGameModal() {
   const navigation = useSetupNavigation();
-  const route = useRoute();
+  const route = useRoute<RouteProp<RootStackParamList, 'JoinGameModal'>>();
   const dispatch = useAppDispatch();
   const uid = useAppSelector(selectUserUid);
   const userName = useAppSelector(selectUserName);

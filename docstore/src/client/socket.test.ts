@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { socketUrl } from './remoteDatabase';
+import { socketUrl } from './socket';
 
 describe('socketUrl', () => {
   it.each([
