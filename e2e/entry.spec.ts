@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { finishFirstRun, tapThroughGuide } from './flows';
+import { finishFirstRun } from './flows';
 
 test.describe('start-up', () => {
   test('a fresh browser goes from the splash through the tour and the name to home; a reload goes straight home', async ({
@@ -74,7 +74,6 @@ test.describe('start-up', () => {
 
   test("the browser's back button never leaves the app and is blocked on home", async ({ newPlayer }, testInfo) => {
     const page = await newPlayer();
-    await tapThroughGuide(page);
     await finishFirstRun(page, 'Backy');
     const start = page.url();
 
@@ -102,7 +101,6 @@ test.describe('start-up', () => {
           server.onMessage((message) => ws.send(message));
         }),
     });
-    await tapThroughGuide(page);
     await finishFirstRun(page, 'Busy');
     await page.getByRole('button', { name: 'Create Game' }).hover();
     slow = true;

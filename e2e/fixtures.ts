@@ -1,4 +1,5 @@
 import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { seeGuideBefore, tapThroughGuide, type GuideMode } from './guideState';
 import { startServer, type RunningServer } from './server';
 
 export { expect };
@@ -11,10 +12,15 @@ export interface PlayerOptions {
   contextOptions?: BrowserContextOptions;
   /** Runs before the app is opened, e.g. to route the page's requests or its WebSocket. */
   beforeOpen?: (page: Page) => Promise<void>;
+  /** How the player meets the guide of the first game; `seen` (none of it) unless told. */
+  guide?: GuideMode;
 }
 
 export interface Fixtures {
-  /** Opens the app in a browser of its own: one per player, each a fresh installation. */
+  /**
+   * Opens the app in a browser of its own: one per player, each a fresh installation, which has
+   * seen the guide unless `guide` says otherwise.
+   */
   newPlayer(options?: PlayerOptions): Promise<Page>;
 }
 
@@ -49,6 +55,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       }
       const page = await context.newPage();
       page.on('pageerror', (error) => testInfo.annotations.push({ type: 'pageerror', description: error.message }));
+      const guide = options.guide ?? 'seen';
+      if (guide === 'seen') await seeGuideBefore(page);
+      if (guide === 'tapped') await tapThroughGuide(page);
       await options.beforeOpen?.(page);
       await page.goto(server.url);
       return page;

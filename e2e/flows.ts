@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+export { tapThroughGuide } from './guideState';
+
 /** Takes a fresh browser from the splash through the tour and the user name to the home screen. */
 export async function finishFirstRun(page: Page, name: string, options: { allowTracking?: boolean } = {}) {
   await page.getByRole('button', { name: options.allowTracking ? 'Of course' : 'No thanks' }).click();
@@ -7,19 +9,6 @@ export async function finishFirstRun(page: Page, name: string, options: { allowT
   await page.getByPlaceholder(/enter username/i).fill(name);
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByText('Main Menu')).toBeVisible();
-}
-
-/**
- * The guide's speech bubbles lie over the first game's screens and take the taps; from now on,
- * whenever one is in the way of an action, it is tapped through first.
- */
-export async function tapThroughGuide(page: Page) {
-  const overlay = page.getByTestId('guide-overlay');
-  await page.addLocatorHandler(overlay, async () => {
-    for (let i = 0; i < 20 && (await overlay.isVisible()); i++) {
-      await page.getByTestId('guide-tap-area').click({ timeout: 2000 }).catch(() => undefined);
-    }
-  });
 }
 
 /** Waits until `locator` stands still (the same box at two looks in a row), e.g. before a picture. */

@@ -72,7 +72,15 @@ async function chooseMode(host: Page) {
 async function readerOf(pages: Page[]): Promise<number> {
   // The reader's "Answer" may lie under the guide, hidden from screen readers meanwhile.
   const answer = (page: Page) => page.getByRole('button', { name: 'Answer', exact: true, includeHidden: true });
-  return Promise.any(pages.map((page, i) => answer(page).waitFor().then(() => i)));
+  let reader = -1;
+  await expect
+    .poll(async () => {
+      const shown = await Promise.all(pages.map((page) => answer(page).isVisible()));
+      reader = shown.indexOf(true);
+      return reader;
+    })
+    .not.toBe(-1);
+  return reader;
 }
 
 function shooter(testInfo: TestInfo) {
@@ -83,8 +91,8 @@ test.describe('tutorial guide', () => {
   test('a first game shows every step of each role once; a reload and a second game show none', async ({ newPlayer }, testInfo) => {
     test.setTimeout(300_000);
     const shot = shooter(testInfo);
-    const host = await newPlayer();
-    const guest = await newPlayer();
+    const host = await newPlayer({ guide: 'shown' });
+    const guest = await newPlayer({ guide: 'shown' });
     const pages = [host, guest];
     await finishFirstRun(host, 'Anna');
     await finishFirstRun(guest, 'Bert');

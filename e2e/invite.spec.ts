@@ -1,6 +1,7 @@
 import qrcode from 'qrcode-generator';
 import { expect, test } from '@playwright/test';
-import { finishFirstRun, tapThroughGuide } from './flows';
+import { finishFirstRun } from './flows';
+import { seeGuideBefore } from './guideState';
 import { startServer, type RunningServer } from './server';
 
 // A server listening on every interface, as `npm start` runs it, opened by the host at loopback.
@@ -33,12 +34,12 @@ test('a host at 127.0.0.1 invites with a QR code of the network address', async 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
   try {
     const host = await context.newPage();
+    await seeGuideBefore(host);
     await host.goto(server.url);
     await finishFirstRun(host, 'Anna');
-    await tapThroughGuide(host);
     await host.getByRole('button', { name: 'Create Game', exact: true }).click();
+    await expect(host.getByTestId('access-code')).toHaveText(/[a-z]+\d{4}/);
     const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
-    expect(keyword).not.toBe('');
     await host.getByRole('button', { name: 'Invite', exact: true }).click();
 
     const link = `${new URL(network!).origin}/join/${keyword}`;

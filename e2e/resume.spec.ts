@@ -21,7 +21,7 @@ test.describe('getting back into the game', () => {
         // Listed once, on every phone: the reload left no second record behind.
         for (const page of pages) await expect(page.getByText('3 Players')).toBeVisible();
         await expect(pages[0]!.getByText('Cleo', { exact: true })).toHaveCount(1);
-        expect(storedPoints(server.dataDir, keyword)).toEqual({ Anna: 0, Bert: 0, Cleo: 0 });
+        await expect.poll(() => storedPoints(server.dataDir, keyword)).toEqual({ Anna: 0, Bert: 0, Cleo: 0 });
       },
     });
     // Everyone says yes and estimates exactly: 3 points each per question.
@@ -43,7 +43,7 @@ test.describe('getting back into the game', () => {
 
     while (!rounds.at(-1)!.finished && rounds.length < 6) rounds.push(await playRound(table, { estimates }));
     expect(rounds).toHaveLength(4);
-    expect(storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 12, Bert: 12, Cleo: 12 });
+    await expect.poll(() => storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 12, Bert: 12, Cleo: 12 });
     for (const name of names) {
       expect(rounds.at(-1)!.rankings[name]!.map((row) => [row.name, row.points])).toEqual(
         expect.arrayContaining(names.map((n) => [n, 12])),

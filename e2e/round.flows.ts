@@ -15,25 +15,6 @@ export interface Table {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/**
- * The guide's speech bubbles lie over the first game's screens; a player reads them and taps on,
- * so whenever one is in the way it is tapped through before the next step.
- */
-export async function tapThroughGuide(page: Page) {
-  const overlay = page.getByTestId('guide-overlay');
-  const tapArea = page.getByTestId('guide-tap-area');
-  await page.addLocatorHandler(
-    overlay,
-    async () => {
-      // A page that closes while a bubble shows ends the test, not the tapping.
-      for (let i = 0; i < 20 && (await overlay.isVisible().catch(() => false)); i++) {
-        await tapArea.click({ timeout: 2000 }).catch(() => undefined);
-      }
-    },
-    { noWaitAfter: true },
-  );
-}
-
 /** Everyone through the first run; the host creates, the others join, and the host starts a 10-point game. */
 export async function startGame(
   pages: Page[],
@@ -41,7 +22,6 @@ export async function startGame(
   options: { inLobby?: (keyword: string) => Promise<void> } = {},
 ): Promise<Table> {
   await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
-  await Promise.all(pages.map(tapThroughGuide));
   const [host, ...guests] = pages;
   await button(host!, 'Create Game').click();
   const code = host!.getByTestId('access-code');
@@ -63,7 +43,7 @@ export async function startGame(
 }
 
 /**
- * Taps a button that goes away once its tap is taken (Answer, Yes, No). A guide bubble that opens
+ * Taps a button that goes away once its tap is taken (Answer, Yes, No, Estimate). A guide bubble that opens
  * in the same instant takes the tap instead (the handler then taps the bubble away), so the
  * button is tapped again for as long as it is still there.
  */
@@ -72,36 +52,59 @@ export async function tapAway(page: Page, name: string) {
   await expect(target).toBeVisible();
   await expect(async () => {
     if (await target.isVisible()) await target.click({ timeout: 10_000 });
-    await expect(target).toBeHidden({ timeout: 5_000 });
+    await expect(target).toBeHidden({ timeout: 10_000 });
   }).toPass({ timeout: 90_000 });
 }
 
-/** The phone that shows "Answer", once the question is read on some phone. */
+/**
+ * The phone that shows "Answer", once the question is read on some phone. Each look is a short
+ * wait that ends: a wait left running on a phone (the losers of a race of waits) holds back that
+ * phone's guide handler until it times out, and a bubble over the next control stays up meanwhile.
+ */
 export async function activePage(pages: Page[]): Promise<Page> {
-  return Promise.any(pages.map((page) => button(page, 'Answer').waitFor().then(() => page)));
+  let reader: Page | undefined;
+  await expect(async () => {
+    for (const page of pages) {
+      const shown = await expect(button(page, 'Answer'))
+        .toBeVisible({ timeout: 500 })
+        .then(() => true, () => false);
+      if (shown) {
+        reader = page;
+        return;
+      }
+    }
+    throw new Error('no phone shows "Answer" yet');
+  }).toPass({ timeout: 60_000 });
+  return reader!;
 }
 
-/** Turns the estimate wheel to `value` with the mouse wheel and waits until it has reported it. */
-export async function estimate(page: Page, value: number) {
+/** Turns the estimate wheel to `value` with its keys and waits until it has reported it. */
+export async function turnWheel(page: Page, value: number) {
   const wheel = page.getByTestId('estimate-wheel');
   // A guide step met late (a player who sat the first estimate out) is tapped through first, and
   // its bubbles take their time on a busy machine: as long as the tapping may take.
   await expect(wheel).toBeVisible({ timeout: 45_000 });
-  if (value > 0) {
-    await wheel.hover();
-    await page.mouse.wheel(0, 72 * value);
-  }
-  // The wheel snaps, then hands its value on only after it has been still for a moment; the
-  // button tells which estimate it will send.
-  const submit = button(page, 'Estimate');
-  await expect(submit).toHaveAttribute('aria-valuetext', String(value));
-  await submit.click();
+  // Home, then one entry down per count: pressed again, the same keys land on the same entry.
+  await expect(async () => {
+    await wheel.press('Home');
+    for (let i = 0; i < value; i++) await wheel.press('ArrowDown');
+    await expect(wheel).toHaveAttribute('aria-valuenow', String(value), { timeout: 10_000 });
+  }).toPass({ timeout: 60_000 });
+  // The wheel hands its value on only after it has been still for a moment; the button tells
+  // which estimate it will send.
+  await expect(button(page, 'Estimate')).toHaveAttribute('aria-valuetext', String(value));
 }
 
-/** The text of each ranking row, with "Me" replaced by the phone's own name. */
-export async function rankingOf(page: Page, ownName: string): Promise<string[]> {
-  const rows = page.locator('[data-testid^="ranking-row-"]');
-  await expect(rows.first()).toBeVisible();
+/** Turns the wheel to `value` and sends it. */
+export async function estimate(page: Page, value: number) {
+  await turnWheel(page, value);
+  await tapAway(page, 'Estimate');
+}
+
+/** The text of each of the `count` ranking rows, with "Me" replaced by the phone's own name. */
+export async function rankingOf(page: Page, ownName: string, count: number): Promise<string[]> {
+  const rows = page.locator('[data-testid^="ranking-row-"]').filter({ visible: true });
+  await expect(rows).toHaveCount(count);
   const texts = await rows.allInnerTexts();
   return texts.map((text) => text.replace(/\s+/g, ' ').trim().replace(/\bMe\b/, ownName));
 }
@@ -198,8 +201,11 @@ export async function playRound(table: Table, plan: RoundPlan): Promise<RoundSee
 export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundSeen> {
   const players = Object.keys(plan.estimates);
   const playing = players.map((name) => pageOf(table, name));
+  // Every wheel is turned first, as players do at once: the first estimate gives the others a
+  // 20 s countdown, less than a busy machine may take to turn the wheels one phone after another.
+  await Promise.all(players.map((name) => turnWheel(pageOf(table, name), plan.estimates[name]!)));
   for (const [i, name] of players.entries()) {
-    await estimate(pageOf(table, name), plan.estimates[name]!);
+    await tapAway(pageOf(table, name), 'Estimate');
     if (i === 0) {
       await plan.shot?.(pageOf(table, name), 'all-estimates-first');
       const next = pageOf(table, players[1]!);
@@ -228,7 +234,7 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
       if (name === players[0]) await plan.shot?.(page, 'winner-card');
       await button(page, 'Continue').click();
     }
-    seen.rankings[name] = (await rankingOf(page, name)).map((text) => parseRankingRow(text, name));
+    seen.rankings[name] = (await rankingOf(page, name, table.names.length)).map((text) => parseRankingRow(text, name));
   }
   seen.finished = Object.keys(seen.winnerCards).length > 0;
   // A won game ends on the ranking with the way back; otherwise everyone is asked to be ready.

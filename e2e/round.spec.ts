@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { countWakeLocks, finishRound, heldWakeLocks, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
+import { activePage, countWakeLocks, finishRound, heldWakeLocks, playRound, startGame, storedPoints, tapAway, type RoundSeen } from './round.flows';
 
 function shooter(testInfo: TestInfo) {
   return (page: Page, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -22,7 +22,9 @@ test.describe('rounds', () => {
     test.setTimeout(300_000);
     const shot = shooter(testInfo);
     const names = ['Anna', 'Bert', 'Cleo'];
-    const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
+    // New users: their first game's guide is tapped through as it comes.
+    const newcomer = () => newPlayer({ guide: 'tapped' });
+    const pages = [await newcomer(), await newcomer(), await newcomer()];
     await countWakeLocks(pages[0]!);
     await expect(pages[0]!.getByRole('button', { name: 'No thanks' })).toBeVisible();
     expect(await heldWakeLocks(pages[0]!)).toBe(0);
@@ -44,8 +46,8 @@ test.describe('rounds', () => {
     expect(last.finished).toBe(true);
     expect(rounds).toHaveLength(4);
 
+    await expect.poll(() => storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
     const stored = storedPoints(server.dataDir, table.keyword);
-    expect(stored).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
     const ranking = last.rankings.Anna!;
     expect(ranking.map((row) => [row.name, row.points])).toEqual(Object.entries(stored).sort((a, b) => b[1] - a[1]));
     expect(ranking.map((row) => row.gain)).toEqual([3, 1, 0]);
@@ -70,9 +72,7 @@ test.describe('rounds', () => {
     const page = (name: string) => table.pages[names.indexOf(name)]!;
 
     // Whoever reads first, one of the others falls asleep.
-    const readerIndex = await Promise.any(
-      table.pages.map((p, i) => p.getByRole('button', { name: 'Answer', exact: true }).waitFor().then(() => i)),
-    );
+    const readerIndex = table.pages.indexOf(await activePage(table.pages));
     const sleeper = names.find((_, i) => i !== readerIndex)!;
     const awake = names.filter((name) => name !== sleeper);
     const voters = awake.filter((_, i) => i < 2);
@@ -101,11 +101,8 @@ test.describe('rounds', () => {
 
     // The next question brings the sleeper back, and the round waits for their vote.
     await expect(page(sleeper).getByTestId('game-header-title')).toHaveText('Round 2', { timeout: 30_000 });
-    const readerNow = await Promise.any(
-      table.pages.map((p, i) => p.getByRole('button', { name: 'Answer', exact: true }).waitFor().then(() => i)),
-    );
-    await table.pages[readerNow]!.getByRole('button', { name: 'Answer', exact: true }).click();
-    for (const name of awake) await page(name).getByRole('button', { name: 'Yes', exact: true }).click();
+    await tapAway(await activePage(table.pages), 'Answer');
+    for (const name of awake) await tapAway(page(name), 'Yes');
     await expect(page(awake[0]!).getByText('3 of 4')).toBeVisible();
     await expect(page(awake[0]!).getByTestId('estimate-wheel')).toHaveCount(0);
 

@@ -53,9 +53,10 @@ async function estimate(tour: ScreenTour, page: Page, value: number) {
   await wheel.focus();
   for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
   await expect(wheel).toHaveAttribute('aria-valuenow', String(value));
-  // The wheel reports its value once it has rested for 400 ms.
-  await page.waitForTimeout(900);
-  await tour.button(page, 'game.use_estimate').click();
+  // The wheel reports its value once it has rested for a moment; the button tells which it will send.
+  const submit = tour.button(page, 'game.use_estimate');
+  await expect(submit).toHaveAttribute('aria-valuetext', String(value));
+  await submit.click();
 }
 
 // Each size and language is a whole game of its own; they spread over the workers.
@@ -71,6 +72,7 @@ for (const size of SIZES) {
       const open = () =>
         newPlayer({
           locale,
+          guide: 'shown',
           contextOptions: { viewport: size },
           beforeOpen: (page) => page.clock.install(),
         });
@@ -115,6 +117,7 @@ for (const size of SIZES) {
 
       await tour.button(host, 'menu.create_game').click();
       await tour.throughGuide(host, 'lobby');
+      await expect(host.getByTestId('access-code')).toHaveText(/\d{4}/);
       const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
       await tour.look(host, 'lobby-host');
       await tour.button(host, 'game.lobby.invite.button').click();
@@ -201,8 +204,9 @@ for (const size of SIZES) {
           }
           await expect(rankingRow).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `ranking-${page === host ? 'host' : 'guest'}`);
-          // A step held back during the reveal shows once it is over.
-          else if (await page.getByTestId('guide-overlay').isVisible()) await tour.throughGuide(page, `r${round}-after-reveal`);
+          // The estimates step the guest, estimating last, missed during the reveal of round 2
+          // shows once that reveal is over (in round 1 the ranking's step took its place).
+          else if (round === 2 && page === guest) await tour.throughGuide(page, `r${round}-after-reveal`);
         }
         await tour.look(host, `r${round}-ranking`);
         await headerButton(host, 'menu').click();

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun, tapThroughGuide, untilStill } from './flows';
+import { finishFirstRun, untilStill } from './flows';
 
 const require = createRequire(import.meta.url);
 
@@ -10,22 +10,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** Screens below the top one keep their headers in the page; only the top one's is visible. */
 const headerBack = (page: Page) => page.getByTestId('header-back').locator('visible=true');
 
-/** Screenshots show the screen itself: a guide bubble still up is tapped away first. */
 function shooter(testInfo: TestInfo) {
-  return async (page: Page, name: string) => {
-    const overlay = page.getByTestId('guide-overlay');
-    for (let i = 0; i < 20 && (await overlay.isVisible()); i++) {
-      await page.getByTestId('guide-tap-area').click({ timeout: 2000 }).catch(() => undefined);
-    }
-    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  };
-}
-
-/** A player whose first game's guide bubbles are tapped through whenever they are in the way. */
-async function player(newPlayer: () => Promise<Page>): Promise<Page> {
-  const page = await newPlayer();
-  await tapThroughGuide(page);
-  return page;
+  return (page: Page, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
 /** The host creates a game from the home screen; resolves with its keyword. */
@@ -77,7 +63,7 @@ test.describe('game setup', () => {
     server,
   }, testInfo) => {
     const shot = shooter(testInfo);
-    const [host, guest, third] = [await player(newPlayer), await player(newPlayer), await player(newPlayer)];
+    const [host, guest, third] = [await newPlayer(), await newPlayer(), await newPlayer()];
     await Promise.all([finishFirstRun(host, 'Anna'), finishFirstRun(guest, 'Bert'), finishFirstRun(third, 'Cleo')]);
     await shot(host, 'home');
 
@@ -128,12 +114,12 @@ test.describe('game setup', () => {
     // The guest's lobby goes home on its own, without asking about a game that is gone.
     await expect(guest.getByText('Main Menu')).toBeVisible();
     await expect(guest.getByText('Are you sure you want to leave the game?')).toHaveCount(0);
-    expect(storedGame(server.dataDir, keyword)).toBeUndefined();
+    await expect.poll(() => storedGame(server.dataDir, keyword)).toBeUndefined();
   });
 
   test('an unknown keyword and a game of another major version show their refusal lines', async ({ newPlayer, server }, testInfo) => {
     const shot = shooter(testInfo);
-    const [host, guest] = [await player(newPlayer), await player(newPlayer)];
+    const [host, guest] = [await newPlayer(), await newPlayer()];
     await Promise.all([finishFirstRun(host, 'Dora'), finishFirstRun(guest, 'Emil')]);
 
     await typeKeyword(guest, 'nobody1234');
@@ -157,7 +143,7 @@ test.describe('game setup', () => {
 
   test('two players named Anna and anna are both offered the rename', async ({ newPlayer }, testInfo) => {
     const shot = shooter(testInfo);
-    const [host, guest] = [await player(newPlayer), await player(newPlayer)];
+    const [host, guest] = [await newPlayer(), await newPlayer()];
     await Promise.all([finishFirstRun(host, 'Anna'), finishFirstRun(guest, 'anna')]);
     const keyword = await createGame(host);
     await typeKeyword(guest, keyword);
@@ -180,7 +166,7 @@ test.describe('game setup', () => {
 
   test('the host picks a mode and a deck, and every phone reaches the question', async ({ newPlayer, server }, testInfo) => {
     const shot = shooter(testInfo);
-    const [host, guest] = [await player(newPlayer), await player(newPlayer)];
+    const [host, guest] = [await newPlayer(), await newPlayer()];
     await Promise.all([finishFirstRun(host, 'Fred'), finishFirstRun(guest, 'Gina')]);
     const keyword = await createGame(host);
     await typeKeyword(guest, keyword);
@@ -227,7 +213,7 @@ test.describe('game setup', () => {
     await shot(host, 'decks');
     await decks.first().click();
     for (const page of [host, guest]) await expect(page.getByTestId('game-header-title')).toHaveText(/Round 1/i);
-    expect(storedGame(server.dataDir, keyword)).toMatchObject({
+    await expect.poll(() => storedGame(server.dataDir, keyword)).toMatchObject({
       state: 'reading',
       settings: { isExtremeMode: false, pointsToWin: 15 },
     });
@@ -235,11 +221,11 @@ test.describe('game setup', () => {
 
   test('opening a join link goes through the first run and lands in the lobby', async ({ newPlayer, server }, testInfo) => {
     const shot = shooter(testInfo);
-    const host = await player(newPlayer);
+    const host = await newPlayer();
     await finishFirstRun(host, 'Hugo');
     const keyword = await createGame(host);
 
-    const guest = await player(newPlayer);
+    const guest = await newPlayer();
     await guest.goto(`${server.url}/join/${keyword.toUpperCase()}`);
     await button(guest, 'No thanks').click();
     await button(guest, 'Skip Tour').click();

@@ -107,6 +107,6 @@ test.describe('a game that would stall', () => {
     await expect(bert.getByText('Connection lost, reconnecting …')).toHaveCount(0, { timeout: 30_000 });
     const seen = await finishRound(table, { estimates: { Anna: 2, Bert: 1 } });
     expect(new Set(Object.values(seen.yesCounts))).toEqual(new Set(['2']));
-    expect(storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 3, Bert: 1 });
+    await expect.poll(() => storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 3, Bert: 1 });
   });
 });

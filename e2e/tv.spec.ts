@@ -1,7 +1,7 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun } from './flows';
-import { activePage, countWakeLocks, estimate, heldWakeLocks, storedPoints, tapThroughGuide } from './round.flows';
+import { finishFirstRun, untilStill } from './flows';
+import { activePage, countWakeLocks, heldWakeLocks, storedPoints, tapAway, turnWheel } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -13,10 +13,9 @@ async function openTv(browser: Browser, url: string, size = { width: 1920, heigh
   return { page, close: () => context.close() };
 }
 
-// The pictures are for looking at, so they wait for the pop-in animations to settle first; no
-// assertion depends on the pause.
-const shooter = (testInfo: TestInfo) => async (page: Page, name: string) => {
-  await page.waitForTimeout(1000);
+// The pictures are for looking at, so each waits until what popped in last stands still.
+const shooter = (testInfo: TestInfo) => async (page: Page, name: string, last: Locator) => {
+  await untilStill(last);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 };
 
@@ -31,7 +30,6 @@ test.describe('the big screen', () => {
     const names = ['Anna', 'Bert', 'Cleo'];
     const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
     await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
-    await Promise.all(pages.map(tapThroughGuide));
     const [host, ...guests] = pages as [Page, Page, Page];
     await button(host, 'Create Game').click();
     const code = host.getByTestId('access-code');
@@ -51,7 +49,7 @@ test.describe('the big screen', () => {
     await expect(screen.getByTestId('tv-keyword')).toHaveText(keyword);
     await expect(screen.getByTestId('tv-player')).toHaveText(['Anna']);
     await expect(screen.getByTestId('join-qr')).toBeVisible();
-    await shot(screen, 'tv-lobby-host-only');
+    await shot(screen, 'tv-lobby-host-only', screen.getByTestId('tv-player').last());
     for (const [i, guest] of guests.entries()) {
       await button(guest, 'Join Game').click();
       await guest.getByTestId('join-keyword').fill(keyword);
@@ -59,7 +57,7 @@ test.describe('the big screen', () => {
     }
     // Listed in user-id order, as every phone lists them.
     expect((await screen.getByTestId('tv-player').allInnerTexts()).sort()).toEqual(names);
-    await shot(screen, 'tv-lobby');
+    await shot(screen, 'tv-lobby', screen.getByTestId('tv-player').last());
 
     await button(host, 'Next').click();
     await button(host, 'Yes').click();
@@ -77,7 +75,7 @@ test.describe('the big screen', () => {
       const reader = await activePage(pages);
       const readerName = names[pages.indexOf(reader)]!;
       await expect(screen.getByTestId('tv-reader')).toHaveText(new RegExp(`^${readerName}$`, 'i'));
-      if (first) await shot(screen, 'tv-reading');
+      if (first) await shot(screen, 'tv-reading', screen.getByTestId('tv-reader'));
 
       await button(reader, 'Answer').click();
       await expect(screen.getByTestId('tv-question')).toBeVisible();
@@ -88,52 +86,61 @@ test.describe('the big screen', () => {
       for (const [i, page] of pages.entries()) {
         await button(page, votes[names[i] as keyof typeof votes]).click();
         if (i < 2) await expect(screen.getByTestId('tv-voted')).toHaveText(`${i + 1} of 3 voted`);
-        if (first && i === 1) await shot(screen, 'tv-voting');
+        if (first && i === 1) await shot(screen, 'tv-voting', screen.getByTestId('tv-voted'));
       }
 
       await expect(screen.getByTestId('tv-estimated')).toHaveText('0 of 3 estimated');
+      // The wheels first, as players turn them at once: the first estimate starts the others' countdown.
+      await Promise.all(pages.map((page, i) => turnWheel(page, estimates[names[i] as keyof typeof estimates])));
       for (const [i, page] of pages.entries()) {
-        await estimate(page, estimates[names[i] as keyof typeof estimates]);
+        await tapAway(page, 'Estimate');
         if (i === 0) await expect(screen.getByTestId('tv-estimated')).toHaveText('1 of 3 estimated');
-        if (first && i === 0) await shot(screen, 'tv-estimating');
+        if (first && i === 0) await shot(screen, 'tv-estimating', screen.getByTestId('tv-estimated'));
       }
 
       if (first) {
         await expect(screen.getByTestId('tv-reveal-countdown')).toBeVisible();
-        await shot(screen, 'tv-reveal-countdown');
+        // The countdown runs on and may be gone a moment later: this picture waits for the title only.
+        await shot(screen, 'tv-reveal-countdown', screen.getByTestId('tv-round'));
       }
       await expect(screen.getByTestId('tv-yes-count')).toHaveText('2');
       for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
-      const rows = await screen.getByTestId('tv-estimate-row').allInnerTexts();
-      expect(rows.map((row) => row.replace(/\s+/g, ' ').trim()).sort()).toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
-      if (first) await shot(screen, 'tv-reveal');
+      const rows = screen.getByTestId('tv-estimate-row');
+      await expect
+        .poll(async () => (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim()).sort())
+        .toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
+      if (first) await shot(screen, 'tv-reveal', screen.getByTestId('tv-yes-count'));
 
       for (const page of pages) {
         await button(page, 'Continue').click();
         const winner = page.getByTestId('winner-card');
         // The winner card comes a moment after the tap, if at all: wait for it or the ranking.
         await expect(winner.or(page.locator('[data-testid^="ranking-row-"]').first())).toBeVisible();
-        if (await winner.isVisible()) await button(page, 'Continue').click();
+        if (await winner.isVisible()) {
+          finished = true;
+          await button(page, 'Continue').click();
+        }
       }
-      finished = await button(host, 'Back to Lobby').isVisible();
+      // A won game ends on the ranking with the way back; otherwise everyone is asked to be ready.
+      for (const page of pages) await expect(button(page, finished ? 'Back to Lobby' : 'Ready')).toBeVisible();
 
       const stored = storedPoints(server.dataDir, keyword);
       const expected = Object.entries(stored)
         .sort((a, b) => b[1] - a[1])
         .map(([name, points], i) => new RegExp(`^${i + 1}\\s*${name}\\s*(\\+\\d\\s*)?${points}$`));
       await expect(screen.getByTestId('tv-ranking-row')).toHaveText(expected);
-      if (first) await shot(screen, 'tv-ranking');
+      if (first) await shot(screen, 'tv-ranking', screen.getByTestId('tv-ranking-row').last());
       if (!finished) for (const page of pages) await button(page, 'Ready').click();
     }
     expect(finished).toBe(true);
-    expect(storedPoints(server.dataDir, keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
+    await expect.poll(() => storedPoints(server.dataDir, keyword)).toEqual({ Anna: 12, Bert: 4, Cleo: 0 });
     await expect(screen.getByTestId('tv-winner')).toContainText(/Anna\s*wins the game\s*12/);
-    await shot(screen, 'tv-winner');
+    await shot(screen, 'tv-winner', screen.getByTestId('tv-winner'));
 
     // The same screen at 720p, and in German.
     const small = await openTv(browser, `${server.url}/tv/${keyword}`, { width: 1280, height: 720 }, 'de-DE');
     await expect(small.page.getByTestId('tv-winner')).toContainText(/Anna\s*gewinnt/i);
-    await shot(small.page, 'tv-winner-720-de');
+    await shot(small.page, 'tv-winner-720-de', small.page.getByTestId('tv-winner'));
     await small.close();
     await tv.close();
   });
@@ -143,7 +150,7 @@ test.describe('the big screen', () => {
     await countWakeLocks(tv.page);
     await expect(tv.page.getByTestId('tv-missing')).toContainText('nobody1234');
     await expect.poll(() => heldWakeLocks(tv.page)).toBe(1);
-    await shooter(testInfo)(tv.page, 'tv-missing');
+    await shooter(testInfo)(tv.page, 'tv-missing', tv.page.getByTestId('tv-missing'));
     await tv.close();
   });
 });

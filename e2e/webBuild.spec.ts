@@ -5,7 +5,8 @@ import type { BrowserContext, Page, Response } from '@playwright/test';
 import { compressWeb } from '../app/scripts/compressWeb.mjs';
 import { writeServiceWorker } from '../app/scripts/serviceWorker.mjs';
 import { expect, test } from './fixtures';
-import { finishFirstRun, tapThroughGuide } from './flows';
+import { finishFirstRun } from './flows';
+import { seeGuideBefore } from './guideState';
 import { REPO_DIR, startServer } from './server';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -30,7 +31,6 @@ test.describe('web build', () => {
     server,
   }) => {
     const host = await newPlayer();
-    await tapThroughGuide(host);
     await finishFirstRun(host, 'Hugo');
     await button(host, 'Create Game').click();
     const code = host.getByTestId('access-code');
@@ -40,10 +40,10 @@ test.describe('web build', () => {
     // A browser that has never opened the app: nothing cached, no service worker yet.
     const context = await newContext(browser);
     try {
+      await seeGuideBefore(context);
       const guest = await context.newPage();
       const responses: Response[] = [];
       guest.on('response', (response) => responses.push(response));
-      await tapThroughGuide(guest);
       await guest.goto(`${server.url}/join/${keyword}`);
       await expect(button(guest, 'No thanks')).toBeVisible();
       // The tour needs none of the game's screens.
@@ -69,7 +69,6 @@ test.describe('web build', () => {
 
   test('a second visit starts from the cache, with no network at all', async ({ newPlayer }) => {
     const page = await newPlayer();
-    await tapThroughGuide(page);
     await finishFirstRun(page, 'Olga');
     await workerActive(page);
     const context = page.context();
@@ -89,12 +88,12 @@ test.describe('web build', () => {
     const server = await startServer({ env: { WEB_DIR: webDir } });
     const context = await newContext(browser);
     try {
+      await seeGuideBefore(context);
       const first = await context.newPage();
       await first.goto(server.url);
       await workerActive(first);
       await first.close();
       const running = await context.newPage();
-      await tapThroughGuide(running);
       await running.goto(server.url);
       await expect(button(running, 'No thanks')).toBeVisible();
       expect(await running.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

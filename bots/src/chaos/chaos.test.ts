@@ -228,6 +228,14 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     // Every player went home; a bot ends its game only once its ranking shows winners.
     expect(names.filter((name) => !lines.includes(`${name}: home`))).toEqual([]);
 
+    // A player waiting to enter a game the others have ended goes home at once and sends its end
+    // mark behind it, which a connection just cut holds back until it is open again.
+    const ended = `SELECT count(*)::int AS n FROM docstore.documents
+      WHERE collection LIKE 'games/%/players' AND (data::jsonb)->>'endedGame' = 'true'`;
+    for (const until = Date.now() + 30_000; Date.now() < until; await new Promise((r) => setTimeout(r, 200))) {
+      if ((await admin<{ n: number }>(url.toString(), ended))[0]!.n >= GAMES * PLAYERS) break;
+    }
+
     // Points as the database holds them, against what every estimate scored.
     const rows = await admin<{ collection: string; id: string; data: string }>(
       url.toString(),

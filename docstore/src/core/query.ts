@@ -116,14 +116,20 @@ export function runQuery(docs: readonly DocumentSnapshot[], query: Query): Docum
       matchesWhere(doc, query.where) &&
       orderBy.every(([field]) => fieldOf(doc, field) !== undefined),
   );
-  result.sort((a, b) => {
+  result.sort(queryOrder(query));
+  return query.limit === undefined ? result : result.slice(0, query.limit);
+}
+
+/** How `query` orders the documents it selects (each must hold its order fields): ties by id. */
+export function queryOrder(query: Query): (a: DocumentSnapshot, b: DocumentSnapshot) => number {
+  const orderBy = query.orderBy ?? [];
+  return (a, b) => {
     for (const [field, direction] of orderBy) {
       const c = compareValues(fieldOf(a, field)!, fieldOf(b, field)!);
       if (c !== 0) return direction === 'asc' ? c : -c;
     }
     return compareIds(a.id, b.id);
-  });
-  return query.limit === undefined ? result : result.slice(0, query.limit);
+  };
 }
 
 /** Whether a change to the document at `docPath` can affect the result of `query`. */

@@ -8,29 +8,42 @@ import { tempDir } from './testServer';
 
 /**
  * A store shared with another node, as PostgreSQL is: the other node's commits land in the
- * database at once, and this node hears of them only during its next read, before that read
- * returns the newer state.
+ * database at once, and this node hears of them during its next read, before that read returns
+ * the newer state, or when told (a notification). A late commit lands just after the next
+ * read's snapshot and is heard of before that read returns.
  */
 function sharedStore(dir: string) {
   const base = openSqliteStorage({ dir });
-  const pending: StoredChange[] = [];
+  /** Each commit's changes, heard of one commit at a time. */
+  const pending: StoredChange[][] = [];
+  const late: Write[][] = [];
   const listeners = new Set<(changes: StoredChange[]) => void>();
+  let reads = 0;
   const flush = () => {
-    const changes = pending.splice(0);
-    if (changes.length > 0) for (const listener of listeners) listener(changes);
+    for (const changes of pending.splice(0)) for (const listener of listeners) listener(changes);
+  };
+  const afterRead = async () => {
+    reads++;
+    for (const writes of late.splice(0)) pending.push((await base.commit({ writes })).changes);
+    flush();
   };
   const storage: Storage = {
     get: async (path) => {
       const doc = await base.get(path);
-      flush();
+      await afterRead();
       return doc;
     },
     query: async (query) => {
       const docs = await base.query(query);
-      flush();
+      await afterRead();
       return docs;
     },
-    commit: (request) => base.commit(request),
+    // Like PostgreSQL, a commit hands on what the other node committed before it.
+    commit: async (request) => {
+      const outcome = await base.commit(request);
+      flush();
+      return outcome;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -41,8 +54,16 @@ function sharedStore(dir: string) {
     storage,
     /** A commit made through the other node. */
     async elsewhere(writes: Write[]) {
-      pending.push(...(await base.commit({ writes })).changes);
+      pending.push((await base.commit({ writes })).changes);
     },
+    /** A commit through the other node that lands just after the next read's snapshot. */
+    late(writes: Write[]) {
+      late.push(writes);
+    },
+    /** This node hears of the other node's commits. */
+    notify: flush,
+    /** Reads this node made. */
+    reads: () => reads,
   };
 }
 
@@ -152,5 +173,87 @@ describe('hub over a shared store', () => {
     const listener = await scenario(setup_);
     await setup_.hub.idle();
     expect(listener.seen).toEqual(expected);
+  });
+
+  it("never shows a document listener's first read after a newer state it was handed meanwhile", async () => {
+    const { hub, storage, late } = setup();
+    await storage.commit({ writes: set(0) });
+    const listener = documentListener('c/n');
+    late(set(1));
+    await hub.addDocument(listener);
+    await hub.idle();
+    expect(listener.seen).toEqual([1]);
+  });
+
+  function scoreListener(): QueryListener & { seen: string[] } {
+    const seen: string[] = [];
+    return {
+      query: { collection: 'items', where: [['team', '==', 'red']], orderBy: [['score', 'desc']] },
+      seen,
+      deliver: (result) => seen.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
+      fail: (error) => {
+        throw error;
+      },
+    };
+  }
+  const score = (id: string, team: string, points: number): Write[] => [
+    { op: 'set', path: `items/${id}`, data: { team, score: points } },
+  ];
+
+  it("follows another node's changes in a query result without reading the store again", async () => {
+    const { hub, elsewhere, notify, reads } = setup();
+    const listener = scoreListener();
+    await hub.addQuery(listener);
+    const readsAfterFirst = reads();
+    for (const writes of [score('a', 'red', 1), score('b', 'red', 2), score('c', 'blue', 9), score('a', 'red', 3), [{ op: 'delete' as const, path: 'items/b' }]]) {
+      await elsewhere(writes);
+      notify();
+      await hub.idle();
+    }
+    expect(listener.seen).toEqual(['', 'a1', 'b2 a1', 'a3 b2', 'a3']);
+    expect(reads()).toBe(readsAfterFirst);
+  });
+
+  it('reads a query again rather than replay changes its first read may already hold', async () => {
+    const { hub, storage, elsewhere } = setup();
+    await storage.commit({ writes: score('a', 'red', 1) });
+    const listener = scoreListener();
+    await hub.addQuery(listener);
+    // Back where it was: the state in between must never be shown after the one it led away from.
+    await elsewhere(score('a', 'red', 2));
+    await elsewhere(score('a', 'red', 1));
+    const second = scoreListener();
+    await hub.addQuery(second);
+    await hub.idle();
+    expect(listener.seen).toEqual(['a1']);
+    expect(second.seen).toEqual(['a1']);
+  });
+
+  it("brings a query group up to a change heard of just after its first read's snapshot", async () => {
+    const { hub, late } = setup();
+    const listener = scoreListener();
+    late(score('a', 'red', 1));
+    await hub.addQuery(listener);
+    await hub.idle();
+    expect(listener.seen).toEqual(['', 'a1']);
+  });
+
+  it("never applies this node's commit to a result that still lacks the other node's change before it", async () => {
+    const { hub, storage, elsewhere } = setup();
+    const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { team: 'red', score: points } });
+    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
+    const seen: string[] = [];
+    await hub.addQuery({
+      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
+      deliver: (result) => seen.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
+      fail: (error) => {
+        throw error;
+      },
+    });
+    // Leaves the full result short: only a read can tell what comes next.
+    await elsewhere([{ op: 'delete', path: 'items/a' }]);
+    await commit(hub, storage, [ranked('b', 0)]);
+    await hub.idle();
+    expect(seen).toEqual(['a1 b2', 'b0 c3']);
   });
 });

@@ -1,19 +1,17 @@
-// Fan-out of committed changes to listeners. All listener work runs through one queue, so every
-// listener sees states in commit order and never an older state after a newer one; a snapshot
-// is encoded once, however many listeners receive it, and a listener is never sent the state it
-// was sent last (a first read can find what a change already brought it). A batch of commits is
-// answered and pushed once it is durable, and nothing queued behind it runs before: query
-// listeners read the store again, and must find there no state the disk may yet lose. The event
-// loop stays free meanwhile, for the store flushes off it.
+// Fan-out of committed changes to listeners. Every listener sees states in commit order and never
+// an older state after a newer one; a snapshot is encoded once, however many listeners receive
+// it, and a listener is never sent the state it was sent last (a first read can find what a
+// change already brought it). Nothing that shows a state (an answer, a push, a read) leaves
+// before the disk holds that state. Over a store on this thread (SQLite) the next commits are
+// written while earlier ones flush: queries are read again at once, and what each group of
+// commits and each read produced waits, in order, for the flush that covers it. Over any other
+// store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
+// behind it runs before, since query listeners read the store again. The event loop stays free
+// meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
-import { decodeStoredData, queryAffectedBy, queryKey } from '../storage/plan';
-
-// Phones register their listeners in the same order, so the listeners of one document mostly
-// share their number, and with it the bytes of the push.
-const frames = new WeakMap<object, Map<number, Buffer>>();
-const bodies = new WeakMap<object, Buffer>();
+import { decodeStoredData, queryAffectedBy, queryKey, resultAfter } from '../storage/plan';
 
 /**
  * A push, or for a large one its two parts: a few bytes naming the listener, then the body
@@ -24,31 +22,57 @@ export type Frame = Buffer | readonly [head: Buffer, body: Buffer];
 /** Pushes larger than this go out in two parts. */
 const SHARED_BODY_BYTES = 16 * 1024;
 
-function framed(owner: object, listen: number, key: 'doc' | 'docs', json: () => string): Frame {
-  let byListen = frames.get(owner);
-  if (!byListen) frames.set(owner, (byListen = new Map()));
-  const head = `{"op":"snapshot","listen":${listen},"${key}":`;
-  let body = bodies.get(owner);
-  if (body === undefined) {
-    const text = json();
-    if (text.length > SHARED_BODY_BYTES) bodies.set(owner, (body = Buffer.from(`${text}}`, 'utf8')));
+/**
+ * A snapshot's pushes, encoded on first use. Phones register their listeners in the same order,
+ * so the listeners of one document mostly share their number, and with it the bytes: the first
+ * number is kept in a field, any others in a map.
+ */
+abstract class Framed {
+  /** NaN equals no listener number. */
+  private firstListen = NaN;
+  private firstFrame: Buffer | undefined;
+  private otherFrames: Map<number, Buffer> | undefined;
+  /** The shared body of a large push; null once known to be small. */
+  private body: Buffer | null | undefined;
+
+  abstract get json(): string;
+  protected abstract readonly key: 'doc' | 'docs';
+
+  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
+  frame(listen: number): Frame {
+    if (listen === this.firstListen) return this.firstFrame!;
+    if (this.body === undefined) {
+      const text = this.json;
+      this.body = text.length > SHARED_BODY_BYTES ? Buffer.from(`${text}}`, 'utf8') : null;
+    }
+    const head = `{"op":"snapshot","listen":${listen},"${this.key}":`;
+    if (this.body !== null) return [Buffer.from(head, 'utf8'), this.body];
+    let frame = this.otherFrames?.get(listen);
+    if (frame) return frame;
+    frame = Buffer.from(`${head}${this.json}}`, 'utf8');
+    if (Number.isNaN(this.firstListen)) {
+      this.firstListen = listen;
+      this.firstFrame = frame;
+    } else {
+      (this.otherFrames ??= new Map()).set(listen, frame);
+    }
+    return frame;
   }
-  if (body !== undefined) return [Buffer.from(head, 'utf8'), body];
-  let frame = byListen.get(listen);
-  if (!frame) byListen.set(listen, (frame = Buffer.from(`${head}${json()}}`, 'utf8')));
-  return frame;
 }
 
 /** One encoded document, shared by every listener that receives it. */
-export class SharedDocument {
+export class SharedDocument extends Framed {
   private text: string | undefined;
   private decoded: DocumentSnapshot | undefined;
+  protected readonly key = 'doc';
   constructor(
     readonly path: string,
     /** The wire encoding of the data as JSON text, or null when the document does not exist. */
     private readonly dataJson: string | null,
     private readonly data: DocumentSnapshot['data'] | undefined = undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   static of(path: string, stored: StoredDocument | null): SharedDocument {
     return new SharedDocument(path, stored?.json ?? null, stored?.data ?? null);
@@ -69,11 +93,6 @@ export class SharedDocument {
     return this.text;
   }
 
-  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
-  frame(listen: number): Frame {
-    return framed(this, listen, 'doc', () => this.json);
-  }
-
   get snapshot(): DocumentSnapshot {
     if (this.decoded === undefined) {
       const id = this.path.slice(this.path.lastIndexOf('/') + 1);
@@ -86,15 +105,15 @@ export class SharedDocument {
 }
 
 /** A whole query result, encoded once. */
-export class SharedResult {
+export class SharedResult extends Framed {
   private text: string | undefined;
-  constructor(readonly docs: SharedDocument[]) {}
+  protected readonly key = 'docs';
+  constructor(readonly docs: SharedDocument[]) {
+    super();
+  }
   get json(): string {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
-  }
-  frame(listen: number): Frame {
-    return framed(this, listen, 'docs', () => this.json);
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);
@@ -103,12 +122,16 @@ export class SharedResult {
 
 export interface DocumentListener {
   readonly path: string;
+  /** The JSON text the hub last sent this listener, kept by the hub. */
+  sent?: string;
   deliver(doc: SharedDocument): void;
   fail(error: Error): void;
 }
 
 export interface QueryListener {
   readonly query: Query;
+  /** The JSON text the hub last sent this listener, kept by the hub. */
+  sent?: string;
   deliver(result: SharedResult): void;
   fail(error: Error): void;
 }
@@ -118,7 +141,26 @@ interface QueryGroup {
   listeners: Set<QueryListener>;
   /** The result last handed out, so a change that leaves it as it was pushes nothing. */
   lastJson?: string;
+  /**
+   * The result as it stood after change number `at`, when that is certain: the next change to
+   * its collection is then applied to it in memory instead of reading the store again.
+   */
+  known?: { docs: readonly StoredDocument[]; at: number };
 }
+
+/** A change's number, and the number of the change before it in the same collection. */
+interface Numbered {
+  number: number;
+  previous: number;
+}
+
+interface GroupRead {
+  result: SharedResult;
+  known: QueryGroup['known'];
+}
+
+/** The collection a document path is in. */
+const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
 
@@ -138,13 +180,30 @@ interface QueuedCommit {
   reject: (error: unknown) => void;
 }
 
+/** Hands `pushed` to `listener` unless it was the last state sent to it. */
+function send<T extends SharedDocument | SharedResult>(listener: { sent?: string; deliver(pushed: T): void }, pushed: T): void {
+  if (listener.sent === pushed.json) return;
+  listener.sent = pushed.json;
+  // As callSafely does, without a closure for every listener of every push.
+  try {
+    listener.deliver(pushed);
+  } catch (error) {
+    void Promise.reject(error);
+  }
+}
+
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
   /** The query groups of each collection: a change is checked only against its own collection's. */
   private readonly byCollection = new Map<string, Set<QueryGroup>>();
-  /** The JSON text each listener was last sent. */
-  private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
+  /**
+   * Changes handed to the hub so far (this node's commits and other nodes'), numbered in the
+   * order the store took them: a read between two numbers shows the state after the first.
+   */
+  private changeNumber = 0;
+  /** The number of the last change to each collection that query groups watch. */
+  private readonly lastChange = new Map<string, number>();
   private queue: Promise<void> = Promise.resolve();
   /** Settles once every batch written so far is durable, answered and delivered. */
   private delivered: Promise<void> = Promise.resolve();
@@ -406,6 +465,7 @@ export class Hub {
     }
     this.delivered = this.delivered.then(async () => {
       const settled = await Promise.all(outcomes);
+      const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
       // Every document state of the batch goes out before anything waits: a shared store may hand
       // on newer changes from elsewhere as soon as a query is read again.
       for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
@@ -417,7 +477,7 @@ export class Hub {
           continue;
         }
         try {
-          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes);
+          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes, numbers[i]!);
           entry.resolve(outcome.value.result);
         } catch (error) {
           entry.reject(error);
@@ -456,7 +516,11 @@ export class Hub {
     return this.enqueue(async () => {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
+        const held = listener.sent;
         const stored = await this.storage.get(listener.path);
+        // A change handed on meanwhile (a shared store reports other nodes' changes during its
+        // calls, and may do so just after the read) is at least as new as what the read found.
+        if (listener.sent !== held) return;
         if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
@@ -512,12 +576,13 @@ export class Hub {
     return this.enqueue(async () => {
       if (!this.queries.get(key)?.listeners.has(listener)) return;
       try {
-        const result = await this.runQuery(listener.query);
+        const { result, known } = await this.readGroup(group);
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           // With a shared store this read can be the first to see another node's commit; the
           // listeners already in the group must not be left behind by the group's dedup.
           current.lastJson = result.json;
+          if (current === group) group.known = known;
           for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
         }
       } catch (error) {
@@ -536,7 +601,10 @@ export class Hub {
     this.queries.delete(key);
     const groups = this.byCollection.get(group.query.collection);
     groups?.delete(group);
-    if (groups?.size === 0) this.byCollection.delete(group.query.collection);
+    if (groups?.size === 0) {
+      this.byCollection.delete(group.query.collection);
+      this.lastChange.delete(group.query.collection);
+    }
   }
 
   /**
@@ -556,19 +624,37 @@ export class Hub {
   /**
    * Delivers changes committed elsewhere. Document listeners get them at once: a shared store
    * reports them during its own calls, before the newer state that call returns, so handing them
-   * on later could show a listener that newer state first. Queries read the current state, so
-   * they are evaluated again in line with the other work.
+   * on later could show a listener that newer state first. So do query groups whose result is
+   * known up to the change before; the others are brought up to date in line with the other work.
    */
   publish(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
+    const numbers = this.numberChanges(changes);
     this.deliverDocuments(changes);
-    return this.enqueue(() => this.deliverQueries(changes));
+    for (const [collection, number] of numbers) {
+      for (const group of [...(this.byCollection.get(collection) ?? [])]) this.follow(group, changes, number);
+    }
+    return this.enqueue(() => this.deliverQueries(changes, numbers));
   }
 
   private async deliver(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return;
+    const numbers = this.numberChanges(changes);
     this.deliverDocuments(changes);
-    await this.deliverQueries(changes);
+    await this.deliverQueries(changes, numbers);
+  }
+
+  /** Numbers `changes`, for each collection they touch that query groups watch. */
+  private numberChanges(changes: readonly StoredChange[]): Map<string, Numbered> {
+    const number = ++this.changeNumber;
+    const numbers = new Map<string, Numbered>();
+    for (const change of changes) {
+      const collection = collectionOf(change.path);
+      if (numbers.has(collection) || !this.byCollection.has(collection)) continue;
+      numbers.set(collection, { number, previous: this.lastChange.get(collection) ?? 0 });
+      this.lastChange.set(collection, number);
+    }
+    return numbers;
   }
 
   private deliverDocuments(changes: readonly StoredChange[]): void {
@@ -580,19 +666,60 @@ export class Hub {
     }
   }
 
-  private async deliverQueries(changes: readonly StoredChange[]): Promise<void> {
-    for (const group of this.affectedGroups(changes)) {
-      let result: SharedResult;
-      try {
-        result = await this.runQuery(group.query);
-      } catch (error) {
-        this.failGroup(group, error);
-        continue;
+  /** Brings the query groups of the collections `changes` touch up to them, numbered `numbers`. */
+  private async deliverQueries(changes: readonly StoredChange[], numbers: Map<string, Numbered>): Promise<void> {
+    const collections = new Set(changes.map((change) => collectionOf(change.path)));
+    for (const collection of collections) {
+      const numbered = numbers.get(collection);
+      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
+        // Read after this change (its result holds it already), or brought up to it in memory.
+        if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered))) continue;
+        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
+        let read: GroupRead;
+        try {
+          read = await this.readGroup(group);
+        } catch (error) {
+          this.failGroup(group, error);
+          continue;
+        }
+        group.known = read.known;
+        this.sendGroup(group, read.result);
       }
-      if (result.json === group.lastJson) continue;
-      group.lastJson = result.json;
-      for (const listener of [...group.listeners]) this.sendResult(listener, result);
     }
+  }
+
+  /**
+   * Applies `changes` to a group's result in memory, when the result is known up to the change
+   * before them in its collection and they tell enough; true when the group is then up to date.
+   */
+  private follow(group: QueryGroup, changes: readonly StoredChange[], { number, previous }: Numbered): boolean {
+    const known = group.known;
+    if (!known || known.at >= number || known.at < previous) return false;
+    const docs = resultAfter(group.query, known.docs, changes);
+    if (!docs) return false;
+    group.known = { docs, at: number };
+    if (docs !== known.docs) this.sendGroup(group, this.resultOf(docs));
+    return true;
+  }
+
+  private sendGroup(group: QueryGroup, result: SharedResult): void {
+    if (result.json === group.lastJson) return;
+    group.lastJson = result.json;
+    for (const listener of [...group.listeners]) this.sendResult(listener, result);
+  }
+
+  /**
+   * Reads a group's result. It counts as the state after the last change numbered so far only
+   * when no change to its collection came in while it was read: one that did may or may not be
+   * in it.
+   */
+  private async readGroup(group: QueryGroup): Promise<GroupRead> {
+    // Until this read is in, newer changes must not be applied to the result before it.
+    group.known = undefined;
+    const from = this.changeNumber;
+    const docs = await this.storage.query(group.query);
+    const changed = (this.lastChange.get(group.query.collection) ?? 0) > from;
+    return { result: this.resultOf(docs), known: changed ? undefined : { docs, at: from } };
   }
 
   /** The query groups whose results `changes` may change, in the order the changes name them. */
@@ -613,15 +740,11 @@ export class Hub {
   }
 
   private sendDocument(listener: DocumentListener, doc: SharedDocument): void {
-    if (this.sent.get(listener) === doc.json) return;
-    this.sent.set(listener, doc.json);
-    callSafely(() => listener.deliver(doc));
+    send(listener, doc);
   }
 
   private sendResult(listener: QueryListener, result: SharedResult): void {
-    if (this.sent.get(listener) === result.json) return;
-    this.sent.set(listener, result.json);
-    callSafely(() => listener.deliver(result));
+    send(listener, result);
   }
 
   /** Resolves once every task queued so far has run. */
@@ -632,11 +755,7 @@ export class Hub {
     return this.queue.then(() => this.delivered);
   }
 
-  private async runQuery(query: Query): Promise<SharedResult> {
-    return this.resultOf(await this.storage.query(query));
-  }
-
-  private resultOf(docs: StoredDocument[]): SharedResult {
+  private resultOf(docs: readonly StoredDocument[]): SharedResult {
     return new SharedResult(docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data)));
   }
 }

@@ -3,7 +3,7 @@
 import { planCommit } from '../core/apply';
 import { DocstoreError } from '../core/errors';
 import { decodeDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
-import { runQuery, queryCoversPath } from '../core/query';
+import { queryCoversPath, queryOrder, runQuery } from '../core/query';
 import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, StoredChange, StoredDocument } from './storage';
 
@@ -75,7 +75,7 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
     path: change.path,
     before: change.before,
     after: change.after,
-    afterJson: change.after === null ? null : encodeStored(change.after),
+    afterJson: change.after === null ? null : (change.afterJson ?? encodeStored(change.after)),
   }));
 }
 
@@ -108,4 +108,40 @@ export function queryAffectedBy(query: Query, change: StoredChange): boolean {
     queryCoversPath(query, change.path) &&
     (selects(query, change.path, change.before) || selects(query, change.path, change.after))
   );
+}
+
+/**
+ * The result of `query` once `changes` are applied, worked out from `before`, its result just
+ * before them, without reading the store; `before` itself when they leave it as it was. Null
+ * when only a read can tell: a limited result that was full may need documents past its last
+ * place, which it never held; and when `before` does not hold what a change says it replaced
+ * (the result is not the one the changes follow).
+ */
+export function resultAfter(
+  query: Query,
+  before: readonly StoredDocument[],
+  changes: readonly StoredChange[],
+): readonly StoredDocument[] | null {
+  const relevant = changes.filter((change) => queryAffectedBy(query, change));
+  if (relevant.length === 0 || query.limit === 0) return before;
+  const { limit, ...unlimited } = query;
+  const full = limit !== undefined && before.length >= limit;
+  const docs = new Map(before.map((doc) => [doc.path, doc] as const));
+  for (const change of relevant) {
+    const held = docs.get(change.path);
+    if (held !== undefined) {
+      if (change.before === null || held.json !== encodeStored(change.before)) return null;
+    } else if (!full && selects(unlimited, change.path, change.before)) {
+      return null;
+    }
+    if (change.after === null) docs.delete(change.path);
+    else docs.set(change.path, { path: change.path, data: change.after, json: change.afterJson! });
+  }
+  const sorted = runStoredQuery([...docs.values()], unlimited);
+  if (!full) return limit === undefined ? sorted : sorted.slice(0, limit);
+  if (sorted.length < limit) return null;
+  const result = sorted.slice(0, limit);
+  // Every document the result never held sorts after its old last place.
+  const order = queryOrder(query);
+  return order(snapshotOf(result.at(-1)!), snapshotOf(before.at(-1)!)) > 0 ? null : result;
 }

@@ -15,7 +15,7 @@
 // the cursor in the same statement as the documents and hand them on first, so a listener never
 // sees a state and then an older one.
 //
-// A commit costs four round trips: begin and lock, one read of everything it needs, one
+// A commit costs two round trips: begin, lock and one read of everything it needs; then one
 // statement that writes documents, commit ids and change rows and notifies, and the commit.
 // Commits that queue up together share them: one transaction, each still all or nothing on its
 // own (the checks run here, over the documents as the earlier commits of the batch left them).
@@ -35,6 +35,7 @@ import {
   type StoredDocument,
 } from '../storage';
 import { Mutex } from './mutex';
+import { pipeline } from './pipeline';
 
 export interface PostgresStorageOptions {
   /** `postgres://user:password@host:port/database`; the password belongs in the URL or PGPASSWORD. */
@@ -395,13 +396,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       for (const commit of commits) commit.reject(error);
       return;
     }
-    let broken: Error | undefined;
     let preceding: { seq: string; changes: string }[] = [];
     const outcomes: ({ ok: true; outcome: CommitOutcome } | { ok: false; error: unknown })[] = [];
     let last = 0;
     try {
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(hashtext('${lockKey}'))`);
-      // Holding the lock, every earlier commit is visible and no later one has a number yet.
       const wanted = new Set<string>();
       const belowWanted = new Set<string>();
       const ids: string[] = [];
@@ -417,16 +415,23 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         if (request.commitId !== undefined) ids.push(request.commitId);
       }
       const keys = [...wanted].map((path) => parseDocumentPath(path));
-      const read = await client.query<{ kind: string; key: string | null; collection: string | null; id: string | null; data: string | null }>({
-        name: `${schemaName}-commit-read`,
-        text: READ_FOR_COMMIT,
-        values: [cursor, ids, keys.map((k) => k.collection), keys.map((k) => k.id), [...belowWanted], [...collections]],
-      });
+      // The read runs after the lock is granted, with a snapshot of its own: every earlier commit
+      // is visible in it and no later one has a number yet.
+      type ReadForCommit = { kind: string; key: string | null; collection: string | null; id: string | null; data: string | null };
+      const [, , readRows] = await pipeline<ReadForCommit>(client, [
+        { text: 'BEGIN' },
+        { text: `SELECT pg_advisory_xact_lock(hashtext('${lockKey}'))` },
+        {
+          name: `${schemaName}-commit-read`,
+          text: READ_FOR_COMMIT,
+          values: [cursor, ids, keys.map((k) => k.collection), keys.map((k) => k.id), [...belowWanted], [...collections]],
+        },
+      ]);
       const stored = new Map<string, StoredDocument | null>([...wanted].map((path) => [path, null]));
       const below = new Map<string, StoredDocument[]>([...belowWanted].map((path) => [path, []]));
       const inCollection = new Map<string, StoredDocument[]>([...collections].map((c) => [c, []]));
       const applied = new Set<string>();
-      for (const row of read.rows) {
+      for (const row of readRows!) {
         if (row.kind === 'c') preceding.push({ seq: row.key!, changes: row.data! });
         else if (row.kind === 'i') applied.add(row.key!);
         else {
@@ -501,28 +506,32 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           if (change.afterJson === null) gone.push({ collection, id });
           else kept.push({ collection, id, data: change.afterJson });
         }
-        const result = await client.query<{ seq: string }>({
-          name: `${schemaName}-commit-write`,
-          text: WRITE_FOR_COMMIT,
-          values: [
-            gone.map((d) => d.collection),
-            gone.map((d) => d.id),
-            kept.map((d) => d.collection),
-            kept.map((d) => d.id),
-            kept.map((d) => d.data),
-            newIds,
-            changeRows,
-            time,
-            channel,
-            nodeId,
-          ],
-        });
-        last = Number(result.rows.at(-1)?.seq ?? 0);
+        const [drawn] = await pipeline<{ seq: string }>(client, [
+          {
+            name: `${schemaName}-commit-write`,
+            text: WRITE_FOR_COMMIT,
+            values: [
+              gone.map((d) => d.collection),
+              gone.map((d) => d.id),
+              kept.map((d) => d.collection),
+              kept.map((d) => d.id),
+              kept.map((d) => d.data),
+              newIds,
+              changeRows,
+              time,
+              channel,
+              nodeId,
+            ],
+          },
+          { text: 'COMMIT' },
+        ]);
+        last = Number(drawn!.at(-1)?.seq ?? 0);
+      } else {
+        await client.query('COMMIT');
       }
-      await client.query('COMMIT');
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = asError(rollbackError)));
-      client.release(broken);
+      // Dropping the connection rolls back what it began and forgets the statements it prepared.
+      client.release(asError(error));
       // What others committed before this attempt stands whether or not this one did.
       advance(preceding);
       for (const commit of commits) commit.reject(error);

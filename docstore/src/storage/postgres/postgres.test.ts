@@ -81,6 +81,36 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     expect(sizes).toEqual([...sizes].sort((x, y) => x - y));
   }, 30_000);
 
+  it('ends every listener a node opens while the other node commits at the last state, never an older one after a newer', async () => {
+    const f = fixture();
+    const [a, b] = [await node(f), await node(f)];
+    const onA = await a.connect();
+    // Two connections, for more listeners than one connection may hold.
+    const onB = [await b.connect(), await b.connect()];
+    await onA.set('c/n', { n: 0 });
+    const last = 600;
+    let writing = true;
+    const writer = (async () => {
+      for (let n = 1; n <= last; n++) await onA.set('c/n', { n });
+      writing = false;
+    })();
+    // Each listener's first read on B may cross a notification of A's next commit.
+    const listeners = [];
+    while (writing && listeners.length < 380) {
+      const listener = recordDocument(onB[listeners.length % 2]!, 'c/n');
+      listeners.push(listener);
+      await listener.next();
+    }
+    await writer;
+    for (const listener of listeners) {
+      await listener.waitFor((doc) => doc.data?.n === last);
+      const values = listener.values.map((doc) => doc.data?.n as number);
+      expect(values).toEqual([...values].sort((x, y) => x - y));
+      listener.stop();
+    }
+    expect(listeners.length).toBeGreaterThan(10);
+  });
+
   it('serialises commits across nodes: nothing is lost and the change rows follow commit order', async () => {
     const f = fixture();
     const [one, two] = [await f.open(), await f.open()];
