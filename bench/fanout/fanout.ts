@@ -33,6 +33,8 @@ export interface FanoutStep {
   rssMiB: number;
   /** Resident memory per open socket, server side. */
   rssPerSocketKiB: number;
+  /** What stays of the JavaScript heap after a full collection at the end, per socket. */
+  liveHeapPerSocketKiB?: number;
   /** Machine load average over the last minute, read at the end of the window. */
   load: number;
   /** How long the server's event loop was held during the window. */
@@ -99,6 +101,8 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     await sleep(Math.max(0, measureUntil - nowMs()));
     const after = await server.stats();
     const all = await Promise.all(results);
+    // After the window, so the collection it forces is not in the figures.
+    const live = await server.stats(true);
     const latencies = sortNumbers(all.flatMap((r) => r.latencies));
     const lost = all.reduce((sum, r) => sum + r.lost, 0);
     const errors = all.flatMap((r) => r.errors);
@@ -116,6 +120,7 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
       cpu: cpuShare(before, after),
       rssMiB: after.rssBytes / MiB,
       rssPerSocketKiB: after.rssBytes / 1024 / (games * (options.listeners + 1)),
+      liveHeapPerSocketKiB: live.heapUsedBytes / 1024 / (games * (options.listeners + 1)),
       load: loadavg()[0]!,
       pauses: after.pauses,
     };
@@ -154,7 +159,8 @@ export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<F
       `  ${SERVERS[kind].label.padEnd(10)} ${String(games).padStart(4)} games: p50 ${result.p50.toFixed(2)} ms, ` +
         `p99 ${result.p99.toFixed(2)} ms, max ${result.max.toFixed(1)} ms, ${result.writesPerSecond.toFixed(0)}/${result.offeredPerSecond.toFixed(0)} writes/s, ` +
         `lost ${result.lost}, cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB ` +
-        `(${result.rssPerSocketKiB.toFixed(1)} KiB/socket), load ${result.load.toFixed(1)}` +
+        `(${result.rssPerSocketKiB.toFixed(1)} KiB/socket; live heap ${result.liveHeapPerSocketKiB?.toFixed(1)} KiB/socket), ` +
+        `load ${result.load.toFixed(1)}` +
         (result.pauses
           ? `; loop held p99 ${result.pauses.loopP99Ms.toFixed(1)} / max ${result.pauses.loopMaxMs.toFixed(1)} ms, ` +
             `gc max ${result.pauses.gcMaxMs.toFixed(1)} ms (${result.pauses.gcTotalMs.toFixed(0)} ms in all)`

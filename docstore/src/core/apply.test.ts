@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentSize, planCommit, utf8Length, type CommitReader } from './apply';
+import { decodeDocumentData } from './encoding';
 import { MAX_DOCUMENT_BYTES } from './limits';
 import { FieldValue, Timestamp, type DocumentData } from './types';
 import { deepFreeze } from './values';
@@ -28,10 +29,13 @@ describe('planCommit', () => {
       reader,
       42,
     );
-    expect(changes).toEqual([
+    expect(changes.map(({ afterJson: _, ...change }) => change)).toEqual([
       { path: 'c/a', before: { n: 1, m: { x: 1 } }, after: { n: 2, m: { x: 1, y: new Timestamp(42) } } },
       { path: 'c/a/s/1', before: { k: 1 }, after: null },
     ]);
+    // The text the size was measured on is the final state, for the store to keep as it is.
+    expect(decodeDocumentData(JSON.parse(changes[0]!.afterJson!))).toEqual(changes[0]!.after);
+    expect(changes[1]!.afterJson).toBeUndefined();
   });
 
   it('measures the document limit in UTF-8 bytes of the encoded document', () => {

@@ -29,6 +29,8 @@ export interface Change {
   path: string;
   before: DocumentData | null;
   after: DocumentData | null;
+  /** `after` in its wire encoding as JSON text, as its size was measured; absent for a deletion. */
+  afterJson?: string;
 }
 
 /** Bytes of a string in UTF-8, without TextEncoder (not every JavaScript engine has one). */
@@ -208,7 +210,8 @@ export function planCommit(writes: readonly Write[], reader: CommitReader, now: 
     if (before === null && after === null) continue;
     if (before !== null && after !== null && valuesEqual(before, after)) continue;
     if (after !== null) {
-      const size = documentSize(after);
+      change.afterJson = JSON.stringify(encodeDocumentData(after));
+      const size = utf8Length(change.afterJson);
       if (size > MAX_DOCUMENT_BYTES) {
         throw new DocstoreError(
           'invalid-argument',

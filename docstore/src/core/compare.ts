@@ -62,8 +62,36 @@ export function compareValues(a: DocumentValue, b: DocumentValue): number {
   return sign(leftKeys.length - rightKeys.length);
 }
 
-/** Strict deep equality: false equals only false, never 0, null or a missing value. */
+/**
+ * Strict deep equality: false equals only false, never 0, null or a missing value. The same as
+ * `compareValues(a, b) === 0`, without sorting the keys of every map on the way: every commit
+ * asks it of each document it writes.
+ */
 export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
-  if (typeRank(a) !== typeRank(b)) return false;
-  return compareValues(a, b) === 0;
+  if (a === b) return true;
+  const rank = typeRank(a);
+  if (rank !== typeRank(b)) return false;
+  switch (rank) {
+    case 2:
+    case 3:
+      return compareValues(a, b) === 0;
+    case 5: {
+      const left = a as DocumentValue[];
+      const right = b as DocumentValue[];
+      if (left.length !== right.length) return false;
+      for (let i = 0; i < left.length; i++) if (!valuesEqual(left[i]!, right[i]!)) return false;
+      return true;
+    }
+    case 6: {
+      const left = a as { [field: string]: DocumentValue };
+      const right = b as { [field: string]: DocumentValue };
+      const keys = Object.keys(left);
+      if (keys.length !== Object.keys(right).length) return false;
+      for (const key of keys) if (!Object.hasOwn(right, key) || !valuesEqual(left[key]!, right[key]!)) return false;
+      return true;
+    }
+    // null, booleans and strings are equal only when identical.
+    default:
+      return rank === 0;
+  }
 }

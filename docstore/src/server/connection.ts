@@ -42,6 +42,8 @@ abstract class SocketListener {
   /** Undefined until the first delivery; null when nothing holds deliveries back. */
   private gate: Promise<void> | null | undefined;
   private refused = false;
+  /** Kept by the hub; declared so every listener has one shape. */
+  sent: string | undefined = undefined;
 
   constructor(
     private readonly connection: Connection,

@@ -81,3 +81,37 @@ describe('commits sent together', () => {
     expect(await base.get('g/b')).toBeNull();
   });
 });
+
+describe('a flush that fails', () => {
+  it('answers the commits it held with the failure, pushes none of their states, and serves nothing more', async () => {
+    const dir = tempDir();
+    let failing = false;
+    const storage = openSqliteStorage({
+      dir,
+      syncLog: async () => {
+        if (failing) throw new Error('EIO');
+      },
+    });
+    const engine = new Engine(storage, allowAll, DEFAULT_LIMITS);
+    const db = engine.database();
+    try {
+      const seen: unknown[] = [];
+      db.listenDocument('g/a', (doc) => seen.push(doc.data?.n ?? null));
+      await db.set('g/a', { n: 1 });
+      failing = true;
+      // Written while the first of them flushes: both wait for a flush that fails.
+      const results = await Promise.allSettled([db.set('g/a', { n: 2 }), db.get('g/a'), db.set('g/a', { n: 3 })]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect((results[0] as PromiseRejectedResult).reason).toMatchObject({ code: 'internal', message: expect.stringContaining('EIO') });
+      expect(seen).toEqual([null, 1]);
+      failing = false;
+      await expect(db.get('g/a')).rejects.toMatchObject({ code: 'internal' });
+      await expect(db.set('g/b', { n: 1 })).rejects.toMatchObject({ code: 'internal' });
+      expect(seen).toEqual([null, 1]);
+    } finally {
+      await db.close();
+      await storage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,19 +1,17 @@
-// Fan-out of committed changes to listeners. All listener work runs through one queue, so every
-// listener sees states in commit order and never an older state after a newer one; a snapshot
-// is encoded once, however many listeners receive it, and a listener is never sent the state it
-// was sent last (a first read can find what a change already brought it). A batch of commits is
-// answered and pushed once it is durable, and nothing queued behind it runs before: query
-// listeners read the store again, and must find there no state the disk may yet lose. The event
-// loop stays free meanwhile, for the store flushes off it.
+// Fan-out of committed changes to listeners. Every listener sees states in commit order and never
+// an older state after a newer one; a snapshot is encoded once, however many listeners receive
+// it, and a listener is never sent the state it was sent last (a first read can find what a
+// change already brought it). Nothing that shows a state (an answer, a push, a read) leaves
+// before the disk holds that state. Over a store on this thread (SQLite) the next commits are
+// written while earlier ones flush: queries are read again at once, and what each group of
+// commits and each read produced waits, in order, for the flush that covers it. Over any other
+// store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
+// behind it runs before, since query listeners read the store again. The event loop stays free
+// meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey, resultAfter } from '../storage/plan';
-
-// Phones register their listeners in the same order, so the listeners of one document mostly
-// share their number, and with it the bytes of the push.
-const frames = new WeakMap<object, Map<number, Buffer>>();
-const bodies = new WeakMap<object, Buffer>();
 
 /**
  * A push, or for a large one its two parts: a few bytes naming the listener, then the body
@@ -24,31 +22,57 @@ export type Frame = Buffer | readonly [head: Buffer, body: Buffer];
 /** Pushes larger than this go out in two parts. */
 const SHARED_BODY_BYTES = 16 * 1024;
 
-function framed(owner: object, listen: number, key: 'doc' | 'docs', json: () => string): Frame {
-  let byListen = frames.get(owner);
-  if (!byListen) frames.set(owner, (byListen = new Map()));
-  const head = `{"op":"snapshot","listen":${listen},"${key}":`;
-  let body = bodies.get(owner);
-  if (body === undefined) {
-    const text = json();
-    if (text.length > SHARED_BODY_BYTES) bodies.set(owner, (body = Buffer.from(`${text}}`, 'utf8')));
+/**
+ * A snapshot's pushes, encoded on first use. Phones register their listeners in the same order,
+ * so the listeners of one document mostly share their number, and with it the bytes: the first
+ * number is kept in a field, any others in a map.
+ */
+abstract class Framed {
+  /** NaN equals no listener number. */
+  private firstListen = NaN;
+  private firstFrame: Buffer | undefined;
+  private otherFrames: Map<number, Buffer> | undefined;
+  /** The shared body of a large push; null once known to be small. */
+  private body: Buffer | null | undefined;
+
+  abstract get json(): string;
+  protected abstract readonly key: 'doc' | 'docs';
+
+  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
+  frame(listen: number): Frame {
+    if (listen === this.firstListen) return this.firstFrame!;
+    if (this.body === undefined) {
+      const text = this.json;
+      this.body = text.length > SHARED_BODY_BYTES ? Buffer.from(`${text}}`, 'utf8') : null;
+    }
+    const head = `{"op":"snapshot","listen":${listen},"${this.key}":`;
+    if (this.body !== null) return [Buffer.from(head, 'utf8'), this.body];
+    let frame = this.otherFrames?.get(listen);
+    if (frame) return frame;
+    frame = Buffer.from(`${head}${this.json}}`, 'utf8');
+    if (Number.isNaN(this.firstListen)) {
+      this.firstListen = listen;
+      this.firstFrame = frame;
+    } else {
+      (this.otherFrames ??= new Map()).set(listen, frame);
+    }
+    return frame;
   }
-  if (body !== undefined) return [Buffer.from(head, 'utf8'), body];
-  let frame = byListen.get(listen);
-  if (!frame) byListen.set(listen, (frame = Buffer.from(`${head}${json()}}`, 'utf8')));
-  return frame;
 }
 
 /** One encoded document, shared by every listener that receives it. */
-export class SharedDocument {
+export class SharedDocument extends Framed {
   private text: string | undefined;
   private decoded: DocumentSnapshot | undefined;
+  protected readonly key = 'doc';
   constructor(
     readonly path: string,
     /** The wire encoding of the data as JSON text, or null when the document does not exist. */
     private readonly dataJson: string | null,
     private readonly data: DocumentSnapshot['data'] | undefined = undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   static of(path: string, stored: StoredDocument | null): SharedDocument {
     return new SharedDocument(path, stored?.json ?? null, stored?.data ?? null);
@@ -69,11 +93,6 @@ export class SharedDocument {
     return this.text;
   }
 
-  /** The whole push frame for listener `listen`, encoded once for every socket that uses it. */
-  frame(listen: number): Frame {
-    return framed(this, listen, 'doc', () => this.json);
-  }
-
   get snapshot(): DocumentSnapshot {
     if (this.decoded === undefined) {
       const id = this.path.slice(this.path.lastIndexOf('/') + 1);
@@ -86,15 +105,15 @@ export class SharedDocument {
 }
 
 /** A whole query result, encoded once. */
-export class SharedResult {
+export class SharedResult extends Framed {
   private text: string | undefined;
-  constructor(readonly docs: SharedDocument[]) {}
+  protected readonly key = 'docs';
+  constructor(readonly docs: SharedDocument[]) {
+    super();
+  }
   get json(): string {
     this.text ??= `[${this.docs.map((doc) => doc.json).join(',')}]`;
     return this.text;
-  }
-  frame(listen: number): Frame {
-    return framed(this, listen, 'docs', () => this.json);
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);
@@ -103,12 +122,16 @@ export class SharedResult {
 
 export interface DocumentListener {
   readonly path: string;
+  /** The JSON text the hub last sent this listener, kept by the hub. */
+  sent?: string;
   deliver(doc: SharedDocument): void;
   fail(error: Error): void;
 }
 
 export interface QueryListener {
   readonly query: Query;
+  /** The JSON text the hub last sent this listener, kept by the hub. */
+  sent?: string;
   deliver(result: SharedResult): void;
   fail(error: Error): void;
 }
@@ -157,13 +180,23 @@ interface QueuedCommit {
   reject: (error: unknown) => void;
 }
 
+/** Hands `pushed` to `listener` unless it was the last state sent to it. */
+function send<T extends SharedDocument | SharedResult>(listener: { sent?: string; deliver(pushed: T): void }, pushed: T): void {
+  if (listener.sent === pushed.json) return;
+  listener.sent = pushed.json;
+  // As callSafely does, without a closure for every listener of every push.
+  try {
+    listener.deliver(pushed);
+  } catch (error) {
+    void Promise.reject(error);
+  }
+}
+
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
   private readonly queries = new Map<string, QueryGroup>();
   /** The query groups of each collection: a change is checked only against its own collection's. */
   private readonly byCollection = new Map<string, Set<QueryGroup>>();
-  /** The JSON text each listener was last sent. */
-  private readonly sent = new WeakMap<DocumentListener | QueryListener, string>();
   /**
    * Changes handed to the hub so far (this node's commits and other nodes'), numbered in the
    * order the store took them: a read between two numbers shows the state after the first.
@@ -483,11 +516,11 @@ export class Hub {
     return this.enqueue(async () => {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
-        const held = this.sent.get(listener);
+        const held = listener.sent;
         const stored = await this.storage.get(listener.path);
         // A change handed on meanwhile (a shared store reports other nodes' changes during its
         // calls, and may do so just after the read) is at least as new as what the read found.
-        if (this.sent.get(listener) !== held) return;
+        if (listener.sent !== held) return;
         if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
@@ -707,15 +740,11 @@ export class Hub {
   }
 
   private sendDocument(listener: DocumentListener, doc: SharedDocument): void {
-    if (this.sent.get(listener) === doc.json) return;
-    this.sent.set(listener, doc.json);
-    callSafely(() => listener.deliver(doc));
+    send(listener, doc);
   }
 
   private sendResult(listener: QueryListener, result: SharedResult): void {
-    if (this.sent.get(listener) === result.json) return;
-    this.sent.set(listener, result.json);
-    callSafely(() => listener.deliver(result));
+    send(listener, result);
   }
 
   /** Resolves once every task queued so far has run. */

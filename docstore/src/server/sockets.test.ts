@@ -131,6 +131,12 @@ describe('pushes of a large document', () => {
     const doc = SharedDocument.of('games/big1', { path: 'games/big1', data: { big }, json: JSON.stringify({ big }) });
     const [a, b] = [doc.frame(1), doc.frame(2)] as [readonly Buffer[], readonly Buffer[]];
     expect(a[1]).toBe(b[1]);
+    // A small push is one frame per listener number, each encoded once.
+    const small = SharedDocument.of('games/s', { path: 'games/s', data: { n: 1 }, json: '{"n":1}' });
+    const frames = [small.frame(3), small.frame(4), small.frame(3), small.frame(4)] as Buffer[];
+    expect(frames.map((frame) => (JSON.parse(frame.toString()) as { listen: number }).listen)).toEqual([3, 4, 3, 4]);
+    expect(frames[2]).toBe(frames[0]);
+    expect(frames[3]).toBe(frames[1]);
   });
 });
 

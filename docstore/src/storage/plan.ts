@@ -75,7 +75,7 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
     path: change.path,
     before: change.before,
     after: change.after,
-    afterJson: change.after === null ? null : encodeStored(change.after),
+    afterJson: change.after === null ? null : (change.afterJson ?? encodeStored(change.after)),
   }));
 }
 

@@ -3,7 +3,9 @@
 // waits for the disk stays off that loop: SQLite writes the log without syncing it
 // (`synchronous = NORMAL`), and the store then flushes the log with fdatasync on libuv's thread
 // pool, resolving a commit only once that flush covers it, so every commit answered is on disk as
-// with `synchronous = FULL`. Commits written while a flush runs share the next one. Checkpoints
+// with `synchronous = FULL`. Commits written while a flush runs share the next one. The server
+// uses the store's synchronous face (`immediate`): it writes the next commits while earlier ones
+// flush, and holds what it answers and pushes until `durable` covers them. Checkpoints
 // run in a worker thread on a connection of their own, and expired commit ids go a few at a time
 // with the commits that follow.
 import Database from 'better-sqlite3';
