@@ -55,5 +55,6 @@ describe('web fonts', () => {
     const preloaded = [...index.matchAll(/rel="preload" href="[^"]*\/([A-Za-z]+-[A-Za-z]+)\.[0-9a-f]+\.woff2"/g)].map((m) => m[1]);
     expect(preloaded.sort()).toEqual([...FIRST_SCREEN_FACES].sort());
     expect(index.indexOf('@font-face')).toBeLessThan(index.indexOf('</head>'));
-  });
+    // Subsetting every face takes seconds of CPU, many more on a busy machine.
+  }, 60_000);
 });
