@@ -34,12 +34,13 @@ test('usage events reach the collector only from a browser whose user said yes',
   await yes.reload();
   await expect(yes.getByText('Main Menu')).toBeVisible();
   await expect
-    .poll(() => storedEvents(server.dataDir).filter((e) => e.uid === yesUid).map((e) => e.name), { timeout: 20_000 })
+    .poll(() => storedEvents(server.dataDir).filter((e) => e.uid === yesUid).map((e) => e.name), { timeout: 45_000 })
     .toEqual(expect.arrayContaining(['screen_view', 'login']));
-  const screens = storedEvents(server.dataDir)
-    .filter((e) => e.uid === yesUid && e.name === 'screen_view')
-    .map((e) => e.params.screen_name);
+  const screens = () =>
+    storedEvents(server.dataDir)
+      .filter((e) => e.uid === yesUid && e.name === 'screen_view')
+      .map((e) => e.params.screen_name);
   // SetUsername was only ever shown before the reload: it went out when the page was left.
-  expect(screens).toEqual(expect.arrayContaining(['SetUsername', 'Splash', 'Home']));
+  await expect.poll(screens).toEqual(expect.arrayContaining(['SetUsername', 'Splash', 'Home']));
   expect(storedEvents(server.dataDir).filter((e) => e.uid === noUid)).toEqual([]);
 });

@@ -122,7 +122,7 @@ test.describe('start-up', () => {
     await page.mouse.click(joinButton!.x + joinButton!.width / 2, joinButton!.y + joinButton!.height / 2);
     await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
     slow = false;
-    await expect(page.getByText('Lobby')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Lobby')).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole('progressbar', { name: 'Please wait' })).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { keywordFieldAppeared: boolean }).keywordFieldAppeared)).toBe(false);
   });

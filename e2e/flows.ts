@@ -11,6 +11,12 @@ export async function finishFirstRun(page: Page, name: string, options: { allowT
   await expect(page.getByText('Main Menu')).toBeVisible();
 }
 
+/**
+ * The title in the header of the screen on top: screens further down the stack stay in the page,
+ * hidden, and during a move two may show at once.
+ */
+export const roundTitle = (page: Page) => page.getByTestId('game-header-title').filter({ visible: true }).last();
+
 /** Waits until `locator` stands still (the same box at two looks in a row), e.g. before a picture. */
 export async function untilStill(locator: Locator) {
   let last = '';

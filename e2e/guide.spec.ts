@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun, untilStill } from './flows';
+import { finishFirstRun, roundTitle, untilStill } from './flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bubble = (page: Page) => page.getByTestId('guide-bubble');
@@ -182,7 +182,7 @@ test.describe('tutorial guide', () => {
 
     // Second question: every phone is congratulated, whoever reads.
     for (const page of pages) {
-      await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
+      await expect(roundTitle(page)).toHaveText('Round 2');
       await meetStep(
         page,
         ['Congratulations! You have mastered your first round! Now we will see how well you guys really know each other! Have fun ...'],
@@ -205,7 +205,7 @@ test.describe('tutorial guide', () => {
     for (const page of pages) {
       await watchForGuide(page);
       await page.reload();
-      await expect(page.getByTestId('game-header-title').filter({ visible: true })).toHaveText('Round 2');
+      await expect(roundTitle(page)).toHaveText('Round 2');
     }
     // Out through the game menu, which only the reader's screen leaves free: a guest who reads
     // leaves first, and the host, reading then, ends the game for both.
@@ -232,7 +232,7 @@ test.describe('tutorial guide', () => {
     await button(host, 'Estimate').click();
     for (const page of pages) await button(page, 'Continue').click();
     for (const page of pages) await button(page, 'Ready').click();
-    for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
+    for (const page of pages) await expect(roundTitle(page)).toHaveText('Round 2');
     expect(await guideAppeared(host)).toBe(false);
     expect(await guideShown(host)).toEqual(expected(host));
     expect(await guideShown(guest)).toEqual([...expected(guest), 'all-estimates']);

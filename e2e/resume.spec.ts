@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { roundTitle } from './flows';
 import { activePage, finishRound, tapAway, playRound, startGame, storedPoints, type RoundSeen } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -29,14 +30,14 @@ test.describe('getting back into the game', () => {
     const rounds: RoundSeen[] = [await playRound(table, { estimates })];
 
     // Round 2: once the question is read, a listener's page reloads before it votes.
-    for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2');
+    for (const page of pages) await expect(roundTitle(page)).toHaveText('Round 2');
     const reader = await activePage(pages);
     const listener = pages.find((page) => page !== reader)!;
     await tapAway(reader, 'Answer');
     await expect(button(listener, 'Yes')).toBeVisible();
     await listener.reload();
     await expect(button(listener, 'Yes')).toBeVisible();
-    await expect(listener.getByTestId('game-header-title')).toHaveText('Round 2');
+    await expect(roundTitle(listener)).toHaveText('Round 2');
     await listener.screenshot({ path: testInfo.outputPath('vote-after-reload.png') });
     for (const page of pages) await tapAway(page, 'Yes');
     rounds.push(await finishRound(table, { estimates }));

@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { finishFirstRun } from './flows';
+import { finishFirstRun, roundTitle } from './flows';
 
 const require = createRequire(import.meta.url);
 
@@ -38,7 +38,7 @@ export async function startGame(
   await expect(host!.getByTestId('points-wheel')).toBeVisible();
   await button(host!, 'Next').click();
   await host!.locator('[data-testid^="deck-"]').first().click();
-  for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText(/Round 1/i);
+  for (const page of pages) await expect(roundTitle(page)).toHaveText(/Round 1/i);
   return { pages, names, keyword };
 }
 

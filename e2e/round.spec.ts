@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { roundTitle } from './flows';
 import { activePage, countWakeLocks, finishRound, heldWakeLocks, playRound, startGame, storedPoints, tapAway, type RoundSeen } from './round.flows';
 
 function shooter(testInfo: TestInfo) {
@@ -35,7 +36,7 @@ test.describe('rounds', () => {
     const estimates = { Anna: 3, Bert: 2, Cleo: 1 };
     const rounds: RoundSeen[] = [];
     for (let round = 1; round <= 6; round++) {
-      for (const page of table.pages) await expect(page.getByTestId('game-header-title')).toHaveText(`Round ${round}`);
+      for (const page of table.pages) await expect(roundTitle(page)).toHaveText(`Round ${round}`);
       const seen = await playRound(table, { estimates, shot });
       rounds.push(seen);
       expectSharedOutcome(seen);
@@ -85,7 +86,7 @@ test.describe('rounds', () => {
         await expect(page(voters[0]!).getByTestId('countdown-running')).toBeVisible();
         await shot(page(voters[0]!), 'voting-countdown-voted');
         await shot(page(sleeper), 'voting-countdown-not-voted');
-        await expect(page(sleeper).getByText('Suspension')).toBeVisible({ timeout: 20_000 });
+        await expect(page(sleeper).getByText('Suspension')).toBeVisible({ timeout: 45_000 });
         await shot(page(sleeper), 'suspended');
       },
       beforeReady: async () => {
@@ -100,7 +101,7 @@ test.describe('rounds', () => {
     expect(first.rankings[awake[0]!]!.find((row) => row.name === sleeper)).toMatchObject({ points: 0 });
 
     // The next question brings the sleeper back, and the round waits for their vote.
-    await expect(page(sleeper).getByTestId('game-header-title')).toHaveText('Round 2', { timeout: 30_000 });
+    await expect(roundTitle(page(sleeper))).toHaveText('Round 2', { timeout: 30_000 });
     await tapAway(await activePage(table.pages), 'Answer');
     for (const name of awake) await tapAway(page(name), 'Yes');
     await expect(page(awake[0]!).getByText('3 of 4')).toBeVisible();

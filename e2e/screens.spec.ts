@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { roundTitle } from './flows';
 import { ScreenTour, type Language } from './screens.flows';
 
 const SIZES = [
@@ -151,7 +152,7 @@ for (const size of SIZES) {
 
       for (let round = 1; ; round++) {
         const pages = [host, guest];
-        for (const page of pages) await expect(page.getByTestId('game-header-title')).toHaveText(new RegExp(tour.t('menu.question', { round }), 'i'));
+        for (const page of pages) await expect(roundTitle(page)).toHaveText(new RegExp(tour.t('menu.question', { round }), 'i'));
         const reader = await whichShows(tour, pages, 'game.question_screen.buttons.vote');
         const listener = reader === host ? guest : host;
         if (round === 1) {

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun, untilStill } from './flows';
+import { finishFirstRun, roundTitle, untilStill } from './flows';
 
 const require = createRequire(import.meta.url);
 
@@ -212,7 +212,7 @@ test.describe('game setup', () => {
     await untilStill(decks.last());
     await shot(host, 'decks');
     await decks.first().click();
-    for (const page of [host, guest]) await expect(page.getByTestId('game-header-title')).toHaveText(/Round 1/i);
+    for (const page of [host, guest]) await expect(roundTitle(page)).toHaveText(/Round 1/i);
     await expect.poll(() => storedGame(server.dataDir, keyword)).toMatchObject({
       state: 'reading',
       settings: { isExtremeMode: false, pointsToWin: 15 },

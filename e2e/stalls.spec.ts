@@ -1,5 +1,6 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { roundTitle } from './flows';
 import { activePage, finishRound, tapAway, startGame, storedPoints } from './round.flows';
 
 /**
@@ -73,7 +74,7 @@ test.describe('a game that would stall', () => {
 
     // Sidelined for one question: back in, the reader plays the next one with everyone.
     await button(reader, 'Join in again').click();
-    for (const page of table.pages) await expect(page.getByTestId('game-header-title')).toHaveText('Round 2', { timeout: 30_000 });
+    for (const page of table.pages) await expect(roundTitle(page)).toHaveText('Round 2', { timeout: 30_000 });
     const readerNow = await activePage(table.pages);
     await tapAway(readerNow, 'Answer');
     for (const page of table.pages) await tapAway(page, 'Yes');

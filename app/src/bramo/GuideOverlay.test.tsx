@@ -8,7 +8,7 @@ import { roundEvent } from '../features/game/stageSync';
 import { createMemoryStorage } from '../features/store/memoryStorage';
 import { encodePersisted } from '../features/store/persistence';
 import { loadAppStore } from '../features/store/store';
-import { createTestServices } from '../features/store/testServices';
+import { createHeadlessServices } from '../features/store/headlessServices';
 import { initialUserState } from '../features/user/userSlice';
 import { RANKING, READING, REVEAL, VOTING } from '../model';
 import { AllEstimatesScreen } from '../screens/game/round/AllEstimatesScreen';
@@ -20,7 +20,7 @@ import { SLIDE_IN_MS } from './Ghost';
 const anna = { ...initialUserState, uid: 'uid-anna', name: 'Anna', hasChosenTrackingPreference: true };
 
 async function renderOverlay(storage = createMemoryStorage()) {
-  const store = await loadAppStore(createTestServices({ storage }), { preloadedState: { user: anna } });
+  const store = await loadAppStore(createHeadlessServices({ storage }), { preloadedState: { user: anna } });
   render(
     <Provider store={store}>
       <GuideOverlay />

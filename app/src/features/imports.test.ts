@@ -7,11 +7,11 @@ import { describe, expect, it } from 'vitest';
 // other half-made, and which one depends on who imports first (a screen, a bot, a test).
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function sources(dir: string): string[] {
+function sources(dir: string, tests = false): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    if (entry.isDirectory()) return sources(path, tests);
+    return /\.tsx?$/.test(entry.name) && (tests || !/\.test\.tsx?$/.test(entry.name)) ? [path] : [];
   });
 }
 
@@ -57,5 +57,12 @@ describe('imports', () => {
     };
     for (const file of files) if (!state.has(file)) visit(file);
     expect(cycles).toEqual([]);
+  });
+
+  it('climb at most two folders: anything farther in the app is `#src/...`', () => {
+    const climbing = sources(ROOT, true).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/['"]((?:\.\.\/){3,}[^'"]*)['"]/g)].map((m) => `${relative(ROOT, file)}: ${m[1]}`),
+    );
+    expect(climbing).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryStorage } from '../features/store/memoryStorage';
-import { createTestServices } from '../features/store/testServices';
+import { createHeadlessServices } from '../features/store/headlessServices';
 import { setJoining } from '../features/game/gameSlice';
 import { NAVIGATION_STATE_KEY } from './navigationStatePersistence';
 import { renderApp } from './testing/renderApp';
@@ -12,7 +12,7 @@ const kept = JSON.stringify({
 
 describe('app root', () => {
   it('shows only the start-up picture until the kept slices are read, then starts at the splash', async () => {
-    const services = createTestServices({ uid: 'u1', storage: createMemoryStorage({}, { latencyMs: 50 }) });
+    const services = createHeadlessServices({ uid: 'u1', storage: createMemoryStorage({}, { latencyMs: 50 }) });
     renderApp({ services });
     expect(screen.getByTestId('splash-layout')).toBeTruthy();
     expect(screen.queryByText(/^screen /)).toBeNull();
@@ -21,7 +21,7 @@ describe('app root', () => {
   });
 
   it('logs the first screen view once when ready, then one per change, and keeps the navigation state', async () => {
-    const app = renderApp({ services: createTestServices({ uid: 'u1', storage: createMemoryStorage({ [NAVIGATION_STATE_KEY]: kept }) }) });
+    const app = renderApp({ services: createHeadlessServices({ uid: 'u1', storage: createMemoryStorage({ [NAVIGATION_STATE_KEY]: kept }) }) });
     await screen.findByText(/^screen Splash/);
     expect(app.services.analytics.screens).toEqual(['Splash']);
 
@@ -33,7 +33,7 @@ describe('app root', () => {
   });
 
   it('in a release build starts at the splash whatever navigation state was kept', async () => {
-    const app = renderApp({ services: createTestServices({ uid: 'u1', storage: createMemoryStorage({ [NAVIGATION_STATE_KEY]: kept }) }) });
+    const app = renderApp({ services: createHeadlessServices({ uid: 'u1', storage: createMemoryStorage({ [NAVIGATION_STATE_KEY]: kept }) }) });
     await screen.findByText(/^screen Splash/);
     expect(app.stacks().main).toEqual(['Splash']);
   });
@@ -41,7 +41,7 @@ describe('app root', () => {
   it('in development mode starts from the kept navigation state', async () => {
     const app = renderApp({
       developmentMode: true,
-      services: createTestServices({ uid: 'u1', storage: createMemoryStorage({ [NAVIGATION_STATE_KEY]: kept }) }),
+      services: createHeadlessServices({ uid: 'u1', storage: createMemoryStorage({ [NAVIGATION_STATE_KEY]: kept }) }),
     });
     await screen.findByText(/^screen Settings/);
     expect(app.stacks().main).toEqual(['Splash', 'Settings']);

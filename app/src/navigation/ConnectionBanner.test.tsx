@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createConnectionStatus } from '../features/store/services';
 import { loadAppStore } from '../features/store/store';
-import { createTestServices } from '../features/store/testServices';
+import { createHeadlessServices } from '../features/store/headlessServices';
 import { CONNECTION_LOST_AFTER_MS, ConnectionBanner } from './ConnectionBanner';
 
 describe('ConnectionBanner', () => {
@@ -11,7 +11,7 @@ describe('ConnectionBanner', () => {
 
   it('says so once the connection has been down for 2 s, and goes when it is back; says nothing before the first connection', async () => {
     const connection = createConnectionStatus();
-    const store = await loadAppStore(createTestServices({ connection }));
+    const store = await loadAppStore(createHeadlessServices({ connection }));
     render(
       <Provider store={store}>
         <ConnectionBanner />

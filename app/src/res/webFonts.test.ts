@@ -39,6 +39,7 @@ describe('web fonts', () => {
     expect([...missing]).toEqual([]);
   });
 
+  // Cutting every face takes a few seconds alone and several times that on a loaded machine.
   it('writes hashed WOFF2 files and declares them swapping, preloading only the first screens\' faces', async () => {
     writeFileSync(join(dist, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
     const written = await buildWebFonts(dist);
@@ -55,5 +56,5 @@ describe('web fonts', () => {
     const preloaded = [...index.matchAll(/rel="preload" href="[^"]*\/([A-Za-z]+-[A-Za-z]+)\.[0-9a-f]+\.woff2"/g)].map((m) => m[1]);
     expect(preloaded.sort()).toEqual([...FIRST_SCREEN_FACES].sort());
     expect(index.indexOf('@font-face')).toBeLessThan(index.indexOf('</head>'));
-  });
+  }, 60_000);
 });

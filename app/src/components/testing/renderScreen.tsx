@@ -11,7 +11,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { loadAppStore, type AppStore, type RootState } from '../../features/store/store';
-import { createTestServices, type TestServices } from '../../features/store/testServices';
+import { createHeadlessServices, type HeadlessServices } from '../../features/store/headlessServices';
 import {
   MAIN_ROUTE,
   MainRoutes,
@@ -96,7 +96,7 @@ afterEach(() => {
 
 export interface RenderScreenOptions {
   preloadedState?: Partial<RootState>;
-  services?: TestServices;
+  services?: HeadlessServices;
   platform?: ScreenPlatform;
   /** Routes of the main stack below the screen, oldest first (the screen is pushed on top). */
   below?: MainRouteName[];
@@ -104,7 +104,7 @@ export interface RenderScreenOptions {
 
 export interface RenderedScreen {
   store: AppStore;
-  services: TestServices;
+  services: HeadlessServices;
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
   /** The innermost focused route. */
   currentRoute(): string | undefined;
@@ -117,7 +117,7 @@ export async function renderScreen(
   Screen: ComponentType<any>,
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen & ReturnType<typeof render>> {
-  const services = options.services ?? createTestServices();
+  const services = options.services ?? createHeadlessServices();
   const store = await loadAppStore(services, { preloadedState: options.preloadedState });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const below = options.below ?? [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadAppStore } from '../store/store';
-import { createTestServices } from '../store/testServices';
+import { createHeadlessServices } from '../store/headlessServices';
 import { finishGuideStep, triggerGuideStep } from './bramoOperations';
 import { addShown, selectHasState, selectShowIfUnseen, setShow } from './bramoSlice';
 import {
@@ -11,7 +11,7 @@ import {
   type BramoStep,
 } from './bramoSteps';
 
-const newStore = () => loadAppStore(createTestServices());
+const newStore = () => loadAppStore(createHeadlessServices());
 
 describe('the guide state', () => {
   it('keeps each step once, in the order of first completion', async () => {

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { VOTING, type CountdownStage, type Vote } from '../../model';
 import type { RecordingNavigation } from '../../navigation/navigationService';
 import { loadAppStore, type AppStore } from '../store/store';
-import { createTestServices, type TestServices } from '../store/testServices';
+import { createHeadlessServices, type HeadlessServices } from '../store/headlessServices';
 import { setName, setUid } from '../user/userSlice';
 import {
   castCountdown,
@@ -36,7 +36,7 @@ export interface Phone {
   readonly uid: string;
   readonly name: string;
   readonly store: AppStore;
-  readonly services: TestServices;
+  readonly services: HeadlessServices;
   readonly navigation: RecordingNavigation;
   readonly game: GameState;
   /** The last route this phone navigated to. */
@@ -60,7 +60,7 @@ export interface Phone {
    * The app closed and opened again: this store and its listeners are dropped, and a new store on
    * the same kept storage and a fresh connection starts, as the app's splash does, with the resume.
    */
-  reload(options?: { beforeStart?: (services: TestServices) => void }): Promise<void>;
+  reload(options?: { beforeStart?: (services: HeadlessServices) => void }): Promise<void>;
 }
 
 export interface PhoneTable {
@@ -97,7 +97,7 @@ export async function createPhoneTable(
   await seedDeck(db, options.questions ?? 5);
   const phones: Phone[] = [];
   async function addPhone({ uid, name }: PhoneSpec): Promise<Phone> {
-    let services: TestServices = createTestServices<{}>({ db: backend.connect(), uid });
+    let services: HeadlessServices = createHeadlessServices<{}>({ db: backend.connect(), uid });
     let store = await loadAppStore(services);
     store.dispatch(setUid(uid));
     store.dispatch(setName(name));
@@ -155,7 +155,7 @@ export async function createPhoneTable(
         services.listeners.cancelAll();
         // What the page does when it is left: the kept entries are written at once.
         await store.persistence.flush();
-        services = createTestServices({ db: backend.connect(), uid, storage: services.storage });
+        services = createHeadlessServices({ db: backend.connect(), uid, storage: services.storage });
         beforeStart?.(services);
         store = await loadAppStore(services);
         await store.dispatch(resumeGame());

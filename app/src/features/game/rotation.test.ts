@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Player } from '../../model';
 import { createAppStore } from '../store/store';
-import { createTestServices } from '../store/testServices';
+import { createHeadlessServices } from '../store/headlessServices';
 import { setActivePlayer, setPlayers, setQuestionsDone } from './gameSlice';
 import { rotatePlayer } from './rotation';
 
@@ -16,7 +16,7 @@ describe('rotatePlayer', () => {
     [2, ['A', 'C'], 'B'],
     [undefined, [], 'A'],
   ])('done %s with %j suspended makes %s active', (done, suspended, active) => {
-    const store = createAppStore(createTestServices());
+    const store = createAppStore(createHeadlessServices());
     store.dispatch(setPlayers(['A', 'B', 'C'].map((uid) => player(uid, (suspended as string[]).includes(uid)))));
     if (done !== undefined) store.dispatch(setQuestionsDone(done));
     store.dispatch(rotatePlayer());
@@ -24,7 +24,7 @@ describe('rotatePlayer', () => {
   });
 
   it('keeps the active player when everybody is suspended', () => {
-    const services = createTestServices();
+    const services = createHeadlessServices();
     const store = createAppStore(services);
     store.dispatch(setPlayers([player('A', true), player('B', true)]));
     store.dispatch(setActivePlayer(player('B')));

@@ -1,5 +1,6 @@
-// The store's public face. Test fakes that build a whole services object live in ./testServices
-// and are imported from there, so the app bundle never carries the memory database.
+// The store's public face. The fakes that build a whole services object (tests, bots, benchmarks)
+// live in ./headlessServices and are imported from there, so the app bundle never carries the
+// memory database.
 export { selectLoading, type AppState } from './appSlice';
 export { errorMessage } from './errorMessage';
 export { createFakeAuth, createFakeTracking, type FakeAuth, type FakeTracking } from './fakeServices';

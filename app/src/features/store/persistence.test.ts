@@ -8,18 +8,18 @@ import { initialUserState, setName, setUid } from '../user/userSlice';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 import { decodeMembership, decodePersisted, encodeMembership, encodePersisted, MEMBERSHIP_KEY, PERSIST_KEY } from './persistence';
 import { createAppStore, loadAppStore } from './store';
-import { createTestServices } from './testServices';
+import { createHeadlessServices } from './headlessServices';
 
 const stored = (storage: MemoryStorage) => decodePersisted(storage.entries.get(PERSIST_KEY) ?? null);
 
-const start = (storage: MemoryStorage) => loadAppStore(createTestServices({ storage }));
+const start = (storage: MemoryStorage) => loadAppStore(createHeadlessServices({ storage }));
 
 describe('reading back at start', () => {
   it('opens the gate only after the entry has been read, and writes nothing before', async () => {
     vi.useFakeTimers();
     try {
       const storage = createMemoryStorage({}, { latencyMs: 50 });
-      const store = createAppStore(createTestServices({ storage }));
+      const store = createAppStore(createHeadlessServices({ storage }));
       const opened = vi.fn();
       store.persistence.subscribe(opened);
 
@@ -39,7 +39,7 @@ describe('reading back at start', () => {
 
   it('brings back user and bramo after a restart, but never the game', async () => {
     const storage = createMemoryStorage();
-    const first = await loadAppStore(createTestServices({ storage }), {
+    const first = await loadAppStore(createHeadlessServices({ storage }), {
       preloadedState: { game: { ...initialGameState, localState: 'voting' } },
     });
     first.dispatch(setUid('A9'));
@@ -127,7 +127,7 @@ describe('writing the kept slices', () => {
     const storage = createMemoryStorage({}, {
       latencyMs: (_, value) => (value?.includes('"first"') ? 500 : 1),
     });
-    const store = createAppStore(createTestServices({ storage }), { writeDelayMs: 10 });
+    const store = createAppStore(createHeadlessServices({ storage }), { writeDelayMs: 10 });
     await vi.advanceTimersByTimeAsync(10);
 
     store.dispatch(setName('first'));
@@ -142,7 +142,7 @@ describe('writing the kept slices', () => {
 
   it('writes nothing for changes of the game beyond the game joined, and that only to its own entry', async () => {
     const storage = createMemoryStorage();
-    const store = await loadAppStore(createTestServices({ storage }), {
+    const store = await loadAppStore(createHeadlessServices({ storage }), {
       preloadedState: { game: { ...initialGameState, localState: READING } },
     });
     await vi.runAllTimersAsync();
@@ -182,7 +182,7 @@ describe('flushing when the app is left', () => {
     // Like localStorage: the value is kept the moment setItem is called.
     const kept: string[] = [];
     const storage = { getItem: async () => null, setItem: (_: string, value: string) => (kept.push(value), Promise.resolve()) };
-    const store = await loadAppStore(createTestServices({ storage }), { writeDelayMs: 60_000 });
+    const store = await loadAppStore(createHeadlessServices({ storage }), { writeDelayMs: 60_000 });
     await store.persistence.flush();
     kept.length = 0;
 
@@ -196,7 +196,7 @@ describe('flushing when the app is left', () => {
     vi.useFakeTimers();
     try {
       const storage = createMemoryStorage({}, { latencyMs: (_, value) => (value?.includes('"slow"') ? 500 : 1) });
-      const store = createAppStore(createTestServices({ storage }), { writeDelayMs: 10 });
+      const store = createAppStore(createHeadlessServices({ storage }), { writeDelayMs: 10 });
       await vi.advanceTimersByTimeAsync(10);
       store.dispatch(setName('slow'));
       await vi.advanceTimersByTimeAsync(20);

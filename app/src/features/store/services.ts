@@ -1,5 +1,5 @@
 // The outside world as the store's operations see it. The app wires the platform adapters once in
-// the root; tests, bots and benchmarks hand in their own (see testServices.ts). Everything that
+// the root; tests, bots and benchmarks hand in their own (see headlessServices.ts). Everything that
 // belongs to one phone lives here, never in a module variable, so several phones share a process.
 import type { Analytics } from '../../api/analytics';
 import type { DeckAPI } from '../../api/deckApi';

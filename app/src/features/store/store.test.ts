@@ -6,7 +6,7 @@ import { selectDecks, setLoading } from '../deck/decksSlice';
 import { setJoining } from '../game/gameSlice';
 import { selectLoading } from './appSlice';
 import { loadAppStore } from './store';
-import { createTestServices } from './testServices';
+import { createHeadlessServices } from './headlessServices';
 
 const deck = (id: string, sorting: number) => ({
   identifier: id,
@@ -26,7 +26,7 @@ describe('the busy flag', () => {
     ['a deck load ending during a membership run', [setJoining(true), setLoading(true), setLoading(false)], false],
     ['a membership run starting during a deck load', [setLoading(true), setJoining(true)], true],
   ])('follows %s', async (_, actions, loading) => {
-    const store = await loadAppStore(createTestServices());
+    const store = await loadAppStore(createHeadlessServices());
     actions.forEach((action) => store.dispatch(action));
     expect(selectLoading(store.getState())).toBe(loading);
   });
@@ -38,7 +38,7 @@ describe('getDecks', () => {
     await db.set('decks/late', deck('late', 2));
     await db.set('decks/early', deck('early', 1));
     await db.set('decks/broken', { sorting: 0 });
-    const store = await loadAppStore(createTestServices({ db }));
+    const store = await loadAppStore(createHeadlessServices({ db }));
 
     const load = store.dispatch(getDecks());
     expect(selectLoading(store.getState())).toBe(true);
@@ -53,12 +53,12 @@ describe('getDecks', () => {
     const db = createMemoryDatabase();
     await db.set('decks/early', deck('early', 1));
     let offline = false;
-    const real = createTestServices({ db }).deckApi;
+    const real = createHeadlessServices({ db }).deckApi;
     const deckApi: DeckAPI = {
       ...real,
       getDecks: () => (offline ? Promise.reject(new Error('unavailable')) : real.getDecks()),
     };
-    const store = await loadAppStore(createTestServices({ db, deckApi }));
+    const store = await loadAppStore(createHeadlessServices({ db, deckApi }));
     await store.dispatch(getDecks());
 
     offline = true;

@@ -3,13 +3,13 @@ import { createRecordingAnalytics } from '../../api/analytics';
 import { createFakeAuth, createFakeTracking } from '../store/fakeServices';
 import type { TrackingPermissionStatus } from '../store/services';
 import { loadAppStore } from '../store/store';
-import { createTestServices } from '../store/testServices';
+import { createHeadlessServices } from '../store/headlessServices';
 import { configureTracking, login } from './userOperations';
 import { setUid } from './userSlice';
 
 describe('login', () => {
   it('stores the id the sign-in returns, the same on every start', async () => {
-    const services = createTestServices({ auth: createFakeAuth({ uid: 'A9' }) });
+    const services = createHeadlessServices({ auth: createFakeAuth({ uid: 'A9' }) });
     const store = await loadAppStore(services);
 
     await store.dispatch(login());
@@ -22,7 +22,7 @@ describe('login', () => {
     ['a first start', '', ''],
     ['a later start', 'b7', 'b7'],
   ])('on %s records a failure and keeps the last id', async (_, keptUid, expectedUid) => {
-    const store = await loadAppStore(createTestServices({ auth: createFakeAuth({ failWith: 'offline' }) }));
+    const store = await loadAppStore(createHeadlessServices({ auth: createFakeAuth({ failWith: 'offline' }) }));
     if (keptUid) store.dispatch(setUid(keptUid));
 
     await expect(store.dispatch(login())).resolves.toBeUndefined();
@@ -46,7 +46,7 @@ describe('configureTracking', () => {
   ])('%s', async (_, hasPrompt, answer, promptAnswer, prompts, allowed) => {
     const tracking = createFakeTracking({ hasPrompt, answer: promptAnswer });
     const analytics = createRecordingAnalytics({ enabled: !allowed });
-    const store = await loadAppStore(createTestServices({ tracking, analytics }));
+    const store = await loadAppStore(createHeadlessServices({ tracking, analytics }));
 
     await store.dispatch(configureTracking(answer));
 
@@ -63,7 +63,7 @@ describe('configureTracking', () => {
       ...createRecordingAnalytics(),
       setCollectionEnabled: () => Promise.reject(new Error('analytics down')),
     };
-    const store = await loadAppStore(createTestServices({ analytics }));
+    const store = await loadAppStore(createHeadlessServices({ analytics }));
 
     await expect(store.dispatch(configureTracking(true))).resolves.toBeUndefined();
 
@@ -80,7 +80,7 @@ describe('configureTracking', () => {
       answer: new Promise((resolve) => (decide = resolve)),
     });
     const analytics = createRecordingAnalytics();
-    const store = await loadAppStore(createTestServices({ tracking, analytics }));
+    const store = await loadAppStore(createHeadlessServices({ tracking, analytics }));
 
     const yes = store.dispatch(configureTracking(true)); // waits in the system prompt
     await store.dispatch(configureTracking(false));

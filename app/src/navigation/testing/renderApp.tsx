@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { createAppStore, type AppStore, type RootState } from '../../features/store/store';
-import { createTestServices, type TestServices } from '../../features/store/testServices';
+import { createHeadlessServices, type HeadlessServices } from '../../features/store/headlessServices';
 import { ScreenPlatformProvider, type ScreenPlatform } from '../../components/ScreenPlatform';
 import { AppRoot } from '../AppRoot';
 import { HardwareBackBlocker } from '../HardwareBackBlocker';
@@ -32,7 +32,7 @@ export function StandIn() {
 
 export interface RenderAppOptions {
   preloadedState?: Partial<RootState>;
-  services?: TestServices;
+  services?: HeadlessServices;
   main?: Partial<MainScreens>;
   modals?: Partial<ModalScreens>;
   developmentMode?: boolean;
@@ -41,7 +41,7 @@ export interface RenderAppOptions {
 }
 
 export function renderApp(options: RenderAppOptions = {}) {
-  const services = options.services ?? createTestServices({ uid: 'u1' });
+  const services = options.services ?? createHeadlessServices({ uid: 'u1' });
   const store: AppStore = createAppStore(services, { preloadedState: options.preloadedState });
   const mainScreens = Object.fromEntries(MainRoutes.map((name) => [name, options.main?.[name] ?? StandIn])) as MainScreens;
   const modalScreens = Object.fromEntries(ModalRoutes.map((name) => [name, options.modals?.[name] ?? StandIn])) as ModalScreens;

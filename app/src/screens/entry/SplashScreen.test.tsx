@@ -4,7 +4,7 @@ import { createMemoryStorage } from '../../features/store/memoryStorage';
 import { encodeMembership, encodePersisted, MEMBERSHIP_KEY, PERSIST_KEY } from '../../features/store/persistence';
 import { initialUserState, type UserState } from '../../features/user/userSlice';
 import { createFakeAuth } from '../../features/store/fakeServices';
-import { createTestServices } from '../../features/store/testServices';
+import { createHeadlessServices } from '../../features/store/headlessServices';
 import { renderApp } from '../../navigation/testing/renderApp';
 import { SplashScreen } from './SplashScreen';
 
@@ -16,7 +16,7 @@ const loginEvents = (app: ReturnType<typeof renderApp>) =>
   app.services.analytics.events.filter((event) => event.name === 'login');
 
 async function start(kept: UserState, auth = createFakeAuth({ uid: 'fresh-id' })) {
-  const services = createTestServices({ auth });
+  const services = createHeadlessServices({ auth });
   const app = renderApp({ services, preloadedState: { user: kept }, main: { Splash: SplashScreen } });
   await screen.findByTestId('splash-layout');
   return app;
@@ -80,7 +80,7 @@ describe('splash routing', () => {
       }),
       [MEMBERSHIP_KEY]: encodeMembership({ gameId: 'hugo1234', uid: 'u1' }),
     });
-    const services = createTestServices({ db, storage, uid: 'u1' });
+    const services = createHeadlessServices({ db, storage, uid: 'u1' });
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
     const getGame = services.gameApi.getGame;

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, standaloneButton } from '../../../components';
-import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
-import { selectGameId, selectHostUid, selectPlayers } from '../../../features/game/gameSlice';
-import { playAgain } from '../../../features/playAgain/playAgainOperations';
-import { getLabel } from '../../../res/labels';
+import { Button, standaloneButton } from '#src/components';
+import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
+import { selectGameId, selectHostUid, selectPlayers } from '#src/features/game/gameSlice';
+import { playAgain } from '#src/features/playAgain/playAgainOperations';
+import { getLabel } from '#src/res/labels';
 
 /** True on the host's phone, which alone offers to play again. */
 export function useIsHost(): boolean {

@@ -1,12 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../../components';
-import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
-import { followFinishedGame, joinNextGame, stopFollowing } from '../../../features/playAgain/playAgainOperations';
-import { selectFinishedGame, selectNextGameOffer, type FinishedGame } from '../../../features/playAgain/playAgainSlice';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Button } from '#src/components';
+import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
+import { followFinishedGame, joinNextGame, stopFollowing } from '#src/features/playAgain/playAgainOperations';
+import { selectFinishedGame, selectNextGameOffer, type FinishedGame } from '#src/features/playAgain/playAgainSlice';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 
 /**
  * "Anna starts a new game", with Join and No thanks. It follows the given finished game (on the

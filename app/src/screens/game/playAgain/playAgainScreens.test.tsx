@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { gamePath, playerPath } from '../../../api/paths';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { createTestServices } from '../../../features/store/testServices';
-import { initialUserState } from '../../../features/user/userSlice';
-import { RANKING } from '../../../model';
+import { gamePath, playerPath } from '#src/api/paths';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
+import { initialUserState } from '#src/features/user/userSlice';
+import { RANKING } from '#src/model';
 import { HomeScreen } from '../../home/HomeScreen';
 import { RankingScreen } from '../round/RankingScreen';
 import { ME, PLAYERS, player, roundState } from '../round/roundFixture';
@@ -28,12 +28,12 @@ const finalRanking = (uid: string) =>
 describe('play again on the final ranking', () => {
   it('the host alone sees Play again, which hosts a new game and names it on the old one', async () => {
     const db = await finishedGame();
-    const guest = await renderScreen('Ranking', RankingScreen, { services: createTestServices({ db, uid: ME }), preloadedState: finalRanking(ME) });
+    const guest = await renderScreen('Ranking', RankingScreen, { services: createHeadlessServices({ db, uid: ME }), preloadedState: finalRanking(ME) });
     expect(screen.getByText('Back to Lobby')).toBeOnTheScreen();
     expect(screen.queryByText('Play again')).toBeNull();
     guest.unmount();
 
-    const host = await renderScreen('Ranking', RankingScreen, { services: createTestServices({ db, uid: 'uid-a' }), preloadedState: finalRanking('uid-a') });
+    const host = await renderScreen('Ranking', RankingScreen, { services: createHeadlessServices({ db, uid: 'uid-a' }), preloadedState: finalRanking('uid-a') });
     expect(screen.getByText('Back to Lobby')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByText('Play again'));
@@ -46,7 +46,7 @@ describe('play again on the final ranking', () => {
 
   it('shows the offer of the next game to the others, who may join it or decline', async () => {
     const db = await finishedGame({ nextGame: true });
-    const view = await renderScreen('Ranking', RankingScreen, { services: createTestServices({ db, uid: ME }), preloadedState: finalRanking(ME) });
+    const view = await renderScreen('Ranking', RankingScreen, { services: createHeadlessServices({ db, uid: ME }), preloadedState: finalRanking(ME) });
     expect(await screen.findByText('Anna starts a new game')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByText('Join'));
@@ -63,7 +63,7 @@ describe('play again at home', () => {
   it('shows the offer of the game last finished while it waits in its lobby; No thanks puts it away', async () => {
     const db = await finishedGame({ nextGame: true });
     const view = await renderScreen('Home', HomeScreen, {
-      services: createTestServices({ db, uid: ME }),
+      services: createHeadlessServices({ db, uid: ME }),
       preloadedState: { ...home, playAgain: { finished: { keyword: 'game1234', name: 'Benny' }, offer: null } },
     });
     expect(await screen.findByText('Anna starts a new game')).toBeOnTheScreen();
@@ -76,7 +76,7 @@ describe('play again at home', () => {
     const db = await finishedGame({ nextGame: true });
     await db.update(gamePath('anna5678'), { state: 'reading' });
     const view = await renderScreen('Home', HomeScreen, {
-      services: createTestServices({ db, uid: ME }),
+      services: createHeadlessServices({ db, uid: ME }),
       preloadedState: { ...home, playAgain: { finished: { keyword: 'game1234', name: 'Benny' }, offer: null } },
     });
     await waitFor(() => expect(view.store.getState().playAgain.finished).toBeNull());

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { setPlayerAnswers, setStageProgress, tickTimer } from '../../../features/game/gameSlice';
-import { roundEvent } from '../../../features/game/stageSync';
-import { RANKING, REVEAL, SHOW_ESTIMATES } from '../../../model';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { setPlayerAnswers, setStageProgress, tickTimer } from '#src/features/game/gameSlice';
+import { roundEvent } from '#src/features/game/stageSync';
+import { RANKING, REVEAL, SHOW_ESTIMATES } from '#src/model';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
 import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
 

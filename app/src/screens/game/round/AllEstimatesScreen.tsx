@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { BlurredBackdrop, Button, ButtonContainer } from '../../../components';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { markReadyForReveal } from '../../../features/game/gameOperations';
+import { BlurredBackdrop, Button, ButtonContainer } from '#src/components';
+import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
+import { markReadyForReveal } from '#src/features/game/gameOperations';
 import {
   selectActiveQuestion,
   selectCountdownPlayers,
@@ -19,11 +19,11 @@ import {
   selectUnsuspendedPlayers,
   selectWinners,
   selectYesVotes,
-} from '../../../features/game/gameSlice';
-import { continueAfterReveal } from '../../../features/game/stageSync';
-import { MAJORITY_WANTS_NEXT, RANKING, REVEAL, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration, TIME_UNTIL_SKIP } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+} from '#src/features/game/gameSlice';
+import { continueAfterReveal } from '#src/features/game/stageSync';
+import { MAJORITY_WANTS_NEXT, RANKING, REVEAL, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration, TIME_UNTIL_SKIP } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { EstimatesIcon } from './art';
 import { CountdownBar } from './CountdownBar';
 import { EstimationList } from './EstimationList';

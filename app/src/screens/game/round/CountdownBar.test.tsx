@@ -10,10 +10,10 @@ import {
   setPlayerAnswers,
   setStageProgress,
   tickTimer,
-} from '../../../features/game/gameSlice';
-import { loadAppStore, type AppStore } from '../../../features/store/store';
-import { createTestServices } from '../../../features/store/testServices';
-import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '../../../model';
+} from '#src/features/game/gameSlice';
+import { loadAppStore, type AppStore } from '#src/features/store/store';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
+import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '#src/model';
 import { CountdownBar } from './CountdownBar';
 import { player, roundState } from './roundFixture';
 
@@ -21,7 +21,7 @@ const FIVE = ['a', 'b', 'c', 'd', 'e'].map((uid) => player(uid, uid.toUpperCase(
 
 async function mountBar(options: { hasVotedLocally: boolean; configuration?: TimerConfiguration; stage?: 'voting' | 'show-estimates'; players?: typeof FIVE }) {
   const stage = options.stage ?? 'voting';
-  const store = await loadAppStore(createTestServices(), {
+  const store = await loadAppStore(createHeadlessServices(), {
     preloadedState: roundState({ localState: stage, players: options.players ?? FIVE }),
   });
   const onSkip = jest.fn(() => {
@@ -148,7 +148,7 @@ describe('CountdownBar', () => {
   });
 
   it('casts no automatic vote for a player who arrives while the countdown already runs', async () => {
-    const store = await loadAppStore(createTestServices(), {
+    const store = await loadAppStore(createHeadlessServices(), {
       preloadedState: roundState({
         localState: 'show-estimates',
         players: FIVE,

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppSelector } from '../../../components/storeHooks';
-import type { RootState } from '../../../features/store/store';
-import { selectUnsuspendedPlayers, type StageProgress } from '../../../features/game/gameSlice';
-import { DefaultTimerConfiguration, type TimerConfiguration } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { useAppSelector } from '#src/components/storeHooks';
+import type { RootState } from '#src/features/store/store';
+import { selectUnsuspendedPlayers, type StageProgress } from '#src/features/game/gameSlice';
+import { DefaultTimerConfiguration, type TimerConfiguration } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { CountdownIcon, StopwatchIcon } from './art';
 import { spokenLabel } from './spokenLabels';
 

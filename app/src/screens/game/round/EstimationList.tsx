@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import type { PlayerAnswer } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import type { PlayerAnswer } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { PlayerRow } from '../setup/PlayerRow';
 
 /** Everyone's estimate so far, without a name: only the local player's row says who it is. */

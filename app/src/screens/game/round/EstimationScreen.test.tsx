@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { answerPath, gamePath, playerPath } from '../../../api/paths';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { REPORT_DELAY_MS } from '../../../components/WheelPicker';
-import { tickTimer, setStageProgress } from '../../../features/game/gameSlice';
-import { createTestServices } from '../../../features/store/testServices';
-import { ESTIMATING, SHOW_ESTIMATES } from '../../../model';
+import { answerPath, gamePath, playerPath } from '#src/api/paths';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { REPORT_DELAY_MS } from '#src/components/WheelPicker';
+import { tickTimer, setStageProgress } from '#src/features/game/gameSlice';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
+import { ESTIMATING, SHOW_ESTIMATES } from '#src/model';
 import { EstimationScreen } from './EstimationScreen';
 import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
 
@@ -49,7 +49,7 @@ describe('EstimationScreen', () => {
   ])('%s', async (_name, turns, yesVotes, points) => {
     const db = await seededDatabase();
     const view = await renderScreen('Estimation', EstimationScreen, {
-      services: createTestServices({ db, uid: ME }),
+      services: createHeadlessServices({ db, uid: ME }),
       preloadedState: roundState({ localState: ESTIMATING, yesVotes }),
     });
     turnWheel(turns);

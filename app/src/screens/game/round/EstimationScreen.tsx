@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer } from '../../../components';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { WheelPicker, type WheelEntry } from '../../../components/WheelPicker';
-import { castEstimate } from '../../../features/game/gameOperations';
+import { Button, ButtonContainer } from '#src/components';
+import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
+import { WheelPicker, type WheelEntry } from '#src/components/WheelPicker';
+import { castEstimate } from '#src/features/game/gameOperations';
 import {
   selectActiveQuestion,
   selectCountdownPlayers,
@@ -17,10 +17,10 @@ import {
   selectTimerValue,
   selectUnsuspendedPlayers,
   selectYesVotes,
-} from '../../../features/game/gameSlice';
-import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+} from '#src/features/game/gameSlice';
+import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { EstimateIcon } from './art';
 import { CountdownBar } from './CountdownBar';
 import { RoundCard } from './RoundCard';

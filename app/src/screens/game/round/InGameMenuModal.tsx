@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { SeparatorHeading } from '../../../components';
-import { useAppSelector } from '../../../components/storeHooks';
-import { selectPlayers } from '../../../features/game/gameSlice';
-import { getLabel } from '../../../res/labels';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { SeparatorHeading } from '#src/components';
+import { useAppSelector } from '#src/components/storeHooks';
+import { selectPlayers } from '#src/features/game/gameSlice';
+import { getLabel } from '#src/res/labels';
+import type { RootStackParamList } from '#src/navigation/routes';
 import { GameHeader } from './GameHeader';
 import { RankingList } from './RankingList';
 import { useKeepAwakeWhileFocused } from './roundHooks';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { GameQuestion } from '../../../model';
-import { translate } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
+import type { GameQuestion } from '#src/model';
+import { translate } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '#src/theme';
 
 // The shared separator heading draws white on dark; on the white card the same shape needs ink.
 function DeckHeading({ title }: { title: string }) {

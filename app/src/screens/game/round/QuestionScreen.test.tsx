@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { setStageProgress, tickTimer } from '../../../features/game/gameSlice';
-import { roundEvent } from '../../../features/game/stageSync';
-import { READING, VOTING } from '../../../model';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { setStageProgress, tickTimer } from '#src/features/game/gameSlice';
+import { roundEvent } from '#src/features/game/stageSync';
+import { READING, VOTING } from '#src/model';
 import { QuestionScreen } from './QuestionScreen';
 import { ME, PLAYERS, QUESTION, roundState } from './roundFixture';
 

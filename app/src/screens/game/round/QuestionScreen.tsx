@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BlurredBackdrop, Button, ButtonContainer } from '../../../components';
-import { DeckIcon } from '../../../components/DeckIcon';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { castVote } from '../../../features/game/gameOperations';
+import { BlurredBackdrop, Button, ButtonContainer } from '#src/components';
+import { DeckIcon } from '#src/components/DeckIcon';
+import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
+import { castVote } from '#src/features/game/gameOperations';
 import {
   selectActivePlayer,
   selectActiveQuestion,
@@ -12,12 +12,12 @@ import {
   selectPendingCountdown,
   selectPendingVotes,
   selectQuestionsDone,
-} from '../../../features/game/gameSlice';
-import { COUNTDOWN_BAR } from '../../../features/game/roundMachine';
-import { answerQuestion } from '../../../features/game/stageSync';
-import { READING, VOTE_NO, VOTE_YES, VOTING, type Vote } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../../theme';
+} from '#src/features/game/gameSlice';
+import { COUNTDOWN_BAR } from '#src/features/game/roundMachine';
+import { answerQuestion } from '#src/features/game/stageSync';
+import { READING, VOTE_NO, VOTE_YES, VOTING, type Vote } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '#src/theme';
 import { EarIllustration } from './art';
 import { CountdownBar } from './CountdownBar';
 import { QuestionContent } from './QuestionContent';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Player, PlayerAnswer } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import type { Player, PlayerAnswer } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { PlayerRow } from '../setup/PlayerRow';
 import { InactiveIcon, MedalBadge } from './art';
 import { rankPlayers } from './rankingOrder';

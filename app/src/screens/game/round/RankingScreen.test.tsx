@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { gamePath, playerPath } from '../../../api/paths';
-import { renderScreen } from '../../../components/testing/renderScreen';
-import { setPlayerAnswers, setStageProgress } from '../../../features/game/gameSlice';
-import { createTestServices } from '../../../features/store/testServices';
-import { RANKING } from '../../../model';
+import { gamePath, playerPath } from '#src/api/paths';
+import { renderScreen } from '#src/components/testing/renderScreen';
+import { setPlayerAnswers, setStageProgress } from '#src/features/game/gameSlice';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
+import { RANKING } from '#src/model';
 import { RankingScreen } from './RankingScreen';
 import { ME, PLAYERS, player, roundState } from './roundFixture';
 
@@ -34,7 +34,7 @@ describe('RankingScreen', () => {
     await db.set(playerPath('game1234', ME), { uid: ME, name: 'Ben', points: 10 });
     const players = [player('uid-a', 'Anna', 3), player(ME, 'Ben', 10)];
     const view = await renderScreen('Ranking', RankingScreen, {
-      services: createTestServices({ db, uid: ME }),
+      services: createHeadlessServices({ db, uid: ME }),
       preloadedState: roundState({ localState: RANKING, players, playerAnswers: ANSWERS }),
     });
     expect(screen.queryByText('Ready')).toBeNull();

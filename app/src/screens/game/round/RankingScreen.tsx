@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, ButtonContainer } from '../../../components';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { endGame, markReadyForNextQuestion } from '../../../features/game/gameOperations';
+import { Button, ButtonContainer } from '#src/components';
+import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
+import { endGame, markReadyForNextQuestion } from '#src/features/game/gameOperations';
 import {
   selectActiveQuestion,
   selectGameId,
@@ -11,10 +11,10 @@ import {
   selectPlayers,
   selectWinners,
   selectYesVotes,
-} from '../../../features/game/gameSlice';
-import { RANKING } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+} from '#src/features/game/gameSlice';
+import { RANKING } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { rankingCountdownVotes, rankingMajority, rankingProgress, rankingTimer } from './AllEstimatesScreen';
 import { EstimatesIcon } from './art';
 import { CountdownBar } from './CountdownBar';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ScaleIn } from '../../../components';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { ScaleIn } from '#src/components';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { useBounceRotate } from './bounceRotate';
 import { Sunburst, SUNBURST_SIZE } from './Sunburst';
 import { TILTED_CARD_HEIGHT, TILTED_CARD_WIDTH, TiltedCard } from './TiltedCard';

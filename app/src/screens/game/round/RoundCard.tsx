@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Colors, Gradients } from '../../../theme';
+import { Colors, Gradients } from '#src/theme';
 
 const RADIUS = 32;
 const BAND = 56;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ScreenFrame } from '../../../components';
-import { HardwareBackBlocker } from '../../../navigation/HardwareBackBlocker';
+import { ScreenFrame } from '#src/components';
+import { HardwareBackBlocker } from '#src/navigation/HardwareBackBlocker';
 import { FloatingMenuButton, withGameHeader } from './GameHeader';
 import { useKeepAwakeWhileFocused } from './roundHooks';
 

@@ -1,5 +1,5 @@
 import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Stop, type SvgProps } from 'react-native-svg';
-import { decorative } from '../../../res/images/decorative';
+import { decorative } from '#src/res/images/decorative';
 
 export const SUNBURST_SIZE = 471;
 const C = SUNBURST_SIZE / 2;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Colors } from '../../../theme';
+import { Colors } from '#src/theme';
 
 export const TILTED_CARD_WIDTH = 156;
 export const TILTED_CARD_HEIGHT = 224;

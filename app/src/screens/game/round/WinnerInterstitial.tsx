@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { Player } from '../../../model';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import type { Player } from '#src/model';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { CrownPicture } from './art';
 import { PoppingCard } from './RevealCard';
 

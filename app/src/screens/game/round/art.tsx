@@ -1,7 +1,7 @@
 // The round screens' own pictures. Every one is decorative: the texts beside them say the same.
 import Svg, { Circle, G, Line, Path, Polygon, Rect, Text as SvgText, type SvgProps } from 'react-native-svg';
-import { decorative } from '../../../res/images/decorative';
-import { Colors } from '../../../theme';
+import { decorative } from '#src/res/images/decorative';
+import { Colors } from '#src/theme';
 
 const INK = '#3E446A';
 const GREY = '#AFB7C3';

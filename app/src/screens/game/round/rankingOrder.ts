@@ -1,5 +1,5 @@
-import { scoreEstimate } from '../../../api/scoring';
-import type { Player, PlayerAnswer } from '../../../model';
+import { scoreEstimate } from '#src/api/scoring';
+import type { Player, PlayerAnswer } from '#src/model';
 import type { MedalKind } from './art';
 
 export interface RankedPlayer {

@@ -1,8 +1,8 @@
 // Round state for the screen tests: a small game as the engine would hold it mid-question.
-import { initialGameState, type GameState } from '../../../features/game/gameSlice';
-import type { RootState } from '../../../features/store/store';
-import { initialUserState } from '../../../features/user/userSlice';
-import type { GameQuestion, Player } from '../../../model';
+import { initialGameState, type GameState } from '#src/features/game/gameSlice';
+import type { RootState } from '#src/features/store/store';
+import { initialUserState } from '#src/features/user/userSlice';
+import type { GameQuestion, Player } from '#src/model';
 
 export const ME = 'uid-b';
 

@@ -1,18 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { sendEvent } from '../../../api/analytics';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { castCountdown } from '../../../features/game/gameOperations';
-import { selectActiveQuestion, selectGameId } from '../../../features/game/gameSlice';
-import type { CountdownStage } from '../../../model';
-import { keepAwake } from '../../../platform/keepAwake';
+import { sendEvent } from '#src/api/analytics';
+import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
+import { castCountdown } from '#src/features/game/gameOperations';
+import { selectActiveQuestion, selectGameId } from '#src/features/game/gameSlice';
+import type { CountdownStage } from '#src/model';
+import { keepAwake } from '#src/platform/keepAwake';
 
 /** While the screen has the focus the phone's screen stays on; a round must not go dark mid-question. */
 export function useKeepAwakeWhileFocused() {
   useFocusEffect(useCallback(() => keepAwake.hold(), []));
 }
 
-export { useGuideStep } from '../../../bramo/GuideTrigger';
+export { useGuideStep } from '#src/bramo/GuideTrigger';
 
 /**
  * The countdown vote of a screen's bar: an analytics event, then the vote. Without an active

@@ -5,11 +5,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { gamePath } from '../../../api/paths';
-import { setQuestionsFinished } from '../../../features/game/gameSlice';
-import { loadAppStore } from '../../../features/store/store';
-import { createTestServices } from '../../../features/store/testServices';
-import { SUSPENDED, WAITING_ENTRY } from '../../../model';
+import { gamePath } from '#src/api/paths';
+import { setQuestionsFinished } from '#src/features/game/gameSlice';
+import { loadAppStore } from '#src/features/store/store';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
+import { SUSPENDED, WAITING_ENTRY } from '#src/model';
 import { GameHeader } from './GameHeader';
 import { InGameMenuModal } from './InGameMenuModal';
 import { PlayerSuspendedModal } from './PlayerSuspendedModal';
@@ -17,7 +17,7 @@ import { ME, PLAYERS, player, roundState } from './roundFixture';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
-  default: jest.requireActual('../../../navigation/testing/fakeBackHandler').default,
+  default: jest.requireActual('#src/navigation/testing/fakeBackHandler').default,
 }));
 
 const BackHandler = jest.requireMock<{ default: { press(): void } }>('react-native/Libraries/Utilities/BackHandler').default;
@@ -31,7 +31,7 @@ function Placeholder({ route }: { route: { name: string } }) {
 /** A modal on top of the round, with the routes its header can open. */
 // The modals take the stack's navigation props, which the stack hands every screen it mounts.
 async function renderModal(name: string, Modal: ComponentType<any>, state = roundState(), db = createMemoryDatabase()) {
-  const services = createTestServices({ db, uid: ME });
+  const services = createHeadlessServices({ db, uid: ME });
   const store = await loadAppStore(services, { preloadedState: state });
   const navigation = createNavigationContainerRef<Record<string, undefined>>();
   const view = render(
@@ -109,7 +109,7 @@ describe('InGameMenuModal', () => {
 
 describe('GameHeader', () => {
   it('titles the round by the finished questions plus one, and its menu button opens the game menu', async () => {
-    const store = await loadAppStore(createTestServices(), { preloadedState: roundState({ questionsFinished: 0 }) });
+    const store = await loadAppStore(createHeadlessServices(), { preloadedState: roundState({ questionsFinished: 0 }) });
     const navigate = jest.fn();
     render(
       <Provider store={store}>

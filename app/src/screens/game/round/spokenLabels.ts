@@ -1,4 +1,4 @@
-import { getLanguage } from '../../../res/labels';
+import { getLanguage } from '#src/res/labels';
 
 // Spoken names of the round's icon-only controls; never drawn, so they stay out of the label tables.
 const labels = {

@@ -1,9 +1,9 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { REPORT_DELAY_MS } from '../../../components/WheelPicker';
-import { hostNewGame } from '../../../features/game/gameOperations';
-import { selectGameId, setPlayers } from '../../../features/game/gameSlice';
-import type { Player } from '../../../model';
+import { REPORT_DELAY_MS } from '#src/components/WheelPicker';
+import { hostNewGame } from '#src/features/game/gameOperations';
+import { selectGameId, setPlayers } from '#src/features/game/gameSlice';
+import type { Player } from '#src/model';
 import { estimatedPlayingTime } from './gameModes';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { DeckIcon } from '../../../components/DeckIcon';
-import type { Deck } from '../../../model';
-import { serverUrl } from '../../../platform/serverUrl';
-import { translate } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { DeckIcon } from '#src/components/DeckIcon';
+import type { Deck } from '#src/model';
+import { serverUrl } from '#src/platform/serverUrl';
+import { translate } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 
 const CARD_HEIGHT = 98;
 const PICTURE_WIDTH = 118;

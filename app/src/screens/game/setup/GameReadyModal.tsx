@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ModalFrame } from '../../../components';
-import { getLabel } from '../../../res/labels';
-import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Button, ButtonContainer, ModalFrame } from '#src/components';
+import { getLabel } from '#src/res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { useSetupNavigation } from './setupNavigation';
 
 /** The host confirms that everyone is in before choosing the game mode. */

@@ -1,5 +1,5 @@
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
-import { Colors } from '../../../theme';
+import { Colors } from '#src/theme';
 
 export const HOT_MODE_SIGN_WIDTH = 70;
 export const HOT_MODE_SIGN_HEIGHT = 95;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform, ScrollView, Share, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '../../../components';
-import { backButton } from '../../../platform/backButton';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Button, ButtonContainer, ModalFrame, useScreenPlatform } from '#src/components';
+import { backButton } from '#src/platform/backButton';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { joinLinkBase, joinLinkFor } from './joinLink';
 import { useInviteOrigin } from './useInviteOrigin';
 import { QrCode } from './QrCode';

@@ -1,8 +1,8 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { selectGameId, selectMode } from '../../../features/game/gameSlice';
-import { navigationRef } from '../../../navigation/navigationRef';
+import { selectGameId, selectMode } from '#src/features/game/gameSlice';
+import { navigationRef } from '#src/navigation/navigationRef';
 import { keywordFromLink } from './joinLink';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 

@@ -5,17 +5,17 @@ import {
   ERR_APP_VERSION_MISMATCH,
   ERR_GAME_NOT_EXISTS,
   type JoinError,
-} from '../../../api/joinError';
-import { isValidGameId } from '../../../api/keywords';
-import { Button, ButtonContainer, ModalFrame, TextField } from '../../../components';
-import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
-import { joinGame } from '../../../features/game/gameOperations';
-import { selectJoinError, setJoinError } from '../../../features/game/gameSlice';
-import { selectUserName, selectUserUid } from '../../../features/user/userSlice';
-import { APP_VERSION } from '../../../model/version';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { getLabel } from '../../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+} from '#src/api/joinError';
+import { isValidGameId } from '#src/api/keywords';
+import { Button, ButtonContainer, ModalFrame, TextField } from '#src/components';
+import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
+import { joinGame } from '#src/features/game/gameOperations';
+import { selectJoinError, setJoinError } from '#src/features/game/gameSlice';
+import { selectUserName, selectUserUid } from '#src/features/user/userSlice';
+import { APP_VERSION } from '#src/model/version';
+import type { RootStackParamList } from '#src/navigation/routes';
+import { getLabel } from '#src/res/labels';
+import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { useSetupNavigation } from './setupNavigation';
 
 function joinErrorText(error: JoinError): string {

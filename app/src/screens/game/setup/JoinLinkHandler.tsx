@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Linking, Platform } from 'react-native';
-import { getCurrentRouteName, navigationRef } from '../../../navigation/navigationRef';
+import { getCurrentRouteName, navigationRef } from '#src/navigation/navigationRef';
 import { keywordFromLink } from './joinLink';
 
 /** The parts of the platform's link service this needs; tests hand in their own. */

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ModalFrame } from '../../../components';
-import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
-import { deleteGame, leaveGame } from '../../../features/game/gameOperations';
-import { selectGameId, selectLocalGameState, selectMode } from '../../../features/game/gameSlice';
-import { IN_LOBBY } from '../../../model';
-import { selectUserUid } from '../../../features/user/userSlice';
-import { getLabel } from '../../../res/labels';
-import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Button, ButtonContainer, ModalFrame } from '#src/components';
+import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
+import { deleteGame, leaveGame } from '#src/features/game/gameOperations';
+import { selectGameId, selectLocalGameState, selectMode } from '#src/features/game/gameSlice';
+import { IN_LOBBY } from '#src/model';
+import { selectUserUid } from '#src/features/user/userSlice';
+import { getLabel } from '#src/res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { useSetupNavigation } from './setupNavigation';
 
 /**

@@ -1,17 +1,17 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { hostNewGame, joinGame } from '../../../features/game/gameOperations';
-import { selectGameId } from '../../../features/game/gameSlice';
-import { navigationRef } from '../../../navigation/navigationRef';
-import type { ScreenPlatform } from '../../../components/ScreenPlatform';
+import { hostNewGame, joinGame } from '#src/features/game/gameOperations';
+import { selectGameId } from '#src/features/game/gameSlice';
+import { navigationRef } from '#src/navigation/navigationRef';
+import type { ScreenPlatform } from '#src/components/ScreenPlatform';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 
 // The system clipboard, as a fake that keeps what was copied.
-jest.mock('../../../platform/clipboard', () => {
+jest.mock('#src/platform/clipboard', () => {
   const copied: string[] = [];
   return { clipboard: { copied, copy: async (text: string) => void copied.push(text), read: async () => copied.at(-1) ?? '' } };
 });
-const { clipboard } = jest.requireMock<{ clipboard: { copied: string[] } }>('../../../platform/clipboard');
+const { clipboard } = jest.requireMock<{ clipboard: { copied: string[] } }>('#src/platform/clipboard');
 
 type Phone = Awaited<ReturnType<typeof renderSetupPhone>>;
 

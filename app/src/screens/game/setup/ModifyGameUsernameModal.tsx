@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ModalFrame, NameField, useUserNameEntry } from '../../../components';
-import { useAppDispatch, useAppSelector } from '../../../components/storeHooks';
-import { changePlayerName } from '../../../features/game/gameOperations';
-import { selectGameId } from '../../../features/game/gameSlice';
-import { selectUserName, selectUserUid } from '../../../features/user/userSlice';
-import { getLabel } from '../../../res/labels';
-import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../../theme';
+import { Button, ButtonContainer, ModalFrame, NameField, useUserNameEntry } from '#src/components';
+import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
+import { changePlayerName } from '#src/features/game/gameOperations';
+import { selectGameId } from '#src/features/game/gameSlice';
+import { selectUserName, selectUserUid } from '#src/features/user/userSlice';
+import { getLabel } from '#src/res/labels';
+import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { useSetupNavigation } from './setupNavigation';
 
 /**

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import type { Player } from '../../../model';
-import { getLabel } from '../../../res/labels';
+import type { Player } from '#src/model';
+import { getLabel } from '#src/res/labels';
 import { PlayerRow } from './PlayerRow';
 
 /** The players in the order given, numbered from 1; the phone's own player shows as "Me". */

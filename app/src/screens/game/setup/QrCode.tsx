@@ -1,7 +1,7 @@
 import qrcode from 'qrcode-generator';
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { Colors } from '../../../theme';
+import { Colors } from '#src/theme';
 
 /** The quiet zone around the code, in modules; scanners need it to find the code. */
 const QUIET_ZONE = 4;

@@ -1,8 +1,8 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PARTY_DECK, SPICY_DECK, seedDecks } from '../../../api/testing/deckFixture';
-import { hostNewGame } from '../../../features/game/gameOperations';
-import { selectGameId } from '../../../features/game/gameSlice';
+import { PARTY_DECK, SPICY_DECK, seedDecks } from '#src/api/testing/deckFixture';
+import { hostNewGame } from '#src/features/game/gameOperations';
+import { selectGameId } from '#src/features/game/gameSlice';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 
 /** The host on the deck list with hot mode as chosen, one guest in the game (suspended or not). */

@@ -1,21 +1,21 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { sendEvent } from '../../../api/analytics';
-import { ScreenFrame } from '../../../components';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../components/storeHooks';
-import { useGuideTrigger } from '../../../bramo/GuideTrigger';
-import { BramoSelectDeck } from '../../../features/bramo/bramoSteps';
-import { getDecks } from '../../../features/deck/deckOperations';
-import { selectDecks } from '../../../features/deck/decksSlice';
-import { startGame } from '../../../features/game/gameOperations';
+import { sendEvent } from '#src/api/analytics';
+import { ScreenFrame } from '#src/components';
+import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
+import { useGuideTrigger } from '#src/bramo/GuideTrigger';
+import { BramoSelectDeck } from '#src/features/bramo/bramoSteps';
+import { getDecks } from '#src/features/deck/deckOperations';
+import { selectDecks } from '#src/features/deck/decksSlice';
+import { startGame } from '#src/features/game/gameOperations';
 import {
   selectGameId,
   selectHotMode,
   selectPlayers,
   selectPointsToWin,
   setDecks as setGameDecks,
-} from '../../../features/game/gameSlice';
-import type { Deck } from '../../../model';
+} from '#src/features/game/gameSlice';
+import type { Deck } from '#src/model';
 import { DeckCard } from './DeckCard';
 
 /**

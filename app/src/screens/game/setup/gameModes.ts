@@ -1,4 +1,4 @@
-import type { LabelKey } from '../../../res/labels';
+import type { LabelKey } from '#src/res/labels';
 
 export interface GameMode {
   label: LabelKey;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useScreenPlatform } from '../../../components';
+import { useScreenPlatform } from '#src/components';
 import { inviteOrigin, isLoopbackOrigin } from './joinLink';
 
 /**

@@ -4,16 +4,16 @@
 import type { Database } from '@hushly/docstore';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, screen } from '@testing-library/react-native';
-import { createGameApi, type GameAPI } from '../../../../api/gameApi';
-import { silentLogger } from '../../../../api/logger';
-import { createRecordingAnalytics } from '../../../../api/analytics';
-import { initialUserState } from '../../../../features/user/userSlice';
-import { createTestServices, type TestServices } from '../../../../features/store/testServices';
-import type { RootState } from '../../../../features/store/store';
-import type { ScreenPlatform } from '../../../../components/ScreenPlatform';
-import { navigation } from '../../../../navigation/navigationRef';
-import { renderApp } from '../../../../navigation/testing/renderApp';
-import { HomeScreen } from '../../../home/HomeScreen';
+import { createGameApi, type GameAPI } from '#src/api/gameApi';
+import { silentLogger } from '#src/api/logger';
+import { createRecordingAnalytics } from '#src/api/analytics';
+import { initialUserState } from '#src/features/user/userSlice';
+import { createHeadlessServices, type HeadlessServices } from '#src/features/store/headlessServices';
+import type { RootState } from '#src/features/store/store';
+import type { ScreenPlatform } from '#src/components/ScreenPlatform';
+import { navigation } from '#src/navigation/navigationRef';
+import { renderApp } from '#src/navigation/testing/renderApp';
+import { HomeScreen } from '#src/screens/home/HomeScreen';
 import { ChooseGameModeScreen } from '../ChooseGameModeScreen';
 import { GameReadyModal } from '../GameReadyModal';
 import { JoinGameModal } from '../JoinGameModal';
@@ -38,7 +38,7 @@ export async function renderSetupPhone({
   preloadedState = {},
   platform,
 }: SetupPhoneOptions = {}) {
-  const services = createTestServices({ db, uid, navigation }) as unknown as TestServices;
+  const services = createHeadlessServices({ db, uid, navigation }) as unknown as HeadlessServices;
   const app = renderApp({
     services,
     platform,

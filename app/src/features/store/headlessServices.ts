@@ -12,7 +12,7 @@ import { createListenerRegistry } from './listenerRegistry';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 import type { Services } from './services';
 
-export interface TestServices extends Services {
+export interface HeadlessServices extends Services {
   navigation: RecordingNavigation;
   analytics: RecordingAnalytics;
   auth: FakeAuth;
@@ -21,7 +21,7 @@ export interface TestServices extends Services {
   tracking: FakeTracking;
 }
 
-export interface TestServiceOptions {
+export interface HeadlessServiceOptions {
   /** The database the phone plays on; share one between phones. A fresh memory one otherwise. */
   db?: Database;
   /** The id the fake sign-in hands out to this phone. */
@@ -33,16 +33,16 @@ export interface TestServiceOptions {
  * game and deck access are built over `db` (and this phone's analytics, clock and random source)
  * unless overridden.
  */
-export function createTestServices<const Overrides extends Partial<Services> & TestServiceOptions = {}>(
+export function createHeadlessServices<const Overrides extends Partial<Services> & HeadlessServiceOptions = {}>(
   overrides: Overrides = {} as Overrides,
-): Omit<TestServices, keyof Overrides> & Omit<Overrides, keyof TestServiceOptions> {
+): Omit<HeadlessServices, keyof Overrides> & Omit<Overrides, keyof HeadlessServiceOptions> {
   const { db = createMemoryDatabase(), uid, ...replaced } = overrides;
   const analytics = replaced.analytics ?? createRecordingAnalytics();
   const logger = replaced.logger ?? createRecordingLogger();
   const clock = replaced.clock ?? (() => Date.now());
   const random = replaced.random ?? Math.random;
   const deckApi = replaced.deckApi ?? createDeckApi({ db, logger });
-  const base: TestServices = {
+  const base: HeadlessServices = {
     gameApi: createGameApi({ db, analytics, clock, random, logger, deckApi }),
     deckApi,
     navigation: createRecordingNavigation(),
@@ -55,6 +55,6 @@ export function createTestServices<const Overrides extends Partial<Services> & T
     random,
     listeners: createListenerRegistry(),
   };
-  return { ...base, analytics, logger, ...replaced } as unknown as Omit<TestServices, keyof Overrides> &
-    Omit<Overrides, keyof TestServiceOptions>;
+  return { ...base, analytics, logger, ...replaced } as unknown as Omit<HeadlessServices, keyof Overrides> &
+    Omit<Overrides, keyof HeadlessServiceOptions>;
 }
