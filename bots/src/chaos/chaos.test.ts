@@ -84,6 +84,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     const clients: RemoteDatabase[] = [];
     const gameOf = new Map<string, number>();
     const refused: string[] = [];
+    const began = Date.now();
     /** The bot's connection, noting every commit the rules refuse. */
     const watched = (db: RemoteDatabase, name: string): Database =>
       withWriteHelpers({
@@ -96,7 +97,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         commit: (writes: Write[], options?: CommitOptions) =>
           db.commit(writes, options).catch((error: unknown) => {
             if ((error as { code?: string }).code === 'permission-denied') {
-              refused.push(`${name}: ${(error as Error).message}`);
+              refused.push(`${name} at ${Date.now() - began} ms: ${(error as Error).message}`);
             }
             throw error;
           }),
@@ -297,7 +298,24 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         `longest wait for a stage ${Math.max(...longestGap.values())} ms, honest writes refused ${refused.length}; ` +
         'every game reached its winners, every point accounted for',
     );
-    expect(refused).toEqual([]);
+    // A refused write names its document: the history of its question in the change table shows
+    // what the phone raced.
+    const questions = new Set(refused.map((line) => /(games\/[^/\s]+\/questions\/[^/\s]+)/.exec(line)?.[1]).filter((q) => q !== undefined));
+    const history: string[] = [];
+    if (questions.size > 0) {
+      const rows = await admin<{ committed_at: string; changes: string }>(
+        url.toString(),
+        'SELECT committed_at::text, changes FROM docstore.changes ORDER BY seq',
+      );
+      for (const row of rows) {
+        for (const change of JSON.parse(row.changes) as { p: string; a: unknown }[]) {
+          if ([...questions].some((q) => change.p.startsWith(q))) {
+            history.push(`${Number(row.committed_at) - began} ms ${change.p}: ${JSON.stringify(change.a)}`);
+          }
+        }
+      }
+    }
+    expect(refused, history.join('\n')).toEqual([]);
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
     expect(failedWrites).toBeGreaterThan(0);
