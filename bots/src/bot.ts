@@ -27,6 +27,7 @@ import {
   markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
+  reset,
   resumeGame,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
@@ -110,6 +111,8 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   store.dispatch(setName(name));
   let reloads = 0;
   let reloading = false;
+  /** Actions whose first try is still on its way. */
+  const acting = new Set<Promise<unknown>>();
 
   const done = new Set<string>();
   let scheduled: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -192,7 +195,11 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         };
       }
       case 'show-estimates':
-        // The estimates screen casts this vote by itself, without a delay of its own.
+        // Shown, the estimates screen marks the phone ready for the reveal: again after a restart.
+        if (question && !g.pendingReveal) {
+          return { key: `${ref}:reveal-mark`, run: () => store.dispatch(markReadyForReveal(g.gameId, ref, uid)) };
+        }
+        // It casts this vote by itself, without a delay of its own.
         return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
@@ -266,10 +273,14 @@ export async function createBot(options: BotOptions): Promise<Bot> {
       const again = nextStep(store.getState());
       if (!again || again.key !== step.key) return review();
       done.add(step.key);
-      Promise.resolve()
+      const action = Promise.resolve()
         .then(again.run)
         .catch((error: unknown) => print(`${name}: ${again.key} failed: ${String(error)}`))
-        .finally(review);
+        .finally(() => {
+          acting.delete(action);
+          review();
+        });
+      acting.add(action);
     }, delay() + (step.waitMs ?? 0));
     scheduled = { key: step.key, timer };
   }
@@ -281,9 +292,15 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     if (reloading || stopped) return;
     reloading = true;
     reloads += 1;
+    // The app closes between a person's taps: what the last tap sent has landed or failed by then.
+    // (On one shared connection a write still on its way could land after the new app's reads.)
+    await Promise.all(acting);
     unsubscribe();
     services.listeners.cancelAll();
     await store.persistence.flush();
+    // The closed app is gone: writes it was still sending again stop with it.
+    store.persistence.stop();
+    store.dispatch(reset());
     print(`${name}: reload`);
     services = makeServices(services.storage);
     store = await loadAppStore(services);

@@ -1,9 +1,18 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { createMemoryBackend } from '@hushly/docstore/memory';
 import { seedDeck } from '@hushly/app/headless';
 import { describe, expect, it } from 'vitest';
 import { botNames, runBots } from './runBots';
 
 describe('bots', () => {
+  it('start from the command line, where Node loads the app package as CommonJS', async () => {
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', main, '--help']);
+    expect(stdout).toContain('usage: npm run bots -- --server <url>');
+  }, 30_000);
+
   it('name themselves with letters only, distinct past the list', () => {
     const names = botNames(12);
     expect(new Set(names).size).toBe(12);

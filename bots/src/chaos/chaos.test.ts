@@ -1,8 +1,8 @@
 // Chaos: many bot games at once on two nodes of the deployment sharing one PostgreSQL database,
-// with clients cut off at random and one node killed and started again. Every game must reach
-// its winners without a stage stalling, every player's points must be what their estimates
-// scored, as the database holds them at the end, and the access rules must refuse none of the
-// bots' writes: they are honest phones, racing each other as phones do.
+// with clients cut off at random, apps closed and opened again, and one node killed and started
+// again. Every game must reach its winners without a stage stalling, every player's points must
+// be what their estimates scored, as the database holds them at the end, and the access rules
+// must refuse none of the bots' writes: they are honest phones, racing each other as phones do.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ const STALL_MS = 60_000;
 const IDLE_READER_RATE = 0.5;
 /** Of the round's writes, which the phones send again until they land. */
 const FAILING_WRITES = 0.05;
+/** The chance, before a bot's action, that its app is closed and opened again instead. */
+const RELOAD_CHANCE = 0.05;
 const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
 
 /** 3 for an exact estimate, 1 when off by one. */
@@ -82,6 +84,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
     const clients: RemoteDatabase[] = [];
     const gameOf = new Map<string, number>();
     const refused: string[] = [];
+    const began = Date.now();
     /** The bot's connection, noting every commit the rules refuse. */
     const watched = (db: RemoteDatabase, name: string): Database =>
       withWriteHelpers({
@@ -94,7 +97,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
         commit: (writes: Write[], options?: CommitOptions) =>
           db.commit(writes, options).catch((error: unknown) => {
             if ((error as { code?: string }).code === 'permission-denied') {
-              refused.push(`${name}: ${(error as Error).message}`);
+              refused.push(`${name} at ${Date.now() - began} ms: ${(error as Error).message}`);
             }
             throw error;
           }),
@@ -152,6 +155,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           // while phones cut off a moment ago are still leaving the ranking.
           delayMs: [0, 40],
           revealMs: 0,
+          reloadChance: RELOAD_CHANCE,
           print,
         }),
       ),
@@ -287,15 +291,34 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
 
     const failedWrites = flakies.reduce((sum, flaky) => sum + flaky.failed, 0);
     const idleReadings = lines.filter((line) => /: round \d+ suspended$/.test(line)).length;
+    const reloads = games.flatMap((game) => game.bots).reduce((sum, bot) => sum + bot.reloads, 0);
     console.info(
       `chaos: ${GAMES} games, ${checkedPlayers} players, ${disconnects} disconnects, ${restarts} node restart(s), ` +
-        `${failedWrites} failed writes, ${idleReadings} suspensions; ` +
+        `${failedWrites} failed writes, ${reloads} reloads, ${idleReadings} suspensions; ` +
         `longest wait for a stage ${Math.max(...longestGap.values())} ms, honest writes refused ${refused.length}; ` +
         'every game reached its winners, every point accounted for',
     );
-    expect(refused).toEqual([]);
+    // A refused write names its document: the history of its question in the change table shows
+    // what the phone raced.
+    const questions = new Set(refused.map((line) => /(games\/[^/\s]+\/questions\/[^/\s]+)/.exec(line)?.[1]).filter((q) => q !== undefined));
+    const history: string[] = [];
+    if (questions.size > 0) {
+      const rows = await admin<{ committed_at: string; changes: string }>(
+        url.toString(),
+        'SELECT committed_at::text, changes FROM docstore.changes ORDER BY seq',
+      );
+      for (const row of rows) {
+        for (const change of JSON.parse(row.changes) as { p: string; a: unknown }[]) {
+          if ([...questions].some((q) => change.p.startsWith(q))) {
+            history.push(`${Number(row.committed_at) - began} ms ${change.p}: ${JSON.stringify(change.a)}`);
+          }
+        }
+      }
+    }
+    expect(refused, history.join('\n')).toEqual([]);
     expect(restarts).toBe(1);
     expect(disconnects).toBeGreaterThan(0);
     expect(failedWrites).toBeGreaterThan(0);
+    expect(reloads).toBeGreaterThan(0);
   }, 420_000);
 });

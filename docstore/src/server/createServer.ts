@@ -66,9 +66,15 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
 const BUSY_RESPONSE =
   'HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\nretry-after: 5\r\ncontent-length: 0\r\n\r\n';
 
+// One shared handler, added once however often a socket is handed on: a node holds tens of
+// thousands of them.
+function destroyOnError(this: Duplex): void {
+  this.destroy();
+}
+
 /** A socket's errors (a reset, a write after the peer left) end that socket, never the process. */
 function ignoreSocketErrors(socket: Duplex): void {
-  socket.on('error', () => socket.destroy());
+  if (!socket.listeners('error').includes(destroyOnError)) socket.on('error', destroyOnError);
 }
 
 export interface ServerOptions {
@@ -267,7 +273,9 @@ export function createServer(options: ServerOptions): DocstoreServer {
     if (open >= limits.maxConnections) healthOnly.add(socket);
     open++;
     perAddress.set(address, fromAddress + 1);
-    socket.once('close', () => {
+    // 'close' comes once; `on` spares the wrapper `once` makes for every socket. The address is
+    // kept here: a closed socket no longer knows it.
+    socket.on('close', () => {
       open--;
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left === 0) perAddress.delete(address);

@@ -17,9 +17,24 @@ function isFinal(error: unknown): boolean {
   return typeof code === 'string' && FINAL.has(code);
 }
 
+const COMMIT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * The commit id of a write a player makes once (a vote, an estimate, a question's counter): made
+ * from what it is about, so that it lands once however often it is sent, by this phone or by the
+ * app started again after it closed with the write on its way, which cannot know whether it
+ * landed. Undefined (a fresh id) when the parts do not make a valid id.
+ */
+export function onceCommitId(...parts: string[]): string | undefined {
+  const id = parts.join('-');
+  return COMMIT_ID.test(id) ? id : undefined;
+}
+
 export interface LandOptions {
   /** Whether the write still matters: false once the game, the question or the stage moved on. */
   wanted: (state: RootState) => boolean;
+  /** The write's own commit id, where every try of it, from any start of the app, is one write. */
+  commitId?: string;
 }
 
 /**
@@ -30,7 +45,7 @@ export interface LandOptions {
 export const landWrite =
   (label: string, write: (options: WriteOptions) => Promise<void>, options: LandOptions): AppThunk<Promise<boolean>> =>
   async (_dispatch, getState, { gameApi, logger }) => {
-    const commitId = gameApi.newCommitId();
+    const commitId = options.commitId ?? gameApi.newCommitId();
     // Whether to try again after this failure.
     const failed = (error: unknown, pause: number): boolean => {
       if (isFinal(error)) {

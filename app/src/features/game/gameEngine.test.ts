@@ -639,6 +639,20 @@ describe('players who leave during a question', () => {
   });
 });
 
+/** c3 misses everyone being ready (it hears no answers for a moment) while b7 reads on into the voting. */
+async function c3StillRanking(): Promise<{ keyword: string; first: string; c3: Phone }> {
+  const { keyword } = await startedGame();
+  const c3 = table.phone('c3');
+  await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+  const first = questionRef(c3)!;
+  c3.services.listeners.cancel('answers');
+  for (const phone of table.phones) await phone.ready();
+  await table.settle();
+  await table.phone('b7').answer();
+  await table.settle();
+  return { keyword, first, c3 };
+}
+
 describe('who writes the shared stage', () => {
   it('lets only the reader write state during a question', async () => {
     await startedGame();
@@ -664,15 +678,7 @@ describe('who writes the shared stage', () => {
   });
 
   it('takes over the voting a phone still in the ranking was shown, once it reaches the reading', async () => {
-    const { keyword } = await startedGame();
-    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
-    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
-    const first = questionRef(c3)!;
-    c3.services.listeners.cancel('answers');
-    for (const phone of table.phones) await phone.ready();
-    await table.settle();
-    await b7.answer();
-    await table.settle();
+    const { keyword, first, c3 } = await c3StillRanking();
     expect(stage(c3)).toBe('ranking');
 
     // c3 hears the answers again and finds everyone ready; no later game snapshot will come.
@@ -687,23 +693,38 @@ describe('who writes the shared stage', () => {
     expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
   });
 
+  it('counts no answer of the question just played in the voting it takes over', async () => {
+    const { keyword, first, c3 } = await c3StillRanking();
+    // c3's look-up of the next question takes long; meanwhile an answer of the old one changes.
+    let release = () => {};
+    const lookUp = c3.services.gameApi.getNextQuestion;
+    vi.spyOn(c3.services.gameApi, 'getNextQuestion').mockImplementationOnce(
+      (kw) => new Promise((resolve) => (release = () => resolve(lookUp(kw)))),
+    );
+    await c3.store.dispatch(observePlayerAnswers(keyword, first));
+    await table.settle();
+    expect(stage(c3)).toBe('voting');
+    await table.db.update(answerPath(keyword, first, 'A9'), { countdown: { ranking: true } });
+    await table.settle();
+    expect(stage(c3)).toBe('voting');
+
+    release();
+    await table.settle();
+    expect(questionRef(c3)).not.toBe(first);
+    await voteAll({ A9: 'no', b7: 'yes', c3: 'yes' });
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+  });
+
   it('stays in the reading when the voting it was shown in the ranking is over by then', async () => {
-    const { keyword } = await startedGame();
-    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
-    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
-    const first = questionRef(c3)!;
-    c3.services.listeners.cancel('answers');
-    for (const phone of table.phones) await phone.ready();
-    await table.settle();
-    await b7.answer();
-    await table.settle();
+    const { keyword, first, c3 } = await c3StillRanking();
     // The game moves past the voting while c3 still hears nothing of the answers.
     await table.db.update(gamePath(keyword), { state: 'estimating' });
     await table.settle();
     await c3.store.dispatch(observePlayerAnswers(keyword, first));
     await table.settle();
     expect(stage(c3)).toBe('reading');
-    expect(table.agreed(stage, [a9, b7])).toBe('voting');
+    expect(table.agreed(stage, [table.phone('A9'), table.phone('b7')])).toBe('voting');
   });
 });
 
@@ -845,6 +866,33 @@ describe('a write or a listener that fails once', () => {
     expect(table.agreed(questionRef)).not.toBe(first);
     expect(table.agreed(activeUid)).toBe('b7');
     expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
+  });
+
+  it.each([
+    ['refused for good', false, () => Object.assign(new Error('refused'), { code: 'permission-denied' })],
+    // Its reader is out by the ranking: the next in rotation marks it.
+    ['lost with a reader who is then counted out', true, () => new Error('unavailable')],
+  ] as const)('ends the ranking with a new question when the done mark was %s', async (_, readerOut, failure) => {
+    const { keyword } = await startedGame();
+    const a9 = table.phone('A9');
+    const first = questionRef(a9);
+    const mark = vi.spyOn(a9.services.gameApi, 'markQuestionDone').mockRejectedValueOnce(failure());
+    if (readerOut) {
+      // A9 stops sending it (its app closed with the mark on its way) and is counted out at the ranking.
+      mark.mockImplementationOnce(() => new Promise(() => undefined));
+    }
+    await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
+    if (readerOut) {
+      await table.db.update(playerPath(keyword, 'A9'), { suspended: true });
+      await table.settle();
+    }
+    const playing = table.phones.filter((p) => !readerOut || p.uid !== 'A9');
+    for (const phone of playing) await phone.ready();
+    await table.advance(RECHECK_MS / 1000 + 1);
+    expect(table.agreed(stage, playing)).toBe('reading');
+    expect(table.agreed(questionRef, playing)).not.toBe(first);
+    expect(table.agreed((p) => p.game.questionsDone, playing)).toBe(1);
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 1 });
   });
 
   it('moves on from the ranking on a phone that heard of the done mark before its own voting ended', async () => {

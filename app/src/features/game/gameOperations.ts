@@ -17,7 +17,7 @@ import {
   setPendingReveal,
   setPendingVotes,
 } from './gameSlice';
-import { landWrite } from './durableWrites';
+import { landWrite, onceCommitId } from './durableWrites';
 import { cancelGameOberservations, roundEvent } from './stageSync';
 
 // Observing a game and coming back after a suspension belong to the engine, which runs the
@@ -143,6 +143,7 @@ export const castVote =
     await dispatch(
       landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+        commitId: onceCommitId('vote', questionId, uid),
       }),
     );
   };
@@ -214,6 +215,7 @@ export const castEstimate =
     await dispatch(
       landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+        commitId: onceCommitId('estimate', questionId, uid),
       }),
     );
     await dispatch(roundEvent({ type: 'estimated' }));

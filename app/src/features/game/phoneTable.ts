@@ -24,7 +24,7 @@ import {
   rejoinAfterSuspension,
   startGame,
 } from './gameOperations';
-import type { GameState } from './gameSlice';
+import { reset, type GameState } from './gameSlice';
 import { resumeGame } from './resume';
 import { DECK_ID, seedDeck } from './seedDeck';
 import { answerQuestion, continueAfterReveal } from './stageSync';
@@ -155,6 +155,9 @@ export async function createPhoneTable(
         services.listeners.cancelAll();
         // What the page does when it is left: the kept entries are written at once.
         await store.persistence.flush();
+        // Then the page is gone: nothing of it writes again, to the storage or the database.
+        store.persistence.stop();
+        store.dispatch(reset());
         services = createHeadlessServices({ db: backend.connect(), uid, storage: services.storage });
         beforeStart?.(services);
         store = await loadAppStore(services);

@@ -52,6 +52,15 @@ const estimateAll = async (uids = ['A9', 'b7', 'c3']): Promise<void> => {
   await table.settle();
 };
 
+/** Everyone has estimated; c3 has gone on to the ranking, the others are on the reveal. */
+const c3AheadOfTheReader = async (): Promise<void> => {
+  await answered();
+  await voteAll();
+  await estimateAll();
+  await table.phone('c3').continue();
+  await table.settle();
+};
+
 /** The place a phone is back on: its stage, screen, the wait for others, and the question. */
 const place = (phone: Phone) => ({
   stage: stage(phone),
@@ -127,6 +136,18 @@ describe('getting back into the game after a restart', () => {
       { stage: 'ranking', route: 'Ranking', waitsForOthers: false },
     ],
     [
+      'a player who went on to the ranking while the reader is still on the reveal, on the ranking',
+      'c3',
+      c3AheadOfTheReader,
+      { stage: 'ranking', route: 'Ranking', waitsForOthers: false },
+    ],
+    [
+      'a player still on the reveal, on the reveal',
+      'b7',
+      c3AheadOfTheReader,
+      { stage: 'reveal', route: 'AllEstimates', waitsForOthers: true },
+    ],
+    [
       'a player who is ready, on the ranking, ready',
       'c3',
       async (): Promise<void> => {
@@ -182,6 +203,30 @@ describe('getting back into the game after a restart', () => {
     await table.phone('c3').reload();
     expect(place(table.phone('c3'))).toMatchObject({ stage: 'suspended', route: 'PlayerSuspendedModal' });
     expect(table.phone('c3').services.listeners.size).toBe(0);
+  });
+
+  it('a phone that tapped "Join in again" is back on the waiting face and enters at the next reading', async () => {
+    const keyword = await started();
+    await answered();
+    const c3 = table.phone('c3');
+    await table.db.update(playerPath(keyword, 'c3'), { suspended: true });
+    await table.settle();
+    expect(stage(c3)).toBe('suspended');
+    await c3.rejoin();
+    await table.settle();
+    await c3.reload();
+    expect(place(c3)).toMatchObject({ stage: 'waiting', route: 'PlayerSuspendedModal' });
+    expect(c3.game).toMatchObject({ isSuspended: true, sidelinedAt: 0 });
+
+    await voteAll(['A9', 'b7']);
+    await estimateAll(['A9', 'b7']);
+    for (const uid of ['A9', 'b7']) await table.phone(uid).continue();
+    for (const uid of ['A9', 'b7']) await table.phone(uid).ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('b7');
+    expect(c3.route).toBe('Question');
+    expect((await table.db.get(playerPath(keyword, 'c3'))).data?.suspended).toBe(false);
   });
 
   it('a phone counted out of the question it was in waits, as a late joiner, for the next one', async () => {
@@ -248,5 +293,101 @@ describe('working the place out from documents that are still arriving', () => {
     expect(failures).toBeLessThan(0);
     expect(phone.route).toBe('Lobby');
     expect(phone.game.gameId).not.toBe('');
+  });
+});
+
+describe('a reload that loses what the closed app was still sending', () => {
+  /** A9 reads; its done mark fails on the first try, and the app closes before it is sent again. */
+  async function doneMarkLost(): Promise<string> {
+    const keyword = await started();
+    vi.spyOn(table.phone('A9').services.gameApi, 'markQuestionDone').mockRejectedValueOnce(new Error('unavailable'));
+    await answered();
+    await voteAll();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 0 });
+    return keyword;
+  }
+
+  it.each([
+    ['on the estimate', async (): Promise<void> => undefined, 'estimating'],
+    ['on all estimates', () => estimateAll(['A9']), 'show-estimates'],
+    ['at the reveal', () => estimateAll(), 'reveal'],
+  ] as const)('a reader back %s marks the question done, and the next question is a new one on every phone', async (_, before, expected) => {
+    const keyword = await doneMarkLost();
+    const first = table.phone('A9').game.activeQuestion!.ref;
+    await before();
+    await table.phone('A9').reload();
+    expect(stage(table.phone('A9'))).toBe(expected);
+    await table.settle();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 1 });
+
+    if (expected === 'estimating') await estimateAll();
+    if (expected === 'show-estimates') await estimateAll(['b7', 'c3']);
+    expect(table.agreed(stage)).toBe('reveal');
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('reading');
+    expect(table.agreed((p) => p.game.activeQuestion?.ref)).not.toBe(first);
+    expect(table.agreed((p) => p.game.activePlayer?.uid)).toBe('b7');
+  });
+
+  it('an estimate sent again by the app started afresh, while the first is still on its way, counts once', async () => {
+    const keyword = await started();
+    await answered();
+    await voteAll();
+    const c3 = table.phone('c3');
+    // The first estimate (3, worth 3 points) reaches the server only after the app closed and came back.
+    let arrive = () => Promise.resolve();
+    const send = c3.services.gameApi.castEstimate;
+    vi.spyOn(c3.services.gameApi, 'castEstimate').mockImplementationOnce((...args) => {
+      arrive = () => send(...args);
+      return new Promise(() => undefined);
+    });
+    void c3.estimate(3);
+    await table.settle();
+    await c3.reload();
+    expect(stage(c3)).toBe('estimating');
+    await c3.estimate(2);
+    await arrive();
+    await table.settle();
+
+    const answer = (await table.db.get(answerPath(keyword, table.phone('A9').game.activeQuestion!.ref, 'c3'))).data;
+    const points = (await table.db.get(playerPath(keyword, 'c3'))).data?.points;
+    expect({ estimate: answer?.estimate, points }).toEqual({ estimate: 2, points: 1 });
+  });
+
+  it('a listener back after the voting, with the done mark not landed, is on the estimate', async () => {
+    await doneMarkLost();
+    await table.phone('A9').reload();
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toEqual({ stage: 'estimating', route: 'Estimation', waitsForOthers: false });
+    expect(table.phone('c3').game.yesVotes).toBe(3);
+  });
+});
+
+describe('counters that lag behind the play', () => {
+  it('a phone back while the last finished mark is still on its way follows the others into the next voting', async () => {
+    const keyword = await started();
+    // A9's count of the first question finished hangs on its way to the server.
+    vi.spyOn(table.phone('A9').services.gameApi, 'updateQuestions').mockImplementationOnce(() => new Promise(() => undefined));
+    await answered();
+    await voteAll();
+    await estimateAll();
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    const second = table.agreed((p) => p.game.activeQuestion?.ref);
+    await table.phone('b7').answer();
+    await table.settle();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 1, finished: 0 });
+
+    await table.phone('c3').reload();
+    expect(place(table.phone('c3'))).toEqual({ stage: 'voting', route: 'Question', waitsForOthers: false });
+    expect(table.phone('c3').game.activeQuestion?.ref).toBe(second);
+    await voteAll(['A9', 'b7']);
+    expect(stage(table.phone('c3'))).toBe('voting');
+    await voteAll(['c3']);
+    expect(table.agreed(stage)).toBe('estimating');
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
-// Getting back into the game after the app was closed or the page reloaded. The phone kept only
-// the keyword; where it stands in the game is worked out again from the documents, the way every
-// phone works out its stage: the game's stage, the question it is about and this player's answer.
+// Getting back into the game after the app was closed or the page reloaded. The phone kept the
+// keyword and a note of its place (appSlice's `KeptPlace`); where it stands in the game is worked
+// out again from the documents, the way every phone works out its stage: the game's stage, the
+// question it is about and this player's answer, with the note where the documents cannot tell.
 import type { GameAPI } from '../../api/gameApi';
 import type { Game, GameQuestion, Player, PlayerAnswer, Stage } from '../../model';
 import {
@@ -13,16 +14,20 @@ import {
   SHOW_ESTIMATES,
   VOTE_YES,
   VOTING,
+  WAITING_ENTRY,
 } from '../../model';
-import { setResumeGameId, setResuming } from '../store/appSlice';
+import { setResumeGameId, setResumePlace, setResuming, type KeptPlace } from '../store/appSlice';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
 import { observeGame, observePlayerAnswers } from './gameOperations';
 import {
   reset,
+  setActivePlayer,
   setActiveQuestion,
+  setDoneBefore,
   setGameId,
   setHostUid,
+  setIsSuspended,
   setMode,
   setPendingEstimates,
   setPendingNextQuestion,
@@ -34,10 +39,11 @@ import {
   setQuestionsDone,
   setQuestionsFinished,
   setQuestionsLeft,
+  setSidelinedAt,
   setYesVotes,
 } from './gameSlice';
 import { rotatePlayer } from './rotation';
-import { roundEvent } from './stageSync';
+import { roundEvent, synchronizeQuestionDone } from './stageSync';
 
 const TAG = 'resume';
 
@@ -52,6 +58,8 @@ export type ResumePlace =
   | { kind: 'suspended'; game: Game; players: Player[] }
   /** Its place cannot be worked out (it was counted out meanwhile): it enters at the next question. */
   | { kind: 'waiting'; game: Game }
+  /** It tapped "Join in again" (or joined late) and waits to enter at a question after `sidelinedAt` finished. */
+  | { kind: 'waiting-entry'; game: Game; players: Player[]; sidelinedAt: number | undefined }
   | {
       kind: 'round';
       game: Game;
@@ -61,10 +69,26 @@ export type ResumePlace =
       stage: Stage;
       /** This phone has already done what the stage asks of it and waits for the others. */
       acted: boolean;
+      /** Who reads, as this phone picked before it closed; picked again from the list otherwise. */
+      reader?: Player;
     };
 
-/** Reads the documents and works out the place; only reads, so it can be tried any time. */
-export async function findResumePlace(gameApi: GameAPI, keyword: string, uid: string): Promise<ResumePlace> {
+/** Every player still counted has voted on the question. */
+function everyoneVoted(players: Player[], answers: PlayerAnswer[]): boolean {
+  const voted = new Set(answers.filter((answer) => answer.suspended !== true && hasVoted(answer)).map((answer) => answer.ref));
+  return players.every((player) => player.suspended === true || voted.has(player.uid));
+}
+
+/**
+ * Reads the documents and works out the place; only reads, so it can be tried any time. `kept` is
+ * what the phone noted of its place where the documents cannot tell.
+ */
+export async function findResumePlace(
+  gameApi: GameAPI,
+  keyword: string,
+  uid: string,
+  kept: KeptPlace | null = null,
+): Promise<ResumePlace> {
   const game = await gameApi.getGame(keyword);
   if (!game) return { kind: 'gone' };
   const player = await gameApi.getPlayer(keyword, uid);
@@ -72,14 +96,28 @@ export async function findResumePlace(gameApi: GameAPI, keyword: string, uid: st
   if (!player || player.endedGame === true) return { kind: 'gone' };
   if (game.state === IN_LOBBY) return { kind: 'lobby', game };
   const players = await gameApi.getPlayers(keyword);
-  if (player.suspended === true) return { kind: 'suspended', game, players };
+  if (player.suspended === true) {
+    return kept?.stage === WAITING_ENTRY
+      ? { kind: 'waiting-entry', game, players, sidelinedAt: kept.sidelinedAt }
+      : { kind: 'suspended', game, players };
+  }
 
   // The counters are the steadier guide: the commit that closes a question's voting counts `done`
   // up, the one that closes its ranking `finished`, while the stage the reader's phone writes
   // beside each may land a moment before or after it.
   const done = game.questions?.done ?? 0;
   const finished = game.questions?.finished ?? 0;
-  const pastVoting = done > finished;
+  // Up to the end of the voting the round is about the first open question; after it, about the
+  // question whose voting closed last.
+  const closed = done > finished;
+  const question = closed ? await gameApi.getLastDoneQuestion(keyword) : await gameApi.getNextQuestion(keyword);
+  if (!question) return { kind: 'waiting', game };
+  const answers = await gameApi.getPlayerAnswers(keyword, question.ref);
+  const mine = answers.find((answer) => answer.ref === uid);
+  if (mine?.suspended === true) return { kind: 'waiting', game };
+  // Once every player counted has voted the voting is over, though its done mark may not have
+  // landed: the reader's phone was closed first, or its player ended the game.
+  const pastVoting = closed || everyoneVoted(players, answers);
   const served: Stage = pastVoting
     ? game.state === READING || game.state === VOTING
       ? ESTIMATING
@@ -87,21 +125,18 @@ export async function findResumePlace(gameApi: GameAPI, keyword: string, uid: st
     : game.state === READING || game.state === VOTING
       ? game.state
       : READING;
-  // Up to the end of the voting the round is about the first open question; after it, about the
-  // question whose voting closed last.
-  const question = pastVoting ? await gameApi.getLastDoneQuestion(keyword) : await gameApi.getNextQuestion(keyword);
-  if (!question) return { kind: 'waiting', game };
-  const answers = await gameApi.getPlayerAnswers(keyword, question.ref);
-  const mine = answers.find((answer) => answer.ref === uid);
-  if (mine?.suspended === true) return { kind: 'waiting', game };
-  const round = { kind: 'round' as const, game, players, question, answers };
+  // The list has changed since the reader was picked when a player has entered again meanwhile.
+  const reader = kept?.question === question.ref ? players.find((p) => p.uid === kept.reader) : undefined;
+  const round = { kind: 'round' as const, game, players, question, answers, ...(reader ? { reader } : {}) };
 
   if (served === READING) return { ...round, stage: READING, acted: false };
   if (served === VOTING) return { ...round, stage: VOTING, acted: hasVoted(mine) };
   // Past the voting, a phone without a vote was not in the round.
   if (!mine || !hasVoted(mine)) return { kind: 'waiting', game };
   if (mine.readyForNext === true) return { ...round, stage: RANKING, acted: true };
-  if (served === RANKING) return { ...round, stage: RANKING, acted: false };
+  // Each phone leaves the reveal by itself: only the phone knows it went on to the ranking.
+  const ranked = kept?.stage === RANKING && kept?.question === question.ref;
+  if (served === RANKING || ranked) return { ...round, stage: RANKING, acted: false };
   if (mine.estimate === undefined) {
     // The others only move past the estimates once every player in the round has estimated.
     return served === ESTIMATING ? { ...round, stage: ESTIMATING, acted: false } : { kind: 'waiting', game };
@@ -119,6 +154,7 @@ export const resumeGame =
   (): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi, navigation, logger }) => {
     const keyword = getState().app.resumeGameId;
+    const kept = getState().app.resumePlace;
     const uid = getState().user.uid;
     if (keyword === '') {
       navigation.navigate('Home');
@@ -130,7 +166,7 @@ export const resumeGame =
     // tried again, with longer pauses, before the phone gives up and goes home.
     for (let attempt = 1; attempt <= RESUME_ATTEMPTS; attempt++) {
       try {
-        place = await findResumePlace(gameApi, keyword, uid);
+        place = await findResumePlace(gameApi, keyword, uid, kept);
         break;
       } catch (error) {
         logger.warn(`looking up game ${keyword} to get back into it failed: ${errorMessage(error)}`, TAG);
@@ -141,6 +177,7 @@ export const resumeGame =
     // reads as "no game" in between.
     const settle = () => {
       dispatch(setResumeGameId(''));
+      dispatch(setResumePlace(null));
       dispatch(setResuming(false));
     };
     if (place.kind === 'gone') {
@@ -170,31 +207,48 @@ export const resumeGame =
         dispatch(setPlayers(place.players));
         await dispatch(roundEvent({ type: 'timed-out' }));
         return;
+      case 'waiting-entry':
+        dispatch(setPlayers(place.players));
+        dispatch(setIsSuspended(true));
+        dispatch(setSidelinedAt(place.sidelinedAt));
+        await dispatch(roundEvent({ type: 'resume', stage: WAITING_ENTRY }));
+        await dispatch(observeGame(keyword));
+        return;
       case 'waiting':
         // Seen from the lobby, a running game is one to enter at the next question.
         await dispatch(roundEvent({ type: 'resume', stage: IN_LOBBY }));
         await dispatch(observeGame(keyword));
         return;
       case 'round': {
-        const { players, question, answers, stage, acted } = place;
+        const { players, question, answers, stage, acted, reader } = place;
         dispatch(setPlayers(players));
         dispatch(setActiveQuestion(question));
         dispatch(setPlayerAnswers(answers));
         // The reader of the question, picked as every phone picked it: before the count of done
         // questions went up with the end of its voting.
         const done = game.questions?.done ?? 0;
-        const pastVoting = stage !== READING && stage !== VOTING;
-        if (pastVoting) dispatch(setQuestionsDone(Math.max(done - 1, 0)));
-        dispatch(rotatePlayer());
-        dispatch(setQuestionsDone(done));
+        const counted = question.done === true;
+        if (reader) dispatch(setActivePlayer(reader));
+        else {
+          if (counted) dispatch(setQuestionsDone(Math.max(done - 1, 0)));
+          dispatch(rotatePlayer());
+          dispatch(setQuestionsDone(done));
+        }
         dispatch(setYesVotes(question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length));
         if (stage === VOTING) dispatch(setPendingVotes(acted));
         if (stage === SHOW_ESTIMATES || stage === REVEAL) dispatch(setPendingReveal(acted));
         if (stage === RANKING) dispatch(setPendingNextQuestion(acted));
         dispatch(setPendingEstimates(false));
         await dispatch(roundEvent({ type: 'resume', stage }));
-        await dispatch(observeGame(keyword));
+        // The ranking moves on once this question's done mark is counted, as on every phone.
+        dispatch(setDoneBefore(counted ? done - 1 : done));
+        const pastVoting = stage !== READING && stage !== VOTING;
+        // Past its voting and not yet counted done: the mark was lost with this reader's closed app.
+        if (pastVoting && !counted) void dispatch(synchronizeQuestionDone(question.ref));
+        // The answers first: the game's first deliveries may take the phone on to the next
+        // question, whose look-up ends this listener; opened after it, it would outlive it.
         await dispatch(observePlayerAnswers(keyword, question.ref));
+        await dispatch(observeGame(keyword));
         return;
       }
     }

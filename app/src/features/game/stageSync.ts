@@ -56,7 +56,7 @@ import {
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
-import { landWrite } from './durableWrites';
+import { landWrite, onceCommitId } from './durableWrites';
 import {
   ANSWERS_LISTENER,
   GAME_LISTENER,
@@ -114,6 +114,12 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) 
   if (behind && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
     void dispatch(writeStage(localState));
   }
+  // A ranking that is over waits on the done mark; the phone that wrote it may have closed with
+  // the mark still on its way, or its player is out and another reads now.
+  const view = roundView(state);
+  if (localState === RANKING && view.complete(RANKING) && !view.doneMarked && state.game.activeQuestion) {
+    void dispatch(synchronizeQuestionDone(state.game.activeQuestion.ref));
+  }
   dispatch(synchronizeGameState());
 };
 
@@ -126,12 +132,13 @@ export const synchronizeQuestionDone =
     await dispatch(
       landWrite('marking the question done', (write) => gameApi.markQuestionDone(keyword, questionId, write), {
         wanted: (now) => now.game.gameId === keyword,
+        commitId: onceCommitId('done', questionId),
       }),
     );
   };
 
 export const synchronizeQuestionFinished =
-  (): AppThunk<Promise<void>> =>
+  (questionId: string | undefined): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     const state = getState();
     if (!selectIsActivePlayer(state)) return;
@@ -139,6 +146,7 @@ export const synchronizeQuestionFinished =
     await dispatch(
       landWrite('counting the question finished', (write) => gameApi.updateQuestions(keyword, write), {
         wanted: (now) => now.game.gameId === keyword,
+        commitId: questionId === undefined ? undefined : onceCommitId('finished', questionId),
       }),
     );
   };
@@ -264,7 +272,8 @@ const applyEffects =
           break;
         }
         case 'mark-finished':
-          writes.push(dispatch(synchronizeQuestionFinished()));
+          // Still the question whose ranking ended: the next one is being looked up.
+          writes.push(dispatch(synchronizeQuestionFinished(getState().game.activeQuestion?.ref)));
           break;
         case 'reset-round':
           dispatch(resetAfterQuestion());
@@ -388,7 +397,10 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
 
 export const loadNextQuestion =
   (keyword: string): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { gameApi, logger }) => {
+  async (dispatch, _getState, { gameApi, logger, listeners }) => {
+    // The question just played is over: an answer of it arriving during the look-up would count
+    // in the next question's voting.
+    listeners.cancel(ANSWERS_LISTENER);
     dispatch(setIsLoadingQuestion(true));
     try {
       const question = await gameApi.getNextQuestion(keyword);

@@ -1,6 +1,21 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { setLoading as setDecksLoading } from '../deck/decksSlice';
 import { setJoining } from '../game/gameSlice';
+import type { RANKING, WAITING_ENTRY } from '../../model';
+
+/**
+ * What the phone knew of its place in the game, kept for where the documents cannot tell it: the
+ * question being played and who reads it (picked from the players list as it stood then), and
+ * whether the phone had gone on to that question's ranking (the answer holds no mark of it) or
+ * waits to enter at a question after `sidelinedAt` finished ones (the record reads as suspended
+ * either way).
+ */
+export interface KeptPlace {
+  stage?: typeof RANKING | typeof WAITING_ENTRY;
+  question?: string;
+  reader?: string;
+  sidelinedAt?: number;
+}
 
 export interface AppState {
   /** The app-wide busy flag: the busy overlay takes every tap while it is set. */
@@ -10,11 +25,13 @@ export interface AppState {
    * (with the game being played) in its own storage entry.
    */
   resumeGameId: string;
+  /** Where in that game, when the documents alone cannot tell. */
+  resumePlace: KeptPlace | null;
   /** The start is looking that game up to get back into it. */
   resuming: boolean;
 }
 
-export const initialAppState: AppState = { loading: false, resumeGameId: '', resuming: false };
+export const initialAppState: AppState = { loading: false, resumeGameId: '', resumePlace: null, resuming: false };
 
 // The busy flag has no actions of its own: it follows whichever of the membership busy flag and
 // the deck loading flag changed last, so overlapping runs clear it when the first of them ends.
@@ -24,6 +41,9 @@ export const appSlice = createSlice({
   reducers: {
     setResumeGameId(state, action: PayloadAction<string>) {
       state.resumeGameId = action.payload;
+    },
+    setResumePlace(state, action: PayloadAction<KeptPlace | null>) {
+      state.resumePlace = action.payload;
     },
     setResuming(state, action: PayloadAction<boolean>) {
       state.resuming = action.payload;
@@ -42,7 +62,7 @@ export const appSlice = createSlice({
 
 export const appReducer = appSlice.reducer;
 
-export const { setResumeGameId, setResuming } = appSlice.actions;
+export const { setResumeGameId, setResumePlace, setResuming } = appSlice.actions;
 
 export const selectLoading = (state: { app: AppState }) => state.app.loading;
 export const selectResumeGameId = (state: { app: AppState }) => state.app.resumeGameId;

@@ -90,6 +90,21 @@ describe('reading back at start', () => {
     expect(decodeMembership(storage.entries.get(MEMBERSHIP_KEY) ?? null)?.gameId ?? '').toBe(expected);
   });
 
+  it.each([
+    ['a place', { stage: 'ranking', question: 'q1', reader: 'A9' }, { stage: 'ranking', question: 'q1', reader: 'A9' }],
+    ['the wait to enter', { stage: 'waiting', sidelinedAt: 2 }, { stage: 'waiting', sidelinedAt: 2 }],
+    ['damaged fields, without them', { stage: 'lost', question: 7, reader: 'A9', sidelinedAt: -1 }, { reader: 'A9' }],
+    ['nothing that reads', { stage: 'lost' }, null],
+  ])('brings back with the game %s', async (_, kept, expected) => {
+    const entry = JSON.stringify({ version: 1, gameId: 'max1234', uid: 'b7', place: kept });
+    const storage = createMemoryStorage({ [PERSIST_KEY]: valid, [MEMBERSHIP_KEY]: entry });
+    const store = await start(storage);
+    expect(store.getState().app).toMatchObject({ resumeGameId: 'max1234', resumePlace: expected });
+    // Kept as it was read until the start has looked the game up.
+    await store.persistence.flush();
+    expect(decodeMembership(storage.entries.get(MEMBERSHIP_KEY) ?? null)?.place ?? null).toEqual(expected);
+  });
+
   it('treats a storage that fails to read as a first run', async () => {
     const storage = createMemoryStorage({ [PERSIST_KEY]: valid });
     storage.failReadsWith = 'disk gone';

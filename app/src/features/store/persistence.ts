@@ -6,7 +6,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { isBramoState, type BramoState } from '../bramo/bramoSlice';
 import { isUserState, type UserState } from '../user/userSlice';
 import { errorMessage } from './errorMessage';
-import { setResumeGameId } from './appSlice';
+import { IN_LOBBY, RANKING, SUSPENDED, WAITING_ENTRY, type Stage } from '../../model';
+import { setResumeGameId, setResumePlace, type KeptPlace } from './appSlice';
 import { rehydrate, type PersistedState } from './rehydrate';
 import type { KeyValueStorage } from './services';
 
@@ -65,10 +66,22 @@ export interface Membership {
   gameId: string;
   /** The user who is in it: a phone signed in afresh under another id has no place there. */
   uid: string;
+  place?: KeptPlace;
 }
 
-export function encodeMembership(membership: Membership): string {
-  return JSON.stringify({ version: PERSIST_VERSION, gameId: membership.gameId, uid: membership.uid });
+export function encodeMembership({ gameId, uid, place }: Membership): string {
+  return JSON.stringify({ version: PERSIST_VERSION, gameId, uid, ...(place ? { place } : {}) });
+}
+
+function readPlace(value: unknown): KeptPlace | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { stage, question, reader, sidelinedAt } = value as Record<string, unknown>;
+  const place: KeptPlace = {};
+  if (stage === RANKING || stage === WAITING_ENTRY) place.stage = stage;
+  if (typeof question === 'string' && question !== '') place.question = question;
+  if (typeof reader === 'string' && reader !== '') place.reader = reader;
+  if (typeof sidelinedAt === 'number' && Number.isInteger(sidelinedAt) && sidelinedAt >= 0) place.sidelinedAt = sidelinedAt;
+  return Object.keys(place).length > 0 ? place : undefined;
 }
 
 /** The kept membership, or null when there is none or the entry is not ours. */
@@ -77,7 +90,9 @@ export function decodeMembership(text: string | null): Membership | null {
   if (!entry) return null;
   const { gameId, uid } = entry;
   if (typeof gameId !== 'string' || typeof uid !== 'string' || gameId === '') return null;
-  return { gameId, uid };
+  // A place that does not read is left out: the documents still tell most of it.
+  const place = readPlace(entry.place);
+  return place ? { gameId, uid, place } : { gameId, uid };
 }
 
 /** What the app's gate waits on before any screen exists. */
@@ -94,11 +109,19 @@ export interface PersistenceGate {
    * a page being unloaded runs no later task.
    */
   flush(): Promise<void>;
+  /** Writes nothing more, whatever the store does next: for a store dropped as its app closes. */
+  stop(): void;
 }
 
 interface PersistableState extends PersistedState {
-  game: { gameId: string };
-  app: { resumeGameId: string };
+  game: {
+    gameId: string;
+    localState: Stage;
+    activeQuestion: { ref: string } | null;
+    activePlayer?: { uid: string };
+    sidelinedAt?: number;
+  };
+  app: { resumeGameId: string; resumePlace: KeptPlace | null };
 }
 
 interface PersistableStore {
@@ -108,7 +131,38 @@ interface PersistableStore {
 }
 
 /** The game being played, or until the start has looked it up, the one kept from before. */
-const membershipOf = (state: PersistableState) => state.game.gameId || state.app.resumeGameId;
+function membershipOf(state: PersistableState): string {
+  const { game, app, user } = state;
+  if (game.gameId === '') {
+    return encodeMembership({ gameId: app.resumeGameId, uid: user.uid, place: app.resumePlace ?? undefined });
+  }
+  const place: KeptPlace = {};
+  const inRound = game.localState !== IN_LOBBY && game.localState !== WAITING_ENTRY && game.localState !== SUSPENDED;
+  if (inRound && game.activeQuestion && game.activePlayer) {
+    place.question = game.activeQuestion.ref;
+    place.reader = game.activePlayer.uid;
+  }
+  if (game.localState === RANKING && place.question) place.stage = RANKING;
+  if (game.localState === WAITING_ENTRY) {
+    place.stage = WAITING_ENTRY;
+    if (game.sidelinedAt !== undefined) place.sidelinedAt = game.sidelinedAt;
+  }
+  return encodeMembership({ gameId: game.gameId, uid: user.uid, place: Object.keys(place).length > 0 ? place : undefined });
+}
+
+// Compared by reference on every change: cheaper than encoding the entry, and a write whose entry
+// turns out the same stores nothing.
+function sameMembershipInputs(a: PersistableState, b: PersistableState): boolean {
+  return (
+    a.app.resumeGameId === b.app.resumeGameId &&
+    a.app.resumePlace === b.app.resumePlace &&
+    a.game.gameId === b.game.gameId &&
+    a.game.localState === b.game.localState &&
+    a.game.activeQuestion === b.game.activeQuestion &&
+    a.game.activePlayer === b.game.activePlayer &&
+    a.game.sidelinedAt === b.game.sidelinedAt
+  );
+}
 
 export interface PersistenceOptions {
   storage: KeyValueStorage;
@@ -146,7 +200,7 @@ export function startPersistence(
         }),
       );
     }
-    const membership = encodeMembership({ gameId: membershipOf(state), uid: user.uid });
+    const membership = membershipOf(state);
     if (membership !== writtenMembership) {
       writtenMembership = membership;
       writes.push(
@@ -168,11 +222,14 @@ export function startPersistence(
     return writes;
   };
 
+  let stopped = false;
+  let unwatch = () => {};
   const watch = () => {
+    if (stopped) return;
     let seen = store.getState();
-    store.subscribe(() => {
+    unwatch = store.subscribe(() => {
       const next = store.getState();
-      if (next.user === seen.user && next.bramo === seen.bramo && membershipOf(next) === membershipOf(seen)) return;
+      if (next.user === seen.user && next.bramo === seen.bramo && sameMembershipInputs(next, seen)) return;
       seen = next;
       if (timer !== undefined) return;
       timer = setTimeout(() => {
@@ -203,8 +260,9 @@ export function startPersistence(
 
   const ready = read().then(([stored, membership]) => {
     // Only the user who was in the game gets back into it.
-    const resume = stored && membership && membership.uid === stored.user.uid ? membership.gameId : '';
-    store.dispatch(setResumeGameId(resume));
+    const resume = stored && membership && membership.uid === stored.user.uid ? membership : null;
+    store.dispatch(setResumeGameId(resume?.gameId ?? ''));
+    store.dispatch(setResumePlace(resume?.place ?? null));
     store.dispatch(rehydrate(stored));
     isReady = true;
     // Written right away, so a first run leaves its initial records (and a damaged entry is replaced).
@@ -215,6 +273,7 @@ export function startPersistence(
   });
 
   function flush(): Promise<void> {
+    if (stopped) return writes;
     if (!isReady) return ready.then(flush);
     if (timer !== undefined) {
       clearTimeout(timer);
@@ -234,5 +293,11 @@ export function startPersistence(
       return () => gateListeners.delete(listener);
     },
     flush,
+    stop() {
+      stopped = true;
+      unwatch();
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
   };
 }

@@ -1,8 +1,8 @@
 // Several statements in one round trip: the extended protocol lets a client send each statement's
 // parse, bind and execute back to back and wait once, at the closing sync. The server runs them in
 // order, each with a snapshot of its own, and skips the rest once one fails. node-postgres waits
-// for each query's answer before it sends the next, so a commit that is four statements would be
-// four round trips; this puts them in two.
+// for each query's answer before it sends the next, so a commit's five statements would take four
+// round trips; this puts them in two.
 /// <reference path="./pg-utils.d.ts" />
 import pg from 'pg';
 // The value conversion node-postgres applies to every parameter it sends.

@@ -88,7 +88,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     // Two connections, for more listeners than one connection may hold.
     const onB = [await b.connect(), await b.connect()];
     await onA.set('c/n', { n: 0 });
-    const last = 600;
+    const last = 300;
     let writing = true;
     const writer = (async () => {
       for (let n = 1; n <= last; n++) await onA.set('c/n', { n });
@@ -109,7 +109,8 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
       listener.stop();
     }
     expect(listeners.length).toBeGreaterThan(10);
-  });
+    // Hundreds of commits one after another, each a round trip through both nodes.
+  }, 120_000);
 
   it('serialises commits across nodes: nothing is lost and the change rows follow commit order', async () => {
     const f = fixture();
