@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useScreenPlatform } from '../../components/ScreenPlatform';
 import { LINKS } from '../../res/links';
 import { getLabel, type LabelKey } from '../../res/labels';
-import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
+import { COLUMN_MAX_WIDTH, Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
 
 const PARAGRAPHS: { key: LabelKey; after?: string }[] = [
   { key: 'about.about_us.0' },
@@ -46,7 +46,8 @@ export function AboutScreen() {
 const styles = StyleSheet.create({
   // Dark blue text needs a light ground, whatever the stack's default card colour is.
   screen: { flex: 1, ...Colors.whiteScreen },
-  column: { paddingTop: Spacing.MD, paddingHorizontal: Spacing.MD },
+  // A wide window keeps the text in the app's column, at a length of line that reads.
+  column: { paddingTop: Spacing.MD, paddingHorizontal: Spacing.MD, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   text: {
     fontFamily: Typography.openSans400,
     fontSize: 14,

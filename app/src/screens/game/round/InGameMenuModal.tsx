@@ -4,6 +4,7 @@ import { SeparatorHeading } from '#src/components';
 import { useAppSelector } from '#src/components/storeHooks';
 import { selectPlayers } from '#src/features/game/gameSlice';
 import { getLabel } from '#src/res/labels';
+import { Layout } from '#src/theme';
 import type { RootStackParamList } from '#src/navigation/routes';
 import { GameHeader } from './GameHeader';
 import { RankingList } from './RankingList';
@@ -21,7 +22,7 @@ export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamL
   return (
     <View style={styles.screen}>
       <GameHeader title={getLabel('menu.in_game')} showClose showLeaveGame navigation={navigation} />
-      <View style={styles.body}>
+      <View style={[Layout.column, styles.body]}>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} backgroundColor={GROUND} />
         <View style={styles.list}>
           <RankingList players={players} me={uid} />
