@@ -12,8 +12,11 @@ import { tempDir } from './testServer';
  * the newer state, or when told (a notification). A late commit lands just after the next
  * read's snapshot and is heard of before that read returns.
  */
-function sharedStore(dir: string) {
+function sharedStore(dir: string, options: { batch?: boolean } = {}) {
   const base = openSqliteStorage({ dir });
+  /** While set, query reads wait for it before they read. */
+  let queryGate: Promise<void> | undefined;
+  let queryHeld = () => {};
   /** Each commit's changes, heard of one commit at a time. */
   const pending: StoredChange[][] = [];
   const late: Write[][] = [];
@@ -34,6 +37,10 @@ function sharedStore(dir: string) {
       return doc;
     },
     query: async (query) => {
+      if (queryGate) {
+        queryHeld();
+        await queryGate;
+      }
       const docs = await base.query(query);
       await afterRead();
       return docs;
@@ -48,10 +55,26 @@ function sharedStore(dir: string) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // As PostgreSQL does, commits issued together share one transaction.
+    ...(options.batch ? { batch: <T>(start: () => T) => base.batch!(start) } : {}),
     close: () => base.close(),
   };
   return {
     storage,
+    /** Holds every query read from now on; resolves once one waits, with the release. */
+    holdQueries(): Promise<() => void> {
+      let release!: () => void;
+      queryGate = new Promise<void>((resolve) => (release = resolve));
+      return new Promise((resolve) => {
+        queryHeld = () => {
+          queryHeld = () => {};
+          resolve(() => {
+            queryGate = undefined;
+            release();
+          });
+        };
+      });
+    },
     /** A commit made through the other node. */
     async elsewhere(writes: Write[]) {
       pending.push((await base.commit({ writes })).changes);
@@ -73,9 +96,9 @@ describe('hub over a shared store', () => {
     for (const task of cleanup.splice(0).reverse()) await task();
   });
 
-  function setup() {
+  function setup(options: { batch?: boolean } = {}) {
     const dir = tempDir();
-    const shared = sharedStore(dir);
+    const shared = sharedStore(dir, options);
     const hub = new Hub(shared.storage);
     shared.storage.subscribe!((changes) => void hub.publish(changes));
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -255,5 +278,65 @@ describe('hub over a shared store', () => {
     await commit(hub, storage, [ranked('b', 0)]);
     await hub.idle();
     expect(seen).toEqual(['a1 b2', 'b0 c3']);
+  });
+
+  it("writes the next batch while a query read of the one before is held, and never lets it or another node's change overtake it", async () => {
+    const { hub, storage, elsewhere, holdQueries } = setup({ batch: true });
+    const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { score: points } });
+    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
+    const top: string[] = [];
+    await hub.addQuery({
+      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
+      deliver: (result) => top.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
+      fail: (error) => {
+        throw error;
+      },
+    });
+    let cChanged = () => {};
+    const scores = (path: string): DocumentListener & { seen: unknown[] } => {
+      const seen: unknown[] = [];
+      return {
+        path,
+        seen,
+        deliver: (doc) => {
+          seen.push(doc.snapshot.data?.score);
+          cChanged();
+        },
+        fail: (error) => {
+          throw error;
+        },
+      };
+    };
+    const [b, c] = [scores('items/b'), scores('items/c')];
+    await hub.addDocument(b);
+    await hub.addDocument(c);
+    await hub.idle();
+
+    const answered: number[] = [];
+    const held = holdQueries();
+    // Leaves the full result short: only a read can tell what comes next, and that read is held.
+    const first = hub
+      .commit(async () => ({ result: 1, changes: (await storage.commit({ writes: [{ op: 'delete', path: 'items/a' }, ranked('b', 1)] })).changes }))
+      .then((n) => answered.push(n));
+    const release = await held;
+    // Handed on by the next commit, which it precedes.
+    await elsewhere([ranked('b', 5)]);
+    const second = hub
+      .commit(async () => ({ result: 2, changes: (await storage.commit({ writes: [ranked('c', 0)] })).changes }))
+      .then((n) => answered.push(n));
+    // The second batch is durable and shown although the first one's query read still waits.
+    await new Promise<void>((resolve) => {
+      cChanged = resolve;
+      if (c.seen.includes(0)) resolve();
+    });
+    expect(b.seen).toEqual([2, 1, 5]);
+    // Answers wait for every listener of their commit, in commit order.
+    expect(answered).toEqual([]);
+    release();
+    await Promise.all([first, second]);
+    await hub.idle();
+    expect(answered).toEqual([1, 2]);
+    expect(c.seen).toEqual([3, 0]);
+    expect(top).toEqual(['a1 b2', 'c0 b5']);
   });
 });

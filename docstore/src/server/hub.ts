@@ -6,8 +6,10 @@
 // written while earlier ones flush: queries are read again at once, and what each group of
 // commits and each read produced waits, in order, for the flush that covers it. Over any other
 // store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
-// behind it runs before, since query listeners read the store again. The event loop stays free
-// meanwhile, for the store flushes off it.
+// behind it runs before, since query listeners read the store again; a store shared with other
+// nodes, which shows only durable states, starts the next batch once the last one's documents
+// and in-memory query results are out, while its query reads are still on their way. The event
+// loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
@@ -419,13 +421,9 @@ export class Hub {
         }
         const batch = [entry];
         this.openBatch = batch;
-        // One turn of the event loop lets the other frames read in the same poll join it. A
-        // store shared with other nodes hands on their changes while it writes, so its next
-        // batch waits until this node's own changes before them are delivered.
-        const shared = this.storage.subscribe !== undefined;
+        // One turn of the event loop lets the other frames read in the same poll join it.
         this.queue = this.queue
           .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-          .then(() => (shared ? this.delivered : undefined))
           .then(() => this.runBatch(batch))
           .catch(() => undefined);
       });
@@ -442,7 +440,15 @@ export class Hub {
     return done;
   }
 
-  /** Writes `batch`; resolves once it is durable, answered and delivered. */
+  /**
+   * Writes `batch`; resolves once it is durable, answered and delivered, or over a store shared
+   * with other nodes once it is durable and shown. Shown means numbered, its document states
+   * handed out and every query result that follows from it in memory sent, in the same turn as
+   * the store resolved it: the next batch hands on other nodes' changes while it writes, and they
+   * must not overtake these. A shared store shows its readers only what is durable (any node may
+   * read it), so the next batch's round trips may overlap with the query results that need a read
+   * of this one; another store may show a batch it is still flushing, so it waits for them.
+   */
   private runBatch(batch: QueuedCommit[]): Promise<void> {
     if (this.openBatch === batch) this.openBatch = null;
     let outcomes: Promise<{ ok: true; value: Awaited<ReturnType<CommitRun>> } | { ok: false; error: unknown }>[];
@@ -463,12 +469,20 @@ export class Hub {
       });
       return this.delivered;
     }
-    this.delivered = this.delivered.then(async () => {
-      const settled = await Promise.all(outcomes);
+    const shown = Promise.all(outcomes).then((settled) => {
       const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
-      // Every document state of the batch goes out before anything waits: a shared store may hand
-      // on newer changes from elsewhere as soon as a query is read again.
-      for (const outcome of settled) if (outcome.ok) this.deliverDocuments(outcome.value.changes);
+      for (let i = 0; i < settled.length; i++) {
+        const outcome = settled[i]!;
+        if (!outcome.ok) continue;
+        const { changes } = outcome.value;
+        this.deliverDocuments(changes);
+        for (const [collection, number] of numbers[i]!) {
+          for (const group of [...(this.byCollection.get(collection) ?? [])]) this.follow(group, changes, number);
+        }
+      }
+      return { settled, numbers };
+    });
+    this.delivered = Promise.all([shown, this.delivered]).then(async ([{ settled, numbers }]) => {
       for (let i = 0; i < batch.length; i++) {
         const entry = batch[i]!;
         const outcome = settled[i]!;
@@ -477,6 +491,7 @@ export class Hub {
           continue;
         }
         try {
+          // Groups brought up to the change in memory are skipped here; the others are read.
           if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes, numbers[i]!);
           entry.resolve(outcome.value.result);
         } catch (error) {
@@ -484,7 +499,7 @@ export class Hub {
         }
       }
     });
-    return this.delivered;
+    return this.storage.subscribe ? shown.then(() => undefined) : this.delivered;
   }
 
   addDocument(listener: DocumentListener): Promise<void> {
