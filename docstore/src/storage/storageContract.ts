@@ -116,6 +116,21 @@ export function storageContract(make: (now: () => number) => Promise<StorageFixt
     expect((await storage.commit(bump)).duplicate).toBe(false);
   });
 
+  it('forgets a commit id past its retention even before anything has pruned it', async () => {
+    const { storage } = await fresh();
+    await storage.commit({ writes: [set('c/n', { n: 0 })], commitId: 'stale-id-01' });
+    // Pruning, where it runs beside commits, runs at this point in time: too early for the id.
+    time += COMMIT_ID_RETENTION_MS - 30_000;
+    await storage.commit({ writes: [set('c/other')] });
+    await storage.get('c/other');
+    time += 31_000;
+    const resent = await storage.commit({ writes: [set('c/n', { n: 1 })], commitId: 'stale-id-01' });
+    expect(resent.duplicate).toBe(false);
+    expect((await storage.get('c/n'))?.data).toEqual({ n: 1 });
+    // Taken again from now on.
+    expect((await storage.commit({ writes: [set('c/n', { n: 2 })], commitId: 'stale-id-01' })).duplicate).toBe(true);
+  });
+
   it('returns query results ordered by id in UTF-16 code units, never by byte or locale', async () => {
     const { storage } = await fresh();
     // U+FF5E sorts after U+1F600 in UTF-8 bytes but before it in UTF-16 code units.

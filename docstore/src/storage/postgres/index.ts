@@ -334,12 +334,14 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   }
 
   // Everything a batch of commits reads, in one statement: the changes others made since the
-  // cursor, which of the commit ids are already applied, the documents named, everything below
-  // the recursive deletes, and the collections the checks' declared queries run over.
+  // cursor, which of the commit ids are applied within their retention (pruning runs beside the
+  // commits and may lag), the documents named, everything below the recursive deletes, and the
+  // collections the checks' declared queries run over.
   const READ_FOR_COMMIT = `
     SELECT 'c' AS kind, seq::text AS key, NULL::text AS collection, NULL::text AS id, changes AS data
       FROM ${s}.changes WHERE seq > $1
-    UNION ALL SELECT 'i', commit_id, NULL, NULL, NULL FROM ${s}.applied_commits WHERE commit_id = ANY($2::text[])
+    UNION ALL SELECT 'i', commit_id, NULL, NULL, NULL FROM ${s}.applied_commits
+      WHERE commit_id = ANY($2::text[]) AND applied_at >= $7
     UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM ${s}.documents d
       JOIN unnest($3::text[], $4::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id
     UNION ALL SELECT 'b', r.doc, d.collection, d.id, d.data FROM ${s}.documents d
@@ -357,7 +359,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       INSERT INTO ${s}.documents (collection, id, data) SELECT * FROM unnest($3::text[], $4::text[], $5::text[])
       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data),
     ids AS (
-      INSERT INTO ${s}.applied_commits (commit_id, applied_at) SELECT unnest($6::text[]), $8::bigint),
+      INSERT INTO ${s}.applied_commits (commit_id, applied_at) SELECT unnest($6::text[]), $8::bigint
+      ON CONFLICT (commit_id) DO UPDATE SET applied_at = excluded.applied_at),
     drawn AS (SELECT nextval('${s}.change_seq') AS seq FROM generate_series(1, cardinality($7::text[]))),
     numbered AS (SELECT seq, row_number() OVER (ORDER BY seq) AS ord FROM drawn),
     added AS (
@@ -424,7 +427,15 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         {
           name: `${schemaName}-commit-read`,
           text: READ_FOR_COMMIT,
-          values: [cursor, ids, keys.map((k) => k.collection), keys.map((k) => k.id), [...belowWanted], [...collections]],
+          values: [
+            cursor,
+            ids,
+            keys.map((k) => k.collection),
+            keys.map((k) => k.id),
+            [...belowWanted],
+            [...collections],
+            now() - COMMIT_ID_RETENTION_MS,
+          ],
         },
       ]);
       const stored = new Map<string, StoredDocument | null>([...wanted].map((path) => [path, null]));
