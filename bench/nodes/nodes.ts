@@ -61,7 +61,9 @@ export interface NodesFigures {
 const SERVER = new URL('../fanout/hushlyServer.ts', import.meta.url);
 
 async function startNodes(placement: Placement, postgres: BenchPostgres | undefined): Promise<Child<{ port: number }>[]> {
-  if (placement === 'sqlite') return [await startChild<{ port: number }>(SERVER, { env: { BENCH_SECRET } })];
+  // The children inherit this environment: a BENCH_POSTGRES_URL set for the run must not move
+  // the SQLite node onto PostgreSQL.
+  if (placement === 'sqlite') return [await startChild<{ port: number }>(SERVER, { env: { BENCH_SECRET, BENCH_POSTGRES_URL: '' } })];
   if (!postgres) throw new Error('no PostgreSQL');
   const env = { BENCH_SECRET, BENCH_POSTGRES_URL: postgres.url, BENCH_POSTGRES_SCHEMA: `bench_${randomBytes(6).toString('hex')}` };
   // The first node creates the schema and removes it when it stops, after the others.
