@@ -41,6 +41,35 @@ async function expectTourPageWhole(page: Page, title: string) {
   expect(heading!.x + heading!.width).toBeLessThanOrEqual(pager!.x + pager!.width);
 }
 
+/** No button of the invite lies over its links where they show, however short the window. */
+async function linksClearOfButtons(page: Page): Promise<string[]> {
+  const links = [page.getByTestId('join-link'), page.getByTestId('tv-link')];
+  const covered = await Promise.all(
+    links.map((link) =>
+      link.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        // Where the scrolling card shows the text: a part scrolled out of it is hidden, not covered.
+        let top = 0;
+        let bottom = window.innerHeight;
+        for (let frame = element.parentElement; frame; frame = frame.parentElement) {
+          if (!/auto|scroll/.test(getComputedStyle(frame).overflowY)) continue;
+          const shown = frame.getBoundingClientRect();
+          top = Math.max(top, shown.top);
+          bottom = Math.min(bottom, shown.bottom);
+        }
+        return [0.2, 0.5, 0.8].some((share) => {
+          const x = box.left + box.width * share;
+          const y = box.top + box.height / 2;
+          if (y < top || y > bottom) return false;
+          const hit = document.elementFromPoint(x, y);
+          return hit?.closest('[role="button"], button') != null;
+        });
+      }),
+    ),
+  );
+  return ['join-link', 'tv-link'].filter((_, i) => covered[i]);
+}
+
 /** Scrolls a screen that scrolls (a phone held sideways, a small phone) to its end. */
 async function scrollToEnd(page: Page) {
   // Screens further down the stack stay in the page, hidden.
@@ -90,7 +119,11 @@ for (const size of SIZES) {
       const nameField = host.getByLabel(tour.t('splash.username.placeholder'));
       await nameField.pressSequentially('Jo');
       await tour.button(host, 'splash.username.button').click();
-      await expect(host.getByText(tour.t('splash.username.too_short', { count: 3 }))).toBeVisible();
+      const reason = host.getByText(tour.t('splash.username.too_short', { count: 3 }));
+      await expect(reason).toBeVisible();
+      // Create, the field and the reason under it show together, so the tap is seen to answer.
+      await expect(reason).toBeInViewport();
+      await expect(nameField).toBeInViewport();
       await tour.look(host, 'username-too-short');
       await nameField.fill(HOST_NAME);
       await tour.button(host, 'splash.username.button').click();
@@ -123,6 +156,7 @@ for (const size of SIZES) {
       await tour.look(host, 'lobby-host');
       await tour.button(host, 'game.lobby.invite.button').click();
       await expect(host.getByTestId('join-qr')).toBeVisible();
+      await expect.poll(() => linksClearOfButtons(host)).toEqual([]);
       await tour.look(host, 'invite');
       await tour.button(host, 'game.lobby.invite.close').click();
 

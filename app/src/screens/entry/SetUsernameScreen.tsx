@@ -31,7 +31,7 @@ export function SetUsernameScreen({ navigation }: Props) {
   };
 
   return (
-    <ScreenFrame>
+    <ScreenFrame minContentHeight={NAME_SCREEN_HEIGHT}>
       <KeyboardAvoider style={styles.avoider}>
         <View style={styles.form}>
           <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.intro}>
@@ -46,6 +46,10 @@ export function SetUsernameScreen({ navigation }: Props) {
     </ScreenFrame>
   );
 }
+
+// The intro, the field with its reason under it and the button fit a phone held sideways; were
+// the screen to scroll there, Create would lie below the fold and a refusal's reason above it.
+const NAME_SCREEN_HEIGHT = 280;
 
 const styles = StyleSheet.create({
   avoider: { flex: 1, ...Colors.oldDarkScreen },

@@ -12,6 +12,11 @@ import { TvInvite } from '../../tv/TvInvite';
 const QR_SIZE = 200;
 /** Still scannable from across a table. */
 const MIN_QR_SIZE = 120;
+/**
+ * The card ends above the button row (34 above the bottom, about 58 high), so no button ever lies
+ * over the link it copies; a short window scrolls the card instead.
+ */
+const BUTTON_ROW_ROOM = 100;
 
 /** Web browsers without a share sheet get only the copy button. */
 function canShare(): boolean {
@@ -56,8 +61,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        {/* On a short window the card scrolls, clear of the buttons below it. */}
-        <ScrollView style={[styles.scrollBox, { maxHeight: windowHeight }]} contentContainerStyle={styles.scroll}>
+        <ScrollView style={[styles.scrollBox, { maxHeight: windowHeight - BUTTON_ROW_ROOM }]} contentContainerStyle={styles.scroll}>
           <ModalFrame title={getLabel('game.lobby.invite.header')}>
             <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
               {getLabel('game.lobby.invite.text')}
@@ -92,9 +96,8 @@ const BREAK_ANYWHERE = { wordBreak: 'break-all' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(30, 29, 56, 0.95)' },
-  // Room for the button row, which lies 34 above the bottom and is about 58 high.
-  scroll: { flexGrow: 1, paddingTop: 16, paddingBottom: 110 },
-  scrollBox: { flex: 1, minHeight: 0 },
+  scroll: { flexGrow: 1, paddingTop: 16, paddingBottom: 16 },
+  scrollBox: { flex: 1, minHeight: 0, marginBottom: BUTTON_ROW_ROOM },
   gap: { marginBottom: 16 },
   code: { alignItems: 'center', marginBottom: 12 },
   link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600, alignSelf: 'stretch', ...BREAK_ANYWHERE },
