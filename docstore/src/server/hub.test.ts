@@ -223,6 +223,20 @@ describe('hub over a shared store', () => {
     { op: 'set', path: `items/${id}`, data: { team, score: points } },
   ];
 
+  const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { team: 'red', score: points } });
+  /** The two lowest scores: a result that a deletion leaves short, so only a read can fill it. */
+  function lowestTwoListener(): QueryListener & { seen: string[] } {
+    const seen: string[] = [];
+    return {
+      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
+      seen,
+      deliver: (result) => seen.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
+      fail: (error) => {
+        throw error;
+      },
+    };
+  }
+
   it("follows another node's changes in a query result without reading the store again", async () => {
     const { hub, elsewhere, notify, reads } = setup();
     const listener = scoreListener();
@@ -263,35 +277,21 @@ describe('hub over a shared store', () => {
 
   it("never applies this node's commit to a result that still lacks the other node's change before it", async () => {
     const { hub, storage, elsewhere } = setup();
-    const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { team: 'red', score: points } });
     await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
-    const seen: string[] = [];
-    await hub.addQuery({
-      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
-      deliver: (result) => seen.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
-      fail: (error) => {
-        throw error;
-      },
-    });
+    const lowest = lowestTwoListener();
+    await hub.addQuery(lowest);
     // Leaves the full result short: only a read can tell what comes next.
     await elsewhere([{ op: 'delete', path: 'items/a' }]);
     await commit(hub, storage, [ranked('b', 0)]);
     await hub.idle();
-    expect(seen).toEqual(['a1 b2', 'b0 c3']);
+    expect(lowest.seen).toEqual(['a1 b2', 'b0 c3']);
   });
 
   it("writes the next batch while a query read of the one before is held, and never lets it or another node's change overtake it", async () => {
     const { hub, storage, elsewhere, holdQueries } = setup({ batch: true });
-    const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { score: points } });
     await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
-    const top: string[] = [];
-    await hub.addQuery({
-      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
-      deliver: (result) => top.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
-      fail: (error) => {
-        throw error;
-      },
-    });
+    const lowest = lowestTwoListener();
+    await hub.addQuery(lowest);
     let cChanged = () => {};
     const scores = (path: string): DocumentListener & { seen: unknown[] } => {
       const seen: unknown[] = [];
@@ -337,6 +337,6 @@ describe('hub over a shared store', () => {
     await hub.idle();
     expect(answered).toEqual([1, 2]);
     expect(c.seen).toEqual([3, 0]);
-    expect(top).toEqual(['a1 b2', 'c0 b5']);
+    expect(lowest.seen).toEqual(['a1 b2', 'c0 b5']);
   });
 });
