@@ -113,8 +113,19 @@ function onSocketGone(this: WebSocket): void {
   (this as OwnedSocket)[OWNER].dispose();
 }
 
+/** The TCP side of a WebSocket: held corked while a turn of the event loop sends to it. */
+export interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+function uncork(connection: Connection): void {
+  connection.uncork();
+}
+
 export class Connection {
   private alive = true;
+  /** Set while frames of this turn gather, to go out in one write once it ends. */
+  private corked = false;
   private uid: string | null = null;
   private authFailures = 0;
   private closed = false;
@@ -131,6 +142,8 @@ export class Connection {
     private readonly socket: WebSocket,
     private readonly engine: Engine,
     private readonly options: ConnectionOptions,
+    /** The socket under `socket`: a burst of commits pushes many frames to one phone at once. */
+    private readonly stream?: Corkable,
   ) {
     this.bucket = new TokenBucket(options.requestRate);
     this.authTimer = setTimeout(() => {
@@ -352,6 +365,12 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
+  /** @internal Sends what this turn gathered. */
+  uncork(): void {
+    this.corked = false;
+    this.stream!.uncork();
+  }
+
   /**
    * @internal Sends a text message; a Buffer holds its UTF-8 bytes, shared with other
    * connections, and a pair goes out as two fragments of one message, the second shared.
@@ -364,6 +383,12 @@ export class Connection {
       this.socket.terminate();
       this.dispose();
       return;
+    }
+    if (this.stream && !this.corked) {
+      // Each frame would be a system call of its own; ws's own cork covers one frame only.
+      this.corked = true;
+      this.stream.cork();
+      process.nextTick(uncork, this);
     }
     if (typeof text === 'string' || Buffer.isBuffer(text)) {
       this.socket.send(text, { binary: false });
