@@ -4,11 +4,11 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import type { Database } from '../core/types';
 import { DEFAULT_LIMITS, ROUTES, type Limits, type SignInResult } from '../protocol';
 import type { Storage } from '../storage/storage';
-import { Connection } from './connection';
+import { Connection, ServerSocket } from './connection';
 import { Engine } from './engine';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
@@ -158,7 +158,13 @@ export function createServer(options: ServerOptions): DocstoreServer {
 
   // Frames up to twice the message limit are read and answered resource-exhausted; beyond that
   // ws closes the socket (1009) before buffering more.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes * 2, clientTracking: true });
+  // The connections are tracked here, not by ws, whose tracking costs every socket a closure.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes * 2,
+    clientTracking: false,
+    WebSocket: ServerSocket,
+  });
 
   // Each connection is pinged once per interval, but the connections are spread over slices of
   // it, so twenty thousand sockets cost many short turns instead of one long pause.
@@ -183,7 +189,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     },
   };
 
-  wss.on('connection', (socket: WebSocket) => {
+  wss.on('connection', (socket: ServerSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
     connection.heartbeatSlice = nextSlice++ % sliceCount;
@@ -313,10 +319,9 @@ export function createServer(options: ServerOptions): DocstoreServer {
       closing ??= (async () => {
         clearInterval(pinger);
         const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()));
-        for (const socket of wss.clients) socket.close(1001, 'server shutting down');
+        for (const connection of connections) connection.close(1001, 'server shutting down');
         await Promise.all([...connections].map((connection) => connection.pending()));
-        for (const socket of wss.clients) socket.terminate();
-        for (const connection of connections) connection.dispose();
+        for (const connection of [...connections]) connection.terminate();
         wss.close();
         httpServer.closeAllConnections();
         await stopped;
