@@ -356,7 +356,7 @@ export class Connection {
       );
     }
     if ('doc' in request) {
-      const path = request.doc;
+      const path = this.engine.hub.sharedPath(request.doc);
       parseDocumentPath(path);
       this.engine.checkRead(auth, { path });
       const listener = new SocketDocumentListener(this, number, path);
@@ -364,7 +364,7 @@ export class Connection {
       this.sendOk(request.id);
       void this.engine.hub.addDocument(listener);
     } else {
-      const query = decodeQuery(request.query);
+      const query = this.engine.hub.sharedQuery(decodeQuery(request.query));
       this.engine.checkRead(auth, { query });
       const listener = new SocketQueryListener(this, number, query);
       this.addListener(listener);

@@ -263,30 +263,36 @@ export function createServer(options: ServerOptions): DocstoreServer {
   });
 
   // Every TCP connection is counted from accept to close, per client address and in total, so
-  // one address cannot use up the open files; a full server still answers health checks.
-  const perAddress = new Map<string, number>();
+  // one address cannot use up the open files; a full server still answers health checks. The
+  // sockets of one address share one close handler, which knows the address: a closed socket no
+  // longer does, and a closure for each of thousands of sockets would cost more.
+  const perAddress = new Map<string, { open: number; release: () => void }>();
   let open = 0;
   const healthOnly = new WeakSet<Duplex>();
   httpServer.on('connection', (socket: Socket) => {
     ignoreSocketErrors(socket);
     const address = socket.remoteAddress ?? 'unknown';
-    const fromAddress = perAddress.get(address) ?? 0;
-    if (fromAddress >= limits.maxConnectionsPerAddress || open >= limits.maxConnections + limits.healthReserve) {
+    let counted = perAddress.get(address);
+    if ((counted?.open ?? 0) >= limits.maxConnectionsPerAddress || open >= limits.maxConnections + limits.healthReserve) {
       socket.end(BUSY_RESPONSE);
       socket.destroySoon();
       return;
     }
     if (open >= limits.maxConnections) healthOnly.add(socket);
     open++;
-    perAddress.set(address, fromAddress + 1);
-    // 'close' comes once; `on` spares the wrapper `once` makes for every socket. The address is
-    // kept here: a closed socket no longer knows it.
-    socket.on('close', () => {
-      open--;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left === 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
+    if (!counted) {
+      const entry = {
+        open: 0,
+        release() {
+          open--;
+          if (--entry.open === 0) perAddress.delete(address);
+        },
+      };
+      perAddress.set(address, (counted = entry));
+    }
+    counted.open++;
+    // 'close' comes once; `on` spares the wrapper `once` makes for every socket.
+    socket.on('close', counted.release);
   });
 
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
