@@ -152,7 +152,8 @@ export class Connection {
   // Most connections hold one listener or a few: the first is kept in a field, others in a map.
   private firstListener: ActiveListener | undefined;
   private moreListeners: Map<number, ActiveListener> | undefined;
-  private readonly bucket: TokenBucket;
+  /** The request allowance; forgotten while full, as a fresh one is the same. */
+  private bucket: TokenBucket | undefined;
   private inFlight: Set<Promise<void>> | undefined;
   private authTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the server: which slice of the heartbeat this connection is in. */
@@ -165,7 +166,6 @@ export class Connection {
     private readonly engine: Engine,
     private readonly options: ConnectionOptions,
   ) {
-    this.bucket = new TokenBucket(options.requestRate);
     this.authTimer = setTimeout(() => {
       if (this.uid === null) socket.close(CLOSE_POLICY, 'not signed in');
     }, options.authTimeoutMs);
@@ -189,6 +189,7 @@ export class Connection {
     }
     this.alive = false;
     this.socket.ping();
+    if (this.bucket?.full()) this.bucket = undefined;
     return true;
   }
 
@@ -240,7 +241,7 @@ export class Connection {
     const oversized = buffer.byteLength > this.options.limits.maxMessageBytes;
     const text = oversized ? buffer.subarray(0, 64).toString('utf8') : buffer.toString('utf8');
     // Checked before parsing, so a flood costs the server no more than reading it.
-    if (!this.bucket.take()) {
+    if (!(this.bucket ??= new TokenBucket(this.options.requestRate)).take()) {
       this.sendError(leadingId(text), { code: 'resource-exhausted', message: 'too many requests; slow down' });
       return;
     }

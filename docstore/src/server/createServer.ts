@@ -173,6 +173,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   let nextSlice = 0;
   let beatingSlice = 0;
 
+  const misses = new KeyedRateLimiter(limits.missRate);
   const connectionOptions = {
     limits,
     requestRate: limits.requestRate,
@@ -181,7 +182,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     authTimeoutMs: limits.authTimeoutMs,
     verifyToken: (token: string) => verifyToken(secret, token),
     logger,
-    misses: new KeyedRateLimiter(limits.missRate),
+    misses,
     maxMissesWaiting: limits.maxMissesWaiting,
     onClose(connection: Connection) {
       connections.delete(connection);
@@ -199,6 +200,11 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const pinger = setInterval(() => {
     const slice = slices[beatingSlice++ % sliceCount]!;
     for (const connection of slice) if (!connection.beat()) slice.delete(connection);
+    // Once a round, the allowances that have refilled are forgotten, even if nobody asks again.
+    if (beatingSlice % sliceCount === 0) {
+      misses.sweep();
+      signIns.sweep();
+    }
   }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
