@@ -281,6 +281,12 @@ export class Hub {
   }
 
   private runSteps(): void {
+    // While the store asks writers to hold back, everything waits in order behind the commits.
+    const held = this.store!.holding?.();
+    if (held) {
+      void held.then(() => this.runSteps());
+      return;
+    }
     const steps = this.steps!;
     this.steps = null;
     let group: Exclude<Step, () => void>[] = [];
