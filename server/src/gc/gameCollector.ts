@@ -61,6 +61,7 @@ export function trackGameActivity(storage: Storage, now: () => number = Date.now
       get: (path) => immediate.get(path),
       query: (query) => immediate.query(query),
       durable: () => immediate.durable(),
+      holding: () => immediate.holding?.(),
     };
   }
   if (storage.subscribe) {
