@@ -117,7 +117,7 @@ function commitRows(figures: CommitFigures[]): void {
     for (const [name, pick, digits] of list) {
       rows.push([`commits (${store.name})`, name, fixed(pick(store), digits), `in-memory ${fixed(pick(peer), digits)}`, ratio(pick(store), pick(peer))]);
     }
-    rows.push([`commits (${store.name})`, `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' process`, `${fixed(store.manyServerCpu * 100)} / ${fixed(store.manyClientCpu * 100)}`, '—', '—']);
+    rows.push([`commits (${store.name})`, `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${store.manyProcesses} processes in all (busiest)`, `${fixed(store.manyServerCpu * 100)} / ${fixed(store.manyClientCpu * 100)} (${fixed(store.manyClientMaxCpu * 100)})`, '—', '—']);
   }
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
 }
@@ -224,8 +224,9 @@ measured in the same run, compare. "≥" marks a sweep that carried its last ste
   largest load all three carried. \`BENCH_PROFILE=<folder>\` writes a CPU profile of each server
   run (\`npx tsx bench/fanout/main.ts --server hushly --seconds 40\`).
 - connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
-- commits: durable commits per second through the remote client, one writer and 64, beside the
-  in-memory engine, with the server's and the writers' CPU; PostgreSQL joins when
+- commits: durable commits per second through the remote client, one writer and 64 (spread over
+  several writers' processes, so they are not what limits it), beside the in-memory engine, with
+  the server's and the writers' CPU; PostgreSQL joins when
   \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
 - games: bots (the app's engine over the remote client, release mode) play whole games of six
   against the game server with its access rules, spread over every spare core; the stage sync is

@@ -1,8 +1,10 @@
 // Durable commits per second and write-to-listener latency of the remote client against a server
 // in a child process (SQLite in WAL with synchronous = FULL; PostgreSQL too when a URL is given),
-// side by side with its peer, the in-memory engine running the same workload in-process.
+// side by side with its peer, the in-memory engine running the same workload in-process. The
+// remote writers are spread over several processes (commitWorker.ts), each writer a client and
+// socket of its own, and every commit counts once its answer is back, that is once it is durable.
 //
-//   npx tsx bench/docstore/remoteVsMemory.ts [--seconds 3] [--samples 500] [--writers 16]
+//   npx tsx bench/docstore/remoteVsMemory.ts [--seconds 3] [--samples 500] [--writers 64] [--processes 8]
 //   BENCH_POSTGRES_URL=postgres://... adds PostgreSQL (TEST_DATABASE_URL and DATABASE_URL serve too)
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +13,11 @@ import { WebSocket } from 'ws';
 import type { Database, DocumentSnapshot } from '@hushly/docstore';
 import { createRemoteDatabase } from '@hushly/docstore/client';
 import { createMemoryBackend } from '@hushly/docstore/memory';
+import { cpus } from 'node:os';
 import { cpuShare, processStats, startChild, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
-import { percentile, sortNumbers } from '../lib/stats';
+import { nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
+import type { CommitOpenRequest, CommitRunRequest, CommitRunResult } from './commitWorker';
 
 const PLAYERS = 8;
 
@@ -22,6 +26,8 @@ export interface CommitOptions {
   samples: number;
   /** The "many writers" case. */
   writers: number;
+  /** Processes the writers are spread over, so that no one of them limits the figure. */
+  processes: number;
   postgresUrl?: string;
 }
 
@@ -29,18 +35,32 @@ export const DEFAULT_COMMITS: CommitOptions = {
   seconds: 3,
   samples: 500,
   writers: 64,
+  processes: Math.max(2, Math.min(8, cpus().length - 4)),
   postgresUrl: process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || undefined,
 };
 
 interface Engine {
   name: string;
-  /** The server's process, for its CPU time; none for the in-process peer. */
-  stats?: () => Promise<ProcessStats>;
   connect(): Promise<Database>;
+  /** Every writer commits small answer-sized documents back to back for `seconds`. */
+  commitsPerSecond(writers: number, seconds: number): Promise<Throughput>;
   close(): Promise<void>;
 }
 
-async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine> {
+interface Throughput {
+  perSecond: number;
+  /** Shares of one core: the server's process, the writers' processes together, the busiest. */
+  serverCpu: number;
+  clientCpu: number;
+  clientMaxCpu: number;
+  /** How many processes the writers were spread over. */
+  processes: number;
+}
+
+/** Commits before the window warm the JIT, the sockets and the file system caches. */
+const WARMUP_MS = 1000;
+
+async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: string): Promise<Engine> {
   const server = await startChild<{ port: number }>(new URL('../fanout/hushlyServer.ts', import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.
     // Without a URL, SQLite, even when this process was given one in its environment.
@@ -48,20 +68,55 @@ async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine>
     // BENCH_PROFILE=<folder> writes a CPU profile of the server.
     profileDir: process.env.BENCH_PROFILE,
   });
-  const baseUrl = `http://127.0.0.1:${server.ready.port}`;
+  const url = `http://127.0.0.1:${server.ready.port}`;
   const clients: Database[] = [];
+  let nextWriter = 0;
   return {
     name,
-    stats: () => server.stats(),
     async connect() {
       const token = benchToken();
-      const db = createRemoteDatabase({
-        url: baseUrl,
-        WebSocket,
-        getToken: async () => token,
-      });
+      const db = createRemoteDatabase({ url, WebSocket, getToken: async () => token });
       clients.push(db);
       return db;
+    },
+    async commitsPerSecond(writers, seconds) {
+      // The writers sign their tokens with the server's secret.
+      const count = Math.max(1, Math.min(options.processes, writers));
+      const spawn = () => startChild(new URL('./commitWorker.ts', import.meta.url), { env: { BENCH_SECRET } });
+      const children = await Promise.all(Array.from({ length: count }, spawn));
+      try {
+        await Promise.all(
+          children.map((child, c) => {
+            const numbers: number[] = [];
+            for (let w = c; w < writers; w += count) numbers.push(nextWriter + w);
+            const request: CommitOpenRequest = { type: 'open', url, writers: numbers };
+            return child.ask(request, 'opened');
+          }),
+        );
+        nextWriter += writers;
+        const from = nowMs() + WARMUP_MS;
+        const until = from + seconds * 1000;
+        const run: CommitRunRequest = { type: 'run', from, until };
+        const results = children.map((child) => child.ask<CommitRunResult>(run, 'result', WARMUP_MS + seconds * 1000 + 60_000));
+        await sleep(Math.max(0, from - nowMs()));
+        const before = await Promise.all([server, ...children].map((child) => child.stats()));
+        await sleep(Math.max(0, until - nowMs()));
+        const after = await Promise.all([server, ...children].map((child) => child.stats()));
+        const all = await Promise.all(results);
+        const errors = all.flatMap((r) => r.errors);
+        if (errors.length > 0) throw new Error(`${name}, ${writers} writers: ${errors.slice(0, 3).join('; ')}`);
+        const shares = before.map((b, i) => cpuShare(b, after[i]!));
+        const writerShares = shares.slice(1);
+        return {
+          perSecond: all.reduce((sum, r) => sum + r.count, 0) / seconds,
+          serverCpu: shares[0]!,
+          clientCpu: writerShares.reduce((sum, share) => sum + share, 0),
+          clientMaxCpu: Math.max(...writerShares),
+          processes: count,
+        };
+      } finally {
+        await Promise.all(children.map((child) => child.stop()));
+      }
     },
     async close() {
       for (const db of clients) await db.close();
@@ -73,46 +128,40 @@ async function remoteEngine(name: string, postgresUrl?: string): Promise<Engine>
 async function memoryEngine(): Promise<Engine> {
   const backend = createMemoryBackend();
   const clients: Database[] = [];
+  const connect = async () => {
+    const db = backend.connect();
+    clients.push(db);
+    return db;
+  };
   return {
     name: 'memory',
-    async connect() {
-      const db = backend.connect();
-      clients.push(db);
-      return db;
+    connect,
+    // In this process: the engine and its writers share one loop, as an app's would.
+    async commitsPerSecond(writers, seconds) {
+      const dbs = await Promise.all(Array.from({ length: writers }, connect));
+      const from = nowMs() + WARMUP_MS;
+      const until = from + seconds * 1000;
+      let count = 0;
+      let before: ProcessStats | undefined;
+      await Promise.all(
+        dbs.map(async (db, w) => {
+          for (let i = 0; nowMs() < until; i++) {
+            await db.set(`games/g${w}/questions/q${i % 50}/players/u${w}`, { vote: i % 2 === 0, reveal: true });
+            const at = nowMs();
+            if (at >= from) {
+              before ??= processStats();
+              if (at <= until) count++;
+            }
+          }
+        }),
+      );
+      const cpu = cpuShare(before!, processStats());
+      return { perSecond: count / seconds, serverCpu: cpu, clientCpu: cpu, clientMaxCpu: cpu, processes: 1 };
     },
     async close() {
       for (const db of clients) await db.close();
     },
   };
-}
-
-interface Throughput {
-  perSecond: number;
-  /** Shares of one core: the server's process, and this one (the writers' clients). */
-  serverCpu: number;
-  clientCpu: number;
-}
-
-/** Every writer commits small answer-sized documents back to back for `seconds`. */
-async function commitsPerSecond(engine: Engine, writers: number, seconds: number): Promise<Throughput> {
-  const dbs = await Promise.all(Array.from({ length: writers }, () => engine.connect()));
-  const end = performance.now() + seconds * 1000;
-  let count = 0;
-  const serverBefore = await engine.stats?.();
-  const clientBefore = processStats();
-  const start = performance.now();
-  await Promise.all(
-    dbs.map(async (db, w) => {
-      for (let i = 0; performance.now() < end; i++) {
-        await db.set(`games/g${w}/questions/q${i % 50}/players/u${w}`, { vote: i % 2 === 0, reveal: true });
-        count++;
-      }
-    }),
-  );
-  const perSecond = count / ((performance.now() - start) / 1000);
-  const clientCpu = cpuShare(clientBefore, processStats());
-  const serverCpu = serverBefore ? cpuShare(serverBefore, await engine.stats!()) : clientCpu;
-  return { perSecond, serverCpu, clientCpu };
 }
 
 /**
@@ -149,16 +198,17 @@ export interface CommitFigures {
   /** Shares of a core during the many-writer run. */
   manyServerCpu: number;
   manyClientCpu: number;
+  /** The busiest of the writers' processes, and how many there were. */
+  manyClientMaxCpu: number;
+  manyProcesses: number;
   p50: number;
   p99: number;
 }
 
 async function measure(engine: Engine, options: CommitOptions): Promise<CommitFigures> {
   try {
-    // A short warm-up so the JIT and the file system caches are not in the figures.
-    await commitsPerSecond(engine, 1, 1).catch(() => 0);
-    const single = (await commitsPerSecond(engine, 1, options.seconds)).perSecond;
-    const many = await commitsPerSecond(engine, options.writers, options.seconds);
+    const single = (await engine.commitsPerSecond(1, options.seconds)).perSecond;
+    const many = await engine.commitsPerSecond(options.writers, options.seconds);
     const { p50, p99 } = await listenerLatency(engine, options.samples);
     return {
       name: engine.name,
@@ -166,6 +216,8 @@ async function measure(engine: Engine, options: CommitOptions): Promise<CommitFi
       many: many.perSecond,
       manyServerCpu: many.serverCpu,
       manyClientCpu: many.clientCpu,
+      manyClientMaxCpu: many.clientMaxCpu,
+      manyProcesses: many.processes,
       p50,
       p99,
     };
@@ -176,31 +228,34 @@ async function measure(engine: Engine, options: CommitOptions): Promise<CommitFi
 
 /** The figures of every store, the in-memory peer last. */
 export async function runCommits(options: CommitOptions): Promise<CommitFigures[]> {
-  const figures = [await measure(await remoteEngine('SQLite'), options)];
-  if (options.postgresUrl) figures.push(await measure(await remoteEngine('PostgreSQL', options.postgresUrl), options));
+  const figures = [await measure(await remoteEngine('SQLite', options), options)];
+  if (options.postgresUrl) figures.push(await measure(await remoteEngine('PostgreSQL', options, options.postgresUrl), options));
   figures.push(await measure(await memoryEngine(), options));
   return figures;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, samples: { type: 'string' }, writers: { type: 'string' } },
+    options: { seconds: { type: 'string' }, samples: { type: 'string' }, writers: { type: 'string' }, processes: { type: 'string' } },
   });
   const options: CommitOptions = {
     ...DEFAULT_COMMITS,
     seconds: Number(values.seconds ?? DEFAULT_COMMITS.seconds),
     samples: Number(values.samples ?? DEFAULT_COMMITS.samples),
     writers: Number(values.writers ?? DEFAULT_COMMITS.writers),
+    processes: Number(values.processes ?? DEFAULT_COMMITS.processes),
   };
   const figures = await runCommits(options);
   const peer = figures.at(-1)!;
-  const line = (cells: string[]) => console.log(cells.map((cell) => cell.padEnd(16)).join(''));
+  const line = ([label, ...cells]: string[]) => console.log(label!.padEnd(36) + cells.map((cell) => cell.padEnd(16)).join(''));
   line(['figure', ...figures.map((f) => f.name), ...figures.slice(0, -1).map((f) => `${f.name}/memory`)]);
   const rows: [string, (f: CommitFigures) => number, number][] = [
     ['commits/s, 1 writer', (f) => f.single, 0],
     [`commits/s, ${options.writers} writers`, (f) => f.many, 0],
     [`server CPU %, ${options.writers} writers`, (f) => f.manyServerCpu * 100, 0],
-    [`client CPU %, ${options.writers} writers`, (f) => f.manyClientCpu * 100, 0],
+    [`writers' CPU %, ${options.writers} writers`, (f) => f.manyClientCpu * 100, 0],
+    [`busiest writers' process CPU %`, (f) => f.manyClientMaxCpu * 100, 0],
+    [`writers' processes`, (f) => f.manyProcesses, 0],
     ['listener p50 ms', (f) => f.p50, 3],
     ['listener p99 ms', (f) => f.p99, 3],
   ];
