@@ -119,6 +119,9 @@ function commitRows({ figures, bare }: CommitsRun): void {
     }
     rows.push([`commits (${store.name})`, `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${store.manyProcesses} processes in all (busiest)`, `${fixed(store.manyServerCpu * 100)} / ${fixed(store.manyClientCpu * 100)} (${fixed(store.manyClientMaxCpu * 100)})`, '—', '—']);
     rows.push([`commits (${store.name})`, `durable commits/s, ${DEFAULT_COMMITS.writers} writers, beside a bare ws server answering the same frames unstored`, fixed(store.many), `bare ws ${fixed(bare.perSecond)}`, ratio(store.many, bare.perSecond)]);
+    const perCommit = (store.manyServerCpu * 1e6) / store.many;
+    const perAnswer = (bare.serverCpu * 1e6) / bare.perSecond;
+    rows.push([`commits (${store.name})`, `server CPU µs a commit, ${DEFAULT_COMMITS.writers} writers (bare ws: an answer)`, fixed(perCommit, 1), `bare ws ${fixed(perAnswer, 1)}`, ratio(perCommit, perAnswer)]);
   }
   rows.push(['commits (bare ws)', `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${bare.processes} processes in all (busiest)`, `${fixed(bare.serverCpu * 100)} / ${fixed(bare.clientCpu * 100)} (${fixed(bare.clientMaxCpu * 100)})`, '—', '—']);
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);

@@ -265,6 +265,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ['commits/s, 1 writer', (f) => f.single, 0],
     [`commits/s, ${options.writers} writers`, (f) => f.many, 0],
     [`server CPU %, ${options.writers} writers`, (f) => f.manyServerCpu * 100, 0],
+    [`server CPU µs a commit, ${options.writers} writers`, (f) => (f.manyServerCpu * 1e6) / f.many, 1],
     [`writers' CPU %, ${options.writers} writers`, (f) => f.manyClientCpu * 100, 0],
     [`busiest writers' process CPU %`, (f) => f.manyClientMaxCpu * 100, 0],
     [`writers' processes`, (f) => f.manyProcesses, 0],
@@ -276,6 +277,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   console.log(
     `bare ws answers/s, ${options.writers} writers: ${bare.perSecond.toFixed(0)} (server CPU ${(bare.serverCpu * 100).toFixed(0)} %, ` +
+      `${((bare.serverCpu * 1e6) / bare.perSecond).toFixed(1)} µs an answer, ` +
       `writers' ${(bare.clientCpu * 100).toFixed(0)} %, busiest ${(bare.clientMaxCpu * 100).toFixed(0)} %)`,
   );
 }
