@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
-import { cpuShare, startChild, type Child, type ProcessStats } from '../lib/child';
+import { cpuShare, startChild, type Child, type Pauses, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken, benchUid } from '../lib/secret';
 import { MiB, percentile, sortNumbers } from '../lib/stats';
 import type { PlayRequest, PlayResult } from './messages';
@@ -40,6 +40,10 @@ export interface GamesStep {
   busiestBot: number;
   bots: number;
   load: number;
+  /** How long the server's event loop was held during the step, and the bots' longest holds. */
+  pauses?: Pauses;
+  botLoopP99Ms: number;
+  botLoopMaxMs: number;
 }
 
 export interface GamesRun {
@@ -139,6 +143,9 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       busiestBot: Math.max(...botShares),
       bots: count,
       load: loadavg()[0]!,
+      pauses: after.pauses,
+      botLoopP99Ms: Math.max(...botsAfter.map((stats) => stats.pauses?.loopP99Ms ?? 0)),
+      botLoopMaxMs: Math.max(...botsAfter.map((stats) => stats.pauses?.loopMaxMs ?? 0)),
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
@@ -160,7 +167,12 @@ export async function runGames(options: GamesOptions): Promise<GamesRun> {
       `  ${String(games).padStart(4)} games of ${options.players}: ${result.finished} finished, ${result.questions} questions, ` +
         `stage sync p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, missed ${result.missed}, ` +
         `server cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB; ` +
-        `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%), ` +
+        `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%, ` +
+        `loop held p99 ${result.botLoopP99Ms.toFixed(1)} / max ${result.botLoopMaxMs.toFixed(1)} ms), ` +
+        (result.pauses
+          ? `server loop held p99 ${result.pauses.loopP99Ms.toFixed(1)} / max ${result.pauses.loopMaxMs.toFixed(1)} ms, ` +
+            `gc max ${result.pauses.gcMaxMs.toFixed(1)} ms (${result.pauses.gcTotalMs.toFixed(0)} ms in all); `
+          : '') +
         `load ${result.load.toFixed(1)}`,
     );
     if (result.p99 > options.p99BoundMs || result.finished < games) {

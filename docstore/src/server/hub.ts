@@ -281,6 +281,12 @@ export class Hub {
   }
 
   private runSteps(): void {
+    // While the store asks writers to hold back, everything waits in order behind the commits.
+    const held = this.store!.holding?.();
+    if (held) {
+      void held.then(() => this.runSteps());
+      return;
+    }
     const steps = this.steps!;
     this.steps = null;
     let group: Exclude<Step, () => void>[] = [];
@@ -500,6 +506,20 @@ export class Hub {
       }
     });
     return this.storage.subscribe ? shown.then(() => undefined) : this.delivered;
+  }
+
+  /**
+   * `path` as the hub already holds it for other listeners, and likewise a query: the listeners
+   * of one game then share one copy instead of keeping thousands.
+   */
+  sharedPath(path: string): string {
+    const set = this.documents.get(path);
+    if (set) for (const listener of set) return listener.path;
+    return path;
+  }
+
+  sharedQuery(query: Query): Query {
+    return this.queries.get(queryKey(query))?.query ?? query;
   }
 
   addDocument(listener: DocumentListener): Promise<void> {

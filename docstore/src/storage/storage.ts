@@ -86,6 +86,11 @@ export interface ImmediateStore {
    * refuses all further work.
    */
   durable(): Promise<void>;
+  /**
+   * While the store would rather not be written (its log is being copied out so it can start
+   * afresh): settles when writing is welcome again. Writing meanwhile is correct, only slower.
+   */
+  holding?(): Promise<void> | undefined;
 }
 
 /** How long applied commit ids are kept: longer than any client waits before resending. */

@@ -59,6 +59,19 @@ describe('the clean-up of untouched games', () => {
     expect((await db.get('games/busy0001/questions/q1/players/anna')).exists).toBe(false);
   });
 
+  it('keeps the faces of the store it wraps, so the server still writes while earlier commits flush', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hushly-gc-'));
+    const inner = openSqliteStorage({ dir });
+    cleanups.push(async () => {
+      await inner.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const { storage } = trackGameActivity(inner);
+    expect(inner.immediate).toBeDefined();
+    expect(storage.immediate).toBeDefined();
+    expect(storage.batch).toBeDefined();
+  });
+
   it('after a restart counts a game from the later of createdAt and startedAt', async () => {
     const { db, advance, now } = setup();
     await db.set('games/started0001', newGame);

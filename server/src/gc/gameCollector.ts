@@ -47,6 +47,23 @@ export function trackGameActivity(storage: Storage, now: () => number = Date.now
     close: () => storage.close(),
   };
   if (storage.batch) wrapped.batch = storage.batch.bind(storage);
+  // Without its synchronous face the server would run a store on this thread through one queue,
+  // each group of commits waiting for the flush before it. Stamped when applied: a flush that
+  // fails stops the store, and an early stamp only keeps a game a little longer.
+  const immediate = storage.immediate;
+  if (immediate) {
+    wrapped.immediate = {
+      apply(requests) {
+        const outcomes = immediate.apply(requests);
+        for (const outcome of outcomes) if (!(outcome instanceof Error)) record(outcome.changes);
+        return outcomes;
+      },
+      get: (path) => immediate.get(path),
+      query: (query) => immediate.query(query),
+      durable: () => immediate.durable(),
+      holding: () => immediate.holding?.(),
+    };
+  }
   if (storage.subscribe) {
     const subscribe = storage.subscribe.bind(storage);
     wrapped.subscribe = (listener) =>

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { rmSync, statSync } from 'node:fs';
+import { closeSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core/types';
 import { tempDir } from '../../server/testServer';
@@ -75,6 +75,41 @@ describe('SQLite storage', () => {
     await waitUntil(() => statSync(busy.file).size > 7_500_000);
     expect((await busy.get('big/d109'))?.data).toEqual({ big });
     await busy.close();
+  });
+
+  it('starts its log afresh while commits keep coming, holding them back for a moment only', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const storage = openSqliteStorage({ dir, checkpointIntervalMs: 50 });
+    const store = storage.immediate!;
+    // The log's header counts the times it started afresh.
+    const header = Buffer.alloc(16);
+    const restarts = () => {
+      const fd = openSync(`${storage.file}-wal`, 'r');
+      try {
+        return readSync(fd, header, 0, 16, 0) === 16 ? header.readUInt32BE(12) : 0;
+      } finally {
+        closeSync(fd);
+      }
+    };
+    // As the server writes: the next commit as soon as the last is durable, unless held back.
+    // Never held back, the log starts afresh only when a checkpoint happens to fall between two.
+    let written = 0;
+    for (; written < 3000 && (written % 20 !== 0 || restarts() < 3); written++) {
+      const held = store.holding?.();
+      if (held) await held;
+      const commitId = `u/commit-${written}`;
+      const [outcome] = store.apply([{ commitId, writes: [{ op: 'set', path: `k/d${written % 25}`, data: { n: written } }] }]);
+      expect(outcome).not.toBeInstanceOf(Error);
+      await store.durable();
+    }
+    expect(restarts()).toBeGreaterThanOrEqual(3);
+    await storage.close();
+    const reopened = openSqliteStorage({ dir });
+    const last = written - 1;
+    expect((await reopened.get(`k/d${last % 25}`))?.data).toEqual({ n: last });
+    expect((await reopened.query({ collection: 'k' })).length).toBe(Math.min(25, written));
+    await reopened.close();
   });
 
   it('refuses all further work once a flush of its log failed', async () => {

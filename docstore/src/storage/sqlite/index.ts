@@ -6,8 +6,9 @@
 // with `synchronous = FULL`. Commits written while a flush runs share the next one. The server
 // uses the store's synchronous face (`immediate`): it writes the next commits while earlier ones
 // flush, and holds what it answers and pushes until `durable` covers them. Checkpoints
-// run in a worker thread on a connection of their own, and expired commit ids go a few at a time
-// with the commits that follow.
+// run in a worker thread on a connection of their own (which now and then asks the server to hold
+// its commits for a moment, so that the log starts afresh rather than grows), and expired commit
+// ids go a few at a time with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
 import { closeSync, fdatasync, openSync } from 'node:fs';
@@ -72,30 +73,71 @@ const CHECKPOINT_EVERY_MS = 250;
 const MAX_FLUSHES = 2;
 const require = createRequire(import.meta.url);
 
+/** The longest the writer holds its commits for the checkpoint worker's last round. */
+const MAX_HOLD_MS = 3;
+
+interface Checkpointer {
+  /** While the worker copies the last of the log: commits wait for this. */
+  holding(): Promise<void> | undefined;
+  stop(): Promise<void>;
+}
+
 /** Starts the checkpoint worker; until it runs, and should it fail, SQLite checkpoints inline. */
-function startCheckpointer(db: Database.Database, file: string, intervalMs: number): () => Promise<void> {
+function startCheckpointer(db: Database.Database, file: string, intervalMs: number): Checkpointer {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./checkpointWorker.cjs', import.meta.url), {
       workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs },
+      // Plain CommonJS that only runs pragmas: without the process's loader hooks (a TypeScript
+      // loader costs the thread some 13 MiB) and with a small heap, it holds about 2 MiB instead
+      // of 19. Should the heap ever run out, the worker exits and SQLite checkpoints inline.
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 },
     });
   } catch {
-    return async () => {};
+    return { holding: () => undefined, stop: async () => {} };
   }
   let stopped = false;
+  let hold: { done: Promise<void>; release: () => void } | undefined;
+  // Holding back is only a chance for the log to start afresh: nothing depends on it, so a worker
+  // slow to finish is not waited for.
+  const release = () => {
+    const held = hold;
+    hold = undefined;
+    held?.release();
+  };
   const fallBack = () => {
+    release();
     if (!stopped && db.open) db.pragma('wal_autocheckpoint = 1000');
   };
   worker.on('error', fallBack);
   worker.on('exit', fallBack);
-  worker.on('message', (message: { type?: string }) => message?.type === 'error' && fallBack());
+  worker.on('message', (message: { type?: string }) => {
+    if (message?.type === 'hold') {
+      if (stopped) return;
+      let done!: () => void;
+      const promise = new Promise<void>((resolve) => (done = resolve));
+      const timer = setTimeout(release, MAX_HOLD_MS);
+      hold = { done: promise, release: () => (clearTimeout(timer), done()) };
+      // Sent between two commits of this thread, so none comes before the last round.
+      worker.postMessage('held');
+    } else if (message?.type === 'release') {
+      release();
+    } else if (message?.type === 'error') {
+      fallBack();
+    }
+  });
   worker.unref();
   db.pragma('wal_autocheckpoint = 0');
-  return async () => {
-    stopped = true;
-    const exited = once(worker, 'exit').catch(() => undefined);
-    worker.postMessage('stop');
-    await exited;
+  return {
+    holding: () => hold?.done,
+    async stop() {
+      stopped = true;
+      release();
+      const exited = once(worker, 'exit').catch(() => undefined);
+      worker.postMessage('stop');
+      await exited;
+    },
   };
 }
 
@@ -147,7 +189,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   );
 
   let closed = false;
-  const stopCheckpointer = startCheckpointer(db, file, options.checkpointIntervalMs ?? CHECKPOINT_EVERY_MS);
+  const checkpointer = startCheckpointer(db, file, options.checkpointIntervalMs ?? CHECKPOINT_EVERY_MS);
 
   function readDoc(path: string): StoredDocument | null {
     const { collection, id } = parseDocumentPath(path);
@@ -304,6 +346,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
         guard();
         return runQuery(query);
       },
+      holding: () => checkpointer.holding(),
       durable() {
         try {
           guard();
@@ -357,7 +400,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       closed = true;
       await Promise.allSettled([...flushing, nextFlush]);
       // The worker lets go of the file first, so this last connection checkpoints and removes the log.
-      await stopCheckpointer();
+      await checkpointer.stop();
       if (logFd !== undefined) closeSync(logFd);
       db.close();
     },
