@@ -155,13 +155,19 @@ class CommitState {
     return this.before(path);
   };
 
+  /** Results before the commit, read once each: one commit's checks ask for several twice. */
+  private readonly results = new Map<string, QueriedDocument[]>();
+
   /** A query's result before the commit. */
   openBefore(query: Query): QueriedDocument[] {
-    return this.queried(query);
+    const key = JSON.stringify(query);
+    let result = this.results.get(key);
+    if (!result) this.results.set(key, (result = this.queried(query)));
+    return result;
   }
 
   query(query: Query): QueriedDocument[] {
-    const docs = new Map(this.queried(query).map((doc) => [doc.path, doc.data] as const));
+    const docs = new Map(this.openBefore(query).map((doc) => [doc.path, doc.data] as const));
     for (const root of this.cleared) for (const path of docs.keys()) if (isBelow(path, root)) docs.delete(path);
     for (const [path, data] of this.changed) {
       if (parentCollection(path) !== query.collection) continue;
