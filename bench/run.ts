@@ -105,7 +105,7 @@ function connectionRows([hushly, ws]: ConnectionFigures[]): void {
   rows.push(['connections', 'of which JavaScript heap, KiB', fixed(hushly.heapPerConnectionKiB, 1), `bare ws ${fixed(ws.heapPerConnectionKiB, 1)}`, ratio(hushly.heapPerConnectionKiB, ws.heapPerConnectionKiB)]);
 }
 
-function commitRows({ figures, bare }: CommitsRun): void {
+function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
   const peer = figures.at(-1)!;
   for (const store of figures.slice(0, -1)) {
     const list: [string, (f: CommitFigures) => number, number][] = [
@@ -123,6 +123,7 @@ function commitRows({ figures, bare }: CommitsRun): void {
     const perAnswer = (bare.serverCpu * 1e6) / bare.perSecond;
     rows.push([`commits (${store.name})`, `server CPU µs a commit, ${DEFAULT_COMMITS.writers} writers (bare ws: an answer)`, fixed(perCommit, 1), `bare ws ${fixed(perAnswer, 1)}`, ratio(perCommit, perAnswer)]);
   }
+  rows.push(['commits (SQLite)', 'fdatasync of a 4 KiB append in its folder, p50 / p99 µs', `${fixed(fdatasync.p50)} / ${fixed(fdatasync.p99)}`, '—', '—']);
   rows.push(['commits (bare ws)', `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${bare.processes} processes in all (busiest)`, `${fixed(bare.serverCpu * 100)} / ${fixed(bare.clientCpu * 100)} (${fixed(bare.clientMaxCpu * 100)})`, '—', '—']);
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
 }
