@@ -107,6 +107,7 @@ function connectionRows([hushly, ws]: ConnectionFigures[]): void {
 
 function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
   const peer = figures.at(-1)!;
+  rows.push(['commits (SQLite)', 'fdatasync of a 4 KiB append in its folder, p50 / p99 µs', `${fixed(fdatasync.p50)} / ${fixed(fdatasync.p99)}`, '—', '—']);
   for (const store of figures.slice(0, -1)) {
     const list: [string, (f: CommitFigures) => number, number][] = [
       ['durable commits/s, 1 writer', (f) => f.single, 0],
@@ -123,7 +124,6 @@ function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
     const perAnswer = (bare.serverCpu * 1e6) / bare.perSecond;
     rows.push([`commits (${store.name})`, `server CPU µs a commit, ${DEFAULT_COMMITS.writers} writers (bare ws: an answer)`, fixed(perCommit, 1), `bare ws ${fixed(perAnswer, 1)}`, ratio(perCommit, perAnswer)]);
   }
-  rows.push(['commits (SQLite)', 'fdatasync of a 4 KiB append in its folder, p50 / p99 µs', `${fixed(fdatasync.p50)} / ${fixed(fdatasync.p99)}`, '—', '—']);
   rows.push(['commits (bare ws)', `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${bare.processes} processes in all (busiest)`, `${fixed(bare.serverCpu * 100)} / ${fixed(bare.clientCpu * 100)} (${fixed(bare.clientMaxCpu * 100)})`, '—', '—']);
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
 }
