@@ -138,12 +138,14 @@ export class ServerSocket extends WebSocket {
           break;
       }
     }
-    // An error was handled above: with nobody else listening, it must not throw.
-    if (event === 'error' && this.listenerCount('error') === 0) return connection !== undefined;
+    // The connection has handled the error: with nobody else listening, it must not throw.
+    if (event === 'error' && connection !== undefined && this.listenerCount('error') === 0) return true;
     return super.emit(event, ...args);
   }
 }
 
+// What only some connections need (listeners beyond the first, requests in flight, the request
+// allowance, the sign-in deadline) is made when first needed and dropped when done.
 export class Connection {
   private alive = true;
   private uid: string | null = null;
