@@ -257,7 +257,7 @@ describe('a client written from the protocol alone', () => {
 
 describe('connection hygiene', () => {
   it('answers requests beyond the per-connection rate with resource-exhausted, for that connection alone', async () => {
-    const test = await startTestServer({ limits: { requestRate: { burst: 5, perSecond: 0.001 } } });
+    const test = await startTestServer({ limits: { requestRate: { burst: 5, perSecond: 0.001 }, heartbeatMs: 40 } });
     try {
       const { token } = await signInAnonymously(test.baseUrl);
       const flooder = await RawClient.open(test.port);
@@ -266,6 +266,11 @@ describe('connection hygiene', () => {
       for (let id = 1; id <= 6; id++) flooder.sendText(JSON.stringify({ id, op: 'get', path: 'a/b' }));
       const answers = await Promise.all([1, 2, 3, 4, 5, 6].map((id) => flooder.waitFor((m) => m.id === id)));
       expect(answers.map((m) => m.error?.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted']);
+      // Heartbeats go by without giving the spent allowance back.
+      let pings = 0;
+      flooder.socket.on('ping', () => pings++);
+      await expect.poll(() => pings).toBeGreaterThanOrEqual(2);
+      expect(await flooder.request({ op: 'get', path: 'a/b' })).toMatchObject({ error: { code: 'resource-exhausted' } });
       expect((await other.request({ op: 'auth', token })).ok).toBe(true);
       expect((await other.request({ op: 'get', path: 'a/b' })).ok).toBe(true);
       flooder.close();

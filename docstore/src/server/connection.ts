@@ -1,6 +1,6 @@
 // One client's WebSocket: sign-in, requests, listeners. Every frame is checked before use, and a
 // bad request costs its sender an error answer, never the connection of anyone else.
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import { decodeQuery, decodeWrite } from '../core/encoding';
 import { DocstoreError } from '../core/errors';
 import { parseDocumentPath } from '../core/paths';
@@ -37,38 +37,54 @@ export interface ConnectionOptions {
 
 // Listeners are small objects whose methods live on the prototype: one per listen of every phone.
 // A first delivery of nothing waits its turn like any other read of nothing; later ones follow it
-// in order.
+// in order, until the wait is over.
 abstract class SocketListener {
-  /** Undefined until the first delivery; null when nothing holds deliveries back. */
-  private gate: Promise<void> | null | undefined;
-  private refused = false;
+  /**
+   * Undefined until the first delivery; a promise while deliveries wait; null once nothing holds
+   * them back; false once the wait was refused, after which nothing more goes out.
+   */
+  private gate: Promise<void> | null | false | undefined = undefined;
   /** Kept by the hub; declared so every listener has one shape. */
   sent: string | undefined = undefined;
 
   constructor(
     private readonly connection: Connection,
     readonly listen: number,
-    private readonly uid: string,
   ) {}
 
   protected abstract isEmpty(pushed: SharedDocument | SharedResult): boolean;
 
   deliver(pushed: SharedDocument | SharedResult): void {
     if (this.gate === undefined) {
-      this.gate = this.isEmpty(pushed)
-        ? this.connection.missed(this.uid).catch((error: Error) => {
-            this.refused = true;
-            this.fail(error);
-          })
-        : null;
+      if (!this.isEmpty(pushed)) {
+        this.gate = null;
+      } else {
+        this.wait(
+          this.connection.missed().then(
+            () => this.send(pushed),
+            (error: Error) => {
+              this.gate = false;
+              this.fail(error);
+            },
+          ),
+        );
+        return;
+      }
     }
-    if (this.gate === null) {
-      this.connection.sendRaw(pushed.frame(this.listen));
-      return;
-    }
-    this.gate = this.gate.then(() => {
-      if (!this.refused) this.connection.sendRaw(pushed.frame(this.listen));
+    if (this.gate === null) this.send(pushed);
+    else if (this.gate) this.wait(this.gate.then(() => this.send(pushed)));
+  }
+
+  /** Holds deliveries behind `gate`, and lets them go straight out again once it is passed. */
+  private wait(gate: Promise<void>): void {
+    this.gate = gate;
+    void gate.then(() => {
+      if (this.gate === gate) this.gate = null;
     });
+  }
+
+  private send(pushed: SharedDocument | SharedResult): void {
+    if (this.gate !== false) this.connection.sendRaw(pushed.frame(this.listen));
   }
 
   fail(error: Error): void {
@@ -77,8 +93,8 @@ abstract class SocketListener {
 }
 
 class SocketDocumentListener extends SocketListener implements DocumentListener {
-  constructor(connection: Connection, listen: number, uid: string, readonly path: string) {
-    super(connection, listen, uid);
+  constructor(connection: Connection, listen: number, readonly path: string) {
+    super(connection, listen);
   }
   protected isEmpty(pushed: SharedDocument): boolean {
     return !pushed.exists;
@@ -86,8 +102,8 @@ class SocketDocumentListener extends SocketListener implements DocumentListener 
 }
 
 class SocketQueryListener extends SocketListener implements QueryListener {
-  constructor(connection: Connection, listen: number, uid: string, readonly query: Query) {
-    super(connection, listen, uid);
+  constructor(connection: Connection, listen: number, readonly query: Query) {
+    super(connection, listen);
   }
   protected isEmpty(pushed: SharedResult): boolean {
     return pushed.docs.length === 0;
@@ -98,19 +114,34 @@ type ActiveListener = SocketDocumentListener | SocketQueryListener;
 
 const CLOSE_POLICY = 1008;
 
-// A node holds tens of thousands of connections, mostly idle: the socket's handlers are shared
-// functions that find their connection on the socket, and what only some connections need
-// (listeners, requests in flight, the sign-in deadline) is made when first needed.
-const OWNER = Symbol('connection');
-type OwnedSocket = WebSocket & { [OWNER]: Connection };
-function onSocketMessage(this: WebSocket, data: unknown, isBinary: boolean): void {
-  (this as OwnedSocket)[OWNER].onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary);
-}
-function onSocketPong(this: WebSocket): void {
-  (this as OwnedSocket)[OWNER].heard();
-}
-function onSocketGone(this: WebSocket): void {
-  (this as OwnedSocket)[OWNER].dispose();
+/**
+ * The server's sockets. A node holds tens of thousands of them, mostly idle: each hands ws's
+ * events straight to its connection, so no socket carries listeners or closures of its own.
+ */
+export class ServerSocket extends WebSocket {
+  /** @internal The connection this socket serves, set as it starts. */
+  connection: Connection | undefined = undefined;
+
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    const connection = this.connection;
+    if (connection !== undefined) {
+      switch (event) {
+        case 'message':
+          connection.onMessage(args[0] as Buffer | Buffer[] | ArrayBuffer, args[1] as boolean);
+          break;
+        case 'pong':
+          connection.heard();
+          break;
+        case 'close':
+        case 'error':
+          connection.dispose();
+          break;
+      }
+    }
+    // An error was handled above: with nobody else listening, it must not throw.
+    if (event === 'error' && this.listenerCount('error') === 0) return connection !== undefined;
+    return super.emit(event, ...args);
+  }
 }
 
 export class Connection {
@@ -118,8 +149,11 @@ export class Connection {
   private uid: string | null = null;
   private authFailures = 0;
   private closed = false;
-  private listeners: Map<number, ActiveListener> | undefined;
-  private readonly bucket: TokenBucket;
+  // Most connections hold one listener or a few: the first is kept in a field, others in a map.
+  private firstListener: ActiveListener | undefined;
+  private moreListeners: Map<number, ActiveListener> | undefined;
+  /** The request allowance; forgotten while full, as a fresh one is the same. */
+  private bucket: TokenBucket | undefined;
   private inFlight: Set<Promise<void>> | undefined;
   private authTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the server: which slice of the heartbeat this connection is in. */
@@ -128,19 +162,14 @@ export class Connection {
   private waiting: Set<() => void> | undefined;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: ServerSocket,
     private readonly engine: Engine,
     private readonly options: ConnectionOptions,
   ) {
-    this.bucket = new TokenBucket(options.requestRate);
     this.authTimer = setTimeout(() => {
       if (this.uid === null) socket.close(CLOSE_POLICY, 'not signed in');
     }, options.authTimeoutMs);
-    (socket as OwnedSocket)[OWNER] = this;
-    socket.on('message', onSocketMessage);
-    socket.on('pong', onSocketPong);
-    socket.on('close', onSocketGone);
-    socket.on('error', onSocketGone);
+    socket.connection = this;
   }
 
   heard(): void {
@@ -160,7 +189,19 @@ export class Connection {
     }
     this.alive = false;
     this.socket.ping();
+    if (this.bucket?.full()) this.bucket = undefined;
     return true;
+  }
+
+  /** Starts the closing handshake; the connection ends when the client answers or leaves. */
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+  }
+
+  /** Ends the connection now. */
+  terminate(): void {
+    this.socket.terminate();
+    this.dispose();
   }
 
   /** Requests still being answered; the server waits for them before closing the store. */
@@ -174,8 +215,10 @@ export class Connection {
     this.clearAuthTimer();
     if (this.waiting) for (const stop of this.waiting) stop();
     this.waiting = undefined;
-    if (this.listeners) for (const active of this.listeners.values()) this.stopListener(active);
-    this.listeners = undefined;
+    if (this.firstListener) this.stopListener(this.firstListener);
+    if (this.moreListeners) for (const active of this.moreListeners.values()) this.stopListener(active);
+    this.firstListener = undefined;
+    this.moreListeners = undefined;
     this.options.onClose?.(this);
   }
 
@@ -198,7 +241,7 @@ export class Connection {
     const oversized = buffer.byteLength > this.options.limits.maxMessageBytes;
     const text = oversized ? buffer.subarray(0, 64).toString('utf8') : buffer.toString('utf8');
     // Checked before parsing, so a flood costs the server no more than reading it.
-    if (!this.bucket.take()) {
+    if (!(this.bucket ??= new TokenBucket(this.options.requestRate)).take()) {
       this.sendError(leadingId(text), { code: 'resource-exhausted', message: 'too many requests; slow down' });
       return;
     }
@@ -231,13 +274,13 @@ export class Connection {
     switch (request.op) {
       case 'get': {
         const doc = await this.engine.get(auth, request.path);
-        if (!doc.exists) await this.missed(uid);
+        if (!doc.exists) await this.missed();
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"doc":${doc.json}}}`);
         return;
       }
       case 'query': {
         const docs = await this.engine.query(auth, decodeQuery(request.query));
-        if (docs.length === 0) await this.missed(uid);
+        if (docs.length === 0) await this.missed();
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"docs":[${docs.map((d) => d.json).join(',')}]}}`);
         return;
       }
@@ -252,9 +295,9 @@ export class Connection {
       case 'listen':
         return this.listen(request, auth);
       case 'unlisten': {
-        const active = this.listeners?.get(request.listen);
+        const active = this.listenerOf(request.listen);
         if (active) {
-          this.listeners!.delete(request.listen);
+          this.forgetListener(active);
           this.stopListener(active);
         }
         this.sendOk(request.id);
@@ -263,9 +306,12 @@ export class Connection {
     }
   }
 
-  /** @internal Waits out a read that found nothing, or refuses it when the user has too many waiting. */
-  async missed(uid: string): Promise<void> {
-    const wait = this.options.misses.takeLater(uid, this.options.maxMissesWaiting);
+  /**
+   * @internal Waits out a read that found nothing, or refuses it when the user has too many
+   * waiting. Only for a signed-in connection.
+   */
+  async missed(): Promise<void> {
+    const wait = this.options.misses.takeLater(this.uid!, this.options.maxMissesWaiting);
     if (wait === null) throw new DocstoreError('resource-exhausted', 'too many reads of nothing; slow down');
     if (wait <= 0) return;
     await new Promise<void>((resolve) => {
@@ -303,36 +349,58 @@ export class Connection {
 
   private async listen(request: Extract<Request, { op: 'listen' }>, auth: { uid: string }): Promise<void> {
     const number = request.listen;
-    const listeners = (this.listeners ??= new Map());
-    if (listeners.has(number)) throw new DocstoreError('invalid-argument', `listen ${number} is already in use`);
-    if (listeners.size >= this.options.limits.maxListenersPerConnection) {
+    if (this.listenerOf(number)) throw new DocstoreError('invalid-argument', `listen ${number} is already in use`);
+    if (this.listenerCount() >= this.options.limits.maxListenersPerConnection) {
       throw new DocstoreError(
         'resource-exhausted',
         `at most ${this.options.limits.maxListenersPerConnection} listeners per connection`,
       );
     }
     if ('doc' in request) {
-      const path = request.doc;
+      const path = this.engine.hub.sharedPath(request.doc);
       parseDocumentPath(path);
       this.engine.checkRead(auth, { path });
-      const listener = new SocketDocumentListener(this, number, auth.uid, path);
-      listeners.set(number, listener);
+      const listener = new SocketDocumentListener(this, number, path);
+      this.addListener(listener);
       this.sendOk(request.id);
       void this.engine.hub.addDocument(listener);
     } else {
-      const query = decodeQuery(request.query);
+      const query = this.engine.hub.sharedQuery(decodeQuery(request.query));
       this.engine.checkRead(auth, { query });
-      const listener = new SocketQueryListener(this, number, auth.uid, query);
-      listeners.set(number, listener);
+      const listener = new SocketQueryListener(this, number, query);
+      this.addListener(listener);
       this.sendOk(request.id);
       void this.engine.hub.addQuery(listener);
     }
   }
 
+  private listenerOf(listen: number): ActiveListener | undefined {
+    const first = this.firstListener;
+    return first?.listen === listen ? first : this.moreListeners?.get(listen);
+  }
+
+  private listenerCount(): number {
+    return (this.firstListener ? 1 : 0) + (this.moreListeners?.size ?? 0);
+  }
+
+  private addListener(listener: ActiveListener): void {
+    if (!this.firstListener) this.firstListener = listener;
+    else (this.moreListeners ??= new Map()).set(listener.listen, listener);
+  }
+
+  private forgetListener(listener: ActiveListener): void {
+    if (this.firstListener === listener) {
+      this.firstListener = undefined;
+      return;
+    }
+    this.moreListeners?.delete(listener.listen);
+    if (this.moreListeners?.size === 0) this.moreListeners = undefined;
+  }
+
   /** @internal A listener of this connection failed: it is gone, and the client is told. */
   listenerFailed(listener: ActiveListener, error: Error): void {
-    if (this.listeners?.get(listener.listen) !== listener) return;
-    this.listeners.delete(listener.listen);
+    if (this.listenerOf(listener.listen) !== listener) return;
+    this.forgetListener(listener);
     // The hub has dropped a listener it failed; one refused here must leave it too.
     this.stopListener(listener);
     const wire = this.toWireError(error);

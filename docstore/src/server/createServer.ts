@@ -4,11 +4,11 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import type { Database } from '../core/types';
 import { DEFAULT_LIMITS, ROUTES, type Limits, type SignInResult } from '../protocol';
 import type { Storage } from '../storage/storage';
-import { Connection } from './connection';
+import { Connection, ServerSocket } from './connection';
 import { Engine } from './engine';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
@@ -158,7 +158,13 @@ export function createServer(options: ServerOptions): DocstoreServer {
 
   // Frames up to twice the message limit are read and answered resource-exhausted; beyond that
   // ws closes the socket (1009) before buffering more.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes * 2, clientTracking: true });
+  // The connections are tracked here, not by ws, whose tracking costs every socket a closure.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes * 2,
+    clientTracking: false,
+    WebSocket: ServerSocket,
+  });
 
   // Each connection is pinged once per interval, but the connections are spread over slices of
   // it, so twenty thousand sockets cost many short turns instead of one long pause.
@@ -167,6 +173,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   let nextSlice = 0;
   let beatingSlice = 0;
 
+  const misses = new KeyedRateLimiter(limits.missRate);
   const connectionOptions = {
     limits,
     requestRate: limits.requestRate,
@@ -175,7 +182,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     authTimeoutMs: limits.authTimeoutMs,
     verifyToken: (token: string) => verifyToken(secret, token),
     logger,
-    misses: new KeyedRateLimiter(limits.missRate),
+    misses,
     maxMissesWaiting: limits.maxMissesWaiting,
     onClose(connection: Connection) {
       connections.delete(connection);
@@ -183,7 +190,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     },
   };
 
-  wss.on('connection', (socket: WebSocket) => {
+  wss.on('connection', (socket: ServerSocket) => {
     const connection = new Connection(socket, engine, connectionOptions);
     connections.add(connection);
     connection.heartbeatSlice = nextSlice++ % sliceCount;
@@ -193,6 +200,11 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const pinger = setInterval(() => {
     const slice = slices[beatingSlice++ % sliceCount]!;
     for (const connection of slice) if (!connection.beat()) slice.delete(connection);
+    // Once a round, the allowances that have refilled are forgotten, even if nobody asks again.
+    if (beatingSlice % sliceCount === 0) {
+      misses.sweep();
+      signIns.sweep();
+    }
   }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
@@ -257,30 +269,36 @@ export function createServer(options: ServerOptions): DocstoreServer {
   });
 
   // Every TCP connection is counted from accept to close, per client address and in total, so
-  // one address cannot use up the open files; a full server still answers health checks.
-  const perAddress = new Map<string, number>();
+  // one address cannot use up the open files; a full server still answers health checks. The
+  // sockets of one address share one close handler, which knows the address: a closed socket no
+  // longer does, and a closure for each of thousands of sockets would cost more.
+  const perAddress = new Map<string, { open: number; release: () => void }>();
   let open = 0;
   const healthOnly = new WeakSet<Duplex>();
   httpServer.on('connection', (socket: Socket) => {
     ignoreSocketErrors(socket);
     const address = socket.remoteAddress ?? 'unknown';
-    const fromAddress = perAddress.get(address) ?? 0;
-    if (fromAddress >= limits.maxConnectionsPerAddress || open >= limits.maxConnections + limits.healthReserve) {
+    let counted = perAddress.get(address);
+    if ((counted?.open ?? 0) >= limits.maxConnectionsPerAddress || open >= limits.maxConnections + limits.healthReserve) {
       socket.end(BUSY_RESPONSE);
       socket.destroySoon();
       return;
     }
     if (open >= limits.maxConnections) healthOnly.add(socket);
     open++;
-    perAddress.set(address, fromAddress + 1);
-    // 'close' comes once; `on` spares the wrapper `once` makes for every socket. The address is
-    // kept here: a closed socket no longer knows it.
-    socket.on('close', () => {
-      open--;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left === 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
+    if (!counted) {
+      const entry = {
+        open: 0,
+        release() {
+          open--;
+          if (--entry.open === 0) perAddress.delete(address);
+        },
+      };
+      perAddress.set(address, (counted = entry));
+    }
+    counted.open++;
+    // 'close' comes once; `on` spares the wrapper `once` makes for every socket.
+    socket.on('close', counted.release);
   });
 
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -313,10 +331,9 @@ export function createServer(options: ServerOptions): DocstoreServer {
       closing ??= (async () => {
         clearInterval(pinger);
         const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()));
-        for (const socket of wss.clients) socket.close(1001, 'server shutting down');
+        for (const connection of connections) connection.close(1001, 'server shutting down');
         await Promise.all([...connections].map((connection) => connection.pending()));
-        for (const socket of wss.clients) socket.terminate();
-        for (const connection of connections) connection.dispose();
+        for (const connection of [...connections]) connection.terminate();
         wss.close();
         httpServer.closeAllConnections();
         await stopped;

@@ -508,6 +508,20 @@ export class Hub {
     return this.storage.subscribe ? shown.then(() => undefined) : this.delivered;
   }
 
+  /**
+   * `path` as the hub already holds it for other listeners, and likewise a query: the listeners
+   * of one game then share one copy instead of keeping thousands.
+   */
+  sharedPath(path: string): string {
+    const set = this.documents.get(path);
+    if (set) for (const listener of set) return listener.path;
+    return path;
+  }
+
+  sharedQuery(query: Query): Query {
+    return this.queries.get(queryKey(query))?.query ?? query;
+  }
+
   addDocument(listener: DocumentListener): Promise<void> {
     let set = this.documents.get(listener.path);
     if (!set) this.documents.set(listener.path, (set = new Set()));

@@ -76,7 +76,8 @@ export class KeyedRateLimiter {
     return bucket;
   }
 
-  private sweep(): void {
+  /** Forgets the buckets that have refilled completely. */
+  sweep(): void {
     for (const [key, bucket] of this.buckets) if (bucket.full()) this.buckets.delete(key);
     this.lastSweep = this.now();
   }

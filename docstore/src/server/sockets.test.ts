@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SharedDocument } from './hub';
-import { RawClient } from './rawClient';
+import { RawClient, type RawMessage } from './rawClient';
 import { signInAnonymously } from './signIn';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -168,6 +168,29 @@ describe('reads that find nothing', () => {
     expect(walker.messages.filter((m) => m.id === 1 || m.id === 2)).toEqual([]);
     walker.close();
     other.close();
+  });
+
+  it('hold a listener’s later pushes behind its first push of nothing, in order, then let them through', async () => {
+    // One read of nothing at once, then one every 400 ms: the listener's first push waits.
+    test = await startTestServer({ limits: { missRate: { burst: 1, perSecond: 2.5 } } });
+    const [watcher, writer] = [await RawClient.open(test.port), await RawClient.open(test.port)];
+    for (const client of [watcher, writer]) {
+      const { token } = await signInAnonymously(test.baseUrl);
+      expect(await client.request({ op: 'auth', token })).toMatchObject({ ok: true });
+    }
+    expect(await watcher.request({ op: 'get', path: 'games/none' })).toMatchObject({ ok: true });
+    expect(await watcher.request({ op: 'listen', listen: 1, doc: 'games/late' })).toMatchObject({ ok: true });
+    const set = (n: number) =>
+      writer.request({ op: 'commit', commitId: `commit-late${n}`, writes: [{ op: 'set', path: 'games/late', data: { n } }] });
+    const pushed = (m: RawMessage) => (m.op === 'snapshot' ? ((m.doc as { data: { n: number } | null }).data?.n ?? null) : undefined);
+    await set(1);
+    await set(2);
+    await watcher.waitFor((m) => pushed(m) === 2, 5000);
+    await set(3);
+    await watcher.waitFor((m) => pushed(m) === 3);
+    expect(watcher.messages.map(pushed).filter((n) => n !== undefined)).toEqual([null, 1, 2, 3]);
+    watcher.close();
+    writer.close();
   });
 });
 

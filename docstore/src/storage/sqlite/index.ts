@@ -88,6 +88,11 @@ function startCheckpointer(db: Database.Database, file: string, intervalMs: numb
   try {
     worker = new Worker(new URL('./checkpointWorker.cjs', import.meta.url), {
       workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs },
+      // Plain CommonJS that only runs pragmas: without the process's loader hooks (a TypeScript
+      // loader costs the thread some 13 MiB) and with a small heap, it holds about 2 MiB instead
+      // of 19. Should the heap ever run out, the worker exits and SQLite checkpoints inline.
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 },
     });
   } catch {
     return { holding: () => undefined, stop: async () => {} };
