@@ -357,7 +357,7 @@ describe('hub over a store on this thread', () => {
       close: () => base.close(),
       immediate: {
         apply(requests) {
-          applied.push(requests.map((request) => (request.writes[0] as { data: { n: number } }).data.n));
+          applied.push(requests.map((request) => (request.writes[0] as unknown as { data: { n: number } }).data.n));
           return immediate.apply(requests);
         },
         get: (path) => immediate.get(path),
