@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runConnections, DEFAULT_CONNECTIONS, type ConnectionFigures } from './connections/connections';
-import { DEFAULT_COMMITS, runCommits, type CommitFigures } from './docstore/remoteVsMemory';
+import { DEFAULT_COMMITS, runCommits, type CommitFigures, type CommitsRun } from './docstore/remoteVsMemory';
 import type { EnginePassFigures } from './engine/figures';
 import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
 import { DEFAULT_GAMES, runGames, type GamesRun } from './games/games';
@@ -105,7 +105,7 @@ function connectionRows([hushly, ws]: ConnectionFigures[]): void {
   rows.push(['connections', 'of which JavaScript heap, KiB', fixed(hushly.heapPerConnectionKiB, 1), `bare ws ${fixed(ws.heapPerConnectionKiB, 1)}`, ratio(hushly.heapPerConnectionKiB, ws.heapPerConnectionKiB)]);
 }
 
-function commitRows(figures: CommitFigures[]): void {
+function commitRows({ figures, bare }: CommitsRun): void {
   const peer = figures.at(-1)!;
   for (const store of figures.slice(0, -1)) {
     const list: [string, (f: CommitFigures) => number, number][] = [
@@ -118,7 +118,12 @@ function commitRows(figures: CommitFigures[]): void {
       rows.push([`commits (${store.name})`, name, fixed(pick(store), digits), `in-memory ${fixed(pick(peer), digits)}`, ratio(pick(store), pick(peer))]);
     }
     rows.push([`commits (${store.name})`, `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${store.manyProcesses} processes in all (busiest)`, `${fixed(store.manyServerCpu * 100)} / ${fixed(store.manyClientCpu * 100)} (${fixed(store.manyClientMaxCpu * 100)})`, '—', '—']);
+    rows.push([`commits (${store.name})`, `durable commits/s, ${DEFAULT_COMMITS.writers} writers, beside a bare ws server answering the same frames unstored`, fixed(store.many), `bare ws ${fixed(bare.perSecond)}`, ratio(store.many, bare.perSecond)]);
+    const perCommit = (store.manyServerCpu * 1e6) / store.many;
+    const perAnswer = (bare.serverCpu * 1e6) / bare.perSecond;
+    rows.push([`commits (${store.name})`, `server CPU µs a commit, ${DEFAULT_COMMITS.writers} writers (bare ws: an answer)`, fixed(perCommit, 1), `bare ws ${fixed(perAnswer, 1)}`, ratio(perCommit, perAnswer)]);
   }
+  rows.push(['commits (bare ws)', `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${bare.processes} processes in all (busiest)`, `${fixed(bare.serverCpu * 100)} / ${fixed(bare.clientCpu * 100)} (${fixed(bare.clientMaxCpu * 100)})`, '—', '—']);
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
 }
 
@@ -226,7 +231,8 @@ measured in the same run, compare. "≥" marks a sweep that carried its last ste
 - connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
 - commits: durable commits per second through the remote client, one writer and 64 (spread over
   several writers' processes, so they are not what limits it), beside the in-memory engine, with
-  the server's and the writers' CPU; PostgreSQL joins when
+  the server's and the writers' CPU; the 64 also beside a bare \`ws\` server that answers the same
+  frames at once, storing nothing: the most one event loop's socket work allows. PostgreSQL joins when
   \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
 - games: bots (the app's engine over the remote client, release mode) play whole games of six
   against the game server with its access rules, spread over every spare core; the stage sync is

@@ -47,7 +47,7 @@ interface Engine {
   close(): Promise<void>;
 }
 
-interface Throughput {
+export interface Throughput {
   perSecond: number;
   /** Shares of one core: the server's process, the writers' processes together, the busiest. */
   serverCpu: number;
@@ -60,13 +60,14 @@ interface Throughput {
 /** Commits before the window warm the JIT, the sockets and the file system caches. */
 const WARMUP_MS = 1000;
 
-async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: string): Promise<Engine> {
-  const server = await startChild<{ port: number }>(new URL('../fanout/hushlyServer.ts', import.meta.url), {
+async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: string, bare = false): Promise<Engine> {
+  const entry = bare ? './answerServer.ts' : '../fanout/hushlyServer.ts';
+  const server = await startChild<{ port: number }>(new URL(entry, import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.
     // Without a URL, SQLite, even when this process was given one in its environment.
     env: { BENCH_SECRET, BENCH_UNLIMITED: '1', BENCH_POSTGRES_URL: postgresUrl ?? '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of the server.
-    profileDir: process.env.BENCH_PROFILE,
+    profileDir: bare ? undefined : process.env.BENCH_PROFILE,
   });
   const url = `http://127.0.0.1:${server.ready.port}`;
   const clients: Database[] = [];
@@ -89,7 +90,7 @@ async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: 
           children.map((child, c) => {
             const numbers: number[] = [];
             for (let w = c; w < writers; w += count) numbers.push(nextWriter + w);
-            const request: CommitOpenRequest = { type: 'open', url, writers: numbers };
+            const request: CommitOpenRequest = { type: 'open', url, writers: numbers, bare };
             return child.ask(request, 'opened');
           }),
         );
@@ -226,12 +227,23 @@ async function measure(engine: Engine, options: CommitOptions): Promise<CommitFi
   }
 }
 
-/** The figures of every store, the in-memory peer last. */
-export async function runCommits(options: CommitOptions): Promise<CommitFigures[]> {
+export interface CommitsRun {
+  /** Every store, the in-memory peer last. */
+  figures: CommitFigures[];
+  /** The bare socket peer's request/answer round trips, with as many writers. */
+  bare: Throughput;
+}
+
+export async function runCommits(options: CommitOptions): Promise<CommitsRun> {
   const figures = [await measure(await remoteEngine('SQLite', options), options)];
   if (options.postgresUrl) figures.push(await measure(await remoteEngine('PostgreSQL', options, options.postgresUrl), options));
   figures.push(await measure(await memoryEngine(), options));
-  return figures;
+  const peer = await remoteEngine('bare ws', options, undefined, true);
+  try {
+    return { figures, bare: await peer.commitsPerSecond(options.writers, options.seconds) };
+  } finally {
+    await peer.close();
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -245,7 +257,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     writers: Number(values.writers ?? DEFAULT_COMMITS.writers),
     processes: Number(values.processes ?? DEFAULT_COMMITS.processes),
   };
-  const figures = await runCommits(options);
+  const { figures, bare } = await runCommits(options);
   const peer = figures.at(-1)!;
   const line = ([label, ...cells]: string[]) => console.log(label!.padEnd(36) + cells.map((cell) => cell.padEnd(16)).join(''));
   line(['figure', ...figures.map((f) => f.name), ...figures.slice(0, -1).map((f) => `${f.name}/memory`)]);
@@ -253,6 +265,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ['commits/s, 1 writer', (f) => f.single, 0],
     [`commits/s, ${options.writers} writers`, (f) => f.many, 0],
     [`server CPU %, ${options.writers} writers`, (f) => f.manyServerCpu * 100, 0],
+    [`server CPU µs a commit, ${options.writers} writers`, (f) => (f.manyServerCpu * 1e6) / f.many, 1],
     [`writers' CPU %, ${options.writers} writers`, (f) => f.manyClientCpu * 100, 0],
     [`busiest writers' process CPU %`, (f) => f.manyClientMaxCpu * 100, 0],
     [`writers' processes`, (f) => f.manyProcesses, 0],
@@ -262,4 +275,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [label, pick, digits] of rows) {
     line([label, ...figures.map((f) => pick(f).toFixed(digits)), ...figures.slice(0, -1).map((f) => (pick(f) / pick(peer)).toFixed(2))]);
   }
+  console.log(
+    `bare ws answers/s, ${options.writers} writers: ${bare.perSecond.toFixed(0)} (server CPU ${(bare.serverCpu * 100).toFixed(0)} %, ` +
+      `${((bare.serverCpu * 1e6) / bare.perSecond).toFixed(1)} µs an answer, ` +
+      `writers' ${(bare.clientCpu * 100).toFixed(0)} %, busiest ${(bare.clientMaxCpu * 100).toFixed(0)} %)`,
+  );
 }

@@ -1,7 +1,9 @@
 // Several nodes as fast as one: the fan-out load (one writer and its listeners per game, one
 // write per game per second) at one fixed size, placed three ways in one run: one node on
 // SQLite, one node on PostgreSQL, and two nodes over one PostgreSQL with the writer on node A
-// and every listener on node B, so each push crosses the database's notification.
+// and every listener on node B, so each push crosses the database's notification. The
+// throwaway PostgreSQL is warmed up before the first window (bench/lib/postgres.ts), so that
+// commits write into recycled WAL segments as on a server that has run for a while.
 import { loadavg } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { cpuShare, startChild, type Child, type ProcessStats } from '../lib/child';

@@ -65,12 +65,13 @@ function decodeValue(json: unknown, path: string | undefined, field: string, dep
   }
   if (!isPlainObject(json)) throw invalidValue(path, field, 'not a JSON value');
   const keys = Object.keys(json);
-  const special = keys.find((key) => key.startsWith('$'));
-  if (special !== undefined) return decodeSpecial(json, keys, path, field, mode);
+  for (const key of keys) if (key.startsWith('$')) return decodeSpecial(json, keys, path, field, mode);
   const out: { [key: string]: WriteValue } = {};
   for (const key of keys) {
     checkFieldName(key, path, field);
-    out[key] = decodeValue(json[key], path, joinField(field, key), depth + 1, mode);
+    const value = json[key];
+    // Booleans and nulls, most of a phone's writes, need no check and no name for an error.
+    out[key] = value === null || typeof value === 'boolean' ? value : decodeValue(value, path, joinField(field, key), depth + 1, mode);
   }
   return out;
 }
@@ -191,20 +192,24 @@ export function decodeWrite(json: unknown): Write {
   const path = json.path;
   parseDocumentPath(path as string);
   const docPath = path as string;
-  const extra = Object.keys(json).find((key) => !WRITE_KEYS[op].includes(key));
-  if (extra !== undefined) throw invalidWrite(`unexpected key "${extra}" in ${op} of ${docPath}`);
+  const allowed = WRITE_KEYS[op];
+  for (const key of Object.keys(json)) {
+    if (!allowed.includes(key)) throw invalidWrite(`unexpected key "${key}" in ${op} of ${docPath}`);
+  }
   const exists = optionalBoolean(json, 'exists', docPath);
-  const withExists = <W extends Write>(write: W): W => (exists === undefined ? write : { ...write, exists });
+  let write: Write;
   if (op === 'delete') {
     const recursive = optionalBoolean(json, 'recursive', docPath);
-    return withExists(recursive ? { op, path: docPath, recursive } : { op, path: docPath });
+    write = recursive ? { op, path: docPath, recursive } : { op, path: docPath };
+  } else if (op === 'update') {
+    write = { op, path: docPath, data: decodeUpdateData(json.data, docPath) };
+  } else {
+    const merge = optionalBoolean(json, 'merge', docPath);
+    const data = decodeWriteData(json.data, docPath);
+    write = merge ? { op, path: docPath, data, merge } : { op, path: docPath, data };
   }
-  if (op === 'update') {
-    return withExists({ op, path: docPath, data: decodeUpdateData(json.data, docPath) });
-  }
-  const merge = optionalBoolean(json, 'merge', docPath);
-  const data = decodeWriteData(json.data, docPath);
-  return withExists(merge ? { op, path: docPath, data, merge } : { op, path: docPath, data });
+  if (exists !== undefined) write.exists = exists;
+  return write;
 }
 
 /** Throws invalid-argument unless `write` is a well-formed write from code. */

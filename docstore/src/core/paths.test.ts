@@ -24,6 +24,16 @@ describe('paths', () => {
     expect(() => parseCollectionPath('games//x')).toThrow(/segment 2 is empty/);
   });
 
+  // A pair is one character of UTF-8; half of one names a different document on every store.
+  it.each([
+    ['games/g\u{1F600}/players/u1', null],
+    ['games/g1/players\uD83D/u1', /segment 3 is not valid Unicode/],
+    ['games/g1/players/u1\uDE00', /segment 4 is not valid Unicode/],
+  ])('checks %j for halves of surrogate pairs', (path, refusal) => {
+    if (refusal === null) expect(parseDocumentPath(path).id).toBe('u1');
+    else expect(() => parseDocumentPath(path)).toThrow(refusal);
+  });
+
   it.each([
     [42, false],
     ['games/g1', true],

@@ -38,7 +38,11 @@ function splitPath(path: unknown): string[] {
   if (segments.length > MAX_SEGMENTS) {
     throw invalid(path, `${segments.length} segments, at most ${MAX_SEGMENTS} allowed`);
   }
-  segments.forEach((segment, index) => {
+  // Every path of every request passes here, several times over: one test of the whole path, as
+  // a surrogate pair never spans a "/", and the segment that holds the lone one only on refusal.
+  const loneSurrogate = hasLoneSurrogate(path);
+  for (let index = 0; index < segments.length; index++) {
+    const segment = segments[index]!;
     if (segment === '') throw invalid(path, `segment ${index + 1} is empty`);
     if (segment === '.' || segment === '..') {
       throw invalid(path, `segment ${index + 1} is "${segment}"`);
@@ -49,8 +53,8 @@ function splitPath(path: unknown): string[] {
         `segment ${index + 1} has ${segment.length} characters, at most ${MAX_SEGMENT_LENGTH} allowed`,
       );
     }
-    if (hasLoneSurrogate(segment)) throw invalid(path, `segment ${index + 1} is not valid Unicode`);
-  });
+    if (loneSurrogate && hasLoneSurrogate(segment)) throw invalid(path, `segment ${index + 1} is not valid Unicode`);
+  }
   return segments;
 }
 
@@ -59,11 +63,8 @@ export function parseDocumentPath(path: string): DocumentPath {
   if (segments.length % 2 !== 0) {
     throw invalid(path, `a document path needs an even number of segments, got ${segments.length}`);
   }
-  return {
-    collection: segments.slice(0, -1).join('/'),
-    id: segments[segments.length - 1]!,
-    segments,
-  };
+  const id = segments[segments.length - 1]!;
+  return { collection: path.slice(0, path.length - id.length - 1), id, segments };
 }
 
 export function parseCollectionPath(path: string): CollectionPath {

@@ -34,13 +34,14 @@ export function joinField(parent: string, name: string): string {
 
 /** Throws invalid-argument unless `name` may be used as one field name (one map key). */
 export function checkFieldName(name: string, path: string | undefined, parent: string): void {
-  const field = joinField(parent, name);
-  if (name === '') throw invalidValue(path, field, 'field names may not be empty');
-  if (name.startsWith('$')) throw invalidValue(path, field, 'field names may not start with "$"');
-  if (FORBIDDEN_KEYS.has(name)) {
-    throw invalidValue(path, field, `"${name}" is not allowed as a field name`);
-  }
-  if (hasLoneSurrogate(name)) throw invalidValue(path, field, 'field name is not valid Unicode');
+  // Every key of every write passes here: the field's full name is put together only to refuse it.
+  let problem: string;
+  if (name === '') problem = 'field names may not be empty';
+  else if (name.startsWith('$')) problem = 'field names may not start with "$"';
+  else if (FORBIDDEN_KEYS.has(name)) problem = `"${name}" is not allowed as a field name`;
+  else if (hasLoneSurrogate(name)) problem = 'field name is not valid Unicode';
+  else return;
+  throw invalidValue(path, joinField(parent, name), problem);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseServerMessage } from './index';
+import { MAX_NESTING, checkShape, parseRequest, parseServerMessage } from './index';
 
 // What the client accepts from a server; anything else is dropped before it reaches a listener.
 describe('parseServerMessage', () => {
@@ -26,5 +26,20 @@ describe('parseServerMessage', () => {
     ['a __proto__ key', '{"op":"snapshot","listen":1,"doc":{"id":"g","path":"a/g","exists":true,"data":{"__proto__":{}}}}'],
   ])('drops %s', (_, text) => {
     expect(parseServerMessage(text)).toBeNull();
+  });
+});
+
+describe('checkShape', () => {
+  const nested = (levels: number): unknown => JSON.parse(`${'['.repeat(levels)}1${']'.repeat(levels)}`);
+
+  it('allows nesting up to the limit and names what is deeper', () => {
+    expect(checkShape(nested(MAX_NESTING + 1))).toBeNull();
+    expect(checkShape(nested(MAX_NESTING + 2))).toMatch(/nesting deeper than 64/);
+    expect(checkShape({ a: [{ b: 1 }, { constructor: 2 }] })).toMatch(/"constructor"/);
+  });
+
+  it('refuses a frame nested far past the limit without running out of stack', () => {
+    const text = `{"id":5,"op":"get","path":"a/b","x":${'['.repeat(200_000)}${']'.repeat(200_000)}}`;
+    expect(parseRequest(text)).toMatchObject({ ok: false, id: 5, error: { code: 'invalid-argument', message: expect.stringMatching(/nesting/) } });
   });
 });

@@ -105,23 +105,27 @@ function fail<T>(id: number | null, code: ErrorCode, message: string): Parsed<T>
 }
 
 /**
- * Walks a parsed frame once, refusing reserved keys and deep nesting. Iterative, so a hostile
- * frame cannot exhaust the stack here.
+ * Walks a parsed frame once, refusing reserved keys and deep nesting. The walk goes no deeper
+ * than the nesting allowed, so a hostile frame cannot exhaust the stack here.
  */
 export function checkShape(value: unknown): string | null {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop()!;
-    if (typeof node !== 'object' || node === null) continue;
-    if (depth > MAX_NESTING) return `nesting deeper than ${MAX_NESTING}`;
-    if (Array.isArray(node)) {
-      for (const item of node) stack.push([item, depth + 1]);
-      continue;
+  return shapeProblem(value, 0);
+}
+
+function shapeProblem(node: unknown, depth: number): string | null {
+  if (typeof node !== 'object' || node === null) return null;
+  if (depth > MAX_NESTING) return `nesting deeper than ${MAX_NESTING}`;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const problem = shapeProblem(node[i], depth + 1);
+      if (problem !== null) return problem;
     }
-    for (const key of Object.keys(node)) {
-      if (FORBIDDEN_KEYS.has(key)) return `the key "${key}" is not allowed`;
-      stack.push([(node as Record<string, unknown>)[key], depth + 1]);
-    }
+    return null;
+  }
+  for (const key of Object.keys(node)) {
+    if (FORBIDDEN_KEYS.has(key)) return `the key "${key}" is not allowed`;
+    const problem = shapeProblem((node as Record<string, unknown>)[key], depth + 1);
+    if (problem !== null) return problem;
   }
   return null;
 }

@@ -52,24 +52,33 @@ export class Engine {
    * Applies `writes` as one transaction, checked by the rules inside it, and resolves once it is
    * durable and every listener it affects has been handed the change.
    */
-  async commit(auth: AuthContext | null, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
+  // Not async: every commit's answer waits on the hub's promise alone, without the extra turns an
+  // async function's own promise would add.
+  commit(auth: AuthContext | null, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
     if (writes.length > this.limits.maxWritesPerCommit) {
-      throw new DocstoreError('invalid-argument', `more than ${this.limits.maxWritesPerCommit} writes in one commit`);
+      return Promise.reject(
+        new DocstoreError('invalid-argument', `more than ${this.limits.maxWritesPerCommit} writes in one commit`),
+      );
     }
+    if (auth === null) return this.hub.write({ writes, commitId });
     const rules = this.rules;
+    let reads: string[];
+    let queries: Query[];
+    try {
+      reads = rules.commitReads(auth, writes);
+      queries = rules.commitQueries?.(auth, writes) ?? [];
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.hub.write({
       writes,
       commitId,
-      ...(auth === null
-        ? {}
-        : {
-            reads: rules.commitReads(auth, writes),
-            queries: rules.commitQueries?.(auth, writes) ?? [],
-            check: (current, query) => {
-              const verdict = rules.canCommit(auth, writes, current, query);
-              if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
-            },
-          }),
+      reads,
+      queries,
+      check: (current, query) => {
+        const verdict = rules.canCommit(auth, writes, current, query);
+        if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+      },
     });
   }
 

@@ -93,6 +93,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 const DEFAULT_CHANGE_RETENTION_MS = 10 * 60 * 1000;
 const DEFAULT_POLL_MS = 2000;
 const LISTEN_RETRY_MS = [50, 100, 250, 500, 1000, 2000];
+/** Query shapes prepared per connection; an app has a handful. */
+const MAX_QUERY_SHAPES = 64;
 /** Changes up to this many bytes travel in their notification (whose payload must stay under 8000). */
 const NOTIFY_CHANGES_MAX = 7000;
 
@@ -165,6 +167,11 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     connectionString: options.connectionString,
     max: options.poolSize ?? 4,
     application_name: applicationName,
+    // Every statement here is a fixed shape over primary keys whose plan does not depend on its
+    // values, but the commit's read and write take arrays, whose custom plans PostgreSQL keeps
+    // making (and planning them cost more than running them). A generic plan is made once per
+    // connection. A connection string's own options take precedence.
+    options: '-c plan_cache_mode=force_generic_plan',
   });
   // An idle connection that the server ends would otherwise be an uncaught error.
   pool.on('error', (error) => onError(error));
@@ -273,6 +280,16 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         `(SELECT 1 FROM ${s}.documents WHERE collection = ${collection} AND id ~ ${at(high)}) THEN NULL ELSE ${at(limit.count)}::bigint END)`;
     }
     return { sql, params };
+  }
+
+  /** Names for the shapes of query reads (their filters and limit; values are parameters). */
+  const queryNames = new Map<string, string>();
+
+  /** Prepared under a name while there are few shapes; any further ones are parsed each time. */
+  function queryStatementName(text: string): string | undefined {
+    let name = queryNames.get(text);
+    if (name === undefined && queryNames.size < MAX_QUERY_SHAPES) queryNames.set(text, (name = `${schemaName}-query-${queryNames.size}`));
+    return name;
   }
 
   const CHANGES_AFTER = `SELECT seq::text AS seq, changes, NULL::text AS collection, NULL::text AS id, NULL::text AS data
@@ -423,7 +440,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       type ReadForCommit = { kind: string; key: string | null; collection: string | null; id: string | null; data: string | null };
       const [, , readRows] = await pipeline<ReadForCommit>(client, [
         { text: 'BEGIN' },
-        { text: `SELECT pg_advisory_xact_lock(hashtext('${lockKey}'))` },
+        { name: `${schemaName}-commit-lock`, text: `SELECT pg_advisory_xact_lock(hashtext('${lockKey}'))` },
         {
           name: `${schemaName}-commit-read`,
           text: READ_FOR_COMMIT,
@@ -681,7 +698,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       guard();
       const { sql, params } = selectFor(query, 2);
       return mutex.run(async () => {
-        const result = await pool.query<ReadRow>(`${CHANGES_AFTER} UNION ALL (${sql})`, [cursor, ...params]);
+        const text = `${CHANGES_AFTER} UNION ALL (${sql})`;
+        const result = await pool.query<ReadRow>({ name: queryStatementName(text), text, values: [cursor, ...params] });
         return runStoredQuery(splitRead(result.rows), query);
       });
     },
