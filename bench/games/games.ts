@@ -4,6 +4,7 @@
 // The bots run in as many processes as the machine has cores to spare, and their CPU is
 // reported, so a step that breaks shows whether the server or the load generator ran out.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
 import { cpuShare, startChild, type Child, type Pauses, type ProcessStats } from '../lib/child';
@@ -34,6 +35,8 @@ export interface GamesStep {
   p50: number;
   p99: number;
   cpu: number;
+  /** The busiest second of the server's main thread, as a share of a core (NaN without /proc). */
+  peakCpu: number;
   rssMiB: number;
   /** The bot processes together, in cores, and the busiest one alone, as a share of a core. */
   botCores: number;
@@ -65,6 +68,37 @@ export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
   workers: Math.max(2, cpus().length - 2),
   budgetMs: 300_000,
 };
+
+/**
+ * CPU seconds the main thread of a process has used, from /proc, or NaN: read without disturbing
+ * the child, and without its helper threads (flushes, checkpoints, the collector's), which can
+ * take more than a core between them while the event loop is what runs out.
+ */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Samples the busiest second of `pid` until stopped: averages hide a burst that saturates. */
+function watchPeakCpu(pid: number | undefined): () => number {
+  let peak = 0;
+  let last = { at: performance.now(), cpu: cpuSeconds(pid) };
+  const timer = setInterval(() => {
+    const now = { at: performance.now(), cpu: cpuSeconds(pid) };
+    peak = Math.max(peak, (now.cpu - last.cpu) / ((now.at - last.at) / 1000));
+    last = now;
+  }, 1000);
+  return () => {
+    clearInterval(timer);
+    return Number.isNaN(last.cpu) ? NaN : peak;
+  };
+}
 
 /** A database of its own in the cluster at `url`, dropped by the returned function. */
 async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -99,6 +133,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
     const bot = () => startChild(new URL('./gameWorker.ts', import.meta.url), { env: { NODE_ENV: 'production' } });
     workers.push(...(await Promise.all(Array.from({ length: count }, bot))));
     const before = await server.stats();
+    const peakCpu = watchPeakCpu(server.process.pid);
     const botsBefore = await Promise.all(workers.map((worker) => worker.stats()));
     const results = await Promise.all(
       workers.map((worker, w) => {
@@ -123,6 +158,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
         return worker.ask<PlayResult>(request, 'played', options.timeoutMs + 30_000);
       }),
     );
+    const peak = peakCpu();
     const after = await server.stats();
     const botsAfter: ProcessStats[] = await Promise.all(workers.map((worker) => worker.stats()));
     const botShares = botsAfter.map((stats, w) => cpuShare(botsBefore[w]!, stats));
@@ -138,6 +174,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       p50: percentile(sync, 50),
       p99: missed > 0 && missed / (missed + sync.length) > 0.01 ? Infinity : percentile(sync, 99),
       cpu: cpuShare(before, after),
+      peakCpu: peak,
       rssMiB: after.rssBytes / MiB,
       botCores: botShares.reduce((sum, share) => sum + share, 0),
       busiestBot: Math.max(...botShares),
@@ -166,7 +203,7 @@ export async function runGames(options: GamesOptions): Promise<GamesRun> {
     options.log(
       `  ${String(games).padStart(4)} games of ${options.players}: ${result.finished} finished, ${result.questions} questions, ` +
         `stage sync p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, missed ${result.missed}, ` +
-        `server cpu ${(result.cpu * 100).toFixed(0)}%, rss ${result.rssMiB.toFixed(0)} MiB; ` +
+        `server cpu ${(result.cpu * 100).toFixed(0)}% (main thread's busiest second ${(result.peakCpu * 100).toFixed(0)}%), rss ${result.rssMiB.toFixed(0)} MiB; ` +
         `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%, ` +
         `loop held p99 ${result.botLoopP99Ms.toFixed(1)} / max ${result.botLoopMaxMs.toFixed(1)} ms), ` +
         (result.pauses

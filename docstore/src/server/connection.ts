@@ -138,14 +138,27 @@ export class ServerSocket extends WebSocket {
           break;
       }
     }
-    // An error was handled above: with nobody else listening, it must not throw.
-    if (event === 'error' && this.listenerCount('error') === 0) return connection !== undefined;
+    // The connection has handled the error: with nobody else listening, it must not throw.
+    if (event === 'error' && connection !== undefined && this.listenerCount('error') === 0) return true;
     return super.emit(event, ...args);
   }
 }
 
+/** The TCP side of a WebSocket: held corked while a turn of the event loop sends to it. */
+export interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+function uncork(connection: Connection): void {
+  connection.uncork();
+}
+
+// What only some connections need (listeners beyond the first, requests in flight, the request
+// allowance, the sign-in deadline) is made when first needed and dropped when done.
 export class Connection {
   private alive = true;
+  /** Set while frames of this turn gather, to go out in one write once it ends. */
+  private corked = false;
   private uid: string | null = null;
   private authFailures = 0;
   private closed = false;
@@ -165,6 +178,8 @@ export class Connection {
     private readonly socket: ServerSocket,
     private readonly engine: Engine,
     private readonly options: ConnectionOptions,
+    /** The socket under `socket`: a burst of commits pushes many frames to one phone at once. */
+    private readonly stream?: Corkable,
   ) {
     this.authTimer = setTimeout(() => {
       if (this.uid === null) socket.close(CLOSE_POLICY, 'not signed in');
@@ -420,6 +435,12 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
+  /** @internal Sends what this turn gathered. */
+  uncork(): void {
+    this.corked = false;
+    this.stream!.uncork();
+  }
+
   /**
    * @internal Sends a text message; a Buffer holds its UTF-8 bytes, shared with other
    * connections, and a pair goes out as two fragments of one message, the second shared.
@@ -432,6 +453,12 @@ export class Connection {
       this.socket.terminate();
       this.dispose();
       return;
+    }
+    if (this.stream && !this.corked) {
+      // Each frame would be a system call of its own; ws's own cork covers one frame only.
+      this.corked = true;
+      this.stream.cork();
+      process.nextTick(uncork, this);
     }
     if (typeof text === 'string' || Buffer.isBuffer(text)) {
       this.socket.send(text, { binary: false });

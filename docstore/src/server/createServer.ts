@@ -190,8 +190,8 @@ export function createServer(options: ServerOptions): DocstoreServer {
     },
   };
 
-  wss.on('connection', (socket: ServerSocket) => {
-    const connection = new Connection(socket, engine, connectionOptions);
+  wss.on('connection', (socket: ServerSocket, req: IncomingMessage) => {
+    const connection = new Connection(socket, engine, connectionOptions, req.socket);
     connections.add(connection);
     connection.heartbeatSlice = nextSlice++ % sliceCount;
     slices[connection.heartbeatSlice]!.add(connection);
