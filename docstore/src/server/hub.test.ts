@@ -340,3 +340,59 @@ describe('hub over a shared store', () => {
     expect(lowest.seen).toEqual(['a1 b2', 'c0 b5']);
   });
 });
+
+describe('hub over a store on this thread', () => {
+  it('writes nothing while the store holds commits back, then runs what waited in order', async () => {
+    const dir = tempDir();
+    const base = openSqliteStorage({ dir });
+    const immediate = base.immediate!;
+    const applied: number[][] = [];
+    let hold: Promise<void> | undefined;
+    let asked = () => {};
+    const storage: Storage = {
+      ...base,
+      get: (path) => base.get(path),
+      query: (query) => base.query(query),
+      commit: (request) => base.commit(request),
+      close: () => base.close(),
+      immediate: {
+        apply(requests) {
+          applied.push(requests.map((request) => (request.writes[0] as unknown as { data: { n: number } }).data.n));
+          return immediate.apply(requests);
+        },
+        get: (path) => immediate.get(path),
+        query: (query) => immediate.query(query),
+        durable: () => immediate.durable(),
+        holding() {
+          if (hold) asked();
+          return hold;
+        },
+      },
+    };
+    const hub = new Hub(storage);
+    try {
+      const pushed: (number | null)[] = [];
+      await hub.addDocument({ path: 'g/a', deliver: (doc) => pushed.push((doc.snapshot.data?.n as number) ?? null), fail: () => {} });
+      let letGo!: () => void;
+      hold = new Promise<void>((resolve) => (letGo = resolve));
+      const tried = new Promise<void>((resolve) => (asked = resolve));
+      const set = (n: number) => hub.write({ writes: [{ op: 'set', path: 'g/a', data: { n } }] });
+      const first = set(1);
+      const read = hub.get('g/a');
+      const second = set(2);
+      await tried;
+      expect(applied).toEqual([]);
+      hold = undefined;
+      letGo();
+      await Promise.all([first, second]);
+      expect((await read)?.data).toEqual({ n: 1 });
+      // The read between them keeps the two commits apart.
+      expect(applied).toEqual([[1], [2]]);
+      await hub.idle();
+      expect(pushed).toEqual([null, 1, 2]);
+    } finally {
+      await base.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

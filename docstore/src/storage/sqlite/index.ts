@@ -183,6 +183,10 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   const recordCommit = db.prepare<[string, number]>(
     'INSERT OR REPLACE INTO applied_commits (commit_id, applied_at) VALUES (?, ?)',
   );
+  // Looked for first: the delete costs a commit several times as much even when it finds nothing.
+  const anyExpired = db.prepare<[number], { found: number }>(
+    'SELECT EXISTS (SELECT 1 FROM applied_commits WHERE applied_at < ?) AS found',
+  );
   const pruneCommits = db.prepare<[number, number]>(
     'DELETE FROM applied_commits WHERE commit_id IN ' +
       '(SELECT commit_id FROM applied_commits WHERE applied_at < ? ORDER BY applied_at LIMIT ?)',
@@ -259,7 +263,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     const expired = time - COMMIT_ID_RETENTION_MS;
     const outcome = applyOne(request, time, expired);
     if (!outcome.duplicate) writeOne(request, outcome.changes, time);
-    pruneCommits.run(expired, PRUNE_SLICE);
+    if (anyExpired.get(expired)!.found) pruneCommits.run(expired, PRUNE_SLICE);
     return outcome;
   });
 
@@ -277,7 +281,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       if (!outcome.duplicate) writeOne(request, outcome.changes, time);
       return outcome;
     });
-    pruneCommits.run(expired, PRUNE_SLICE * requests.length);
+    if (anyExpired.get(expired)!.found) pruneCommits.run(expired, PRUNE_SLICE * requests.length);
     return outcomes;
   });
 
