@@ -141,7 +141,7 @@ function gameRows(run: GamesRun, store: string): void {
   }
   const broke = run.broke;
   if (broke) {
-    rows.push([area, `broke at ${broke.games} games: p99 ms, finished, server CPU %, bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${fixed(broke.cpu * 100)}, ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
+    rows.push([area, `broke at ${broke.games} games: p99 ms, finished, server CPU % (its main thread's busiest second), bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${fixed(broke.cpu * 100)} (${fixed(broke.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
   }
 }
 

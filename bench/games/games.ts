@@ -56,7 +56,8 @@ export interface GamesRun {
 }
 
 export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
-  steps: [25, 100, 250, 500, 1000],
+  // Finer where one event loop runs out, so the step that breaks says where.
+  steps: [25, 100, 150, 200, 250, 500, 1000],
   players: 6,
   p99BoundMs: 100,
   pointsToWin: 5,
