@@ -105,8 +105,9 @@ function connectionRows([hushly, ws]: ConnectionFigures[]): void {
   rows.push(['connections', 'of which JavaScript heap, KiB', fixed(hushly.heapPerConnectionKiB, 1), `bare ws ${fixed(ws.heapPerConnectionKiB, 1)}`, ratio(hushly.heapPerConnectionKiB, ws.heapPerConnectionKiB)]);
 }
 
-function commitRows({ figures, bare }: CommitsRun): void {
+function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
   const peer = figures.at(-1)!;
+  rows.push(['commits (SQLite)', 'fdatasync of a 4 KiB append in its folder, p50 / p99 µs', `${fixed(fdatasync.p50)} / ${fixed(fdatasync.p99)}`, '—', '—']);
   for (const store of figures.slice(0, -1)) {
     const list: [string, (f: CommitFigures) => number, number][] = [
       ['durable commits/s, 1 writer', (f) => f.single, 0],

@@ -13,7 +13,9 @@ import { WebSocket } from 'ws';
 import type { Database, DocumentSnapshot } from '@hushly/docstore';
 import { createRemoteDatabase } from '@hushly/docstore/client';
 import { createMemoryBackend } from '@hushly/docstore/memory';
-import { cpus } from 'node:os';
+import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { cpuShare, processStats, startChild, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
 import { nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
@@ -232,6 +234,29 @@ export interface CommitsRun {
   figures: CommitFigures[];
   /** The bare socket peer's request/answer round trips, with as many writers. */
   bare: Throughput;
+  /** What one flush to disk costs here, in µs: what every durable commit waits for at least once. */
+  fdatasync: { p50: number; p99: number };
+}
+
+/** fdatasync after appending 4 KiB (about one commit's log pages), where the SQLite server keeps its file. */
+function fdatasyncCost(samples: number): { p50: number; p99: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'hushly-fsync-'));
+  const fd = openSync(join(dir, 'log'), 'w');
+  const page = Buffer.alloc(4096, 7);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < samples; i++) {
+      writeSync(fd, page);
+      const start = performance.now();
+      fdatasyncSync(fd);
+      times.push((performance.now() - start) * 1000);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const sorted = sortNumbers(times);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
 export async function runCommits(options: CommitOptions): Promise<CommitsRun> {
@@ -240,7 +265,8 @@ export async function runCommits(options: CommitOptions): Promise<CommitsRun> {
   figures.push(await measure(await memoryEngine(), options));
   const peer = await remoteEngine('bare ws', options, undefined, true);
   try {
-    return { figures, bare: await peer.commitsPerSecond(options.writers, options.seconds) };
+    const bare = await peer.commitsPerSecond(options.writers, options.seconds);
+    return { figures, bare, fdatasync: fdatasyncCost(options.samples) };
   } finally {
     await peer.close();
   }
@@ -257,7 +283,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     writers: Number(values.writers ?? DEFAULT_COMMITS.writers),
     processes: Number(values.processes ?? DEFAULT_COMMITS.processes),
   };
-  const { figures, bare } = await runCommits(options);
+  const { figures, bare, fdatasync } = await runCommits(options);
   const peer = figures.at(-1)!;
   const line = ([label, ...cells]: string[]) => console.log(label!.padEnd(36) + cells.map((cell) => cell.padEnd(16)).join(''));
   line(['figure', ...figures.map((f) => f.name), ...figures.slice(0, -1).map((f) => `${f.name}/memory`)]);
@@ -280,4 +306,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       `${((bare.serverCpu * 1e6) / bare.perSecond).toFixed(1)} µs an answer, ` +
       `writers' ${(bare.clientCpu * 100).toFixed(0)} %, busiest ${(bare.clientMaxCpu * 100).toFixed(0)} %)`,
   );
+  console.log(`fdatasync of a 4 KiB append: p50 ${fdatasync.p50.toFixed(0)} µs, p99 ${fdatasync.p99.toFixed(0)} µs`);
 }

@@ -138,8 +138,8 @@ export class ServerSocket extends WebSocket {
           break;
       }
     }
-    // An error was handled above: with nobody else listening, it must not throw.
-    if (event === 'error' && this.listenerCount('error') === 0) return connection !== undefined;
+    // The connection has handled the error: with nobody else listening, it must not throw.
+    if (event === 'error' && connection !== undefined && this.listenerCount('error') === 0) return true;
     return super.emit(event, ...args);
   }
 }
@@ -153,6 +153,8 @@ function uncork(connection: Connection): void {
   connection.uncork();
 }
 
+// What only some connections need (listeners beyond the first, requests in flight, the request
+// allowance, the sign-in deadline) is made when first needed and dropped when done.
 export class Connection {
   private alive = true;
   /** Set while frames of this turn gather, to go out in one write once it ends. */
