@@ -4,7 +4,8 @@
 // change already brought it). Nothing that shows a state (an answer, a push, a read) leaves
 // before the disk holds that state. Over a store on this thread (SQLite) the next commits are
 // written while earlier ones flush: queries are read again at once, and what each group of
-// commits and each read produced waits, in order, for the flush that covers it. Over any other
+// commits and each read produced waits, in order, for the flush that covers it; while the store
+// asks writers to hold back for a moment, the work queued waits, in order too. Over any other
 // store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
 // behind it runs before, since query listeners read the store again; a store shared with other
 // nodes, which shows only durable states, starts the next batch once the last one's documents
