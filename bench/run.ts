@@ -15,7 +15,7 @@ import type { EnginePassFigures } from './engine/figures';
 import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
 import { DEFAULT_GAMES, runGames, type GamesRun } from './games/games';
 import { startChild } from './lib/child';
-import { benchPostgres } from './lib/postgres';
+import { benchPostgres, type BenchPostgres } from './lib/postgres';
 import { DEFAULT_NODES, PLACEMENTS, runNodes, type NodesFigures } from './nodes/nodes';
 import { DEFAULT_WEB, runWeb, type WebFigures } from './web/web';
 
@@ -28,6 +28,7 @@ for (const area of only) if (!AREAS.includes(area)) throw new Error(`unknown are
 
 const log = (line: string) => console.log(line);
 const started = Date.now();
+const NO_POSTGRES = 'not run: no BENCH_POSTGRES_URL and no postgresql installed';
 type Row = [area: string, figure: string, hushly: string, peer: string, ratio: string];
 const rows: Row[] = [];
 
@@ -95,7 +96,7 @@ function nodeRows(figures: NodesFigures[], durability: string | undefined): void
     rows.push([area, `${place}: pushes sent twice / older / writes lost`, `${f.duplicates} / ${f.older} / ${f.lost}`, `of ${f.sent} writes`, '—']);
   }
   if (durability) rows.push([area, `PostgreSQL: ${durability}`, '—', '—', '—']);
-  else rows.push([area, 'PostgreSQL rows not run: no BENCH_POSTGRES_URL and no postgresql installed', '—', '—', '—']);
+  else rows.push([area, `PostgreSQL rows ${NO_POSTGRES}`, '—', '—', '—']);
 }
 
 function connectionRows([hushly, ws]: ConnectionFigures[]): void {
@@ -125,7 +126,7 @@ function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
     rows.push([`commits (${store.name})`, `server CPU µs a commit, ${DEFAULT_COMMITS.writers} writers (bare ws: an answer)`, fixed(perCommit, 1), `bare ws ${fixed(perAnswer, 1)}`, ratio(perCommit, perAnswer)]);
   }
   rows.push(['commits (bare ws)', `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${bare.processes} processes in all (busiest)`, `${fixed(bare.serverCpu * 100)} / ${fixed(bare.clientCpu * 100)} (${fixed(bare.clientMaxCpu * 100)})`, '—', '—']);
-  if (figures.length === 2) rows.push(['commits (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
+  if (figures.length === 2) rows.push(['commits (PostgreSQL)', NO_POSTGRES, '—', '—', '—']);
 }
 
 function gameRows(run: GamesRun, store: string): void {
@@ -178,20 +179,22 @@ async function area(name: Area, run: () => Promise<void>): Promise<void> {
 }
 
 await area('fanout', async () => fanoutRows(await runFanout({ ...DEFAULT_FANOUT, log })));
+// One PostgreSQL for every area's PostgreSQL rows: the given URL, or else the throwaway cluster the
+// tests use, started when an area first needs it and stopped once all have run.
+let postgres: Promise<BenchPostgres | undefined> | undefined;
+const sharedPostgres = () => (postgres ??= benchPostgres());
+
 await area('nodes', async () => {
-  const postgres = await benchPostgres();
-  try {
-    nodeRows(await runNodes({ ...DEFAULT_NODES, log }, postgres), postgres?.durability);
-  } finally {
-    await postgres?.stop();
-  }
+  const pg = await sharedPostgres();
+  nodeRows(await runNodes({ ...DEFAULT_NODES, log }, pg), pg?.durability);
 });
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
-await area('commits', async () => commitRows(await runCommits(DEFAULT_COMMITS)));
+await area('commits', async () => commitRows(await runCommits({ ...DEFAULT_COMMITS, postgresUrl: (await sharedPostgres())?.url })));
 await area('games', async () => {
   gameRows(await runGames({ ...DEFAULT_GAMES, log }), 'SQLite');
-  if (DEFAULT_COMMITS.postgresUrl) gameRows(await runGames({ ...DEFAULT_GAMES, postgresUrl: DEFAULT_COMMITS.postgresUrl, log }), 'PostgreSQL');
-  else rows.push(['games (PostgreSQL)', 'not run: no BENCH_POSTGRES_URL / TEST_DATABASE_URL', '—', '—', '—']);
+  const pg = await sharedPostgres();
+  if (pg) gameRows(await runGames({ ...DEFAULT_GAMES, postgresUrl: pg.url, log }), 'PostgreSQL');
+  else rows.push(['games (PostgreSQL)', NO_POSTGRES, '—', '—', '—']);
 });
 await area('engine', async () => {
   const child = await startChild<{ figures: EnginePassFigures[] }>(new URL('./engine/engineChild.ts', import.meta.url), {
@@ -202,6 +205,7 @@ await area('engine', async () => {
   engineRows(child.ready.figures);
 });
 await area('web', async () => webRows(await runWeb({ ...DEFAULT_WEB, log })));
+await (await postgres?.catch(() => undefined))?.stop();
 
 const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
 const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
@@ -213,45 +217,21 @@ const table = [
 ].join('\n');
 console.log(`\n${header}\n\n${table}\n`);
 
-const README_INTRO = `\`npm run bench\` runs every benchmark in one go (about half an hour, loopback only, every sweep
-bounded in steps and time) and prints one table; \`npm run bench -- --only fanout,web\` runs some,
-\`--readme\` writes the table here. Servers and load generators run in child processes of their
-own. Every figure below comes from one run on a shared machine, busy with other work (the load
-average is in the table): absolute times drift from run to run, and only the ratios to the peer,
-measured in the same run, compare. "≥" marks a sweep that carried its last step: 900 games hold
-18,900 sockets, and one process may hold 20,000 open files.
-
-- fan-out: games of one writer and 20 listeners, one write per game per second, through Hushly's
-  document server (a commit to a watched document, SQLite, durable before it is pushed), a bare
-  \`ws\` server that forwards each frame to its room, and a Socket.IO room broadcast. Each step
-  measures a 40-second window, longer than every periodic task of the server (heartbeat,
-  clean-ups), so their pauses show in the p99 and the max. The number of games grows until the
-  p99 from write to the last listener passes 50 ms; latency, CPU and memory are compared at the
-  largest load all three carried. \`BENCH_PROFILE=<folder>\` writes a CPU profile of each server
-  run (\`npx tsx bench/fanout/main.ts --server hushly --seconds 40\`).
-- connections: idle signed-in connections on one node and the memory each costs, beside bare \`ws\`.
-- commits: durable commits per second through the remote client, one writer and 64 (spread over
-  several writers' processes, so they are not what limits it), beside the in-memory engine, with
-  the server's and the writers' CPU; the 64 also beside a bare \`ws\` server that answers the same
-  frames at once, storing nothing: the most one event loop's socket work allows. PostgreSQL joins when
-  \`BENCH_POSTGRES_URL\` (or \`TEST_DATABASE_URL\`) is set.
-- games: bots (the app's engine over the remote client, release mode) play whole games of six
-  against the game server with its access rules, spread over every spare core; the stage sync is
-  the time from the last vote to every phone of the game on the estimate screen. The bots' own
-  CPU is reported, so a step that breaks shows whether the server or the load generator ran out.
-  With a PostgreSQL URL the sweep runs again on PostgreSQL, in a database of its own per step.
-- engine pass: one run of the stage rules over 20 players, beside storing the delivery alone.
-- web app: the web build's JavaScript, gzipped, and the time until the first screen is shown and
-  the main thread then idle, in Chromium with the CPU slowed four times through CDP.`;
-
 if (values.readme) {
   const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');
   const text = readFileSync(readme, 'utf8');
-  const section = `## Benchmarks\n\n${README_INTRO}\n\nLatest run: ${header}.\n\n${table}\n`;
+  // The section's prose is the README's own; only the run's header and table are replaced.
+  const latest = `Latest run: ${header}.\n\n${table}\n`;
   const at = text.indexOf('\n## Benchmarks\n');
   const next = at === -1 ? -1 : text.indexOf('\n## ', at + 1);
+  const end = next === -1 ? text.length : next;
+  const from = at === -1 ? -1 : text.indexOf('\nLatest run: ', at);
   const updated =
-    at === -1 ? `${text.trimEnd()}\n\n${section}` : `${text.slice(0, at + 1)}${section}${next === -1 ? '' : text.slice(next)}`;
+    at === -1
+      ? `${text.trimEnd()}\n\n## Benchmarks\n\n${latest}`
+      : from === -1 || from > end
+        ? `${text.slice(0, end).trimEnd()}\n\n${latest}${text.slice(end)}`
+        : `${text.slice(0, from + 1)}${latest}${text.slice(end)}`;
   writeFileSync(readme, updated);
   console.log('README.md: Benchmarks section written');
 }
