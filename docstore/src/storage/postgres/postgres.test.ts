@@ -102,8 +102,12 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
       await listener.next();
     }
     await writer;
-    for (const listener of listeners) {
-      await listener.waitFor((doc) => doc.data?.n === last);
+    for (const [index, listener] of listeners.entries()) {
+      // A listener left behind fails all the same; a slow machine gets time for its last push.
+      await listener.waitFor((doc) => doc.data?.n === last, 10_000).catch((error: Error) => {
+        const seen = listener.values.map((doc) => doc.data?.n);
+        throw new Error(`listener ${index + 1} of ${listeners.length} saw ${JSON.stringify(seen)}: ${error.message}`);
+      });
       const values = listener.values.map((doc) => doc.data?.n as number);
       expect(values).toEqual([...values].sort((x, y) => x - y));
       listener.stop();
