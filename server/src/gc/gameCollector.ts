@@ -50,19 +50,16 @@ export function trackGameActivity(storage: Storage, now: () => number = Date.now
   // Without its synchronous face the server would run a store on this thread through one queue,
   // each group of commits waiting for the flush before it. Stamped when applied: a flush that
   // fails stops the store, and an early stamp only keeps a game a little longer.
+  // Only `apply` is replaced; the rest is the store's own, so no part of that face is lost here.
   const immediate = storage.immediate;
   if (immediate) {
-    wrapped.immediate = {
-      apply(requests) {
-        const outcomes = immediate.apply(requests);
-        for (const outcome of outcomes) if (!(outcome instanceof Error)) record(outcome.changes);
-        return outcomes;
-      },
-      get: (path) => immediate.get(path),
-      query: (query) => immediate.query(query),
-      durable: () => immediate.durable(),
-      holding: () => immediate.holding?.(),
+    const tracked: NonNullable<Storage['immediate']> = Object.create(immediate);
+    tracked.apply = (requests) => {
+      const outcomes = immediate.apply(requests);
+      for (const outcome of outcomes) if (!(outcome instanceof Error)) record(outcome.changes);
+      return outcomes;
     };
+    wrapped.immediate = tracked;
   }
   if (storage.subscribe) {
     const subscribe = storage.subscribe.bind(storage);

@@ -191,6 +191,10 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     'DELETE FROM applied_commits WHERE commit_id IN ' +
       '(SELECT commit_id FROM applied_commits WHERE applied_at < ? ORDER BY applied_at LIMIT ?)',
   );
+  /** Deletes up to `limit` commit ids applied before `expired`. */
+  function prune(expired: number, limit: number): void {
+    if (anyExpired.get(expired)!.found) pruneCommits.run(expired, limit);
+  }
 
   let closed = false;
   const checkpointer = startCheckpointer(db, file, options.checkpointIntervalMs ?? CHECKPOINT_EVERY_MS);
@@ -263,7 +267,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     const expired = time - COMMIT_ID_RETENTION_MS;
     const outcome = applyOne(request, time, expired);
     if (!outcome.duplicate) writeOne(request, outcome.changes, time);
-    if (anyExpired.get(expired)!.found) pruneCommits.run(expired, PRUNE_SLICE);
+    prune(expired, PRUNE_SLICE);
     return outcome;
   });
 
@@ -281,7 +285,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       if (!outcome.duplicate) writeOne(request, outcome.changes, time);
       return outcome;
     });
-    if (anyExpired.get(expired)!.found) pruneCommits.run(expired, PRUNE_SLICE * requests.length);
+    prune(expired, PRUNE_SLICE * requests.length);
     return outcomes;
   });
 
