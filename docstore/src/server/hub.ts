@@ -9,8 +9,10 @@
 // store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
 // behind it runs before, since query listeners read the store again; a store shared with other
 // nodes, which shows only durable states, starts the next batch once the last one's documents
-// and in-memory query results are out, while its query reads are still on their way. The event
-// loop stays free meanwhile, for the store flushes off it.
+// and in-memory query results are out, while its query reads are still on their way. Reads and
+// listeners' first reads queued next to each other (no commit between them) start at the same
+// moment, as do a batch's query reads, so such a store can answer them in one round trip. The
+// event loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';

@@ -13,7 +13,8 @@
 // change too large for the payload, a dropped LISTEN connection, a restart, the slow poll) makes
 // the node read the rows after its cursor instead, so nothing is lost. Reads take the rows after
 // the cursor in the same statement as the documents and hand them on first, so a listener never
-// sees a state and then an older one.
+// sees a state and then an older one. Reads that queue up together go in one round trip, in one
+// read-only transaction: one snapshot for the change rows and all of them.
 //
 // A commit costs two round trips: begin, lock and one read of everything it needs; then one
 // statement that writes documents, commit ids and change rows and notifies, and the commit.
