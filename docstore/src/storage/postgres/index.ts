@@ -171,8 +171,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     // Every statement here is a fixed shape over primary keys whose plan does not depend on its
     // values, but the commit's read and write take arrays, whose custom plans PostgreSQL keeps
     // making (and planning them cost more than running them). A generic plan is made once per
-    // connection. A connection string's own options take precedence.
-    options: '-c plan_cache_mode=force_generic_plan',
+    // connection. Every statement reads by a key or a key's prefix, so it never scans a whole
+    // table: a plan made while a table was small (a new database) would go on scanning it as it
+    // grows. A connection string's own options take precedence.
+    options: '-c plan_cache_mode=force_generic_plan -c enable_seqscan=off',
   });
   // An idle connection that the server ends would otherwise be an uncaught error.
   pool.on('error', (error) => onError(error));
@@ -351,6 +353,15 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     );
   }
 
+  /**
+   * The document whose key is `k`'s, looked up by its key for each row of `k`. A join with the
+   * list of keys would be planned once per connection, and on a table still small then (a new
+   * database) as a pass over the whole table, which it stays as the table grows; the limit keeps
+   * the lookup from being merged into such a join.
+   */
+  const byKey = (k: string) =>
+    `(SELECT ctid, collection, id, data FROM ${s}.documents WHERE collection = ${k}.collection AND id = ${k}.id LIMIT 1)`;
+
   // Everything a batch of commits reads, in one statement: the changes others made since the
   // cursor, which of the commit ids are applied within their retention (pruning runs beside the
   // commits and may lag), the documents named, everything below the recursive deletes, and the
@@ -360,8 +371,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       FROM ${s}.changes WHERE seq > $1
     UNION ALL SELECT 'i', commit_id, NULL, NULL, NULL FROM ${s}.applied_commits
       WHERE commit_id = ANY($2::text[]) AND applied_at >= $7
-    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM ${s}.documents d
-      JOIN unnest($3::text[], $4::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id
+    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM unnest($3::text[], $4::text[]) AS k(collection, id)
+      CROSS JOIN LATERAL ${byKey('k')} d
     UNION ALL SELECT 'b', r.doc, d.collection, d.id, d.data FROM ${s}.documents d
       JOIN unnest($5::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'
     UNION ALL SELECT 'q', NULL, collection, id, data FROM ${s}.documents WHERE collection = ANY($6::text[])`;
@@ -371,8 +382,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   // payload limit (8000 bytes), or only its number.
   const WRITE_FOR_COMMIT = `
     WITH gone AS (
-      DELETE FROM ${s}.documents d USING unnest($1::text[], $2::text[]) AS k(collection, id)
-      WHERE d.collection = k.collection AND d.id = k.id),
+      DELETE FROM ${s}.documents WHERE ctid = ANY (ARRAY(
+        SELECT d.ctid FROM unnest($1::text[], $2::text[]) AS k(collection, id) CROSS JOIN LATERAL ${byKey('k')} d))),
     kept AS (
       INSERT INTO ${s}.documents (collection, id, data) SELECT * FROM unnest($3::text[], $4::text[], $5::text[])
       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data),
@@ -642,8 +653,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     if (gets.length > 0) {
       statements.push({
         name: `${schemaName}-read-documents`,
-        text: `SELECT d.collection, d.id, d.data FROM ${s}.documents d
-          JOIN unnest($1::text[], $2::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id`,
+        text: `SELECT d.collection, d.id, d.data FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+          CROSS JOIN LATERAL ${byKey('k')} d`,
         values: [gets.map(([, read]) => read.collection), gets.map(([, read]) => read.id)],
       });
     }
