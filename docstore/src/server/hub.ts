@@ -11,8 +11,9 @@
 // nodes, which shows only durable states, starts the next batch once the last one's documents
 // and in-memory query results are out, while its query reads are still on their way. Reads and
 // listeners' first reads queued next to each other (no commit between them) start at the same
-// moment, as do a batch's query reads, so such a store can answer them in one round trip. The
-// event loop stays free meanwhile, for the store flushes off it.
+// moment, as do a batch's query reads, so such a store can answer them in one round trip; work
+// queued after them does not wait for them, since a store never shows a read a commit issued
+// after it. The event loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
@@ -222,6 +223,8 @@ export class Hub {
   private openBatch: QueuedCommit[] | null = null;
   /** Reads and listeners' first reads waiting their turn together; closed likewise. */
   private openReads: (() => Promise<void>)[] | null = null;
+  /** Settles once every read started so far is done. */
+  private reading: Promise<void> = Promise.resolve();
 
   // With a store on this thread, commits are written as they come, each group while earlier ones
   // are still being flushed; what shows a state waits in `held` until the flush that covers it.
@@ -687,7 +690,8 @@ export class Hub {
       this.openBatch = null;
       const reads = [start];
       this.openReads = reads;
-      this.queue = this.queue
+      // Work queued later need not wait: a read never sees a commit issued after it.
+      const done = this.queue
         .then(() => this.delivered)
         .then(() => {
           if (this.openReads === reads) this.openReads = null;
@@ -697,6 +701,7 @@ export class Hub {
           () => undefined,
           () => undefined,
         );
+      this.reading = Promise.all([this.reading, done]).then(() => undefined);
     });
   }
 
@@ -846,7 +851,7 @@ export class Hub {
     if (this.store) {
       return new Promise<void>((resolve) => this.step(() => this.hold(this.written, resolve, () => resolve())));
     }
-    return this.queue.then(() => this.delivered);
+    return Promise.all([this.queue.then(() => this.delivered), this.reading]).then(() => undefined);
   }
 
   private resultOf(docs: readonly StoredDocument[]): SharedResult {

@@ -44,6 +44,7 @@ export interface CommitOutcome {
 }
 
 export interface Storage {
+  /** Shows every commit issued before the call and none issued after it, as do queries. */
   get(path: string): Promise<StoredDocument | null>;
   /** The documents the query selects, ordered and limited as it says. */
   query(query: Query): Promise<StoredDocument[]>;

@@ -14,7 +14,8 @@
 // the node read the rows after its cursor instead, so nothing is lost. Reads take the rows after
 // the cursor in the same statement as the documents and hand them on first, so a listener never
 // sees a state and then an older one. Reads that queue up together go in one round trip, in one
-// read-only transaction: one snapshot for the change rows and all of them.
+// read-only transaction: one snapshot for the change rows and all of them. They may run while a
+// commit takes its lock and reads, never while it writes.
 //
 // A commit costs two round trips: begin, lock and one read of everything it needs; then one
 // statement that writes documents, commit ids and change rows and notifies, and the commit.
@@ -179,7 +180,32 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   // An idle connection that the server ends would otherwise be an uncaught error.
   pool.on('error', (error) => onError(error));
 
+  // Commits and catch-ups run one at a time, and reads one batch at a time beside them. A read
+  // never sees a commit issued after it: a commit's writes wait for the read under way, and a read
+  // waits while a commit writes (or a catch-up hands on) and for the commits issued before it.
   const mutex = new Mutex();
+  const readLine = new Mutex();
+  /** The read batch under way. */
+  let reading: Promise<void> | undefined;
+  /** Set while a commit writes or a catch-up reads the change rows. */
+  let writing: { done: Promise<void>; end: () => void } | undefined;
+  /** The commits issued last, done or not. */
+  let lastCommits: Promise<void> = Promise.resolve();
+
+  /** Holds back the reads not yet started, and waits for the one under way. */
+  async function beginWriting(): Promise<void> {
+    if (!writing) {
+      let end!: () => void;
+      writing = { done: new Promise<void>((resolve) => (end = resolve)), end };
+    }
+    if (reading) await reading;
+  }
+
+  function endWriting(): void {
+    const held = writing;
+    writing = undefined;
+    held?.end();
+  }
   // Tells this node's own notifications apart: its commits reach its listeners through `commit`.
   const nodeId = randomBytes(8).toString('hex');
   let cursor = 0;
@@ -314,31 +340,41 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         justCommitted = false;
         await new Promise((resolve) => setImmediate(resolve));
       }
-      drain();
-      if (!readNeeded && pending.size === 0) return;
-      readNeeded = false;
-      const result = await pool.query<{ seq: string; changes: string }>({
-        name: `${schemaName}-catch-up`,
-        text: `SELECT seq::text AS seq, changes FROM ${s}.changes WHERE seq > $1
-         UNION ALL SELECT value::text, NULL FROM ${s}.meta WHERE key = 'pruned_through'`,
-        values: [cursor],
-      });
-      const mark = result.rows.find((row) => row.changes === null);
-      const pruned = Number(mark?.seq ?? 0);
-      if (pruned > cursor) {
-        // Too far behind: what was pruned cannot be handed on. Listeners stay, from here on.
-        onError(new Error(`changes up to ${pruned} were pruned before this node read them (it had seen ${cursor})`));
-        cursor = pruned;
-      }
-      advance(result.rows.filter((row) => row.changes !== null));
-      // Notifications come in commit order, which is number order, and this read saw everything
-      // committed before it. So a number still missing below one a notification brought, and no
-      // notification without its change pending, was drawn by a transaction that rolled back.
-      if (pending.size > 0 && !readNeeded) {
-        cursor = Math.min(...pending.keys()) - 1;
+      await beginWriting();
+      try {
         drain();
+        if (!readNeeded && pending.size === 0) return;
+        readNeeded = false;
+        await readChanges();
+      } finally {
+        endWriting();
       }
     });
+  }
+
+  /** Hands on the change rows after the cursor. */
+  async function readChanges(): Promise<void> {
+    const result = await pool.query<{ seq: string; changes: string }>({
+      name: `${schemaName}-catch-up`,
+      text: `SELECT seq::text AS seq, changes FROM ${s}.changes WHERE seq > $1
+       UNION ALL SELECT value::text, NULL FROM ${s}.meta WHERE key = 'pruned_through'`,
+      values: [cursor],
+    });
+    const mark = result.rows.find((row) => row.changes === null);
+    const pruned = Number(mark?.seq ?? 0);
+    if (pruned > cursor) {
+      // Too far behind: what was pruned cannot be handed on. Listeners stay, from here on.
+      onError(new Error(`changes up to ${pruned} were pruned before this node read them (it had seen ${cursor})`));
+      cursor = pruned;
+    }
+    advance(result.rows.filter((row) => row.changes !== null));
+    // Notifications come in commit order, which is number order, and this read saw everything
+    // committed before it. So a number still missing below one a notification brought, and no
+    // notification without its change pending, was drawn by a transaction that rolled back.
+    if (pending.size > 0 && !readNeeded) {
+      cursor = Math.min(...pending.keys()) - 1;
+      drain();
+    }
   }
 
   async function prune(time: number): Promise<void> {
@@ -412,10 +448,15 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   function enqueueCommits(commits: QueuedCommit[]): void {
     // A read asked for after this commit must not run before it.
     openReads = null;
-    mutex
-      .run(() => runCommits(commits))
-      .then(() => prune(now()))
-      .catch((error: unknown) => onError(asError(error)));
+    const done = mutex.run(async () => {
+      try {
+        await runCommits(commits);
+      } finally {
+        endWriting();
+      }
+    });
+    lastCommits = done.catch(() => undefined);
+    done.then(() => prune(now())).catch((error: unknown) => onError(asError(error)));
   }
 
   async function runCommits(commits: QueuedCommit[]): Promise<void> {
@@ -540,6 +581,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         outcomes.push({ ok: true, outcome: { changes, duplicate: false } });
       }
 
+      // From here on a read would see these commits, before they are handed on.
+      await beginWriting();
       if (changeRows.length > 0 || newIds.length > 0) {
         const gone: { collection: string; id: string }[] = [];
         const kept: { collection: string; id: string; data: string }[] = [];
@@ -572,6 +615,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         await client.query('COMMIT');
       }
     } catch (error) {
+      await beginWriting();
       // Dropping the connection rolls back what it began and forgets the statements it prepared.
       client.release(asError(error));
       // What others committed before this attempt stands whether or not this one did.
@@ -609,7 +653,23 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     if (openReads) return openReads;
     const batch: ReadBatch = { gets: new Map(), queries: new Map() };
     openReads = batch;
-    mutex.run(() => runReads(batch)).catch((error: unknown) => onError(asError(error)));
+    const after = lastCommits;
+    readLine
+      .run(async () => {
+        await after;
+        while (writing) await writing.done;
+        const run = runReads(batch);
+        reading = run.then(
+          () => undefined,
+          () => undefined,
+        );
+        try {
+          await run;
+        } finally {
+          reading = undefined;
+        }
+      })
+      .catch((error: unknown) => onError(asError(error)));
     return batch;
   }
 
@@ -877,6 +937,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       clearInterval(pollTimer);
       clearTimeout(listenTimer);
       await mutex.run(async () => undefined);
+      await readLine.run(async () => undefined);
       const client = listenClient;
       listenClient = undefined;
       client?.removeAllListeners();

@@ -185,6 +185,21 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     expect(moved).toBeGreaterThan(2);
   }, 30_000);
 
+  it('shows a read every commit issued before it and none issued after, while reads and commits overlap', async () => {
+    const f = fixture();
+    const store = await f.open();
+    await store.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    const seen: [number, number, number][] = [];
+    for (let i = 0; i < 30; i++) {
+      const before = store.get('c/n');
+      const commit = store.commit({ writes: [bump, { op: 'set', path: `items/${i}`, data: {} }] });
+      const [after, items] = [store.get('c/n'), store.query({ collection: 'items' })];
+      await commit;
+      seen.push([(await before)!.data.n as number, (await after)!.data.n as number, (await items).length]);
+    }
+    expect(seen).toEqual(range(0, 29).map((i) => [i, i + 1, i + 1]));
+  });
+
   it('fails only the read the server refuses among reads sent together', async () => {
     const f = fixture();
     const store = await f.open();
