@@ -181,16 +181,18 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   pool.on('error', (error) => onError(error));
 
   // Commits and catch-ups run one at a time, and reads one batch at a time beside them. A read
-  // never sees a commit issued after it: a commit's writes wait for the read under way, and a read
-  // waits while a commit writes (or a catch-up hands on) and for the commits issued before it.
+  // shows every commit issued before it and none issued after: it waits for the commits issued
+  // before it, and a commit's writes wait for the reads issued before it. No read runs while a
+  // catch-up hands on what it read.
   const mutex = new Mutex();
   const readLine = new Mutex();
   /** The read batch under way. */
   let reading: Promise<void> | undefined;
-  /** Set while a commit writes or a catch-up reads the change rows. */
+  /** Set while a catch-up reads the change rows. */
   let writing: { done: Promise<void>; end: () => void } | undefined;
-  /** The commits issued last, done or not. */
+  /** Settle once the commits issued last are done, and once the reads issued last are. */
   let lastCommits: Promise<void> = Promise.resolve();
+  let lastReads: Promise<void> = Promise.resolve();
 
   /** Holds back the reads not yet started, and waits for the one under way. */
   async function beginWriting(): Promise<void> {
@@ -448,18 +450,13 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   function enqueueCommits(commits: QueuedCommit[]): void {
     // A read asked for after this commit must not run before it.
     openReads = null;
-    const done = mutex.run(async () => {
-      try {
-        await runCommits(commits);
-      } finally {
-        endWriting();
-      }
-    });
+    const readsBefore = lastReads;
+    const done = mutex.run(() => runCommits(commits, readsBefore));
     lastCommits = done.catch(() => undefined);
     done.then(() => prune(now())).catch((error: unknown) => onError(asError(error)));
   }
 
-  async function runCommits(commits: QueuedCommit[]): Promise<void> {
+  async function runCommits(commits: QueuedCommit[], readsBefore: Promise<void>): Promise<void> {
     if (closed) {
       for (const commit of commits) commit.reject(new DocstoreError('failed-precondition', 'storage is closed'));
       return;
@@ -582,7 +579,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       }
 
       // From here on a read would see these commits, before they are handed on.
-      await beginWriting();
+      await readsBefore;
       if (changeRows.length > 0 || newIds.length > 0) {
         const gone: { collection: string; id: string }[] = [];
         const kept: { collection: string; id: string; data: string }[] = [];
@@ -615,7 +612,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         await client.query('COMMIT');
       }
     } catch (error) {
-      await beginWriting();
+      await readsBefore;
       // Dropping the connection rolls back what it began and forgets the statements it prepared.
       client.release(asError(error));
       // What others committed before this attempt stands whether or not this one did.
@@ -654,7 +651,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     const batch: ReadBatch = { gets: new Map(), queries: new Map() };
     openReads = batch;
     const after = lastCommits;
-    readLine
+    lastReads = readLine
       .run(async () => {
         await after;
         while (writing) await writing.done;

@@ -191,6 +191,11 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     await store.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
     const seen: [number, number, number][] = [];
     for (let i = 0; i < 30; i++) {
+      // Every other time the read waits behind another read under way.
+      if (i % 2) {
+        void store.get('c/other');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const before = store.get('c/n');
       const commit = store.commit({ writes: [bump, { op: 'set', path: `items/${i}`, data: {} }] });
       const [after, items] = [store.get('c/n'), store.query({ collection: 'items' })];
