@@ -200,11 +200,10 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const pinger = setInterval(() => {
     const slice = slices[beatingSlice++ % sliceCount]!;
     for (const connection of slice) if (!connection.beat()) slice.delete(connection);
-    // Once a round, the allowances that have refilled are forgotten, even if nobody asks again.
-    if (beatingSlice % sliceCount === 0) {
-      misses.sweep();
-      signIns.sweep();
-    }
+    // Once a round, the allowances that have refilled are forgotten, even if nobody asks again:
+    // a share of them with every slice.
+    misses.sweep(Math.ceil(misses.size / sliceCount));
+    signIns.sweep(Math.ceil(signIns.size / sliceCount));
   }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
