@@ -97,8 +97,11 @@ export interface DocstoreServer {
   readonly storage: Storage;
 }
 
-/** Slices of the heartbeat interval: at 30 s, one every 100 ms. */
-const HEARTBEAT_SLICES = 300;
+/**
+ * Slices of the heartbeat interval: at 30 s, one every 10 ms. Each ping is a write of its own, so
+ * with twenty thousand sockets a slice is a few of them, not a millisecond of them.
+ */
+const HEARTBEAT_SLICES = 3000;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
