@@ -6,6 +6,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { cpuShare, startChild, type Child, type Pauses } from '../lib/child';
 import { BENCH_SECRET } from '../lib/secret';
+import { hushlyNodeFlags } from '../lib/serverFlags';
 import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
 import type { ServerKind } from './clients';
 import type { OpenRequest, RunRequest, RunResult } from './loadWorker';
@@ -19,6 +20,8 @@ export interface FanoutOptions {
   /** No further step once this much time has gone into one server. */
   budgetMs: number;
   workers: number;
+  /** Sockets open and nothing written: what the server's periodic work alone holds the loop for. */
+  idle?: boolean;
   log: (line: string) => void;
 }
 
@@ -76,7 +79,7 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     env: { BENCH_SECRET, BENCH_POSTGRES_URL: '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of every server run.
     profileDir: process.env.BENCH_PROFILE,
-    nodeFlags: kind === 'hushly' && process.env.BENCH_HUSHLY_FLAGS ? process.env.BENCH_HUSHLY_FLAGS.split(' ') : [],
+    nodeFlags: kind === 'hushly' ? hushlyNodeFlags() : [],
   });
   const workers: Child[] = [];
   try {
@@ -100,7 +103,7 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     // Beside the children's hold logs: which part of them is the measured window.
     const holds = process.env.BENCH_HOLDS;
     if (holds) writeFileSync(join(holds, `window-${kind}-${games}-${server.process.pid}.json`), JSON.stringify({ measureFrom, measureUntil }));
-    const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: 1000 };
+    const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: options.idle ? 0 : 1000 };
     const results = workers.map((worker) => worker.ask<RunResult>(run, 'result', options.warmupMs + options.measureMs + 60_000));
     await sleep(Math.max(0, measureFrom - nowMs()));
     const before = await server.stats();

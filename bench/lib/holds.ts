@@ -5,7 +5,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants, performance, PerformanceObserver } from 'node:perf_hooks';
 
-const HOLD_MS = 3;
+/** BENCH_HOLDS_MS sets another bound. */
+const HOLD_MS = Number(process.env.BENCH_HOLDS_MS) || 3;
 const GC_KINDS: Record<number, string> = {
   [constants.NODE_PERFORMANCE_GC_MINOR]: 'scavenge',
   [constants.NODE_PERFORMANCE_GC_MAJOR]: 'mark-compact',
