@@ -121,8 +121,9 @@ async function play(request: PlayRequest): Promise<PlayResult> {
         arrivals.set(key, list);
       });
     }
-    await started(bots.bots[0]!);
-    if (++begun === request.games) allBegun();
+    void started(bots.bots[0]!).then(() => {
+      if (++begun === request.games) allBegun();
+    });
     await bots.finished;
     finished += 1;
   });
@@ -149,7 +150,7 @@ async function play(request: PlayRequest): Promise<PlayResult> {
     else syncMs.push(Math.max(...at) - sent);
   }
   const stalled = window ? request.games - playing.size : 0;
-  return { type: 'played', syncMs, missed, finished, stalled, begun, failures };
+  return { type: 'played', syncMs, missed, finished, stalled, failures };
 }
 
 process.on('message', (message: PlayRequest | WindowRequest) => {

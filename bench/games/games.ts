@@ -225,6 +225,8 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       };
       return worker.ask<PlayResult>(request, 'played', playTimeoutMs);
     });
+    // A worker that fails rejects both; whichever is awaited first reports it, the other is handled.
+    for (const promise of [...begun, ...played]) promise?.catch(() => undefined);
     let unstarted = 0;
     let setupS = NaN;
     let setupPeakCpu = NaN;

@@ -47,6 +47,5 @@ export interface PlayResult {
   finished: number;
   /** In a window: the games none of whose questions was voted out in it. */
   stalled: number;
-  begun: number;
   failures: string[];
 }
