@@ -217,6 +217,8 @@ export class Hub {
   /** The number of the last change to each collection that query groups watch. */
   private readonly lastChange = new Map<string, number>();
   private queue: Promise<void> = Promise.resolve();
+  /** Settles once every batch handed to the store so far is shown. */
+  private shown: Promise<void> = Promise.resolve();
   /** Settles once every batch written so far is durable, answered and delivered. */
   private delivered: Promise<void> = Promise.resolve();
   /** Commits waiting their turn together; closed by any other work queued behind them. */
@@ -469,7 +471,9 @@ export class Hub {
    * the store resolved it: the next batch hands on other nodes' changes while it writes, and they
    * must not overtake these. A shared store shows its readers only what is durable (any node may
    * read it), so the next batch's round trips may overlap with the query results that need a read
-   * of this one; another store may show a batch it is still flushing, so it waits for them.
+   * of this one; another store may show a batch it is still flushing, so it waits for them. A
+   * shared store that pipelines batches gets the next one at once: it writes them in order, and
+   * hands nothing on in the turn a batch resolves.
    */
   private runBatch(batch: QueuedCommit[]): Promise<void> {
     if (this.openBatch === batch) this.openBatch = null;
@@ -491,7 +495,7 @@ export class Hub {
       });
       return this.delivered;
     }
-    const shown = Promise.all(outcomes).then((settled) => {
+    const shown = Promise.all([Promise.all(outcomes), this.shown]).then(([settled]) => {
       const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
       for (let i = 0; i < settled.length; i++) {
         const outcome = settled[i]!;
@@ -524,7 +528,12 @@ export class Hub {
         else entry.resolve(outcome.value.result);
       }
     });
-    return this.storage.subscribe ? shown.then(() => undefined) : this.delivered;
+    this.shown = shown.then(
+      () => undefined,
+      () => undefined,
+    );
+    if (!this.storage.subscribe) return this.delivered;
+    return this.storage.pipelined ? Promise.resolve() : this.shown;
   }
 
   /**

@@ -64,6 +64,12 @@ export interface Storage {
    */
   batch?<T>(start: () => T): T;
   /**
+   * True when `batch` may be called again before the commits it was last given are done: each
+   * call's commits are written after the ones before, resolve after them, and nothing is handed
+   * to `subscribe`'s listener in the turn of the event loop in which a call's commits resolve.
+   */
+  readonly pipelined?: boolean;
+  /**
    * Present on a store that reads and writes on the calling thread at the moment it is called,
    * and only waits for the disk: the server then writes commits while earlier ones are still
    * being flushed, and holds every answer and push until they are durable.

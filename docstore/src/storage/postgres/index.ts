@@ -21,6 +21,7 @@
 // statement that writes documents, commit ids and change rows and notifies, and the commit.
 // Commits that queue up together share them: one transaction, each still all or nothing on its
 // own (the checks run here, over the documents as the earlier commits of the batch left them).
+// The next batch sends its first round trip while the last one's writes are on their way.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
@@ -167,7 +168,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
 
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    max: options.poolSize ?? 4,
+    // Two commits (one writing, the next waiting for the lock), a read batch and the pruning.
+    max: options.poolSize ?? 6,
     application_name: applicationName,
     // Every statement here is a fixed shape over primary keys whose plan does not depend on its
     // values, but the commit's read and write take arrays, whose custom plans PostgreSQL keeps
@@ -192,6 +194,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   let writing: { done: Promise<void>; end: () => void } | undefined;
   /** Settle once the commits issued last are done, and once the reads issued last are. */
   let lastCommits: Promise<void> = Promise.resolve();
+  /** Settles once the commits that took their turn last are done. */
+  let startedCommits: Promise<void> = Promise.resolve();
   let lastReads: Promise<void> = Promise.resolve();
 
   /** Holds back the reads not yet started, and waits for the one under way. */
@@ -336,6 +340,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     await mutex.run(async () => {
       catchUpQueued = false;
       if (closed) return;
+      // The last commits to start may still be writing; their changes are this node's own.
+      await startedCommits;
       if (justCommitted) {
         // The caller hands a commit's changes on after it resolves; what others committed after
         // it must not overtake them.
@@ -447,16 +453,49 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   /** Commits issued inside `batch`, gathered for one transaction. */
   let gathering: QueuedCommit[] | null = null;
 
+  /** Commits waiting for their turn; later ones join them until they start or a read is asked for. */
+  let waitingCommits: QueuedCommit[] | null = null;
+
   function enqueueCommits(commits: QueuedCommit[]): void {
     // A read asked for after this commit must not run before it.
     openReads = null;
+    if (waitingCommits) {
+      waitingCommits.push(...commits);
+      return;
+    }
+    const group = [...commits];
+    waitingCommits = group;
     const readsBefore = lastReads;
-    const done = mutex.run(() => runCommits(commits, readsBefore));
-    lastCommits = done.catch(() => undefined);
+    const previous = lastCommits;
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    lastCommits = done;
+    // The next commits take their turn once these have sent their writes: their lock waits in the
+    // database until these are committed, and they go on only once these are done here.
+    mutex
+      .run(
+        () =>
+          new Promise<void>((sent) => {
+            if (waitingCommits === group) waitingCommits = null;
+            startedCommits = done;
+            runCommits(group, readsBefore, previous, sent)
+              .catch((error: unknown) => onError(asError(error)))
+              .finally(() => {
+                sent();
+                finished();
+              });
+          }),
+      )
+      .catch((error: unknown) => onError(asError(error)));
     done.then(() => prune(now())).catch((error: unknown) => onError(asError(error)));
   }
 
-  async function runCommits(commits: QueuedCommit[], readsBefore: Promise<void>): Promise<void> {
+  async function runCommits(
+    commits: QueuedCommit[],
+    readsBefore: Promise<void>,
+    previous: Promise<void>,
+    sent: () => void,
+  ): Promise<void> {
     if (closed) {
       for (const commit of commits) commit.reject(new DocstoreError('failed-precondition', 'storage is closed'));
       return;
@@ -507,6 +546,9 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           ],
         },
       ]);
+      // The commits before these are done: their changes are this node's own, and the cursor is
+      // past them.
+      await previous;
       const stored = new Map<string, StoredDocument | null>([...wanted].map((path) => [path, null]));
       const below = new Map<string, StoredDocument[]>([...belowWanted].map((path) => [path, []]));
       const inCollection = new Map<string, StoredDocument[]>([...collections].map((c) => [c, []]));
@@ -588,7 +630,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           if (change.afterJson === null) gone.push({ collection, id });
           else kept.push({ collection, id, data: change.afterJson });
         }
-        const [drawn] = await pipeline<{ seq: string }>(client, [
+        const writing = pipeline<{ seq: string }>(client, [
           {
             name: `${schemaName}-commit-write`,
             text: WRITE_FOR_COMMIT,
@@ -607,11 +649,16 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           },
           { text: 'COMMIT' },
         ]);
+        sent();
+        const [drawn] = await writing;
         last = Number(drawn!.at(-1)?.seq ?? 0);
       } else {
-        await client.query('COMMIT');
+        const committing = client.query('COMMIT');
+        sent();
+        await committing;
       }
     } catch (error) {
+      await previous;
       await readsBefore;
       // Dropping the connection rolls back what it began and forgets the statements it prepared.
       client.release(asError(error));
@@ -650,6 +697,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     if (openReads) return openReads;
     const batch: ReadBatch = { gets: new Map(), queries: new Map() };
     openReads = batch;
+    // A commit asked for after this read must not join commits that this read does not wait for.
+    waitingCommits = null;
     const after = lastCommits;
     lastReads = readLine
       .run(async () => {
@@ -924,6 +973,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       if (commits.length > 0) enqueueCommits(commits);
       return result;
     },
+    pipelined: true,
     subscribe(listener: (changes: StoredChange[]) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -934,6 +984,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       clearInterval(pollTimer);
       clearTimeout(listenTimer);
       await mutex.run(async () => undefined);
+      await lastCommits;
       await readLine.run(async () => undefined);
       const client = listenClient;
       listenClient = undefined;

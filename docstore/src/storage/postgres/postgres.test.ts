@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FieldValue, type Write } from '../../core/types';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { recordDocument, recordQuery } from '../../testing';
-import type { StoredChange } from '../storage';
+import type { StoredChange, StoredDocument } from '../storage';
 import { storageContract } from '../storageContract';
 import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
 
@@ -189,20 +189,25 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     const f = fixture();
     const store = await f.open();
     await store.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
-    const seen: [number, number, number][] = [];
-    for (let i = 0; i < 30; i++) {
-      // Every other time the read waits behind another read under way.
-      if (i % 2) {
+    const seen: number[][] = [];
+    const add = (i: number) => store.commit({ writes: [bump, { op: 'set', path: `items/${i}`, data: {} }] });
+    const counted = async (doc: Promise<StoredDocument | null>) => (await doc)!.data.n as number;
+    for (let i = 0; i < 60; i += 2) {
+      // Every other time the first read waits behind another read under way.
+      if (i % 4) {
         void store.get('c/other');
         await new Promise((resolve) => setImmediate(resolve));
       }
       const before = store.get('c/n');
-      const commit = store.commit({ writes: [bump, { op: 'set', path: `items/${i}`, data: {} }] });
-      const [after, items] = [store.get('c/n'), store.query({ collection: 'items' })];
-      await commit;
-      seen.push([(await before)!.data.n as number, (await after)!.data.n as number, (await items).length]);
+      const first = add(i);
+      const [between, items] = [store.get('c/n'), store.query({ collection: 'items' })];
+      // Issued while the first may still be writing.
+      const second = add(i + 1);
+      const after = store.get('c/n');
+      await Promise.all([first, second]);
+      seen.push([await counted(before), await counted(between), (await items).length, await counted(after)]);
     }
-    expect(seen).toEqual(range(0, 29).map((i) => [i, i + 1, i + 1]));
+    expect(seen).toEqual(range(0, 29).map((i) => [2 * i, 2 * i + 1, 2 * i + 1, 2 * i + 2]));
   });
 
   it('fails only the read the server refuses among reads sent together', async () => {
