@@ -132,6 +132,33 @@ export function decodeDocumentData(json: unknown, path?: string): DocumentData {
   return decodeValue(json, path, '', 0, 'document') as DocumentData;
 }
 
+/**
+ * Decodes document data this system encoded and stored itself (a store's own rows), which was
+ * fully checked on its way in: it is only parsed and its timestamps revived, as checking every
+ * value of every row again would cost each read as much as the check of a write.
+ */
+export function decodeStoredDocumentData(text: string, path?: string): DocumentData {
+  const json: unknown = JSON.parse(text);
+  if (!isPlainObject(json)) throw invalidValue(path, '', 'expected a map');
+  // Most documents hold no timestamp; only those need walking.
+  if (text.includes('"$time":')) reviveTimes(json);
+  return json as DocumentData;
+}
+
+/** Replaces every `{ "$time": n }` below `node` (JSON just parsed, so owned here) in place. */
+function reviveTimes(node: Record<string, unknown> | unknown[]): void {
+  const keys = Array.isArray(node) ? null : Object.keys(node);
+  const count = keys === null ? (node as unknown[]).length : keys.length;
+  for (let i = 0; i < count; i++) {
+    const key = keys === null ? i : keys[i]!;
+    const value = (node as Record<string | number, unknown>)[key];
+    if (value === null || typeof value !== 'object') continue;
+    const time = (value as Record<string, unknown>).$time;
+    if (typeof time === 'number') (node as Record<string | number, unknown>)[key] = new Timestamp(time);
+    else reviveTimes(value as Record<string, unknown> | unknown[]);
+  }
+}
+
 export function encodeValueForWire(value: DocumentValue): Json {
   return encodeValue(value);
 }

@@ -2,7 +2,7 @@
 // JSON, running a commit request over a reader, and running queries over stored documents.
 import { planCommit } from '../core/apply';
 import { DocstoreError } from '../core/errors';
-import { decodeDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
+import { decodeStoredDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
 import { queryCoversPath, queryOrder, runQuery } from '../core/query';
 import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, StoredChange, StoredDocument } from './storage';
@@ -12,7 +12,7 @@ export function encodeStored(data: DocumentData): string {
 }
 
 export function decodeStoredData(json: string, path?: string): DocumentData {
-  return decodeDocumentData(JSON.parse(json), path);
+  return decodeStoredDocumentData(json, path);
 }
 
 export function parseStored(path: string, json: string): StoredDocument {
