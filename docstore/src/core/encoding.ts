@@ -209,6 +209,13 @@ function optionalBoolean(json: Record<string, unknown>, key: string, path: strin
   return value;
 }
 
+/**
+ * Writes `decodeWrite` made, fully checked as they were made: `validateWrite` passes them at
+ * once, so a commit from the wire is checked once however many steps look at it. Nobody else
+ * holds them, and nothing changes them afterwards; a copy or any write made elsewhere is checked.
+ */
+const decodedWrites = new WeakSet<Write>();
+
 /** Decodes and fully checks one write from the wire; throws invalid-argument. */
 export function decodeWrite(json: unknown): Write {
   if (!isPlainObject(json)) throw invalidWrite('expected a map');
@@ -236,11 +243,13 @@ export function decodeWrite(json: unknown): Write {
     write = merge ? { op, path: docPath, data, merge } : { op, path: docPath, data };
   }
   if (exists !== undefined) write.exists = exists;
+  decodedWrites.add(write);
   return write;
 }
 
 /** Throws invalid-argument unless `write` is a well-formed write from code. */
 export function validateWrite(write: unknown): asserts write is Write {
+  if (decodedWrites.has(write as Write)) return;
   if (!isPlainObject(write)) throw invalidWrite('expected a map');
   const op = write.op;
   if (op !== 'set' && op !== 'update' && op !== 'delete') {
