@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark in one run on this machine, each beside its peer, and one
 // table of the figures and their ratios. Loopback only, bounded in count and time.
 //
-//   npm run bench                    everything (about ten minutes)
+//   npm run bench                    everything (about twenty minutes)
 //   npm run bench -- --only fanout,web
 //   npm run bench -- --readme        also writes the table into README.md under "Benchmarks"
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { runConnections, DEFAULT_CONNECTIONS, type ConnectionFigures } from './c
 import { DEFAULT_COMMITS, runCommits, type CommitFigures, type CommitsRun } from './docstore/remoteVsMemory';
 import type { EnginePassFigures } from './engine/figures';
 import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
-import { DEFAULT_GAMES, runGames, type GamesRun } from './games/games';
+import { DEFAULT_GAMES, PEOPLE_GAMES, runGames, type GamesRun } from './games/games';
 import { startChild } from './lib/child';
 import { benchPostgres, type BenchPostgres } from './lib/postgres';
 import { DEFAULT_NODES, PLACEMENTS, runNodes, type NodesFigures } from './nodes/nodes';
@@ -129,19 +129,30 @@ function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', NO_POSTGRES, '—', '—', '—']);
 }
 
-function gameRows(run: GamesRun, store: string): void {
+function gameRows(run: GamesRun, store: string, people = false): void {
   const carried = run.carried;
-  const bound = DEFAULT_GAMES.p99BoundMs;
-  const area = `games (${store})`;
-  rows.push([area, `concurrent games of ${DEFAULT_GAMES.players} bots, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
+  const options = people ? PEOPLE_GAMES : DEFAULT_GAMES;
+  const bound = options.p99BoundMs;
+  const area = people ? `games at people's pace (${store})` : `games (${store})`;
+  const of = people ? `of ${options.players} bots, ${options.windowMs! / 1000} s of questions` : `of ${options.players} bots`;
+  rows.push([area, `concurrent games ${of}, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
   if (carried) {
     rows.push([area, `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
-    rows.push([area, `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
-    rows.push([area, `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
-    rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %)`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)})`, '—', '—']);
+    if (people) {
+      rows.push([area, `questions voted out in the window / missed / games without one (${carried.games} games)`, `${carried.questions} / ${carried.missed} / ${carried.stalled}`, '—', '—']);
+      rows.push([area, `server CPU % (main thread's busiest second) / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} (${fixed(carried.peakCpu * 100)}) / ${fixed(carried.rssMiB)}`, '—', '—']);
+      rows.push([area, `set-up of every game, s (server main thread's busiest second %)`, `${fixed(carried.setupS)} (${fixed(carried.setupPeakCpu * 100)})`, '—', '—']);
+      rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %); their memory, MiB`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)}); ${fixed(carried.botRssMiB)}`, '—', '—']);
+    } else {
+      rows.push([area, `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
+      rows.push([area, `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+      rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %)`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)})`, '—', '—']);
+    }
   }
   const broke = run.broke;
-  if (broke) {
+  if (broke && people) {
+    rows.push([area, `broke at ${broke.games} games: p99 ms, missed, not started / without a question, server CPU % (its main thread's busiest second), bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.missed}, ${broke.unstarted} / ${broke.stalled}, ${fixed(broke.cpu * 100)} (${fixed(broke.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
+  } else if (broke) {
     rows.push([area, `broke at ${broke.games} games: p99 ms, finished, server CPU % (its main thread's busiest second), bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${fixed(broke.cpu * 100)} (${fixed(broke.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
   }
 }
@@ -191,10 +202,23 @@ await area('nodes', async () => {
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
 await area('commits', async () => commitRows(await runCommits({ ...DEFAULT_COMMITS, postgresUrl: (await sharedPostgres())?.url })));
 await area('games', async () => {
-  gameRows(await runGames({ ...DEFAULT_GAMES, log }), 'SQLite');
+  // Each pace on SQLite and then on PostgreSQL; the people's pace rows follow the quick ones.
   const pg = await sharedPostgres();
-  if (pg) gameRows(await runGames({ ...DEFAULT_GAMES, postgresUrl: pg.url, log }), 'PostgreSQL');
-  else rows.push(['games (PostgreSQL)', NO_POSTGRES, '—', '—', '—']);
+  const sqliteQuick = await runGames({ ...DEFAULT_GAMES, log });
+  const postgresQuick = pg ? await runGames({ ...DEFAULT_GAMES, postgresUrl: pg.url, log }) : undefined;
+  log('  at the pace of people:');
+  const sqlitePeople = await runGames({ ...PEOPLE_GAMES, log });
+  const postgresPeople = pg ? await runGames({ ...PEOPLE_GAMES, postgresUrl: pg.url, log }) : undefined;
+  const runs: [GamesRun | undefined, string, boolean][] = [
+    [sqliteQuick, 'SQLite', false],
+    [postgresQuick, 'PostgreSQL', false],
+    [sqlitePeople, 'SQLite', true],
+    [postgresPeople, 'PostgreSQL', true],
+  ];
+  for (const [run, store, people] of runs) {
+    if (run) gameRows(run, store, people);
+    else rows.push([people ? `games at people's pace (${store})` : `games (${store})`, NO_POSTGRES, '—', '—', '—']);
+  }
 });
 await area('engine', async () => {
   const child = await startChild<{ figures: EnginePassFigures[] }>(new URL('./engine/engineChild.ts', import.meta.url), {

@@ -1,9 +1,12 @@
 // Fan-out: one write per second per game, each to a document that 20 listeners watch, through
 // Hushly's document server, a bare `ws` broadcast and a Socket.IO room. The number of games grows
 // until the p99 from write to last listener passes the bound or the writes stop keeping up.
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 import { cpuShare, startChild, type Child, type Pauses } from '../lib/child';
 import { BENCH_SECRET } from '../lib/secret';
+import { hushlyNodeFlags } from '../lib/serverFlags';
 import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
 import type { ServerKind } from './clients';
 import type { OpenRequest, RunRequest, RunResult } from './loadWorker';
@@ -17,6 +20,8 @@ export interface FanoutOptions {
   /** No further step once this much time has gone into one server. */
   budgetMs: number;
   workers: number;
+  /** Sockets open and nothing written: what the server's periodic work alone holds the loop for. */
+  idle?: boolean;
   log: (line: string) => void;
 }
 
@@ -74,6 +79,7 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     env: { BENCH_SECRET, BENCH_POSTGRES_URL: '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of every server run.
     profileDir: process.env.BENCH_PROFILE,
+    nodeFlags: kind === 'hushly' ? hushlyNodeFlags() : [],
   });
   const workers: Child[] = [];
   try {
@@ -94,7 +100,10 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     await sleep(300);
     const measureFrom = nowMs() + options.warmupMs;
     const measureUntil = measureFrom + options.measureMs;
-    const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: 1000 };
+    // Beside the children's hold logs: which part of them is the measured window.
+    const holds = process.env.BENCH_HOLDS;
+    if (holds) writeFileSync(join(holds, `window-${kind}-${games}-${server.process.pid}.json`), JSON.stringify({ measureFrom, measureUntil }));
+    const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: options.idle ? 0 : 1000 };
     const results = workers.map((worker) => worker.ask<RunResult>(run, 'result', options.warmupMs + options.measureMs + 60_000));
     await sleep(Math.max(0, measureFrom - nowMs()));
     const before = await server.stats();

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allowAll, createServer, silentLogger, type ServerOptions } from '@hushly/docstore/server';
 import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
+import { fdatasync } from 'node:fs';
 import { failChild, serveChild } from '../lib/child';
+import { mark, now } from '../lib/holds';
 
 const dir = mkdtempSync(join(tmpdir(), 'hushly-bench-'));
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
@@ -29,7 +31,31 @@ try {
       await client.end();
     };
   } else {
-    storage = openSqliteStorage({ dir });
+    // Traced, each flush of the log is marked with how long it took.
+    const syncLog = process.env.BENCH_HOLDS
+      ? (fd: number) => {
+          const start = now();
+          return new Promise<void>((resolve, reject) =>
+            fdatasync(fd, (error) => (mark('flush', start), error ? reject(error) : resolve())),
+          );
+        }
+      : undefined;
+    storage = openSqliteStorage({ dir, syncLog });
+    // Traced, so is each time the store holds commits back for its checkpoint.
+    const immediate = storage.immediate;
+    const holding = immediate?.holding;
+    if (process.env.BENCH_HOLDS && immediate && holding) {
+      let marked: Promise<void> | undefined;
+      immediate.holding = () => {
+        const held = holding();
+        if (held && held !== marked) {
+          marked = held;
+          const start = now();
+          void held.then(() => mark('checkpoint-hold', start));
+        }
+        return held;
+      };
+    }
   }
   const server = createServer({
     storage,

@@ -22,6 +22,7 @@ export interface RunRequest {
   measureUntil: number;
   /** How long after the window an undelivered write still counts. */
   graceMs: number;
+  /** Between two writes of a game; 0 writes nothing. */
   intervalMs: number;
 }
 
@@ -112,7 +113,7 @@ async function run(request: RunRequest): Promise<RunResult> {
   let sent = 0;
   const listeners = games[0]?.listeners.length ?? 0;
   // Each game writes at its own phase in the second, as independent games would.
-  const timers = games.map((game) => {
+  const timers = (request.intervalMs > 0 ? games : []).map((game) => {
     let seq = 0;
     // Due times are fixed up front; timers round their delay, so pacing by "delay since the last
     // tick" would drift or fire twice.

@@ -7,7 +7,7 @@ import { createRemoteDatabase } from '@hushly/docstore/client';
 import { botNames, runBots, type RunningBots } from '@hushly/bots';
 import { failChild, serveChild } from '../lib/child';
 import { nowMs, sleep } from '../lib/stats';
-import type { PlayRequest, PlayResult } from './messages';
+import type { PlayRequest, PlayResult, StartedReport, WindowRequest } from './messages';
 
 // A vote is a document of its own under the question, written in one commit with the answer.
 const VOTE = /^games\/([^/]+)\/questions\/([^/]+)\/votes\/[^/]+$/;
@@ -54,6 +54,22 @@ function hostName(game: number): string {
 
 const databases: Database[] = [];
 const running: RunningBots[] = [];
+let windowSent: (window: WindowRequest) => void = () => {};
+const windowed = new Promise<WindowRequest>((resolve) => (windowSent = resolve));
+
+/** Resolves once the host's phone shows the first question: the game has started. */
+function started(host: RunningBots['bots'][number]): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (host.store.getState().game.localState !== 'in-lobby') {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = host.store.subscribe(check);
+    check();
+  });
+}
 
 async function play(request: PlayRequest): Promise<PlayResult> {
   const lastVote = new Map<string, number>();
@@ -61,6 +77,9 @@ async function play(request: PlayRequest): Promise<PlayResult> {
   const failures: string[] = [];
   const url = `http://127.0.0.1:${request.port}`;
   let finished = 0;
+  let begun = 0;
+  let allBegun: () => void = () => {};
+  const everyGameBegun = new Promise<void>((resolve) => (allBegun = resolve));
   const games = Array.from({ length: request.games }, async (_, g) => {
     // Hosts of different games go by different names, as strangers would: keywords start with
     // the host's name, and many hosts of one name in one second would all race for one keyword.
@@ -76,12 +95,13 @@ async function play(request: PlayRequest): Promise<PlayResult> {
       const db = watchVotes(remote, (key) => lastVote.set(key, nowMs()));
       return { uid, name, db };
     });
-    // Games start spread over a second, as games of strangers would.
-    await sleep(Math.random() * 1000);
+    // Games start spread out, as games of strangers would.
+    await sleep(Math.random() * request.rampMs);
     const bots = await runBots({
       players,
       host: { players: request.players, pointsToWin: request.pointsToWin },
       delayMs: request.delayMs,
+      readingMs: request.readingMs,
       revealMs: request.revealMs,
       print: (line) => {
         if (line.includes('failed') && failures.length < 5) failures.push(line);
@@ -101,23 +121,41 @@ async function play(request: PlayRequest): Promise<PlayResult> {
         arrivals.set(key, list);
       });
     }
+    void started(bots.bots[0]!).then(() => {
+      if (++begun === request.games) allBegun();
+    });
     await bots.finished;
     finished += 1;
   });
-  await Promise.race([Promise.all(games), sleep(request.timeoutMs)]);
+  const played = Promise.all(games);
+  let window: WindowRequest | undefined;
+  if (request.windowed) {
+    // A game that never starts leaves the others running; the coordinator sees it in `begun`.
+    await Promise.race([everyGameBegun, played, sleep(request.timeoutMs)]);
+    process.send!({ type: 'started', begun } satisfies StartedReport);
+    window = await windowed;
+    await Promise.race([played, sleep(window.toMs + window.graceMs - nowMs())]);
+  } else {
+    await Promise.race([played, sleep(request.timeoutMs)]);
+  }
   running.forEach((bots) => bots.stop());
   const syncMs: number[] = [];
+  const playing = new Set<string>();
   let missed = 0;
   for (const [key, sent] of lastVote) {
+    if (window && (sent < window.fromMs || sent > window.toMs)) continue;
+    playing.add(key.slice(0, key.indexOf('/')));
     const at = arrivals.get(key) ?? [];
     if (at.length < request.players) missed += 1;
     else syncMs.push(Math.max(...at) - sent);
   }
-  return { type: 'played', syncMs, missed, finished, failures };
+  const stalled = window ? request.games - playing.size : 0;
+  return { type: 'played', syncMs, missed, finished, stalled, failures };
 }
 
-process.on('message', (message: PlayRequest) => {
+process.on('message', (message: PlayRequest | WindowRequest) => {
   if (message.type === 'play') play(message).then((result) => process.send!(result), failChild);
+  if (message.type === 'window') windowSent(message);
 });
 
 serveChild({}, async () => {

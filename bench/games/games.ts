@@ -1,16 +1,21 @@
-// Whole games per node: bots play complete games against the game server (its access rules,
-// decks and SQLite, or PostgreSQL in a database of its own) in a child process; the number of
-// concurrent games grows while the stage sync of every question stays under the bound at p99.
-// The bots run in as many processes as the machine has cores to spare, and their CPU is
-// reported, so a step that breaks shows whether the server or the load generator ran out.
+// Whole games per node: bots play games against the game server (its access rules, decks and
+// SQLite, or PostgreSQL in a database of its own) in a child process; the number of concurrent
+// games grows while the stage sync of every question stays under the bound at p99. The bots run
+// in as many processes as the machine has cores to spare, and their CPU is reported, so a step
+// that breaks shows whether the server or the load generator ran out.
+//
+// Two paces. The quick one plays every game to its end, about ten times faster than a table of
+// people. The people's pace plays as a table does (see PEOPLE_GAMES); its games take many
+// minutes, so each step measures the questions voted out in a fixed window that opens once every
+// game has started.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
 import { cpuShare, startChild, type Child, type Pauses, type ProcessStats } from '../lib/child';
 import { BENCH_SECRET, benchToken, benchUid } from '../lib/secret';
-import { MiB, percentile, sortNumbers } from '../lib/stats';
-import type { PlayRequest, PlayResult } from './messages';
+import { MiB, nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
+import type { PlayRequest, PlayResult, StartedReport, WindowRequest } from './messages';
 
 export interface GamesOptions {
   steps: number[];
@@ -18,7 +23,13 @@ export interface GamesOptions {
   p99BoundMs: number;
   pointsToWin: number;
   delayMs: [number, number];
+  /** The reader's time to read the question aloud, when not `delayMs`. */
+  readingMs?: [number, number];
   revealMs: number;
+  /** The games of a step start spread over this long. */
+  rampMs: number;
+  /** Measure over this window once every game has started, instead of to the end of every game. */
+  windowMs?: number;
   timeoutMs: number;
   workers: number;
   budgetMs: number;
@@ -32,6 +43,12 @@ export interface GamesStep {
   questions: number;
   missed: number;
   finished: number;
+  /** In a window: games that had not started when it opened, and games with no question in it. */
+  unstarted: number;
+  stalled: number;
+  /** From the first game's start to the last one's; and the server main thread's busiest second in it. */
+  setupS: number;
+  setupPeakCpu: number;
   p50: number;
   p99: number;
   cpu: number;
@@ -42,6 +59,9 @@ export interface GamesStep {
   botCores: number;
   busiestBot: number;
   bots: number;
+  /** The bot processes' memory at the end, together and the largest one. */
+  botRssMiB: number;
+  largestBotMiB: number;
   load: number;
   /** How long the server's event loop was held during the step, and the bots' longest holds. */
   pauses?: Pauses;
@@ -64,10 +84,38 @@ export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
   // Quicker than people, so that a step plays whole games in well under a minute.
   delayMs: [200, 700],
   revealMs: 800,
+  rampMs: 1000,
   timeoutMs: 50_000,
   // One core for the server, one for the rest of the machine.
   workers: Math.max(2, cpus().length - 2),
   budgetMs: 300_000,
+};
+
+/**
+ * A table of people. The reader reads the question aloud before pressing "Answer": ten to fifteen
+ * words take about 3 s to say, up to 8 s with a look at the card first. Every other action is a
+ * person seeing the screen change, deciding and tapping: a secret YES or NO, an estimate of the
+ * YES votes, "Continue", "Ready", a countdown vote. No one does that in under 1.5 s, and at most
+ * 8 s keeps a whole table inside the stage timers (voting: the countdown vote is offered 4 s after
+ * half have voted and its timer runs 9 s more; estimating: 19 s after the first estimate), so no
+ * one is suspended, as at a table that pays attention. A slower table only spreads the same
+ * writes further apart: this is the quick end of how people play. The reveal runs its real
+ * length, three cards of 800 ms before "Continue" shows. Ten points to win is the app's default
+ * game, many minutes long: a step measures a window of questions, not whole games. Strangers'
+ * games start spread out, so the creating and joining of a step is spread over half a minute.
+ */
+export const PEOPLE_GAMES: Omit<GamesOptions, 'log'> = {
+  ...DEFAULT_GAMES,
+  steps: [250, 500, 1000],
+  pointsToWin: 10,
+  delayMs: [1500, 8000],
+  readingMs: [3000, 8000],
+  revealMs: 2400,
+  rampMs: 30_000,
+  windowMs: 60_000,
+  // Every game has started by then, or the step breaks.
+  timeoutMs: 90_000,
+  budgetMs: 400_000,
 };
 
 /**
@@ -121,6 +169,19 @@ async function freshDatabase(url: string): Promise<{ url: string; drop: () => Pr
   };
 }
 
+/** The bot processes' CPU between two readings, and their memory at the second. */
+function botFigures(before: ProcessStats[], after: ProcessStats[]) {
+  const shares = after.map((stats, w) => cpuShare(before[w]!, stats));
+  return {
+    botCores: shares.reduce((sum, share) => sum + share, 0),
+    busiestBot: Math.max(...shares),
+    botRssMiB: after.reduce((sum, stats) => sum + stats.rssBytes, 0) / MiB,
+    largestBotMiB: Math.max(...after.map((stats) => stats.rssBytes)) / MiB,
+    botLoopP99Ms: Math.max(...after.map((stats) => stats.pauses?.loopP99Ms ?? 0)),
+    botLoopMaxMs: Math.max(...after.map((stats) => stats.pauses?.loopMaxMs ?? 0)),
+  };
+}
+
 async function step(games: number, options: GamesOptions): Promise<GamesStep> {
   const database = options.postgresUrl ? await freshDatabase(options.postgresUrl) : undefined;
   const server = await startChild<{ port: number }>(new URL('./gameServerChild.ts', import.meta.url), {
@@ -128,41 +189,73 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
     profileDir: process.env.BENCH_PROFILE,
   });
   const workers: Child[] = [];
+  const windowed = options.windowMs !== undefined;
   try {
     const count = Math.min(options.workers, games);
     // Phones run release builds: without Redux Toolkit's development checks.
     const bot = () => startChild(new URL('./gameWorker.ts', import.meta.url), { env: { NODE_ENV: 'production' } });
     workers.push(...(await Promise.all(Array.from({ length: count }, bot))));
-    const before = await server.stats();
-    const peakCpu = watchPeakCpu(server.process.pid);
-    const botsBefore = await Promise.all(workers.map((worker) => worker.stats()));
-    const results = await Promise.all(
-      workers.map((worker, w) => {
-        const mine = Math.floor(games / count) + (w < games % count ? 1 : 0);
-        const firstGame = w * Math.floor(games / count) + Math.min(w, games % count);
-        const identities = Array.from({ length: mine * options.players }, () => {
-          const uid = benchUid();
-          return { uid, token: benchToken(uid) };
-        });
-        const request: PlayRequest = {
-          type: 'play',
-          port: server.ready.port,
-          games: mine,
-          firstGame,
-          players: options.players,
-          pointsToWin: options.pointsToWin,
-          delayMs: options.delayMs,
-          revealMs: options.revealMs,
-          timeoutMs: options.timeoutMs,
-          identities,
-        };
-        return worker.ask<PlayResult>(request, 'played', options.timeoutMs + 30_000);
-      }),
-    );
-    const peak = peakCpu();
-    const after = await server.stats();
-    const botsAfter: ProcessStats[] = await Promise.all(workers.map((worker) => worker.stats()));
-    const botShares = botsAfter.map((stats, w) => cpuShare(botsBefore[w]!, stats));
+    const setupStarted = performance.now();
+    let before = await server.stats();
+    let peakCpu = watchPeakCpu(server.process.pid);
+    let botsBefore = await Promise.all(workers.map((worker) => worker.stats()));
+    const playTimeoutMs = options.timeoutMs + (options.windowMs ?? 0) + 30_000;
+    const begun = workers.map((worker) => (windowed ? worker.ask<StartedReport>({}, 'started', playTimeoutMs) : undefined));
+    const played = workers.map((worker, w) => {
+      const mine = Math.floor(games / count) + (w < games % count ? 1 : 0);
+      const firstGame = w * Math.floor(games / count) + Math.min(w, games % count);
+      const identities = Array.from({ length: mine * options.players }, () => {
+        const uid = benchUid();
+        return { uid, token: benchToken(uid) };
+      });
+      const request: PlayRequest = {
+        type: 'play',
+        port: server.ready.port,
+        games: mine,
+        firstGame,
+        players: options.players,
+        pointsToWin: options.pointsToWin,
+        delayMs: options.delayMs,
+        readingMs: options.readingMs,
+        revealMs: options.revealMs,
+        rampMs: options.rampMs,
+        windowed,
+        timeoutMs: options.timeoutMs,
+        identities,
+      };
+      return worker.ask<PlayResult>(request, 'played', playTimeoutMs);
+    });
+    // A worker that fails rejects both; whichever is awaited first reports it, the other is handled.
+    for (const promise of [...begun, ...played]) promise?.catch(() => undefined);
+    let unstarted = 0;
+    let setupS = NaN;
+    let setupPeakCpu = NaN;
+    const readings = () => Promise.all([server.stats(), Promise.all(workers.map((worker) => worker.stats()))]);
+    let after: ProcessStats;
+    let botsAfter: ProcessStats[];
+    let peak: number;
+    let results: PlayResult[];
+    if (windowed) {
+      const reports = await Promise.all(begun);
+      unstarted = games - reports.reduce((sum, report) => sum + report!.begun, 0);
+      setupS = (performance.now() - setupStarted) / 1000;
+      setupPeakCpu = peakCpu();
+      // The window leaves out the set-up: its figures are those of games being played.
+      [before, botsBefore] = await readings();
+      peakCpu = watchPeakCpu(server.process.pid);
+      const fromMs = nowMs();
+      const window: WindowRequest = { type: 'window', fromMs, toMs: fromMs + options.windowMs!, graceMs: 5000 };
+      workers.forEach((worker) => worker.send(window));
+      await sleep(options.windowMs!);
+      // The window's end, before the bots stop: what follows is the grace for the last syncs.
+      [after, botsAfter] = await readings();
+      peak = peakCpu();
+      results = await Promise.all(played);
+    } else {
+      results = await Promise.all(played);
+      peak = peakCpu();
+      [after, botsAfter] = await readings();
+    }
     const failures = results.flatMap((r) => r.failures);
     if (failures.length > 0) options.log(`  games: ${failures.slice(0, 3).join('; ')}`);
     const sync = sortNumbers(results.flatMap((r) => r.syncMs));
@@ -172,18 +265,19 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       questions: sync.length,
       missed,
       finished: results.reduce((sum, r) => sum + r.finished, 0),
+      unstarted,
+      stalled: results.reduce((sum, r) => sum + r.stalled, 0),
+      setupS,
+      setupPeakCpu,
       p50: percentile(sync, 50),
       p99: missed > 0 && missed / (missed + sync.length) > 0.01 ? Infinity : percentile(sync, 99),
       cpu: cpuShare(before, after),
       peakCpu: peak,
       rssMiB: after.rssBytes / MiB,
-      botCores: botShares.reduce((sum, share) => sum + share, 0),
-      busiestBot: Math.max(...botShares),
+      ...botFigures(botsBefore, botsAfter),
       bots: count,
       load: loadavg()[0]!,
       pauses: after.pauses,
-      botLoopP99Ms: Math.max(...botsAfter.map((stats) => stats.pauses?.loopP99Ms ?? 0)),
-      botLoopMaxMs: Math.max(...botsAfter.map((stats) => stats.pauses?.loopMaxMs ?? 0)),
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
@@ -197,23 +291,30 @@ export async function runGames(options: GamesOptions): Promise<GamesRun> {
   const steps: GamesStep[] = [];
   let carried: GamesStep | undefined;
   let broke: GamesStep | undefined;
+  const windowed = options.windowMs !== undefined;
   for (const games of options.steps) {
     if (Date.now() - started > options.budgetMs) break;
     const result = await step(games, options);
     steps.push(result);
+    const played = windowed
+      ? `${options.windowMs! / 1000} s window after a set-up of ${result.setupS.toFixed(0)} s ` +
+        `(main thread's busiest second ${(result.setupPeakCpu * 100).toFixed(0)}%), ${result.unstarted} not started, ${result.stalled} stalled`
+      : `${result.finished} finished`;
     options.log(
-      `  ${String(games).padStart(4)} games of ${options.players}: ${result.finished} finished, ${result.questions} questions, ` +
+      `  ${String(games).padStart(4)} games of ${options.players}: ${played}, ${result.questions} questions, ` +
         `stage sync p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, missed ${result.missed}, ` +
         `server cpu ${(result.cpu * 100).toFixed(0)}% (main thread's busiest second ${(result.peakCpu * 100).toFixed(0)}%), rss ${result.rssMiB.toFixed(0)} MiB; ` +
         `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%, ` +
         `loop held p99 ${result.botLoopP99Ms.toFixed(1)} / max ${result.botLoopMaxMs.toFixed(1)} ms), ` +
+        `${result.botRssMiB.toFixed(0)} MiB (largest ${result.largestBotMiB.toFixed(0)}), ` +
         (result.pauses
           ? `server loop held p99 ${result.pauses.loopP99Ms.toFixed(1)} / max ${result.pauses.loopMaxMs.toFixed(1)} ms, ` +
             `gc max ${result.pauses.gcMaxMs.toFixed(1)} ms (${result.pauses.gcTotalMs.toFixed(0)} ms in all); `
           : '') +
         `load ${result.load.toFixed(1)}`,
     );
-    if (result.p99 > options.p99BoundMs || result.finished < games) {
+    const incomplete = windowed ? result.unstarted > 0 || result.stalled > 0 : result.finished < games;
+    if (result.p99 > options.p99BoundMs || incomplete) {
       broke = result;
       break;
     }

@@ -1,7 +1,16 @@
-// npx tsx bench/games/main.ts [--games 10,40] [--postgres postgres://user@host:port/db]
+// npx tsx bench/games/main.ts [--people] [--games 10,40] [--seconds 60] [--postgres postgres://user@host:port/db]
 import { parseArgs } from 'node:util';
-import { DEFAULT_GAMES, runGames } from './games';
+import { DEFAULT_GAMES, PEOPLE_GAMES, runGames } from './games';
 
-const { values } = parseArgs({ options: { games: { type: 'string' }, postgres: { type: 'string' } } });
-const steps = values.games ? values.games.split(',').map(Number) : DEFAULT_GAMES.steps;
-await runGames({ ...DEFAULT_GAMES, steps, postgresUrl: values.postgres, log: console.log });
+const { values } = parseArgs({
+  options: {
+    people: { type: 'boolean', default: false },
+    games: { type: 'string' },
+    seconds: { type: 'string' },
+    postgres: { type: 'string' },
+  },
+});
+const pace = values.people ? PEOPLE_GAMES : DEFAULT_GAMES;
+const steps = values.games ? values.games.split(',').map(Number) : pace.steps;
+const windowMs = values.people && values.seconds ? Number(values.seconds) * 1000 : pace.windowMs;
+await runGames({ ...pace, steps, windowMs, postgresUrl: values.postgres, log: console.log });

@@ -4,6 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { traceHolds } from './holds';
 
 export interface ProcessStats {
   /** User plus system CPU time since start, in microseconds. */
@@ -41,7 +42,7 @@ const TS = ['--import', 'tsx'];
 /** Starts `entry` (a path relative to the caller's module URL or absolute) and waits for ready. */
 export function startChild<Ready = Record<string, unknown>>(
   entry: string | URL,
-  options: { env?: Record<string, string>; timeoutMs?: number; argv?: string[]; profileDir?: string } = {},
+  options: { env?: Record<string, string>; timeoutMs?: number; argv?: string[]; profileDir?: string; nodeFlags?: string[] } = {},
 ): Promise<Child<Ready>> {
   const file = entry instanceof URL ? fileURLToPath(entry) : entry;
   const child = fork(file, options.argv ?? [], {
@@ -49,6 +50,7 @@ export function startChild<Ready = Record<string, unknown>>(
       ...TS,
       '--expose-gc',
       '--max-old-space-size=4096',
+      ...(options.nodeFlags ?? []),
       ...(options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : []),
     ],
     env: { ...process.env, ...options.env },
@@ -122,6 +124,7 @@ export function serveChild(ready: object, stop: () => Promise<void> | void): voi
     }
   });
   gc.observe({ entryTypes: ['gc'] });
+  const writeHolds = process.env.BENCH_HOLDS ? traceHolds(process.env.BENCH_HOLDS) : () => {};
   process.on('message', (message: { type?: string; gc?: boolean }) => {
     if (message?.type === 'stats') {
       if (message.gc) (globalThis as { gc?: () => void }).gc?.();
@@ -133,6 +136,7 @@ export function serveChild(ready: object, stop: () => Promise<void> | void): voi
     }
     if (message?.type === 'stop') {
       Promise.resolve()
+        .then(writeHolds)
         .then(stop)
         .finally(() => process.exit(0));
     }

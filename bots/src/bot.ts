@@ -50,6 +50,11 @@ export interface BotOptions {
   name: string;
   /** Each action waits a random time in this range, in milliseconds. */
   delayMs?: [number, number];
+  /**
+   * How long the reader takes to read the question aloud before pressing "Answer", in place of
+   * `delayMs` for that one action.
+   */
+  readingMs?: [number, number];
   random?: () => number;
   /** Where the bot reports each stage it reaches. */
   print?: (line: string) => void;
@@ -94,6 +99,8 @@ interface Step {
   run: () => Promise<unknown> | unknown;
   /** Extra wait before the step, on top of the random delay. */
   waitMs?: number;
+  /** The range of the random delay, when not the bot's own. */
+  delayMs?: [number, number];
 }
 
 export async function createBot(options: BotOptions): Promise<Bot> {
@@ -126,7 +133,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const finished = new Promise<void>((resolve) => (finish = resolve));
 
   const game = (): GameState => store.getState().game;
-  const delay = () => minDelay + Math.floor(random() * (maxDelay - minDelay + 1));
+  const delay = ([min, max]: [number, number] = [minDelay, maxDelay]) => min + Math.floor(random() * (max - min + 1));
   const idleReaderRate = options.idleReaderRate ?? 0;
   // Decided once per question read: an idle reader stays idle for that whole reading.
   const idleReadings = new Map<string, boolean>();
@@ -170,7 +177,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         if (!selectIsActivePlayer(state)) return countdownStep(state, READING);
         if (!idleReadings.has(ref)) idleReadings.set(ref, random() < idleReaderRate);
         if (idleReadings.get(ref)) return undefined;
-        return { key: `${ref}:answer`, run: () => store.dispatch(answerQuestion()) };
+        return { key: `${ref}:answer`, delayMs: options.readingMs, run: () => store.dispatch(answerQuestion()) };
       }
       case 'voting':
         if (!question) return undefined;
@@ -281,7 +288,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
           review();
         });
       acting.add(action);
-    }, delay() + (step.waitMs ?? 0));
+    }, delay(step.delayMs) + (step.waitMs ?? 0));
     scheduled = { key: step.key, timer };
   }
 

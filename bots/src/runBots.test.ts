@@ -45,6 +45,28 @@ describe('bots', () => {
     expect(records.map((r) => r.data?.endedGame)).toEqual([true, true, true, true]);
   }, 20_000);
 
+  it('give the reader its own time to read the question aloud, the others their usual delay', async () => {
+    const backend = createMemoryBackend();
+    await seedDeck(backend.connect(), 1);
+    const at = new Map<string, number>();
+    const names = botNames(2);
+    const running = await runBots({
+      players: names.map((name, i) => ({ uid: `u${i}`, name, db: backend.connect() })),
+      host: { players: 2, pointsToWin: 50 },
+      delayMs: [0, 5],
+      readingMs: [1000, 1000],
+      revealMs: 0,
+      print: (line) => at.set(line.replace(/ reader .*| yes votes .*| points .*/, ''), performance.now()),
+    });
+    await running.finished;
+
+    // u0 reads the first question: the lowest user id.
+    const reading = at.get(`${names[0]}: round 1 reading`)!;
+    expect(at.get(`${names[0]}: round 1 voting`)! - reading).toBeGreaterThanOrEqual(995);
+    // Voting to estimating takes both votes, each after the usual delay of a few milliseconds only.
+    expect(at.get(`${names[0]}: round 1 estimating`)! - at.get(`${names[0]}: round 1 voting`)!).toBeLessThan(1000);
+  }, 20_000);
+
   it('that close and reopen their app at random moments still play to the winners, scored exactly', async () => {
     const backend = createMemoryBackend();
     await seedDeck(backend.connect(), 4);

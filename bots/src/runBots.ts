@@ -22,6 +22,8 @@ export interface RunBotsOptions {
   game?: string;
   host?: HostOptions;
   delayMs?: [number, number];
+  /** See `BotOptions.readingMs`. */
+  readingMs?: [number, number];
   revealMs?: number;
   /** See `BotOptions.reloadChance`. */
   reloadChance?: number;
@@ -40,7 +42,7 @@ export async function runBots(options: RunBotsOptions): Promise<RunningBots> {
   const print = options.print ?? (() => {});
   const bots = await Promise.all(
     options.players.map((player) =>
-      createBot({ ...player, delayMs: options.delayMs, revealMs: options.revealMs, reloadChance: options.reloadChance, print }),
+      createBot({ ...player, delayMs: options.delayMs, readingMs: options.readingMs, revealMs: options.revealMs, reloadChance: options.reloadChance, print }),
     ),
   );
   let keyword: Promise<string>;

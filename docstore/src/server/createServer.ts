@@ -97,8 +97,11 @@ export interface DocstoreServer {
   readonly storage: Storage;
 }
 
-/** Slices of the heartbeat interval: at 30 s, one every 100 ms. */
-const HEARTBEAT_SLICES = 300;
+/**
+ * Slices of the heartbeat interval: at 30 s, one every 10 ms. Each ping is a write of its own, so
+ * with twenty thousand sockets a slice is a few of them, not a millisecond of them.
+ */
+const HEARTBEAT_SLICES = 3000;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -200,11 +203,10 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const pinger = setInterval(() => {
     const slice = slices[beatingSlice++ % sliceCount]!;
     for (const connection of slice) if (!connection.beat()) slice.delete(connection);
-    // Once a round, the allowances that have refilled are forgotten, even if nobody asks again.
-    if (beatingSlice % sliceCount === 0) {
-      misses.sweep();
-      signIns.sweep();
-    }
+    // Once a round, the allowances that have refilled are forgotten, even if nobody asks again:
+    // a share of them with every slice.
+    misses.sweep(Math.ceil(misses.size / sliceCount));
+    signIns.sweep(Math.ceil(signIns.size / sliceCount));
   }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 

@@ -47,10 +47,18 @@ export class TokenBucket {
   }
 }
 
-/** One bucket per key (a client address), swept when full so the map cannot grow without end. */
+/** Buckets one take looks at while a sweep is due: a take never pays for a whole map. */
+const TAKE_SWEEP = 64;
+
+/**
+ * One bucket per key (a client address), swept when full so the map cannot grow without end. A
+ * sweep goes over the map in slices, so tens of thousands of keys never hold the event loop.
+ */
 export class KeyedRateLimiter {
   private readonly buckets = new Map<string, TokenBucket>();
   private lastSweep: number;
+  /** Where the sweep under way stopped; a Map's iterator stays valid while entries come and go. */
+  private cursor: MapIterator<[string, TokenBucket]> | undefined;
 
   constructor(
     private readonly limit: RateLimit,
@@ -58,6 +66,11 @@ export class KeyedRateLimiter {
     private readonly sweepEveryMs = 60_000,
   ) {
     this.lastSweep = now();
+  }
+
+  /** Keys with a bucket. */
+  get size(): number {
+    return this.buckets.size;
   }
 
   take(key: string, cost = 1): boolean {
@@ -70,15 +83,29 @@ export class KeyedRateLimiter {
   }
 
   private bucket(key: string): TokenBucket {
-    if (this.now() - this.lastSweep >= this.sweepEveryMs) this.sweep();
+    // Once due, every take carries the sweep on by a slice until it has gone round.
+    if (this.now() - this.lastSweep >= this.sweepEveryMs) this.sweep(TAKE_SWEEP);
     let bucket = this.buckets.get(key);
     if (!bucket) this.buckets.set(key, (bucket = new TokenBucket(this.limit, this.now)));
     return bucket;
   }
 
-  /** Forgets the buckets that have refilled completely. */
-  sweep(): void {
-    for (const [key, bucket] of this.buckets) if (bucket.full()) this.buckets.delete(key);
-    this.lastSweep = this.now();
+  /**
+   * Forgets the buckets that have refilled completely, going on from where the last call
+   * stopped and looking at `limit` buckets at most. True once the sweep has gone round the map.
+   */
+  sweep(limit = Infinity): boolean {
+    const cursor = (this.cursor ??= this.buckets.entries());
+    for (let seen = 0; seen < limit; seen++) {
+      const next = cursor.next();
+      if (next.done) {
+        this.cursor = undefined;
+        this.lastSweep = this.now();
+        return true;
+      }
+      const [key, bucket] = next.value;
+      if (bucket.full()) this.buckets.delete(key);
+    }
+    return false;
   }
 }
