@@ -72,9 +72,12 @@ describe('durability across kill -9', () => {
       commitId: 'resent-after-crash',
       writes: [{ op: 'set', path: 'counters/c', data: { n: { $increment: 1 } }, merge: true }],
     };
+    // And a burst, answered together.
+    const burst = Array.from({ length: 40 }, (_, i) => ({ ...commit, commitId: `burst-commit-${i}` }));
     const first = await RawClient.open(server.port);
     await first.request({ op: 'auth', token });
     expect((await first.request(commit)).ok).toBe(true);
+    expect((await Promise.all(burst.map((c) => first.request(c)))).every((answer) => answer.ok)).toBe(true);
 
     await kill9(server.child);
     server = await startServer(dir, server.port);
@@ -83,9 +86,10 @@ describe('durability across kill -9', () => {
     cleanup.push(() => second.close());
     await second.request({ op: 'auth', token });
     expect((await second.request(commit)).ok).toBe(true);
+    expect((await Promise.all(burst.map((c) => second.request(c)))).every((answer) => answer.ok)).toBe(true);
     expect((await second.request({ ...commit, commitId: 'a-new-commit' })).ok).toBe(true);
     const read = await second.request({ op: 'get', path: 'counters/c' });
-    expect(read.result).toMatchObject({ doc: { data: { n: 2 } } });
+    expect(read.result).toMatchObject({ doc: { data: { n: 42 } } });
   }, 30_000);
 });
 

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Write } from '../../core/types';
+import { join } from 'node:path';
+import { FieldValue, type Write } from '../../core/types';
 import { tempDir } from '../../server/testServer';
+import { COMMIT_ID_RETENTION_MS, type CommitRequest, type Storage } from '../storage';
 import { storageContract } from '../storageContract';
 import { openSqliteStorage } from './index';
 
@@ -56,6 +58,109 @@ describe('SQLite storage', () => {
     raw.pragma('user_version = 99');
     raw.close();
     expect(() => openSqliteStorage({ dir })).toThrow(/schema version 99/);
+  });
+
+  describe('applied commit ids', () => {
+    let time = 1_000_000;
+    const now = () => time;
+    const openAt = (dir: string) => openSqliteStorage({ dir, now });
+    const bump = (commitId: string): CommitRequest => ({
+      writes: [{ op: 'set', path: 'c/n', data: { n: FieldValue.increment(1) }, merge: true }],
+      commitId,
+    });
+    const count = async (storage: Storage) => ((await storage.get('c/n'))?.data.n as number | undefined) ?? 0;
+    const fresh = () => {
+      const dir = tempDir();
+      dirs.push(dir);
+      time = 1_000_000;
+      return dir;
+    };
+
+    it('are applied once across reopening and across another connection to the file', async () => {
+      const dir = fresh();
+      const first = openAt(dir);
+      const other = openAt(dir);
+      // Spread over time and in numbers enough to fill several of the index's tables.
+      const ids = Array.from({ length: 3000 }, (_, i) => `user-${i % 7}/commit-${i}`);
+      for (let i = 0; i < ids.length; i += 100) {
+        time += COMMIT_ID_RETENTION_MS / 20;
+        await Promise.all(first.batch!(() => ids.slice(i, i + 100).map((id) => first.commit(bump(id)))));
+      }
+      expect(await count(first)).toBe(3000);
+      // Another connection on the file sees the ids it did not write.
+      const recent = ids.slice(-500);
+      expect((await Promise.all(recent.map((id) => other.commit(bump(id))))).every((o) => o.duplicate)).toBe(true);
+      await other.close();
+      await first.close();
+      const reopened = openAt(dir);
+      // The first nine hundred were older than the retention at opening, and a hundred more
+      // since: the rest are not applied again.
+      time += COMMIT_ID_RETENTION_MS / 20;
+      const outcomes = await Promise.all(ids.map((id) => reopened.commit(bump(id))));
+      expect(outcomes.map((o) => o.duplicate)).toEqual(ids.map((_, i) => i >= 1000));
+      expect(await count(reopened)).toBe(4000);
+      await reopened.close();
+    });
+
+    it('are not taken by a commit whose transaction was rolled back', async () => {
+      const dir = fresh();
+      const storage = openAt(dir);
+      await storage.commit(bump('kept-commit-1'));
+      expect(() =>
+        storage.batch!(() => {
+          void storage.commit(bump('rolled-back-1')).catch(() => undefined);
+          throw new Error('the batch fails');
+        }),
+      ).toThrow('the batch fails');
+      // The next id takes the row the rolled-back one had.
+      expect((await storage.commit(bump('next-commit-1'))).duplicate).toBe(false);
+      expect((await storage.commit(bump('rolled-back-1'))).duplicate).toBe(false);
+      expect((await storage.commit(bump('rolled-back-1'))).duplicate).toBe(true);
+      expect((await storage.commit(bump('kept-commit-1'))).duplicate).toBe(true);
+      expect(await count(storage)).toBe(3);
+      await storage.close();
+    });
+
+    it('leave the file once expired, as the commits that follow prune them', async () => {
+      const dir = fresh();
+      const storage = openAt(dir);
+      for (let i = 0; i < 40; i++) await storage.commit(bump(`old-commit-${i}`));
+      time += COMMIT_ID_RETENTION_MS + 1;
+      for (let i = 0; i < 8; i++) await storage.commit(bump(`new-commit-${i}`));
+      await storage.close();
+      const raw = new Database(storage.file, { readonly: true });
+      const ids = raw.prepare('SELECT commit_id FROM applied_ids ORDER BY seq').pluck().all();
+      raw.close();
+      expect(ids).toEqual(Array.from({ length: 8 }, (_, i) => `new-commit-${i}`));
+    });
+
+    it('carries over the unexpired ids of a file from before the ids were appended in order', async () => {
+      const dir = fresh();
+      const file = join(dir, 'docstore.sqlite');
+      const old = new Database(file);
+      // The first schema, as files written by earlier builds hold it.
+      old.exec(`CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+        CREATE TABLE applied_commits (commit_id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE INDEX applied_commits_by_time ON applied_commits (applied_at);`);
+      old.prepare('INSERT INTO documents VALUES (?, ?, ?)').run('c', 'n', '{"n":5}');
+      const insert = old.prepare('INSERT INTO applied_commits VALUES (?, ?)');
+      time += COMMIT_ID_RETENTION_MS;
+      insert.run('recent-commit', time - 1000);
+      insert.run('expired-commit', time - COMMIT_ID_RETENTION_MS - 1000);
+      insert.run('older-recent-commit', time - 60_000);
+      old.pragma('user_version = 1');
+      old.close();
+
+      const storage = openAt(dir);
+      expect((await storage.commit(bump('recent-commit'))).duplicate).toBe(true);
+      expect((await storage.commit(bump('older-recent-commit'))).duplicate).toBe(true);
+      expect((await storage.commit(bump('expired-commit'))).duplicate).toBe(false);
+      expect(await count(storage)).toBe(6);
+      await storage.close();
+      const reopened = openAt(dir);
+      expect((await reopened.commit(bump('recent-commit'))).duplicate).toBe(true);
+      await reopened.close();
+    });
   });
 
   it('copies the log into the database file in its worker, never in a commit', async () => {

@@ -7,8 +7,9 @@
 // uses the store's synchronous face (`immediate`): it writes the next commits while earlier ones
 // flush, and holds what it answers and pushes until `durable` covers them. Checkpoints
 // run in a worker thread on a connection of their own (which now and then asks the server to hold
-// its commits for a moment, so that the log starts afresh rather than grows), and expired commit
-// ids go a few at a time with the commits that follow.
+// its commits for a moment, so that the log starts afresh rather than grows). Applied commit ids
+// are appended in commit order and found through an index in memory (appliedIds.ts); expired ones
+// go a few at a time with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
 import { closeSync, fdatasync, openSync } from 'node:fs';
@@ -29,6 +30,7 @@ import {
 import { applyCommit, parseStored, runStoredQuery } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../privateFiles';
+import { AppliedIdIndex } from './appliedIds';
 
 export interface SqliteStorageOptions {
   /** The data folder; created when missing. */
@@ -64,6 +66,15 @@ const MIGRATIONS: string[] = [
      applied_at INTEGER NOT NULL
    ) WITHOUT ROWID;
    CREATE INDEX applied_commits_by_time ON applied_commits (applied_at);`,
+  // Ids in the order they were applied, without an index: see appliedIds.ts.
+  `CREATE TABLE applied_ids (
+     seq INTEGER PRIMARY KEY,
+     commit_id TEXT NOT NULL,
+     applied_at INTEGER NOT NULL
+   );
+   INSERT INTO applied_ids (commit_id, applied_at)
+     SELECT commit_id, applied_at FROM applied_commits ORDER BY applied_at;
+   DROP TABLE applied_commits;`,
 ];
 
 /** Expired commit ids removed by each commit: more than one, so a backlog drains. */
@@ -176,24 +187,51 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
   );
   const deleteDoc = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
-  const findCommit = db.prepare<[string, number], { applied_at: number }>(
-    'SELECT applied_at FROM applied_commits WHERE commit_id = ? AND applied_at >= ?',
+  const readApplied = db.prepare<[number], { commit_id: string; applied_at: number }>(
+    'SELECT commit_id, applied_at FROM applied_ids WHERE seq = ?',
   );
-  // An expired id may still be there, waiting for its turn to be pruned.
-  const recordCommit = db.prepare<[string, number]>(
-    'INSERT OR REPLACE INTO applied_commits (commit_id, applied_at) VALUES (?, ?)',
+  const recordCommit = db.prepare<[string, number]>('INSERT INTO applied_ids (commit_id, applied_at) VALUES (?, ?)');
+  const lastApplied = db.prepare<[], { last: number | null }>('SELECT max(seq) AS last FROM applied_ids');
+  const appliedAfter = db.prepare<[number, number], { seq: number; commit_id: string; applied_at: number }>(
+    'SELECT seq, commit_id, applied_at FROM applied_ids WHERE seq > ? AND applied_at >= ?',
   );
-  // Looked for first: the delete costs a commit several times as much even when it finds nothing.
-  const anyExpired = db.prepare<[number], { found: number }>(
-    'SELECT EXISTS (SELECT 1 FROM applied_commits WHERE applied_at < ?) AS found',
-  );
+  // Looked at first: the delete costs a commit several times as much even when it finds nothing.
+  const oldestApplied = db.prepare<[], { applied_at: number }>('SELECT applied_at FROM applied_ids ORDER BY seq LIMIT 1');
+  // From the front only: times rise with rows but for a clock set back, whose ids wait their turn.
   const pruneCommits = db.prepare<[number, number]>(
-    'DELETE FROM applied_commits WHERE commit_id IN ' +
-      '(SELECT commit_id FROM applied_commits WHERE applied_at < ? ORDER BY applied_at LIMIT ?)',
+    'DELETE FROM applied_ids WHERE seq IN (SELECT seq FROM applied_ids ORDER BY seq LIMIT ?) AND applied_at < ?',
   );
+  const applied = new AppliedIdIndex(COMMIT_ID_RETENTION_MS);
+  /** The last row of the table this connection knows of: the index covers every row up to it. */
+  let lastRow = 0;
+
+  /** Indexes the rows written since `lastRow`: at open, and should another connection write ids. */
+  function catchUp(expired: number): void {
+    const last = lastApplied.get()!.last ?? 0;
+    // Below: rows this connection wrote were rolled back; entries for them only cost a read.
+    if (last > lastRow) for (const row of appliedAfter.iterate(lastRow, expired)) applied.add(row.commit_id, row.seq, row.applied_at);
+    lastRow = last;
+  }
+  catchUp(now() - COMMIT_ID_RETENTION_MS);
+
+  function isApplied(commitId: string, expired: number): boolean {
+    return applied.find(commitId, (row) => {
+      const found = readApplied.get(row);
+      return found !== undefined && found.commit_id === commitId && found.applied_at >= expired;
+    });
+  }
+
+  function record(commitId: string, time: number): void {
+    const row = Number(recordCommit.run(commitId, time).lastInsertRowid);
+    applied.add(commitId, row, time);
+    lastRow = row;
+  }
+
   /** Deletes up to `limit` commit ids applied before `expired`. */
   function prune(expired: number, limit: number): void {
-    if (anyExpired.get(expired)!.found) pruneCommits.run(expired, limit);
+    const oldest = oldestApplied.get();
+    if (oldest && oldest.applied_at < expired) pruneCommits.run(limit, expired);
+    applied.expire(expired);
   }
 
   let closed = false;
@@ -248,7 +286,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
 
   /** Applies one commit inside the caller's transaction; throws, having written nothing, when refused. */
   function applyOne(request: CommitRequest, time: number, expired: number): CommitOutcome {
-    if (request.commitId !== undefined && findCommit.get(request.commitId, expired)) {
+    if (request.commitId !== undefined && isApplied(request.commitId, expired)) {
       return { changes: [], duplicate: true };
     }
     return { changes: applyCommit(request, { get: readDoc, below: readBelow, query: runQuery }, time), duplicate: false };
@@ -260,11 +298,12 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       if (change.afterJson === null) deleteDoc.run(collection, id);
       else upsertDoc.run(collection, id, change.afterJson);
     }
-    if (request.commitId !== undefined) recordCommit.run(request.commitId, time);
+    if (request.commitId !== undefined) record(request.commitId, time);
   }
 
   const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
     const expired = time - COMMIT_ID_RETENTION_MS;
+    catchUp(expired);
     const outcome = applyOne(request, time, expired);
     if (!outcome.duplicate) writeOne(request, outcome.changes, time);
     prune(expired, PRUNE_SLICE);
@@ -275,6 +314,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   // savepoints of their own; a failing write fails the whole transaction.
   const applyAll = db.transaction((requests: readonly CommitRequest[], time: number): (CommitOutcome | Error)[] => {
     const expired = time - COMMIT_ID_RETENTION_MS;
+    catchUp(expired);
     const outcomes = requests.map((request): CommitOutcome | Error => {
       let outcome: CommitOutcome;
       try {
