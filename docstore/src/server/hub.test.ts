@@ -459,4 +459,51 @@ describe('hub over a store on this thread', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('brings query results up to each commit in memory, and reads the store when only a read can tell', async () => {
+    const dir = tempDir();
+    const base = openSqliteStorage({ dir });
+    const immediate = base.immediate!;
+    const reads: string[] = [];
+    const counted: NonNullable<Storage['immediate']> = Object.create(immediate);
+    counted.query = (query) => {
+      reads.push(query.limit === undefined ? 'all' : 'top');
+      return immediate.query(query);
+    };
+    const hub = new Hub({ ...base, immediate: counted });
+    try {
+      const listen = (query: QueryListener['query']) => {
+        const seen: string[] = [];
+        const listener: QueryListener = {
+          query,
+          deliver: (result) => seen.push(result.snapshots.map((doc) => `${doc.id}${String(doc.data?.n)}`).join(' ')),
+          fail: (error) => {
+            throw error;
+          },
+        };
+        return { listener, seen };
+      };
+      const all = listen({ collection: 'g' });
+      const top = listen({ collection: 'g', orderBy: [['n', 'asc']], limit: 2 });
+      await hub.addQuery(all.listener);
+      await hub.addQuery(top.listener);
+      const set = (id: string, n: number) => hub.write({ writes: [{ op: 'set', path: `g/${id}`, data: { n } }] });
+      await set('a', 3);
+      await set('b', 1);
+      await set('c', 2);
+      expect(reads).toEqual(['all', 'top']);
+      // The full result loses a place: what moves up is known only to the store.
+      await hub.write({ writes: [{ op: 'delete', path: 'g/b' }] });
+      expect(reads).toEqual(['all', 'top', 'top']);
+      // Two commits of one group change the same document, one after the other.
+      await Promise.all([set('a', 5), set('a', 0)]);
+      await hub.idle();
+      expect(reads).toHaveLength(3);
+      expect(all.seen).toEqual(['', 'a3', 'a3 b1', 'a3 b1 c2', 'a3 c2', 'a0 c2']);
+      expect(top.seen).toEqual(['', 'a3', 'b1 a3', 'b1 c2', 'c2 a3', 'a0 c2']);
+    } finally {
+      await base.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

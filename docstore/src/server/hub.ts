@@ -152,6 +152,11 @@ interface QueryGroup {
    * its collection is then applied to it in memory instead of reading the store again.
    */
   known?: { docs: readonly StoredDocument[]; at: number };
+  /**
+   * Over a store on this thread: the result as the store holds it now, when known. Every change
+   * there passes `writeGroup`, which brings it up to date in memory where the changes tell enough.
+   */
+  current?: readonly StoredDocument[];
 }
 
 /** A change's number, and the number of the change before it in the same collection. */
@@ -354,13 +359,17 @@ export class Hub {
       // Queries are read again now, before anything later is written, and their results wait
       // with the rest for this group's flush.
       for (const group of this.affectedGroups(changes)) {
-        let result: SharedResult;
+        let docs: readonly StoredDocument[] | null = null;
         try {
-          result = this.resultOf(store.query(group.query));
+          if (group.current) docs = resultAfter(group.query, group.current, changes);
+          docs ??= store.query(group.query);
         } catch (error) {
+          group.current = undefined;
           this.failGroup(group, error);
           continue;
         }
+        group.current = docs;
+        const result = this.resultOf(docs);
         if (result.json === group.lastJson) continue;
         group.lastJson = result.json;
         this.hold(seq, () => {
@@ -616,10 +625,15 @@ export class Hub {
           if (!this.queries.get(key)?.listeners.has(listener)) return resolve();
           this.readNow(
             () => {
-              const result = this.resultOf(store.query(listener.query));
-              // Later results of the group are compared with this one, in the order they go out.
+              const docs = store.query(listener.query);
+              const result = this.resultOf(docs);
+              // Later results of the group are compared with this one, in the order they go out,
+              // and follow from it.
               const current = this.queries.get(key);
-              if (current) current.lastJson = result.json;
+              if (current) {
+                current.lastJson = result.json;
+                current.current = docs;
+              }
               return result;
             },
             (result) => {
