@@ -1,5 +1,7 @@
 // One load generator process: opens whole games (a writer and its listeners, all in this
 // process, so write and receipt are timed on one clock), then writes once a second per game.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { failChild, serveChild } from '../lib/child';
 import { inBatches, nowMs, sleep } from '../lib/stats';
 import { openListener, openWriter, type Listener, type Target, type Writer } from './clients';
@@ -53,6 +55,8 @@ let latencies: number[] = [];
 let duplicates = 0;
 let older = 0;
 let window: [number, number] = [0, 0];
+/** With BENCH_HOLDS: every write of the window, sent at and delivered after, to set beside the hold logs. */
+const traced: [number, number][] | undefined = process.env.BENCH_HOLDS ? [] : undefined;
 
 function note(error: unknown): void {
   if (errors.length < 5) errors.push(error instanceof Error ? error.message : String(error));
@@ -92,7 +96,10 @@ async function open(request: OpenRequest): Promise<void> {
       entry[1] -= 1;
       if (entry[1] > 0) return;
       game.pending.delete(seq);
-      if (entry[0] >= window[0] && entry[0] < window[1]) latencies.push(nowMs() - entry[0]);
+      if (entry[0] >= window[0] && entry[0] < window[1]) {
+        latencies.push(nowMs() - entry[0]);
+        if (traced) traced.push([entry[0], nowMs() - entry[0]]);
+      }
     };
     const queries = request.queryListeners ?? 0;
     game.listeners = await Promise.all(
@@ -144,6 +151,7 @@ async function run(request: RunRequest): Promise<RunResult> {
     for (const [at] of game.pending.values()) if (at >= window[0] && at < window[1]) lost += 1;
     game.pending.clear();
   }
+  if (traced) writeFileSync(join(process.env.BENCH_HOLDS!, `writes-${process.pid}.json`), JSON.stringify(traced));
   return { type: 'result', latencies, sent, lost, duplicates, older, errors };
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { documentSize, planCommit, utf8Length, type CommitReader } from './apply';
-import { decodeDocumentData } from './encoding';
+import { decodeDocumentData, decodeWrite } from './encoding';
 import { MAX_DOCUMENT_BYTES } from './limits';
-import { FieldValue, Timestamp, type DocumentData } from './types';
+import { FieldValue, Timestamp, type DocumentData, type Write } from './types';
 import { deepFreeze } from './values';
 
 // Frozen, so a plan that mutates what the store handed it throws instead of passing.
@@ -53,5 +53,18 @@ describe('planCommit', () => {
     expect(() =>
       planCommit([{ op: 'update', path: 'c/d', data: { n: FieldValue.increment(Number.MAX_VALUE) } }], readerOf({ 'c/d': { n: Number.MAX_VALUE } }), 0),
     ).toThrow(expect.objectContaining({ code: 'invalid-argument', message: expect.stringMatching(/"n".*overflows/) }));
+  });
+
+  it('takes a write decoded from the wire as checked, and checks every other one', () => {
+    const decoded = decodeWrite({ op: 'set', path: 'c/d', data: { n: 1 } });
+    expect(planCommit([decoded], readerOf({}), 0)).toHaveLength(1);
+    const refused: [string, unknown][] = [
+      ['a copy of a decoded write', { ...decoded, data: { n: Number.NaN } }],
+      ['a hand-made write with a "$" field', { op: 'set', path: 'c/d', data: { $n: 1 } }],
+      ['a hand-made write without a path', { op: 'delete' }],
+    ];
+    for (const [what, write] of refused) {
+      expect(() => planCommit([write as Write], readerOf({}), 0), what).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    }
   });
 });

@@ -151,6 +151,17 @@ function preconditionFailed(write: Write, exists: boolean): DocstoreError {
   );
 }
 
+/** The change to the document at `path`, begun from the store's state on first use. */
+function touch(touched: Map<string, Change>, reader: CommitReader, path: string): Change {
+  let change = touched.get(path);
+  if (change === undefined) {
+    const before = reader.get(path);
+    change = { path, before, after: before };
+    touched.set(path, change);
+  }
+  return change;
+}
+
 /**
  * Works out what a commit does, without touching any store. Writes apply in order, each seeing the
  * results of the earlier ones (preconditions included). Returns one entry per document whose
@@ -163,18 +174,8 @@ export function planCommit(writes: readonly Write[], reader: CommitReader, now: 
   writes.forEach((write) => validateWrite(write));
 
   const touched = new Map<string, Change>();
-  const touch = (path: string): Change => {
-    let change = touched.get(path);
-    if (change === undefined) {
-      const before = reader.get(path);
-      change = { path, before, after: before };
-      touched.set(path, change);
-    }
-    return change;
-  };
-
   for (const write of writes) {
-    const change = touch(write.path);
+    const change = touch(touched, reader, write.path);
     const current = change.after;
     if (write.exists !== undefined && write.exists !== (current !== null)) {
       throw preconditionFailed(write, current !== null);
@@ -195,7 +196,7 @@ export function planCommit(writes: readonly Write[], reader: CommitReader, now: 
     } else {
       change.after = null;
       if (write.recursive) {
-        for (const path of reader.descendants(write.path)) touch(path).after = null;
+        for (const path of reader.descendants(write.path)) touch(touched, reader, path).after = null;
         // Documents created earlier in this same commit are not in the reader yet.
         for (const [path, other] of touched) {
           if (isBelow(path, write.path)) other.after = null;

@@ -3,7 +3,9 @@ import {
   decodeDocumentData,
   decodeQuery,
   decodeSnapshot,
+  decodeStoredDocumentData,
   decodeWrite,
+  encodeDocumentData,
   encodeQuery,
   encodeSnapshot,
   encodeWrite,
@@ -64,6 +66,20 @@ describe('wire encoding', () => {
   it('refuses transforms in stored documents', () => {
     expect(() => decodeDocumentData({ n: { $increment: 1 } }, 'c/d')).toThrow(/only allowed in writes/);
     expect(decodeDocumentData({ at: { $time: 9 } })).toEqual({ at: new Timestamp(9) });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['plain data', { a: 1, b: 'x', c: [true, null, { d: -0.5 }] }],
+    ['timestamps at any depth', { at: new Timestamp(1), m: { n: { at: new Timestamp(-2) } }, l: [new Timestamp(3), [new Timestamp(4)]] }],
+    ['a string that reads like a timestamp', { s: '{"$time":5}', at: new Timestamp(6) }],
+  ])('reads stored %s back as the full decoder does', (_, data) => {
+    const text = JSON.stringify(encodeDocumentData(data as never));
+    expect(decodeStoredDocumentData(text)).toEqual(decodeDocumentData(JSON.parse(text)));
+    expect(decodeStoredDocumentData(text)).toEqual(data);
+  });
+
+  it('refuses a stored row that is not a map', () => {
+    expect(() => decodeStoredDocumentData('[1]', 'c/d')).toThrow(/c\/d.*expected a map/);
   });
 
   it('round-trips snapshots and queries, and checks a snapshot against its path', () => {

@@ -132,6 +132,33 @@ export function decodeDocumentData(json: unknown, path?: string): DocumentData {
   return decodeValue(json, path, '', 0, 'document') as DocumentData;
 }
 
+/**
+ * Decodes document data this system encoded and stored itself (a store's own rows), which was
+ * fully checked on its way in: it is only parsed and its timestamps revived, as checking every
+ * value of every row again would cost each read as much as the check of a write.
+ */
+export function decodeStoredDocumentData(text: string, path?: string): DocumentData {
+  const json: unknown = JSON.parse(text);
+  if (!isPlainObject(json)) throw invalidValue(path, '', 'expected a map');
+  // Most documents hold no timestamp; only those need walking.
+  if (text.includes('"$time":')) reviveTimes(json);
+  return json as DocumentData;
+}
+
+/** Replaces every `{ "$time": n }` below `node` (JSON just parsed, so owned here) in place. */
+function reviveTimes(node: Record<string, unknown> | unknown[]): void {
+  const keys = Array.isArray(node) ? null : Object.keys(node);
+  const count = keys === null ? (node as unknown[]).length : keys.length;
+  for (let i = 0; i < count; i++) {
+    const key = keys === null ? i : keys[i]!;
+    const value = (node as Record<string | number, unknown>)[key];
+    if (value === null || typeof value !== 'object') continue;
+    const time = (value as Record<string, unknown>).$time;
+    if (typeof time === 'number') (node as Record<string | number, unknown>)[key] = new Timestamp(time);
+    else reviveTimes(value as Record<string, unknown> | unknown[]);
+  }
+}
+
 export function encodeValueForWire(value: DocumentValue): Json {
   return encodeValue(value);
 }
@@ -182,6 +209,13 @@ function optionalBoolean(json: Record<string, unknown>, key: string, path: strin
   return value;
 }
 
+/**
+ * Writes `decodeWrite` made, fully checked as they were made: `validateWrite` passes them at
+ * once, so a commit from the wire is checked once however many steps look at it. Nobody else
+ * holds them, and nothing changes them afterwards; a copy or any write made elsewhere is checked.
+ */
+const decodedWrites = new WeakSet<Write>();
+
 /** Decodes and fully checks one write from the wire; throws invalid-argument. */
 export function decodeWrite(json: unknown): Write {
   if (!isPlainObject(json)) throw invalidWrite('expected a map');
@@ -209,11 +243,13 @@ export function decodeWrite(json: unknown): Write {
     write = merge ? { op, path: docPath, data, merge } : { op, path: docPath, data };
   }
   if (exists !== undefined) write.exists = exists;
+  decodedWrites.add(write);
   return write;
 }
 
 /** Throws invalid-argument unless `write` is a well-formed write from code. */
 export function validateWrite(write: unknown): asserts write is Write {
+  if (decodedWrites.has(write as Write)) return;
   if (!isPlainObject(write)) throw invalidWrite('expected a map');
   const op = write.op;
   if (op !== 'set' && op !== 'update' && op !== 'delete') {

@@ -13,7 +13,19 @@ import { validateQuery } from '../core/query';
 import { Hub, SharedDocument, type DocumentListener, type QueryListener } from './hub';
 import type { AccessRules, AuthContext, ReadTarget } from './rules';
 import type { Limits } from '../protocol';
-import type { Storage, StoredChange } from '../storage/storage';
+import type { CommitRequest, Storage, StoredChange } from '../storage/storage';
+
+/**
+ * The rules' check of one commit, inside its transaction. Made here and returned unnamed: the
+ * server runs under tsx, which gives every closure bound to a name its name at run time, and
+ * that would be a property definition on every commit.
+ */
+function ruleCheck(rules: AccessRules, auth: AuthContext, writes: readonly Write[]): CommitRequest['check'] {
+  return (current, query) => {
+    const verdict = rules.canCommit(auth, writes, current, query);
+    if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+  };
+}
 
 export class Engine {
   readonly hub: Hub;
@@ -75,10 +87,7 @@ export class Engine {
       commitId,
       reads,
       queries,
-      check: (current, query) => {
-        const verdict = rules.canCommit(auth, writes, current, query);
-        if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
-      },
+      check: ruleCheck(rules, auth, writes),
     });
   }
 

@@ -224,11 +224,11 @@ describe('hub over a shared store', () => {
   ];
 
   const ranked = (id: string, points: number): Write => ({ op: 'set', path: `items/${id}`, data: { team: 'red', score: points } });
-  /** The two lowest scores: a result that a deletion leaves short, so only a read can fill it. */
-  function lowestTwoListener(): QueryListener & { seen: string[] } {
+  /** The two lowest scores (or highest): a result that a deletion leaves short, so only a read can fill it. */
+  function lowestTwoListener(order: 'asc' | 'desc' = 'asc'): QueryListener & { seen: string[] } {
     const seen: string[] = [];
     return {
-      query: { collection: 'items', orderBy: [['score', 'asc']], limit: 2 },
+      query: { collection: 'items', orderBy: [['score', order]], limit: 2 },
       seen,
       deliver: (result) => seen.push(result.snapshots.map((s) => `${s.id}${s.data!.score}`).join(' ')),
       fail: (error) => {
@@ -339,6 +339,70 @@ describe('hub over a shared store', () => {
     expect(c.seen).toEqual([3, 0]);
     expect(lowest.seen).toEqual(['a1 b2', 'c0 b5']);
   });
+
+  it('starts the reads queued between two commits at once, after the first commit and before the second', async () => {
+    const { hub, storage } = setup({ batch: true });
+    let reading = 0;
+    let most = 0;
+    for (const name of ['get', 'query'] as const) {
+      const read = storage[name].bind(storage) as (arg: never) => Promise<never>;
+      (storage as unknown as Record<string, unknown>)[name] = async (arg: never) => {
+        most = Math.max(most, ++reading);
+        try {
+          return await read(arg);
+        } finally {
+          reading--;
+        }
+      };
+    }
+    const doc = documentListener('items/a');
+    const items = queryListener();
+    const first = commit(hub, storage, [{ op: 'set', path: 'items/a', data: { n: 1 } }]);
+    const reads = Promise.all([hub.get('items/a'), hub.query({ collection: 'items' }), hub.addDocument(doc), hub.addQuery(items)]);
+    const second = commit(hub, storage, [{ op: 'set', path: 'items/b', data: {} }]);
+    const [got, found] = await reads;
+    await Promise.all([first, second]);
+    await hub.idle();
+
+    expect(most).toBe(4);
+    expect(got?.data).toEqual({ n: 1 });
+    expect(found.map((d) => d.path)).toEqual(['items/a']);
+    expect(doc.seen).toEqual([1]);
+    expect(items.seen).toEqual([['a'], ['a', 'b']]);
+  });
+
+  it('reads the query groups a commit leaves unknown together, once each', async () => {
+    const { hub, storage, reads } = setup({ batch: true });
+    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3), ranked('d', 4)] });
+    const lowest = lowestTwoListener();
+    const highest = lowestTwoListener('desc');
+    await hub.addQuery(lowest);
+    await hub.addQuery(highest);
+    await hub.idle();
+    let reading = 0;
+    let most = 0;
+    const query = storage.query.bind(storage);
+    storage.query = async (q) => {
+      most = Math.max(most, ++reading);
+      try {
+        return await query(q);
+      } finally {
+        reading--;
+      }
+    };
+    const before = reads();
+    // Each deletion leaves one full result short, which only a read can fill; two commits, one batch.
+    await Promise.all([
+      commit(hub, storage, [{ op: 'delete', path: 'items/a' }, { op: 'delete', path: 'items/d' }]),
+      commit(hub, storage, [{ op: 'delete', path: 'items/b' }]),
+    ]);
+    await hub.idle();
+
+    expect(reads() - before).toBe(2);
+    expect(most).toBe(2);
+    expect(lowest.seen).toEqual(['a1 b2', 'c3']);
+    expect(highest.seen).toEqual(['d4 c3', 'c3']);
+  });
 });
 
 describe('hub over a store on this thread', () => {
@@ -390,6 +454,53 @@ describe('hub over a store on this thread', () => {
       expect(applied).toEqual([[1], [2]]);
       await hub.idle();
       expect(pushed).toEqual([null, 1, 2]);
+    } finally {
+      await base.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings query results up to each commit in memory, and reads the store when only a read can tell', async () => {
+    const dir = tempDir();
+    const base = openSqliteStorage({ dir });
+    const immediate = base.immediate!;
+    const reads: string[] = [];
+    const counted: NonNullable<Storage['immediate']> = Object.create(immediate);
+    counted.query = (query) => {
+      reads.push(query.limit === undefined ? 'all' : 'top');
+      return immediate.query(query);
+    };
+    const hub = new Hub({ ...base, immediate: counted });
+    try {
+      const listen = (query: QueryListener['query']) => {
+        const seen: string[] = [];
+        const listener: QueryListener = {
+          query,
+          deliver: (result) => seen.push(result.snapshots.map((doc) => `${doc.id}${String(doc.data?.n)}`).join(' ')),
+          fail: (error) => {
+            throw error;
+          },
+        };
+        return { listener, seen };
+      };
+      const all = listen({ collection: 'g' });
+      const top = listen({ collection: 'g', orderBy: [['n', 'asc']], limit: 2 });
+      await hub.addQuery(all.listener);
+      await hub.addQuery(top.listener);
+      const set = (id: string, n: number) => hub.write({ writes: [{ op: 'set', path: `g/${id}`, data: { n } }] });
+      await set('a', 3);
+      await set('b', 1);
+      await set('c', 2);
+      expect(reads).toEqual(['all', 'top']);
+      // The full result loses a place: what moves up is known only to the store.
+      await hub.write({ writes: [{ op: 'delete', path: 'g/b' }] });
+      expect(reads).toEqual(['all', 'top', 'top']);
+      // Two commits of one group change the same document, one after the other.
+      await Promise.all([set('a', 5), set('a', 0)]);
+      await hub.idle();
+      expect(reads).toHaveLength(3);
+      expect(all.seen).toEqual(['', 'a3', 'a3 b1', 'a3 b1 c2', 'a3 c2', 'a0 c2']);
+      expect(top.seen).toEqual(['', 'a3', 'b1 a3', 'b1 c2', 'c2 a3', 'a0 c2']);
     } finally {
       await base.close();
       rmSync(dir, { recursive: true, force: true });

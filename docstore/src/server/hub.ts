@@ -9,8 +9,10 @@
 // store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
 // behind it runs before, since query listeners read the store again; a store shared with other
 // nodes, which shows only durable states, starts the next batch once the last one's documents
-// and in-memory query results are out, while its query reads are still on their way. The event
-// loop stays free meanwhile, for the store flushes off it.
+// and in-memory query results are out, while its query reads are still on their way. Reads and
+// listeners' first reads queued next to each other (no commit between them) start at the same
+// moment, as do a batch's query reads, so such a store can answer them in one round trip. The
+// event loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
@@ -149,12 +151,23 @@ interface QueryGroup {
    * its collection is then applied to it in memory instead of reading the store again.
    */
   known?: { docs: readonly StoredDocument[]; at: number };
+  /**
+   * Over a store on this thread: the result as the store holds it now, when known. Every change
+   * there passes `writeGroup`, which brings it up to date in memory where the changes tell enough.
+   */
+  current?: readonly StoredDocument[];
 }
 
 /** A change's number, and the number of the change before it in the same collection. */
 interface Numbered {
   number: number;
   previous: number;
+}
+
+/** One commit's changes, numbered. */
+interface Committed {
+  changes: readonly StoredChange[];
+  numbers: Map<string, Numbered>;
 }
 
 interface GroupRead {
@@ -212,6 +225,8 @@ export class Hub {
   private delivered: Promise<void> = Promise.resolve();
   /** Commits waiting their turn together; closed by any other work queued behind them. */
   private openBatch: QueuedCommit[] | null = null;
+  /** Reads and listeners' first reads waiting their turn together; closed likewise. */
+  private openReads: (() => Promise<void>)[] | null = null;
 
   // With a store on this thread, commits are written as they come, each group while earlier ones
   // are still being flushed; what shows a state waits in `held` until the flush that covers it.
@@ -339,13 +354,17 @@ export class Hub {
       // Queries are read again now, before anything later is written, and their results wait
       // with the rest for this group's flush.
       for (const group of this.affectedGroups(changes)) {
-        let result: SharedResult;
+        let docs: readonly StoredDocument[] | null = null;
         try {
-          result = this.resultOf(store.query(group.query));
+          if (group.current) docs = resultAfter(group.query, group.current, changes);
+          docs ??= store.query(group.query);
         } catch (error) {
+          group.current = undefined;
           this.failGroup(group, error);
           continue;
         }
+        group.current = docs;
+        const result = this.resultOf(docs);
         if (result.json === group.lastJson) continue;
         group.lastJson = result.json;
         this.hold(seq, () => {
@@ -406,6 +425,7 @@ export class Hub {
 
   private enqueue(task: () => Promise<void> | void): Promise<void> {
     this.openBatch = null;
+    this.openReads = null;
     const run = this.queue.then(() => this.delivered).then(task);
     this.queue = run.catch(() => undefined);
     return this.queue;
@@ -417,6 +437,7 @@ export class Hub {
    * Resolves with the commit's result once every affected listener has been handed it.
    */
   commit<T>(run: () => Promise<{ result: T; changes: readonly StoredChange[] }>): Promise<T> {
+    this.openReads = null;
     // A store that can flush several commits at once gets every commit that queued up while
     // earlier work ran, in one go; they are answered and delivered one by one, in order.
     if (this.storage.batch) {
@@ -490,20 +511,23 @@ export class Hub {
       return { settled, numbers };
     });
     this.delivered = Promise.all([shown, this.delivered]).then(async ([{ settled, numbers }]) => {
+      const committed: Committed[] = [];
+      settled.forEach((outcome, i) => {
+        if (outcome.ok && outcome.value.changes.length > 0) committed.push({ changes: outcome.value.changes, numbers: numbers[i]! });
+      });
+      let failure: { error: unknown } | undefined;
+      try {
+        // Groups brought up to the changes in memory are skipped here; the others are read once.
+        await this.deliverQueries(committed);
+      } catch (error) {
+        failure = { error };
+      }
       for (let i = 0; i < batch.length; i++) {
         const entry = batch[i]!;
         const outcome = settled[i]!;
-        if (!outcome.ok) {
-          entry.reject(outcome.error);
-          continue;
-        }
-        try {
-          // Groups brought up to the change in memory are skipped here; the others are read.
-          if (outcome.value.changes.length > 0) await this.deliverQueries(outcome.value.changes, numbers[i]!);
-          entry.resolve(outcome.value.result);
-        } catch (error) {
-          entry.reject(error);
-        }
+        if (!outcome.ok) entry.reject(outcome.error);
+        else if (failure && outcome.value.changes.length > 0) entry.reject(failure.error);
+        else entry.resolve(outcome.value.result);
       }
     });
     return this.storage.subscribe ? shown.then(() => undefined) : this.delivered;
@@ -549,7 +573,7 @@ export class Hub {
         }),
       );
     }
-    return this.enqueue(async () => {
+    return this.readInLine(async () => {
       if (!this.documents.get(listener.path)?.has(listener)) return;
       try {
         const held = listener.sent;
@@ -589,10 +613,15 @@ export class Hub {
           if (!this.queries.get(key)?.listeners.has(listener)) return resolve();
           this.readNow(
             () => {
-              const result = this.resultOf(store.query(listener.query));
-              // Later results of the group are compared with this one, in the order they go out.
+              const docs = store.query(listener.query);
+              const result = this.resultOf(docs);
+              // Later results of the group are compared with this one, in the order they go out,
+              // and follow from it.
               const current = this.queries.get(key);
-              if (current) current.lastJson = result.json;
+              if (current) {
+                current.lastJson = result.json;
+                current.current = docs;
+              }
               return result;
             },
             (result) => {
@@ -609,7 +638,7 @@ export class Hub {
         }),
       );
     }
-    return this.enqueue(async () => {
+    return this.readInLine(async () => {
       if (!this.queries.get(key)?.listeners.has(listener)) return;
       try {
         const { result, known } = await this.readGroup(group);
@@ -648,13 +677,41 @@ export class Hub {
    * sent without waiting for the answer in between.
    */
   read<T>(run: () => Promise<T>): Promise<T> {
-    this.openBatch = null;
-    const done = this.queue.then(() => this.delivered).then(run);
-    this.queue = done.then(
-      () => undefined,
-      () => undefined,
-    );
-    return done;
+    return this.readInLine(run);
+  }
+
+  /**
+   * Runs `read` in line with the other work, at the same moment as the reads queued next to it
+   * (no commit between them): the store can then answer them all in one round trip.
+   */
+  private readInLine<T>(read: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = (): Promise<void> => {
+        try {
+          return read().then(resolve, reject);
+        } catch (error) {
+          reject(error);
+          return Promise.resolve();
+        }
+      };
+      if (this.openReads) {
+        this.openReads.push(start);
+        return;
+      }
+      this.openBatch = null;
+      const reads = [start];
+      this.openReads = reads;
+      this.queue = this.queue
+        .then(() => this.delivered)
+        .then(() => {
+          if (this.openReads === reads) this.openReads = null;
+          return Promise.all(reads.map((begin) => begin()));
+        })
+        .then(
+          () => undefined,
+          () => undefined,
+        );
+    });
   }
 
   /**
@@ -670,14 +727,14 @@ export class Hub {
     for (const [collection, number] of numbers) {
       for (const group of [...(this.byCollection.get(collection) ?? [])]) this.follow(group, changes, number);
     }
-    return this.enqueue(() => this.deliverQueries(changes, numbers));
+    return this.enqueue(() => this.deliverQueries([{ changes, numbers }]));
   }
 
   private async deliver(changes: readonly StoredChange[]): Promise<void> {
     if (changes.length === 0) return;
     const numbers = this.numberChanges(changes);
     this.deliverDocuments(changes);
-    await this.deliverQueries(changes, numbers);
+    await this.deliverQueries([{ changes, numbers }]);
   }
 
   /** Numbers `changes`, for each collection they touch that query groups watch. */
@@ -702,25 +759,40 @@ export class Hub {
     }
   }
 
-  /** Brings the query groups of the collections `changes` touch up to them, numbered `numbers`. */
-  private async deliverQueries(changes: readonly StoredChange[], numbers: Map<string, Numbered>): Promise<void> {
-    const collections = new Set(changes.map((change) => collectionOf(change.path)));
-    for (const collection of collections) {
-      const numbered = numbers.get(collection);
-      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
-        // Read after this change (its result holds it already), or brought up to it in memory.
-        if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered))) continue;
-        if (!changes.some((change) => queryAffectedBy(group.query, change))) continue;
-        let read: GroupRead;
-        try {
-          read = await this.readGroup(group);
-        } catch (error) {
-          this.failGroup(group, error);
-          continue;
+  /**
+   * Brings the query groups of the collections each commit touches up to it, in commit order.
+   * The groups that need a read are read once for all of them, together, and come out in order.
+   */
+  private async deliverQueries(committed: readonly Committed[]): Promise<void> {
+    const stale = new Set<QueryGroup>();
+    for (const { changes, numbers } of committed) {
+      const collections = new Set(changes.map((change) => collectionOf(change.path)));
+      for (const collection of collections) {
+        const numbered = numbers.get(collection);
+        for (const group of [...(this.byCollection.get(collection) ?? [])]) {
+          if (stale.has(group)) continue;
+          // Read after this change (its result holds it already), or brought up to it in memory.
+          if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered))) continue;
+          if (changes.some((change) => queryAffectedBy(group.query, change))) stale.add(group);
         }
-        group.known = read.known;
-        this.sendGroup(group, read.result);
       }
+    }
+    const groups = [...stale];
+    const reads = groups.map((group) =>
+      this.readGroup(group).then(
+        (read) => ({ ok: true as const, read }),
+        (error: unknown) => ({ ok: false as const, error }),
+      ),
+    );
+    for (let i = 0; i < groups.length; i++) {
+      const group = groups[i]!;
+      const outcome = await reads[i]!;
+      if (!outcome.ok) {
+        this.failGroup(group, outcome.error);
+        continue;
+      }
+      group.known = outcome.read.known;
+      this.sendGroup(group, outcome.read.result);
     }
   }
 

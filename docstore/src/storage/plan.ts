@@ -2,7 +2,7 @@
 // JSON, running a commit request over a reader, and running queries over stored documents.
 import { planCommit } from '../core/apply';
 import { DocstoreError } from '../core/errors';
-import { decodeDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
+import { decodeStoredDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
 import { queryCoversPath, queryOrder, runQuery } from '../core/query';
 import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, StoredChange, StoredDocument } from './storage';
@@ -12,7 +12,7 @@ export function encodeStored(data: DocumentData): string {
 }
 
 export function decodeStoredData(json: string, path?: string): DocumentData {
-  return decodeDocumentData(JSON.parse(json), path);
+  return decodeStoredDocumentData(json, path);
 }
 
 export function parseStored(path: string, json: string): StoredDocument {
@@ -34,11 +34,7 @@ export interface StoredReader {
  * when the check or a write refuses.
  */
 export function applyCommit(request: CommitRequest, reader: StoredReader, now: number): StoredChange[] {
-  const seen = new Map<string, DocumentData | null>();
-  const read = (path: string): DocumentData | null => {
-    if (!seen.has(path)) seen.set(path, reader.get(path)?.data ?? null);
-    return seen.get(path)!;
-  };
+  const seen = new SeenReader(reader);
   if (request.check) {
     // Only declared documents: a store that reads them up front (PostgreSQL) has no others, so
     // an undeclared read must fail the same way on every store.
@@ -49,7 +45,7 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
         if (!declared.has(path)) {
           throw new DocstoreError('internal', `the access check read ${path}, which it did not declare`);
         }
-        return read(path);
+        return seen.get(path);
       },
       (query) => {
         if (!queries.has(queryKey(query))) {
@@ -59,24 +55,39 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
       },
     );
   }
-  const changes = planCommit(
-    request.writes,
-    {
-      get: read,
-      descendants: (docPath) =>
-        reader.below(docPath).map((doc) => {
-          seen.set(doc.path, doc.data);
-          return doc.path;
-        }),
-    },
-    now,
-  );
+  const changes = planCommit(request.writes, seen, now);
   return changes.map((change) => ({
     path: change.path,
     before: change.before,
     after: change.after,
     afterJson: change.after === null ? null : (change.afterJson ?? encodeStored(change.after)),
   }));
+}
+
+/**
+ * The store's documents for one commit, each read once: the writes see what the check saw.
+ * A class, not closures: the server runs under tsx, which names every named closure as it is
+ * made, and this is made for every commit.
+ */
+class SeenReader {
+  private readonly seen = new Map<string, DocumentData | null>();
+  constructor(private readonly reader: StoredReader) {}
+
+  get(path: string): DocumentData | null {
+    let data = this.seen.get(path);
+    if (data === undefined) {
+      data = this.reader.get(path)?.data ?? null;
+      this.seen.set(path, data);
+    }
+    return data;
+  }
+
+  descendants(docPath: string): string[] {
+    return this.reader.below(docPath).map((doc) => {
+      this.seen.set(doc.path, doc.data);
+      return doc.path;
+    });
+  }
 }
 
 function snapshotOf(doc: StoredDocument): DocumentSnapshot & { stored: StoredDocument } {

@@ -133,6 +133,8 @@ const openQuestionQuery = (game: string): Query => ({
 });
 const allOf = (collection: string): Query => ({ collection });
 
+const noDescendants = (): string[] => [];
+
 /**
  * The documents as a commit's writes leave them, one write at a time, over the state before the
  * commit. Queries see the writes too, except that a limited query only sees documents within
@@ -178,10 +180,13 @@ class CommitState {
     return runQuery(snapshots, query).map((doc) => ({ path: doc.path, data: doc.data! }));
   }
 
+  /** The documents as the writes so far leave them; a recursive delete is followed in `apply`. */
+  private readonly reader = { get: this.get, descendants: noDescendants };
+
   apply(write: Write): void {
     let changes;
     try {
-      changes = planCommit([write], { get: this.get, descendants: () => [] }, Date.now());
+      changes = planCommit([write], this.reader, Date.now());
     } catch (error) {
       if (error instanceof DocstoreError) {
         this.failed = true;
@@ -227,6 +232,11 @@ function membership(ctx: Context, game: string): Membership | null {
 /** Every field a write touches, as the names it gives them ("questions.done" for an update). */
 function fieldsOf(write: Write & { data: object }): [string, WriteValue][] {
   return Object.entries(write.data as Record<string, WriteValue>);
+}
+
+/** The last segment of a path: a document's id, which for players and their records is a uid. */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function onlyFields(write: Write & { data: object }, allowed: readonly string[]): string | null {
@@ -345,8 +355,11 @@ function isNextGameKeyword(value: unknown): value is string {
 function counters(game: DocumentData | null): Record<(typeof COUNTERS)[number] | 'total', number> | null {
   const questions = game?.questions;
   if (!isMap(questions)) return null;
-  const read = (name: string) => (typeof questions[name] === 'number' ? (questions[name] as number) : 0);
-  return { done: read('done'), finished: read('finished'), left: read('left'), total: read('total') };
+  return { done: count(questions, 'done'), finished: count(questions, 'finished'), left: count(questions, 'left'), total: count(questions, 'total') };
+}
+
+function count(questions: Record<string, unknown>, name: string): number {
+  return typeof questions[name] === 'number' ? (questions[name] as number) : 0;
 }
 
 /**
@@ -428,7 +441,7 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
 function voteCounts(ctx: Context, game: string, question: string) {
   const answers = ctx.state.query(allOf(answersPath(game, question)));
   const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [doc.data.uid, doc.data] as const));
-  const id = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  const id = lastSegment;
   const answerOf = new Map(answers.map((doc) => [id(doc.path), doc.data] as const));
   const yes = ctx.state.query(allOf(votesPath(game, question))).filter((doc) => doc.data.vote === VOTE_YES);
   // Every phone counts every YES vote it has seen; the votes of players who are still playing
@@ -626,14 +639,10 @@ function checkTally(ctx: Context, game: string): Verdict {
       const target = classifyDocument(w.path);
       return target?.kind === 'answer' && target.question === question && target.game === game && w.op === 'set' && !w.merge;
     });
-    const voter = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    const voter = lastSegment;
     if (cast.length !== marked.length || cast.some((w) => !marked.some((m) => voter(m.path) === voter(w.path)))) {
       return deny('a vote and its answer’s mark go together');
     }
-    const tallyOf = (data: DocumentData | null) => {
-      const tally = isMap(data?.tally) ? data.tally : {};
-      return { voted: typeof tally.voted === 'number' ? tally.voted : 0, yes: typeof tally.yes === 'number' ? tally.yes : 0 };
-    };
     const before = tallyOf(ctx.before(questionPath(game, question)));
     const after = tallyOf(ctx.current(questionPath(game, question)));
     const yes = cast.filter((w) => (w as Write & { op: 'set' }).data.vote === VOTE_YES).length;
@@ -642,6 +651,11 @@ function checkTally(ctx: Context, game: string): Verdict {
     }
   }
   return ALLOW;
+}
+
+function tallyOf(data: DocumentData | null): { voted: number; yes: number } {
+  const tally = isMap(data?.tally) ? data.tally : {};
+  return { voted: typeof tally.voted === 'number' ? tally.voted : 0, yes: typeof tally.yes === 'number' ? tally.yes : 0 };
 }
 
 // --- the hook -------------------------------------------------------------------------------
@@ -682,14 +696,17 @@ function checkCommit(ctx: Context): Verdict {
   return ALLOW;
 }
 
+/** Whether the commit sets a document of this kind in `game`. */
+function sets(ctx: Context, game: string, kind: 'question' | 'player'): boolean {
+  return ctx.writes.some((w) => {
+    const target = classifyDocument(w.path);
+    return w.op === 'set' && target?.kind === kind && target.game === game;
+  });
+}
+
 /** A game's questions and players stay within what a game needs. */
 function checkSizes(ctx: Context, game: string): Verdict {
-  const written = (kind: 'question' | 'player') =>
-    ctx.writes.some((w) => {
-      const target = classifyDocument(w.path);
-      return w.op === 'set' && target?.kind === kind && target.game === game;
-    });
-  if (written('question')) {
+  if (sets(ctx, game, 'question')) {
     for (const write of ctx.writes) {
       const data = classifyDocument(write.path)?.kind === 'question' ? ctx.current(write.path) : null;
       if (data && documentSize(data) > MAX_QUESTION_BYTES) return deny(`a question holds at most ${MAX_QUESTION_BYTES} bytes`);
@@ -698,7 +715,7 @@ function checkSizes(ctx: Context, game: string): Verdict {
       return deny(`a game holds at most ${MAX_QUESTIONS_PER_GAME} questions`);
     }
   }
-  if (written('player') && ctx.state.query(allOf(playersPath(game))).length > MAX_PLAYERS_PER_GAME) {
+  if (sets(ctx, game, 'player') && ctx.state.query(allOf(playersPath(game))).length > MAX_PLAYERS_PER_GAME) {
     return deny(`a game holds at most ${MAX_PLAYERS_PER_GAME} players`);
   }
   return ALLOW;

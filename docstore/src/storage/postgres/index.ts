@@ -13,7 +13,8 @@
 // change too large for the payload, a dropped LISTEN connection, a restart, the slow poll) makes
 // the node read the rows after its cursor instead, so nothing is lost. Reads take the rows after
 // the cursor in the same statement as the documents and hand them on first, so a listener never
-// sees a state and then an older one.
+// sees a state and then an older one. Reads that queue up together go in one round trip, in one
+// read-only transaction: one snapshot for the change rows and all of them.
 //
 // A commit costs two round trips: begin, lock and one read of everything it needs; then one
 // statement that writes documents, commit ids and change rows and notifies, and the commit.
@@ -24,7 +25,7 @@ import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
-import { applyCommit, decodeStoredData, encodeStored, parseStored, runStoredQuery } from '../plan';
+import { applyCommit, decodeStoredData, encodeStored, parseStored, queryKey, runStoredQuery } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import {
   COMMIT_ID_RETENTION_MS,
@@ -35,7 +36,7 @@ import {
   type StoredDocument,
 } from '../storage';
 import { Mutex } from './mutex';
-import { pipeline } from './pipeline';
+import { pipeline, type Statement } from './pipeline';
 
 export interface PostgresStorageOptions {
   /** `postgres://user:password@host:port/database`; the password belongs in the URL or PGPASSWORD. */
@@ -170,8 +171,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     // Every statement here is a fixed shape over primary keys whose plan does not depend on its
     // values, but the commit's read and write take arrays, whose custom plans PostgreSQL keeps
     // making (and planning them cost more than running them). A generic plan is made once per
-    // connection. A connection string's own options take precedence.
-    options: '-c plan_cache_mode=force_generic_plan',
+    // connection. Every statement reads by a key or a key's prefix, so it never scans a whole
+    // table: a plan made while a table was small (a new database) would go on scanning it as it
+    // grows. A connection string's own options take precedence.
+    options: '-c plan_cache_mode=force_generic_plan -c enable_seqscan=off',
   });
   // An idle connection that the server ends would otherwise be an uncaught error.
   pool.on('error', (error) => onError(error));
@@ -350,6 +353,15 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     );
   }
 
+  /**
+   * The document whose key is `k`'s, looked up by its key for each row of `k`. A join with the
+   * list of keys would be planned once per connection, and on a table still small then (a new
+   * database) as a pass over the whole table, which it stays as the table grows; the limit keeps
+   * the lookup from being merged into such a join.
+   */
+  const byKey = (k: string) =>
+    `(SELECT ctid, collection, id, data FROM ${s}.documents WHERE collection = ${k}.collection AND id = ${k}.id LIMIT 1)`;
+
   // Everything a batch of commits reads, in one statement: the changes others made since the
   // cursor, which of the commit ids are applied within their retention (pruning runs beside the
   // commits and may lag), the documents named, everything below the recursive deletes, and the
@@ -359,8 +371,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       FROM ${s}.changes WHERE seq > $1
     UNION ALL SELECT 'i', commit_id, NULL, NULL, NULL FROM ${s}.applied_commits
       WHERE commit_id = ANY($2::text[]) AND applied_at >= $7
-    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM ${s}.documents d
-      JOIN unnest($3::text[], $4::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id
+    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM unnest($3::text[], $4::text[]) AS k(collection, id)
+      CROSS JOIN LATERAL ${byKey('k')} d
     UNION ALL SELECT 'b', r.doc, d.collection, d.id, d.data FROM ${s}.documents d
       JOIN unnest($5::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'
     UNION ALL SELECT 'q', NULL, collection, id, data FROM ${s}.documents WHERE collection = ANY($6::text[])`;
@@ -370,8 +382,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   // payload limit (8000 bytes), or only its number.
   const WRITE_FOR_COMMIT = `
     WITH gone AS (
-      DELETE FROM ${s}.documents d USING unnest($1::text[], $2::text[]) AS k(collection, id)
-      WHERE d.collection = k.collection AND d.id = k.id),
+      DELETE FROM ${s}.documents WHERE ctid = ANY (ARRAY(
+        SELECT d.ctid FROM unnest($1::text[], $2::text[]) AS k(collection, id) CROSS JOIN LATERAL ${byKey('k')} d))),
     kept AS (
       INSERT INTO ${s}.documents (collection, id, data) SELECT * FROM unnest($3::text[], $4::text[], $5::text[])
       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data),
@@ -398,6 +410,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   let gathering: QueuedCommit[] | null = null;
 
   function enqueueCommits(commits: QueuedCommit[]): void {
+    // A read asked for after this commit must not run before it.
+    openReads = null;
     mutex
       .run(() => runCommits(commits))
       .then(() => prune(now()))
@@ -578,6 +592,133 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     });
   }
 
+  interface Waiter<T> {
+    resolve: (value: T) => void;
+    reject: (error: unknown) => void;
+  }
+  interface ReadBatch {
+    /** Each document once, however many asked for it. */
+    gets: Map<string, { collection: string; id: string; waiters: Waiter<StoredDocument | null>[] }>;
+    queries: Map<string, { query: Query; waiters: Waiter<StoredDocument[]>[] }>;
+  }
+
+  /** Reads waiting for their turn; later ones join them until they start or a commit queues. */
+  let openReads: ReadBatch | null = null;
+
+  function readBatch(): ReadBatch {
+    if (openReads) return openReads;
+    const batch: ReadBatch = { gets: new Map(), queries: new Map() };
+    openReads = batch;
+    mutex.run(() => runReads(batch)).catch((error: unknown) => onError(asError(error)));
+    return batch;
+  }
+
+  function settle<T>(waiters: Waiter<T>[], run: () => T): void {
+    let value: T;
+    try {
+      value = run();
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+      return;
+    }
+    for (const waiter of waiters) waiter.resolve(value);
+  }
+
+  /**
+   * Runs the reads that queued up together. One alone is one statement with the change rows; more
+   * go in one round trip, in a read-only transaction whose one snapshot they all share, the change
+   * rows first, so what is handed on comes before every state they return.
+   */
+  async function runReads(batch: ReadBatch): Promise<void> {
+    if (openReads === batch) openReads = null;
+    const gets = [...batch.gets];
+    const queries = [...batch.queries.values()];
+    const everyWaiter = () => [...gets.flatMap(([, read]) => read.waiters), ...queries.flatMap((read) => read.waiters)];
+    if (closed) {
+      for (const waiter of everyWaiter()) waiter.reject(new DocstoreError('failed-precondition', 'storage is closed'));
+      return;
+    }
+    if (gets.length + queries.length === 1) return runAlone(batch);
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      for (const waiter of everyWaiter()) waiter.reject(error);
+      return;
+    }
+    const statements: Statement[] = [
+      { text: 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY' },
+      { name: `${schemaName}-read-changes`, text: `SELECT seq::text AS seq, changes FROM ${s}.changes WHERE seq > $1`, values: [cursor] },
+    ];
+    if (gets.length > 0) {
+      statements.push({
+        name: `${schemaName}-read-documents`,
+        text: `SELECT d.collection, d.id, d.data FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+          CROSS JOIN LATERAL ${byKey('k')} d`,
+        values: [gets.map(([, read]) => read.collection), gets.map(([, read]) => read.id)],
+      });
+    }
+    for (const { query } of queries) {
+      const { sql, params } = selectFor(query, 1);
+      statements.push({ name: queryStatementName(sql), text: sql, values: params });
+    }
+    statements.push({ text: 'COMMIT' });
+    type Row = { seq: string; changes: string; collection: string; id: string; data: string };
+    let results: Row[][];
+    try {
+      results = await pipeline<Row>(client, statements);
+    } catch (error) {
+      client.release(asError(error));
+      // Each on its own, so that a read the server refuses fails only those who asked for it.
+      for (const [path, read] of gets) await runAlone({ gets: new Map([[path, read]]), queries: new Map() });
+      for (const read of queries) await runAlone({ gets: new Map(), queries: new Map([['', read]]) });
+      return;
+    }
+    client.release();
+    advance(results[1]!);
+    let next = 2;
+    if (gets.length > 0) {
+      const found = new Map<string, string>(results[next++]!.map((row) => [`${row.collection}/${row.id}`, row.data]));
+      for (const [path, read] of gets) {
+        settle(read.waiters, () => {
+          const data = found.get(path);
+          return data === undefined ? null : parseStored(path, data);
+        });
+      }
+    }
+    for (const read of queries) {
+      const rows = results[next++]!;
+      settle(read.waiters, () => runStoredQuery(rows.map((row) => parseStored(`${row.collection}/${row.id}`, row.data)), read.query));
+    }
+  }
+
+  /** A batch of one read: its documents and the change rows after the cursor in one statement. */
+  async function runAlone(batch: ReadBatch): Promise<void> {
+    for (const read of batch.gets.values()) {
+      try {
+        const result = await pool.query<ReadRow>({
+          name: `${schemaName}-get`,
+          text: `${CHANGES_AFTER} UNION ALL
+           SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = $2 AND id = $3`,
+          values: [cursor, read.collection, read.id],
+        });
+        settle(read.waiters, () => splitRead(result.rows)[0] ?? null);
+      } catch (error) {
+        for (const waiter of read.waiters) waiter.reject(error);
+      }
+    }
+    for (const read of batch.queries.values()) {
+      try {
+        const { sql, params } = selectFor(read.query, 2);
+        const text = `${CHANGES_AFTER} UNION ALL (${sql})`;
+        const result = await pool.query<ReadRow>({ name: queryStatementName(text), text, values: [cursor, ...params] });
+        settle(read.waiters, () => runStoredQuery(splitRead(result.rows), read.query));
+      } catch (error) {
+        for (const waiter of read.waiters) waiter.reject(error);
+      }
+    }
+  }
+
   // One connection per node waits for notifications; it is opened again whenever it drops.
   let listenClient: pg.Client | undefined;
   let listenAttempt = 0;
@@ -684,23 +825,21 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     async get(path: string) {
       guard();
       const { collection, id } = parseDocumentPath(path);
-      return mutex.run(async () => {
-        const result = await pool.query<ReadRow>({
-          name: `${schemaName}-get`,
-          text: `${CHANGES_AFTER} UNION ALL
-           SELECT NULL, NULL, collection, id, data FROM ${s}.documents WHERE collection = $2 AND id = $3`,
-          values: [cursor, collection, id],
-        });
-        return splitRead(result.rows)[0] ?? null;
+      return new Promise<StoredDocument | null>((resolve, reject) => {
+        const batch = readBatch();
+        let read = batch.gets.get(path);
+        if (!read) batch.gets.set(path, (read = { collection, id, waiters: [] }));
+        read.waiters.push({ resolve, reject });
       });
     },
     async query(query: Query) {
       guard();
-      const { sql, params } = selectFor(query, 2);
-      return mutex.run(async () => {
-        const text = `${CHANGES_AFTER} UNION ALL (${sql})`;
-        const result = await pool.query<ReadRow>({ name: queryStatementName(text), text, values: [cursor, ...params] });
-        return runStoredQuery(splitRead(result.rows), query);
+      return new Promise<StoredDocument[]>((resolve, reject) => {
+        const batch = readBatch();
+        const key = queryKey(query);
+        let read = batch.queries.get(key);
+        if (!read) batch.queries.set(key, (read = { query, waiters: [] }));
+        read.waiters.push({ resolve: (docs) => resolve([...docs]), reject });
       });
     },
     async commit(request: CommitRequest) {

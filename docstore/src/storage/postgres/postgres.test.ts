@@ -149,6 +149,54 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     expect(lateHeard).toEqual(['d/new']);
   });
 
+  it('answers reads sent together from one snapshot, having handed on every change before it', async () => {
+    const f = fixture();
+    const [reader, writer] = [await f.open(), await f.open()];
+    let heard = 0;
+    reader.subscribe((changes) => {
+      for (const change of changes) if (change.path === 'c/n') heard = change.after!.n as number;
+    });
+    // Each commit moves the counter and adds an item: one snapshot shows as many items as n says.
+    let writing = true;
+    const writes = (async () => {
+      for (let i = 1; i <= 200; i++) {
+        await writer.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: i } }, { op: 'set', path: `items/${i}`, data: { i } }] });
+      }
+      writing = false;
+    })();
+    let rounds = 0;
+    let moved = 0;
+    let last = -1;
+    while (writing || rounds === 0) {
+      const [first, items, second] = await Promise.all([
+        reader.get('c/n').then((doc) => ({ n: (doc?.data.n as number | undefined) ?? 0, heard })),
+        reader.query({ collection: 'items' }),
+        reader.get('c/n'),
+      ]);
+      expect(items.length).toBe(first.n);
+      expect(second?.data.n ?? 0).toBe(first.n);
+      expect(first.heard).toBeGreaterThanOrEqual(first.n);
+      if (first.n !== last) moved++;
+      last = first.n;
+      rounds++;
+    }
+    await writes;
+    // The reads ran while the other node wrote, not only before or after.
+    expect(moved).toBeGreaterThan(2);
+  }, 30_000);
+
+  it('fails only the read the server refuses among reads sent together', async () => {
+    const f = fixture();
+    const store = await f.open();
+    await store.commit({ writes: [{ op: 'set', path: 'c/x', data: { n: 1 } }] });
+    // PostgreSQL's text holds no NUL character.
+    const [good, refused, query] = await Promise.allSettled([store.get('c/x'), store.get('c/\u0000'), store.query({ collection: 'c' })]);
+    expect(good).toMatchObject({ status: 'fulfilled', value: { data: { n: 1 } } });
+    expect(refused.status).toBe('rejected');
+    expect(query).toMatchObject({ status: 'fulfilled', value: [{ path: 'c/x' }] });
+    expect((await store.get('c/x'))?.data).toEqual({ n: 1 });
+  });
+
   it('keeps commit ids in the database: a commit resent to another node is applied once', async () => {
     const f = fixture();
     const [one, two] = [await f.open(), await f.open()];
