@@ -9,7 +9,7 @@
 // minutes, so each step measures the questions voted out in a fixed window that opens once every
 // game has started.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
 import { cpuShare, startChild, type Child, type Pauses, type ProcessStats } from '../lib/child';
@@ -55,6 +55,9 @@ export interface GamesStep {
   /** The busiest second of the server's main thread, as a share of a core (NaN without /proc). */
   peakCpu: number;
   rssMiB: number;
+  /** In a window: files the server and the busiest bot process hold open at its end (NaN without /proc). */
+  serverFiles: number;
+  botFiles: number;
   /** The bot processes together, in cores, and the busiest one alone, as a share of a core. */
   botCores: number;
   busiestBot: number;
@@ -129,6 +132,14 @@ function cpuSeconds(pid: number | undefined): number {
     const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+function openFiles(pid: number | undefined): number {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
   } catch {
     return NaN;
   }
@@ -235,6 +246,12 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
     let botsAfter: ProcessStats[];
     let peak: number;
     let results: PlayResult[];
+    // At the window's end, while every game is still being played.
+    const countFiles = () => ({
+      serverFiles: openFiles(server.process.pid),
+      botFiles: Math.max(...workers.map((worker) => openFiles(worker.process.pid))),
+    });
+    let files: ReturnType<typeof countFiles>;
     if (windowed) {
       const reports = await Promise.all(begun);
       unstarted = games - reports.reduce((sum, report) => sum + report!.begun, 0);
@@ -250,8 +267,10 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       // The window's end, before the bots stop: what follows is the grace for the last syncs.
       [after, botsAfter] = await readings();
       peak = peakCpu();
+      files = countFiles();
       results = await Promise.all(played);
     } else {
+      files = { serverFiles: NaN, botFiles: NaN };
       results = await Promise.all(played);
       peak = peakCpu();
       [after, botsAfter] = await readings();
@@ -274,6 +293,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       cpu: cpuShare(before, after),
       peakCpu: peak,
       rssMiB: after.rssBytes / MiB,
+      ...files,
       ...botFigures(botsBefore, botsAfter),
       bots: count,
       load: loadavg()[0]!,
@@ -303,7 +323,9 @@ export async function runGames(options: GamesOptions): Promise<GamesRun> {
     options.log(
       `  ${String(games).padStart(4)} games of ${options.players}: ${played}, ${result.questions} questions, ` +
         `stage sync p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, missed ${result.missed}, ` +
-        `server cpu ${(result.cpu * 100).toFixed(0)}% (main thread's busiest second ${(result.peakCpu * 100).toFixed(0)}%), rss ${result.rssMiB.toFixed(0)} MiB; ` +
+        `server cpu ${(result.cpu * 100).toFixed(0)}% (main thread's busiest second ${(result.peakCpu * 100).toFixed(0)}%), rss ${result.rssMiB.toFixed(0)} MiB` +
+        (windowed ? `, ${result.serverFiles} open files (bot process at most ${result.botFiles})` : '') +
+        '; ' +
         `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%, ` +
         `loop held p99 ${result.botLoopP99Ms.toFixed(1)} / max ${result.botLoopMaxMs.toFixed(1)} ms), ` +
         `${result.botRssMiB.toFixed(0)} MiB (largest ${result.largestBotMiB.toFixed(0)}), ` +
