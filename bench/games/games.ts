@@ -99,13 +99,16 @@ export const DEFAULT_GAMES: Omit<GamesOptions, 'log'> = {
  * words take about 3 s to say, up to 8 s with a look at the card first. Every other action is a
  * person seeing the screen change, deciding and tapping: a secret YES or NO, an estimate of the
  * YES votes, "Continue", "Ready", a countdown vote. No one does that in under 1.5 s, and at most
- * 8 s keeps a whole table inside the stage timers (voting: the countdown vote is offered 4 s after
- * half have voted and its timer runs 9 s more; estimating: 19 s after the first estimate), so no
- * one is suspended, as at a table that pays attention. A slower table only spreads the same
- * writes further apart: this is the quick end of how people play. The reveal runs its real
- * length, three cards of 800 ms before "Continue" shows. Ten points to win is the app's default
- * game, many minutes long: a step measures a window of questions, not whole games. Strangers'
- * games start spread out, so the creating and joining of a step is spread over half a minute.
+ * 8 s keeps a whole table inside the stage timers, so no one is suspended, as at a table that pays
+ * attention: the last vote comes by 8 s, the earliest suspension at 16 s (half vote by 1.5 s, the
+ * countdown vote is offered 4 s later, cast 1.5 s after that, and its timer runs 9 s); the last
+ * estimate by 8 s, the suspension 19 s after the first; the last "Ready" by 18.4 s into the
+ * reveal (2.4 + 8 + 8), the suspension at 19.9 s at the earliest. A slower table only spreads
+ * the same writes further apart: this is the quick end of how people play. The reveal runs its
+ * real length, three cards of 800 ms before "Continue" shows. Ten points to win is the app's
+ * default game, many minutes long: a step measures a window of questions, not whole games.
+ * Strangers' games start spread out, so the creating and joining of a step is spread over half a
+ * minute.
  */
 export const PEOPLE_GAMES: Omit<GamesOptions, 'log'> = {
   ...DEFAULT_GAMES,

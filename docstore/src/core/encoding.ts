@@ -210,11 +210,12 @@ function optionalBoolean(json: Record<string, unknown>, key: string, path: strin
 }
 
 /**
- * Writes `decodeWrite` made, fully checked as they were made: `validateWrite` passes them at
- * once, so a commit from the wire is checked once however many steps look at it. Nobody else
- * holds them, and nothing changes them afterwards; a copy or any write made elsewhere is checked.
+ * Marks the writes `decodeWrite` made, fully checked as they were made: `validateWrite` passes
+ * them at once, so a commit from the wire is checked once however many steps look at it. Nothing
+ * changes them afterwards. Only this module holds the symbol, and the mark is not enumerable, so
+ * a copy, or a write made anywhere else, carries none and is checked.
  */
-const decodedWrites = new WeakSet<Write>();
+const DECODED = Symbol('decoded write');
 
 /** Decodes and fully checks one write from the wire; throws invalid-argument. */
 export function decodeWrite(json: unknown): Write {
@@ -243,13 +244,13 @@ export function decodeWrite(json: unknown): Write {
     write = merge ? { op, path: docPath, data, merge } : { op, path: docPath, data };
   }
   if (exists !== undefined) write.exists = exists;
-  decodedWrites.add(write);
+  Object.defineProperty(write, DECODED, { value: true });
   return write;
 }
 
 /** Throws invalid-argument unless `write` is a well-formed write from code. */
 export function validateWrite(write: unknown): asserts write is Write {
-  if (decodedWrites.has(write as Write)) return;
+  if (typeof write === 'object' && write !== null && (write as { [DECODED]?: true })[DECODED] === true) return;
   if (!isPlainObject(write)) throw invalidWrite('expected a map');
   const op = write.op;
   if (op !== 'set' && op !== 'update' && op !== 'delete') {

@@ -23,26 +23,7 @@ function segments(path: string): string[] | null {
   return parts.every((part) => part.length > 0) ? parts : null;
 }
 
-/**
- * Each commit names a few paths and its checks ask about them again and again, as do the commits
- * of the same game after it; what a path is never changes, so it is worked out once. The cache
- * is dropped whole once full, which bounds it whatever paths clients send.
- */
-const known = new Map<string, Readonly<DocumentTarget> | null>();
-const MAX_KNOWN = 8192;
-
-/** What the document at `path` is; the answer is shared, and never to be changed. */
-export function classifyDocument(path: string): Readonly<DocumentTarget> | null {
-  let target = known.get(path);
-  if (target === undefined) {
-    if (known.size >= MAX_KNOWN) known.clear();
-    target = classify(path);
-    known.set(path, target);
-  }
-  return target;
-}
-
-function classify(path: string): DocumentTarget | null {
+export function classifyDocument(path: string): DocumentTarget | null {
   const s = segments(path);
   if (!s) return null;
   const [c0, id0, c1, id1, c2, id2] = s as [string, string, string?, string?, string?, string?];

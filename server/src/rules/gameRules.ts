@@ -49,6 +49,7 @@ import {
   questionsPath,
   votePath,
   votesPath,
+  type DocumentTarget,
   type GameTarget,
 } from './gamePaths';
 
@@ -205,6 +206,8 @@ class CommitState {
 /** Where a commit is judged: its own writes and the documents as they stand at each write. */
 interface Context {
   uid: string;
+  /** What each path the checks ask about is, worked out once: they ask about the same few often. */
+  targets: Map<string, DocumentTarget | null>;
   writes: readonly Write[];
   /** The documents before the commit. */
   before: Current;
@@ -217,6 +220,15 @@ interface Membership {
   game: DocumentData;
   isPlayer: boolean;
   isHost: boolean;
+}
+
+function targetOf(ctx: Context, path: string): DocumentTarget | null {
+  let target = ctx.targets.get(path);
+  if (target === undefined) {
+    target = classifyDocument(path);
+    ctx.targets.set(path, target);
+  }
+  return target;
 }
 
 function membership(ctx: Context, game: string): Membership | null {
@@ -370,7 +382,7 @@ function checkCounters(ctx: Context, game: string): Verdict {
   const before = counters(ctx.before(gamePath(game)));
   const after = counters(ctx.current(gamePath(game)));
   const closed = ctx.writes.filter((w) => {
-    const target = classifyDocument(w.path);
+    const target = targetOf(ctx, w.path);
     if (target?.kind !== 'question' || target.game !== game) return false;
     return ctx.before(w.path)?.done === false && ctx.current(w.path)?.done === true;
   }).length;
@@ -468,13 +480,13 @@ function checkPoints(ctx: Context, game: string): Verdict {
   const pointWrites = ctx.writes.filter((w) => w.path === own && w.op === 'update' && 'points' in w.data);
   if (pointWrites.length === 0) return ALLOW;
   const estimates = ctx.writes.filter((w) => {
-    const target = classifyDocument(w.path);
+    const target = targetOf(ctx, w.path);
     return w.op === 'update' && 'estimate' in w.data && target?.kind === 'answer' && target.game === game && target.uid === ctx.uid;
   });
   if (pointWrites.length !== 1 || estimates.length !== 1) {
     return deny('points grow once, together with the player’s first estimate of a question');
   }
-  const target = classifyDocument(estimates[0]!.path) as GameTarget & { kind: 'answer' };
+  const target = targetOf(ctx, estimates[0]!.path) as GameTarget & { kind: 'answer' };
   const estimate = ctx.current(estimates[0]!.path)?.estimate;
   const by = incrementOf((pointWrites[0] as Write & { op: 'update' }).data.points);
   const counts = voteCounts(ctx, game, target.question);
@@ -625,18 +637,18 @@ function checkVote(ctx: Context, write: Write, game: string, question: string, u
 function checkTally(ctx: Context, game: string): Verdict {
   const questions = new Set<string>();
   for (const write of ctx.writes) {
-    const target = classifyDocument(write.path);
+    const target = targetOf(ctx, write.path);
     if ((target?.kind === 'vote' || target?.kind === 'answer' || target?.kind === 'question') && target.game === game) {
       questions.add(target.question);
     }
   }
   for (const question of questions) {
     const cast = ctx.writes.filter((w) => {
-      const target = classifyDocument(w.path);
+      const target = targetOf(ctx, w.path);
       return target?.kind === 'vote' && target.question === question && target.game === game;
     });
     const marked = ctx.writes.filter((w) => {
-      const target = classifyDocument(w.path);
+      const target = targetOf(ctx, w.path);
       return target?.kind === 'answer' && target.question === question && target.game === game && w.op === 'set' && !w.merge;
     });
     const voter = lastSegment;
@@ -661,7 +673,7 @@ function tallyOf(data: DocumentData | null): { voted: number; yes: number } {
 // --- the hook -------------------------------------------------------------------------------
 
 function checkWrite(ctx: Context, write: Write): Verdict {
-  const target = classifyDocument(write.path);
+  const target = targetOf(ctx, write.path);
   if (!target) return deny(`${write.path} is not writable`);
   switch (target.kind) {
     case 'deck':
@@ -685,7 +697,7 @@ function checkWrite(ctx: Context, write: Write): Verdict {
 function checkCommit(ctx: Context): Verdict {
   const games = new Set<string>();
   for (const write of ctx.writes) {
-    const target = classifyDocument(write.path);
+    const target = targetOf(ctx, write.path);
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
@@ -699,7 +711,7 @@ function checkCommit(ctx: Context): Verdict {
 /** Whether the commit sets a document of this kind in `game`. */
 function sets(ctx: Context, game: string, kind: 'question' | 'player'): boolean {
   return ctx.writes.some((w) => {
-    const target = classifyDocument(w.path);
+    const target = targetOf(ctx, w.path);
     return w.op === 'set' && target?.kind === kind && target.game === game;
   });
 }
@@ -708,7 +720,7 @@ function sets(ctx: Context, game: string, kind: 'question' | 'player'): boolean 
 function checkSizes(ctx: Context, game: string): Verdict {
   if (sets(ctx, game, 'question')) {
     for (const write of ctx.writes) {
-      const data = classifyDocument(write.path)?.kind === 'question' ? ctx.current(write.path) : null;
+      const data = targetOf(ctx, write.path)?.kind === 'question' ? ctx.current(write.path) : null;
       if (data && documentSize(data) > MAX_QUESTION_BYTES) return deny(`a question holds at most ${MAX_QUESTION_BYTES} bytes`);
     }
     if (ctx.state.query(allOf(questionsPath(game))).length > MAX_QUESTIONS_PER_GAME) {
@@ -798,7 +810,7 @@ export const gameRules: AccessRules = {
   canCommit(auth: AuthContext | null, writes: readonly Write[], before: Current, query: Queried): Verdict {
     if (!signedIn(auth)) return deny('sign in first');
     const state = new CommitState(before, query);
-    const ctx: Context = { uid: auth.uid, writes, before, current: state.get, state };
+    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state };
     for (const write of writes) {
       const verdict = checkWrite(ctx, write);
       if (!verdict.allow) return { allow: false, reason: `${write.path}: ${verdict.reason}` };

@@ -3,11 +3,12 @@
 // The table is appended to in commit order (a rowid table, no index), so recording an id writes
 // to the page the last commit wrote, and expiry deletes from its front; ids are random, and a
 // B-tree keyed by them took a random page or two of log per commit. Lookups come here instead:
-// each entry is a 32-bit tag of the id and the row it names, 8 bytes in typed arrays, which holds
-// the retention window at 50,000 commits a second in well under a gigabyte, where a Set of the
-// id strings would need several. An entry only says where to look: the caller reads the row and
-// compares the id and its time, so a tag that matches by chance, a row rolled back or a row
-// number used again costs a read, never a wrong answer.
+// each entry is a 32-bit tag of the id and the row it names, 8 bytes in typed arrays, about 13 an
+// id with the free slots: some 550 MiB for a whole retention of 50,000 commits a second, where a
+// Set of the id strings would take several GiB (and the file holds 4 GiB of ids by then). The
+// table is read once at opening to fill this. An entry only says where to look: the caller reads
+// the row and compares the id and its time, so a tag that matches by chance, a row rolled back or
+// a row number used again costs a read, never a wrong answer.
 //
 // Entries are never removed one by one. They fill generations, each a hash table with linear
 // probing that spans at most an eighth of the retention; a generation goes once its newest entry

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
-import { closeSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { closeSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { FieldValue, type Write } from '../../core/types';
@@ -161,6 +164,22 @@ describe('SQLite storage', () => {
       expect((await reopened.commit(bump('recent-commit'))).duplicate).toBe(true);
       await reopened.close();
     });
+  });
+
+  it('finishes closing in a process that has nothing else to wait for', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const tsx = createRequire(import.meta.url).resolve('tsx');
+    const script = fileURLToPath(new URL('./closeChild.ts', import.meta.url));
+    const out = await new Promise<string>((resolve, reject) =>
+      execFile(process.execPath, ['--import', tsx, script], { env: { ...process.env, DATA_DIR: dir }, timeout: 20_000 }, (error, stdout) =>
+        error ? reject(error) : resolve(stdout),
+      ),
+    );
+    expect(out).toBe('closed\n');
+    // The last connection copied the log into the file and removed it.
+    expect(existsSync(join(dir, 'docstore.sqlite-wal'))).toBe(false);
+    expect(dumpFile(join(dir, 'docstore.sqlite'))).toEqual({ 'k/v': '{"n":1}' });
   });
 
   it('copies the log into the database file in its worker, never in a commit', async () => {

@@ -146,6 +146,9 @@ function startCheckpointer(db: Database.Database, file: string, intervalMs: numb
       stopped = true;
       release();
       const exited = once(worker, 'exit').catch(() => undefined);
+      // Unreferenced, the worker's exit would not keep a process that has nothing else to do
+      // alive: it would end with the store half closed and the log left behind.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
