@@ -177,7 +177,7 @@ class CommitState {
       if (data === null) docs.delete(path);
       else docs.set(path, data);
     }
-    const snapshots = [...docs].map(([path, data]) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, exists: true, data }));
+    const snapshots = [...docs].map(([path, data]) => ({ id: lastSegment(path), path, exists: true, data }));
     return runQuery(snapshots, query).map((doc) => ({ path: doc.path, data: doc.data! }));
   }
 
@@ -453,19 +453,18 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
 function voteCounts(ctx: Context, game: string, question: string) {
   const answers = ctx.state.query(allOf(answersPath(game, question)));
   const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [doc.data.uid, doc.data] as const));
-  const id = lastSegment;
-  const answerOf = new Map(answers.map((doc) => [id(doc.path), doc.data] as const));
+  const answerOf = new Map(answers.map((doc) => [lastSegment(doc.path), doc.data] as const));
   const yes = ctx.state.query(allOf(votesPath(game, question))).filter((doc) => doc.data.vote === VOTE_YES);
   // Every phone counts every YES vote it has seen; the votes of players who are still playing
   // reached every phone before its voting ended. Late votes of suspended or departed players
   // may have reached some phones and not others.
   const counted = yes.filter((doc) => {
-    const player = players.get(id(doc.path));
-    return player !== undefined && player.suspended !== true && answerOf.get(id(doc.path))?.suspended !== true;
+    const player = players.get(lastSegment(doc.path));
+    return player !== undefined && player.suspended !== true && answerOf.get(lastSegment(doc.path))?.suspended !== true;
   });
-  const everyone = new Set([...players.keys(), ...answers.map((doc) => id(doc.path))]);
+  const everyone = new Set([...players.keys(), ...answers.map((doc) => lastSegment(doc.path))]);
   const answered = new Set(
-    answers.filter((doc) => doc.data.suspended !== true && doc.data.voted === true).map((doc) => id(doc.path)),
+    answers.filter((doc) => doc.data.suspended !== true && doc.data.voted === true).map((doc) => lastSegment(doc.path)),
   );
   const votingOver = [...players].every(([uid, player]) => player.suspended === true || answered.has(uid as string));
   return { fewestYes: counted.length, mostYes: yes.length, players: everyone.size, votingOver };
@@ -651,8 +650,7 @@ function checkTally(ctx: Context, game: string): Verdict {
       const target = targetOf(ctx, w.path);
       return target?.kind === 'answer' && target.question === question && target.game === game && w.op === 'set' && !w.merge;
     });
-    const voter = lastSegment;
-    if (cast.length !== marked.length || cast.some((w) => !marked.some((m) => voter(m.path) === voter(w.path)))) {
+    if (cast.length !== marked.length || cast.some((w) => !marked.some((m) => lastSegment(m.path) === lastSegment(w.path)))) {
       return deny('a vote and its answer’s mark go together');
     }
     const before = tallyOf(ctx.before(questionPath(game, question)));
