@@ -1,6 +1,6 @@
 // The screen tour's checks on small pages of their own, so each is seen to find what it looks for.
 import { expect, test } from '@playwright/test';
-import { layoutFaults, measureTextContrast, pictureFaults } from './screenChecks';
+import { actionsOutOfView, layoutFaults, measureTextContrast, pictureFaults } from './screenChecks';
 
 const LONG = 'a line far too long for the narrow box it was put in';
 
@@ -20,6 +20,35 @@ test.describe('screen checks', () => {
       const faults = (await layoutFaults(page)).filter((fault) => fault.kind === 'overflow');
       expect(faults.length > 0, `${name}: ${JSON.stringify(faults)}`).toBe(cut);
     }
+  });
+
+  test('an ellipsis may cut a long text, never a name below its first ten characters', async ({ page }) => {
+    const cut = (width: number, text: string) =>
+      `<div style="width:${width}px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">${text}</div>`;
+    const cases: Array<[string, string, boolean]> = [
+      ['a name cut to three letters', cut(40, 'Alexander'), true],
+      ['a long name keeping ten', cut(160, 'Maximiliane-Alexandra von Hohenzollern'), false],
+      ['a short name whole', cut(160, 'Jo'), false],
+      ['two lines clamped short', '<div style="width:40px;display:-webkit-box;-webkit-line-clamp:1;-webkit-box-orient:vertical;overflow:hidden">Hohenzollern Maximiliane</div>', true],
+    ];
+    for (const [name, html, faulty] of cases) {
+      await page.setContent(`<body style="margin:20px;font:16px sans-serif">${html}</body>`);
+      const faults = (await layoutFaults(page)).filter((fault) => fault.kind === 'cut');
+      expect(faults.length > 0, `${name}: ${JSON.stringify(faults)}`).toBe(faulty);
+    }
+  });
+
+  test('an action counts as out of view when it lies below the window, is covered, or is missing', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 400 });
+    await page.setContent(`<body style="margin:0;font:16px sans-serif">
+      <button style="position:absolute;top:20px">Seen</button>
+      <button style="position:absolute;top:380px">Half below</button>
+      <button style="position:absolute;top:900px">Far below</button>
+      <button style="position:absolute;top:100px">Under</button>
+      <div style="position:absolute;top:90px;left:0;width:320px;height:60px;background:#000"></div>
+    </body>`);
+    const faults = await actionsOutOfView(page, ['Seen', 'Half below', 'Far below', 'Under', 'Absent']);
+    expect(faults.map((fault) => fault.what)).toEqual(['Half below', 'Far below', 'Under', 'Absent']);
   });
 
   test('a text under something drawn after it counts as covered, unless a scrim or a dialog lies over it on purpose', async ({ page }) => {

@@ -254,7 +254,7 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
 }
 
 export interface LayoutFault {
-  kind: 'covered' | 'overflow' | 'unnamed picture';
+  kind: 'covered' | 'overflow' | 'unnamed picture' | 'cut' | 'out of view';
   what: string;
   detail: string;
 }
@@ -284,6 +284,35 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       });
     // A glyph's overhang, or the space at a line break, which CSS lets hang past the box.
     const SLACK = 8;
+    const CUT_MIN = 10;
+    // How many characters of a block cut with an ellipsis show whole inside it; null when it is not
+    // cut. The ellipsis takes the place of the last one that would have fitted.
+    const shownCharacters = (block: HTMLElement): number | null => {
+      const cutSideways = block.scrollWidth > block.clientWidth + 1;
+      const cutBelow = block.scrollHeight > block.clientHeight + 1;
+      if (!cutSideways && !cutBelow) return null;
+      const box = block.getBoundingClientRect();
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      let shown = 0;
+      let total = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          // A surrogate pair is one character.
+          const code = text.charCodeAt(i);
+          const width = code >= 0xd800 && code < 0xdc00 ? 2 : 1;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + width);
+          const r = range.getBoundingClientRect();
+          total++;
+          if (r.width > 0 && r.right <= box.right + 1 && r.bottom <= box.bottom + 1 && r.left >= box.left - 1) shown++;
+          i += width - 1;
+        }
+      }
+      if (shown >= total) return null;
+      return Math.max(0, shown - 1);
+    };
 
     for (const button of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"], [role="slider"], [role="link"]'))) {
       if (inert(button) || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -355,7 +384,15 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       let block: HTMLElement | null = element;
       while (block && getComputedStyle(block).display === 'inline') block = block.parentElement;
       const blockStyle = getComputedStyle(block ?? element);
-      if (blockStyle.textOverflow === 'ellipsis' || blockStyle.webkitLineClamp !== 'none') continue;
+      if (blockStyle.textOverflow === 'ellipsis' || blockStyle.webkitLineClamp !== 'none') {
+        // Only a long text may be cut so: a name must keep its first ten characters.
+        // A drum's entries turning out of its window are cut on purpose.
+        const shown = element.closest('[role="slider"]') ? null : shownCharacters(block ?? element);
+        if (shown !== null && shown < CUT_MIN) {
+          faults.push({ kind: 'cut', what: describe(element), detail: `${shown} characters shown before the ellipsis` });
+        }
+        continue;
+      }
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       const range = document.createRange();
@@ -435,4 +472,38 @@ export async function pictureFaults(page: Page): Promise<LayoutFault[]> {
     }
     return faults;
   });
+}
+
+/**
+ * The screen's actions that are not wholly inside the window as it stands, without scrolling, or
+ * whose centre something else covers. Each is found by its spoken name, as a player finds it.
+ */
+export async function actionsOutOfView(page: Page, names: readonly string[]): Promise<LayoutFault[]> {
+  const faults: LayoutFault[] = [];
+  for (const name of names) {
+    const buttons = page.getByRole('button', { name, exact: true });
+    const count = await buttons.count();
+    if (count === 0) {
+      faults.push({ kind: 'out of view', what: name, detail: 'not on the screen' });
+      continue;
+    }
+    const problems = await buttons.evaluateAll((elements) =>
+      elements.map((element) => {
+        const r = element.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1) return 'not shown';
+        if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
+          return `at ${r.left.toFixed(0)}..${r.right.toFixed(0)} x ${r.top.toFixed(0)}..${r.bottom.toFixed(0)} of a ${innerWidth} x ${innerHeight} window`;
+        }
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit && !element.contains(hit) && !hit.contains(element)) {
+          return `covered by ${(hit.getAttribute('aria-label') ?? hit.textContent ?? hit.tagName).trim().slice(0, 40)}`;
+        }
+        return null;
+      }),
+    );
+    // The same name may stand on a screen further down the stack, hidden: one in view is enough.
+    if (problems.some((problem) => problem === null)) continue;
+    faults.push({ kind: 'out of view', what: name, detail: problems.filter((p) => p !== 'not shown').join('; ') || 'not shown' });
+  }
+  return faults;
 }

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { layoutFaults, measureTextContrast, pictureFaults, type LayoutFault, type TextContrast } from './screenChecks';
+import { actionsOutOfView, layoutFaults, measureTextContrast, pictureFaults, type LayoutFault, type TextContrast } from './screenChecks';
 import { REPO_DIR } from './server';
 
 export type Language = 'en' | 'de';
@@ -68,11 +68,12 @@ export class ScreenTour {
   }
 
   /**
-   * Photographs the screen, checks its layout and its pictures' names, and measures the contrast
+   * Photographs the screen, checks that its actions (label keys, or texts as they stand) are in
+   * view without scrolling, checks its layout and its pictures' names, and measures the contrast
    * of its texts. The page's clock stands still meanwhile, so no animation moves between the
    * pictures.
    */
-  async look(page: Page, screen: string, options: { showing?: Locator } = {}) {
+  async look(page: Page, screen: string, options: { showing?: Locator; actions?: readonly string[] } = {}) {
     await page.evaluate(() => document.fonts.ready);
     // A screen that changes by itself (the 3-2-1) may have moved on by the time the clock stops:
     // then it runs on until `showing` is back, and stops again.
@@ -87,6 +88,8 @@ export class ScreenTour {
     try {
       // CSS fades (a modal's) jump to their end; the paused clock holds the rest.
       await page.screenshot({ path: join(this.dir, `${screen}.png`), animations: 'disabled' });
+      const actions = (options.actions ?? []).map((action) => (/^[a-z_]+(\.[a-z0-9_]+)+$/.test(action) ? this.t(action) : action));
+      for (const fault of await actionsOutOfView(page, actions)) this.faults.push({ screen, fault });
       this.contrast.push({ screen, texts: await measureTextContrast(page) });
       for (const fault of await layoutFaults(page)) this.faults.push({ screen, fault });
       for (const fault of await pictureFaults(page)) this.faults.push({ screen, fault });

@@ -22,7 +22,8 @@ const HEADER = {
 type HeaderButton = keyof (typeof HEADER)['en'];
 
 const HOST_NAME = 'Maximiliane-Alexandra von Hohenzollern';
-const GUEST_NAME = 'Zoë';
+// Long enough to wrap in every list at 320 px, with letters beyond ASCII.
+const GUEST_NAME = 'Zoë-Joséphine Bartholomäus';
 
 /** The phone of the two that shows `key`'s button, once one does, perhaps under the guide. */
 async function whichShows(tour: ScreenTour, pages: Page[], key: string): Promise<Page> {
@@ -110,11 +111,11 @@ for (const size of SIZES) {
 
       await expect(tour.button(host, 'splash.tracking.buttons.no')).toBeVisible();
       await expectTourPageWhole(host, tour.t('splash.welcome_1.header'));
-      await tour.look(host, 'tour-consent');
+      await tour.look(host, 'tour-consent', { actions: ['splash.tracking.buttons.no', 'splash.tracking.buttons.yes'] });
       await tour.button(host, 'splash.tracking.buttons.no').click();
       await expect(host.getByText(tour.t('splash.welcome_2.header'))).toBeVisible();
       await expect.poll(() => expectTourPageWhole(host, tour.t('splash.welcome_2.header')).then(() => true, () => false)).toBe(true);
-      await tour.look(host, 'tour-page');
+      await tour.look(host, 'tour-page', { actions: ['splash.skip_tour'] });
       await tour.button(host, 'splash.skip_tour').click();
       const nameField = host.getByLabel(tour.t('splash.username.placeholder'));
       await nameField.pressSequentially('Jo');
@@ -124,18 +125,18 @@ for (const size of SIZES) {
       // Create, the field and the reason under it show together, so the tap is seen to answer.
       await expect(reason).toBeInViewport();
       await expect(nameField).toBeInViewport();
-      await tour.look(host, 'username-too-short');
+      await tour.look(host, 'username-too-short', { actions: ['splash.username.button'] });
       await nameField.fill(HOST_NAME);
       await tour.button(host, 'splash.username.button').click();
       await tour.throughGuide(host, 'home');
       await expect(host.getByText(HOST_NAME)).toBeVisible();
-      await tour.look(host, 'home');
+      await tour.look(host, 'home', { actions: ['menu.join_game', 'menu.create_game'] });
 
       const headerButton = (page: Page, name: HeaderButton) =>
         page.getByRole('button', { name: HEADER[language][name], exact: true });
       await headerButton(host, 'settings').click();
       await expect(tour.button(host, 'menu.save_name')).toBeVisible();
-      await tour.look(host, 'settings');
+      await tour.look(host, 'settings', { actions: ['menu.about'] });
       await tour.button(host, 'menu.about').click();
       await expect(host.getByText(tour.t('about.about_us.0'))).toBeVisible();
       await tour.look(host, 'about');
@@ -153,16 +154,16 @@ for (const size of SIZES) {
       await tour.throughGuide(host, 'lobby');
       await expect(host.getByTestId('access-code')).toHaveText(/\d{4}/);
       const keyword = ((await host.getByTestId('access-code').textContent()) ?? '').trim();
-      await tour.look(host, 'lobby-host');
+      await tour.look(host, 'lobby-host', { actions: ['game.lobby.buttons.continue'] });
       await tour.button(host, 'game.lobby.invite.button').click();
       await expect(host.getByTestId('join-qr')).toBeVisible();
       await expect.poll(() => linksClearOfButtons(host)).toEqual([]);
-      await tour.look(host, 'invite');
+      await tour.look(host, 'invite', { actions: ['game.lobby.invite.close'] });
       await tour.button(host, 'game.lobby.invite.close').click();
 
       await tour.button(guest, 'menu.join_game').click();
       await expect(guest.getByTestId('join-keyword')).toBeVisible();
-      await tour.look(guest, 'join');
+      await tour.look(guest, 'join', { actions: ['game.join_game.modal.buttons.cancel'] });
       await guest.getByTestId('join-keyword').fill(keyword);
       await expect(guest.getByText(tour.t('game.await_joining'))).toBeVisible();
       await expect(host.getByText(tour.t('game.players', { playerCount: 2 }))).toBeVisible();
@@ -170,7 +171,7 @@ for (const size of SIZES) {
 
       await tour.button(host, 'game.lobby.buttons.continue').click();
       await expect(host.getByText(tour.t('game.lobby.modal.ready.confirm'))).toBeVisible();
-      await tour.look(host, 'ready');
+      await tour.look(host, 'ready', { actions: ['game.lobby.modal.ready.buttons.no', 'game.lobby.modal.ready.buttons.yes'] });
       await tour.button(host, 'game.lobby.modal.ready.buttons.yes').click();
       const points = host.getByTestId('points-wheel');
       await expect(points).toBeVisible();
@@ -178,7 +179,7 @@ for (const size of SIZES) {
       await host.keyboard.press('ArrowUp');
       await expect(points).toHaveAttribute('aria-valuenow', '5');
       await expect(host.getByTestId('mode-label')).toHaveText(tour.t('game.modes.quick'), { ignoreCase: true });
-      await tour.look(host, 'game-mode');
+      await tour.look(host, 'game-mode', { actions: ['game.game_mode.buttons.next'] });
       await tour.button(host, 'game.game_mode.buttons.next').click();
       await tour.throughGuide(host, 'decks');
       await tour.look(host, 'decks');
@@ -197,7 +198,7 @@ for (const size of SIZES) {
           await tour.throughGuide(listener, 'round-two-listening');
         }
         await expect(listener.getByText(tour.t('game.question_screen.reading'))).toBeVisible();
-        await tour.look(reader, `r${round}-reading`);
+        await tour.look(reader, `r${round}-reading`, { actions: ['game.question_screen.buttons.vote'] });
         await tour.look(listener, `r${round}-listening`);
 
         await tour.button(reader, 'game.question_screen.buttons.vote').click();
@@ -205,14 +206,14 @@ for (const size of SIZES) {
           await expect(page.getByRole('button', { name: tour.t('game.question_screen.buttons.yes'), includeHidden: true })).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `voting-${page === host ? 'host' : 'guest'}`);
         }
-        await tour.look(host, `r${round}-voting`);
+        await tour.look(host, `r${round}-voting`, { actions: ['game.question_screen.buttons.no', 'game.question_screen.buttons.yes'] });
         for (const page of pages) await tour.button(page, 'game.question_screen.buttons.yes').click();
 
         for (const page of pages) {
           await expect(page.getByTestId('estimate-wheel')).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `estimation-${page === host ? 'host' : 'guest'}`);
         }
-        await tour.look(guest, `r${round}-estimation`);
+        await tour.look(guest, `r${round}-estimation`, { actions: ['game.use_estimate'] });
         await estimate(tour, host, 2);
         if (round === 1) await tour.throughGuide(host, 'all-estimates');
         await tour.look(host, `r${round}-all-estimates`);
@@ -225,7 +226,7 @@ for (const size of SIZES) {
         for (const page of pages) await expect(tour.button(page, 'game.continue')).toBeVisible();
         // The guide, which the last to estimate has not seen yet, waits until the reveal is over.
         await expect(guest.getByTestId('guide-overlay')).toHaveCount(0);
-        await tour.look(guest, `r${round}-reveal-result`);
+        await tour.look(guest, `r${round}-reveal-result`, { actions: ['game.continue'] });
 
         let finished = false;
         for (const page of pages) {
@@ -234,7 +235,7 @@ for (const size of SIZES) {
           await expect(page.getByTestId('winner-card').or(rankingRow)).toBeVisible();
           if (await page.getByTestId('winner-card').isVisible()) {
             finished = true;
-            if (page === host) await tour.look(page, 'winner');
+            if (page === host) await tour.look(page, 'winner', { actions: ['game.continue'] });
             await tour.button(page, 'game.continue').click();
           }
           await expect(rankingRow).toBeVisible();
@@ -243,7 +244,7 @@ for (const size of SIZES) {
           // shows once that reveal is over (in round 1 the ranking's step took its place).
           else if (round === 2 && page === guest) await tour.throughGuide(page, `r${round}-after-reveal`);
         }
-        await tour.look(host, `r${round}-ranking`);
+        await tour.look(host, `r${round}-ranking`, { actions: [finished ? 'game.end_game' : 'game.next_round'] });
         await headerButton(host, 'menu').click();
         await expect(host.getByText(tour.t('menu.in_game'))).toBeVisible();
         await tour.look(host, `r${round}-menu`);
@@ -256,7 +257,7 @@ for (const size of SIZES) {
       await headerButton(host, 'menu').click();
       await headerButton(host, 'leave').click();
       await expect(host.getByText(tour.t('game.end_for_everyone_confirm'))).toBeVisible();
-      await tour.look(host, 'leave');
+      await tour.look(host, 'leave', { actions: ['game.no', 'game.yes'] });
       await tour.button(host, 'game.no').click();
 
       const low = tour.contrast.flatMap(({ screen, texts }) =>

@@ -1,6 +1,7 @@
 import { Children, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { COLUMN_MAX_WIDTH } from '../theme';
+import { PinnedFoot } from './ScreenFrame';
 
 const BOTTOM = 34;
 const ABOVE_KEYBOARD = 16;
@@ -20,20 +21,25 @@ function useIosKeyboardHeight(): number {
   return height;
 }
 
-/** The row of buttons at the bottom of a screen, one equal cell per button. */
+/**
+ * The row of buttons at the bottom of a screen, one equal cell per button. On a screen that
+ * scrolls it stays pinned in view (`PinnedFoot`).
+ */
 export function ButtonContainer({ children, testID }: { children: ReactNode; testID?: string }) {
   const keyboardHeight = useIosKeyboardHeight();
   const bottom = keyboardHeight > 0 ? ABOVE_KEYBOARD + keyboardHeight : BOTTOM;
   return (
-    <View testID={testID} style={[styles.row, { bottom }]} pointerEvents="box-none">
-      <View style={styles.cells}>
-        {Children.toArray(children).map((child, index) => (
-          <View key={index} style={styles.cell}>
-            {child}
-          </View>
-        ))}
+    <PinnedFoot>
+      <View testID={testID} style={[styles.row, { bottom }]} pointerEvents="box-none">
+        <View style={styles.cells}>
+          {Children.toArray(children).map((child, index) => (
+            <View key={index} style={styles.cell}>
+              {child}
+            </View>
+          ))}
+        </View>
       </View>
-    </View>
+    </PinnedFoot>
   );
 }
 

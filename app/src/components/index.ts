@@ -1,6 +1,6 @@
 export { Button, standaloneButton, type ButtonProps } from './Button';
 export { ButtonContainer } from './ButtonContainer';
-export { ScreenFrame } from './ScreenFrame';
+export { OwnFoot, PinnedFoot, ScreenFrame } from './ScreenFrame';
 export { TextField, type TextFieldProps } from './TextField';
 export { KeyboardAvoider } from './KeyboardAvoider';
 export { SeparatorHeading } from './SeparatorHeading';

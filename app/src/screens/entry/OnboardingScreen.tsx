@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Button, standaloneButton } from '../../components/Button';
 import { ButtonContainer } from '../../components/ButtonContainer';
-import { ScreenFrame } from '../../components/ScreenFrame';
+import { PinnedFoot, ScreenFrame } from '../../components/ScreenFrame';
 import { useScreenPlatform } from '../../components/ScreenPlatform';
 import { useAppDispatch, useAppStore } from '../../components/storeHooks';
 import { configureTracking } from '../../features/user/userOperations';
@@ -169,16 +169,18 @@ export function OnboardingScreen({ navigation }: Props) {
         </View>
       </View>
 
-      <View style={styles.skipArea}>
-        {page >= 1 && page < LAST_PAGE && (
-          <Pressable accessibilityRole="button" accessibilityLabel={getLabel('splash.skip_tour')} onPress={goToUsername} hitSlop={12}>
-            <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.skip}>
-              {getLabel('splash.skip_tour')}
-            </Text>
-          </Pressable>
-        )}
-        {page === LAST_PAGE && <Button variant="primary" style={standaloneButton} title={getLabel('splash.continue')} onPress={goToUsername} />}
-      </View>
+      <PinnedFoot pinnedStyle={styles.skipPinned}>
+        <View style={styles.skipArea}>
+          {page >= 1 && page < LAST_PAGE && (
+            <Pressable accessibilityRole="button" accessibilityLabel={getLabel('splash.skip_tour')} onPress={goToUsername} hitSlop={12}>
+              <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.skip}>
+                {getLabel('splash.skip_tour')}
+              </Text>
+            </Pressable>
+          )}
+          {page === LAST_PAGE && <Button variant="primary" style={standaloneButton} title={getLabel('splash.continue')} onPress={goToUsername} />}
+        </View>
+      </PinnedFoot>
 
       {page === 0 && (
         <ButtonContainer>
@@ -201,6 +203,8 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', left: 0, top: 0, backgroundColor: Colors.oldGreen, opacity: 1 },
   // As tall as a button on every page, so the dots stay put (and clear of the consent buttons).
   skipArea: { minHeight: SKIP_AREA_HEIGHT, marginBottom: Spacing.MD, paddingHorizontal: Spacing.MD, alignItems: 'center', justifyContent: 'center' },
+  // In a scrolling screen's bar, where the consent buttons would stand.
+  skipPinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   skip: { ...Typography.subtitle, ...Typography.sizeExtra, color: Colors.white, textTransform: 'uppercase' },
   consentButton: { height: 56 },
 });

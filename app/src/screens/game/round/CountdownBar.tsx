@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PinnedFoot, useIsPinned } from '#src/components/ScreenFrame';
 import { useAppSelector } from '#src/components/storeHooks';
 import type { RootState } from '#src/features/store/store';
 import { selectUnsuspendedPlayers, type StageProgress } from '#src/features/game/gameSlice';
@@ -77,6 +78,8 @@ export function CountdownBar({
   const countdownVotes = useAppSelector(playersVotingSkipSelector);
   const timerValue = useAppSelector(skipTimerValueSelector);
   const unsuspended = useAppSelector(selectUnsuspendedPlayers).length;
+  // In a scrolling screen's bar the block lies on the dark screen, not on the card.
+  const onDark = useIsPinned();
   const bar = countdownBarModel({
     hasVotedLocally,
     progress,
@@ -95,8 +98,9 @@ export function CountdownBar({
 
   if (!bar.visible || !progress) return null;
 
+  const withBlock = (hasVotedLocally && showReady) || bar.running;
   return (
-    <>
+    <PinnedFoot height={withBlock ? BLOCK_FOOT_HEIGHT : undefined}>
       {bar.showVoteButton ? (
         <View style={[styles.row, styles.lowRow]} pointerEvents="box-none">
           <View style={styles.shadow}>
@@ -150,14 +154,14 @@ export function CountdownBar({
           </View>
         </View>
       ) : null}
-      {(hasVotedLocally && showReady) || bar.running ? (
+      {withBlock ? (
         <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
           {hasVotedLocally && showReady ? (
             <>
-              <Text style={styles.current} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+              <Text style={[styles.current, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
               </Text>
-              <Text style={styles.ready} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+              <Text style={[styles.ready, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.players_ready')}
               </Text>
               <Bar
@@ -165,7 +169,7 @@ export function CountdownBar({
                 label={spokenLabel('readyBar')}
                 fill={bar.readyFill}
                 color={Colors.green}
-                ground={Colors.blueDark}
+                ground={onDark ? Colors.white : Colors.blueDark}
               />
             </>
           ) : null}
@@ -181,7 +185,7 @@ export function CountdownBar({
           ) : null}
         </View>
       ) : null}
-    </>
+    </PinnedFoot>
   );
 }
 
@@ -219,6 +223,9 @@ function Bar({
 }
 
 const SIZE = 44;
+// The ready count and its bar stand above the watch or the buttons: a bar below a scrolling screen
+// holds them too.
+const BLOCK_FOOT_HEIGHT = 160;
 // The seconds are small and thin-stroked, so the watch takes a deeper red than a label would (about
 // 6.7:1 with white), for them to still read at 4.5:1 once their strokes are smoothed, red on white
 // or white on red.
@@ -260,6 +267,7 @@ const styles = StyleSheet.create({
   blockInvert: { left: 0, right: 0 },
   current: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans700 },
   ready: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans300, marginTop: 16 },
+  onDark: { color: Colors.white },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },
   barFill: { height: 8 },
   drainOver: { marginTop: -8, marginBottom: -8 },

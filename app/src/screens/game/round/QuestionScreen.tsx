@@ -115,7 +115,7 @@ export function QuestionScreen() {
           <View style={[styles.listening, beside && styles.row]}>
             <TiltedCard icon={<EarIllustration />} />
             <View style={[styles.reader, beside && styles.beside]}>
-              <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+              <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {activePlayer?.name ?? ''}
               </Text>
               <Text style={styles.notice} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
   reader: { alignSelf: 'stretch', alignItems: 'center', marginTop: 64, paddingHorizontal: 32 },
   beside: { alignSelf: 'center', marginTop: 0, marginLeft: 32, maxWidth: 360, flexShrink: 1 },
-  name: { ...Typography.cardLead },
+  name: { ...Typography.cardLead, textAlign: 'center' },
   notice: { ...Typography.cardSecondary, textAlign: 'center' },
 });

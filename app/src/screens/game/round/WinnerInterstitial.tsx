@@ -20,7 +20,7 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
           <View style={styles.crown} pointerEvents="none">
             <CrownPicture />
           </View>
-          <Text style={styles.who} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text style={styles.who} numberOfLines={3} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {several ? `${winners.length} ${getLabel('game.countdown.players')}` : first.name}
           </Text>
           <Text style={styles.wins} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
@@ -39,7 +39,7 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
           <Text style={Typography.cardLead} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {getLabel('game.countdown.congrats')}
           </Text>
-          <Text style={styles.caption} numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text style={styles.caption} numberOfLines={3} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {several
               ? getLabel('game.countdown.players_win_the_game')
               : getLabel('game.countdown.player_wins_the_game', { name: first.name })}

@@ -11,8 +11,8 @@ export interface PlayerRowProps {
   testID?: string;
 }
 
-/** Room kept free for the right-hand element, so a long name is cut before it. */
-const RIGHT_ROOM = 152;
+/** Past this many characters a name takes the smaller size, so it shows whole on two lines. */
+export const LONG_NAME = 14;
 
 /** One numbered line of a player list; the phone's own player is drawn in (the darker, readable) green. */
 export function PlayerRow({ number, label, isOwn, right = null, testID }: PlayerRowProps) {
@@ -23,11 +23,12 @@ export function PlayerRow({ number, label, isOwn, right = null, testID }: Player
           {number}
         </Text>
       </View>
+      {/* A name wraps onto a second line, smaller when long, before the ellipsis may cut it. */}
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
-        style={[styles.label, right === null && styles.labelAlone, isOwn ? styles.ownLabel : styles.otherLabel]}
+        style={[styles.label, isOwn ? styles.ownLabel : styles.otherLabel, label.length > LONG_NAME && styles.longLabel]}
       >
         {label}
       </Text>
@@ -38,7 +39,7 @@ export function PlayerRow({ number, label, isOwn, right = null, testID }: Player
 
 const styles = StyleSheet.create({
   row: {
-    height: 56,
+    minHeight: 56,
     backgroundColor: Colors.white,
     borderRadius: 8,
     borderWidth: 1,
@@ -60,16 +61,9 @@ const styles = StyleSheet.create({
   number: { ...Typography.indexText, textAlign: 'center' },
   ownNumber: { color: Colors.white },
   otherNumber: { color: Colors.blueDark },
-  label: { flex: 1, marginLeft: 16, marginRight: RIGHT_ROOM },
-  // Nothing at the right end yet (an estimate still to come): the name may use the room.
-  labelAlone: { marginRight: 16 },
+  label: { flex: 1, flexShrink: 1, marginLeft: 16, marginRight: 8, paddingVertical: 4 },
+  longLabel: { fontSize: 13, lineHeight: 16 },
   ownLabel: { ...Typography.extraTextBold, color: Colors.greenDark },
   otherLabel: { ...Typography.extraText, color: Colors.blueDark },
-  right: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
-  },
+  right: { flexShrink: 0, alignSelf: 'stretch', justifyContent: 'center' },
 });
