@@ -45,7 +45,8 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
   ensurePrivateDir(config.dataDir);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
-  const { storage, activity } = trackGameActivity(await openStorage(config, logger));
+  const storage = await openStorage(config, logger);
+  const { record, activity } = trackGameActivity();
 
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
@@ -80,6 +81,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     secret,
     logger,
     http,
+    onCommitted: record,
     limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
   });
   const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });

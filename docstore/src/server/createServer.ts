@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Database } from '../core/types';
 import { DEFAULT_LIMITS, ROUTES, type Limits, type SignInResult } from '../protocol';
-import type { Storage } from '../storage/storage';
+import type { Storage, StoredChange } from '../storage/storage';
 import { Connection, ServerSocket } from './connection';
 import { Engine } from './engine';
 import { consoleLogger, type Logger } from './logger';
@@ -86,6 +86,11 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Further routes, consulted after the API routes; resolves true when it answered. */
   http?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+  /**
+   * Told of every change once it is durable: this node's commits (the server's own included) and
+   * those other nodes sharing the store report. Runs on the commit's path: keep it cheap.
+   */
+  onCommitted?: (changes: readonly StoredChange[]) => void;
 }
 
 export interface DocstoreServer {
@@ -153,7 +158,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   if (typeof secret !== 'string' || secret.length < 32) {
     throw new Error('createServer needs a secret of at least 32 characters');
   }
-  const engine = new Engine(options.storage, options.rules, limits);
+  const engine = new Engine(options.storage, options.rules, limits, options.onCommitted);
   const database = engine.database();
   const signIns = new KeyedRateLimiter(limits.signInRate);
   const connections = new Set<Connection>();

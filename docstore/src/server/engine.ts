@@ -35,9 +35,14 @@ export class Engine {
     readonly storage: Storage,
     private readonly rules: AccessRules,
     private readonly limits: Limits,
+    /** Told of every change this server commits or hears of from other nodes, once it is durable. */
+    private readonly onCommitted?: (changes: readonly StoredChange[]) => void,
   ) {
     this.hub = new Hub(storage);
-    this.unsubscribeStorage = storage.subscribe?.((changes) => void this.hub.publish(changes));
+    this.unsubscribeStorage = storage.subscribe?.((changes) => {
+      if (changes.length > 0) onCommitted?.(changes);
+      void this.hub.publish(changes);
+    });
   }
 
   /** Throws permission-denied unless the rules let `auth` read `target`; null skips the rules. */
@@ -72,7 +77,7 @@ export class Engine {
         new DocstoreError('invalid-argument', `more than ${this.limits.maxWritesPerCommit} writes in one commit`),
       );
     }
-    if (auth === null) return this.hub.write({ writes, commitId });
+    if (auth === null) return this.observed(this.hub.write({ writes, commitId }));
     const rules = this.rules;
     let reads: string[];
     let queries: Query[];
@@ -82,12 +87,23 @@ export class Engine {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.hub.write({
-      writes,
-      commitId,
-      reads,
-      queries,
-      check: ruleCheck(rules, auth, writes),
+    return this.observed(
+      this.hub.write({
+        writes,
+        commitId,
+        reads,
+        queries,
+        check: ruleCheck(rules, auth, writes),
+      }),
+    );
+  }
+
+  private observed(written: Promise<StoredChange[]>): Promise<StoredChange[]> {
+    const onCommitted = this.onCommitted;
+    if (!onCommitted) return written;
+    return written.then((changes) => {
+      if (changes.length > 0) onCommitted(changes);
+      return changes;
     });
   }
 
