@@ -11,6 +11,7 @@ import { refuse } from '../core/listeners';
 import { parseDocumentPath } from '../core/paths';
 import { validateQuery } from '../core/query';
 import { Hub, SharedDocument, type DocumentListener, type QueryListener } from './hub';
+import { outcomeOf, seconds, type ServerMetrics } from './metrics';
 import type { AccessRules, AuthContext, ReadTarget } from './rules';
 import type { Limits } from '../protocol';
 import type { CommitRequest, Storage, StoredChange } from '../storage/storage';
@@ -37,8 +38,9 @@ export class Engine {
     private readonly limits: Limits,
     /** Told of every change this server commits or hears of from other nodes, once it is durable. */
     private readonly onCommitted?: (changes: readonly StoredChange[]) => void,
+    private readonly metrics?: ServerMetrics,
   ) {
-    this.hub = new Hub(storage);
+    this.hub = new Hub(storage, metrics && ((took) => metrics.flush(took)));
     this.unsubscribeStorage = storage.subscribe?.((changes) => {
       if (changes.length > 0) onCommitted?.(changes);
       void this.hub.publish(changes);
@@ -78,6 +80,25 @@ export class Engine {
       );
     }
     if (auth === null) return this.observed(this.hub.write({ writes, commitId }));
+    if (this.metrics) return this.timed(this.metrics, auth, writes, commitId);
+    return this.checked(auth, writes, commitId);
+  }
+
+  private timed(metrics: ServerMetrics, auth: AuthContext, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
+    const start = seconds();
+    return this.checked(auth, writes, commitId).then(
+      (changes) => {
+        metrics.commit(seconds() - start, 'ok');
+        return changes;
+      },
+      (error: unknown) => {
+        metrics.commit(seconds() - start, outcomeOf(error));
+        throw error;
+      },
+    );
+  }
+
+  private checked(auth: AuthContext, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
     const rules = this.rules;
     let reads: string[];
     let queries: Query[];

@@ -15,6 +15,7 @@
 // queued after them does not wait for them, since a store never shows a read a commit issued
 // after it. The event loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
+import { seconds } from './metrics';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryKey, resultAfter } from '../storage/plan';
@@ -245,7 +246,11 @@ export class Hub {
   /** Work arrived since the last turn of the event loop, run together on the next. */
   private steps: Step[] | null = null;
 
-  constructor(private readonly storage: Storage) {
+  constructor(
+    private readonly storage: Storage,
+    /** Told how many seconds each group of commits took to become durable. */
+    private readonly onFlush?: (seconds: number) => void,
+  ) {
     this.store = storage.immediate;
   }
 
@@ -382,8 +387,13 @@ export class Hub {
       if (outcome instanceof Error) this.hold(seq, () => entry.reject(outcome), entry.reject);
       else this.hold(seq, () => entry.resolve(outcome.changes), entry.reject);
     });
+    const onFlush = this.onFlush;
+    const start = onFlush ? seconds() : 0;
     store.durable().then(
-      () => this.release(seq),
+      () => {
+        if (onFlush) onFlush(seconds() - start);
+        this.release(seq);
+      },
       (error: unknown) => this.failHeld(error),
     );
   }
@@ -504,7 +514,16 @@ export class Hub {
       });
       return this.delivered;
     }
-    const shown = Promise.all([Promise.all(outcomes), this.shown]).then(([settled]) => {
+    const onFlush = this.onFlush;
+    const start = onFlush ? seconds() : 0;
+    const all = Promise.all(outcomes);
+    const written = onFlush
+      ? all.then((settled) => {
+          onFlush(seconds() - start);
+          return settled;
+        })
+      : all;
+    const shown = Promise.all([written, this.shown]).then(([settled]) => {
       const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
       for (let i = 0; i < settled.length; i++) {
         const outcome = settled[i]!;
