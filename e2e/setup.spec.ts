@@ -68,7 +68,7 @@ test.describe('game setup', () => {
     await shot(host, 'home');
 
     const keyword = await createGame(host);
-    await expect(host.getByText('1 Players')).toBeVisible();
+    await expect(host.getByText('1 Player', { exact: true })).toBeVisible();
     await expect(button(host, 'Next')).toBeVisible();
 
     await button(guest, 'Join Game').click();
@@ -138,7 +138,7 @@ test.describe('game setup', () => {
     ).toBeVisible();
     await expect(guest.getByText('Could not find a game with this keyword.')).toHaveCount(0);
     await shot(guest, 'join-version');
-    await expect(host.getByText('1 Players')).toBeVisible();
+    await expect(host.getByText('1 Player', { exact: true })).toBeVisible();
   });
 
   test('two players named Anna and anna are both offered the rename', async ({ newPlayer }, testInfo) => {

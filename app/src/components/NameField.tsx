@@ -28,8 +28,10 @@ export function NameField({
       : entry.problem === 'too-long'
         ? getLabel('splash.username.too_long', { count: MAX_USER_NAME_LENGTH })
         : entry.problem === 'invalid'
-        ? getLabel('splash.username.invalid')
-        : null;
+          ? getLabel('splash.username.invalid')
+          : entry.refused.length > 0
+            ? getLabel('splash.username.left_out', { characters: entry.refused.map((character) => getLabel('splash.username.quoted', { character })).join(' ') })
+            : null;
   return (
     <View>
       <TextField

@@ -5,6 +5,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { clipboard } from '../platform/clipboard';
 import { openUrl } from '../platform/openUrl';
+import { BUILD_MAKER_SETTINGS, type MakerSettings } from '../res/links';
 
 export interface ClipboardAccess {
   /** The clipboard's text; empty when it holds none or cannot be read. */
@@ -20,6 +21,8 @@ export interface ScreenPlatform {
   pageOrigin: string | undefined;
   /** The addresses the server says phones on its network open; empty when it cannot tell. */
   serverAddresses(): Promise<string[]>;
+  /** The maker's name and addresses, as this build was given them. */
+  maker: MakerSettings;
 }
 
 const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
@@ -47,6 +50,7 @@ const defaultPlatform: ScreenPlatform = {
   openUrl,
   pageOrigin: Platform.OS === 'web' ? origin : undefined,
   serverAddresses: fetchServerAddresses,
+  maker: BUILD_MAKER_SETTINGS,
 };
 
 const ScreenPlatformContext = createContext<ScreenPlatform>(defaultPlatform);

@@ -7,7 +7,7 @@ export { SeparatorHeading } from './SeparatorHeading';
 export { ModalFrame } from './ModalFrame';
 export { BlurredBackdrop } from './BlurredBackdrop';
 export { ScaleIn, SlideIn, SCALE_IN_EASING, SLIDE_IN_EASING } from './animations';
-export { MakerFooter, MAKER_NOTICE } from './MakerFooter';
+export { MakerFooter } from './MakerFooter';
 export { useUserNameEntry, type UserNameEntry } from './userNameInput';
 export { NameField } from './NameField';
 export { ScreenPlatformProvider, useScreenPlatform, type ScreenPlatform, type ClipboardAccess } from './ScreenPlatform';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { checkUserName, userNameFieldText, type UserNameCheck } from '../model/userName';
+import { checkUserName, userNameFieldText, userNameRefused, type UserNameCheck } from '../model/userName';
 
 export type UserNameProblem = Extract<UserNameCheck, { ok: false }>['reason'];
 
@@ -12,6 +12,8 @@ export interface UserNameEntry {
   submit: () => string | null;
   /** Why the last submission was refused, until an edit mends it. */
   problem: UserNameProblem | null;
+  /** What the last edit held that a name cannot (digits, emoji, symbols), left out of the text. */
+  refused: readonly string[];
 }
 
 /**
@@ -21,9 +23,12 @@ export interface UserNameEntry {
 export function useUserNameEntry(initial = ''): UserNameEntry {
   const [text, setText] = useState(() => userNameFieldText(initial));
   const [problem, setProblem] = useState<UserNameProblem | null>(null);
+  const [refused, setRefused] = useState<readonly string[]>([]);
   const edit = useCallback((proposed: string) => {
     const next = userNameFieldText(proposed);
     setText(next);
+    const left = userNameRefused(proposed);
+    setRefused((shown) => (left.length === 0 && shown.length === 0 ? shown : left));
     setProblem((shown) => {
       if (shown === null) return null;
       const checked = checkUserName(next);
@@ -38,5 +43,5 @@ export function useUserNameEntry(initial = ''): UserNameEntry {
     setText(checked.name);
     return checked.name;
   }, [text]);
-  return { text, edit, submit, problem };
+  return { text, edit, submit, problem, refused };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkUserName, isValidUserName, userNameFieldText, userNameLetterCount } from './userName';
+import { checkUserName, isValidUserName, userNameFieldText, userNameLetterCount, userNameRefused } from './userName';
 
 const decomposed = 'Jose\u0301'; // "José" typed as e + combining acute
 
@@ -51,6 +51,54 @@ describe('checkUserName', () => {
 
   it('counts letters, not marks', () => {
     expect(userNameLetterCount('Zo\u0308e')).toBe(3);
+  });
+});
+
+describe('the rule in every script', () => {
+  it.each([
+    // script, typed, stored or refused
+    ['Latin', 'Ann', { ok: true, name: 'Ann' }],
+    ['Latin', 'Jo', { ok: false, reason: 'too-short' }],
+    ['accented', 'Zoé', { ok: true, name: 'Zoé' }],
+    ['accented', 'Ré', { ok: false, reason: 'too-short' }],
+    ['Cyrillic', 'Юля', { ok: true, name: 'Юля' }],
+    ['Cyrillic', 'Ян', { ok: false, reason: 'too-short' }],
+    ['Greek', 'Νίκη', { ok: true, name: 'Νίκη' }],
+    ['Greek', 'Ιω', { ok: false, reason: 'too-short' }],
+    ['Chinese', '李雷', { ok: true, name: '李雷' }],
+    ['Chinese', '李', { ok: false, reason: 'too-short' }],
+    ['Korean', '민준', { ok: true, name: '민준' }],
+    ['Korean', '김 민준', { ok: true, name: '김 민준' }],
+    ['Korean', '준', { ok: false, reason: 'too-short' }],
+    ['Japanese kana', 'ゆき', { ok: true, name: 'ゆき' }],
+    ['emoji', 'Ann😀', { ok: false, reason: 'invalid' }],
+    ['emoji', '😀😀😀', { ok: false, reason: 'invalid' }],
+  ])('%s %j', (_, typed, expected) => {
+    expect(checkUserName(typed)).toEqual(expected);
+  });
+
+  it.each([
+    ['Ann', 3],
+    ['Zoë', 3],
+    ['Мария', 5],
+    ['Ελένη', 5],
+    ['李雷', 4],
+    ['민준', 4],
+    ['Anna 李', 6],
+  ])('%j counts %i letters', (name, count) => {
+    expect(userNameLetterCount(name)).toBe(count);
+  });
+
+  it.each([
+    ['Ann', []],
+    ['Ann Lena', []],
+    ['Ann5', ['5']],
+    ['R2D2', ['2']],
+    ['Ann😀!', ['😀', '!']],
+    ['Ζωή7', ['7']],
+    ['李雷#', ['#']],
+  ])('an edit to %j leaves out %j', (proposed, refused) => {
+    expect(userNameRefused(proposed)).toEqual(refused);
   });
 });
 

@@ -5,6 +5,9 @@
 // hyphens or apostrophes: "José", "Zoë", "Anna-Lena", "O'Brien", "Мария", "李小龙". It is held in
 // NFC, so "e" plus a combining acute and a precomposed "é" are the same name, and it stays a plain
 // string, so phones with the older letters-only rule can still show it.
+//
+// Letters of the scripts that write a syllable or a word with each sign (Chinese, Japanese kana,
+// Korean syllables) count twice: "李雷" and "민준" are names as "Ann" is.
 
 /** The fewest letters a name may have. */
 export const MIN_USER_NAME_LETTERS = 3;
@@ -22,6 +25,7 @@ const SEPARATOR_RUN = new RegExp(`(${SEPARATOR})${SEPARATOR}+`, 'gu');
 // Separators or lone marks before the first letter.
 const LEADING_NON_LETTERS = /^[^\p{L}]+/u;
 const LETTER = /\p{L}/gu;
+const SYLLABLE_SIGN = /[\p{Script=Han}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Yi}]/u;
 
 function nfc(text: string): string {
   return typeof text.normalize === 'function' ? text.normalize('NFC') : text;
@@ -50,9 +54,17 @@ export function userNameFieldText(proposed: string): string {
   );
 }
 
-/** The number of letters in a text; marks, which sit on letters, do not count. */
+/**
+ * The number of letters in a text, a syllable or word sign counting two; marks, which sit on
+ * letters, do not count.
+ */
 export function userNameLetterCount(text: string): number {
-  return nfc(text).match(LETTER)?.length ?? 0;
+  return (nfc(text).match(LETTER) ?? []).reduce((count, letter) => count + (SYLLABLE_SIGN.test(letter) ? 2 : 1), 0);
+}
+
+/** The characters an edit proposed that a name cannot hold, each once, in the order typed. */
+export function userNameRefused(proposed: string): string[] {
+  return Array.from(new Set(nfc(proposed).match(DISALLOWED) ?? []));
 }
 
 export type UserNameCheck = { ok: true; name: string } | { ok: false; reason: 'too-short' | 'too-long' | 'invalid' };

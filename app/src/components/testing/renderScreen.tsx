@@ -21,6 +21,7 @@ import {
   type RootStackParamList,
 } from '../../navigation/routes';
 import { ScreenPlatformProvider, type ScreenPlatform } from '../ScreenPlatform';
+import { TEST_MAKER } from './testMaker';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 // Transitions would finish after a test's last line and update outside act().
@@ -64,6 +65,7 @@ export function createFakePlatform(overrides: Partial<ScreenPlatform> = {}) {
     },
     pageOrigin: undefined as string | undefined,
     serverAddresses: async (): Promise<string[]> => [],
+    maker: TEST_MAKER,
     ...overrides,
   };
   return Object.assign(platform, { opened });

@@ -1,16 +1,15 @@
-import { LINKS } from '../links';
 import type { Translations } from './en';
 
 export const de: Translations = {
   about: {
     data_protection: 'Datenschutz',
-    data_protection_url: LINKS.privacyPolicy.de,
     imprint: 'Impressum',
     about_us: {
       '0': 'Hey, schön, dass du da bist!',
       '1': 'Hast du schon mal Hushly gespielt? Du kannst es überall spielen – solange ein paar Freunde dabei sind, die alle ein Smartphone mit Internetzugang haben. Mehr braucht es nicht für eine spannende Spielrunde.',
-      '2': `Hushly hat inzwischen über 200.000 Downloads und wird immer beliebter. Unser Ziel ist es, verspielte Apps zu entwickeln, die Menschen näher zusammenbringen. Schau doch mal auf ${LINKS.website.label} vorbei und sieh dir an, was wir sonst noch machen.`,
+      '2': 'Hushly hat inzwischen über 200.000 Downloads und wird immer beliebter. Unser Ziel ist es, verspielte Apps zu entwickeln, die Menschen näher zusammenbringen.',
     },
+    visit: 'Schau doch mal auf %{website} vorbei und sieh dir an, was wir sonst noch machen.',
   },
   game: {
     join_game: {
@@ -33,6 +32,7 @@ export const de: Translations = {
     await_joining: 'Dieses Spiel wird vom Spielleiter gestartet...',
     keyword: 'Schlüsselwort',
     players: '%{playerCount} Spieler',
+    players_one: '%{playerCount} Spieler',
     me: 'Ich',
     lobby: {
       buttons: {
@@ -121,16 +121,20 @@ export const de: Translations = {
       players_win: 'gewinnen das Spiel',
       players: 'Spieler',
       points: 'Punkte',
+      points_one: 'Punkt',
       congrats: 'Glückwunsch',
       players_win_the_game: 'Die Spieler gewinnen das Spiel!',
       player_wins_the_game: 'Der Spieler %{name} gewinnt das Spiel!',
     },
     cast_estimation: 'Wie viele der %{playerCount} Spieler haben die Frage mit "JA" beantwortet?',
+    cast_estimation_one: 'Hat %{playerCount} Spieler die Frage mit "JA" beantwortet?',
     of_n_players: 'von %{playerCount} Mitspielern',
+    of_n_players_one: 'von %{playerCount} Mitspieler',
     use_estimate: 'Schätzen',
     all_estimations: 'Alle Schätzungen',
     viradaver: 'Hushly',
     revealed_yes_voters: '%{count} von %{players} haben die Frage mit "JA" beantwortet.',
+    revealed_yes_voters_one: '%{count} von %{players} hat die Frage mit "JA" beantwortet.',
     continue: 'Weiter',
     ranking: {
       header: 'Rangliste',
@@ -213,8 +217,8 @@ export const de: Translations = {
     welcome_1: {
       header: 'Hilfst du uns?',
       text: {
-        ios: 'Bitte wähle auf dem nächsten Bildschirm "Erlauben", damit wir das Spiel verbessern können.',
-        android: 'Bitte wähle "Tracking erlauben", damit wir das Spiel verbessern können.',
+        ios: 'Bitte wähle "Na klar" und dann auf dem nächsten Bildschirm "Erlauben", damit wir das Spiel verbessern können.',
+        android: 'Bitte wähle "Na klar", damit wir das Spiel verbessern können.',
       },
     },
     welcome_2: {
@@ -245,7 +249,11 @@ export const de: Translations = {
       placeholder: 'Benutzername eingeben',
       button: 'Erstellen',
       too_long: 'Ein Name hat höchstens %{count} Zeichen.',
+      too_long_one: 'Ein Name hat höchstens %{count} Zeichen.',
       too_short: 'Ein Name braucht mindestens %{count} Buchstaben.',
+      too_short_one: 'Ein Name braucht mindestens %{count} Buchstaben.',
+      left_out: 'Ein Name besteht aus Buchstaben: %{characters} weggelassen.',
+      quoted: '„%{character}“',
       invalid: 'Nutze Buchstaben, zwischen Wörtern je ein Leerzeichen, einen Bindestrich oder ein Apostroph.',
     },
   },
@@ -263,9 +271,12 @@ export const de: Translations = {
     reads: 'liest die Frage vor.',
     vote_hint: 'Antworte geheim auf deinem Handy: JA oder NEIN.',
     voted: '%{count} von %{total} haben geantwortet',
+    voted_one: '%{count} von %{total} hat geantwortet',
     estimate_hint: 'Wie viele haben JA gesagt? Alle schätzen auf ihrem Handy.',
     estimated: '%{count} von %{total} haben geschätzt',
+    estimated_one: '%{count} von %{total} hat geschätzt',
     points_to_win: 'Wer zuerst %{points} Punkte hat, gewinnt',
+    points_to_win_one: 'Wer zuerst %{points} Punkt hat, gewinnt',
     next_game: '%{name} startet ein neues Spiel: %{keyword}',
   },
 };

@@ -1,16 +1,14 @@
-import { LINKS } from '../links';
-
 // The source table: its shape is the type every other language must match.
 export const en = {
   about: {
     data_protection: 'Privacy Policy',
-    data_protection_url: LINKS.privacyPolicy.en,
     imprint: 'Legal Notice',
     about_us: {
       '0': 'Hey, great to have you here!',
       '1': "Have you ever played Hushly? It's playable anywhere - as long as you have a few colleagues who all have a smartphone with Internet access. That's all you need for an exciting gaming session.",
-      '2': `Hushly now has over 200,000 downloads and is growing in popularity. Our goal is to develop playful apps that bring people closer together. Visit us at ${LINKS.website.label} and see what else we are up to.`,
+      '2': 'Hushly now has over 200,000 downloads and is growing in popularity. Our goal is to develop playful apps that bring people closer together.',
     },
+    visit: 'Visit us at %{website} and see what else we are up to.',
   },
   game: {
     join_game: {
@@ -32,6 +30,7 @@ export const en = {
     await_joining: 'This game is started by the host...',
     keyword: 'Keyword',
     players: '%{playerCount} Players',
+    players_one: '%{playerCount} Player',
     me: 'Me',
     lobby: {
       buttons: {
@@ -120,16 +119,20 @@ export const en = {
       players_win: 'win the game',
       players: 'Players',
       points: 'Points',
+      points_one: 'Point',
       congrats: 'Gratulations',
       players_win_the_game: 'The players win the game!',
       player_wins_the_game: 'The player %{name} wins the game!',
     },
     cast_estimation: 'How many of the %{playerCount} players answered "Yes"?',
+    cast_estimation_one: 'Did the %{playerCount} player answer "Yes"?',
     of_n_players: 'of %{playerCount} players',
+    of_n_players_one: 'of %{playerCount} player',
     use_estimate: 'Estimate',
     all_estimations: 'All Estimations',
     viradaver: 'Hushly',
     revealed_yes_voters: '%{count} of %{players} players have answered "YES".',
+    revealed_yes_voters_one: '%{count} of %{players} player has answered "YES".',
     continue: 'Continue',
     ranking: {
       header: 'Ranking',
@@ -212,8 +215,8 @@ export const en = {
     welcome_1: {
       header: 'Wanna help out?',
       text: {
-        ios: 'Please choose "Allow tracking" on the next screen to help us improve the game.',
-        android: 'Please choose "Allow tracking" to help us improve the game.',
+        ios: 'Please choose "Of course", then "Allow" on the next screen, to help us improve the game.',
+        android: 'Please choose "Of course" to help us improve the game.',
       },
     },
     welcome_2: {
@@ -244,7 +247,11 @@ export const en = {
       placeholder: 'Enter Username',
       button: 'Create',
       too_long: 'A name has at most %{count} characters.',
+      too_long_one: 'A name has at most %{count} character.',
       too_short: 'A name needs at least %{count} letters.',
+      too_short_one: 'A name needs at least %{count} letter.',
+      left_out: 'A name takes letters only: %{characters} left out.',
+      quoted: '“%{character}”',
       invalid: 'Use letters, with single spaces, hyphens or apostrophes between words.',
     },
   },
@@ -262,9 +269,12 @@ export const en = {
     reads: 'reads out the question.',
     vote_hint: 'Answer secretly on your phone: YES or NO.',
     voted: '%{count} of %{total} voted',
+    voted_one: '%{count} of %{total} voted',
     estimate_hint: 'How many answered YES? Everyone estimates on their phone.',
     estimated: '%{count} of %{total} estimated',
+    estimated_one: '%{count} of %{total} estimated',
     points_to_win: 'First to %{points} points wins',
+    points_to_win_one: 'First to %{points} point wins',
     next_game: '%{name} starts a new game: %{keyword}',
   },
 };

@@ -56,12 +56,42 @@ function lookup(table: Translations, key: string): string | undefined {
 }
 
 /**
- * The text of a key in the app language, with `%{name}` placeholders filled from `values`.
+ * The keys whose text follows a number (their singular is the sibling key ending in `_one`), and
+ * the value that number is given under. German counts the answers, English the players.
+ */
+const ENGLISH_COUNTS: Partial<Record<LabelKey, string>> = {
+  'game.players': 'playerCount',
+  'game.cast_estimation': 'playerCount',
+  'game.of_n_players': 'playerCount',
+  'game.revealed_yes_voters': 'players',
+  'game.countdown.points': 'count',
+  'splash.username.too_long': 'count',
+  'splash.username.too_short': 'count',
+  'tv.voted': 'count',
+  'tv.estimated': 'count',
+  'tv.points_to_win': 'points',
+};
+
+export const COUNTED_BY: Record<Language, Partial<Record<LabelKey, string>>> = {
+  en: ENGLISH_COUNTS,
+  de: { ...ENGLISH_COUNTS, 'game.revealed_yes_voters': 'count' },
+};
+
+/** The key whose text to show: the singular where the key's number is one. */
+function countedKey(key: LabelKey, values: LabelValues | undefined): string {
+  const by = COUNTED_BY[appLanguage][key];
+  return by !== undefined && values !== undefined && Number(values[by]) === 1 ? `${key}_one` : key;
+}
+
+/**
+ * The text of a key in the app language, with `%{name}` placeholders filled from `values`; a
+ * key that follows a number takes its singular for one.
  * An unknown key yields the key itself and a placeholder without a value stays as written, so a
  * slip shows up on screen instead of as an empty line.
  */
 export function getLabel(key: LabelKey, values?: LabelValues): string {
-  const text = lookup(tables[appLanguage], key) ?? lookup(en, key) ?? key;
+  const counted = countedKey(key, values);
+  const text = lookup(tables[appLanguage], counted) ?? lookup(en, counted) ?? key;
   if (!values) return text;
   return text.replace(/%\{(\w+)\}/g, (placeholder, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : placeholder,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { de } from './de';
 import { en } from './en';
-import { getLabel, initLanguage, pickLanguage, translate } from './index';
+import { COUNTED_BY, getLabel, initLanguage, pickLanguage, translate } from './index';
 
 function leafKeys(node: object, prefix = ''): string[] {
   return Object.entries(node).flatMap(([name, value]) =>
@@ -75,3 +75,65 @@ describe('getLabel and translate', () => {
     expect(getLabel('menu' as never)).toBe('menu');
   });
 });
+
+describe('texts that follow a number', () => {
+  afterEach(() => {
+    initLanguage(['en']);
+  });
+
+  it.each([
+    ['en', 'game.players', { playerCount: 1 }, '1 Player'],
+    ['en', 'game.players', { playerCount: 2 }, '2 Players'],
+    ['en', 'game.players', { playerCount: 0 }, '0 Players'],
+    ['de', 'game.players', { playerCount: 1 }, '1 Spieler'],
+    ['en', 'game.of_n_players', { playerCount: 1 }, 'of 1 player'],
+    ['en', 'game.of_n_players', { playerCount: 3 }, 'of 3 players'],
+    ['de', 'game.of_n_players', { playerCount: 1 }, 'von 1 Mitspieler'],
+    ['de', 'game.of_n_players', { playerCount: 3 }, 'von 3 Mitspielern'],
+    ['en', 'game.cast_estimation', { playerCount: 1 }, 'Did the 1 player answer "Yes"?'],
+    ['en', 'game.cast_estimation', { playerCount: 4 }, 'How many of the 4 players answered "Yes"?'],
+    ['de', 'game.cast_estimation', { playerCount: 1 }, 'Hat 1 Spieler die Frage mit "JA" beantwortet?'],
+    ['en', 'game.revealed_yes_voters', { count: 1, players: 1 }, '1 of 1 player has answered "YES".'],
+    ['en', 'game.revealed_yes_voters', { count: 1, players: 4 }, '1 of 4 players have answered "YES".'],
+    ['de', 'game.revealed_yes_voters', { count: 1, players: 4 }, '1 von 4 hat die Frage mit "JA" beantwortet.'],
+    ['de', 'game.revealed_yes_voters', { count: 2, players: 4 }, '2 von 4 haben die Frage mit "JA" beantwortet.'],
+    ['en', 'game.countdown.points', { count: 1 }, 'Point'],
+    ['en', 'game.countdown.points', { count: 5 }, 'Points'],
+    ['de', 'game.countdown.points', { count: 1 }, 'Punkt'],
+    ['en', 'splash.username.too_short', { count: 1 }, 'A name needs at least 1 letter.'],
+    ['en', 'splash.username.too_short', { count: 3 }, 'A name needs at least 3 letters.'],
+    ['en', 'splash.username.too_long', { count: 1 }, 'A name has at most 1 character.'],
+    ['de', 'tv.voted', { count: 1, total: 3 }, '1 von 3 hat geantwortet'],
+    ['de', 'tv.estimated', { count: 2, total: 3 }, '2 von 3 haben geschätzt'],
+    ['en', 'tv.points_to_win', { points: 1 }, 'First to 1 point wins'],
+    ['de', 'tv.points_to_win', { points: 10 }, 'Wer zuerst 10 Punkte hat, gewinnt'],
+  ] as const)('%s %s with %j: %s', (language, key, values, expected) => {
+    initLanguage([language]);
+    expect(getLabel(key, values)).toBe(expected);
+  });
+
+  it('has a singular for every key that follows a number, and a number for every singular', () => {
+    const singulars = leafKeys(en).filter((key) => key.endsWith('_one')).map((key) => key.slice(0, -'_one'.length));
+    for (const language of ['en', 'de'] as const) {
+      expect(Object.keys(COUNTED_BY[language]).sort()).toEqual([...singulars].sort());
+      for (const [key, by] of Object.entries(COUNTED_BY[language])) {
+        // The number is one of the text's placeholders, unless the text is the word alone ("Points").
+        const own = placeholders(getLabelIn(language, key));
+        if (own.length > 0) expect(own, key).toContain(by);
+      }
+    }
+  });
+
+  it("names on the consent page the buttons it shows", () => {
+    for (const language of ['en', 'de'] as const) {
+      initLanguage([language]);
+      const yes = getLabel('splash.tracking.buttons.yes');
+      expect(getLabel('splash.welcome_1.text.android')).toContain(`"${yes}"`);
+      expect(getLabel('splash.welcome_1.text.ios')).toContain(`"${yes}"`);
+    }
+  });
+});
+
+function getLabelIn(language: 'en' | 'de', key: string): string {
+  return key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], language === 'de' ? de : en) as string;
+}

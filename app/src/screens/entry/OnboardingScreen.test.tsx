@@ -79,9 +79,9 @@ describe('OnboardingScreen', () => {
   });
 
   it.each([
-    ['ios', 'Please choose "Allow tracking" on the next screen to help us improve the game.'],
-    ['android', 'Please choose "Allow tracking" to help us improve the game.'],
-    ['web', 'Please choose "Allow tracking" to help us improve the game.'],
+    ['ios', 'Please choose "Of course", then "Allow" on the next screen, to help us improve the game.'],
+    ['android', 'Please choose "Of course" to help us improve the game.'],
+    ['web', 'Please choose "Of course" to help us improve the game.'],
   ] as const)('on %s explains the consent question accordingly', async (os, text) => {
     await renderScreen('Onboarding', OnboardingScreen, { platform: createFakePlatform({ os }) });
     expect(screen.getByText(text)).toBeOnTheScreen();

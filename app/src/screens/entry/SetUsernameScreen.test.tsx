@@ -62,6 +62,24 @@ describe('SetUsernameScreen', () => {
     expect(view.store.getState().user.name).toBe('Zoë');
   });
 
+  it('says what it left out of an edit, until an edit leaves nothing out', async () => {
+    await open();
+    type('Ann5');
+    expect(field()).toHaveProp('value', 'Ann');
+    expect(screen.getByTestId('name-problem')).toHaveTextContent('A name takes letters only: “5” left out.');
+    type('Ann😀');
+    expect(screen.getByTestId('name-problem')).toHaveTextContent('A name takes letters only: “😀” left out.');
+    type('Anna');
+    expect(screen.queryByTestId('name-problem')).toBeNull();
+  });
+
+  it('stores a two-sign Chinese or Korean name', async () => {
+    const view = await open();
+    type('李雷');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(view.store.getState().user.name).toBe('李雷');
+  });
+
   it('accepts clearing the field', async () => {
     await open();
     type('Ann');

@@ -1,44 +1,52 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useScreenPlatform } from '../../components/ScreenPlatform';
-import { LINKS } from '../../res/links';
-import { getLabel, type LabelKey } from '../../res/labels';
+import { getLabel, getLanguage, type LabelKey } from '../../res/labels';
 import { COLUMN_MAX_WIDTH, Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
 
-const PARAGRAPHS: { key: LabelKey; after?: string }[] = [
-  { key: 'about.about_us.0' },
-  { key: 'about.about_us.1', after: ' ' },
-  { key: 'about.about_us.2' },
-];
+const PARAGRAPHS: LabelKey[] = ['about.about_us.0', 'about.about_us.1', 'about.about_us.2'];
 
-/** A short text about the app and the links to the privacy policy and the legal notice. */
+/**
+ * A short text about the app and the links to the privacy policy and the legal notice, as far as
+ * the build was given their addresses.
+ */
 export function AboutScreen() {
-  const { openUrl } = useScreenPlatform();
+  const { openUrl, maker } = useScreenPlatform();
+  const privacyPolicy = maker.privacyPolicy?.[getLanguage()];
+  const legalNotice = maker.legalNotice;
   // An address the system cannot open changes nothing on this screen.
   const open = (url: string) => openUrl(url).catch(() => {});
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-      {PARAGRAPHS.map(({ key, after = '' }) => (
+      {PARAGRAPHS.map((key) => (
         <Text key={key} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.text}>
-          {getLabel(key) + after}
+          {key === 'about.about_us.2' && maker.website
+            ? `${getLabel(key)} ${getLabel('about.visit', { website: maker.website.label })}`
+            : key === 'about.about_us.1'
+              ? `${getLabel(key)} `
+              : getLabel(key)}
         </Text>
       ))}
-      <Text
-        accessibilityRole="link"
-        maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
-        style={[styles.text, styles.link]}
-        onPress={() => open(getLabel('about.data_protection_url'))}
-      >
-        {getLabel('about.data_protection')}
-      </Text>
-      <Text
-        accessibilityRole="link"
-        maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
-        style={[styles.text, styles.link]}
-        onPress={() => open(LINKS.legalNotice)}
-      >
-        {getLabel('about.imprint')}
-      </Text>
+      {privacyPolicy ? (
+        <Text
+          accessibilityRole="link"
+          maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+          style={[styles.text, styles.link]}
+          onPress={() => open(privacyPolicy)}
+        >
+          {getLabel('about.data_protection')}
+        </Text>
+      ) : null}
+      {legalNotice ? (
+        <Text
+          accessibilityRole="link"
+          maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+          style={[styles.text, styles.link]}
+          onPress={() => open(legalNotice)}
+        >
+          {getLabel('about.imprint')}
+        </Text>
+      ) : null}
     </ScrollView>
   );
 }

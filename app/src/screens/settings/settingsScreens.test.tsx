@@ -8,6 +8,7 @@ import {
 } from '../../components/testing/renderScreen';
 import { initialUserState } from '../../features/user/userSlice';
 import { initLanguage } from '../../res/labels';
+import { makerSettings } from '../../res/links';
 import { AboutScreen } from './AboutScreen';
 import { openClipboardMirror } from './clipboardMirror';
 import { SettingsScreen } from './SettingsScreen';
@@ -96,15 +97,25 @@ describe('AboutScreen', () => {
   afterEach(() => initLanguage(['en']));
 
   it.each([
-    [['en-GB'], 'Privacy Policy', 'Legal Notice', 'https://hushly.example/en/privacy'],
-    [['de-DE'], 'Datenschutz', 'Impressum', 'https://hushly.example/de/datenschutz'],
-  ])('on a device preferring %j opens the privacy policy of that language and the one legal notice', async (languages, privacy, imprint, privacyUrl) => {
+    [['en-GB'], 'Privacy Policy', 'Legal Notice', 'https://maker.test/en/privacy', /Visit us at maker\.test/],
+    [['de-DE'], 'Datenschutz', 'Impressum', 'https://maker.test/de/datenschutz', /Schau doch mal auf maker\.test vorbei/],
+  ])('on a device preferring %j names the website and opens the privacy policy of that language and the one legal notice', async (languages, privacy, imprint, privacyUrl, visit) => {
     initLanguage(languages);
     const platform = createFakePlatform();
     await renderScreen('About', AboutScreen, { platform });
+    expect(screen.getByText(visit)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('link', { name: privacy }));
     fireEvent.press(screen.getByRole('link', { name: imprint }));
-    expect(platform.opened).toEqual([privacyUrl, 'https://hushly.example/imprint']);
+    expect(platform.opened).toEqual([privacyUrl, 'https://maker.test/imprint']);
+  });
+
+  it('shows no address the build was not given, and no sentence naming one', async () => {
+    const platform = createFakePlatform({ maker: makerSettings({ website: 'not an address', legalNotice: 'https://maker.test/imprint' }) });
+    await renderScreen('About', AboutScreen, { platform });
+    expect(screen.queryByText(/Visit us/)).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Privacy Policy' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'Legal Notice' })).toBeOnTheScreen();
+    expect(screen.getByText(/Hushly now has over 200,000 downloads/)).toBeOnTheScreen();
   });
 });
 

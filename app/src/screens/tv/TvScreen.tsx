@@ -316,7 +316,7 @@ function Winner({ winners }: { winners: Player[] }) {
             {getLabel(several ? 'game.countdown.players_win' : 'game.countdown.player_wins')}
           </Label>
           <Label style={font(Typography.atma700, s(180), Colors.gold, { lineHeight: s(200) })}>{String(first.points)}</Label>
-          <Label style={font(Typography.openSans300, s(36), Colors.blueDark)}>{getLabel('game.countdown.points')}</Label>
+          <Label style={font(Typography.openSans300, s(36), Colors.blueDark)}>{getLabel('game.countdown.points', { count: first.points })}</Label>
         </Card>
       </Pop>
       <Label style={font(Typography.atma700, s(52), Colors.white, { textTransform: 'uppercase', marginTop: s(64) })}>

@@ -30,7 +30,7 @@ export function WinnerInterstitial({ winners }: { winners: Player[] }) {
             {String(first.points)}
           </Text>
           <Text style={styles.pointsLabel} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-            {getLabel('game.countdown.points')}
+            {getLabel('game.countdown.points', { count: first.points })}
           </Text>
         </View>
       }

@@ -4,6 +4,7 @@ import { hostNewGame, joinGame } from '#src/features/game/gameOperations';
 import { selectGameId } from '#src/features/game/gameSlice';
 import { navigationRef } from '#src/navigation/navigationRef';
 import type { ScreenPlatform } from '#src/components/ScreenPlatform';
+import { TEST_MAKER } from '#src/components/testing/testMaker';
 import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 
 // The system clipboard, as a fake that keeps what was copied.
@@ -48,6 +49,7 @@ function browserAt(pageOrigin: string, addresses: string[]): ScreenPlatform {
     openUrl: async () => undefined,
     pageOrigin,
     serverAddresses: async () => addresses,
+    maker: TEST_MAKER,
   };
 }
 
@@ -58,7 +60,7 @@ describe('LobbyScreen', () => {
     const keyword = await hostGame(phone);
     expect(phone.currentRoute()).toBe('Lobby');
     expect(screen.getByText(keyword)).toBeTruthy();
-    expect(screen.getByText('1 Players')).toBeTruthy();
+    expect(screen.getByText('1 Player')).toBeTruthy();
     expect(rowLabels()).toEqual(['1 Me']);
     expect(screen.queryByText('This game is started by the host...')).toBeNull();
 
