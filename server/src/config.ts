@@ -29,6 +29,10 @@ export interface Config {
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerAddress: number;
+  /** A guest whose phone has been gone this long from a game in its lobby leaves it. */
+  lobbyAwayMs: number;
+  /** How long a phone may be without a socket (a reload, a reconnect) before it counts as gone. */
+  presenceGraceMs: number;
   /** `/metrics`: off, on the game's port, or on a port of its own (bound to `metricsHost`). */
   metrics: { on: false } | { on: true; port?: number; host: string };
 }
@@ -70,6 +74,8 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
       number(env, 'ANALYTICS_MAX_FILE_MB', 100, (n) => n > 0) * 1024 * 1024,
     maxConnections: number(env, 'MAX_CONNECTIONS', 16_000, (n) => Number.isInteger(n) && n > 0),
     maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 500, (n) => Number.isInteger(n) && n > 0),
+    lobbyAwayMs: number(env, 'LOBBY_AWAY_SECONDS', 120, (n) => n > 0) * 1000,
+    presenceGraceMs: number(env, 'PRESENCE_GRACE_SECONDS', 5, (n) => n >= 0) * 1000,
     metrics: readMetrics(env),
   };
 }
