@@ -32,13 +32,15 @@ export const TV_CHECK_MS = 10_000;
 
 /** Keeps `app.tvFollows` current for whatever game the store is in, until the returned function is called. */
 export function watchTvFollows(store: AppStore, every = TV_CHECK_MS): () => void {
-  let gameId = store.getState().game.gameId;
+  // Asked again at each new question too: a TV put on in the lobby is heard from the first round.
+  const place = () => `${store.getState().game.gameId}/${store.getState().game.activeQuestion?.ref ?? ''}`;
+  let seen = place();
   const check = () => void store.dispatch(checkTvFollows());
-  if (gameId !== '') check();
+  if (store.getState().game.gameId !== '') check();
   const unsubscribe = store.subscribe(() => {
-    const next = store.getState().game.gameId;
-    if (next === gameId) return;
-    gameId = next;
+    const next = place();
+    if (next === seen) return;
+    seen = next;
     check();
   });
   const timer = setInterval(() => {
