@@ -72,7 +72,9 @@ function probe() {
 }
 
 /** Installs the probe before anything of the app runs, also after reloads. */
-export const installSoundProbe = (page: Page) => page.addInitScript(probe);
+export async function installSoundProbe(page: Page): Promise<void> {
+  await page.addInitScript(probe);
+}
 
 export const playedSounds = (page: Page) => page.evaluate(() => [...((window as unknown as { __sounds: string[] }).__sounds ?? [])]);
 

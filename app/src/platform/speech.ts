@@ -3,6 +3,7 @@
 
 interface Voice {
   lang: string;
+  name?: string;
   default?: boolean;
 }
 
@@ -12,7 +13,7 @@ interface Synthesis {
   cancel(): void;
 }
 
-type UtteranceClass = new (text: string) => { lang: string; voice: Voice | null };
+type UtteranceClass = new (text: string) => { lang: string; voice: unknown };
 
 export interface Speech {
   /** Says `text` in the voice of `language` (a tag such as "de"); false when there is none. */
