@@ -192,6 +192,34 @@ const pictures: Record<string, Layer[]> = {
     fill(heart(172, 162, 74), hex('ff7a8a')),
     fill(ellipse(130, 118, 18, 11), soft(0.35)),
   ],
+  // A suitcase under a summer sky.
+  travel: [
+    verticalGradient(hex('7fe0cf'), hex('129c82')),
+    fill(circle(292, 58, 30), hex('ffe27a')),
+    fill(union(ellipse(70, 60, 38, 16), ellipse(98, 52, 26, 16), ellipse(230, 100, 30, 12)), soft(0.8)),
+    fill(ellipse(177, 262, 96, 14), hex('000000', 0.14)),
+    fill(minus(roundRect(142, 82, 212, 128, 16), roundRect(156, 96, 198, 132, 8)), hex('0e6f5c')),
+    fill(roundRect(96, 112, 258, 256, 22), white),
+    fill(union(roundRect(128, 112, 144, 256, 4), roundRect(210, 112, 226, 256, 4)), hex('1abc9c', 0.8)),
+    fill(circle(177, 186, 20), hex('ff8a5c')),
+    fill(star(177, 186, 12, 5), white),
+  ],
+  // A fried egg on a plate, with fork and knife.
+  food: [
+    verticalGradient(hex('aede6f'), hex('5d9a2a')),
+    fill(circle(50, 40, 60), soft(0.15)),
+    fill(circle(182, 160, 98), hex('000000', 0.14)),
+    fill(circle(177, 152, 98), white),
+    fill(circle(177, 152, 76), hex('e9f4da')),
+    fill(union(ellipse(172, 154, 52, 42), circle(202, 136, 30), circle(152, 180, 26)), hex('000000', 0.06)),
+    fill(union(ellipse(170, 150, 52, 42), circle(200, 132, 30), circle(150, 176, 26)), white),
+    fill(circle(178, 148, 22), hex('ffb627')),
+    fill(ellipse(171, 141, 7, 5), soft(0.7)),
+    fill(union(roundRect(42, 120, 52, 250, 5), roundRect(32, 76, 62, 128, 6)), white),
+    fill(union(roundRect(38, 60, 42, 80, 2), roundRect(45, 60, 49, 80, 2), roundRect(52, 60, 56, 80, 2)), white),
+    fill(minus(roundRect(302, 60, 324, 250, 11), roundRect(313, 150, 330, 250, 0)), white),
+    fill(roundRect(306, 148, 320, 250, 6), white),
+  ],
 };
 
 const out = join(REPO_ROOT, 'decks', 'images');
