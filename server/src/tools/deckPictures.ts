@@ -220,6 +220,17 @@ const pictures: Record<string, Layer[]> = {
     fill(minus(roundRect(302, 60, 324, 250, 11), roundRect(313, 150, 330, 250, 0)), white),
     fill(roundRect(306, 148, 320, 250, 6), white),
   ],
+  // A kite on a breezy day.
+  childhood: [
+    verticalGradient(hex('ffc2dc'), hex('e2508f')),
+    fill(union(ellipse(280, 230, 44, 16), ellipse(305, 220, 28, 15), ellipse(64, 86, 34, 13)), soft(0.7)),
+    fill(steam(150, 176, 292, 14, 4), soft(0.9)),
+    fill(union(triangle(150, 186, 145, 196, 168, 194), triangle(152, 232, 138, 238, 160, 244)), hex('ffe27a')),
+    fill(triangle(190, 28, 122, 100, 190, 100), hex('ffe27a')),
+    fill(triangle(190, 28, 258, 100, 190, 100), white),
+    fill(triangle(122, 100, 190, 100, 150, 176), white),
+    fill(triangle(258, 100, 190, 100, 150, 176), hex('6cc3ea')),
+  ],
 };
 
 const out = join(REPO_ROOT, 'decks', 'images');
