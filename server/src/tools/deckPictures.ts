@@ -81,6 +81,11 @@ const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((s) => s(x, y
 const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y);
 
 const fill = (shape: Shape, color: Rgba): Layer => (x, y) => (shape(x, y) ? color : null);
+/** Layers turned by `angle` radians about (cx, cy), for shapes that are easier drawn level. */
+const turn = (layers: Layer[], cx: number, cy: number, angle: number): Layer[] => {
+  const [c, s] = [Math.cos(-angle), Math.sin(-angle)];
+  return layers.map((layer) => (x, y) => layer(cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c));
+};
 const verticalGradient = (top: Rgba, bottom: Rgba): Layer => (_x, y) => mix(top, bottom, y / H);
 
 function render(layers: Layer[]): Buffer {
@@ -230,6 +235,23 @@ const pictures: Record<string, Layer[]> = {
     fill(triangle(190, 28, 258, 100, 190, 100), white),
     fill(triangle(122, 100, 190, 100, 150, 176), white),
     fill(triangle(258, 100, 190, 100, 150, 176), hex('6cc3ea')),
+  ],
+  // A pencil over a ruled notebook.
+  work: [
+    verticalGradient(hex('8797b8'), hex('3f4d6b')),
+    fill(circle(310, 250, 80), soft(0.1)),
+    fill(roundRect(86, 46, 246, 262, 12), hex('000000', 0.16)),
+    fill(roundRect(80, 38, 240, 254, 12), white),
+    fill((x, y) => x >= 96 && x <= 226 && y >= 78 && y <= 232 && (y - 78) % 22 < 3, hex('6cc3ea', 0.6)),
+    fill(roundRect(108, 38, 112, 254, 0), hex('e84a5f', 0.7)),
+    ...turn([
+      fill(roundRect(150, 138, 300, 166, 4), hex('ffc93c')),
+      fill(roundRect(150, 149, 300, 155, 0), hex('e8a91c')),
+      fill(roundRect(300, 138, 318, 166, 3), hex('c9ced8')),
+      fill(roundRect(314, 138, 334, 166, 8), hex('ff8fab')),
+      fill(triangle(150, 138, 150, 166, 112, 152), hex('f3d2a2')),
+      fill(triangle(125, 145.5, 125, 158.5, 112, 152), hex('3f4d6b')),
+    ], 223, 152, -0.6),
   ],
 };
 
