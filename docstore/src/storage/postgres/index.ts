@@ -160,6 +160,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
 
   const pool = new pg.Pool({
     connectionString: options.connectionString,
+    // Queries go out as they are issued; see pipeline.ts.
+    pipeline: true,
     // Two commits (one writing, the next waiting for the lock), a read batch and the pruning.
     max: options.poolSize ?? 6,
     application_name: applicationName,
