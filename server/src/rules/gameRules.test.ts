@@ -9,6 +9,8 @@ const PLAYER = 'ben';
 const OUTSIDER = 'carl';
 const SUSPENDED = 'dora';
 const SCORER = 'emil';
+/** Joined anna1234 while its voting ran, and was marked to wait for the next question. */
+const LATE = 'gus';
 
 const label = (text: string) => ({ de: text, en: text });
 const deck = {
@@ -53,6 +55,11 @@ const V1 = `${V}/questions/v1`;
 // her suspension), q2 is next.
 const Q0 = `${G}/questions/q0`;
 const Q = `${G}/questions/q1`;
+// A game in its estimating: e1's voting closed with its count fixed (2 YES of 3 counted votes:
+// dora's came after her suspension); anna and emil have estimated, ben has not. e0's count is out.
+const E = 'games/anna0004';
+const E0 = `${E}/questions/e0`;
+const E1 = `${E}/questions/e1`;
 // A finished game whose next game is named already, and a game of somebody else.
 const NAMED = 'games/anna3333';
 const FOREIGN = 'games/carl5555';
@@ -67,10 +74,11 @@ const fixture: Record<string, DocumentData> = {
   [`${G}/players/${PLAYER}`]: player(PLAYER),
   [`${G}/players/${SUSPENDED}`]: player(SUSPENDED, { suspended: true }),
   [`${G}/players/${SCORER}`]: player(SCORER, { name: 'Emmi', points: 4 }),
+  [`${G}/players/${LATE}`]: player(LATE, { suspended: true }),
   [Q0]: { question: label('?'), deck, done: true },
   [`${Q0}/players/${PLAYER}`]: { voted: true, estimate: 1 },
   [`${Q0}/votes/${PLAYER}`]: { vote: 'yes' },
-  [Q]: { question: label('?'), deck, done: false, tally: { voted: 4, yes: 2 } },
+  [Q]: { question: label('?'), deck, done: false },
   [`${Q}/players/${PLAYER}`]: { voted: true },
   [`${Q}/votes/${PLAYER}`]: { vote: 'yes' },
   [`${Q}/players/${HOST}`]: { voted: true, estimate: 1 },
@@ -91,6 +99,27 @@ const fixture: Record<string, DocumentData> = {
   [`${V}/players/${HOST}`]: player(HOST),
   [`${V}/players/${PLAYER}`]: player(PLAYER),
   [V1]: { question: label('?'), deck, done: false },
+  [E]: game('estimating', {
+    settings: { isExtremeMode: false, pointsToWin: 10 },
+    questions: { total: 2, left: 2, skipped: 0, finished: 0, done: 2 },
+  }),
+  [`${E}/players/${HOST}`]: player(HOST),
+  [`${E}/players/${PLAYER}`]: player(PLAYER),
+  [`${E}/players/${SCORER}`]: player(SCORER),
+  [`${E}/players/${SUSPENDED}`]: player(SUSPENDED, { suspended: true }),
+  [E0]: { question: label('?'), deck, done: true, tally: { yes: 1, voted: 2 } },
+  [`${E0}/players/${HOST}`]: { voted: true },
+  [`${E0}/sealed/tally`]: { yes: 1, voted: 2 },
+  [E1]: { question: label('?'), deck, done: true },
+  [`${E1}/sealed/tally`]: { yes: 2, voted: 3 },
+  [`${E1}/players/${HOST}`]: { voted: true, estimate: 1 },
+  [`${E1}/votes/${HOST}`]: { vote: 'yes' },
+  [`${E1}/players/${PLAYER}`]: { voted: true },
+  [`${E1}/votes/${PLAYER}`]: { vote: 'yes' },
+  [`${E1}/players/${SCORER}`]: { voted: true, estimate: 2 },
+  [`${E1}/votes/${SCORER}`]: { vote: 'no' },
+  [`${E1}/players/${SUSPENDED}`]: { voted: true },
+  [`${E1}/votes/${SUSPENDED}`]: { vote: 'yes' },
   [L]: game('in-lobby'),
   [`${L}/players/${HOST}`]: player(HOST),
   [`${L}/players/${PLAYER}`]: player(PLAYER),
@@ -137,15 +166,14 @@ function judge(uid: string | null, writes: Write[]) {
 
 const joined = (uid: string, extra: DocumentData = {}) => player(uid, extra);
 const estimate = (uid: string, value: number, question = Q) => update(`${question}/players/${uid}`, { estimate: value });
-const points = (uid: string, by: number) => update(`${G}/players/${uid}`, { points: FieldValue.increment(by) });
-/** A vote as the phone casts it: the answer's mark, the vote itself, and the question's tally. */
-const vote = (uid: string, value: string, question = Q, tally = { voted: 1, yes: value === 'yes' ? 1 : 0 }): Write[] => [
+const points = (uid: string, by: number, at = G) => update(`${at}/players/${uid}`, { points: FieldValue.increment(by) });
+/** A vote as the phone casts it: the answer's mark and the vote itself; the server counts it. */
+const vote = (uid: string, value: string, question = Q): Write[] => [
   set(`${question}/players/${uid}`, { voted: true }),
   set(`${question}/votes/${uid}`, { vote: value }),
-  update(question, { 'tally.voted': FieldValue.increment(tally.voted), 'tally.yes': FieldValue.increment(tally.yes) }),
 ];
-const counter = (name: string, by: number) => update(G, { [`questions.${name}`]: FieldValue.increment(by) });
-const closeQuestion = (question = Q) => [counter('done', 1), update(question, { done: true })];
+const counter = (name: string, by: number, at = G) => update(at, { [`questions.${name}`]: FieldValue.increment(by) });
+const closeQuestion = (question = Q, at = G) => [counter('done', 1, at), update(question, { done: true })];
 const startBatch: Write[] = [
   set(`${L}/questions/new1`, { question: label('?'), deck, done: false }),
   update(L, {
@@ -277,29 +305,22 @@ const rows: Row[] = [
   ['other player renames', HOST, [update(`${G}/players/${PLAYER}`, { name: 'X' })], false],
   ['other player sets points', HOST, [update(`${G}/players/${PLAYER}`, { points: FieldValue.increment(3) })], false],
   ['outsider suspends', OUTSIDER, [update(`${G}/players/${PLAYER}`, { suspended: true })], false],
-  // points: q1 has one YES vote of a player still playing, and dora's late one
-  ['3 points with the first estimate', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3)], true],
-  ['1 point with the first estimate', PLAYER, [points(PLAYER, 1), estimate(PLAYER, 0)], true],
-  ['an estimate that scores nothing', PLAYER, [estimate(PLAYER, 3)], true],
-  // A phone that saw dora's late vote before its voting ended counts 2, one that did not counts 1.
-  ['3 points against the count with a late vote', PLAYER, [estimate(PLAYER, 2), points(PLAYER, 3)], true],
-  ['points for a wrong estimate', PLAYER, [estimate(PLAYER, 0), points(PLAYER, 3)], false],
+  // estimates, scored by the server once the last is in (see the writes it adds, below)
+  ['owner estimates once the voting is closed', PLAYER, [estimate(PLAYER, 2, E1)], true],
+  ['an estimate with points of its own', PLAYER, [estimate(PLAYER, 2, E1), points(PLAYER, 3, E)], false],
   ['points without an estimate', PLAYER, [points(PLAYER, 3)], false],
-  ['2 points', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 2)], false],
-  ['negative points', PLAYER, [estimate(PLAYER, 1), points(PLAYER, -3)], false],
-  ['points twice for one estimate', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3), points(PLAYER, 3)], false],
-  ['points for two estimates of one question', PLAYER, [estimate(PLAYER, 1), estimate(PLAYER, 1), points(PLAYER, 3)], false],
-  ['points with a second estimate', HOST, [estimate(HOST, 1), points(HOST, 3)], false],
-  ['points set outright', PLAYER, [estimate(PLAYER, 1), update(`${G}/players/${PLAYER}`, { points: 3 })], false],
-  ['points with someone else’s estimate', HOST, [estimate(PLAYER, 1), points(HOST, 3)], false],
+  ['two estimates of one question', PLAYER, [estimate(PLAYER, 2, E1), estimate(PLAYER, 1, E1)], false],
+  ['a second estimate', HOST, [estimate(HOST, 2, E1)], false],
+  ['someone else’s estimate', HOST, [estimate(PLAYER, 2, E1)], false],
   // Re-voting last made the estimate look like a first one to rules that judged each write
   // against the documents before the commit.
-  ['estimate, points and a vote again', PLAYER, [estimate(PLAYER, 1), points(PLAYER, 3), ...vote(PLAYER, 'yes')], false],
-  ['points for a question not yet played', PLAYER, [estimate(PLAYER, 1, Q2), points(PLAYER, 3)], false],
-  ['points for a question already scored', PLAYER, [estimate(PLAYER, 1, Q0), points(PLAYER, 3)], false],
+  ['estimate and a vote again', PLAYER, [estimate(PLAYER, 2, E1), ...vote(PLAYER, 'yes', E1)], false],
   ['an estimate rewritten after scoring', PLAYER, [estimate(PLAYER, 0, Q0)], false],
-  ['an estimate above the number of players', PLAYER, [estimate(PLAYER, 5)], false],
-  ['an estimate of 2^53-1', PLAYER, [estimate(PLAYER, Number.MAX_SAFE_INTEGER)], false],
+  ['an estimate once the count is out', HOST, [estimate(HOST, 1, E0)], false],
+  ['an estimate above the number of players', PLAYER, [estimate(PLAYER, 5, E1)], false],
+  ['an estimate of 2^53-1', PLAYER, [estimate(PLAYER, Number.MAX_SAFE_INTEGER, E1)], false],
+  // q1's voting is over but not closed: its count is not fixed yet.
+  ['an estimate before the voting is closed', PLAYER, [estimate(PLAYER, 1)], false],
   ['an estimate before the voting is over', PLAYER, [estimate(PLAYER, 1, Q2)], false],
   // games/{keyword}/questions/{id}
   ['player marks a question done without counting it', PLAYER, [update(Q, { done: true })], false],
@@ -307,6 +328,11 @@ const rows: Row[] = [
   ['player closes a question twice in one commit', PLAYER, [...closeQuestion(), ...closeQuestion()], false],
   ['player closes a question already done', PLAYER, closeQuestion(Q0), false],
   ['player closes a question not yet played', PLAYER, closeQuestion(Q2), false],
+  ['player closes a question before its voting is over', HOST, closeQuestion(V1, V), false],
+  ['a late joiner closes a question', LATE, closeQuestion(), false],
+  ['a late joiner closes a question after voting', LATE, [...vote(LATE, 'no'), ...closeQuestion()], false],
+  ['player writes the count', PLAYER, [set(`${Q}/sealed/tally`, { yes: 0, voted: 0 })], false],
+  ['player puts a count on the question', PLAYER, [update(E1, { tally: { yes: 0, voted: 3 } })], false],
   ['host copies a question of 9 KiB', HOST, [set(`${L}/questions/new1`, { question: label('?'.repeat(9 * 1024)), deck, done: false }), ...startBatch.slice(1)], false],
   ['host copies a question without its deck', HOST, [set(`${L}/questions/new1`, { question: label('?'), done: false }), ...startBatch.slice(1)], false],
   [`host copies ${MAX_QUESTIONS_PER_GAME} questions`, HOST, copies(MAX_QUESTIONS_PER_GAME), true],
@@ -331,10 +357,8 @@ const rows: Row[] = [
   ['owner votes in the answer itself', PLAYER, [set(`${V1}/players/${PLAYER}`, { vote: 'no' })], false],
   ['owner marks a vote with an estimate', PLAYER, [set(`${V1}/players/${PLAYER}`, { voted: true, estimate: 0 }), ...vote(PLAYER, 'no', V1).slice(1)], false],
   ['owner votes without the mark', PLAYER, vote(PLAYER, 'yes', V1).slice(1), false],
-  ['owner marks a vote without casting it', PLAYER, [vote(PLAYER, 'yes', V1)[0]!, vote(PLAYER, 'yes', V1)[2]!], false],
-  ['owner votes without counting it', PLAYER, vote(PLAYER, 'yes', V1).slice(0, 2), false],
-  ['owner counts a vote twice', PLAYER, vote(PLAYER, 'yes', V1, { voted: 2, yes: 2 }), false],
-  ['owner counts a NO as a YES', PLAYER, vote(PLAYER, 'no', V1, { voted: 1, yes: 1 }), false],
+  ['owner marks a vote without casting it', PLAYER, [vote(PLAYER, 'yes', V1)[0]!], false],
+  ['owner counts their own vote', PLAYER, [...vote(PLAYER, 'yes', V1), update(V1, { 'tally.voted': FieldValue.increment(1), 'tally.yes': FieldValue.increment(1) })], false],
   ['owner moves the tally alone', PLAYER, [update(V1, { 'tally.yes': FieldValue.increment(1) })], false],
   ['owner casts someone else’s vote', HOST, [vote(PLAYER, 'yes', V1)[1]!], false],
   ['outsider votes', OUTSIDER, vote(OUTSIDER, 'no', V1), false],
@@ -344,9 +368,9 @@ const rows: Row[] = [
   ['owner votes for a countdown against the reader', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: HOST } }, true)], true],
   ['owner votes for a reading countdown naming nobody', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: true } }, true)], false],
   ['owner votes for a reading countdown against themself', PLAYER, [set(`${Q}/players/${PLAYER}`, { countdown: { reading: PLAYER } }, true)], false],
-  ['owner estimates', PLAYER, [estimate(PLAYER, 0)], true],
-  ['owner estimates a fraction', PLAYER, [estimate(PLAYER, 1.5)], false],
-  ['owner estimates below zero', PLAYER, [estimate(PLAYER, -1)], false],
+  ['owner estimates', PLAYER, [estimate(PLAYER, 0, E1)], true],
+  ['owner estimates a fraction', PLAYER, [estimate(PLAYER, 1.5, E1)], false],
+  ['owner estimates below zero', PLAYER, [estimate(PLAYER, -1, E1)], false],
   ['owner waits for the reveal and the next question', PLAYER, [update(`${Q}/players/${PLAYER}`, { reveal: true, readyForNext: true })], true],
   ['owner deletes the answer', PLAYER, [del(`${Q}/players/${PLAYER}`)], false],
   ['other player suspends an answer', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], true],
@@ -372,12 +396,43 @@ describe('gameRules commits', () => {
   });
 });
 
+// What the server adds to a commit: the count fixed as the voting closes, then put out on the
+// question with every estimate's points once the last estimate is in. q1 closes with ben's and
+// emil's estimates missing; on e1 ben's estimate is the last one missing.
+describe('gameRules count', () => {
+  const out = (yes: number, voted: number, scores: Record<string, number>) => [
+    update(E1, { tally: { yes, voted } }),
+    ...Object.entries(scores).map(([uid, by]) => points(uid, by, E)),
+  ];
+  it.each([
+    // dora's YES came after her suspension; anna's NO and emil's NO count with ben's YES.
+    ['the close fixes the count, out of sight', PLAYER, closeQuestion(), [set(`${Q}/sealed/tally`, { yes: 1, voted: 3 })]],
+    ['a vote moves nothing', PLAYER, vote(PLAYER, 'yes', V1), []],
+    ['an estimate with another still missing', HOST, [update(`${E1}/players/${HOST}`, { reveal: true })], []],
+    // ben 2 (exact) 3, anna 1 (one off) 1, emil 2 (exact) 3.
+    ['the last estimate puts the count and the points out', PLAYER, [estimate(PLAYER, 2, E1)], out(2, 3, { [HOST]: 1, [PLAYER]: 3, [SCORER]: 3 })],
+    ['an estimate that scores nothing', PLAYER, [estimate(PLAYER, 0, E1)], out(2, 3, { [HOST]: 1, [SCORER]: 3 })],
+    // Sidelined after voting, ben keeps his YES in both numbers: 2 of 3.
+    [
+      'sidelining the last estimator puts the count out, his vote kept',
+      HOST,
+      [update(`${E}/players/${PLAYER}`, { suspended: true }), set(`${E1}/players/${PLAYER}`, { suspended: true }, true)],
+      out(2, 3, { [HOST]: 1, [SCORER]: 3 }),
+    ],
+  ] as const)('%s', (_what, actor, writes, added) => {
+    const verdict = judge(actor, [...writes]);
+    expect(verdict).toEqual(added.length > 0 ? { allow: true, writes: added } : { allow: true });
+  });
+});
+
 describe('gameRules reads', () => {
   const auth = { uid: PLAYER };
   it.each([
     ['a game', { path: G }, true],
     ['an answer', { path: `${Q}/players/${HOST}` }, true],
     ['the reader’s own vote', { path: `${Q}/votes/${PLAYER}` }, true],
+    ['the count before it is out', { path: `${E1}/sealed/tally` }, false],
+    ['the count kept for a question', { query: { collection: `${E1}/sealed` } }, false],
     ['a fellow player’s vote', { path: `${Q}/votes/${HOST}` }, false],
     ['the votes of a question', { query: { collection: `${Q}/votes` } }, false],
     ['the decks', { query: { collection: 'decks', orderBy: [['sorting', 'asc']] } }, true],

@@ -202,7 +202,6 @@ export const castEstimate =
     questionId: string,
     uid: string,
     estimate: number,
-    yesVotes: number,
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
@@ -213,7 +212,7 @@ export const castEstimate =
     dispatch(setPendingEstimates(true));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
-      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes, write), {
+      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
         commitId: onceCommitId('estimate', questionId, uid),
       }),

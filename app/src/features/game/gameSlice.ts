@@ -271,6 +271,17 @@ export const selectPendingEstimates = (state: GameRootState) => state.game.pendi
 export const selectPlayerAnswers = (state: GameRootState) => state.game.playerAnswers;
 export const selectPendingReveal = (state: GameRootState) => state.game.pendingReveal;
 export const selectYesVotes = (state: GameRootState) => state.game.yesVotes;
+/**
+ * How many votes the YES count is out of, once the server has put the count out (undefined
+ * before): the players counted when the voting closed, the same set the count counts. Answers
+ * that hold their vote themselves count as they are.
+ */
+export const selectCountedVotes = (state: GameRootState): number | undefined => {
+  const { questionTally, playerAnswers } = state.game;
+  if (questionTally) return questionTally.voted;
+  const held = (playerAnswers ?? []).filter((answer) => answer.vote !== undefined).length;
+  return held > 0 ? held : undefined;
+};
 export const selectPendingNextQuestion = (state: GameRootState) => state.game.pendingNextQuestion;
 export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
