@@ -73,6 +73,12 @@ export const MAX_QUESTIONS_PER_GAME = 250;
 export const MAX_QUESTION_BYTES = 8 * 1024;
 /** Players one game may hold. */
 export const MAX_PLAYERS_PER_GAME = 50;
+/** The game document, in bytes of its stored JSON: a host, a stage, counters and settings. */
+export const MAX_GAME_BYTES = 4 * 1024;
+/** The most points a game may be played to. */
+export const MAX_POINTS_TO_WIN = 1000;
+const SETTINGS = ['isExtremeMode', 'pointsToWin'];
+const QUESTION_COUNTERS = ['total', 'left', 'skipped', 'finished', 'done'];
 /** The app's version as stamped on games and players: numbers and dots. */
 const APP_VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -323,11 +329,19 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       const by = field === 'questions.left' ? -1 : 1;
       if (incrementOf(value) !== by) return deny(`${field} only moves by ${by}`);
     } else if (top === 'questions') {
-      // The counters are laid down once, by the host's start.
+      // The counters are laid down once, whole, by the host's start.
       if (!member.isHost) return deny(`only the host writes ${field}`);
       if (started) return deny('the question counters are laid down only at the start');
+      if (field !== 'questions' || !isMap(value) || !hasExactly(value, QUESTION_COUNTERS, isQuestionCount)) {
+        return deny(`questions holds the counters ${QUESTION_COUNTERS.join(', ')}, whole numbers up to ${MAX_QUESTIONS_PER_GAME}`);
+      }
     } else if (top === 'settings') {
       if (!member.isHost) return deny(`only the host writes ${field}`);
+      const valid =
+        field === 'settings'
+          ? isMap(value) && hasExactly(value, SETTINGS, (name, setting) => validSetting(name, setting))
+          : validSetting(field.slice('settings.'.length), value);
+      if (!valid) return deny(`settings are isExtremeMode (a boolean) and pointsToWin (1 to ${MAX_POINTS_TO_WIN})`);
     } else if (field === 'nextGame') {
       const verdict = checkNextGame(ctx, member, game, value);
       if (!verdict.allow) return verdict;
@@ -340,6 +354,23 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     }
   }
   return ALLOW;
+}
+
+function hasExactly(
+  map: Record<string, unknown>,
+  names: readonly string[],
+  valid: (name: string, value: unknown) => boolean,
+): boolean {
+  const keys = Object.keys(map);
+  return keys.length === names.length && names.every((name) => name in map && valid(name, map[name]));
+}
+
+const isQuestionCount = (_name: string, value: unknown) => isWholeNumber(value) && (value as number) <= MAX_QUESTIONS_PER_GAME;
+
+function validSetting(name: string, value: unknown): boolean {
+  if (name === 'isExtremeMode') return typeof value === 'boolean';
+  if (name === 'pointsToWin') return isWholeNumber(value) && (value as number) >= 1 && (value as number) <= MAX_POINTS_TO_WIN;
+  return false;
 }
 
 /**
@@ -681,8 +712,12 @@ function sets(ctx: Context, game: string, kind: 'question' | 'player'): boolean 
   });
 }
 
-/** A game's questions and players stay within what a game needs. */
+/** A game's document, questions and players stay within what a game needs. */
 function checkSizes(ctx: Context, game: string): Verdict {
+  if (ctx.writes.some((w) => w.path === gamePath(game) && w.op !== 'delete')) {
+    const data = ctx.current(gamePath(game));
+    if (data && documentSize(data) > MAX_GAME_BYTES) return deny(`a game document holds at most ${MAX_GAME_BYTES} bytes`);
+  }
   if (sets(ctx, game, 'question')) {
     for (const write of ctx.writes) {
       const data = targetOf(ctx, write.path)?.kind === 'question' ? ctx.current(write.path) : null;

@@ -143,6 +143,20 @@ describe('the big screen follows a game from its documents', () => {
     tv.stop();
   });
 
+  it('follows a next game named on the game only when its host is the same', async () => {
+    const { memory, api, keyword } = await table();
+    const tv = spectator(memory, keyword);
+    // A stranger took the named keyword, in the host's name; then the host names their own game.
+    await memory.set('games/ann7777', { host: { uid: 'x9', name: 'Ann' }, state: 'in-lobby', appVersion: '3.1.0' });
+    await memory.update(`games/${keyword}`, { nextGame: 'ann7777' });
+    // A view after the stranger's game was read.
+    await api.joinGame(keyword, 'b2', 'Ben');
+    expect((await tv.until((v) => v.players.length === 2)).nextGame).toBeUndefined();
+    await memory.set('games/ann7777', { host: { uid: 'a1', name: 'Ann' }, state: 'in-lobby', appVersion: '3.1.0' });
+    expect((await tv.until((v) => v.nextGame !== undefined)).nextGame).toBe('ann7777');
+    tv.stop();
+  });
+
   it.each([['no-digits'], ['a/b1234'], ['']])('a keyword that cannot be a game (%j) shows it missing at once', async (keyword) => {
     const memory = createMemoryDatabase({ added: gameServerWrites });
     const tv = spectator(memory, keyword);

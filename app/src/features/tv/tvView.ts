@@ -59,6 +59,8 @@ export interface TvDocuments {
   /** The answers to `answersFor`. */
   answers: PlayerAnswer[] | undefined;
   answersFor: string | undefined;
+  /** The host of the game named as the next one, once read. */
+  nextGameHost: string | undefined;
 }
 
 /**
@@ -129,7 +131,8 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
     round: (game.questions?.finished ?? 0) + 1,
     pointsToWin: game.settings?.pointsToWin,
     total: unsuspended.length,
-    nextGame: typeof game.nextGame === "string" ? game.nextGame : undefined,
+    // Only a next game of the same host is one to follow.
+    nextGame: typeof game.nextGame === 'string' && docs.nextGameHost === game.host.uid ? game.nextGame : undefined,
   };
   if (!ROUND_STAGES.includes(game.state) || docs.questions === undefined) {
     return { view: { ...view, stage: game.state === IN_LOBBY ? IN_LOBBY : 'connecting' }, memory };
