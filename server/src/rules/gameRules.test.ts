@@ -327,8 +327,8 @@ const rows: Row[] = [
   ['an estimate once the count is out', HOST, [estimate(HOST, 1, E0)], false],
   ['an estimate above the number of players', PLAYER, [estimate(PLAYER, 5, E1)], false],
   ['an estimate of 2^53-1', PLAYER, [estimate(PLAYER, Number.MAX_SAFE_INTEGER, E1)], false],
-  // q1's voting is over but not closed: its count is not fixed yet.
-  ['an estimate before the voting is closed', PLAYER, [estimate(PLAYER, 1)], false],
+  // q1's voting is over, not yet closed: the count is fixed when it closes.
+  ['an estimate once the voting is over, before it is closed', PLAYER, [estimate(PLAYER, 1)], true],
   ['an estimate before the voting is over', PLAYER, [estimate(PLAYER, 1, Q2)], false],
   // games/{keyword}/questions/{id}
   ['player marks a question done without counting it', PLAYER, [update(Q, { done: true })], false],

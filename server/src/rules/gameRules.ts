@@ -594,10 +594,11 @@ function checkEstimate(
   if ('estimate' in answer) return deny('the answer already holds an estimate');
   const counts = voteCounts(ctx, game, question);
   if ((estimate as number) > counts.players) return deny(`an estimate is at most the ${counts.players} players`);
-  // Once the voting is closed (its count fixed) and before the count is out.
+  // Once the voting is over, before the count is out. The active phone closes the question (and
+  // the count is fixed) once it sees the voting over; the others may see it a moment sooner.
   const data = ctx.current(questionPath(game, question));
-  if (data?.done !== true) return deny('estimates come once the voting is closed');
-  if (tallyOf(data.tally)) return deny('estimates come before the count is out');
+  if (data?.done !== true && !counts.votingOver) return deny('estimates come once the voting is over');
+  if (tallyOf(data?.tally)) return deny('estimates come before the count is out');
   return ALLOW;
 }
 
