@@ -7,6 +7,7 @@ import {
   KEYWORD_LOOKUP_ATTEMPTS,
   MESSAGE_JOIN_FAILED,
   MESSAGE_LOOKUP_FAILED,
+  MESSAGE_NO_FREE_KEYWORD,
   MESSAGE_NO_QUESTIONS,
   createGameApi,
 } from './gameApi';
@@ -85,6 +86,34 @@ describe('createNewGame', () => {
     await memory.set('games/max1234', validGame());
     expect(await api.createNewGame('Max', 'u-max')).toBe('max1237');
     expect(await data('games/max1234')).toEqual(validGame());
+  });
+
+  it('finds a free keyword within a few tries when every four-digit one of the word is held', async () => {
+    const { memory, db, api, data } = setup();
+    // Someone holds hushly0000 to hushly9999, the word of every name without letters a to z.
+    for (let start = 0; start < 10_000; start += 1000) {
+      await memory.commit(
+        Array.from({ length: 1000 }, (_, i) => ({
+          op: 'set' as const,
+          path: `games/hushly${String(start + i).padStart(4, '0')}`,
+          data: validGame('squatter'),
+        })),
+      );
+    }
+    const keyword = await api.createNewGame('Мария', 'u-maria');
+    // Eight four-digit candidates, then the word with six digits.
+    expect(keyword).toMatch(/^hushly[0-9]{6}$/);
+    expect(new Set(db.gets.filter((path) => /^games\/hushly[0-9]+$/.test(path))).size).toBe(9);
+    expect((await data(`games/${keyword}`))?.host).toEqual({ uid: 'u-maria', name: 'Мария' });
+  });
+
+  it('gives up with a clear error rather than looking for ever', async () => {
+    const { memory, db, api } = setup();
+    // Every candidate looks taken.
+    db.afterGet(async (path, snapshot) => {
+      if (!snapshot.exists && path.startsWith('games/max')) await memory.set(path, validGame());
+    });
+    await expect(api.createNewGame('Max', 'u-max')).rejects.toThrow(MESSAGE_NO_FREE_KEYWORD);
   });
 
   it('replaces a malformed game document together with whatever lay below it', async () => {

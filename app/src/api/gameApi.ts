@@ -38,7 +38,7 @@ import {
   ERR_UNKNOWN,
   type JoinError,
 } from './joinError';
-import { firstGameId, incrementGameId, isValidGameId } from './keywords';
+import { firstGameId, isValidGameId, MAX_TAKEN_CANDIDATES, nextGameId } from './keywords';
 import { silentLogger, type Logger } from './logger';
 import {
   answerPath,
@@ -62,6 +62,7 @@ export const MESSAGE_JOIN_FAILED = 'Could not join the game for unknown reasons,
 export const MESSAGE_LOOKUP_FAILED =
   'Could not reach the game server to create a game, please check the connection and try again';
 export const MESSAGE_NO_QUESTIONS = 'Expected to get at least 1 question from the decks';
+export const MESSAGE_NO_FREE_KEYWORD = 'Could not find a free keyword for a new game, please try again';
 
 /** How often one keyword candidate is looked up before creation gives up, and the first pause. */
 export const KEYWORD_LOOKUP_ATTEMPTS = 5;
@@ -226,6 +227,13 @@ export function createGameApi({
   async function allocateAndCreate(userName: string, uid: string): Promise<string> {
     let candidate = firstGameId(userName, clock());
     let attempts = 0;
+    let taken = 0;
+    const next = () => {
+      taken += 1;
+      if (taken >= MAX_TAKEN_CANDIDATES) throw new Error(MESSAGE_NO_FREE_KEYWORD);
+      candidate = nextGameId(userName, candidate, taken, random);
+      attempts = 0;
+    };
     for (;;) {
       const path = gamePath(candidate);
       attempts += 1;
@@ -241,16 +249,14 @@ export function createGameApi({
         continue;
       }
       if (documentSnapshotToType(isGame, snapshot, logger)) {
-        candidate = incrementGameId(candidate, random);
-        attempts = 0;
+        next();
         continue;
       }
       const outcome = await writeNewGame(candidate, snapshot.exists, { uid, name: userName });
       if (outcome === 'created') return candidate;
       if (outcome === 'failed' && snapshot.exists) {
         // The database may refuse to clear someone else's broken game; a fresh keyword will do.
-        candidate = incrementGameId(candidate, random);
-        attempts = 0;
+        next();
         continue;
       }
       // Joining after a failed write could land in a game another host just created.

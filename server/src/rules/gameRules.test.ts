@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, runQuery, Timestamp, type DocumentData, type Query, type Write } from '@hushly/docstore';
-import { gameRules, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
+import { gameRules, MAX_OPEN_GAMES_PER_USER, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
 
 // anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the running
 // one, where emil has scored.
@@ -9,6 +9,8 @@ const PLAYER = 'ben';
 const OUTSIDER = 'carl';
 const SUSPENDED = 'dora';
 const SCORER = 'emil';
+/** Hosts as many games waiting in their lobby as a user may, and one started game. */
+const SQUATTER = 'hana';
 /** Joined anna1234 while its voting ran, and was marked to wait for the next question. */
 const LATE = 'gus';
 
@@ -129,6 +131,10 @@ const fixture: Record<string, DocumentData> = {
   // A lobby that is full.
   [F]: game('in-lobby'),
   ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
+  ...Object.fromEntries(
+    Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`games/hana${1000 + i}`, game('in-lobby', { host: { uid: SQUATTER, name: 'Hana' } })]),
+  ),
+  'games/hana2000': game('voting', { host: { uid: SQUATTER, name: 'Hana' } }),
   // Left behind by something else: not a valid game, so its keyword is free.
   'games/broken0001': { state: 'in-lobby' },
   'decks/d1': deck,
@@ -213,6 +219,10 @@ const rows: Row[] = [
   ['create over a malformed game', OUTSIDER, [set('games/broken0001', newGame(OUTSIDER))], true],
   ['create with a merge', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER), true)], false],
   ['create signed out', null, [set('games/carl0001', game('in-lobby'))], false],
+  // Lobbies open at once per user; a started game does not count.
+  ['create with a lobby open', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], true],
+  [`create with ${MAX_OPEN_GAMES_PER_USER} lobbies open`, SQUATTER, [set('games/hana0001', newGame(SQUATTER))], false],
+  [`create over a taken keyword with ${MAX_OPEN_GAMES_PER_USER} lobbies open`, SQUATTER, [{ ...set(G, newGame(SQUATTER)), exists: false } as Write], false],
   // games/{keyword}: changes
   ['host starts the game', HOST, startBatch, true],
   ['player starts the game', PLAYER, startBatch, false],
@@ -431,6 +441,33 @@ describe('gameRules count', () => {
     const verdict = judge(actor, [...writes]);
     expect(verdict).toEqual(added.length > 0 ? { allow: true, writes: added } : { allow: true });
   });
+});
+
+describe('gameRules refusals', () => {
+  // Whoever is not playing a game hears the same for every write into it, whether it exists or
+  // not; only a join or a creation can find a game, and those are real.
+  const into = (game: string): Write[][] => [
+    [update(game, { state: 'estimating' })],
+    [del(`${game}/players/${OUTSIDER}`)],
+    [update(`${game}/players/${OUTSIDER}`, { name: 'Carl' })],
+    [update(`${game}/players/${PLAYER}`, { suspended: true })],
+    [update(`${game}/questions/q1`, { done: true })],
+    [set(`${game}/questions/q1/players/${OUTSIDER}`, { countdown: { voting: true } }, true)],
+    [update(`${game}/questions/q1/players/${OUTSIDER}`, { estimate: 1 })],
+    vote(OUTSIDER, 'yes', `${game}/questions/q1`),
+    [del(game, true)],
+  ];
+  const reason = (writes: Write[]) => {
+    const verdict = judge(OUTSIDER, writes);
+    return verdict.allow ? 'allowed' : verdict.reason.replace(/^games\/[^/]+/, 'games/…');
+  };
+  it.each(into(G).map((writes, i) => [writes[0]!.path, writes, into('games/none0001')[i]!] as const))(
+    '%s',
+    (_path, taken, free) => {
+      expect(reason(taken)).not.toBe('allowed');
+      expect(reason(taken)).toBe(reason(free));
+    },
+  );
 });
 
 describe('gameRules reads', () => {

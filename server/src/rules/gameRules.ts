@@ -57,6 +57,11 @@ type Current = (path: string) => DocumentData | null;
 type Queried = (query: Query) => QueriedDocument[];
 
 const ALLOW: Verdict = { allow: true };
+/**
+ * The one answer to a write into a game by someone who is not playing it, whether or not the game
+ * exists: a refusal must not tell a free keyword from a taken one.
+ */
+const OUTSIDER = 'only players of the game write in it';
 const deny = (reason: string): Verdict => ({ allow: false, reason });
 
 /** Stages an update may put on the game document; "in-lobby" is only ever written at creation. */
@@ -76,6 +81,8 @@ export const MAX_QUESTION_BYTES = 8 * 1024;
 export const MAX_PLAYERS_PER_GAME = 50;
 /** The game document, in bytes of its stored JSON: a host, a stage, counters and settings. */
 export const MAX_GAME_BYTES = 4 * 1024;
+/** Games one user may host at once while they wait in their lobby. */
+export const MAX_OPEN_GAMES_PER_USER = 10;
 /** The most points a game may be played to. */
 export const MAX_POINTS_TO_WIN = 1000;
 const SETTINGS = ['isExtremeMode', 'pointsToWin'];
@@ -137,6 +144,8 @@ const openQuestionQuery = (game: string): Query => ({
   limit: 1,
 });
 const allOf = (collection: string): Query => ({ collection });
+/** The games a user hosts. */
+const hostedBy = (uid: string): Query => ({ collection: 'games', where: [['host.uid', '==', uid]] });
 
 const noDescendants = (): string[] => [];
 
@@ -266,6 +275,11 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       // Creation: a whole new document, under a keyword that holds no valid game, naming the
       // writer as host, so nobody can create a game in someone else's name or take over one.
       if (write.merge) return deny('a game is created with a whole-document set');
+      // Before anything about the keyword, so the answer is the same whether it is free or taken.
+      const open = ctx.state.query(hostedBy(ctx.uid)).filter((doc) => doc.data.state === IN_LOBBY && doc.path !== write.path);
+      if (open.length >= MAX_OPEN_GAMES_PER_USER) {
+        return deny(`a user hosts at most ${MAX_OPEN_GAMES_PER_USER} games waiting in their lobby at once`);
+      }
       // A create conditional on absence fails its own precondition wherever a game stands and
       // writes nothing; that answer, not a refusal, tells a host who lost the race for a keyword
       // to try the next one.
@@ -304,9 +318,8 @@ const COUNTERS = ['done', 'finished', 'left'] as const;
 
 function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
   // Even the host changes the game only while taking part in it.
-  if (!member.isPlayer) return deny('only players change a game');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   const started = isMap(member.game.questions);
   for (const [field, value] of fieldsOf(write)) {
     const top = field.split('.')[0];
@@ -429,8 +442,13 @@ const OWN_PLAYER_UPDATES = ['name', 'suspended', 'endedGame'];
 
 function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
   const own = uid === ctx.uid;
+  // Joining is the one write of someone not yet playing.
+  if (!(write.op === 'set' && own)) {
+    if (!member?.isPlayer) return deny(OUTSIDER);
+  } else if (!member) {
+    return deny('the game does not exist');
+  }
   if (write.op === 'delete') {
     // Leaving the game; nobody removes another player.
     return own ? ALLOW : deny('only the player leaves the game');
@@ -455,7 +473,6 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
   }
   if (!own) {
     // Another player of the game suspends a player who timed out; nothing else of theirs.
-    if (!member.isPlayer) return deny('only players of the game suspend a player');
     const extra = onlyFields(write, ['suspended']);
     if (extra) return deny(`only suspended may be written on another player, not ${extra}`);
     if (write.data.suspended !== true) return deny('another player can only suspend');
@@ -493,7 +510,7 @@ function isOpenQuestion(ctx: Context, game: string, question: string): boolean {
 
 function checkQuestion(ctx: Context, write: Write, game: string, question: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   if (write.op === 'set' && !write.merge) {
     // The copies are laid down by the host's start, before the game leaves the lobby.
     if (!member.isHost) return deny('only the host copies questions into the game');
@@ -506,7 +523,6 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
   if (write.op === 'update') {
     // The active player's phone closes the question's voting once it is over; the count is the
     // server's, kept apart until the estimates are in.
-    if (!member.isPlayer) return deny('only players close a question');
     const extra = onlyFields(write, ['done']);
     if (extra) return deny(`${extra} of a question cannot be changed`);
     if (write.data.done !== true) return deny('a question can only become done');
@@ -526,8 +542,7 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
 
 function checkAnswer(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
-  if (!member.isPlayer) return deny('only players of the game answer');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   if (!ctx.current(questionPath(game, question))) return deny('the question does not exist');
   const current = ctx.current(answerPath(game, question, uid));
   if (uid !== ctx.uid) {
@@ -607,8 +622,8 @@ function checkEstimate(
 /** A vote, readable by its voter alone: once per player and question, while the question is open. */
 function checkVote(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
-  if (!member.isPlayer || uid !== ctx.uid) return deny('a player votes only as themselves');
+  if (!member?.isPlayer) return deny(OUTSIDER);
+  if (uid !== ctx.uid) return deny('a player votes only as themselves');
   if (write.op !== 'set' || write.merge) return deny('a vote is written once, whole');
   const extra = onlyFields(write, ['vote']);
   if (extra) return deny(`a vote does not write ${extra}`);
@@ -795,6 +810,7 @@ export const gameRules: AccessRules = {
       if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
         for (const query of queriesFor(write, target)) queries.set(JSON.stringify(query), query);
       }
+      if (target?.kind === 'game' && write.op === 'set') queries.set('hosted', hostedBy(auth.uid));
     }
     return [...queries.values()];
   },
