@@ -1,5 +1,6 @@
-// The operations screens dispatch: membership and the round actions. Only these and the engine
-// (stageSync.ts) call GameAPI; a round action that moves this phone's stage tells the engine.
+// The operations screens dispatch: membership and the round actions. The engine (stageSync.ts,
+// timers.ts, resume.ts) and play-again make their own GameAPI calls; a round action that moves
+// this phone's stage tells the engine.
 import type { Vote } from '../../model';
 import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';

@@ -259,7 +259,6 @@ export const selectActiveQuestion = (state: GameRootState) => state.game.activeQ
 export const selectIsLoadingQuestion = (state: GameRootState) => state.game.isLoadingQuestion;
 export const selectJoining = (state: GameRootState) => state.game.joining;
 export const selectJoinError = (state: GameRootState) => state.game.joinError;
-export const selectError = (state: GameRootState) => state.game.error;
 export const selectHotMode = (state: GameRootState) => state.game.hotMode;
 export const selectPointsToWin = (state: GameRootState) => state.game.pointsToWin;
 export const selectQuestionsFinished = (state: GameRootState) => state.game.questionsFinished;
