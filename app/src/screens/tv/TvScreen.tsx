@@ -308,12 +308,13 @@ function Reveal({ view }: { view: TvView }) {
   const yes = view.yesVotes ?? 0;
   const ref = view.question?.ref ?? '';
   useEffect(() => cue('drum-roll', ref), [cue, ref]);
-  if (count > 0) {
+  // The last card stays until the server's count is out (it comes with the last estimate).
+  if (count > 0 || view.yesVotes === undefined) {
     return (
       <View testID="tv-reveal-countdown" style={styles.centre}>
-        <Pop key={count} onComplete={step}>
-          <Card width={s(360)} tilt={count % 2 === 0 ? -5 : 5}>
-            <Label style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>{String(count)}</Label>
+        <Pop key={Math.max(count, 1)} onComplete={step}>
+          <Card width={s(360)} tilt={Math.max(count, 1) % 2 === 0 ? -5 : 5}>
+            <Label style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>{String(Math.max(count, 1))}</Label>
           </Card>
         </Pop>
         <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(64) })}>
@@ -339,7 +340,7 @@ function Reveal({ view }: { view: TvView }) {
           {getLabel('game.countdown.result')}
         </Label>
         <Label style={font(Typography.openSans600, s(MIN_TEXT), Colors.white, { textAlign: 'center' })}>
-          {getLabel('game.revealed_yes_voters', { count: yes, players: view.total })}
+          {getLabel('game.revealed_yes_voters', { count: yes, players: view.countedVotes ?? view.total })}
         </Label>
       </View>
       <View style={[styles.list, { width: s(winners ? 620 : 800), gap: s(12), alignSelf: 'stretch' }]}>
