@@ -43,5 +43,8 @@ export const votesPath = (keyword: string, questionId: string) => `${questionPat
 /** A player's vote on a question, readable by that player alone. */
 export const votePath = (keyword: string, questionId: string, uid: string) =>
   `${votesPath(keyword, questionId)}/${segment(uid)}`;
+/** The questions a game's players wrote in its lobby. */
+export const ownQuestionsPath = (keyword: string) => `${gamePath(keyword)}/ownQuestions`;
+export const ownQuestionPath = (keyword: string, id: string) => `${ownQuestionsPath(keyword)}/${segment(id)}`;
 export const deckPath = (deckId: string) => `${DECKS}/${segment(deckId)}`;
 export const deckQuestionsPath = (deckId: string) => `${deckPath(deckId)}/questions`;
