@@ -5,6 +5,8 @@ import {
   DocstoreError,
   FieldValue,
   type Database,
+  type DocumentSnapshot,
+  type Query,
   type Unsubscribe,
   type Write,
   type WriteData,
@@ -326,8 +328,14 @@ export function createGameApi({
     }
   }
 
+  const ownQuestionsQuery = (keyword: string): Query => ({ collection: ownQuestionsPath(keyword), orderBy: [['addedAt', 'asc']] });
+
+  /** The records as the app keeps them: plain values, without the time they were added. */
+  const toOwnQuestions = (snapshots: DocumentSnapshot[]): OwnQuestion[] =>
+    querySnapshotToType(isOwnQuestion, snapshots).map(({ ref, uid, text }) => ({ ref, uid, text }));
+
   async function readOwnQuestions(keyword: string): Promise<OwnQuestion[]> {
-    return querySnapshotToType(isOwnQuestion, await db.query({ collection: ownQuestionsPath(keyword), orderBy: [['addedAt', 'asc']] }));
+    return toOwnQuestions(await db.query(ownQuestionsQuery(keyword)));
   }
 
   /**
@@ -639,8 +647,8 @@ export function createGameApi({
 
     observeOwnQuestions(keyword, onQuestions, failed) {
       return db.listenQuery(
-        { collection: ownQuestionsPath(keyword), orderBy: [['addedAt', 'asc']] },
-        (snapshots) => onQuestions(querySnapshotToType(isOwnQuestion, snapshots)),
+        ownQuestionsQuery(keyword),
+        (snapshots) => onQuestions(toOwnQuestions(snapshots)),
         (error) => {
           logger.error(`The own questions listener of game ${keyword} failed: ${error.message}`, TAG);
           failed?.(error);
