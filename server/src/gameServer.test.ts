@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@hushly/docstore';
-import { isDeck } from '@hushly/app/model';
+import { isDeck, isQuestion } from '@hushly/app/model';
 import { createGameApi, createRecordingAnalytics } from '@hushly/app/api';
 import type { GameServer } from './gameServer';
 import { startTestGameServer, type TestGameServer } from './testing/testGameServer';
@@ -23,15 +23,20 @@ async function phone(): Promise<{ uid: string; db: Database; api: ReturnType<typ
 }
 
 describe('the game server', () => {
-  it('starts on an empty database with the default decks, whose pictures it serves', async () => {
+  it('starts on an empty database with the default decks, whose questions and pictures it serves', async () => {
     const decks = await server.database.query({ collection: 'decks', orderBy: [['sorting', 'asc']] });
-    expect(decks.length).toBeGreaterThanOrEqual(3);
+    expect(decks.length).toBeGreaterThanOrEqual(8);
+    let questions = 0;
     for (const deck of decks) {
       expect(isDeck({ ref: deck.id, ...deck.data })).toBe(true);
+      const stored = await server.database.query({ collection: `decks/${deck.id}/questions` });
+      expect(stored.filter((q) => isQuestion({ ref: q.id, ...q.data })).length).toBeGreaterThanOrEqual(60);
+      questions += stored.length;
       const picture = await fetch(new URL(String(deck.data!.image_url), base));
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/png');
     }
+    expect(questions).toBeGreaterThanOrEqual(800);
   });
 
   it('serves the web build for app addresses', async () => {

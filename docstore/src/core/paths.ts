@@ -107,6 +107,16 @@ export function documentId(docPath: string): string {
   return parseDocumentPath(docPath).id;
 }
 
+/** The last segment of a path already checked (a stored or validated one): a document's id. */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The collection holding a document whose path is already checked. */
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
 /** True when `path` lies strictly below the document `docPath` (in any of its sub-collections). */
 export function isBelow(path: string, docPath: string): boolean {
   return path.length > docPath.length + 1 && path.startsWith(`${docPath}/`);

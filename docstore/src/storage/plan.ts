@@ -3,6 +3,7 @@
 import { planCommit } from '../core/apply';
 import { DocstoreError } from '../core/errors';
 import { decodeStoredDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
+import { lastSegment } from '../core/paths';
 import { queryCoversPath, queryOrder, runQuery } from '../core/query';
 import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, StoredChange, StoredDocument } from './storage';
@@ -91,7 +92,7 @@ class SeenReader {
 }
 
 function snapshotOf(doc: StoredDocument): DocumentSnapshot & { stored: StoredDocument } {
-  const id = doc.path.slice(doc.path.lastIndexOf('/') + 1);
+  const id = lastSegment(doc.path);
   return { id, path: doc.path, exists: true, data: doc.data, stored: doc };
 }
 
@@ -108,7 +109,7 @@ export function queryKey(query: Query): string {
 
 function selects(query: Query, path: string, data: DocumentData | null): boolean {
   if (data === null) return false;
-  const id = path.slice(path.lastIndexOf('/') + 1);
+  const id = lastSegment(path);
   const { limit: _limit, ...unlimited } = query;
   return runQuery([{ id, path, exists: true, data }], unlimited).length === 1;
 }

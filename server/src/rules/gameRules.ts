@@ -12,6 +12,7 @@ import {
   documentSize,
   FieldTransform,
   isBelow,
+  lastSegment,
   parentCollection,
   planCommit,
   runQuery,
@@ -250,11 +251,6 @@ function membership(ctx: Context, game: string): Membership | null {
 /** Every field a write touches, as the names it gives them ("questions.done" for an update). */
 function fieldsOf(write: Write & { data: object }): [string, WriteValue][] {
   return Object.entries(write.data as Record<string, WriteValue>);
-}
-
-/** The last segment of a path: a document's id, which for players and their records is a uid. */
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function onlyFields(write: Write & { data: object }, allowed: readonly string[]): string | null {

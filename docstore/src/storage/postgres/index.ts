@@ -25,7 +25,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
-import { parseDocumentPath } from '../../core/paths';
+import { isDocumentPath, parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import { applyCommit, decodeStoredData, encodeStored, parseStored, queryKey, runStoredQuery } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
@@ -130,14 +130,6 @@ function decodeChanges(text: string): StoredChange[] {
   });
 }
 
-function isDocumentPath(path: string): boolean {
-  try {
-    parseDocumentPath(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -168,6 +160,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
 
   const pool = new pg.Pool({
     connectionString: options.connectionString,
+    // Queries go out as they are issued; see pipeline.ts.
+    pipeline: true,
     // Two commits (one writing, the next waiting for the lock), a read batch and the pruning.
     max: options.poolSize ?? 6,
     application_name: applicationName,
