@@ -127,7 +127,12 @@ test('two guests add a question each in the lobby, the host removes one, and the
     ['390x844', { width: 390, height: 844 }],
   ] as const) {
     await anna.setViewportSize(viewport);
-    await expect(button(anna, 'Play 2 decks')).toBeVisible();
+    // A window lower than the screen's layout scrolls the whole screen: the row is reached so.
+    // The screen is drawn anew for the new size, so the look is repeated until it holds.
+    await expect(async () => {
+      await button(anna, 'Play 2 decks').scrollIntoViewIfNeeded({ timeout: 2_000 });
+      await expect(button(anna, 'Play 2 decks')).toBeInViewport({ ratio: 1, timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await shot(anna, `decks-mixed-${size}`);
   }
   await button(anna, 'Play 2 decks').click();

@@ -44,8 +44,9 @@ describe('the questions a game starts with', () => {
     expect(await ben.store.dispatch(addOwnQuestion(keyword, ben.uid, '  Have you ever   sung karaoke '))).toBe(true);
     expect(await cleo.store.dispatch(addOwnQuestion(keyword, cleo.uid, 'Do you snore?'))).toBe(true);
     await table.settle();
+    // Added in the same (fake) millisecond, so in either order; every phone lists them alike.
     const listed = table.agreed((phone) => selectOwnQuestions(phone.store.getState()).map((q) => q.text));
-    expect(listed).toEqual(['Have you ever sung karaoke?', 'Do you snore?']);
+    expect([...listed].sort()).toEqual(['Do you snore?', 'Have you ever sung karaoke?']);
 
     const snoring = selectOwnQuestions(anna.store.getState()).find((question) => question.uid === cleo.uid)!;
     await anna.store.dispatch(removeOwnQuestion(keyword, snoring.ref));

@@ -41,6 +41,7 @@ function MixBox({ name, picked, onPress }: { name: string; picked: boolean; onPr
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: picked }}
+      aria-checked={picked}
       accessibilityLabel={getLabel('game.select_decks.mix', { deck: name })}
       hitSlop={8}
       onPress={onPress}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, ButtonContainer, ModalFrame, TextField } from '#src/components';
 import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
@@ -58,6 +58,7 @@ export function OwnQuestionsModal({ visible, onClose }: { visible: boolean; onCl
   const pending = useAppSelector(selectOwnQuestionsPending);
   const windowHeight = useWindowDimensions().height;
   const [typed, setTyped] = useState('');
+  const scroller = useRef<ScrollView>(null);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -79,10 +80,18 @@ export function OwnQuestionsModal({ visible, onClose }: { visible: boolean; onCl
   const shown = isHost ? questions : questions.filter((question) => question.uid === uid);
   const others = questions.length - shown.length;
 
+  // On a short screen the list lies below the field: a question added shows where it landed.
+  const listed = useRef(shown.length);
+  useEffect(() => {
+    if (shown.length > listed.current) scroller.current?.scrollToEnd({ animated: true });
+    listed.current = shown.length;
+  }, [shown.length]);
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <ScrollView
+          ref={scroller}
           style={[styles.scrollBox, { maxHeight: windowHeight - BUTTON_ROW_ROOM }]}
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
