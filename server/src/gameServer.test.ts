@@ -97,7 +97,7 @@ describe('the game server', () => {
     await anna.api.castVote(keyword, question, anna.uid, 'yes');
     await ben.api.castVote(keyword, question, ben.uid, 'no');
     await ben.api.castCountdown(keyword, question, ben.uid, 'voting');
-    // A vote is its voter's alone: the answers mark it, the question counts it.
+    // A vote is its voter's alone: the answers mark it, the server counts it.
     const votes = `games/${keyword}/questions/${question}/votes`;
     expect((await ben.db.get(`${votes}/${ben.uid}`)).data).toEqual({ vote: 'no' });
     await expect(ben.db.get(`${votes}/${anna.uid}`)).rejects.toMatchObject({ code: 'permission-denied' });
@@ -107,13 +107,21 @@ describe('the game server', () => {
     expect(answers.map((answer) => answer.data)).toEqual(
       expect.arrayContaining([{ voted: true }, { voted: true, countdown: { voting: true } }]),
     );
-    expect((await carl.db.get(`games/${keyword}/questions/${question}`)).data).toMatchObject({ tally: { voted: 2, yes: 1 } });
+    // Nobody reads the count before the estimates are in: not on the question, not where it is kept.
+    const questionDoc = `games/${keyword}/questions/${question}`;
+    expect((await carl.db.get(questionDoc)).data).not.toHaveProperty('tally');
+    // The voting is not over while carl neither voted nor was counted out.
+    await expect(anna.api.markQuestionDone(keyword, question)).rejects.toMatchObject({ code: 'permission-denied' });
     await anna.api.changeSuspendPlayer(keyword, question, [carl.uid], true);
     await anna.api.markQuestionDone(keyword, question);
+    await expect(carl.db.get(`${questionDoc}/sealed/tally`)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await server.database.get(`${questionDoc}/sealed/tally`)).data).toEqual({ voted: 2, yes: 1 });
     await anna.api.updateGameState(keyword, 'estimating');
-    await anna.api.castEstimate(keyword, question, anna.uid, 1, 1);
-    await ben.api.castEstimate(keyword, question, ben.uid, 2, 1);
-    await expect(ben.api.castEstimate(keyword, question, ben.uid, 1, 1)).rejects.toMatchObject({ code: 'permission-denied' });
+    await anna.api.castEstimate(keyword, question, anna.uid, 1);
+    expect((await ben.db.get(questionDoc)).data).not.toHaveProperty('tally');
+    await ben.api.castEstimate(keyword, question, ben.uid, 2);
+    expect((await carl.db.get(questionDoc)).data).toMatchObject({ tally: { voted: 2, yes: 1 } });
+    await expect(ben.api.castEstimate(keyword, question, ben.uid, 1)).rejects.toMatchObject({ code: 'permission-denied' });
     // Voting again once the question is done would clear the estimate for a second score.
     await expect(ben.api.castVote(keyword, question, ben.uid, 'yes')).rejects.toMatchObject({ code: 'permission-denied' });
     for (const p of [anna, ben]) await p.api.markReadyForReveal(keyword, question, p.uid);

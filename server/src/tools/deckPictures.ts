@@ -253,6 +253,22 @@ const pictures: Record<string, Layer[]> = {
       fill(triangle(125, 145.5, 125, 158.5, 112, 152), hex('3f4d6b')),
     ], 223, 152, -0.6),
   ],
+  // A phone lit up with a chat and a new like.
+  screens: [
+    verticalGradient(hex('c98be0'), hex('6e2a8c')),
+    fill(union(star(60, 60, 7, 3), star(296, 250, 6, 2.6, 0.4), star(52, 220, 5, 2.2, 0.2)), soft(0.8)),
+    fill(roundRect(124, 28, 240, 278, 22), hex('000000', 0.18)),
+    fill(roundRect(118, 20, 234, 270, 22), hex('2b1838')),
+    fill(roundRect(127, 34, 225, 256, 14), hex('f6ecfb')),
+    fill(roundRect(158, 40, 194, 48, 4), hex('2b1838')),
+    fill(roundRect(136, 64, 196, 88, 10), hex('d9c2e6')),
+    fill(roundRect(156, 98, 216, 122, 10), hex('a44cc4')),
+    fill(roundRect(136, 132, 206, 156, 10), hex('d9c2e6')),
+    fill(roundRect(166, 166, 216, 190, 10), hex('a44cc4')),
+    fill(roundRect(136, 200, 186, 224, 10), hex('d9c2e6')),
+    fill(circle(116, 226, 26), hex('ff5a7a')),
+    fill(heart(116, 225, 12), white),
+  ],
 };
 
 const out = join(REPO_ROOT, 'decks', 'images');
