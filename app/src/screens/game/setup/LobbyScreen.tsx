@@ -17,6 +17,7 @@ import { AccessCode } from './AccessCode';
 import { InviteModal } from './InviteModal';
 import { OwnQuestionsModal } from './OwnQuestionsModal';
 import { PlayerList } from './PlayerList';
+import { useJoinSound } from '../soundHooks';
 import { useSetupNavigation } from './setupNavigation';
 
 /**
@@ -58,6 +59,8 @@ export function LobbyScreen() {
     // Only when first shown: a client never gets the step, even if the mode changed later.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useJoinSound(players, uid);
 
   useEffect(() => {
     if (gameId === '') return;
