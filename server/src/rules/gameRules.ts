@@ -4,8 +4,10 @@
 //
 // Commits are judged as they apply: every write against the documents as the commit's earlier
 // writes leave them (read in the commit's own transaction, then carried forward write by write),
-// and the invariants that span writes (a counter moves at most one step, points go with the one
-// first estimate) against the commit as a whole. A commit is allowed only when all of it is.
+// and the invariants that span writes (a counter moves at most one step, a vote goes with its
+// mark) against the commit as a whole. A commit is allowed only when all of it is. An allowed
+// commit may carry writes of the server's own: the YES count and the points (tally.ts), and the
+// note of the lobbies a user hosts, none of which a client may read or write.
 import {
   DOCUMENT_ID,
   DocstoreError,
