@@ -8,7 +8,8 @@ export type GameTarget =
   | { kind: 'answer'; game: string; question: string; uid: string }
   | { kind: 'vote'; game: string; question: string; uid: string }
   /** The question's count as the server fixed it: the server's alone. */
-  | { kind: 'sealed'; game: string; question: string };
+  | { kind: 'sealed'; game: string; question: string }
+  | { kind: 'ownQuestion'; game: string; id: string };
 
 /** The games a user hosts that wait in their lobby: the server's alone. */
 export type HostTarget = { kind: 'host'; uid: string };
@@ -20,6 +21,7 @@ export type CollectionTarget =
   | { kind: 'deckQuestions' }
   | { kind: 'players'; game: string }
   | { kind: 'questions'; game: string }
+  | { kind: 'ownQuestions'; game: string }
   | { kind: 'answers'; game: string; question: string }
   | { kind: 'votes'; game: string; question: string };
 
@@ -41,6 +43,7 @@ export function classifyDocument(path: string): DocumentTarget | null {
   if (s.length === 4) {
     if (c0 === 'games' && c1 === 'players') return { kind: 'player', game: id0, uid: id1! };
     if (c0 === 'games' && c1 === 'questions') return { kind: 'question', game: id0, question: id1! };
+    if (c0 === 'games' && c1 === 'ownQuestions') return { kind: 'ownQuestion', game: id0, id: id1! };
     if (c0 === 'decks' && c1 === 'questions') return { kind: 'deckQuestion' };
     return null;
   }
@@ -65,6 +68,7 @@ export function classifyCollection(path: string): CollectionTarget | null {
     if (c0 === 'decks' && c1 === 'questions') return { kind: 'deckQuestions' };
     if (c0 === 'games' && c1 === 'players') return { kind: 'players', game: id0! };
     if (c0 === 'games' && c1 === 'questions') return { kind: 'questions', game: id0! };
+    if (c0 === 'games' && c1 === 'ownQuestions') return { kind: 'ownQuestions', game: id0! };
     return null;
   }
   if (s.length === 5 && c0 === 'games' && c1 === 'questions' && c2 === 'players') {
@@ -84,6 +88,8 @@ export const answerPath = (game: string, question: string, uid: string) =>
   `games/${game}/questions/${question}/players/${uid}`;
 export const playersPath = (game: string) => `games/${game}/players`;
 export const questionsPath = (game: string) => `games/${game}/questions`;
+export const ownQuestionsPath = (game: string) => `games/${game}/ownQuestions`;
+export const ownQuestionPath = (game: string, id: string) => `games/${game}/ownQuestions/${id}`;
 export const answersPath = (game: string, question: string) => `games/${game}/questions/${question}/players`;
 export const votePath = (game: string, question: string, uid: string) => `games/${game}/questions/${question}/votes/${uid}`;
 export const votesPath = (game: string, question: string) => `games/${game}/questions/${question}/votes`;

@@ -30,7 +30,11 @@ import {
   IN_LOBBY,
   isGame,
   isGameQuestion,
+  isValidQuestionText,
   isValidUserName,
+  MAX_OWN_QUESTIONS_PER_PLAYER,
+  MAX_QUESTION_LENGTH,
+  MAX_QUESTIONS_PER_GAME,
   MAX_USER_NAME_LENGTH,
   RANKING,
   READING,
@@ -47,6 +51,8 @@ import {
   classifyDocument,
   gamePath,
   hostPath,
+  ownQuestionPath,
+  ownQuestionsPath,
   playerPath,
   playersPath,
   questionPath,
@@ -76,8 +82,8 @@ const MAX_UID_LENGTH = 128;
 
 // What one game may hold. A deck's question copy takes well under 1 KiB and the largest deck
 // about 30; a game's tree stays far from anything that could hold up the server.
-/** Questions one game may hold. */
-export const MAX_QUESTIONS_PER_GAME = 250;
+/** Questions one game may hold (the start copies no more). */
+export { MAX_QUESTIONS_PER_GAME };
 /** Largest question copy, in bytes of its stored JSON. */
 export const MAX_QUESTION_BYTES = 8 * 1024;
 /** Players one game may hold. */
@@ -391,6 +397,9 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     } else if (field === 'nextGame') {
       const verdict = checkNextGame(ctx, member, game, value);
       if (!verdict.allow) return verdict;
+    } else if (field === 'previousGame') {
+      const verdict = checkPreviousGame(ctx, member, game, value);
+      if (!verdict.allow) return verdict;
     } else if (field === 'startedAt') {
       if (!member.isHost) return deny('only the host starts the game');
       if (!isServerTimestamp(value)) return deny('startedAt is the server time');
@@ -430,6 +439,22 @@ function checkNextGame(ctx: Context, member: Membership, game: string, value: Wr
   const next = validGame(ctx.current, value);
   if (!next) return deny('the next game does not exist');
   if (hostOf(next) !== ctx.uid) return deny('the next game is one the same host started');
+  return ALLOW;
+}
+
+/**
+ * A game started with "Play again" names the finished game before it, whose questions it skips:
+ * only in its lobby, once, and only the game whose host named this one as its next.
+ */
+function checkPreviousGame(ctx: Context, member: Membership, game: string, value: WriteValue | undefined): Verdict {
+  if (!member.isHost) return deny('only the host names the game before');
+  if ('previousGame' in member.game) return deny('the game before is named once');
+  if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('the game before is named in the lobby');
+  if (!isNextGameKeyword(value) || value === game) return deny('previousGame is the keyword of another game');
+  const previous = validGame(ctx.current, value);
+  if (!previous || hostOf(previous) !== ctx.uid || previous.nextGame !== game) {
+    return deny('the game before is one whose host named this game next');
+  }
   return ALLOW;
 }
 
@@ -713,6 +738,51 @@ function tallyQuestions(writes: readonly Write[], classify: (path: string) => Do
   return [...questions.values()];
 }
 
+// --- games/{keyword}/ownQuestions/{id} -----------------------------------------------------
+
+const OWN_QUESTION_FIELDS = ['uid', 'text', 'addedAt'];
+
+/**
+ * The group's own questions: a player of the game adds their own while it waits in the lobby,
+ * each written once; its writer or the host removes it.
+ */
+function checkOwnQuestion(ctx: Context, write: Write, game: string): Verdict {
+  const member = membership(ctx, game);
+  if (!member) return deny('the game does not exist');
+  const current = ctx.current(write.path);
+  if (write.op === 'delete') {
+    return member.isHost || current?.uid === ctx.uid ? ALLOW : deny('only its writer or the host removes a question');
+  }
+  if (write.op !== 'set' || write.merge) return deny('an own question is written once, whole');
+  if (!member.isPlayer) return deny('only players add questions');
+  if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('questions are added in the lobby');
+  if (current) return deny('an own question is written once');
+  const extra = onlyFields(write, OWN_QUESTION_FIELDS);
+  if (extra) return deny(`an own question does not hold ${extra}`);
+  if (write.data.uid !== ctx.uid) return deny('a player adds questions as themselves');
+  if (!isValidQuestionText(write.data.text)) {
+    return deny(`a question is one line of at most ${MAX_QUESTION_LENGTH} characters ending in a question mark`);
+  }
+  if (!isServerTimestamp(write.data.addedAt)) return deny('addedAt is the server time');
+  // How many the writer holds is checked for the whole commit.
+  return ALLOW;
+}
+
+/** At most so many own questions per player, and no more in all than a game holds. */
+function checkOwnQuestionCounts(ctx: Context, game: string): Verdict {
+  const adds = ctx.writes.some((w) => {
+    const target = targetOf(ctx, w.path);
+    return w.op === 'set' && target?.kind === 'ownQuestion' && target.game === game;
+  });
+  if (!adds) return ALLOW;
+  const all = ctx.state.query(allOf(ownQuestionsPath(game)));
+  if (all.filter((doc) => doc.data.uid === ctx.uid).length > MAX_OWN_QUESTIONS_PER_PLAYER) {
+    return deny(`a player adds at most ${MAX_OWN_QUESTIONS_PER_PLAYER} questions`);
+  }
+  if (all.length > MAX_QUESTIONS_PER_GAME) return deny(`a game holds at most ${MAX_QUESTIONS_PER_GAME} questions`);
+  return ALLOW;
+}
+
 // --- the hook -------------------------------------------------------------------------------
 
 function checkWrite(ctx: Context, write: Write): Verdict {
@@ -737,6 +807,8 @@ function checkWrite(ctx: Context, write: Write): Verdict {
       return deny('the count is the server’s');
     case 'host':
       return deny('what a user hosts is the server’s note');
+    case 'ownQuestion':
+      return checkOwnQuestion(ctx, write, target.game);
   }
 }
 
@@ -748,7 +820,7 @@ function checkCommit(ctx: Context): Verdict {
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
-    for (const verdict of [checkCounters(ctx, game), checkSizes(ctx, game), checkVoteMarks(ctx, game)]) {
+    for (const verdict of [checkCounters(ctx, game), checkSizes(ctx, game), checkVoteMarks(ctx, game), checkOwnQuestionCounts(ctx, game)]) {
       if (!verdict.allow) return verdict;
     }
   }
@@ -791,6 +863,7 @@ function readsFor(uid: string, target: GameTarget): string[] {
     paths.push(questionPath(target.game, target.question));
   }
   if (target.kind === 'vote') paths.push(votePath(target.game, target.question, target.uid));
+  if (target.kind === 'ownQuestion') paths.push(ownQuestionPath(target.game, target.id));
   if (target.kind === 'answer') {
     paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
   }
@@ -804,6 +877,7 @@ function queriesFor(write: Write, target: GameTarget): Query[] {
   if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
   if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
   if (target.kind === 'vote') queries.push(openQuestionQuery(target.game));
+  if (target.kind === 'ownQuestion' && write.op === 'set') queries.push(allOf(ownQuestionsPath(target.game)));
   if (target.kind === 'answer' && write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
   // The count's own reads, for a close and for every answer but a vote's mark (see tallyQuestions).
   for (const [game, question] of tallyQuestions([write], () => target)) queries.push(...tallyQueries(game, question));
@@ -839,6 +913,10 @@ export const gameRules: AccessRules = {
       // Naming the next game is judged against that game too.
       if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.nextGame)) {
         paths.add(gamePath(write.data.nextGame));
+      }
+      // So is naming the game before.
+      if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.previousGame)) {
+        paths.add(gamePath(write.data.previousGame));
       }
     }
     return [...paths];
