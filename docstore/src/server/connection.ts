@@ -39,6 +39,9 @@ export interface ConnectionOptions {
   metrics?: ServerMetrics;
 }
 
+/** Commit refusals that may depend on whether a document exists. */
+const REFUSALS: ReadonlySet<string> = new Set(['permission-denied', 'not-found', 'failed-precondition']);
+
 // Listeners are small objects whose methods live on the prototype: one per listen of every phone.
 // A first delivery of nothing waits its turn like any other read of nothing; later ones follow it
 // in order, until the wait is over.
@@ -312,7 +315,13 @@ export class Connection {
         const writes: Write[] = request.writes.map((write) => decodeWrite(write));
         // Kept per user: another user's commit under the same id is a different commit, not a
         // resend to be answered without applying it.
-        await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
+        try {
+          await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
+        } catch (error) {
+          // A refusal can tell a document from none as a read can, so it counts as a read of nothing.
+          if (error instanceof DocstoreError && REFUSALS.has(error.code)) await this.missed();
+          throw error;
+        }
         this.sendOk(request.id);
         return;
       }

@@ -25,6 +25,7 @@ function ruleCheck(rules: AccessRules, auth: AuthContext, writes: readonly Write
   return (current, query) => {
     const verdict = rules.canCommit(auth, writes, current, query);
     if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+    return verdict.writes;
   };
 }
 

@@ -160,6 +160,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
 
   const pool = new pg.Pool({
     connectionString: options.connectionString,
+    // Queries go out as they are issued; see pipeline.ts.
+    pipeline: true,
     // Two commits (one writing, the next waiting for the lock), a read batch and the pruning.
     max: options.poolSize ?? 6,
     application_name: applicationName,
@@ -565,7 +567,9 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           const change = written.get(path);
           if (change) return change.after === null ? null : { path, data: change.after, json: change.afterJson! };
           if (!stored.has(path)) {
-            parseDocumentPath(path);
+            // A document of a collection read whole for the commit's queries is known as well.
+            const loaded = inCollection.get(parseDocumentPath(path).collection);
+            if (loaded) return loaded.find((doc) => doc.path === path) ?? null;
             throw new DocstoreError('internal', `${path} was not loaded for this commit`);
           }
           return stored.get(path)!;
