@@ -54,6 +54,6 @@ describe('presence in games', () => {
 
     expect(await ben.api.joinGame(keyword, ben.uid, 'Ben')).toBeNull();
     await ben.api.castVote(keyword, question, ben.uid, 'yes');
-    expect((await fixture.server.database.get(`games/${keyword}/questions/${question}`)).data).toMatchObject({ tally: { voted: 1, yes: 1 } });
+    expect((await fixture.server.database.get(`games/${keyword}/questions/${question}/players/${ben.uid}`)).data).toMatchObject({ voted: true });
   });
 });
