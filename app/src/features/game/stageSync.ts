@@ -39,6 +39,7 @@ import {
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
+  setOwnVote,
   setPlayerAnswers,
   setPlayers,
   setPointsToWin,
@@ -157,6 +158,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setPendingEstimates(false));
   dispatch(setPendingReveal(false));
   dispatch(setPendingVotes(false));
+  dispatch(setOwnVote(undefined));
   dispatch(setPlayerAnswers(undefined));
   dispatch(setQuestionTally(undefined));
   dispatch(setYesVotes(0));
