@@ -105,6 +105,9 @@ export const de: Translations = {
     cast_vote: 'Sei ehrlich. Niemand erfährt deine Antwort.',
     question_screen: {
       reading: 'liest die Frage vor.',
+      said_yes: 'Du hast JA gesagt',
+      said_no: 'Du hast NEIN gesagt',
+      answer_sent: 'Deine Antwort ist abgegeben',
       buttons: {
         vote: 'Antworten',
         no: 'Nein',

@@ -104,6 +104,9 @@ export const en = {
     cast_vote: 'Be honest. Nobody will know your answer.',
     question_screen: {
       reading: 'reads out the question.',
+      said_yes: 'You said YES',
+      said_no: 'You said NO',
+      answer_sent: 'Your answer is in',
       buttons: {
         vote: 'Answer',
         no: 'No',

@@ -9,6 +9,7 @@ import {
   selectGameId,
   selectIsLoadingQuestion,
   selectLocalGameState,
+  selectOwnVote,
   selectPendingCountdown,
   selectPendingVotes,
   selectQuestionsDone,
@@ -41,6 +42,7 @@ export function QuestionScreen() {
   const question = useAppSelector(selectActiveQuestion);
   const loading = useAppSelector(selectIsLoadingQuestion);
   const pendingVote = useAppSelector(selectPendingVotes);
+  const ownVote = useAppSelector(selectOwnVote);
   const questionsDone = useAppSelector(selectQuestionsDone);
   const gameId = useAppSelector(selectGameId);
   // A window wider than tall shows the reader's name beside the card, not under it.
@@ -82,6 +84,7 @@ export function QuestionScreen() {
         ) : listening ? null : (
           <QuestionContent intro={getLabel(reading ? 'game.read_question' : 'game.cast_vote')} question={question} />
         )}
+        {stage === VOTING && pendingVote ? <VoteSent vote={ownVote} /> : null}
       </RoundCard>
       {reading && isActive ? (
         <ButtonContainer>
@@ -143,7 +146,33 @@ export function QuestionScreen() {
   );
 }
 
+/** The answer this phone sent, for its player alone, until the voting ends. */
+function VoteSent({ vote }: { vote: Vote | undefined }) {
+  const text = getLabel(
+    vote === VOTE_YES
+      ? 'game.question_screen.said_yes'
+      : vote === VOTE_NO
+        ? 'game.question_screen.said_no'
+        : 'game.question_screen.answer_sent',
+  );
+  return (
+    <View
+      testID="own-vote"
+      accessibilityLiveRegion="polite"
+      style={[styles.sent, vote === VOTE_YES ? styles.sentYes : styles.sentOther]}
+    >
+      <Text style={styles.sentText} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  sent: { alignSelf: 'center', marginTop: 24, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 8 },
+  sentYes: { backgroundColor: Colors.greenDark },
+  sentOther: { backgroundColor: Colors.blueDark },
+  sentText: { ...Typography.buttonLabel, color: Colors.white, textAlign: 'center' },
   listening: { alignItems: 'center', alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   reader: { alignSelf: 'stretch', alignItems: 'center', marginTop: 64, paddingHorizontal: 32 },
