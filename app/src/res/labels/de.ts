@@ -115,6 +115,7 @@ export const de: Translations = {
       },
     },
     countdown: {
+      start: 'Countdown starten',
       current_of_total: '%{current} von %{total}',
       players_ready: 'Spieler bereit',
       ready: 'Bereit?',

@@ -114,6 +114,7 @@ export const en = {
       },
     },
     countdown: {
+      start: 'Start countdown',
       current_of_total: '%{current} of %{total}',
       players_ready: 'Players ready',
       ready: 'Ready?',

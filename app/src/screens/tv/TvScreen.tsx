@@ -234,7 +234,7 @@ function Estimating({ view }: { view: TvView }) {
   );
 }
 
-/** 3, 2, 1, then the YES count big, and each player's estimate beside their name. */
+/** 3, 2, 1, then the YES count big, and the estimates, anonymous as on the phones; names come with the ranking. */
 function Reveal({ view }: { view: TvView }) {
   const s = useSize();
   const [count, setCount] = useState(3);
@@ -277,20 +277,16 @@ function Reveal({ view }: { view: TvView }) {
         <Label style={font(Typography.atma700, s(40), Colors.green, { textTransform: 'uppercase', marginBottom: s(8) })}>
           {getLabel('game.all_estimations')}
         </Label>
-        {view.players.map((player) => {
-          const estimate = view.estimates[player.uid];
-          const exact = estimate === yes;
-          return (
-            <View key={player.uid} testID="tv-estimate-row" style={[styles.listRow, { paddingHorizontal: s(28), height: s(76), borderRadius: s(20) }]}>
-              <Label lines={1} style={font(Typography.atma600, s(38), Colors.white, { flex: 1 })}>
-                {player.name}
-              </Label>
-              <Label style={font(Typography.atma700, s(48), exact ? Colors.green : Colors.gray02)}>
-                {estimate === undefined ? '–' : String(estimate)}
+        {/* The estimates without their players, in an order that tells nothing: by value. */}
+        {Object.values(view.estimates)
+          .sort((a, b) => a - b)
+          .map((estimate, index) => (
+            <View key={index} testID="tv-estimate-row" style={[styles.listRow, { paddingHorizontal: s(28), height: s(76), borderRadius: s(20) }]}>
+              <Label style={font(Typography.atma700, s(48), estimate === yes ? Colors.green : Colors.gray02, { flex: 1, textAlign: 'center' })}>
+                {String(estimate)}
               </Label>
             </View>
-          );
-        })}
+          ))}
       </View>
     </View>
   );

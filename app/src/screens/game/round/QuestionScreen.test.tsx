@@ -161,6 +161,8 @@ describe('QuestionScreen', () => {
       view.store.dispatch(setStageProgress({ name: VOTING, total: 4, current: 2 }));
       for (let i = 0; i < 5; i++) view.store.dispatch(tickTimer('majority-voted'));
     });
+    // Words beside the stopwatch, not for screen readers alone.
+    expect(screen.getByTestId('countdown-vote')).toHaveTextContent('Start countdown');
     fireEvent.press(screen.getByTestId('countdown-vote'));
     expect(view.store.getState().game.pendingCountdown).toBe(true);
     expect(view.services.analytics.entries).toContainEqual({
