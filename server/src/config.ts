@@ -29,6 +29,8 @@ export interface Config {
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerAddress: number;
+  /** `/metrics`: off, on the game's port, or on a port of its own (bound to `metricsHost`). */
+  metrics: { on: false } | { on: true; port?: number; host: string };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -68,5 +70,17 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
       number(env, 'ANALYTICS_MAX_FILE_MB', 100, (n) => n > 0) * 1024 * 1024,
     maxConnections: number(env, 'MAX_CONNECTIONS', 16_000, (n) => Number.isInteger(n) && n > 0),
     maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 500, (n) => Number.isInteger(n) && n > 0),
+    metrics: readMetrics(env),
   };
+}
+
+function readMetrics(env: Env): Config['metrics'] {
+  const host = env.METRICS_HOST?.trim() || '127.0.0.1';
+  if (env.METRICS_PORT?.trim()) {
+    return { on: true, port: number(env, 'METRICS_PORT', 0, (n) => Number.isInteger(n) && n >= 0 && n <= 65535), host };
+  }
+  const flag = env.METRICS?.trim().toLowerCase();
+  if (flag === undefined || flag === '' || flag === 'off' || flag === '0' || flag === 'false') return { on: false };
+  if (flag === 'on' || flag === '1' || flag === 'true') return { on: true, host };
+  throw new Error(`METRICS=${env.METRICS} is not valid (on or off)`);
 }

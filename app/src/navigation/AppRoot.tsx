@@ -10,7 +10,7 @@ import { installFocusGuard } from '../components/focusGuard';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
 import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
-import { ConnectionBanner } from './ConnectionBanner';
+import { WithConnectionBanner } from './ConnectionBanner';
 import { LoadingOverlay } from './LoadingOverlay';
 import { navigationRef } from './navigationRef';
 import { createNavigationStatePersistence, type NavigationStatePersistence } from './navigationStatePersistence';
@@ -86,10 +86,9 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
       {storeReady && navigationReady ? (
         <View style={styles.fill}>
           <StatusBar style="light" />
-          {overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}
+          <WithConnectionBanner>{overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}</WithConnectionBanner>
           <JoinLinkHandler />
           {overlay}
-          <ConnectionBanner />
           <LoadingOverlay />
         </View>
       ) : (

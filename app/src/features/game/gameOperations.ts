@@ -1,5 +1,6 @@
-// The operations screens dispatch: membership and the round actions. Only these and the engine
-// (stageSync.ts) call GameAPI; a round action that moves this phone's stage tells the engine.
+// The operations screens dispatch: membership and the round actions. The engine (stageSync.ts,
+// timers.ts, resume.ts) and play-again make their own GameAPI calls; a round action that moves
+// this phone's stage tells the engine.
 import type { Vote } from '../../model';
 import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
@@ -205,7 +206,6 @@ export const castEstimate =
     questionId: string,
     uid: string,
     estimate: number,
-    yesVotes: number,
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     if (getState().game.pendingEstimates || !mayAnswer(getState(), questionId, uid)) return;
@@ -216,7 +216,7 @@ export const castEstimate =
     dispatch(setPendingEstimates(true));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
-      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes, write), {
+      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
         commitId: onceCommitId('estimate', questionId, uid),
       }),

@@ -36,8 +36,10 @@ export interface TvView {
   /** How many of them have voted, and estimated; never who voted what. */
   voted: number;
   estimated: number;
-  /** The YES count, once the reveal has begun. */
+  /** The YES count, once the reveal has begun and the server has put it out. */
   yesVotes?: number;
+  /** The votes the YES count is out of: the players counted when the voting closed. */
+  countedVotes?: number;
   /** Each player's estimate by user id, once the reveal has begun. */
   estimates: Record<string, number>;
   /** Winners, once the ranking of a finished game shows. */
@@ -57,6 +59,8 @@ export interface TvDocuments {
   /** The answers to `answersFor`. */
   answers: PlayerAnswer[] | undefined;
   answersFor: string | undefined;
+  /** The host of the game named as the next one, once read. */
+  nextGameHost: string | undefined;
 }
 
 /**
@@ -127,7 +131,8 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
     round: (game.questions?.finished ?? 0) + 1,
     pointsToWin: game.settings?.pointsToWin,
     total: unsuspended.length,
-    nextGame: typeof game.nextGame === "string" ? game.nextGame : undefined,
+    // Only a next game of the same host is one to follow.
+    nextGame: typeof game.nextGame === 'string' && docs.nextGameHost === game.host.uid ? game.nextGame : undefined,
   };
   if (!ROUND_STAGES.includes(game.state) || docs.questions === undefined) {
     return { view: { ...view, stage: game.state === IN_LOBBY ? IN_LOBBY : 'connecting' }, memory };
@@ -166,14 +171,20 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
       reader: players.find((player) => player.uid === readerUid),
       voted: counted.filter((answer) => hasVoted(answer)).length,
       estimated: counted.filter((answer) => answer.estimate !== undefined).length,
-      // As the phones count it: every YES given to the question, from the question's tally.
-      yesVotes: revealed
-        ? (question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length)
-        : undefined,
+      // As the phones show it: the server's count, out once the estimates are in (answers that
+      // hold their vote themselves count as they are).
+      ...(revealed ? revealedCount(question, answers) : {}),
       estimates,
       winners:
         game.state === RANKING ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
     },
     memory: next,
   };
+}
+
+function revealedCount(question: GameQuestion, answers: PlayerAnswer[]): Pick<TvView, 'yesVotes' | 'countedVotes'> {
+  if (question.tally) return { yesVotes: question.tally.yes, countedVotes: question.tally.voted };
+  const held = answers.filter((answer) => answer.vote !== undefined);
+  if (held.length === 0) return {};
+  return { yesVotes: held.filter((answer) => answer.vote === VOTE_YES).length, countedVotes: held.length };
 }

@@ -53,7 +53,6 @@ type WithUser = { user: UserState };
 
 export const selectUserName = (state: WithUser) => state.user.name;
 export const selectUserUid = (state: WithUser) => state.user.uid;
-export const selectUserError = (state: WithUser) => state.user.error;
 export const selectAllowTracking = (state: WithUser) => state.user.allowTracking;
 export const selectHasChosenTrackingPreference = (state: WithUser) =>
   state.user.hasChosenTrackingPreference;

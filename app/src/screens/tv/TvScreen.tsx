@@ -240,12 +240,13 @@ function Reveal({ view }: { view: TvView }) {
   const [count, setCount] = useState(3);
   const step = useRef(() => setCount((c) => Math.max(0, c - 1))).current;
   const yes = view.yesVotes ?? 0;
-  if (count > 0) {
+  // The last card stays until the server's count is out (it comes with the last estimate).
+  if (count > 0 || view.yesVotes === undefined) {
     return (
       <View testID="tv-reveal-countdown" style={styles.centre}>
-        <Pop key={count} onComplete={step}>
-          <Card width={s(360)} tilt={count % 2 === 0 ? -5 : 5}>
-            <Label style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>{String(count)}</Label>
+        <Pop key={Math.max(count, 1)} onComplete={step}>
+          <Card width={s(360)} tilt={Math.max(count, 1) % 2 === 0 ? -5 : 5}>
+            <Label style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>{String(Math.max(count, 1))}</Label>
           </Card>
         </Pop>
         <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(72) })}>
@@ -270,7 +271,7 @@ function Reveal({ view }: { view: TvView }) {
           {getLabel('game.countdown.result')}
         </Label>
         <Label style={font(Typography.openSans600, s(34), Colors.white, { textAlign: 'center' })}>
-          {getLabel('game.revealed_yes_voters', { count: yes, players: view.total })}
+          {getLabel('game.revealed_yes_voters', { count: yes, players: view.countedVotes ?? view.total })}
         </Label>
       </View>
       <View style={[styles.list, { width: s(620), gap: s(14) }]}>

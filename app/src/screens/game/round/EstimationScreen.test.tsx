@@ -90,15 +90,14 @@ describe('EstimationScreen', () => {
   });
 
   it.each([
-    ['without turning the wheel submits 0', 0, 2, 0],
-    ['a wheel on the YES count earns 3', 2, 2, 3],
-    ['one off earns 1', 3, 2, 1],
-    ['two off earns nothing', 4, 2, 0],
-  ])('%s', async (_name, turns, yesVotes, points) => {
+    ['without turning the wheel submits 0', 0],
+    ['a wheel turned twice submits 2', 2],
+    ['a wheel turned four times submits 4', 4],
+  ])('%s', async (_name, turns) => {
     const db = await seededDatabase();
     const view = await renderScreen('Estimation', EstimationScreen, {
       services: createHeadlessServices({ db, uid: ME }),
-      preloadedState: roundState({ localState: ESTIMATING, yesVotes }),
+      preloadedState: roundState({ localState: ESTIMATING }),
     });
     turnWheel(turns);
     act(() => jest.advanceTimersByTime(3000 + REPORT_DELAY_MS));
@@ -109,8 +108,9 @@ describe('EstimationScreen', () => {
     });
     const answer = await db.get(answerPath('game1234', QUESTION.ref, ME));
     expect(answer.data?.estimate).toBe(turns);
+    // The phone sends the estimate alone: the server scores it once the estimates are in.
     const me = await db.get(playerPath('game1234', ME));
-    expect(me.data?.points).toBe(4 + points);
+    expect(me.data?.points).toBe(4);
     expect(view.store.getState().game.localState).toBe(SHOW_ESTIMATES);
     expect(view.services.navigation.current).toBe('AllEstimates');
   });
@@ -128,7 +128,7 @@ describe('EstimationScreen', () => {
       const db = await seededDatabase();
       const view = await renderScreen('Estimation', EstimationScreen, {
         services: createHeadlessServices({ db, uid: ME }),
-        preloadedState: roundState({ localState: ESTIMATING, yesVotes: 2 }),
+        preloadedState: roundState({ localState: ESTIMATING }),
       });
       const castEstimate = jest.spyOn(view.services.gameApi, 'castEstimate');
       turn();
@@ -141,7 +141,6 @@ describe('EstimationScreen', () => {
       });
       expect(castEstimate.mock.calls.map((call) => call[3])).toEqual([2]);
       expect((await db.get(answerPath('game1234', QUESTION.ref, ME))).data?.estimate).toBe(2);
-      expect((await db.get(playerPath('game1234', ME))).data?.points).toBe(4 + 3);
     });
   });
 
