@@ -213,7 +213,16 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
       await plan.shot?.(next, 'estimation-countdown');
     }
   }
+  return toRanking(table, players, plan);
+}
 
+/** From the all-estimates screen through the reveal to the ranking, and ready for the next question. */
+export async function toRanking(
+  table: Table,
+  players: string[],
+  plan: Pick<RoundPlan, 'shot' | 'beforeReady'> = {},
+): Promise<RoundSeen> {
+  const playing = players.map((name) => pageOf(table, name));
   const seen: RoundSeen = { yesCounts: {}, rankings: {}, winnerCards: {}, finished: false };
   for (const name of players) {
     const page = pageOf(table, name);

@@ -79,12 +79,13 @@ export function QuestionScreen() {
   return (
     <RoundScreenFrame>
       <RoundCard icon={<DeckIcon color={Colors.oldGreen} />}>
+        {/* At the top of the card, where no question is long enough to push it under the bar. */}
+        {stage === VOTING && pendingVote ? <VoteSent vote={ownVote} /> : null}
         {loading ? (
           <ActivityIndicator testID="question-loading" size="small" color={Colors.blueDark} style={Spacing.mtLG} />
         ) : listening ? null : (
           <QuestionContent intro={getLabel(reading ? 'game.read_question' : 'game.cast_vote')} question={question} />
         )}
-        {stage === VOTING && pendingVote ? <VoteSent vote={ownVote} /> : null}
       </RoundCard>
       {reading && isActive ? (
         <ButtonContainer>
@@ -169,7 +170,7 @@ function VoteSent({ vote }: { vote: Vote | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  sent: { alignSelf: 'center', marginTop: 24, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 8 },
+  sent: { alignSelf: 'center', marginTop: -8, marginBottom: 16, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 6 },
   sentYes: { backgroundColor: Colors.greenDark },
   sentOther: { backgroundColor: Colors.blueDark },
   sentText: { ...Typography.buttonLabel, color: Colors.white, textAlign: 'center' },
