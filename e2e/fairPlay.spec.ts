@@ -1,26 +1,8 @@
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishFirstRun, roundTitle } from './flows';
-import { activePage, startGame, tapAway, toRanking, type Table } from './round.flows';
+import { activePage, startGame, storedPointsToWin, tapAway, toRanking } from './round.flows';
 
-const require = createRequire(import.meta.url);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The game document as the server's database holds it. */
-function storedGame(dataDir: string, keyword: string): { settings?: { pointsToWin?: number } } {
-  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
-  const db = new Database(join(dataDir, 'docstore.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get('games', keyword) as
-      | { data: string }
-      | undefined;
-    return row ? JSON.parse(row.data) : {};
-  } finally {
-    db.close();
-  }
-}
 
 type Pointer = 'finger' | 'mouse';
 
@@ -74,28 +56,16 @@ test.describe('fair at the table', () => {
     test.setTimeout(300_000);
     const names = ['Anna', 'Bert', 'Cleo'];
     const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
-    await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
-    const [host, ...guests] = pages as [Page, Page, Page];
-    await button(host, 'Create Game').click();
-    const code = host.getByTestId('access-code');
-    await expect(code).toHaveText(/\d{4}/);
-    const keyword = ((await code.textContent()) ?? '').trim().replace(/^.*?([a-z]+\d{4}).*$/is, '$1');
-    for (const guest of guests) {
-      await button(guest, 'Join Game').click();
-      await guest.getByTestId('join-keyword').fill(keyword);
-    }
-    await expect(host.getByText('3 Players')).toBeVisible();
-    await button(host, 'Next').click();
-    await button(host, 'Yes').click();
-
     // One row on from "Regular", Next tapped before the label under the wheel has changed.
-    const points = await dragAndTap(host, 'points-wheel', 1, 'Next', 'finger');
+    let points = 0;
+    const table = await startGame(pages, names, {
+      chooseMode: async (host) => {
+        points = await dragAndTap(host, 'points-wheel', 1, 'Next', 'finger');
+      },
+    });
     expect(points).toBe(15);
-    await host.locator('[data-testid^="deck-"]').first().click();
-    for (const page of pages) await expect(roundTitle(page)).toHaveText(/Round 1/i);
-    expect(storedGame(server.dataDir, keyword).settings?.pointsToWin).toBe(points);
+    expect(storedPointsToWin(server.dataDir, table.keyword)).toBe(points);
 
-    const table: Table = { pages, names, keyword };
     for (let round = 1; round <= 2; round++) {
       const reader = await activePage(pages);
       await tapAway(reader, 'Answer');
