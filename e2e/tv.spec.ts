@@ -105,9 +105,8 @@ test.describe('the big screen', () => {
       }
       await expect(screen.getByTestId('tv-yes-count')).toHaveText('2');
       for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
-      // The estimates as the phones show them: no name beside any, in the order of their values.
+      // The estimates as the phones show them: the numbers alone, no name beside any, by value.
       await expect(screen.getByTestId('tv-estimate-row')).toHaveText(['0', '1', '2']);
-      for (const name of names) await expect(screen.getByTestId('tv-reveal')).not.toContainText(name);
       if (first) await shot(screen, 'tv-reveal', screen.getByTestId('tv-yes-count'));
 
       for (const page of pages) {

@@ -14,6 +14,7 @@ import { createGameCollector, trackGameActivity } from './gc/gameCollector';
 import { METRICS_ROUTE, createGameMetrics, listenMetrics } from './metrics';
 import { ANALYTICS_ROUTE, createAnalyticsCollector } from './http/analytics';
 import { createStaticHandler } from './http/staticFiles';
+import { createTvPresence, TV_PRESENCE_ROUTE } from './http/tvPresence';
 import { gameRules } from './rules/gameRules';
 import { openStorage, type StoredChange } from './storage';
 
@@ -65,6 +66,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });
+  const tvPresence = createTvPresence({ verifyToken: (token) => verifyToken(secret, token) });
   const serveStatic = createStaticHandler({
     webDir: config.webDir,
     // Another node sharing the database may have imported the decks; the default pictures are
@@ -84,6 +86,10 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     }
     if (path(req) === ANALYTICS_ROUTE) {
       await analytics.handle(req, res);
+      return true;
+    }
+    if (path(req).startsWith(TV_PRESENCE_ROUTE)) {
+      tvPresence.handle(req, res);
       return true;
     }
     return serveStatic(req, res);

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { watchTvFollows } from '../features/sound/soundOperations';
 import type { AppStore } from '../features/store/store';
 import { backButton } from '../platform/backButton';
 import { BelowGuide } from '../bramo/BelowGuide';
@@ -65,6 +66,9 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
   const navigationReady = useGate(persistence);
 
   useEffect(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? installFocusGuard(document) : undefined), []);
+
+  // While a TV follows the game the room hears the shared moments from it.
+  useEffect(() => watchTvFollows(store), [store]);
 
   // The browser's back button acts as the hardware one and never leaves the app.
   useEffect(

@@ -13,6 +13,9 @@ import { serverUrl } from './serverUrl';
 import { databaseSocketUrl } from './serverUrl/normalise';
 import { localStorage } from './storage';
 import { tracking } from './tracking';
+import { createAudio } from './audio';
+import { haptics } from './haptics';
+import { createTvPresence } from './tvPresence';
 
 const TAG = 'appServices';
 
@@ -58,5 +61,8 @@ export function createAppServices(): Services {
     random,
     listeners: createListenerRegistry(),
     connection,
+    audio: createAudio(),
+    haptics,
+    tvPresence: createTvPresence({ serverUrl, fetch }),
   };
 }

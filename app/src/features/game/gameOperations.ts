@@ -21,6 +21,7 @@ import {
 } from './gameSlice';
 import { landWrite, onceCommitId } from './durableWrites';
 import { cancelGameOberservations, roundEvent } from './stageSync';
+import { playSound } from '../sound/soundOperations';
 
 // Observing a game and coming back after a suspension belong to the engine, which runs the
 // rules on every delivery; screens reach them here with the other operations.
@@ -144,6 +145,7 @@ export const castVote =
     if (getState().game.pendingVotes || !mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingVotes(true));
     dispatch(setOwnVote(vote));
+    dispatch(playSound('lock-in'));
     await dispatch(
       landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
@@ -214,6 +216,7 @@ export const castEstimate =
     const mine = getState().game.playerAnswers?.find((answer) => answer.ref === uid);
     if (mine !== undefined && !hasVoted(mine)) return;
     dispatch(setPendingEstimates(true));
+    dispatch(playSound('lock-in'));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
       landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, write), {

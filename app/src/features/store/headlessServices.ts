@@ -12,6 +12,7 @@ import { createFakeAuth, createFakeTracking, type FakeAuth, type FakeTracking } 
 import { createListenerRegistry } from './listenerRegistry';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 import type { Services } from './services';
+import { createRecordingAudio, createRecordingHaptics, type RecordingAudio, type RecordingHaptics } from '../sound/sounds';
 
 /**
  * A memory database that keeps each question's count as the game server does (the server's
@@ -28,6 +29,8 @@ export interface HeadlessServices extends Services {
   logger: Logger & { readonly entries: LogEntry[] };
   storage: MemoryStorage;
   tracking: FakeTracking;
+  audio: RecordingAudio;
+  haptics: RecordingHaptics;
 }
 
 export interface HeadlessServiceOptions {
@@ -63,6 +66,8 @@ export function createHeadlessServices<const Overrides extends Partial<Services>
     clock,
     random,
     listeners: createListenerRegistry(),
+    audio: createRecordingAudio(),
+    haptics: createRecordingHaptics(),
   };
   return { ...base, analytics, logger, ...replaced } as unknown as Omit<HeadlessServices, keyof Overrides> &
     Omit<Overrides, keyof HeadlessServiceOptions>;

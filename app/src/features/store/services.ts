@@ -6,8 +6,9 @@ import type { DeckAPI } from '../../api/deckApi';
 import type { GameAPI } from '../../api/gameApi';
 import type { Logger } from '../../api/logger';
 import type { NavigationService } from '../../navigation/navigationService';
+import type { AudioService, HapticsService } from '../sound/sounds';
 
-export type { Analytics, DeckAPI, GameAPI, Logger, NavigationService };
+export type { Analytics, AudioService, DeckAPI, GameAPI, HapticsService, Logger, NavigationService };
 
 /** Text entries that survive restarts (AsyncStorage on phones, localStorage on the web). */
 export interface KeyValueStorage {
@@ -118,4 +119,14 @@ export interface Services {
   random: Random;
   listeners: ListenerRegistry;
   connection?: ConnectionStatus;
+  audio: AudioService;
+  haptics: HapticsService;
+  /** Whether a TV page follows a game; absent where there is no server (tests). */
+  tvPresence?: TvPresence;
+}
+
+/** Asks the server whether a TV page follows a game. */
+export interface TvPresence {
+  /** Resolves false when it cannot tell. */
+  follows(gameId: string): Promise<boolean>;
 }

@@ -69,10 +69,16 @@ describe('the big screen follows a game from its documents', () => {
     await api.castVote(keyword, q1, 'a1', 'yes');
     await api.castVote(keyword, q1, 'b2', 'no');
     await tv.until((v) => v.stage === 'voting' && v.voted === 2);
+    // The phones' countdown runs once half the players voted for it, as the TV ticks it.
+    await api.castCountdown(keyword, q1, 'a1', 'voting', 'a1');
+    expect((await tv.until((v) => v.voted === 2)).countdown).toBeUndefined();
+    await api.castCountdown(keyword, q1, 'b2', 'voting', 'a1');
+    expect((await tv.until((v) => v.countdown !== undefined)).countdown).toEqual({ key: `${q1}:voting`, seconds: 10 });
     await api.castVote(keyword, q1, 'c3', 'yes');
     // The voting is over before the stage says so; the round keeps its question and reader.
     await api.markQuestionDone(keyword, q1);
     const closed = await tv.until((v) => v.voted === 3);
+    expect(closed.countdown).toBeUndefined();
     expect(closed).toMatchObject({ stage: 'voting', question: { ref: q1 }, reader: { name: 'Ann' } });
     expect(closed.yesVotes).toBeUndefined();
 
@@ -87,7 +93,7 @@ describe('the big screen follows a game from its documents', () => {
 
     await api.updateGameState(keyword, 'reveal');
     const reveal = await tv.until((v) => v.stage === 'reveal');
-    expect(reveal).toMatchObject({ yesVotes: 2, countedVotes: 3, estimates: { a1: 2, b2: 1, c3: 0 } });
+    expect(reveal).toMatchObject({ yesVotes: 2, countedVotes: 3, estimates: { a1: 2, b2: 1, c3: 0 }, winners: [] });
 
     await api.updateGameState(keyword, 'ranking');
     const ranking = await tv.until((v) => v.stage === 'ranking' && v.players[0]?.points === 3);
@@ -112,6 +118,9 @@ describe('the big screen follows a game from its documents', () => {
     await api.castEstimate(keyword, q2, 'a1', 1);
     await api.castEstimate(keyword, q2, 'b2', 0);
     await api.updateGameState(keyword, 'reveal');
+    // The winner is known with the result, before anyone has moved on to the ranking.
+    const won = await tv.until((v) => v.stage === 'reveal' && v.question?.ref === q2 && v.winners.length > 0);
+    expect(won.winners.map((p) => p.name)).toEqual(['Ann']);
     await api.updateGameState(keyword, 'ranking');
     const final = await tv.until((v) => v.stage === 'ranking' && v.question?.ref === q2 && v.winners.length > 0);
     expect(final.winners.map((p) => p.name)).toEqual(['Ann']);

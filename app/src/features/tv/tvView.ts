@@ -1,7 +1,11 @@
 // What the big screen shows, worked out from the game's documents alone. The big screen is a
 // spectator: it never writes and never learns from a phone, so every figure here is one that any
 // phone could work out from the same documents at the same moment.
+import { hasCountdownVote } from '../game/gameSlice';
 import {
+  DefaultTimerConfiguration,
+  SHOW_ESTIMATES,
+  ShowEstimatesTimerConfiguration,
   hasVoted,
   ESTIMATING,
   IN_LOBBY,
@@ -42,10 +46,15 @@ export interface TvView {
   countedVotes?: number;
   /** Each player's estimate by user id, once the reveal has begun. */
   estimates: Record<string, number>;
-  /** Winners, once the ranking of a finished game shows. */
+  /** Winners of a finished game, from its last reveal on. */
   winners: Player[];
   /** The game the host started next, for everyone to join. */
   nextGame?: string;
+  /**
+   * The stage countdown the phones run, once enough of them voted for it: one key per question
+   * and stage, and its length.
+   */
+  countdown?: { key: string; seconds: number };
 }
 
 /** What the documents say at one moment. */
@@ -159,6 +168,18 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
   const present = new Set(unsuspended.map((player) => player.uid));
   const counted = answers.filter((answer) => present.has(answer.ref));
   const revealed = game.state === REVEAL || game.state === RANKING;
+  const count = revealed ? revealedCount(question, answers) : {};
+  const voted = counted.filter((answer) => hasVoted(answer)).length;
+  const estimated = counted.filter((answer) => answer.estimate !== undefined).length;
+  // As the phones start it: half the players for the voting's countdown, any one for the estimates'.
+  const countdownVotes = (stage: typeof VOTING | typeof SHOW_ESTIMATES) =>
+    counted.filter((answer) => hasCountdownVote(answer, stage, readerUid)).length;
+  let countdown: TvView['countdown'];
+  if (game.state === VOTING && voted < unsuspended.length && unsuspended.length <= 2 * countdownVotes(VOTING)) {
+    countdown = { key: `${question.ref}:${VOTING}`, seconds: DefaultTimerConfiguration.timeUntilSkipStage };
+  } else if (game.state === ESTIMATING && estimated < unsuspended.length && countdownVotes(SHOW_ESTIMATES) > 0) {
+    countdown = { key: `${question.ref}:${SHOW_ESTIMATES}`, seconds: ShowEstimatesTimerConfiguration.timeUntilSkipStage };
+  }
   const estimates: Record<string, number> = {};
   if (revealed) {
     for (const answer of answers) if (answer.estimate !== undefined) estimates[answer.ref] = answer.estimate;
@@ -169,14 +190,16 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
       stage: game.state,
       question,
       reader: players.find((player) => player.uid === readerUid),
-      voted: counted.filter((answer) => hasVoted(answer)).length,
-      estimated: counted.filter((answer) => answer.estimate !== undefined).length,
+      voted,
+      estimated,
+      countdown,
       // As the phones show it: the server's count, out once the estimates are in (answers that
       // hold their vote themselves count as they are).
-      ...(revealed ? revealedCount(question, answers) : {}),
+      ...count,
       estimates,
-      winners:
-        game.state === RANKING ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
+      // Known from the reveal on, when every estimate has scored: the TV shows the card with the
+      // result, as the phones do at the first tap after it, not only once the reader moved on.
+      winners: count.yesVotes !== undefined ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
     },
     memory: next,
   };

@@ -38,6 +38,8 @@ import { RoundCard } from './RoundCard';
 import { RoundScreenFrame } from './RoundScreenFrame';
 import { useCountdownVote, useGuideStep } from './roundHooks';
 import { WinnerInterstitial } from './WinnerInterstitial';
+import { useSoundWhen } from '../soundHooks';
+import { useHaptic } from '#src/components/storeHooks';
 
 const TAG = 'AllEstimatesScreen';
 
@@ -83,6 +85,12 @@ export function AllEstimatesScreen() {
 
   const revealing = stage === REVEAL;
   const revealed = revealing && countdown === 0 && countedVotes !== undefined;
+  // The roll runs under the 3-2-1 and ends on the result with a hit.
+  useSoundWhen('drum-roll', revealing && countdown === 3);
+  const haptic = useHaptic();
+  useEffect(() => {
+    if (revealed) haptic('strong');
+  }, [revealed, haptic]);
 
   return (
     <RoundScreenFrame>
