@@ -51,6 +51,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     file: join(config.dataDir, ANALYTICS_FILE),
     maxBodyBytes: config.maxAnalyticsBytes,
     maxFileBytes: config.maxAnalyticsFileBytes,
+    perAddress: { burst: config.analyticsBytesPerAddress, perSecond: config.analyticsBytesPerAddress / 3600 },
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });
@@ -80,7 +81,15 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     secret,
     logger,
     http,
-    limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
+    limits: {
+      maxConnections: config.maxConnections,
+      maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+      maxConnectionsPerUser: config.maxConnectionsPerUser,
+      maxListenersPerUser: config.maxListenersPerUser,
+      maxListenedBytesPerUser: config.maxListenedBytesPerUser,
+      writeRate: { burst: config.writeBytesPerSecondPerUser * 16, perSecond: config.writeBytesPerSecondPerUser },
+      queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2.5, perSecond: config.queryMsPerSecondPerUser },
+    },
   });
   const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });
   let closing: Promise<void> | null = null;

@@ -14,8 +14,9 @@ import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
 import type { AccessRules } from './rules';
 import { issueToken, newUid, verifyToken } from './tokens';
+import { Users, type UserLimits } from './users';
 
-export interface ServerLimits extends Limits {
+export interface ServerLimits extends Limits, UserLimits {
   /** Requests per connection. */
   requestRate: RateLimit;
   /** Sign-ins (HTTP) per client address. Phones of one party often share an address. */
@@ -61,6 +62,14 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   // take one user well over an hour.
   missRate: { burst: 30, perSecond: 2 },
   maxMissesWaiting: 30,
+  // A phone holds one connection and a handful of listeners; a few phones may share a token.
+  maxConnectionsPerUser: 32,
+  maxListenersPerUser: 1000,
+  maxListenedBytesPerUser: 64 * 1024 * 1024,
+  writeRate: { burst: 4 * 1024 * 1024, perSecond: 256 * 1024 },
+  // A game's own queries take a millisecond or two; 40 ms a second of one thread is a
+  // twenty-fifth of the server, and a burst of them holds the others for 100 ms at most.
+  queryTimeRate: { burst: 100, perSecond: 40 },
 };
 
 const BUSY_RESPONSE =
@@ -177,6 +186,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   let beatingSlice = 0;
 
   const misses = new KeyedRateLimiter(limits.missRate);
+  const users = new Users(limits);
   const connectionOptions = {
     limits,
     requestRate: limits.requestRate,
@@ -187,6 +197,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     logger,
     misses,
     maxMissesWaiting: limits.maxMissesWaiting,
+    users,
     onClose(connection: Connection) {
       connections.delete(connection);
       slices[connection.heartbeatSlice]!.delete(connection);
@@ -207,6 +218,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     // a share of them with every slice.
     misses.sweep(Math.ceil(misses.size / sliceCount));
     signIns.sweep(Math.ceil(signIns.size / sliceCount));
+    users.sweep(sliceCount);
   }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
