@@ -41,7 +41,7 @@ const ratio = (a: number, b: number) => {
 
 function fanoutRows(runs: FanoutRun[]): void {
   const [hushly, ...peers] = runs as [FanoutRun, ...FanoutRun[]];
-  const label = { hushly: 'Hushly', ws: 'bare ws', socketio: 'Socket.IO' };
+  const label = { hushly: 'Hushly', ws: 'bare ws', durable: 'durable ws', socketio: 'Socket.IO' };
   const carried = (run: FanoutRun) => run.carried?.games ?? 0;
   const mark = (run: FanoutRun) => (run.broke ? '' : '≥ ');
   for (const peer of peers) {

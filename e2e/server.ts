@@ -1,10 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+const SERVER_DIR = join(REPO_DIR, 'server');
+
+/** The last command of the server's start script (`node <flags> dist/main.js`), its build done by the global setup. */
+function startCommand(): string[] {
+  const manifest = JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as { scripts: { start: string } };
+  return manifest.scripts.start.split('&&').at(-1)!.trim().split(/\s+/).slice(1);
+}
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 */
@@ -21,8 +28,8 @@ export interface RunningServer {
  */
 export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hushly-e2e-'));
-  const child: ChildProcess = spawn(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: REPO_DIR,
+  const child: ChildProcess = spawn(process.execPath, startCommand(), {
+    cwd: SERVER_DIR,
     env: {
       ...process.env,
       PORT: '0',

@@ -4,7 +4,8 @@ import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { benchToken } from '../lib/secret';
 
-export type ServerKind = 'hushly' | 'ws' | 'socketio';
+/** `durable` speaks the bare ws server's frames: the same broadcast, flushed to disk first. */
+export type ServerKind = 'hushly' | 'ws' | 'durable' | 'socketio';
 
 export interface Listener {
   close(): void;
@@ -136,7 +137,8 @@ export async function openListener(
       );
       return socketListener(socket);
     }
-    case 'ws': {
+    case 'ws':
+    case 'durable': {
       const socket = await openSocket(`ws://127.0.0.1:${target.port}/?room=${room}`);
       socket.on('message', (data) => onSeq((JSON.parse(String(data)) as { seq: number }).seq));
       return socketListener(socket);
@@ -203,7 +205,8 @@ export async function openWriter(target: Target, room: string, onError: (message
         close: () => socket.terminate(),
       };
     }
-    case 'ws': {
+    case 'ws':
+    case 'durable': {
       const socket = await openSocket(`ws://127.0.0.1:${target.port}/?room=${room}`);
       return { write: (seq) => socket.send(JSON.stringify(gameDocument(seq))), close: () => socket.terminate() };
     }

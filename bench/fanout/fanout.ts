@@ -1,5 +1,6 @@
 // Fan-out: one write per second per game, each to a document that 20 listeners watch, through
-// Hushly's document server, a bare `ws` broadcast and a Socket.IO room. The number of games grows
+// Hushly's document server, a bare `ws` broadcast, the same broadcast made durable first (the
+// floor for a server that pushes only what is on disk) and a Socket.IO room. The number of games grows
 // until the p99 from write to last listener passes the bound or the writes stop keeping up.
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -57,6 +58,7 @@ export interface FanoutRun {
 export const SERVERS: Record<ServerKind, { entry: URL; label: string }> = {
   hushly: { entry: new URL('./hushlyServer.ts', import.meta.url), label: 'Hushly' },
   ws: { entry: new URL('./wsServer.ts', import.meta.url), label: 'bare ws' },
+  durable: { entry: new URL('./durableServer.ts', import.meta.url), label: 'durable ws' },
   socketio: { entry: new URL('./socketioServer.ts', import.meta.url), label: 'Socket.IO' },
 };
 
@@ -187,6 +189,6 @@ export async function sweep(kind: ServerKind, options: FanoutOptions): Promise<F
 
 export async function runFanout(options: FanoutOptions): Promise<FanoutRun[]> {
   const runs: FanoutRun[] = [];
-  for (const kind of ['hushly', 'ws', 'socketio'] as const) runs.push(await sweep(kind, options));
+  for (const kind of ['hushly', 'ws', 'durable', 'socketio'] as const) runs.push(await sweep(kind, options));
   return runs;
 }

@@ -8,7 +8,7 @@ export function hushlyNodeFlags(): string[] {
   const manifest = JSON.parse(readFileSync(new URL('../../server/package.json', import.meta.url), 'utf8')) as {
     scripts: { start: string };
   };
-  // `tsx <node flags> <entry>`: the flags are the words before the entry.
-  const words = manifest.scripts.start.split(/\s+/).slice(1);
+  // `<build> && node <node flags> <entry>`: the flags are the words between node and the entry.
+  const words = manifest.scripts.start.split('&&').at(-1)!.trim().split(/\s+/).slice(1);
   return words.slice(0, words.findIndex((word) => !word.startsWith('--')));
 }

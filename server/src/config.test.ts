@@ -35,10 +35,21 @@ describe('readConfig', () => {
   });
 
   it.each([
+    [{}, { on: false }],
+    [{ METRICS: 'on' }, { on: true, host: '127.0.0.1' }],
+    [{ METRICS: 'off' }, { on: false }],
+    [{ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' }, { on: true, port: 9464, host: '0.0.0.0' }],
+  ])('reads the metrics setting %o', (env, metrics) => {
+    expect(readConfig(env, '/').metrics).toEqual(metrics);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['GAME_TTL_HOURS', '0'],
     ['GAME_TTL_HOURS', '-1'],
+    ['METRICS', 'yes please'],
+    ['METRICS_PORT', '70000'],
   ])('refuses %s=%s rather than run with a surprise', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/')).toThrow(name);
   });

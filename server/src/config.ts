@@ -41,6 +41,8 @@ export interface Config {
   queryMsPerSecondPerUser: number;
   /** Bytes of analytics events one client address may add an hour, and at once. */
   analyticsBytesPerAddress: number;
+  /** `/metrics`: off, on the game's port, or on a port of its own (bound to `metricsHost`). */
+  metrics: { on: false } | { on: true; port?: number; host: string };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -86,5 +88,17 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     writeBytesPerSecondPerUser: number(env, 'WRITE_KB_PER_SECOND_PER_USER', 256, (n) => n > 0) * 1024,
     queryMsPerSecondPerUser: number(env, 'QUERY_MS_PER_SECOND_PER_USER', 40, (n) => n > 0),
     analyticsBytesPerAddress: number(env, 'ANALYTICS_MAX_MB_PER_ADDRESS', 4, (n) => n > 0) * 1024 * 1024,
+    metrics: readMetrics(env),
   };
+}
+
+function readMetrics(env: Env): Config['metrics'] {
+  const host = env.METRICS_HOST?.trim() || '127.0.0.1';
+  if (env.METRICS_PORT?.trim()) {
+    return { on: true, port: number(env, 'METRICS_PORT', 0, (n) => Number.isInteger(n) && n >= 0 && n <= 65535), host };
+  }
+  const flag = env.METRICS?.trim().toLowerCase();
+  if (flag === undefined || flag === '' || flag === 'off' || flag === '0' || flag === 'false') return { on: false };
+  if (flag === 'on' || flag === '1' || flag === 'true') return { on: true, host };
+  throw new Error(`METRICS=${env.METRICS} is not valid (on or off)`);
 }

@@ -11,13 +11,17 @@ import type { Config } from './config';
 import { loadDeckFolder } from './decks/deckFiles';
 import { hasAnyDeck, importDecks } from './decks/importDecks';
 import { createGameCollector, trackGameActivity } from './gc/gameCollector';
+import { METRICS_ROUTE, createGameMetrics, listenMetrics } from './metrics';
 import { ANALYTICS_ROUTE, createAnalyticsCollector } from './http/analytics';
 import { createStaticHandler } from './http/staticFiles';
+import { createTvPresence, TV_PRESENCE_ROUTE } from './http/tvPresence';
 import { gameRules } from './rules/gameRules';
-import { openStorage } from './storage';
+import { openStorage, type StoredChange } from './storage';
 
 export interface GameServer {
   port: number;
+  /** The metrics' own port, when they have one. */
+  metricsPort?: number;
   /** Without access rules: for the server's own jobs and for tests. */
   database: Database;
   /** Stops accepting, finishes what is in flight, closes the store. Safe to call twice. */
@@ -45,7 +49,15 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
   ensurePrivateDir(config.dataDir);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
-  const { storage, activity } = trackGameActivity(await openStorage(config, logger));
+  const storage = await openStorage(config, logger);
+  const { record, activity } = trackGameActivity();
+  const metrics = config.metrics.on ? createGameMetrics() : undefined;
+  const onCommitted = metrics
+    ? (changes: readonly StoredChange[]) => {
+        record(changes);
+        metrics.record(changes);
+      }
+    : record;
 
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
@@ -55,6 +67,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });
+  const tvPresence = createTvPresence({ verifyToken: (token) => verifyToken(secret, token) });
   const serveStatic = createStaticHandler({
     webDir: config.webDir,
     // Another node sharing the database may have imported the decks; the default pictures are
@@ -68,8 +81,16 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
       handleAddresses(req, res, () => phoneAddresses(config.host, listeningPort, networkInterfaces()));
       return true;
     }
+    if (metrics && config.metrics.on && config.metrics.port === undefined && path(req) === METRICS_ROUTE) {
+      await metrics.handle(req, res);
+      return true;
+    }
     if (path(req) === ANALYTICS_ROUTE) {
       await analytics.handle(req, res);
+      return true;
+    }
+    if (path(req).startsWith(TV_PRESENCE_ROUTE)) {
+      tvPresence.handle(req, res);
       return true;
     }
     return serveStatic(req, res);
@@ -81,6 +102,8 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     secret,
     logger,
     http,
+    onCommitted,
+    metrics: metrics?.server,
     limits: {
       maxConnections: config.maxConnections,
       maxConnectionsPerAddress: config.maxConnectionsPerAddress,
@@ -92,10 +115,13 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     },
   });
   const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });
+  metrics?.watch(() => server.stats());
+  let metricsListener: { port: number; close(): Promise<void> } | undefined;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
       await collector.stop();
+      await metricsListener?.close();
       await server.close();
       await analytics.flush();
     })());
@@ -104,8 +130,13 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     await ensureDecks(server.database, config, logger);
     const { port } = await server.listen(config.port, config.host);
     listeningPort = port;
+    if (metrics && config.metrics.on) {
+      if (config.metrics.port !== undefined) metricsListener = await listenMetrics(metrics, config.metrics.port, config.metrics.host);
+      // The stages of games stored before this start; a failure leaves only the count, not the game.
+      metrics.seed(server.database).catch((error: Error) => logger.warn(`metrics: could not count the stored games: ${error.message}`));
+    }
     collector.start();
-    return { port, database: server.database, close };
+    return { port, metricsPort: metricsListener?.port, database: server.database, close };
   } catch (error) {
     await close();
     throw error;

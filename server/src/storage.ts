@@ -6,6 +6,7 @@ import { openSqliteStorage } from '@hushly/docstore/storage/sqlite';
 import type { Config } from './config';
 
 export type Storage = ServerOptions['storage'];
+export type StoredChange = Parameters<NonNullable<ServerOptions['onCommitted']>>[0][number];
 
 export async function openStorage(config: Config, logger: Logger): Promise<Storage> {
   if (!config.databaseUrl) return openSqliteStorage({ dir: config.dataDir });

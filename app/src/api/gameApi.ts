@@ -38,7 +38,7 @@ import {
   ERR_UNKNOWN,
   type JoinError,
 } from './joinError';
-import { firstGameId, incrementGameId, isValidGameId } from './keywords';
+import { firstGameId, isValidGameId, MAX_TAKEN_CANDIDATES, nextGameId } from './keywords';
 import { silentLogger, type Logger } from './logger';
 import {
   answerPath,
@@ -51,7 +51,7 @@ import {
   questionsPath,
   votePath,
 } from './paths';
-import { scoreEstimate } from './scoring';
+import { tallyOf } from './tally';
 
 const TAG = 'gameApi';
 
@@ -62,6 +62,7 @@ export const MESSAGE_JOIN_FAILED = 'Could not join the game for unknown reasons,
 export const MESSAGE_LOOKUP_FAILED =
   'Could not reach the game server to create a game, please check the connection and try again';
 export const MESSAGE_NO_QUESTIONS = 'Expected to get at least 1 question from the decks';
+export const MESSAGE_NO_FREE_KEYWORD = 'Could not find a free keyword for a new game, please try again';
 
 /** How often one keyword candidate is looked up before creation gives up, and the first pause. */
 export const KEYWORD_LOOKUP_ATTEMPTS = 5;
@@ -109,14 +110,7 @@ export interface GameAPI {
     reader?: string,
     write?: WriteOptions,
   ): Promise<void>;
-  castEstimate(
-    keyword: string,
-    questionId: string,
-    uid: string,
-    estimate: number,
-    yesVotes: number,
-    write?: WriteOptions,
-  ): Promise<void>;
+  castEstimate(keyword: string, questionId: string, uid: string, estimate: number, write?: WriteOptions): Promise<void>;
   markReadyForReveal(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
   markReadyForNextQuestion(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
   /**
@@ -145,8 +139,8 @@ export interface GameAPI {
   observePlayerAnswers(
     keyword: string,
     questionId: string,
-    /** With the server's tally of the votes the answers mark, once the two agree. */
-    onAnswers: (answers: PlayerAnswer[], tally: QuestionTally) => void,
+    /** With the server's count of the votes once it is out (the question's estimates are in). */
+    onAnswers: (answers: PlayerAnswer[], tally: QuestionTally | undefined) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
   /** Records on a finished game the keyword of the game its host starts next. */
@@ -169,12 +163,6 @@ export interface GameApiOptions {
   logger?: Logger;
   /** Defaults to a DeckAPI over the same database. */
   deckApi?: DeckAPI;
-}
-
-function tallyOf(value: unknown): QuestionTally {
-  const map = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const count = (field: string) => (typeof map[field] === 'number' ? (map[field] as number) : 0);
-  return { voted: count('voted'), yes: count('yes') };
 }
 
 function sleep(ms: number): Promise<void> {
@@ -239,6 +227,13 @@ export function createGameApi({
   async function allocateAndCreate(userName: string, uid: string): Promise<string> {
     let candidate = firstGameId(userName, clock());
     let attempts = 0;
+    let taken = 0;
+    const next = () => {
+      taken += 1;
+      if (taken >= MAX_TAKEN_CANDIDATES) throw new Error(MESSAGE_NO_FREE_KEYWORD);
+      candidate = nextGameId(userName, candidate, taken, random);
+      attempts = 0;
+    };
     for (;;) {
       const path = gamePath(candidate);
       attempts += 1;
@@ -254,16 +249,14 @@ export function createGameApi({
         continue;
       }
       if (documentSnapshotToType(isGame, snapshot, logger)) {
-        candidate = incrementGameId(candidate, random);
-        attempts = 0;
+        next();
         continue;
       }
       const outcome = await writeNewGame(candidate, snapshot.exists, { uid, name: userName });
       if (outcome === 'created') return candidate;
       if (outcome === 'failed' && snapshot.exists) {
         // The database may refuse to clear someone else's broken game; a fresh keyword will do.
-        candidate = incrementGameId(candidate, random);
-        attempts = 0;
+        next();
         continue;
       }
       // Joining after a failed write could land in a game another host just created.
@@ -438,16 +431,11 @@ export function createGameApi({
 
     async castVote(keyword, questionId, uid, vote, write) {
       // The answer only marks that this player voted, replacing whatever it held; the vote itself
-      // is readable by its voter alone, and the question's tally counts it for everyone.
+      // is readable by its voter alone, and the server counts it (see tally.ts).
       await db.commit(
         [
           { op: 'set', path: answerPath(keyword, questionId, uid), data: { voted: true } },
           { op: 'set', path: votePath(keyword, questionId, uid), data: { vote } },
-          {
-            op: 'update',
-            path: questionPath(keyword, questionId),
-            data: { 'tally.voted': FieldValue.increment(1), 'tally.yes': FieldValue.increment(vote === VOTE_YES ? 1 : 0) },
-          },
         ],
         write,
       );
@@ -462,19 +450,9 @@ export function createGameApi({
       );
     },
 
-    async castEstimate(keyword, questionId, uid, estimate, yesVotes, write) {
-      const points = scoreEstimate(estimate, yesVotes);
-      const writes: Write[] = [
-        { op: 'update', path: answerPath(keyword, questionId, uid), data: { estimate } },
-      ];
-      if (points > 0) {
-        writes.push({
-          op: 'update',
-          path: playerPath(keyword, uid),
-          data: { points: FieldValue.increment(points) },
-        });
-      }
-      await db.commit(writes, write);
+    async castEstimate(keyword, questionId, uid, estimate, write) {
+      // The server scores it against its own count once the question's estimates are in.
+      await db.commit([{ op: 'update', path: answerPath(keyword, questionId, uid), data: { estimate } }], write);
     },
 
     async markReadyForReveal(keyword, questionId, uid, write) {
@@ -530,16 +508,15 @@ export function createGameApi({
     },
 
     observePlayerAnswers(keyword, questionId, onAnswers, failed) {
-      // The answers and the question's tally change in the same commit but reach the phone by two
-      // listeners: a pair is passed on only once the tally counts exactly the votes the answers
-      // mark, so no phone counts YES votes from a tally a vote behind.
+      // The answers and the question (whose count comes out once the estimates are in) reach the
+      // phone by two listeners; the answers are passed on once the question has been heard once,
+      // with the count as it stands.
       let answers: PlayerAnswer[] | undefined;
       let tally: QuestionTally | undefined;
+      let heard = false;
       let stopped = false;
       const deliver = () => {
-        if (stopped || answers === undefined || tally === undefined) return;
-        const marked = answers.filter((answer) => answer.voted === true).length;
-        if (marked === tally.voted) onAnswers(answers, tally);
+        if (!stopped && answers !== undefined && heard) onAnswers(answers, tally);
       };
       const fail = (what: string) => (error: Error) => {
         logger.error(`The ${what} listener of question ${questionId} in game ${keyword} failed: ${error.message}`, TAG);
@@ -556,7 +533,8 @@ export function createGameApi({
       const stopQuestion = db.listenDocument(
         questionPath(keyword, questionId),
         (snapshot) => {
-          tally = tallyOf(snapshot.data?.tally);
+          tally = tallyOf(snapshot.data?.tally) ?? undefined;
+          heard = true;
           deliver();
         },
         fail('question'),

@@ -52,3 +52,22 @@ export function incrementGameId(keyword: string, random: () => number): string {
   const sum = String(number + step).padStart(DIGITS, '0');
   return name + sum.slice(0, DIGITS);
 }
+
+/** Taken four-digit candidates after which a word's numbers count as crowded. */
+export const CROWDED_AFTER = 8;
+/** Taken candidates after which creation gives up: the last rounds draw from 10^8 numbers. */
+export const MAX_TAKEN_CANDIDATES = 3 * CROWDED_AFTER;
+
+/**
+ * The candidate after `taken` taken ones (`previous` the last): the number raised by 1 to 8 at
+ * first; once the word's four digits look crowded (someone may hold all 10,000 of them, as with
+ * a name that falls back to the app's word), the word with random digits, two more each round,
+ * so a free keyword turns up within a few tries whoever holds the short ones.
+ */
+export function nextGameId(userName: string, previous: string, taken: number, random: () => number): string {
+  if (taken < CROWDED_AFTER) return incrementGameId(previous, random);
+  const digits = DIGITS + 2 * Math.floor(taken / CROWDED_AFTER);
+  let number = '';
+  for (let i = 0; i < digits; i++) number += String(Math.min(9, Math.floor(random() * 10)));
+  return keywordWord(userName) + number;
+}

@@ -34,6 +34,7 @@ export interface GameQuestion extends Question {
   deck: Deck;
   done?: boolean;
   /** Absent until the first vote. */
+  /** Present once the question's estimates are in. */
   tally?: QuestionTally;
 }
 
@@ -88,8 +89,8 @@ export interface Player {
 }
 
 /**
- * The votes on one game question, kept by the server on the question in the commit of each vote:
- * every phone reads these instead of the votes themselves, which only their voter may read.
+ * The votes on one game question as the server counted them when the voting closed, put on the
+ * question once its estimates are in; until then no phone reads the count.
  */
 export interface QuestionTally {
   voted: number;

@@ -56,7 +56,3 @@ export type RouteParams<Name extends RouteName> = Name extends typeof MAIN_ROUTE
 export function isMainRoute(name: string): name is MainRouteName {
   return (MainRoutes as readonly string[]).includes(name);
 }
-
-export function isModalRoute(name: string): name is ModalRouteName {
-  return (ModalRoutes as readonly string[]).includes(name);
-}

@@ -89,22 +89,22 @@ export function isDocumentPath(path: unknown): path is string {
   }
 }
 
-/** True for a well-formed collection path; never throws. */
-export function isCollectionPath(path: unknown): path is string {
-  try {
-    parseCollectionPath(path as string);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function parentCollection(docPath: string): string {
   return parseDocumentPath(docPath).collection;
 }
 
 export function documentId(docPath: string): string {
   return parseDocumentPath(docPath).id;
+}
+
+/** The last segment of a path already checked (a stored or validated one): a document's id. */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The collection holding a document whose path is already checked. */
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 /** True when `path` lies strictly below the document `docPath` (in any of its sub-collections). */

@@ -1,11 +1,14 @@
 // The wire protocol between the remote client and the server. Phones, bots and tools written by
 // others speak it, so everything here is a contract: change it only together with the version.
 import { utf8Length } from '../core/apply';
+import { COMMIT_ID_PATTERN } from '../core/commitId';
 import { isErrorCode, type ErrorCode } from '../core/errors';
 
 export { ERROR_CODES, type ErrorCode } from '../core/errors';
 import { MAX_WRITES_PER_COMMIT } from '../core/limits';
 import { FORBIDDEN_KEYS } from '../core/values';
+
+export { COMMIT_ID_PATTERN };
 
 /** Largest stored document, in UTF-8 bytes of its wire JSON; enforced by every engine alike. */
 export { MAX_DOCUMENT_BYTES } from '../core/limits';
@@ -36,8 +39,6 @@ export { FORBIDDEN_KEYS };
 /** Nesting beyond this is refused before any recursive decoding runs. */
 export const MAX_NESTING = 64;
 
-/** A commit id: chosen by the client, kept by the server so that a resent commit applies once. */
-export const COMMIT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
 // JSON as it travels. Document data uses `{ "$time": ms }` for timestamps; write data may carry
 // `{ "$increment": n }` and `{ "$serverTimestamp": true }`. Their decoding lives in core/.
@@ -71,8 +72,6 @@ export type Request =
   | { id: number; op: 'listen'; listen: number; doc: string }
   | { id: number; op: 'listen'; listen: number; query: WireQuery }
   | { id: number; op: 'unlisten'; listen: number };
-
-export type RequestOp = Request['op'];
 
 export interface WireError {
   code: ErrorCode;

@@ -7,6 +7,7 @@ import { parseDocumentPath } from '../core/paths';
 import type { Query, Write } from '../core/types';
 import { PROTOCOL_VERSION, leadingId, parseRequest, type Limits, type Request, type WireError } from '../protocol';
 import type { Engine } from './engine';
+import { seconds, type ServerMetrics } from './metrics';
 import type { DocumentListener, Frame, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
 import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
@@ -36,7 +37,11 @@ export interface ConnectionOptions {
   maxMissesWaiting: number;
   /** What each user holds and spends over all their connections. */
   users: Users;
+  metrics?: ServerMetrics;
 }
+
+/** Commit refusals that may depend on whether a document exists. */
+const REFUSALS: ReadonlySet<string> = new Set(['permission-denied', 'not-found', 'failed-precondition']);
 
 // Listeners are small objects whose methods live on the prototype: one per listen of every phone.
 // A first delivery of nothing waits its turn like any other read of nothing; later ones follow it
@@ -99,7 +104,7 @@ abstract class SocketListener {
       return;
     }
     this.held = bytes;
-    this.connection.sendRaw(frame);
+    this.connection.sendRaw(frame, true);
   }
 
   fail(error: Error): void {
@@ -178,6 +183,11 @@ export class Connection {
   /** The signed-in user's share, counted while this connection is open. */
   private load: UserLoad | undefined;
   private authFailures = 0;
+
+  /** The signed-in user, or null before sign-in. */
+  get user(): string | null {
+    return this.uid;
+  }
   private closed = false;
   // Most connections hold one listener or a few: the first is kept in a field, others in a map.
   private firstListener: ActiveListener | undefined;
@@ -325,7 +335,13 @@ export class Connection {
         const writes: Write[] = request.writes.map((write) => decodeWrite(write));
         // Kept per user: another user's commit under the same id is a different commit, not a
         // resend to be answered without applying it.
-        await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
+        try {
+          await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
+        } catch (error) {
+          // A refusal can tell a document from none as a read can, so it counts as a read of nothing.
+          if (error instanceof DocstoreError && REFUSALS.has(error.code)) await this.missed();
+          throw error;
+        }
         this.sendOk(request.id);
         return;
       }
@@ -490,7 +506,7 @@ export class Connection {
    * @internal Sends a text message; a Buffer holds its UTF-8 bytes, shared with other
    * connections, and a pair goes out as two fragments of one message, the second shared.
    */
-  sendRaw(text: string | Frame): void {
+  sendRaw(text: string | Frame, push = false): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A reader that does not keep up would otherwise make the server hold its backlog forever.
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
@@ -505,11 +521,20 @@ export class Connection {
       this.stream.cork();
       process.nextTick(uncork, this);
     }
+    // Timed only when asked: a callback per frame is work at every phone's every push.
+    const written = push && this.options.metrics ? pushTimer(this.options.metrics) : undefined;
     if (typeof text === 'string' || Buffer.isBuffer(text)) {
-      this.socket.send(text, { binary: false });
+      this.socket.send(text, { binary: false }, written);
       return;
     }
     this.socket.send(text[0], { binary: false, fin: false });
-    this.socket.send(text[1], { binary: false, fin: true });
+    this.socket.send(text[1], { binary: false, fin: true }, written);
   }
+}
+
+function pushTimer(metrics: ServerMetrics): (error?: Error) => void {
+  const start = seconds();
+  return (error) => {
+    if (!error) metrics.push(seconds() - start);
+  };
 }

@@ -7,9 +7,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Database } from '../core/types';
 import { DEFAULT_LIMITS, ROUTES, type Limits, type SignInResult } from '../protocol';
-import type { Storage } from '../storage/storage';
+import type { Storage, StoredChange } from '../storage/storage';
 import { Connection, ServerSocket } from './connection';
 import { Engine } from './engine';
+import type { ServerMetrics } from './metrics';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
 import type { AccessRules } from './rules';
@@ -95,6 +96,13 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Further routes, consulted after the API routes; resolves true when it answered. */
   http?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+  /**
+   * Told of every change once it is durable: this node's commits (the server's own included) and
+   * those other nodes sharing the store report. Runs on the commit's path: keep it cheap.
+   */
+  onCommitted?: (changes: readonly StoredChange[]) => void;
+  /** Where the server reports its commits, pushes and flushes; nothing is timed without it. */
+  metrics?: ServerMetrics;
 }
 
 export interface DocstoreServer {
@@ -104,6 +112,8 @@ export interface DocstoreServer {
   /** In-process access without access rules, for the server's own jobs. */
   readonly database: Database;
   readonly storage: Storage;
+  /** Open sockets, and the users signed in on them. */
+  stats(): { sockets: number; users: number };
 }
 
 /**
@@ -162,7 +172,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   if (typeof secret !== 'string' || secret.length < 32) {
     throw new Error('createServer needs a secret of at least 32 characters');
   }
-  const engine = new Engine(options.storage, options.rules, limits);
+  const engine = new Engine(options.storage, options.rules, limits, options.onCommitted, options.metrics);
   const database = engine.database();
   const signIns = new KeyedRateLimiter(limits.signInRate);
   const connections = new Set<Connection>();
@@ -198,6 +208,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     misses,
     maxMissesWaiting: limits.maxMissesWaiting,
     users,
+    metrics: options.metrics,
     onClose(connection: Connection) {
       connections.delete(connection);
       slices[connection.heartbeatSlice]!.delete(connection);
@@ -332,6 +343,11 @@ export function createServer(options: ServerOptions): DocstoreServer {
   return {
     database,
     storage: options.storage,
+    stats() {
+      const users = new Set<string>();
+      for (const connection of connections) if (connection.user !== null) users.add(connection.user);
+      return { sockets: connections.size, users: users.size };
+    },
     listen(port: number, host?: string) {
       return new Promise((resolve, reject) => {
         httpServer.once('error', reject);

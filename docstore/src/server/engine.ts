@@ -11,6 +11,7 @@ import { refuse } from '../core/listeners';
 import { parseDocumentPath } from '../core/paths';
 import { validateQuery } from '../core/query';
 import { Hub, SharedDocument, type DocumentListener, type QueryListener } from './hub';
+import { outcomeOf, seconds, type ServerMetrics } from './metrics';
 import type { AccessRules, AuthContext, ReadTarget } from './rules';
 import type { Limits } from '../protocol';
 import type { CommitRequest, Storage, StoredChange } from '../storage/storage';
@@ -24,6 +25,7 @@ function ruleCheck(rules: AccessRules, auth: AuthContext, writes: readonly Write
   return (current, query) => {
     const verdict = rules.canCommit(auth, writes, current, query);
     if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+    return verdict.writes;
   };
 }
 
@@ -35,9 +37,15 @@ export class Engine {
     readonly storage: Storage,
     private readonly rules: AccessRules,
     private readonly limits: Limits,
+    /** Told of every change this server commits or hears of from other nodes, once it is durable. */
+    private readonly onCommitted?: (changes: readonly StoredChange[]) => void,
+    private readonly metrics?: ServerMetrics,
   ) {
-    this.hub = new Hub(storage);
-    this.unsubscribeStorage = storage.subscribe?.((changes) => void this.hub.publish(changes));
+    this.hub = new Hub(storage, metrics && ((took) => metrics.flush(took)));
+    this.unsubscribeStorage = storage.subscribe?.((changes) => {
+      if (changes.length > 0) onCommitted?.(changes);
+      void this.hub.publish(changes);
+    });
   }
 
   /** Throws permission-denied unless the rules let `auth` read `target`; null skips the rules. */
@@ -73,7 +81,26 @@ export class Engine {
         new DocstoreError('invalid-argument', `more than ${this.limits.maxWritesPerCommit} writes in one commit`),
       );
     }
-    if (auth === null) return this.hub.write({ writes, commitId });
+    if (auth === null) return this.observed(this.hub.write({ writes, commitId }));
+    if (this.metrics) return this.timed(this.metrics, auth, writes, commitId);
+    return this.checked(auth, writes, commitId);
+  }
+
+  private timed(metrics: ServerMetrics, auth: AuthContext, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
+    const start = seconds();
+    return this.checked(auth, writes, commitId).then(
+      (changes) => {
+        metrics.commit(seconds() - start, 'ok');
+        return changes;
+      },
+      (error: unknown) => {
+        metrics.commit(seconds() - start, outcomeOf(error));
+        throw error;
+      },
+    );
+  }
+
+  private checked(auth: AuthContext, writes: readonly Write[], commitId?: string): Promise<StoredChange[]> {
     const rules = this.rules;
     let reads: string[];
     let queries: Query[];
@@ -83,12 +110,23 @@ export class Engine {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.hub.write({
-      writes,
-      commitId,
-      reads,
-      queries,
-      check: ruleCheck(rules, auth, writes),
+    return this.observed(
+      this.hub.write({
+        writes,
+        commitId,
+        reads,
+        queries,
+        check: ruleCheck(rules, auth, writes),
+      }),
+    );
+  }
+
+  private observed(written: Promise<StoredChange[]>): Promise<StoredChange[]> {
+    const onCommitted = this.onCommitted;
+    if (!onCommitted) return written;
+    return written.then((changes) => {
+      if (changes.length > 0) onCommitted(changes);
+      return changes;
     });
   }
 

@@ -4,6 +4,9 @@ import type { DocumentSnapshot, Write } from '../core/types';
 import { openSqliteStorage } from '../storage/sqlite';
 import type { Storage, StoredChange } from '../storage/storage';
 import { Hub, type DocumentListener, type QueryListener, type SharedDocument } from './hub';
+import { DEFAULT_LIMITS } from '../protocol';
+import { Engine } from './engine';
+import { allowAll } from './rules';
 import { tempDir } from './testServer';
 
 /**
@@ -117,6 +120,23 @@ describe('hub over a shared store', () => {
       },
     };
   }
+
+  it("tells the engine's commit hook of this node's commits and the other node's, once each", async () => {
+    const dir = tempDir();
+    const shared = sharedStore(dir);
+    const seen: string[][] = [];
+    const engine = new Engine(shared.storage, allowAll, DEFAULT_LIMITS, (changes) => seen.push(changes.map((c) => c.path)));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    cleanup.push(() => shared.storage.close());
+    cleanup.push(() => engine.close());
+
+    await engine.commit(null, [{ op: 'set', path: 'items/a', data: { n: 1 } }], 'commit-a1');
+    // A retried commit changes nothing and tells nothing.
+    await engine.commit(null, [{ op: 'set', path: 'items/a', data: { n: 1 } }], 'commit-a1');
+    await shared.elsewhere([{ op: 'set', path: 'items/b', data: { n: 2 } }]);
+    shared.notify();
+    expect(seen).toEqual([['items/a'], ['items/b']]);
+  });
 
   it('brings a query listener up to what a newer listener of the same query was first shown', async () => {
     const { hub, elsewhere } = setup();

@@ -15,6 +15,8 @@
 // queued after them does not wait for them, since a store never shows a read a commit issued
 // after it. The event loop stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
+import { lastSegment, parentOf } from '../core/paths';
+import { seconds } from './metrics';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryCost, queryKey, resultAfter } from '../storage/plan';
@@ -96,7 +98,7 @@ export class SharedDocument extends Framed {
   /** `{ id, path, exists, data }` as JSON text. */
   get json(): string {
     if (this.text === undefined) {
-      const id = this.path.slice(this.path.lastIndexOf('/') + 1);
+      const id = lastSegment(this.path);
       this.text =
         `{"id":${JSON.stringify(id)},"path":${JSON.stringify(this.path)},` +
         `"exists":${this.dataJson !== null},"data":${this.dataJson ?? 'null'}}`;
@@ -106,7 +108,7 @@ export class SharedDocument extends Framed {
 
   get snapshot(): DocumentSnapshot {
     if (this.decoded === undefined) {
-      const id = this.path.slice(this.path.lastIndexOf('/') + 1);
+      const id = lastSegment(this.path);
       const data =
         this.dataJson === null ? null : this.data !== undefined ? this.data : decodeStoredData(this.dataJson);
       this.decoded = { id, path: this.path, exists: data !== null, data: data ?? null };
@@ -116,7 +118,7 @@ export class SharedDocument extends Framed {
 
   /** The snapshot decoded afresh: a copy of its own for a caller that may change it. */
   copy(): DocumentSnapshot {
-    const id = this.path.slice(this.path.lastIndexOf('/') + 1);
+    const id = lastSegment(this.path);
     const data = this.dataJson === null ? null : decodeStoredData(this.dataJson);
     return { id, path: this.path, exists: data !== null, data };
   }
@@ -199,7 +201,6 @@ interface GroupRead {
 }
 
 /** The collection a document path is in. */
-const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
 
@@ -288,7 +289,11 @@ export class Hub {
   /** Work arrived since the last turn of the event loop, run together on the next. */
   private steps: Step[] | null = null;
 
-  constructor(private readonly storage: Storage) {
+  constructor(
+    private readonly storage: Storage,
+    /** Told how many seconds each group of commits took to become durable. */
+    private readonly onFlush?: (seconds: number) => void,
+  ) {
     this.store = storage.immediate;
   }
 
@@ -440,8 +445,13 @@ export class Hub {
       if (outcome instanceof Error) this.hold(seq, () => entry.reject(outcome), entry.reject);
       else this.hold(seq, () => entry.resolve(outcome.changes), entry.reject);
     });
+    const onFlush = this.onFlush;
+    const start = onFlush ? seconds() : 0;
     store.durable().then(
-      () => this.release(seq),
+      () => {
+        if (onFlush) onFlush(seconds() - start);
+        this.release(seq);
+      },
       (error: unknown) => this.failHeld(error),
     );
   }
@@ -562,7 +572,16 @@ export class Hub {
       });
       return this.delivered;
     }
-    const shown = Promise.all([Promise.all(outcomes), this.shown]).then(([settled]) => {
+    const onFlush = this.onFlush;
+    const start = onFlush ? seconds() : 0;
+    const all = Promise.all(outcomes);
+    const written = onFlush
+      ? all.then((settled) => {
+          onFlush(seconds() - start);
+          return settled;
+        })
+      : all;
+    const shown = Promise.all([written, this.shown]).then(([settled]) => {
       const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
       for (let i = 0; i < settled.length; i++) {
         const outcome = settled[i]!;
@@ -846,7 +865,7 @@ export class Hub {
     const number = ++this.changeNumber;
     const numbers = new Map<string, Numbered>();
     for (const change of changes) {
-      const collection = collectionOf(change.path);
+      const collection = parentOf(change.path);
       if (numbers.has(collection) || !this.byCollection.has(collection)) continue;
       numbers.set(collection, { number, previous: this.lastChange.get(collection) ?? 0 });
       this.lastChange.set(collection, number);
@@ -870,7 +889,7 @@ export class Hub {
   private async deliverQueries(committed: readonly Committed[]): Promise<void> {
     const stale = new Set<QueryGroup>();
     for (const { changes, numbers } of committed) {
-      const collections = new Set(changes.map((change) => collectionOf(change.path)));
+      const collections = new Set(changes.map((change) => parentOf(change.path)));
       for (const collection of collections) {
         const numbered = numbers.get(collection);
         for (const group of [...(this.byCollection.get(collection) ?? [])]) {
@@ -939,7 +958,7 @@ export class Hub {
   private affectedGroups(changes: readonly StoredChange[]): QueryGroup[] {
     const affected = new Set<QueryGroup>();
     for (const change of changes) {
-      const groups = this.byCollection.get(change.path.slice(0, change.path.lastIndexOf('/')));
+      const groups = this.byCollection.get(parentOf(change.path));
       if (groups) for (const group of groups) if (!affected.has(group) && queryAffectedBy(group.query, change)) affected.add(group);
     }
     return [...affected];

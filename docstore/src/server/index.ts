@@ -1,5 +1,6 @@
 export { createServer, DEFAULT_SERVER_LIMITS } from './createServer';
 export type { DocstoreServer, ServerLimits, ServerOptions } from './createServer';
+export type { ServerMetrics } from './metrics';
 export { allowAll } from './rules';
 export type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from './rules';
 export { issueToken, loadOrCreateSecret, verifyToken } from './tokens';

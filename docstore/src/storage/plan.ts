@@ -3,8 +3,9 @@
 import { planCommit } from '../core/apply';
 import { DocstoreError } from '../core/errors';
 import { decodeStoredDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
+import { lastSegment } from '../core/paths';
 import { queryCoversPath, queryOrder, runQuery } from '../core/query';
-import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
+import type { DocumentData, DocumentSnapshot, Query, Write } from '../core/types';
 import type { CommitRequest, StoredChange, StoredDocument } from './storage';
 
 export function encodeStored(data: DocumentData): string {
@@ -35,12 +36,13 @@ export interface StoredReader {
  */
 export function applyCommit(request: CommitRequest, reader: StoredReader, now: number): StoredChange[] {
   const seen = new SeenReader(reader);
+  let added: readonly Write[] | void = undefined;
   if (request.check) {
     // Only declared documents: a store that reads them up front (PostgreSQL) has no others, so
     // an undeclared read must fail the same way on every store.
     const declared = new Set([...(request.reads ?? []), ...request.writes.map((write) => write.path)]);
     const queries = new Set((request.queries ?? []).map(queryKey));
-    request.check(
+    added = request.check(
       (path) => {
         if (!declared.has(path)) {
           throw new DocstoreError('internal', `the access check read ${path}, which it did not declare`);
@@ -55,7 +57,7 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
       },
     );
   }
-  const changes = planCommit(request.writes, seen, now);
+  const changes = planCommit(added && added.length > 0 ? [...request.writes, ...added] : request.writes, seen, now);
   return changes.map((change) => ({
     path: change.path,
     before: change.before,
@@ -91,7 +93,7 @@ class SeenReader {
 }
 
 function snapshotOf(doc: StoredDocument): DocumentSnapshot & { stored: StoredDocument } {
-  const id = doc.path.slice(doc.path.lastIndexOf('/') + 1);
+  const id = lastSegment(doc.path);
   return { id, path: doc.path, exists: true, data: doc.data, stored: doc };
 }
 
@@ -128,7 +130,7 @@ export function queryKey(query: Query): string {
 
 function selects(query: Query, path: string, data: DocumentData | null): boolean {
   if (data === null) return false;
-  const id = path.slice(path.lastIndexOf('/') + 1);
+  const id = lastSegment(path);
   const { limit: _limit, ...unlimited } = query;
   return runQuery([{ id, path, exists: true, data }], unlimited).length === 1;
 }

@@ -19,8 +19,9 @@ function setup() {
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   let clock = 1_000_000;
   const now = () => clock;
-  const { storage, activity } = trackGameActivity(openSqliteStorage({ dir, now }), now);
-  const server = createServer({ storage, rules: allowAll, secret: 'x'.repeat(32), logger: silentLogger });
+  const { record, activity } = trackGameActivity(now);
+  const storage = openSqliteStorage({ dir, now });
+  const server = createServer({ storage, rules: allowAll, secret: 'x'.repeat(32), logger: silentLogger, onCommitted: record });
   cleanups.push(() => server.close());
   const collector = createGameCollector({ database: server.database, activity, ttlMs: 24 * HOUR, logger: silentLogger, now });
   const advance = (ms: number) => void (clock += ms);
@@ -57,19 +58,6 @@ describe('the clean-up of untouched games', () => {
     advance(4 * HOUR);
     expect(await collector.sweep()).toEqual(['late0001']);
     expect((await db.get('games/busy0001/questions/q1/players/anna')).exists).toBe(false);
-  });
-
-  it('keeps the faces of the store it wraps, so the server still writes while earlier commits flush', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'hushly-gc-'));
-    const inner = openSqliteStorage({ dir });
-    cleanups.push(async () => {
-      await inner.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
-    const { storage } = trackGameActivity(inner);
-    expect(inner.immediate).toBeDefined();
-    expect(storage.immediate).toBeDefined();
-    expect(storage.batch).toBeDefined();
   });
 
   it('after a restart counts a game from the later of createdAt and startedAt', async () => {

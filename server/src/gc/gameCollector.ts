@@ -1,8 +1,8 @@
 // Removes games nobody has touched for a while, with their whole tree.
 //
 // "Touched" is the last commit that changed any document of the game's tree (the game, its
-// players, questions or answers), as seen by this server: the store is wrapped so every commit,
-// and every change another node reports, stamps its games. Stamps live in memory; after a restart
+// players, questions or answers), as seen by this server: every commit, and every change another
+// node reports, stamps its games through the server's commit hook. Stamps live in memory; after a restart
 // a game counts from the later of its `createdAt` and `startedAt`, or, lacking both, from the
 // restart, until its next change stamps it again.
 //
@@ -10,7 +10,7 @@
 // ones stamped since, reading one game at a time, so a pass never holds the server for long.
 import { Timestamp, type Database, type DocumentData } from '@hushly/docstore';
 import type { Logger } from '@hushly/docstore/server';
-import type { Storage } from '../storage';
+import type { StoredChange } from '../storage';
 
 export interface GameActivity {
   /** When the game's tree last changed, as far as this process has seen. */
@@ -21,10 +21,10 @@ export interface GameActivity {
 
 const GAME_TREE = /^games\/([^/]+)(\/.*)?$/;
 
-/** The store with every change stamped on the game it belongs to. */
-export function trackGameActivity(storage: Storage, now: () => number = Date.now): { storage: Storage; activity: GameActivity } {
+/** Stamps on the games that changes touch; `record` is the server's `onCommitted` hook. */
+export function trackGameActivity(now: () => number = Date.now): { record: (changes: readonly StoredChange[]) => void; activity: GameActivity } {
   const stamps = new Map<string, number>();
-  const record = (changes: readonly { path: string; after: DocumentData | null }[]) => {
+  const record = (changes: readonly StoredChange[]) => {
     const at = now();
     // A deleted game needs no stamp; the rest of its tree goes in the same commit.
     const deleted = new Set<string>();
@@ -36,40 +36,7 @@ export function trackGameActivity(storage: Storage, now: () => number = Date.now
     }
     for (const keyword of deleted) stamps.delete(keyword);
   };
-  const wrapped: Storage = {
-    get: (path) => storage.get(path),
-    query: (query) => storage.query(query),
-    async commit(request) {
-      const outcome = await storage.commit(request);
-      record(outcome.changes);
-      return outcome;
-    },
-    close: () => storage.close(),
-  };
-  if (storage.batch) wrapped.batch = storage.batch.bind(storage);
-  // Without its synchronous face the server would run a store on this thread through one queue,
-  // each group of commits waiting for the flush before it. Stamped when applied: a flush that
-  // fails stops the store, and an early stamp only keeps a game a little longer.
-  // Only `apply` is replaced; the rest is the store's own, so no part of that face is lost here.
-  const immediate = storage.immediate;
-  if (immediate) {
-    const tracked: NonNullable<Storage['immediate']> = Object.create(immediate);
-    tracked.apply = (requests) => {
-      const outcomes = immediate.apply(requests);
-      for (const outcome of outcomes) if (!(outcome instanceof Error)) record(outcome.changes);
-      return outcomes;
-    };
-    wrapped.immediate = tracked;
-  }
-  if (storage.subscribe) {
-    const subscribe = storage.subscribe.bind(storage);
-    wrapped.subscribe = (listener) =>
-      subscribe((changes) => {
-        record(changes);
-        listener(changes);
-      });
-  }
-  return { storage: wrapped, activity: { lastChange: (keyword) => stamps.get(keyword), stamped: () => stamps.keys() } };
+  return { record, activity: { lastChange: (keyword) => stamps.get(keyword), stamped: () => stamps.keys() } };
 }
 
 export interface GameCollectorOptions {

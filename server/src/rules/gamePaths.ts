@@ -6,7 +6,9 @@ export type GameTarget =
   | { kind: 'player'; game: string; uid: string }
   | { kind: 'question'; game: string; question: string }
   | { kind: 'answer'; game: string; question: string; uid: string }
-  | { kind: 'vote'; game: string; question: string; uid: string };
+  | { kind: 'vote'; game: string; question: string; uid: string }
+  /** The question's count as the server fixed it: the server's alone. */
+  | { kind: 'sealed'; game: string; question: string };
 
 export type DocumentTarget = GameTarget | { kind: 'deck' } | { kind: 'deckQuestion' };
 
@@ -43,6 +45,9 @@ export function classifyDocument(path: string): DocumentTarget | null {
   }
   if (s.length === 6 && c0 === 'games' && c1 === 'questions' && c2 === 'votes') {
     return { kind: 'vote', game: id0, question: id1!, uid: id2! };
+  }
+  if (s.length === 6 && c0 === 'games' && c1 === 'questions' && c2 === 'sealed') {
+    return { kind: 'sealed', game: id0, question: id1! };
   }
   return null;
 }

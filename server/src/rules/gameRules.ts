@@ -12,6 +12,7 @@ import {
   documentSize,
   FieldTransform,
   isBelow,
+  lastSegment,
   parentCollection,
   planCommit,
   runQuery,
@@ -21,7 +22,7 @@ import {
   type WriteValue,
 } from '@hushly/docstore';
 import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
-import { scoreEstimate } from '@hushly/app/api';
+import { countedVoters, tallyOf, tallyPaths, tallyQueries, tallyWrites } from '@hushly/app/api';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -48,7 +49,6 @@ import {
   questionPath,
   questionsPath,
   votePath,
-  votesPath,
   type DocumentTarget,
   type GameTarget,
 } from './gamePaths';
@@ -57,6 +57,11 @@ type Current = (path: string) => DocumentData | null;
 type Queried = (query: Query) => QueriedDocument[];
 
 const ALLOW: Verdict = { allow: true };
+/**
+ * The one answer to a write into a game by someone who is not playing it, whether or not the game
+ * exists: a refusal must not tell a free keyword from a taken one.
+ */
+const OUTSIDER = 'only players of the game write in it';
 const deny = (reason: string): Verdict => ({ allow: false, reason });
 
 /** Stages an update may put on the game document; "in-lobby" is only ever written at creation. */
@@ -65,8 +70,6 @@ const COUNTDOWN_STAGES: readonly string[] = [VOTING, SHOW_ESTIMATES, RANKING];
 const VOTES: readonly string[] = [VOTE_YES, VOTE_NO];
 /** A user id as the server hands them out, with room to spare. */
 const MAX_UID_LENGTH = 128;
-/** Points an estimate can score: 3 when exact, 1 when off by one (0 writes nothing). */
-const SCORES: readonly number[] = [3, 1];
 
 // What one game may hold. A deck's question copy takes well under 1 KiB and the largest deck
 // about 30; a game's tree stays far from anything that could hold up the server.
@@ -76,6 +79,14 @@ export const MAX_QUESTIONS_PER_GAME = 250;
 export const MAX_QUESTION_BYTES = 8 * 1024;
 /** Players one game may hold. */
 export const MAX_PLAYERS_PER_GAME = 50;
+/** The game document, in bytes of its stored JSON: a host, a stage, counters and settings. */
+export const MAX_GAME_BYTES = 4 * 1024;
+/** Games one user may host at once while they wait in their lobby. */
+export const MAX_OPEN_GAMES_PER_USER = 10;
+/** The most points a game may be played to. */
+export const MAX_POINTS_TO_WIN = 1000;
+const SETTINGS = ['isExtremeMode', 'pointsToWin'];
+const QUESTION_COUNTERS = ['total', 'left', 'skipped', 'finished', 'done'];
 /** The app's version as stamped on games and players: numbers and dots. */
 const APP_VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -133,6 +144,8 @@ const openQuestionQuery = (game: string): Query => ({
   limit: 1,
 });
 const allOf = (collection: string): Query => ({ collection });
+/** The games a user hosts. */
+const hostedBy = (uid: string): Query => ({ collection: 'games', where: [['host.uid', '==', uid]] });
 
 const noDescendants = (): string[] => [];
 
@@ -246,11 +259,6 @@ function fieldsOf(write: Write & { data: object }): [string, WriteValue][] {
   return Object.entries(write.data as Record<string, WriteValue>);
 }
 
-/** The last segment of a path: a document's id, which for players and their records is a uid. */
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 function onlyFields(write: Write & { data: object }, allowed: readonly string[]): string | null {
   for (const [field] of fieldsOf(write)) {
     if (!allowed.includes(field)) return field;
@@ -267,6 +275,11 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       // Creation: a whole new document, under a keyword that holds no valid game, naming the
       // writer as host, so nobody can create a game in someone else's name or take over one.
       if (write.merge) return deny('a game is created with a whole-document set');
+      // Before anything about the keyword, so the answer is the same whether it is free or taken.
+      const open = ctx.state.query(hostedBy(ctx.uid)).filter((doc) => doc.data.state === IN_LOBBY && doc.path !== write.path);
+      if (open.length >= MAX_OPEN_GAMES_PER_USER) {
+        return deny(`a user hosts at most ${MAX_OPEN_GAMES_PER_USER} games waiting in their lobby at once`);
+      }
       // A create conditional on absence fails its own precondition wherever a game stands and
       // writes nothing; that answer, not a refusal, tells a host who lost the race for a keyword
       // to try the next one.
@@ -305,9 +318,8 @@ const COUNTERS = ['done', 'finished', 'left'] as const;
 
 function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
   // Even the host changes the game only while taking part in it.
-  if (!member.isPlayer) return deny('only players change a game');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   const started = isMap(member.game.questions);
   for (const [field, value] of fieldsOf(write)) {
     const top = field.split('.')[0];
@@ -326,11 +338,19 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       const by = field === 'questions.left' ? -1 : 1;
       if (incrementOf(value) !== by) return deny(`${field} only moves by ${by}`);
     } else if (top === 'questions') {
-      // The counters are laid down once, by the host's start.
+      // The counters are laid down once, whole, by the host's start.
       if (!member.isHost) return deny(`only the host writes ${field}`);
       if (started) return deny('the question counters are laid down only at the start');
+      if (field !== 'questions' || !isMap(value) || !hasExactly(value, QUESTION_COUNTERS, isQuestionCount)) {
+        return deny(`questions holds the counters ${QUESTION_COUNTERS.join(', ')}, whole numbers up to ${MAX_QUESTIONS_PER_GAME}`);
+      }
     } else if (top === 'settings') {
       if (!member.isHost) return deny(`only the host writes ${field}`);
+      const valid =
+        field === 'settings'
+          ? isMap(value) && hasExactly(value, SETTINGS, (name, setting) => validSetting(name, setting))
+          : validSetting(field.slice('settings.'.length), value);
+      if (!valid) return deny(`settings are isExtremeMode (a boolean) and pointsToWin (1 to ${MAX_POINTS_TO_WIN})`);
     } else if (field === 'nextGame') {
       const verdict = checkNextGame(ctx, member, game, value);
       if (!verdict.allow) return verdict;
@@ -343,6 +363,23 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     }
   }
   return ALLOW;
+}
+
+function hasExactly(
+  map: Record<string, unknown>,
+  names: readonly string[],
+  valid: (name: string, value: unknown) => boolean,
+): boolean {
+  const keys = Object.keys(map);
+  return keys.length === names.length && names.every((name) => name in map && valid(name, map[name]));
+}
+
+const isQuestionCount = (_name: string, value: unknown) => isWholeNumber(value) && (value as number) <= MAX_QUESTIONS_PER_GAME;
+
+function validSetting(name: string, value: unknown): boolean {
+  if (name === 'isExtremeMode') return typeof value === 'boolean';
+  if (name === 'pointsToWin') return isWholeNumber(value) && (value as number) >= 1 && (value as number) <= MAX_POINTS_TO_WIN;
+  return false;
 }
 
 /**
@@ -401,12 +438,17 @@ function checkCounters(ctx: Context, game: string): Verdict {
 // --- games/{keyword}/players/{uid} ----------------------------------------------------------
 
 const JOIN_FIELDS = ['uid', 'name', 'points', 'appVersion'];
-const OWN_PLAYER_UPDATES = ['name', 'points', 'suspended', 'endedGame'];
+const OWN_PLAYER_UPDATES = ['name', 'suspended', 'endedGame'];
 
 function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
   const own = uid === ctx.uid;
+  // Joining is the one write of someone not yet playing.
+  if (!(write.op === 'set' && own)) {
+    if (!member?.isPlayer) return deny(OUTSIDER);
+  } else if (!member) {
+    return deny('the game does not exist');
+  }
   if (write.op === 'delete') {
     // Leaving the game; nobody removes another player.
     return own ? ALLOW : deny('only the player leaves the game');
@@ -431,68 +473,31 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
   }
   if (!own) {
     // Another player of the game suspends a player who timed out; nothing else of theirs.
-    if (!member.isPlayer) return deny('only players of the game suspend a player');
     const extra = onlyFields(write, ['suspended']);
     if (extra) return deny(`only suspended may be written on another player, not ${extra}`);
     if (write.data.suspended !== true) return deny('another player can only suspend');
     return ALLOW;
   }
   const extra = onlyFields(write, OWN_PLAYER_UPDATES);
-  if (extra) return deny(`${extra} cannot be changed`);
+  // Points are the server's: it scores every estimate against its own count.
+  if (extra) return deny(extra === 'points' ? 'points are scored by the server' : `${extra} cannot be changed`);
   for (const [field, value] of fieldsOf(write)) {
     if (field === 'name' && !validName(value)) return deny(NAME_RULE);
     if (field === 'suspended' && typeof value !== 'boolean') return deny('suspended is a boolean');
     if (field === 'endedGame' && value !== true) return deny('endedGame can only become true');
-    // What the points must match is checked for the whole commit.
-    if (field === 'points' && !SCORES.includes(incrementOf(value) ?? NaN)) return deny('points grow by 1 or 3 only');
   }
   return ALLOW;
 }
 
-/** The YES votes an honest phone can have counted when the voting ended, and the players in it. */
+/** The players of a question's voting as the rules count them: whether it is over, and who. */
 function voteCounts(ctx: Context, game: string, question: string) {
   const answers = ctx.state.query(allOf(answersPath(game, question)));
-  const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [doc.data.uid, doc.data] as const));
+  const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [lastSegment(doc.path), doc.data] as const));
   const answerOf = new Map(answers.map((doc) => [lastSegment(doc.path), doc.data] as const));
-  const yes = ctx.state.query(allOf(votesPath(game, question))).filter((doc) => doc.data.vote === VOTE_YES);
-  // Every phone counts every YES vote it has seen; the votes of players who are still playing
-  // reached every phone before its voting ended. Late votes of suspended or departed players
-  // may have reached some phones and not others.
-  const counted = yes.filter((doc) => {
-    const player = players.get(lastSegment(doc.path));
-    return player !== undefined && player.suspended !== true && answerOf.get(lastSegment(doc.path))?.suspended !== true;
-  });
-  const everyone = new Set([...players.keys(), ...answers.map((doc) => lastSegment(doc.path))]);
-  const answered = new Set(
-    answers.filter((doc) => doc.data.suspended !== true && doc.data.voted === true).map((doc) => lastSegment(doc.path)),
-  );
-  const votingOver = [...players].every(([uid, player]) => player.suspended === true || answered.has(uid as string));
-  return { fewestYes: counted.length, mostYes: yes.length, players: everyone.size, votingOver };
-}
-
-/**
- * Points go only with the writer's first estimate of a question, in the same commit, and are
- * exactly what that estimate scores against a YES count an honest phone can have seen.
- */
-function checkPoints(ctx: Context, game: string): Verdict {
-  const own = playerPath(game, ctx.uid);
-  const pointWrites = ctx.writes.filter((w) => w.path === own && w.op === 'update' && 'points' in w.data);
-  if (pointWrites.length === 0) return ALLOW;
-  const estimates = ctx.writes.filter((w) => {
-    const target = targetOf(ctx, w.path);
-    return w.op === 'update' && 'estimate' in w.data && target?.kind === 'answer' && target.game === game && target.uid === ctx.uid;
-  });
-  if (pointWrites.length !== 1 || estimates.length !== 1) {
-    return deny('points grow once, together with the player’s first estimate of a question');
-  }
-  const target = targetOf(ctx, estimates[0]!.path) as GameTarget & { kind: 'answer' };
-  const estimate = ctx.current(estimates[0]!.path)?.estimate;
-  const by = incrementOf((pointWrites[0] as Write & { op: 'update' }).data.points);
-  const counts = voteCounts(ctx, game, target.question);
-  for (let yes = counts.fewestYes; yes <= counts.mostYes; yes++) {
-    if (typeof estimate === 'number' && scoreEstimate(estimate, yes) === by) return ALLOW;
-  }
-  return deny(`an estimate of ${String(estimate)} does not score ${String(by)}`);
+  const everyone = new Set([...players.keys(), ...answerOf.keys()]);
+  const counted = new Set(countedVoters(answerOf, players));
+  const votingOver = [...players].every(([uid, player]) => player.suspended === true || counted.has(uid));
+  return { players: everyone.size, votingOver, counted };
 }
 
 // --- games/{keyword}/questions/{questionId} -------------------------------------------------
@@ -505,7 +510,7 @@ function isOpenQuestion(ctx: Context, game: string, question: string): boolean {
 
 function checkQuestion(ctx: Context, write: Write, game: string, question: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   if (write.op === 'set' && !write.merge) {
     // The copies are laid down by the host's start, before the game leaves the lobby.
     if (!member.isHost) return deny('only the host copies questions into the game');
@@ -516,18 +521,18 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
     return ALLOW;
   }
   if (write.op === 'update') {
-    // The active player's phone closes the question's voting; any player may, as with state.
-    if (!member.isPlayer) return deny('only players close a question');
-    const extra = onlyFields(write, ['done', 'tally.voted', 'tally.yes']);
+    // The active player's phone closes the question's voting once it is over; the count is the
+    // server's, kept apart until the estimates are in.
+    const extra = onlyFields(write, ['done']);
     if (extra) return deny(`${extra} of a question cannot be changed`);
-    if ('done' in write.data) {
-      if (write.data.done !== true) return deny('a question can only become done');
-      if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
-    }
-    for (const field of ['tally.voted', 'tally.yes']) {
-      // What the tally counts is checked for the whole commit.
-      if (field in write.data && (incrementOf(write.data[field]) ?? -1) < 0) return deny(`${field} grows by its votes`);
-    }
+    if (write.data.done !== true) return deny('a question can only become done');
+    if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
+    // Over by the rules' own count: every player still in it has voted, the others were counted
+    // out by the countdown. Only a player counted in the voting closes it, never one who joined
+    // after it began.
+    const counts = voteCounts(ctx, game, question);
+    if (!counts.votingOver) return deny('a question is closed once its voting is over');
+    if (!counts.counted.has(ctx.uid)) return deny('only a player counted in the voting closes it');
     return ALLOW;
   }
   return deny('questions leave the game only with the game');
@@ -537,8 +542,7 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
 
 function checkAnswer(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
-  if (!member.isPlayer) return deny('only players of the game answer');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   if (!ctx.current(questionPath(game, question))) return deny('the question does not exist');
   const current = ctx.current(answerPath(game, question, uid));
   if (uid !== ctx.uid) {
@@ -605,11 +609,11 @@ function checkEstimate(
   if ('estimate' in answer) return deny('the answer already holds an estimate');
   const counts = voteCounts(ctx, game, question);
   if ((estimate as number) > counts.players) return deny(`an estimate is at most the ${counts.players} players`);
-  // The active phone closes the question once it sees the voting over; the others may see it a
-  // moment sooner.
-  if (ctx.current(questionPath(game, question))?.done !== true && !counts.votingOver) {
-    return deny('estimates come once the voting is over');
-  }
+  // Once the voting is over, before the count is out. The active phone closes the question (and
+  // the count is fixed) once it sees the voting over; the others may see it a moment sooner.
+  const data = ctx.current(questionPath(game, question));
+  if (data?.done !== true && !counts.votingOver) return deny('estimates come once the voting is over');
+  if (tallyOf(data?.tally)) return deny('estimates come before the count is out');
   return ALLOW;
 }
 
@@ -618,8 +622,8 @@ function checkEstimate(
 /** A vote, readable by its voter alone: once per player and question, while the question is open. */
 function checkVote(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
-  if (!member.isPlayer || uid !== ctx.uid) return deny('a player votes only as themselves');
+  if (!member?.isPlayer) return deny(OUTSIDER);
+  if (uid !== ctx.uid) return deny('a player votes only as themselves');
   if (write.op !== 'set' || write.merge) return deny('a vote is written once, whole');
   const extra = onlyFields(write, ['vote']);
   if (extra) return deny(`a vote does not write ${extra}`);
@@ -630,16 +634,14 @@ function checkVote(ctx: Context, write: Write, game: string, question: string, u
 }
 
 /**
- * Every vote comes with its mark on the voter's answer and is counted in the question's tally,
- * all in the one commit, so the tally always counts exactly the votes the answers mark.
+ * Every vote comes with its mark on the voter's answer, in the one commit, so the marks say who
+ * voted and nothing about how; the server counts the votes themselves.
  */
-function checkTally(ctx: Context, game: string): Verdict {
+function checkVoteMarks(ctx: Context, game: string): Verdict {
   const questions = new Set<string>();
   for (const write of ctx.writes) {
     const target = targetOf(ctx, write.path);
-    if ((target?.kind === 'vote' || target?.kind === 'answer' || target?.kind === 'question') && target.game === game) {
-      questions.add(target.question);
-    }
+    if ((target?.kind === 'vote' || target?.kind === 'answer') && target.game === game) questions.add(target.question);
   }
   for (const question of questions) {
     const cast = ctx.writes.filter((w) => {
@@ -653,19 +655,25 @@ function checkTally(ctx: Context, game: string): Verdict {
     if (cast.length !== marked.length || cast.some((w) => !marked.some((m) => lastSegment(m.path) === lastSegment(w.path)))) {
       return deny('a vote and its answer’s mark go together');
     }
-    const before = tallyOf(ctx.before(questionPath(game, question)));
-    const after = tallyOf(ctx.current(questionPath(game, question)));
-    const yes = cast.filter((w) => (w as Write & { op: 'set' }).data.vote === VOTE_YES).length;
-    if (after.voted - before.voted !== cast.length || after.yes - before.yes !== yes) {
-      return deny('the tally counts exactly the votes of the commit');
-    }
   }
   return ALLOW;
 }
 
-function tallyOf(data: DocumentData | null): { voted: number; yes: number } {
-  const tally = isMap(data?.tally) ? data.tally : {};
-  return { voted: typeof tally.voted === 'number' ? tally.voted : 0, yes: typeof tally.yes === 'number' ? tally.yes : 0 };
+/**
+ * The questions whose count a commit may move on: closed by it (the count is fixed), or with an
+ * answer written other than a vote's mark (an estimate, a suspension, a ready mark: the last
+ * estimate may be in). A vote's own commit never touches the count.
+ */
+function tallyQuestions(writes: readonly Write[], classify: (path: string) => DocumentTarget | null): [string, string][] {
+  const questions = new Map<string, [string, string]>();
+  for (const write of writes) {
+    const target = classify(write.path);
+    const counts =
+      (target?.kind === 'question' && write.op === 'update') ||
+      (target?.kind === 'answer' && (write.op === 'update' || (write.op === 'set' && write.merge === true)));
+    if (counts) questions.set(`${target.game}/${target.question}`, [target.game, target.question]);
+  }
+  return [...questions.values()];
 }
 
 // --- the hook -------------------------------------------------------------------------------
@@ -688,6 +696,8 @@ function checkWrite(ctx: Context, write: Write): Verdict {
       return checkAnswer(ctx, write, target.game, target.question, target.uid);
     case 'vote':
       return checkVote(ctx, write, target.game, target.question, target.uid);
+    case 'sealed':
+      return deny('the count is the server’s');
   }
 }
 
@@ -699,7 +709,7 @@ function checkCommit(ctx: Context): Verdict {
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
-    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game), checkSizes(ctx, game), checkTally(ctx, game)]) {
+    for (const verdict of [checkCounters(ctx, game), checkSizes(ctx, game), checkVoteMarks(ctx, game)]) {
       if (!verdict.allow) return verdict;
     }
   }
@@ -714,8 +724,12 @@ function sets(ctx: Context, game: string, kind: 'question' | 'player'): boolean 
   });
 }
 
-/** A game's questions and players stay within what a game needs. */
+/** A game's document, questions and players stay within what a game needs. */
 function checkSizes(ctx: Context, game: string): Verdict {
+  if (ctx.writes.some((w) => w.path === gamePath(game) && w.op !== 'delete')) {
+    const data = ctx.current(gamePath(game));
+    if (data && documentSize(data) > MAX_GAME_BYTES) return deny(`a game document holds at most ${MAX_GAME_BYTES} bytes`);
+  }
   if (sets(ctx, game, 'question')) {
     for (const write of ctx.writes) {
       const data = targetOf(ctx, write.path)?.kind === 'question' ? ctx.current(write.path) : null;
@@ -741,6 +755,7 @@ function readsFor(uid: string, target: GameTarget): string[] {
   if (target.kind === 'answer') {
     paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
   }
+  if (target.kind === 'question' || target.kind === 'answer') paths.push(...tallyPaths(target.game, target.question));
   return paths;
 }
 
@@ -750,16 +765,9 @@ function queriesFor(write: Write, target: GameTarget): Query[] {
   if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
   if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
   if (target.kind === 'vote') queries.push(openQuestionQuery(target.game));
-  if (target.kind === 'answer') {
-    if (write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
-    if (write.op === 'update' && 'estimate' in write.data) {
-      queries.push(
-        allOf(answersPath(target.game, target.question)),
-        allOf(playersPath(target.game)),
-        allOf(votesPath(target.game, target.question)),
-      );
-    }
-  }
+  if (target.kind === 'answer' && write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
+  // The count's own reads, for a close and for every answer but a vote's mark (see tallyQuestions).
+  for (const [game, question] of tallyQuestions([write], () => target)) queries.push(...tallyQueries(game, question));
   return queries;
 }
 
@@ -771,9 +779,10 @@ export const gameRules: AccessRules = {
     const known =
       'path' in target ? classifyDocument(target.path) : classifyCollection(target.query.collection);
     if (!known) return deny('not readable');
-    // A vote is its voter's alone; everyone else reads the question's tally.
+    // A vote is its voter's alone, and the count nobody's until the server puts it on the question.
     if (known.kind === 'votes') return deny('votes are read one at a time, by their voter');
     if (known.kind === 'vote' && known.uid !== auth.uid) return deny('a vote is readable by its voter alone');
+    if (known.kind === 'sealed') return deny('the count is out once the question’s estimates are in');
     return ALLOW;
   },
 
@@ -801,6 +810,7 @@ export const gameRules: AccessRules = {
       if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
         for (const query of queriesFor(write, target)) queries.set(JSON.stringify(query), query);
       }
+      if (target?.kind === 'game' && write.op === 'set') queries.set('hosted', hostedBy(auth.uid));
     }
     return [...queries.values()];
   },
@@ -817,6 +827,14 @@ export const gameRules: AccessRules = {
       // precondition); nothing after it needs judging.
       if (state.failed) return ALLOW;
     }
-    return checkCommit(ctx);
+    const verdict = checkCommit(ctx);
+    if (!verdict.allow) return verdict;
+    // The server's own writes: the count fixed at the close, put out with the points once the
+    // question's estimates are in (tally.ts).
+    const reader = { get: state.get, query: (q: Query) => state.query(q) };
+    const added = tallyQuestions(ctx.writes, (path) => targetOf(ctx, path)).flatMap(([game, question]) =>
+      tallyWrites(game, question, reader),
+    );
+    return added.length > 0 ? { allow: true, writes: added } : ALLOW;
   },
 };

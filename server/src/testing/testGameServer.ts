@@ -19,13 +19,14 @@ export interface TestGameServer {
 
 /**
  * The real game server on loopback port 0, with a fresh data folder and a stand-in web build, for
- * tests that speak to it through the remote client as phones do.
+ * tests that speak to it through the remote client as phones do. `settings` are further
+ * environment settings.
  */
-export async function startTestGameServer(): Promise<TestGameServer> {
+export async function startTestGameServer(settings: Record<string, string> = {}): Promise<TestGameServer> {
   const root = mkdtempSync(join(tmpdir(), 'hushly-server-'));
   mkdirSync(join(root, 'web'));
   writeFileSync(join(root, 'web', 'index.html'), '<html>hushly</html>');
-  const config = readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'data', WEB_DIR: 'web' }, root);
+  const config = readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'data', WEB_DIR: 'web', ...settings }, root);
   const server = await startGameServer(config, silentLogger);
   const base = `http://127.0.0.1:${server.port}`;
   const clients: Database[] = [];

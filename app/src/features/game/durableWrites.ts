@@ -1,6 +1,7 @@
 // The writes other phones wait for (the stage, the question counters, votes, estimates, ready
 // marks, suspensions) must land, or the game stalls with nobody told. Each is sent again with
 // backoff under one commit id, so a write whose answer was lost on the way applies once.
+import { COMMIT_ID_PATTERN } from '@hushly/docstore';
 import type { WriteOptions } from '../../api/gameApi';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk, RootState } from '../store/store';
@@ -17,8 +18,6 @@ function isFinal(error: unknown): boolean {
   return typeof code === 'string' && FINAL.has(code);
 }
 
-const COMMIT_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
 /**
  * The commit id of a write a player makes once (a vote, an estimate, a question's counter): made
  * from what it is about, so that it lands once however often it is sent, by this phone or by the
@@ -27,7 +26,7 @@ const COMMIT_ID = /^[A-Za-z0-9_-]{8,64}$/;
  */
 export function onceCommitId(...parts: string[]): string | undefined {
   const id = parts.join('-');
-  return COMMIT_ID.test(id) ? id : undefined;
+  return COMMIT_ID_PATTERN.test(id) ? id : undefined;
 }
 
 export interface LandOptions {

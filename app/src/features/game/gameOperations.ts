@@ -1,5 +1,6 @@
-// The operations screens dispatch: membership and the round actions. Only these and the engine
-// (stageSync.ts) call GameAPI; a round action that moves this phone's stage tells the engine.
+// The operations screens dispatch: membership and the round actions. The engine (stageSync.ts,
+// timers.ts, resume.ts) and play-again make their own GameAPI calls; a round action that moves
+// this phone's stage tells the engine.
 import type { Vote } from '../../model';
 import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
@@ -19,6 +20,7 @@ import {
 } from './gameSlice';
 import { landWrite, onceCommitId } from './durableWrites';
 import { cancelGameOberservations, roundEvent } from './stageSync';
+import { playSound } from '../sound/soundOperations';
 
 // Observing a game and coming back after a suspension belong to the engine, which runs the
 // rules on every delivery; screens reach them here with the other operations.
@@ -140,6 +142,7 @@ export const castVote =
   async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingVotes(true));
+    dispatch(playSound('lock-in'));
     await dispatch(
       landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
@@ -202,7 +205,6 @@ export const castEstimate =
     questionId: string,
     uid: string,
     estimate: number,
-    yesVotes: number,
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
     if (!mayAnswer(getState(), questionId, uid)) return;
@@ -211,9 +213,10 @@ export const castEstimate =
     const mine = getState().game.playerAnswers?.find((answer) => answer.ref === uid);
     if (mine !== undefined && !hasVoted(mine)) return;
     dispatch(setPendingEstimates(true));
+    dispatch(playSound('lock-in'));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
-      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes, write), {
+      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
         commitId: onceCommitId('estimate', questionId, uid),
       }),

@@ -259,7 +259,6 @@ export const selectActiveQuestion = (state: GameRootState) => state.game.activeQ
 export const selectIsLoadingQuestion = (state: GameRootState) => state.game.isLoadingQuestion;
 export const selectJoining = (state: GameRootState) => state.game.joining;
 export const selectJoinError = (state: GameRootState) => state.game.joinError;
-export const selectError = (state: GameRootState) => state.game.error;
 export const selectHotMode = (state: GameRootState) => state.game.hotMode;
 export const selectPointsToWin = (state: GameRootState) => state.game.pointsToWin;
 export const selectQuestionsFinished = (state: GameRootState) => state.game.questionsFinished;
@@ -271,6 +270,17 @@ export const selectPendingEstimates = (state: GameRootState) => state.game.pendi
 export const selectPlayerAnswers = (state: GameRootState) => state.game.playerAnswers;
 export const selectPendingReveal = (state: GameRootState) => state.game.pendingReveal;
 export const selectYesVotes = (state: GameRootState) => state.game.yesVotes;
+/**
+ * How many votes the YES count is out of, once the server has put the count out (undefined
+ * before): the players counted when the voting closed, the same set the count counts. Answers
+ * that hold their vote themselves count as they are.
+ */
+export const selectCountedVotes = (state: GameRootState): number | undefined => {
+  const { questionTally, playerAnswers } = state.game;
+  if (questionTally) return questionTally.voted;
+  const held = (playerAnswers ?? []).filter((answer) => answer.vote !== undefined).length;
+  return held > 0 ? held : undefined;
+};
 export const selectPendingNextQuestion = (state: GameRootState) => state.game.pendingNextQuestion;
 export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;

@@ -249,8 +249,8 @@ const applyEffects =
           navigation.navigate(effect.route);
           break;
         case 'close-voting': {
-          // The server's count, delivered with the answers it belongs to; answers that hold their
-          // vote themselves count as they are.
+          // The server's count comes out once the estimates are in; answers that hold their vote
+          // themselves (written before votes were kept apart) count as they are.
           const { questionTally, playerAnswers } = getState().game;
           const yes = questionTally?.yes ?? (playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
           dispatch(setPendingVotes(false));
@@ -534,6 +534,8 @@ export const observePlayerAnswers =
     const onAnswers = (answers: PlayerAnswer[], tally?: QuestionTally) => {
       if (!gate.live()) return;
       dispatch(setQuestionTally(tally));
+      // The server's count, out once the question's estimates are in.
+      if (tally) dispatch(setYesVotes(tally.yes));
       dispatch(setPlayerAnswers(answers));
       void dispatch(synchronizeGameState());
     };

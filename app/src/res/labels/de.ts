@@ -206,6 +206,8 @@ export const de: Translations = {
     your_name: 'Dein Name',
     save_name: 'Namen speichern',
     name_saved: 'Name gespeichert',
+    sound: 'Ton',
+    room_sounds: 'Raumklänge auch hier, wenn ein Fernseher das Spiel zeigt',
   },
   splash: {
     resuming: 'Zurück ins Spiel …',
@@ -267,5 +269,9 @@ export const de: Translations = {
     estimated: '%{count} von %{total} haben geschätzt',
     points_to_win: 'Wer zuerst %{points} Punkte hat, gewinnt',
     next_game: '%{name} startet ein neues Spiel: %{keyword}',
+    sound: 'Ton',
+    read_aloud: 'Fragen vorlesen',
+    reader_asks: '%{name} fragt:',
+    tap_for_sound: 'Einmal klicken oder tippen, damit dieser Bildschirm Töne abspielen darf.',
   },
 };

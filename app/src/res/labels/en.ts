@@ -205,6 +205,8 @@ export const en = {
     your_name: 'Your name',
     save_name: 'Save Name',
     name_saved: 'Name saved',
+    sound: 'Sound',
+    room_sounds: 'Room sounds here too when a TV shows the game',
   },
   splash: {
     resuming: 'Getting back into the game…',
@@ -266,6 +268,10 @@ export const en = {
     estimated: '%{count} of %{total} estimated',
     points_to_win: 'First to %{points} points wins',
     next_game: '%{name} starts a new game: %{keyword}',
+    sound: 'Sound',
+    read_aloud: 'Read questions aloud',
+    reader_asks: '%{name} asks:',
+    tap_for_sound: 'Click or tap once to let this screen play sound.',
   },
 };
 

@@ -25,7 +25,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
-import { parseDocumentPath } from '../../core/paths';
+import { isDocumentPath, parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import { applyCommit, decodeStoredData, encodeStored, parseStored, queryCost, queryKey, runStoredQuery, withCost } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
@@ -130,14 +130,6 @@ function decodeChanges(text: string): StoredChange[] {
   });
 }
 
-function isDocumentPath(path: string): boolean {
-  try {
-    parseDocumentPath(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -168,6 +160,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
 
   const pool = new pg.Pool({
     connectionString: options.connectionString,
+    // Queries go out as they are issued; see pipeline.ts.
+    pipeline: true,
     // Two commits (one writing, the next waiting for the lock), a read batch and the pruning.
     max: options.poolSize ?? 6,
     application_name: applicationName,
@@ -573,7 +567,9 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           const change = written.get(path);
           if (change) return change.after === null ? null : { path, data: change.after, json: change.afterJson! };
           if (!stored.has(path)) {
-            parseDocumentPath(path);
+            // A document of a collection read whole for the commit's queries is known as well.
+            const loaded = inCollection.get(parseDocumentPath(path).collection);
+            if (loaded) return loaded.find((doc) => doc.path === path) ?? null;
             throw new DocstoreError('internal', `${path} was not loaded for this commit`);
           }
           return stored.get(path)!;

@@ -7,6 +7,7 @@ import { DefaultTimerConfiguration, type TimerConfiguration } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { CountdownIcon, StopwatchIcon } from './art';
+import { useCountdownTicks } from '../soundHooks';
 import { spokenLabel } from './spokenLabels';
 
 type Selector<T> = (state: RootState) => T;
@@ -87,6 +88,8 @@ export function CountdownBar({
     unsuspended,
     configuration: timerConfiguration,
   });
+
+  useCountdownTicks(bar.running, bar.secondsLeft);
 
   // The vote raises the local countdown flag at once, which ends the condition: one vote a stage.
   useEffect(() => {

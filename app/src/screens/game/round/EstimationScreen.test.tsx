@@ -42,15 +42,14 @@ describe('EstimationScreen', () => {
   });
 
   it.each([
-    ['without turning the wheel submits 0', 0, 2, 0],
-    ['a wheel on the YES count earns 3', 2, 2, 3],
-    ['one off earns 1', 3, 2, 1],
-    ['two off earns nothing', 4, 2, 0],
-  ])('%s', async (_name, turns, yesVotes, points) => {
+    ['without turning the wheel submits 0', 0],
+    ['a wheel turned twice submits 2', 2],
+    ['a wheel turned four times submits 4', 4],
+  ])('%s', async (_name, turns) => {
     const db = await seededDatabase();
     const view = await renderScreen('Estimation', EstimationScreen, {
       services: createHeadlessServices({ db, uid: ME }),
-      preloadedState: roundState({ localState: ESTIMATING, yesVotes }),
+      preloadedState: roundState({ localState: ESTIMATING }),
     });
     turnWheel(turns);
     act(() => jest.advanceTimersByTime(3000 + REPORT_DELAY_MS));
@@ -61,8 +60,9 @@ describe('EstimationScreen', () => {
     });
     const answer = await db.get(answerPath('game1234', QUESTION.ref, ME));
     expect(answer.data?.estimate).toBe(turns);
+    // The phone sends the estimate alone: the server scores it once the estimates are in.
     const me = await db.get(playerPath('game1234', ME));
-    expect(me.data?.points).toBe(4 + points);
+    expect(me.data?.points).toBe(4);
     expect(view.store.getState().game.localState).toBe(SHOW_ESTIMATES);
     expect(view.services.navigation.current).toBe('AllEstimates');
   });

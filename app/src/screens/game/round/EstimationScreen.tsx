@@ -16,7 +16,6 @@ import {
   selectStageProgress,
   selectTimerValue,
   selectUnsuspendedPlayers,
-  selectYesVotes,
 } from '#src/features/game/gameSlice';
 import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '#src/model';
 import { getLabel } from '#src/res/labels';
@@ -44,7 +43,6 @@ export function EstimationScreen() {
   const uid = useAppSelector((state) => state.user.uid);
   const gameId = useAppSelector(selectGameId);
   const question = useAppSelector(selectActiveQuestion);
-  const yesVotes = useAppSelector(selectYesVotes);
   const pendingEstimate = useAppSelector(selectPendingEstimates);
   const pendingReveal = useAppSelector(selectPendingReveal);
   const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
@@ -71,7 +69,7 @@ export function EstimationScreen() {
       services.logger.error('estimate without an active question', TAG);
       return;
     }
-    void dispatch(castEstimate(gameId, question.ref, uid, estimate, yesVotes));
+    void dispatch(castEstimate(gameId, question.ref, uid, estimate));
   };
 
   return (

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { SeparatorHeading } from '#src/components';
+import { SoundSwitches } from '#src/components/SoundSwitches';
 import { useAppSelector } from '#src/components/storeHooks';
 import { selectPlayers } from '#src/features/game/gameSlice';
 import { getLabel } from '#src/res/labels';
@@ -23,6 +24,9 @@ export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamL
     <View style={styles.screen}>
       <GameHeader title={getLabel('menu.in_game')} showClose showLeaveGame navigation={navigation} />
       <View style={[Layout.column, styles.body]}>
+        <View style={styles.sound}>
+          <SoundSwitches />
+        </View>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} backgroundColor={GROUND} />
         <View style={styles.list}>
           <RankingList players={players} me={uid} />
@@ -36,4 +40,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GROUND },
   body: { flex: 1, paddingHorizontal: 32, paddingTop: 32 },
   list: { flex: 1, marginTop: 56 },
+  sound: { marginBottom: 32 },
 });

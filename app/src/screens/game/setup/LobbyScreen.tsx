@@ -14,6 +14,7 @@ import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { AccessCode } from './AccessCode';
 import { InviteModal } from './InviteModal';
 import { PlayerList } from './PlayerList';
+import { useJoinSound } from '../soundHooks';
 import { useSetupNavigation } from './setupNavigation';
 
 /**
@@ -53,6 +54,8 @@ export function LobbyScreen() {
     // Only when first shown: a client never gets the step, even if the mode changed later.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useJoinSound(players, uid);
 
   useEffect(() => {
     if (gameId !== '') void dispatch(observeGame(gameId));
