@@ -48,7 +48,7 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
   ensurePrivateDir(config.dataDir);
-  const secret = loadOrCreateSecret(config.dataDir, config.secret);
+  const secret = loadOrCreateSecret(config.dataDir, config.secret, (message) => logger.warn(message));
   const storage = await openStorage(config, logger);
   const { record, activity } = trackGameActivity();
   const metrics = config.metrics.on ? createGameMetrics() : undefined;

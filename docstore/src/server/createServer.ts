@@ -14,7 +14,7 @@ import type { ServerMetrics } from './metrics';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
 import type { AccessRules } from './rules';
-import { issueToken, newUid, verifyToken } from './tokens';
+import { issueToken, newUid, secretProblem, verifyToken } from './tokens';
 import { Users, type UserLimits } from './users';
 
 export interface ServerLimits extends Limits, UserLimits {
@@ -169,9 +169,8 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const limits: ServerLimits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
   const logger = options.logger ?? consoleLogger;
   const secret = options.secret;
-  if (typeof secret !== 'string' || secret.length < 32) {
-    throw new Error('createServer needs a secret of at least 32 characters');
-  }
+  const problem = typeof secret === 'string' ? secretProblem(secret) : 'a string';
+  if (problem) throw new Error(`createServer needs a secret ${problem}`);
   const engine = new Engine(options.storage, options.rules, limits, options.onCommitted, options.metrics);
   const database = engine.database();
   const signIns = new KeyedRateLimiter(limits.signInRate);
