@@ -5,6 +5,8 @@ import {
   DocstoreError,
   FieldValue,
   type Database,
+  type DocumentSnapshot,
+  type Query,
   type Unsubscribe,
   type Write,
   type WriteData,
@@ -16,6 +18,7 @@ import {
   documentSnapshotToType,
   isGame,
   isGameQuestion,
+  isOwnQuestion,
   isPlayer,
   isPlayerAnswer,
   majorVersion,
@@ -23,6 +26,8 @@ import {
   type Game,
   type GameQuestion,
   type GameStage,
+  type Label,
+  type OwnQuestion,
   type Player,
   type PlayerAnswer,
   type QuestionTally,
@@ -45,12 +50,15 @@ import {
   answersPath,
   gamePath,
   isDocumentId,
+  ownQuestionPath,
+  ownQuestionsPath,
   playerPath,
   playersPath,
   questionPath,
   questionsPath,
   votePath,
 } from './paths';
+import { planQuestions } from './questionSupply';
 import { tallyOf } from './tally';
 
 const TAG = 'gameApi';
@@ -63,6 +71,9 @@ export const MESSAGE_LOOKUP_FAILED =
   'Could not reach the game server to create a game, please check the connection and try again';
 export const MESSAGE_NO_QUESTIONS = 'Expected to get at least 1 question from the decks';
 export const MESSAGE_NO_FREE_KEYWORD = 'Could not find a free keyword for a new game, please try again';
+
+/** Earlier games of one group looked at for played questions; a night of games stays well within. */
+export const MAX_GAMES_LOOKED_BACK = 30;
 
 /** How often one keyword candidate is looked up before creation gives up, and the first pause. */
 export const KEYWORD_LOOKUP_ATTEMPTS = 5;
@@ -143,8 +154,16 @@ export interface GameAPI {
     onAnswers: (answers: PlayerAnswer[], tally: QuestionTally | undefined) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
-  /** Records on a finished game the keyword of the game its host starts next. */
+  /**
+   * Records on a finished game the keyword of the game its host starts next, and on that game the
+   * finished one, whose played questions it then skips.
+   */
   offerNextGame(keyword: string, nextKeyword: string): Promise<void>;
+  /** Adds a question of the player's own to a game in its lobby. */
+  addOwnQuestion(keyword: string, uid: string, text: string): Promise<void>;
+  removeOwnQuestion(keyword: string, questionId: string): Promise<void>;
+  /** The own questions of a game, in the order they were added; a failed listener has ended. */
+  observeOwnQuestions(keyword: string, onQuestions: (questions: OwnQuestion[]) => void, onError?: (error: Error) => void): Unsubscribe;
   /** The game document alone; null while it is missing or malformed. */
   observeGameDocument(keyword: string, onGame: (game: Game | null) => void): Unsubscribe;
 }
@@ -302,6 +321,42 @@ export function createGameApi({
     }
   }
 
+  const ownQuestionsQuery = (keyword: string): Query => ({ collection: ownQuestionsPath(keyword), orderBy: [['addedAt', 'asc']] });
+
+  /** The records as the app keeps them: plain values, without the time they were added. */
+  const toOwnQuestions = (snapshots: DocumentSnapshot[]): OwnQuestion[] =>
+    querySnapshotToType(isOwnQuestion, snapshots).map(({ ref, uid, text }) => ({ ref, uid, text }));
+
+  async function readOwnQuestions(keyword: string): Promise<OwnQuestion[]> {
+    return toOwnQuestions(await db.query(ownQuestionsQuery(keyword)));
+  }
+
+  /**
+   * The questions played in the games before this one, oldest game first, each in its order of
+   * play, following `previousGame` back. A game that is gone or cannot be read ends the look back:
+   * the start never fails for it.
+   */
+  async function playedBefore(keyword: string): Promise<Label[][]> {
+    const played: Label[][] = [];
+    const seen = new Set([keyword]);
+    let previous = (await getGame(keyword))?.previousGame;
+    try {
+      while (typeof previous === 'string' && isDocumentId(previous) && !seen.has(previous) && played.length < MAX_GAMES_LOOKED_BACK) {
+        seen.add(previous);
+        const [game, done] = await Promise.all([
+          getGame(previous),
+          db.query({ collection: questionsPath(previous), where: [['done', '==', true]], orderBy: [[DOCUMENT_ID, 'asc']] }),
+        ]);
+        if (!game) break;
+        played.unshift(querySnapshotToType(isGameQuestion, done).map((question) => question.question));
+        previous = game.previousGame;
+      }
+    } catch (error) {
+      logger.warn(`Reading the games before ${keyword} failed: ${String(error)}`, TAG);
+    }
+    return played;
+  }
+
   async function gameExists(keyword: string): Promise<boolean> {
     return (await db.get(gamePath(keyword))).exists;
   }
@@ -341,14 +396,19 @@ export function createGameApi({
     getGame,
 
     async startGame(keyword, deckIds, hotMode, pointsToWin) {
-      const questions = await deckApi.getQuestionsFromDecks(deckIds, hotMode);
-      if (questions.length === 0) throw new Error(MESSAGE_NO_QUESTIONS);
-      const writes: Write[] = questions.map(({ ref: _deckQuestionId, ...fields }) => ({
+      const [deckQuestions, own, played] = await Promise.all([
+        deckApi.getQuestionsFromDecks(deckIds, hotMode),
+        readOwnQuestions(keyword),
+        playedBefore(keyword),
+      ]);
+      if (deckQuestions.length === 0) throw new Error(MESSAGE_NO_QUESTIONS);
+      const planned = planQuestions({ deckQuestions, own, played, newId: () => db.newId(), random });
+      const writes: Write[] = planned.map(({ id, fields }) => ({
         op: 'set',
-        path: questionPath(keyword, db.newId()),
+        path: questionPath(keyword, id),
         data: { ...(fields as unknown as WriteData), done: false },
       }));
-      const total = questions.length;
+      const total = planned.length;
       writes.push({
         op: 'update',
         path: gamePath(keyword),
@@ -547,7 +607,31 @@ export function createGameApi({
     },
 
     async offerNextGame(keyword, nextKeyword) {
-      await db.update(gamePath(keyword), { nextGame: nextKeyword });
+      await db.commit([
+        { op: 'update', path: gamePath(keyword), data: { nextGame: nextKeyword } },
+        { op: 'update', path: gamePath(nextKeyword), data: { previousGame: keyword } },
+      ]);
+    },
+
+    async addOwnQuestion(keyword, uid, text) {
+      await db.commit([
+        { op: 'set', path: ownQuestionPath(keyword, db.newId()), data: { uid, text, addedAt: FieldValue.serverTimestamp() }, exists: false },
+      ]);
+    },
+
+    async removeOwnQuestion(keyword, questionId) {
+      await db.delete(ownQuestionPath(keyword, questionId));
+    },
+
+    observeOwnQuestions(keyword, onQuestions, failed) {
+      return db.listenQuery(
+        ownQuestionsQuery(keyword),
+        (snapshots) => onQuestions(toOwnQuestions(snapshots)),
+        (error) => {
+          logger.error(`The own questions listener of game ${keyword} failed: ${error.message}`, TAG);
+          failed?.(error);
+        },
+      );
     },
 
     observeGameDocument(keyword, onGame) {

@@ -48,5 +48,8 @@ export const votePath = (keyword: string, questionId: string, uid: string) =>
  * it goes onto the question (`tally`) once the question's estimates are in.
  */
 export const sealedTallyPath = (keyword: string, questionId: string) => `${questionPath(keyword, questionId)}/sealed/tally`;
+/** The questions a game's players wrote in its lobby. */
+export const ownQuestionsPath = (keyword: string) => `${gamePath(keyword)}/ownQuestions`;
+export const ownQuestionPath = (keyword: string, id: string) => `${ownQuestionsPath(keyword)}/${segment(id)}`;
 export const deckPath = (deckId: string) => `${DECKS}/${segment(deckId)}`;
 export const deckQuestionsPath = (deckId: string) => `${deckPath(deckId)}/questions`;

@@ -36,6 +36,10 @@ export interface GameQuestion extends Question {
   /** Absent until the first vote. */
   /** Present once the question's estimates are in. */
   tally?: QuestionTally;
+  /** Written by the group in the lobby, not taken from a deck. */
+  own?: boolean;
+  /** Played in an earlier game of the group: the decks had no unplayed question left for it. */
+  repeat?: boolean;
 }
 
 export interface GameSettings {
@@ -75,6 +79,8 @@ export interface Game {
   questions?: QuestionsSummary;
   /** The keyword of the game the host started after this one, for the others to follow. */
   nextGame?: string;
+  /** The keyword of the game the same host finished before starting this one with "Play again". */
+  previousGame?: string;
 }
 
 export interface Player {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, runQuery, Timestamp, type DocumentData, type Query, type Write } from '@hushly/docstore';
-import { gameRules, MAX_OPEN_GAMES_PER_USER, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
+import { MAX_QUESTION_LENGTH } from '@hushly/app/model';
+import { gameRules, LOBBY_COUNTS_MS, MAX_OPEN_GAMES_PER_USER, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
 
 // anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the running
 // one, where emil has scored.
@@ -38,6 +39,10 @@ const game = (state: string, extra: DocumentData = {}): DocumentData => ({
   createdAt: new Timestamp(1),
   ...extra,
 });
+
+function ownQuestion(uid: string, text: string): DocumentData {
+  return { uid, text, addedAt: new Timestamp(1) };
+}
 
 /** A game as the creating phone writes it. */
 const newGame = (uid: string, extra: DocumentData = {}) => ({
@@ -131,10 +136,14 @@ const fixture: Record<string, DocumentData> = {
   // A lobby that is full.
   [F]: game('in-lobby'),
   ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
-  ...Object.fromEntries(
-    Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`games/hana${1000 + i}`, game('in-lobby', { host: { uid: SQUATTER, name: 'Hana' } })]),
-  ),
-  'games/hana2000': game('voting', { host: { uid: SQUATTER, name: 'Hana' } }),
+  // The server's note of the lobbies each host has open: hana's are as many as a user may have;
+  // ida's as many, but noted over a day ago (the server has cleared those games away since).
+  'hosts/hana': { lobbies: Object.fromEntries(Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`hana${1000 + i}`, Date.now() - 1000])) },
+  'hosts/ida': { lobbies: Object.fromEntries(Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`ida${1000 + i}`, Date.now() - LOBBY_COUNTS_MS])) },
+  [`hosts/${HOST}`]: { lobbies: { anna0001: Date.now() - 1000, anna0002: Date.now() - 1000 } },
+  // Own questions in the lobby: ben has added four, anna one.
+  ...Object.fromEntries(Array.from({ length: 4 }, (_, i) => [`${L}/ownQuestions/b${i}`, ownQuestion(PLAYER, `Ben ${i}?`)])),
+  [`${L}/ownQuestions/a0`]: ownQuestion(HOST, 'Anna?'),
   // Left behind by something else: not a valid game, so its keyword is free.
   'games/broken0001': { state: 'in-lobby' },
   'decks/d1': deck,
@@ -200,6 +209,10 @@ const copies = (count: number): Write[] => [
   }),
 ];
 
+/** An own question as the phone adds it. */
+const addOwn = (uid: string, text: string, game = L, id = 'n1'): Write =>
+  set(`${game}/ownQuestions/${id}`, { uid, text, addedAt: FieldValue.serverTimestamp() });
+
 type Row = [what: string, actor: string | null, writes: Write[], allowed: boolean];
 
 const rows: Row[] = [
@@ -223,6 +236,8 @@ const rows: Row[] = [
   ['create with a lobby open', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], true],
   [`create with ${MAX_OPEN_GAMES_PER_USER} lobbies open`, SQUATTER, [set('games/hana0001', newGame(SQUATTER))], false],
   [`create over a taken keyword with ${MAX_OPEN_GAMES_PER_USER} lobbies open`, SQUATTER, [{ ...set(G, newGame(SQUATTER)), exists: false } as Write], false],
+  [`create with ${MAX_OPEN_GAMES_PER_USER} lobbies noted a day ago`, 'ida', [set('games/ida0001', newGame('ida'))], true],
+  ['write the note of what a user hosts', SQUATTER, [set('hosts/hana', { lobbies: {} })], false],
   // games/{keyword}: changes
   ['host starts the game', HOST, startBatch, true],
   ['player starts the game', PLAYER, startBatch, false],
@@ -268,6 +283,13 @@ const rows: Row[] = [
   ['host names a malformed game', HOST, [update(G, { nextGame: 'broken0001' })], false],
   ['host names somebody else’s game', HOST, [update(G, { nextGame: 'carl5555' })], false],
   ['host names the game itself', HOST, [update(G, { nextGame: 'anna1234' })], false],
+  // games/{keyword}: the game before, named by the host of a lobby whose finished game named it next
+  ['host names the game before', HOST, [update(L, { previousGame: 'anna3333' })], true],
+  ['host names the next game and, on it, the game before', HOST, [update(G, { nextGame: 'anna0001' }), update(L, { previousGame: 'anna1234' })], true],
+  ['player names the game before', PLAYER, [update(L, { previousGame: 'anna3333' })], false],
+  ['host names a game before that named another next', HOST, [update(L, { previousGame: 'anna1234' })], false],
+  ['host names somebody else’s game before', HOST, [update(L, { previousGame: 'carl5555' })], false],
+  ['host names the game before of a running game', HOST, [update(G, { previousGame: 'anna3333' })], false],
   ['host names a keyword without its digits', HOST, [update(G, { nextGame: 'anna' })], false],
   ['host names a path', HOST, [update(G, { nextGame: 'anna0001/players/ben' })], false],
   ['host names a number', HOST, [update(G, { nextGame: 1234 })], false],
@@ -398,6 +420,23 @@ const rows: Row[] = [
   ['other player merges a vote', HOST, [set(`${Q}/players/${PLAYER}`, { suspended: true, vote: 'no' }, true)], false],
   ['outsider suspends an answer', OUTSIDER, [set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], false],
   ['suspension batch of the first-sorted player', HOST, [update(`${G}/players/${PLAYER}`, { suspended: true }), set(`${Q}/players/${PLAYER}`, { suspended: true }, true)], true],
+  // games/{keyword}/ownQuestions/{id}: added by players in the lobby, at most five each
+  ['player adds a question in the lobby', PLAYER, [addOwn(PLAYER, 'Do you sing in the shower?')], true],
+  ['host adds a question in the lobby', HOST, [addOwn(HOST, 'Do you sing?')], true],
+  ['outsider adds a question', OUTSIDER, [addOwn(OUTSIDER, 'Do you sing?')], false],
+  ['player adds a question in someone else’s name', PLAYER, [addOwn(HOST, 'Do you sing?')], false],
+  ['player adds a question to a running game', PLAYER, [addOwn(PLAYER, 'Do you sing?', G)], false],
+  ['player adds a sixth question', PLAYER, [addOwn(PLAYER, 'Do you sing?'), addOwn(PLAYER, 'Do you dance?', L, 'n2')], false],
+  ['player adds a question without a question mark', PLAYER, [addOwn(PLAYER, 'Do you sing')], false],
+  ['player adds a question over the length', PLAYER, [addOwn(PLAYER, `${'a'.repeat(MAX_QUESTION_LENGTH)}?`)], false],
+  ['player adds a question of two lines', PLAYER, [addOwn(PLAYER, 'Do you\nsing?')], false],
+  ['player adds a question with more fields', PLAYER, [set(`${L}/ownQuestions/n1`, { uid: PLAYER, text: 'Sing?', addedAt: FieldValue.serverTimestamp(), by: 'Ben' })], false],
+  ['player rewrites their question', PLAYER, [addOwn(PLAYER, 'Do you sing?', L, 'b0')], false],
+  ['player changes their question', PLAYER, [update(`${L}/ownQuestions/b0`, { text: 'Do you sing?' })], false],
+  ['player removes their question', PLAYER, [del(`${L}/ownQuestions/b0`)], true],
+  ['host removes a player’s question', HOST, [del(`${L}/ownQuestions/b0`)], true],
+  ['player removes the host’s question', PLAYER, [del(`${L}/ownQuestions/a0`)], false],
+  ['outsider removes a question', OUTSIDER, [del(`${L}/ownQuestions/b0`)], false],
   // decks and everything else
   ['host writes a deck', HOST, [set('decks/d1', deck)], false],
   ['host writes a deck question', HOST, [update('decks/d1/questions/x', { is_extreme: true })], false],
@@ -443,6 +482,23 @@ describe('gameRules count', () => {
   });
 });
 
+describe('gameRules lobbies', () => {
+  const noted = (uid: string, writes: Write[]) => {
+    const verdict = judge(uid, writes);
+    const note = verdict.allow ? verdict.writes?.find((w) => w.path === `hosts/${uid}`) : undefined;
+    return note && note.op === 'set' ? Object.keys(note.data.lobbies as object).sort() : undefined;
+  };
+  it.each([
+    ['a creation adds the game', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], ['carl0001']],
+    ['a start takes the game off', HOST, startBatch, ['anna0002']],
+    ['a deletion takes the game off', HOST, [del(F, true)], ['anna0001']],
+    ['lobbies noted a day ago go', 'ida', [set('games/ida0001', newGame('ida'))], ['ida0001']],
+    ['a stage write leaves the note alone', PLAYER, [update(G, { state: 'estimating' })], undefined],
+  ] as const)('%s', (_what, uid, writes, lobbies) => {
+    expect(noted(uid, [...writes])).toEqual(lobbies);
+  });
+});
+
 describe('gameRules refusals', () => {
   // Whoever is not playing a game hears the same for every write into it, whether it exists or
   // not; only a join or a creation can find a game, and those are real.
@@ -478,11 +534,13 @@ describe('gameRules reads', () => {
     ['the reader’s own vote', { path: `${Q}/votes/${PLAYER}` }, true],
     ['the count before it is out', { path: `${E1}/sealed/tally` }, false],
     ['the count kept for a question', { query: { collection: `${E1}/sealed` } }, false],
+    ['the note of what a user hosts', { path: `hosts/${PLAYER}` }, false],
     ['a fellow player’s vote', { path: `${Q}/votes/${HOST}` }, false],
     ['the votes of a question', { query: { collection: `${Q}/votes` } }, false],
     ['the decks', { query: { collection: 'decks', orderBy: [['sorting', 'asc']] } }, true],
     ['a deck’s questions', { query: { collection: 'decks/d1/questions' } }, true],
     ['a game’s players', { query: { collection: `${G}/players` } }, true],
+    ['a game’s own questions', { query: { collection: `${L}/ownQuestions` } }, true],
     ['a question’s answers', { query: { collection: `${Q}/players` } }, true],
     ['the list of all games', { query: { collection: 'games' } }, false],
     ['a path outside the layout', { path: 'users/anna' }, false],

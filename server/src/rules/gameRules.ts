@@ -4,8 +4,10 @@
 //
 // Commits are judged as they apply: every write against the documents as the commit's earlier
 // writes leave them (read in the commit's own transaction, then carried forward write by write),
-// and the invariants that span writes (a counter moves at most one step, points go with the one
-// first estimate) against the commit as a whole. A commit is allowed only when all of it is.
+// and the invariants that span writes (a counter moves at most one step, a vote goes with its
+// mark) against the commit as a whole. A commit is allowed only when all of it is. An allowed
+// commit may carry writes of the server's own: the YES count and the points (tally.ts), and the
+// note of the lobbies a user hosts, none of which a client may read or write.
 import {
   DOCUMENT_ID,
   DocstoreError,
@@ -28,7 +30,11 @@ import {
   IN_LOBBY,
   isGame,
   isGameQuestion,
+  isValidQuestionText,
   isValidUserName,
+  MAX_OWN_QUESTIONS_PER_PLAYER,
+  MAX_QUESTION_LENGTH,
+  MAX_QUESTIONS_PER_GAME,
   MAX_USER_NAME_LENGTH,
   RANKING,
   READING,
@@ -44,6 +50,9 @@ import {
   classifyCollection,
   classifyDocument,
   gamePath,
+  hostPath,
+  ownQuestionPath,
+  ownQuestionsPath,
   playerPath,
   playersPath,
   questionPath,
@@ -73,8 +82,8 @@ const MAX_UID_LENGTH = 128;
 
 // What one game may hold. A deck's question copy takes well under 1 KiB and the largest deck
 // about 30; a game's tree stays far from anything that could hold up the server.
-/** Questions one game may hold. */
-export const MAX_QUESTIONS_PER_GAME = 250;
+/** Questions one game may hold (the start copies no more). */
+export { MAX_QUESTIONS_PER_GAME };
 /** Largest question copy, in bytes of its stored JSON. */
 export const MAX_QUESTION_BYTES = 8 * 1024;
 /** Players one game may hold. */
@@ -83,6 +92,11 @@ export const MAX_PLAYERS_PER_GAME = 50;
 export const MAX_GAME_BYTES = 4 * 1024;
 /** Games one user may host at once while they wait in their lobby. */
 export const MAX_OPEN_GAMES_PER_USER = 10;
+/**
+ * How long a lobby counts against its host. The server clears away games untouched for a day
+ * (a setting) without these rules, so a lobby it cleared stops counting on its own.
+ */
+export const LOBBY_COUNTS_MS = 24 * 60 * 60 * 1000;
 /** The most points a game may be played to. */
 export const MAX_POINTS_TO_WIN = 1000;
 const SETTINGS = ['isExtremeMode', 'pointsToWin'];
@@ -144,8 +158,35 @@ const openQuestionQuery = (game: string): Query => ({
   limit: 1,
 });
 const allOf = (collection: string): Query => ({ collection });
-/** The games a user hosts. */
-const hostedBy = (uid: string): Query => ({ collection: 'games', where: [['host.uid', '==', uid]] });
+
+/** A host's lobbies as the server keeps them (keyword to the time it was created), the stale left out. */
+function openLobbies(host: DocumentData | null, now: number): Record<string, number> {
+  const lobbies = isMap(host?.lobbies) ? host.lobbies : {};
+  const open: Record<string, number> = {};
+  for (const [keyword, created] of Object.entries(lobbies)) {
+    if (typeof created === 'number' && now - created < LOBBY_COUNTS_MS) open[keyword] = created;
+  }
+  return open;
+}
+
+/**
+ * The server's note of the writer's lobbies, kept by its own writes: a game created is added, a
+ * game of theirs started or deleted goes. Nothing when the commit changes none of them.
+ */
+function lobbyWrites(ctx: Context): Write[] {
+  let lobbies: Record<string, number> | null = null;
+  const open = () => (lobbies ??= openLobbies(ctx.before(hostPath(ctx.uid)), ctx.now));
+  for (const write of ctx.writes) {
+    const target = targetOf(ctx, write.path);
+    if (target?.kind !== 'game') continue;
+    const game = target.game;
+    if (write.op === 'set') open()[game] = ctx.now;
+    else if ((write.op === 'delete' || (write.op === 'update' && 'questions' in write.data)) && game in open()) {
+      delete open()[game];
+    }
+  }
+  return lobbies === null ? [] : [{ op: 'set', path: hostPath(ctx.uid), data: { lobbies } }];
+}
 
 const noDescendants = (): string[] => [];
 
@@ -227,6 +268,8 @@ interface Context {
   /** The documents as the commit's earlier writes leave them. */
   current: Current;
   state: CommitState;
+  /** The server's time of the commit. */
+  now: number;
 }
 
 interface Membership {
@@ -276,7 +319,7 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       // writer as host, so nobody can create a game in someone else's name or take over one.
       if (write.merge) return deny('a game is created with a whole-document set');
       // Before anything about the keyword, so the answer is the same whether it is free or taken.
-      const open = ctx.state.query(hostedBy(ctx.uid)).filter((doc) => doc.data.state === IN_LOBBY && doc.path !== write.path);
+      const open = Object.keys(openLobbies(ctx.before(hostPath(ctx.uid)), ctx.now)).filter((keyword) => keyword !== game);
       if (open.length >= MAX_OPEN_GAMES_PER_USER) {
         return deny(`a user hosts at most ${MAX_OPEN_GAMES_PER_USER} games waiting in their lobby at once`);
       }
@@ -354,6 +397,9 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     } else if (field === 'nextGame') {
       const verdict = checkNextGame(ctx, member, game, value);
       if (!verdict.allow) return verdict;
+    } else if (field === 'previousGame') {
+      const verdict = checkPreviousGame(ctx, member, game, value);
+      if (!verdict.allow) return verdict;
     } else if (field === 'startedAt') {
       if (!member.isHost) return deny('only the host starts the game');
       if (!isServerTimestamp(value)) return deny('startedAt is the server time');
@@ -393,6 +439,22 @@ function checkNextGame(ctx: Context, member: Membership, game: string, value: Wr
   const next = validGame(ctx.current, value);
   if (!next) return deny('the next game does not exist');
   if (hostOf(next) !== ctx.uid) return deny('the next game is one the same host started');
+  return ALLOW;
+}
+
+/**
+ * A game started with "Play again" names the finished game before it, whose questions it skips:
+ * only in its lobby, once, and only the game whose host named this one as its next.
+ */
+function checkPreviousGame(ctx: Context, member: Membership, game: string, value: WriteValue | undefined): Verdict {
+  if (!member.isHost) return deny('only the host names the game before');
+  if ('previousGame' in member.game) return deny('the game before is named once');
+  if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('the game before is named in the lobby');
+  if (!isNextGameKeyword(value) || value === game) return deny('previousGame is the keyword of another game');
+  const previous = validGame(ctx.current, value);
+  if (!previous || hostOf(previous) !== ctx.uid || previous.nextGame !== game) {
+    return deny('the game before is one whose host named this game next');
+  }
   return ALLOW;
 }
 
@@ -676,6 +738,51 @@ function tallyQuestions(writes: readonly Write[], classify: (path: string) => Do
   return [...questions.values()];
 }
 
+// --- games/{keyword}/ownQuestions/{id} -----------------------------------------------------
+
+const OWN_QUESTION_FIELDS = ['uid', 'text', 'addedAt'];
+
+/**
+ * The group's own questions: a player of the game adds their own while it waits in the lobby,
+ * each written once; its writer or the host removes it.
+ */
+function checkOwnQuestion(ctx: Context, write: Write, game: string): Verdict {
+  const member = membership(ctx, game);
+  if (!member) return deny('the game does not exist');
+  const current = ctx.current(write.path);
+  if (write.op === 'delete') {
+    return member.isHost || current?.uid === ctx.uid ? ALLOW : deny('only its writer or the host removes a question');
+  }
+  if (write.op !== 'set' || write.merge) return deny('an own question is written once, whole');
+  if (!member.isPlayer) return deny('only players add questions');
+  if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('questions are added in the lobby');
+  if (current) return deny('an own question is written once');
+  const extra = onlyFields(write, OWN_QUESTION_FIELDS);
+  if (extra) return deny(`an own question does not hold ${extra}`);
+  if (write.data.uid !== ctx.uid) return deny('a player adds questions as themselves');
+  if (!isValidQuestionText(write.data.text)) {
+    return deny(`a question is one line of at most ${MAX_QUESTION_LENGTH} characters ending in a question mark`);
+  }
+  if (!isServerTimestamp(write.data.addedAt)) return deny('addedAt is the server time');
+  // How many the writer holds is checked for the whole commit.
+  return ALLOW;
+}
+
+/** At most so many own questions per player, and no more in all than a game holds. */
+function checkOwnQuestionCounts(ctx: Context, game: string): Verdict {
+  const adds = ctx.writes.some((w) => {
+    const target = targetOf(ctx, w.path);
+    return w.op === 'set' && target?.kind === 'ownQuestion' && target.game === game;
+  });
+  if (!adds) return ALLOW;
+  const all = ctx.state.query(allOf(ownQuestionsPath(game)));
+  if (all.filter((doc) => doc.data.uid === ctx.uid).length > MAX_OWN_QUESTIONS_PER_PLAYER) {
+    return deny(`a player adds at most ${MAX_OWN_QUESTIONS_PER_PLAYER} questions`);
+  }
+  if (all.length > MAX_QUESTIONS_PER_GAME) return deny(`a game holds at most ${MAX_QUESTIONS_PER_GAME} questions`);
+  return ALLOW;
+}
+
 // --- the hook -------------------------------------------------------------------------------
 
 function checkWrite(ctx: Context, write: Write): Verdict {
@@ -698,6 +805,10 @@ function checkWrite(ctx: Context, write: Write): Verdict {
       return checkVote(ctx, write, target.game, target.question, target.uid);
     case 'sealed':
       return deny('the count is the server’s');
+    case 'host':
+      return deny('what a user hosts is the server’s note');
+    case 'ownQuestion':
+      return checkOwnQuestion(ctx, write, target.game);
   }
 }
 
@@ -709,7 +820,7 @@ function checkCommit(ctx: Context): Verdict {
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
-    for (const verdict of [checkCounters(ctx, game), checkSizes(ctx, game), checkVoteMarks(ctx, game)]) {
+    for (const verdict of [checkCounters(ctx, game), checkSizes(ctx, game), checkVoteMarks(ctx, game), checkOwnQuestionCounts(ctx, game)]) {
       if (!verdict.allow) return verdict;
     }
   }
@@ -752,6 +863,7 @@ function readsFor(uid: string, target: GameTarget): string[] {
     paths.push(questionPath(target.game, target.question));
   }
   if (target.kind === 'vote') paths.push(votePath(target.game, target.question, target.uid));
+  if (target.kind === 'ownQuestion') paths.push(ownQuestionPath(target.game, target.id));
   if (target.kind === 'answer') {
     paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
   }
@@ -765,6 +877,7 @@ function queriesFor(write: Write, target: GameTarget): Query[] {
   if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
   if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
   if (target.kind === 'vote') queries.push(openQuestionQuery(target.game));
+  if (target.kind === 'ownQuestion' && write.op === 'set') queries.push(allOf(ownQuestionsPath(target.game)));
   if (target.kind === 'answer' && write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
   // The count's own reads, for a close and for every answer but a vote's mark (see tallyQuestions).
   for (const [game, question] of tallyQuestions([write], () => target)) queries.push(...tallyQueries(game, question));
@@ -783,6 +896,7 @@ export const gameRules: AccessRules = {
     if (known.kind === 'votes') return deny('votes are read one at a time, by their voter');
     if (known.kind === 'vote' && known.uid !== auth.uid) return deny('a vote is readable by its voter alone');
     if (known.kind === 'sealed') return deny('the count is out once the question’s estimates are in');
+    if (known.kind === 'host') return deny('what a user hosts is the server’s note');
     return ALLOW;
   },
 
@@ -791,12 +905,18 @@ export const gameRules: AccessRules = {
     const paths = new Set<string>();
     for (const write of writes) {
       const target = classifyDocument(write.path);
-      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion' && target.kind !== 'host') {
         for (const path of readsFor(auth.uid, target)) paths.add(path);
       }
+      // The server's note of the writer's lobbies, for a creation, a start or a deletion.
+      if (target?.kind === 'game' && (write.op !== 'update' || 'questions' in write.data)) paths.add(hostPath(auth.uid));
       // Naming the next game is judged against that game too.
       if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.nextGame)) {
         paths.add(gamePath(write.data.nextGame));
+      }
+      // So is naming the game before.
+      if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.previousGame)) {
+        paths.add(gamePath(write.data.previousGame));
       }
     }
     return [...paths];
@@ -807,10 +927,10 @@ export const gameRules: AccessRules = {
     const queries = new Map<string, Query>();
     for (const write of writes) {
       const target = classifyDocument(write.path);
-      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion' && target.kind !== 'host') {
         for (const query of queriesFor(write, target)) queries.set(JSON.stringify(query), query);
       }
-      if (target?.kind === 'game' && write.op === 'set') queries.set('hosted', hostedBy(auth.uid));
+
     }
     return [...queries.values()];
   },
@@ -818,7 +938,7 @@ export const gameRules: AccessRules = {
   canCommit(auth: AuthContext | null, writes: readonly Write[], before: Current, query: Queried): Verdict {
     if (!signedIn(auth)) return deny('sign in first');
     const state = new CommitState(before, query);
-    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state };
+    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state, now: Date.now() };
     for (const write of writes) {
       const verdict = checkWrite(ctx, write);
       if (!verdict.allow) return { allow: false, reason: `${write.path}: ${verdict.reason}` };
@@ -832,9 +952,12 @@ export const gameRules: AccessRules = {
     // The server's own writes: the count fixed at the close, put out with the points once the
     // question's estimates are in (tally.ts).
     const reader = { get: state.get, query: (q: Query) => state.query(q) };
-    const added = tallyQuestions(ctx.writes, (path) => targetOf(ctx, path)).flatMap(([game, question]) =>
-      tallyWrites(game, question, reader),
-    );
+    const added = [
+      ...tallyQuestions(ctx.writes, (path) => targetOf(ctx, path)).flatMap(([game, question]) =>
+        tallyWrites(game, question, reader),
+      ),
+      ...lobbyWrites(ctx),
+    ];
     return added.length > 0 ? { allow: true, writes: added } : ALLOW;
   },
 };

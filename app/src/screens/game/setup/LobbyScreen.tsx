@@ -6,6 +6,8 @@ import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
 import { useGuideTrigger } from '#src/bramo/GuideTrigger';
 import { BramoHostGame } from '#src/features/bramo/bramoSteps';
 import { observeGame } from '#src/features/game/gameOperations';
+import { observeOwnQuestions } from '#src/features/ownQuestions/ownQuestionsOperations';
+import { selectOwnQuestions } from '#src/features/ownQuestions/ownQuestionsSlice';
 import { selectGameId, selectMode, selectPlayers } from '#src/features/game/gameSlice';
 import { selectUserName, selectUserUid } from '#src/features/user/userSlice';
 import type { Player } from '#src/model';
@@ -13,6 +15,7 @@ import { getLabel } from '#src/res/labels';
 import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { AccessCode } from './AccessCode';
 import { InviteModal } from './InviteModal';
+import { OwnQuestionsModal } from './OwnQuestionsModal';
 import { PlayerList } from './PlayerList';
 import { useJoinSound } from '../soundHooks';
 import { useSetupNavigation } from './setupNavigation';
@@ -46,6 +49,8 @@ export function LobbyScreen() {
   const userName = useAppSelector(selectUserName);
   const renameOffered = useRef(false);
   const [inviting, setInviting] = useState(false);
+  const [writing, setWriting] = useState(false);
+  const ownQuestions = useAppSelector(selectOwnQuestions);
   const isHost = mode === 'host';
   const showHostGuide = useGuideTrigger(BramoHostGame);
 
@@ -58,7 +63,9 @@ export function LobbyScreen() {
   useJoinSound(players, uid);
 
   useEffect(() => {
-    if (gameId !== '') void dispatch(observeGame(gameId));
+    if (gameId === '') return;
+    void dispatch(observeGame(gameId));
+    dispatch(observeOwnQuestions(gameId));
   }, [gameId, dispatch]);
 
   // At most once per visit, whether the player takes the offer or not.
@@ -82,6 +89,7 @@ export function LobbyScreen() {
   );
 
   const closeInvite = useCallback(() => setInviting(false), []);
+  const closeOwnQuestions = useCallback(() => setWriting(false), []);
 
   return (
     <ScreenFrame>
@@ -95,12 +103,20 @@ export function LobbyScreen() {
           onPress={() => setInviting(true)}
           accessibilityLabel={getLabel('game.lobby.invite.open')}
         />
-        <Button
-          title={getLabel('game.lobby.invite.button')}
-          variant="secondary"
-          style={[standaloneButton, styles.invite]}
-          onPress={() => setInviting(true)}
-        />
+        <View style={styles.actions}>
+          <Button
+            title={getLabel('game.lobby.invite.button')}
+            variant="secondary"
+            style={[standaloneButton, styles.action]}
+            onPress={() => setInviting(true)}
+          />
+          <Button
+            title={getLabel('game.own_questions.open', { count: ownQuestions.length })}
+            variant="secondary"
+            style={[standaloneButton, styles.action]}
+            onPress={() => setWriting(true)}
+          />
+        </View>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} style={styles.heading} />
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           <PlayerList players={players} uid={uid} />
@@ -121,6 +137,7 @@ export function LobbyScreen() {
         </ButtonContainer>
       ) : null}
       <InviteModal keyword={gameId} visible={inviting && gameId !== ''} onClose={closeInvite} />
+      <OwnQuestionsModal visible={writing && gameId !== ''} onClose={closeOwnQuestions} />
     </ScreenFrame>
   );
 }
@@ -131,7 +148,8 @@ const BUTTON_ROOM = 110;
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 24 },
   code: { marginTop: 8, marginHorizontal: 40 },
-  invite: { marginTop: 12 },
+  actions: { flexDirection: 'row', marginTop: 12, gap: 8 },
+  action: { flex: 1 },
   heading: { marginTop: 24, marginBottom: 16 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },
