@@ -3,6 +3,7 @@ import type { Database } from '@hushly/docstore';
 import { isDeck, isQuestion } from '@hushly/app/model';
 import { createGameApi, createRecordingAnalytics } from '@hushly/app/api';
 import type { GameServer } from './gameServer';
+import { MAX_OPEN_GAMES_PER_USER } from './rules/gameRules';
 import { startTestGameServer, type TestGameServer } from './testing/testGameServer';
 
 let fixture: TestGameServer;
@@ -68,6 +69,15 @@ describe('the game server', () => {
 
     await host.db.delete(game, { recursive: true });
     expect((await server.database.get(`${game}/players/${host.uid}`)).exists).toBe(false);
+  });
+
+  it('lets one user host at most ten games waiting in their lobby, and a deleted one frees its place', async () => {
+    const squatter = await phone();
+    const keywords: string[] = [];
+    for (let i = 0; i < MAX_OPEN_GAMES_PER_USER; i++) keywords.push(await squatter.api.createNewGame('Hana', squatter.uid));
+    await expect(squatter.api.createNewGame('Hana', squatter.uid)).rejects.toThrow();
+    await squatter.api.deleteGame(keywords[0]!);
+    expect(await squatter.api.createNewGame('Hana', squatter.uid)).toMatch(/^hana[0-9]{4}$/);
   });
 
   it('gives two hosts of the same name who create at the same moment a game each', async () => {

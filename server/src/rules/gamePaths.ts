@@ -11,7 +11,10 @@ export type GameTarget =
   | { kind: 'sealed'; game: string; question: string }
   | { kind: 'ownQuestion'; game: string; id: string };
 
-export type DocumentTarget = GameTarget | { kind: 'deck' } | { kind: 'deckQuestion' };
+/** The games a user hosts that wait in their lobby: the server's alone. */
+export type HostTarget = { kind: 'host'; uid: string };
+
+export type DocumentTarget = GameTarget | HostTarget | { kind: 'deck' } | { kind: 'deckQuestion' };
 
 export type CollectionTarget =
   | { kind: 'decks' }
@@ -34,6 +37,7 @@ export function classifyDocument(path: string): DocumentTarget | null {
   if (s.length === 2) {
     if (c0 === 'games') return { kind: 'game', game: id0 };
     if (c0 === 'decks') return { kind: 'deck' };
+    if (c0 === 'hosts') return { kind: 'host', uid: id0 };
     return null;
   }
   if (s.length === 4) {
@@ -77,6 +81,7 @@ export function classifyCollection(path: string): CollectionTarget | null {
 }
 
 export const gamePath = (game: string) => `games/${game}`;
+export const hostPath = (uid: string) => `hosts/${uid}`;
 export const playerPath = (game: string, uid: string) => `games/${game}/players/${uid}`;
 export const questionPath = (game: string, question: string) => `games/${game}/questions/${question}`;
 export const answerPath = (game: string, question: string, uid: string) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, runQuery, Timestamp, type DocumentData, type Query, type Write } from '@hushly/docstore';
 import { MAX_QUESTION_LENGTH } from '@hushly/app/model';
-import { gameRules, MAX_OPEN_GAMES_PER_USER, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
+import { gameRules, LOBBY_COUNTS_MS, MAX_OPEN_GAMES_PER_USER, MAX_PLAYERS_PER_GAME, MAX_QUESTIONS_PER_GAME } from './gameRules';
 
 // anna hosts two games; ben plays in both; carl plays in none; dora was suspended in the running
 // one, where emil has scored.
@@ -136,13 +136,14 @@ const fixture: Record<string, DocumentData> = {
   // A lobby that is full.
   [F]: game('in-lobby'),
   ...Object.fromEntries(Array.from({ length: MAX_PLAYERS_PER_GAME }, (_, i) => [`${F}/players/p${i}`, player(`p${i}`)])),
+  // The server's note of the lobbies each host has open: hana's are as many as a user may have;
+  // ida's as many, but noted over a day ago (the server has cleared those games away since).
+  'hosts/hana': { lobbies: Object.fromEntries(Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`hana${1000 + i}`, Date.now() - 1000])) },
+  'hosts/ida': { lobbies: Object.fromEntries(Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`ida${1000 + i}`, Date.now() - LOBBY_COUNTS_MS])) },
+  [`hosts/${HOST}`]: { lobbies: { anna0001: Date.now() - 1000, anna0002: Date.now() - 1000 } },
   // Own questions in the lobby: ben has added four, anna one.
   ...Object.fromEntries(Array.from({ length: 4 }, (_, i) => [`${L}/ownQuestions/b${i}`, ownQuestion(PLAYER, `Ben ${i}?`)])),
   [`${L}/ownQuestions/a0`]: ownQuestion(HOST, 'Anna?'),
-  ...Object.fromEntries(
-    Array.from({ length: MAX_OPEN_GAMES_PER_USER }, (_, i) => [`games/hana${1000 + i}`, game('in-lobby', { host: { uid: SQUATTER, name: 'Hana' } })]),
-  ),
-  'games/hana2000': game('voting', { host: { uid: SQUATTER, name: 'Hana' } }),
   // Left behind by something else: not a valid game, so its keyword is free.
   'games/broken0001': { state: 'in-lobby' },
   'decks/d1': deck,
@@ -235,6 +236,8 @@ const rows: Row[] = [
   ['create with a lobby open', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], true],
   [`create with ${MAX_OPEN_GAMES_PER_USER} lobbies open`, SQUATTER, [set('games/hana0001', newGame(SQUATTER))], false],
   [`create over a taken keyword with ${MAX_OPEN_GAMES_PER_USER} lobbies open`, SQUATTER, [{ ...set(G, newGame(SQUATTER)), exists: false } as Write], false],
+  [`create with ${MAX_OPEN_GAMES_PER_USER} lobbies noted a day ago`, 'ida', [set('games/ida0001', newGame('ida'))], true],
+  ['write the note of what a user hosts', SQUATTER, [set('hosts/hana', { lobbies: {} })], false],
   // games/{keyword}: changes
   ['host starts the game', HOST, startBatch, true],
   ['player starts the game', PLAYER, startBatch, false],
@@ -479,6 +482,23 @@ describe('gameRules count', () => {
   });
 });
 
+describe('gameRules lobbies', () => {
+  const noted = (uid: string, writes: Write[]) => {
+    const verdict = judge(uid, writes);
+    const note = verdict.allow ? verdict.writes?.find((w) => w.path === `hosts/${uid}`) : undefined;
+    return note && note.op === 'set' ? Object.keys(note.data.lobbies as object).sort() : undefined;
+  };
+  it.each([
+    ['a creation adds the game', OUTSIDER, [set('games/carl0001', newGame(OUTSIDER))], ['carl0001']],
+    ['a start takes the game off', HOST, startBatch, ['anna0002']],
+    ['a deletion takes the game off', HOST, [del(F, true)], ['anna0001']],
+    ['lobbies noted a day ago go', 'ida', [set('games/ida0001', newGame('ida'))], ['ida0001']],
+    ['a stage write leaves the note alone', PLAYER, [update(G, { state: 'estimating' })], undefined],
+  ] as const)('%s', (_what, uid, writes, lobbies) => {
+    expect(noted(uid, [...writes])).toEqual(lobbies);
+  });
+});
+
 describe('gameRules refusals', () => {
   // Whoever is not playing a game hears the same for every write into it, whether it exists or
   // not; only a join or a creation can find a game, and those are real.
@@ -514,6 +534,7 @@ describe('gameRules reads', () => {
     ['the reader’s own vote', { path: `${Q}/votes/${PLAYER}` }, true],
     ['the count before it is out', { path: `${E1}/sealed/tally` }, false],
     ['the count kept for a question', { query: { collection: `${E1}/sealed` } }, false],
+    ['the note of what a user hosts', { path: `hosts/${PLAYER}` }, false],
     ['a fellow player’s vote', { path: `${Q}/votes/${HOST}` }, false],
     ['the votes of a question', { query: { collection: `${Q}/votes` } }, false],
     ['the decks', { query: { collection: 'decks', orderBy: [['sorting', 'asc']] } }, true],

@@ -4,8 +4,10 @@
 //
 // Commits are judged as they apply: every write against the documents as the commit's earlier
 // writes leave them (read in the commit's own transaction, then carried forward write by write),
-// and the invariants that span writes (a counter moves at most one step, points go with the one
-// first estimate) against the commit as a whole. A commit is allowed only when all of it is.
+// and the invariants that span writes (a counter moves at most one step, a vote goes with its
+// mark) against the commit as a whole. A commit is allowed only when all of it is. An allowed
+// commit may carry writes of the server's own: the YES count and the points (tally.ts), and the
+// note of the lobbies a user hosts, none of which a client may read or write.
 import {
   DOCUMENT_ID,
   DocstoreError,
@@ -48,6 +50,7 @@ import {
   classifyCollection,
   classifyDocument,
   gamePath,
+  hostPath,
   ownQuestionPath,
   ownQuestionsPath,
   playerPath,
@@ -89,6 +92,11 @@ export const MAX_PLAYERS_PER_GAME = 50;
 export const MAX_GAME_BYTES = 4 * 1024;
 /** Games one user may host at once while they wait in their lobby. */
 export const MAX_OPEN_GAMES_PER_USER = 10;
+/**
+ * How long a lobby counts against its host. The server clears away games untouched for a day
+ * (a setting) without these rules, so a lobby it cleared stops counting on its own.
+ */
+export const LOBBY_COUNTS_MS = 24 * 60 * 60 * 1000;
 /** The most points a game may be played to. */
 export const MAX_POINTS_TO_WIN = 1000;
 const SETTINGS = ['isExtremeMode', 'pointsToWin'];
@@ -150,8 +158,35 @@ const openQuestionQuery = (game: string): Query => ({
   limit: 1,
 });
 const allOf = (collection: string): Query => ({ collection });
-/** The games a user hosts. */
-const hostedBy = (uid: string): Query => ({ collection: 'games', where: [['host.uid', '==', uid]] });
+
+/** A host's lobbies as the server keeps them (keyword to the time it was created), the stale left out. */
+function openLobbies(host: DocumentData | null, now: number): Record<string, number> {
+  const lobbies = isMap(host?.lobbies) ? host.lobbies : {};
+  const open: Record<string, number> = {};
+  for (const [keyword, created] of Object.entries(lobbies)) {
+    if (typeof created === 'number' && now - created < LOBBY_COUNTS_MS) open[keyword] = created;
+  }
+  return open;
+}
+
+/**
+ * The server's note of the writer's lobbies, kept by its own writes: a game created is added, a
+ * game of theirs started or deleted goes. Nothing when the commit changes none of them.
+ */
+function lobbyWrites(ctx: Context): Write[] {
+  let lobbies: Record<string, number> | null = null;
+  const open = () => (lobbies ??= openLobbies(ctx.before(hostPath(ctx.uid)), ctx.now));
+  for (const write of ctx.writes) {
+    const target = targetOf(ctx, write.path);
+    if (target?.kind !== 'game') continue;
+    const game = target.game;
+    if (write.op === 'set') open()[game] = ctx.now;
+    else if ((write.op === 'delete' || (write.op === 'update' && 'questions' in write.data)) && game in open()) {
+      delete open()[game];
+    }
+  }
+  return lobbies === null ? [] : [{ op: 'set', path: hostPath(ctx.uid), data: { lobbies } }];
+}
 
 const noDescendants = (): string[] => [];
 
@@ -233,6 +268,8 @@ interface Context {
   /** The documents as the commit's earlier writes leave them. */
   current: Current;
   state: CommitState;
+  /** The server's time of the commit. */
+  now: number;
 }
 
 interface Membership {
@@ -282,7 +319,7 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       // writer as host, so nobody can create a game in someone else's name or take over one.
       if (write.merge) return deny('a game is created with a whole-document set');
       // Before anything about the keyword, so the answer is the same whether it is free or taken.
-      const open = ctx.state.query(hostedBy(ctx.uid)).filter((doc) => doc.data.state === IN_LOBBY && doc.path !== write.path);
+      const open = Object.keys(openLobbies(ctx.before(hostPath(ctx.uid)), ctx.now)).filter((keyword) => keyword !== game);
       if (open.length >= MAX_OPEN_GAMES_PER_USER) {
         return deny(`a user hosts at most ${MAX_OPEN_GAMES_PER_USER} games waiting in their lobby at once`);
       }
@@ -768,6 +805,8 @@ function checkWrite(ctx: Context, write: Write): Verdict {
       return checkVote(ctx, write, target.game, target.question, target.uid);
     case 'sealed':
       return deny('the count is the server’s');
+    case 'host':
+      return deny('what a user hosts is the server’s note');
     case 'ownQuestion':
       return checkOwnQuestion(ctx, write, target.game);
   }
@@ -857,6 +896,7 @@ export const gameRules: AccessRules = {
     if (known.kind === 'votes') return deny('votes are read one at a time, by their voter');
     if (known.kind === 'vote' && known.uid !== auth.uid) return deny('a vote is readable by its voter alone');
     if (known.kind === 'sealed') return deny('the count is out once the question’s estimates are in');
+    if (known.kind === 'host') return deny('what a user hosts is the server’s note');
     return ALLOW;
   },
 
@@ -865,9 +905,11 @@ export const gameRules: AccessRules = {
     const paths = new Set<string>();
     for (const write of writes) {
       const target = classifyDocument(write.path);
-      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion' && target.kind !== 'host') {
         for (const path of readsFor(auth.uid, target)) paths.add(path);
       }
+      // The server's note of the writer's lobbies, for a creation, a start or a deletion.
+      if (target?.kind === 'game' && (write.op !== 'update' || 'questions' in write.data)) paths.add(hostPath(auth.uid));
       // Naming the next game is judged against that game too.
       if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.nextGame)) {
         paths.add(gamePath(write.data.nextGame));
@@ -885,10 +927,10 @@ export const gameRules: AccessRules = {
     const queries = new Map<string, Query>();
     for (const write of writes) {
       const target = classifyDocument(write.path);
-      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion' && target.kind !== 'host') {
         for (const query of queriesFor(write, target)) queries.set(JSON.stringify(query), query);
       }
-      if (target?.kind === 'game' && write.op === 'set') queries.set('hosted', hostedBy(auth.uid));
+
     }
     return [...queries.values()];
   },
@@ -896,7 +938,7 @@ export const gameRules: AccessRules = {
   canCommit(auth: AuthContext | null, writes: readonly Write[], before: Current, query: Queried): Verdict {
     if (!signedIn(auth)) return deny('sign in first');
     const state = new CommitState(before, query);
-    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state };
+    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state, now: Date.now() };
     for (const write of writes) {
       const verdict = checkWrite(ctx, write);
       if (!verdict.allow) return { allow: false, reason: `${write.path}: ${verdict.reason}` };
@@ -910,9 +952,12 @@ export const gameRules: AccessRules = {
     // The server's own writes: the count fixed at the close, put out with the points once the
     // question's estimates are in (tally.ts).
     const reader = { get: state.get, query: (q: Query) => state.query(q) };
-    const added = tallyQuestions(ctx.writes, (path) => targetOf(ctx, path)).flatMap(([game, question]) =>
-      tallyWrites(game, question, reader),
-    );
+    const added = [
+      ...tallyQuestions(ctx.writes, (path) => targetOf(ctx, path)).flatMap(([game, question]) =>
+        tallyWrites(game, question, reader),
+      ),
+      ...lobbyWrites(ctx),
+    ];
     return added.length > 0 ? { allow: true, writes: added } : ALLOW;
   },
 };

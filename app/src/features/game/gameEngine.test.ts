@@ -634,6 +634,25 @@ describe('players who leave during a question', () => {
     expect(table.agreed(stage, [a9, b7])).toBe('reveal');
   });
 
+  it('gets the count out when the player whose estimate was missing leaves', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'no', c3: 'yes' });
+    await a9.estimate(2);
+    await b7.estimate(1);
+    await table.settle();
+    // Everyone left is ready for the reveal, but the count waits for c3's estimate.
+    await c3.leave();
+    await table.settle();
+    expect(table.agreed(stage, [a9, b7])).toBe('reveal');
+    expect(table.agreed((p) => p.game.questionTally, [a9, b7])).toBeUndefined();
+    // The next look a phone takes asks the server to count again; c3's YES still counts.
+    await table.advance(RECHECK_MS / 1000);
+    await table.settle();
+    expect(table.agreed((p) => p.game.questionTally, [a9, b7])).toEqual({ yes: 2, voted: 3 });
+    expect(table.agreed((p) => p.game.players.map((pl) => pl.points), [a9, b7])).toEqual([3, 1]);
+  });
+
   it('passes the reading on at once when the reader leaves', async () => {
     await startedGame();
     const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];

@@ -23,6 +23,7 @@ import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
   reset,
+  selectCountedVotes,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
@@ -104,7 +105,7 @@ const IN_ROUND: readonly Stage[] = [READING, VOTING, ESTIMATING, SHOW_ESTIMATES,
  * new reading) and the game document still shows the stage before. A write or a delivery that
  * went missing then only delays the round.
  */
-export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) => {
+export const recheckStage = (): AppThunk => (dispatch, getState, { gameApi, listeners, logger }) => {
   const state = getState();
   const { localState, serverStage } = state.game;
   if (!IN_ROUND.includes(localState)) return;
@@ -119,6 +120,15 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) 
   const view = roundView(state);
   if (localState === RANKING && view.complete(RANKING) && !view.doneMarked && state.game.activeQuestion) {
     void dispatch(synchronizeQuestionDone(state.game.activeQuestion.ref));
+  }
+  // A reveal still waiting for the count: the last estimate missing was of a player who left
+  // since, and a leave alone does not make the server count again. This phone's ready mark does.
+  const question = state.game.activeQuestion;
+  if (localState === REVEAL && question && selectCountedVotes(state) === undefined) {
+    const keyword = state.game.gameId;
+    gameApi.markReadyForReveal(keyword, question.ref, state.user.uid).catch((error: unknown) => {
+      logger.warn(`Could not ask for the count of ${question.ref} in ${keyword}: ${errorMessage(error)}`, TAG);
+    });
   }
   dispatch(synchronizeGameState());
 };
