@@ -6,8 +6,8 @@ import { installSoundProbe, playedSounds, spokenTexts } from './soundProbe';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openTv(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'en-US' });
+async function openTv(browser: Browser, url: string, locale = 'en-US') {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale });
   const page = await context.newPage();
   await installSoundProbe(page);
   await page.goto(url);
@@ -34,6 +34,10 @@ test.describe('sound', () => {
 
     const tv = await openTv(browser, `${server.url}/tv/${keyword}`);
     const screen = tv.page;
+    // A second screen in German, which reads in German.
+    const german = await openTv(browser, `${server.url}/tv/${keyword}`, 'de-DE');
+    await german.page.getByRole('switch', { name: 'Ton' }).click();
+    await expect(german.page.getByTestId('tv-footer-note')).toHaveText('');
     await expect(screen.getByTestId('tv-player-count')).toHaveText(/1 Player/i);
     // Sound and reading aloud are on; the browser lets the page make sound after a first click.
     await expect(screen.getByRole('switch', { name: 'Sound' })).toHaveAttribute('aria-checked', 'true');
@@ -68,6 +72,11 @@ test.describe('sound', () => {
     await tapAway(reader, 'Answer');
     await expect(screen.getByTestId('tv-question')).toContainText(question);
     await expect.poll(() => spokenTexts(screen)).toEqual([{ text: `${readerName} asks: ${question}`, lang: 'en-US' }]);
+    const frage = (await german.page.getByTestId('tv-question-text').innerText()).trim();
+    expect(frage).not.toBe(question);
+    await expect.poll(() => spokenTexts(german.page)).toEqual([{ text: `${readerName} fragt: ${frage}`, lang: 'de-DE' }]);
+    // Its sound is off: it reads aloud and plays nothing.
+    expect(await playedSounds(german.page)).toEqual([]);
 
     for (const page of pages) await tapAway(page, 'Yes');
     await Promise.all(pages.map((page) => turnWheel(page, 3)));
@@ -83,5 +92,6 @@ test.describe('sound', () => {
     // Each phone locked in its vote and its estimate; the reveal, the ticks and the points were the TV's.
     for (const page of pages) expect(await playedSounds(page)).toEqual(['lock-in', 'lock-in']);
     await tv.close();
+    await german.close();
   });
 });

@@ -70,10 +70,8 @@ export function TvRoot({ keyword, services }: { keyword: string; services: TvSer
   // A TV opened on the server's own machine still shows a code the phones in the room can open.
   const inviteOrigin = useInviteOrigin();
   const { audio, speech } = services;
-  const soundLocked = !useSyncExternalStore(
-    (listener) => audio.onUnlock(listener),
-    () => audio.unlocked,
-  );
+  const onUnlock = useCallback((listener: () => void) => audio.onUnlock(listener), [audio]);
+  const soundLocked = !useSyncExternalStore(onUnlock, () => audio.unlocked);
 
   useEffect(() => keepAwake.hold(), []);
   // While this page is open the phones leave the room's sounds to it.

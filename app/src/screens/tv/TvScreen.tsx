@@ -243,7 +243,7 @@ function QuestionCard({ view, compact = false }: { view: TvView; compact?: boole
       <Label style={font(Typography.atma700, s(MIN_TEXT), `#${question.deck.color}`, { textTransform: 'uppercase', marginBottom: s(12) })}>
         {translate(question.deck.name)}
       </Label>
-      <Label style={font(Typography.atma600, s(compact ? 56 : 64), Colors.blueDark, { textAlign: 'center' })}>
+      <Label testID="tv-question-text" style={font(Typography.atma600, s(compact ? 56 : 64), Colors.blueDark, { textAlign: 'center' })}>
         {translate(question.question)}
       </Label>
     </Card>

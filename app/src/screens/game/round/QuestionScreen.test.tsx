@@ -38,6 +38,19 @@ describe('QuestionScreen', () => {
     expect(screen.getByText('No')).toBeTruthy();
   });
 
+  it.each([
+    ['a deck question', {}, false, false],
+    ['the group’s own question', { own: true }, true, false],
+    ['a question the group played before', { repeat: true }, false, true],
+  ])('marks %s on the card', async (_what, mark, badge, repeat) => {
+    await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: VOTING, activePlayer: PLAYERS[1], activeQuestion: { ...QUESTION, ...mark } }),
+    });
+    expect(screen.getByText(questionText)).toBeTruthy();
+    expect(screen.queryByText('From your group') !== null).toBe(badge);
+    expect(screen.queryByText('The decks are played through: this question came up before.') !== null).toBe(repeat);
+  });
+
   it('keeps the game menu within reach of a listener, over the blur', async () => {
     const listener = await renderScreen('Question', QuestionScreen, {
       preloadedState: roundState({ localState: READING, activePlayer: PLAYERS[0] }),
