@@ -50,7 +50,7 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
   ensurePrivateDir(config.dataDir);
-  const secret = loadOrCreateSecret(config.dataDir, config.secret);
+  const secret = loadOrCreateSecret(config.dataDir, config.secret, (message) => logger.warn(message));
   const storage = await openStorage(config, logger);
   const { record, activity } = trackGameActivity();
   const metrics = config.metrics.on ? createGameMetrics() : undefined;
@@ -66,6 +66,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     file: join(config.dataDir, ANALYTICS_FILE),
     maxBodyBytes: config.maxAnalyticsBytes,
     maxFileBytes: config.maxAnalyticsFileBytes,
+    perAddress: { burst: config.analyticsBytesPerAddress, perSecond: config.analyticsBytesPerAddress / 3600 },
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });
@@ -107,7 +108,15 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     onCommitted,
     metrics: metrics?.server,
     presence: { graceMs: config.presenceGraceMs, onChange: (uid, present) => presence?.onChange(uid, present) },
-    limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
+    limits: {
+      maxConnections: config.maxConnections,
+      maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+      maxConnectionsPerUser: config.maxConnectionsPerUser,
+      maxListenersPerUser: config.maxListenersPerUser,
+      maxListenedBytesPerUser: config.maxListenedBytesPerUser,
+      writeRate: { burst: config.writeBytesPerSecondPerUser * 16, perSecond: config.writeBytesPerSecondPerUser },
+      queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2.5, perSecond: config.queryMsPerSecondPerUser },
+    },
   });
   presence = createGamePresence({
     database: server.database,

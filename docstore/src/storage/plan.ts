@@ -97,10 +97,30 @@ function snapshotOf(doc: StoredDocument): DocumentSnapshot & { stored: StoredDoc
   return { id, path: doc.path, exists: true, data: doc.data, stored: doc };
 }
 
-/** The documents of `docs` that `query` selects, in its order and within its limit. */
-export function runStoredQuery(docs: readonly StoredDocument[], query: Query): StoredDocument[] {
+/**
+ * A query's result, with the time its read took this thread in milliseconds, when known: not
+ * enumerable, so the result still compares and copies as a plain list.
+ */
+export type QueryResult = StoredDocument[] & { cost?: number };
+
+/** `docs` with `cost` attached. */
+export function withCost(docs: StoredDocument[], cost: number): QueryResult {
+  return Object.defineProperty(docs, 'cost', { value: cost, enumerable: false });
+}
+
+/** What reading `docs` cost this thread, in milliseconds; 0 when unknown. */
+export function queryCost(docs: readonly StoredDocument[]): number {
+  return (docs as QueryResult).cost ?? 0;
+}
+
+/**
+ * The documents of `docs` that `query` selects, in its order and within its limit, with the
+ * time taken since `since` (when the read began) as its cost.
+ */
+export function runStoredQuery(docs: readonly StoredDocument[], query: Query, since: number = performance.now()): QueryResult {
   const snapshots = docs.map(snapshotOf);
-  return (runQuery(snapshots, query) as ReturnType<typeof snapshotOf>[]).map((s) => s.stored);
+  const result = (runQuery(snapshots, query) as ReturnType<typeof snapshotOf>[]).map((s) => s.stored);
+  return withCost(result, performance.now() - since);
 }
 
 /** Equal queries share one key, so their listeners share one evaluation and one encoding. */

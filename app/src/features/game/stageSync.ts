@@ -41,6 +41,7 @@ import {
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
+  setOwnVote,
   setPlayerAnswers,
   setPlayers,
   setPointsToWin,
@@ -168,6 +169,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setPendingEstimates(false));
   dispatch(setPendingReveal(false));
   dispatch(setPendingVotes(false));
+  dispatch(setOwnVote(undefined));
   dispatch(setPlayerAnswers(undefined));
   dispatch(setQuestionTally(undefined));
   dispatch(setYesVotes(0));
