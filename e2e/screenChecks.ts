@@ -507,3 +507,29 @@ export async function actionsOutOfView(page: Page, names: readonly string[]): Pr
   }
   return faults;
 }
+
+export interface TextSize {
+  text: string;
+  /** The computed font size, in CSS pixels. */
+  size: number;
+}
+
+/** Every text shown on the screen (as the contrast check finds them) with its font size. */
+export async function shownTextSizes(page: Page): Promise<TextSize[]> {
+  return page.evaluate(() => {
+    const sizes: TextSize[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || element.closest('[aria-hidden="true"], svg')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
+      sizes.push({ text: own.slice(0, 60), size: parseFloat(getComputedStyle(element).fontSize) });
+    }
+    return sizes;
+  });
+}

@@ -110,4 +110,26 @@ test.describe('a game that would stall', () => {
     expect(new Set(Object.values(seen.yesCounts))).toEqual(new Set(['2']));
     await expect.poll(() => storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 3, Bert: 1 });
   });
+
+  test('a phone whose network goes quietly says so within seconds, and its vote cast meanwhile counts once', async ({ newPlayer, server }) => {
+    test.setTimeout(300_000);
+    const names = ['Anna', 'Bert', 'Cleo'];
+    const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
+    const table = await startGame(pages, names);
+    const reader = await activePage(pages);
+    const guest = pages.find((page) => page !== reader && page !== pages[0]) ?? pages.find((page) => page !== reader)!;
+    await tapAway(reader, 'Answer');
+    await expect(button(guest, 'Yes')).toBeVisible();
+
+    await guest.context().setOffline(true);
+    await expect(guest.getByTestId('connection-lost')).toBeVisible({ timeout: 5_000 });
+    await button(guest, 'Yes').click();
+    for (const page of pages.filter((page) => page !== guest)) await button(page, 'Yes').click();
+
+    await guest.context().setOffline(false);
+    await expect(guest.getByTestId('connection-lost')).toHaveCount(0, { timeout: 3_000 });
+    const seen = await finishRound(table, { estimates: { Anna: 3, Bert: 3, Cleo: 3 } });
+    expect(new Set(Object.values(seen.yesCounts))).toEqual(new Set(['3']));
+    await expect.poll(() => storedPoints(server.dataDir, table.keyword)).toEqual({ Anna: 3, Bert: 3, Cleo: 3 });
+  });
 });

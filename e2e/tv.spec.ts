@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { finishFirstRun, untilStill } from './flows';
-import { activePage, countWakeLocks, heldWakeLocks, storedPoints, tapAway, turnWheel } from './round.flows';
+import { activePage, countWakeLocks, heldWakeLocks, startGame, storedPoints, tapAway, turnWheel } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -105,10 +105,8 @@ test.describe('the big screen', () => {
       }
       await expect(screen.getByTestId('tv-yes-count')).toHaveText('2');
       for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
-      const rows = screen.getByTestId('tv-estimate-row');
-      await expect
-        .poll(async () => (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim()).sort())
-        .toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
+      // The estimates as the phones show them: the numbers alone, no name beside any, by value.
+      await expect(screen.getByTestId('tv-estimate-row')).toHaveText(['0', '1', '2']);
       if (first) await shot(screen, 'tv-reveal', screen.getByTestId('tv-yes-count'));
 
       for (const page of pages) {
@@ -143,6 +141,46 @@ test.describe('the big screen', () => {
     await shot(small.page, 'tv-winner-720-de', small.page.getByTestId('tv-winner'));
     await small.close();
     await tv.close();
+  });
+
+  test('phones and the big screen agree on every count when a player who voted is sidelined before estimating', async ({
+    browser,
+    newPlayer,
+    server,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const names = ['Anna', 'Bert', 'Cleo'];
+    let tv: Awaited<ReturnType<typeof openTv>> | undefined;
+    const table = await startGame([await newPlayer(), await newPlayer(), await newPlayer()], names, {
+      inLobby: async (keyword) => {
+        tv = await openTv(browser, `${server.url}/tv/${keyword}`);
+        await expect(tv.page.getByTestId('tv-player')).toHaveCount(3);
+      },
+    });
+    const screen = tv!.page;
+    const reader = await activePage(table.pages);
+    await tapAway(reader, 'Answer');
+    // Everyone says YES; then the sleeper never estimates and the countdown counts them out.
+    for (const page of table.pages) await tapAway(page, 'Yes');
+    await expect(screen.getByTestId('tv-estimated')).toHaveText('0 of 3 estimated');
+    const sleeper = table.pages.find((page) => page !== reader)!;
+    const awake = table.pages.filter((page) => page !== sleeper);
+    await Promise.all(awake.map((page) => turnWheel(page, 3)));
+    for (const page of awake) await tapAway(page, 'Estimate');
+    await expect(sleeper.getByText('Suspension')).toBeVisible({ timeout: 60_000 });
+
+    // The count and its "of" are one set of players, the votes counted when the voting closed:
+    // the sleeper's YES is in both numbers, on every phone and on the big screen.
+    const result = '3 of 3 players have answered "YES".';
+    for (const page of awake) {
+      await expect(page.getByTestId('reveal-card-text')).toHaveText('3', { timeout: 30_000 });
+      await expect(page.getByText(result)).toBeVisible();
+    }
+    await expect(screen.getByTestId('tv-yes-count')).toHaveText('3');
+    await expect(screen.getByText(result)).toBeVisible();
+    await awake[0]!.screenshot({ path: testInfo.outputPath('sidelined-reveal.png') });
+    await screen.screenshot({ path: testInfo.outputPath('sidelined-tv-reveal.png') });
+    await tv!.close();
   });
 
   test('an address without a game says so, in 1280 x 720, and the screen stays on', async ({ browser, server }, testInfo) => {

@@ -53,8 +53,17 @@ test.describe('web build', () => {
       const scripts = responses.filter((r) => r.request().resourceType() === 'script');
       expect(scripts.map((r) => new URL(r.url()).pathname)).toEqual([expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]);
       for (const script of scripts) expect(await script.headerValue('content-encoding')).toBe('br');
+      // The sounds are no part of the first screen: fetched after the first tap, which lets the page play them.
+      const sounds = () => responses.filter((r) => /\/sounds\/[a-z-]+\.wav$/.test(r.url()));
+      expect(sounds()).toEqual([]);
 
       await button(guest, 'No thanks').click();
+      await expect.poll(() => sounds().map((r) => r.status())).toEqual([200, 200, 200, 200, 200, 200]);
+      const decoded = await guest.evaluate(async (urls) => {
+        const context = new OfflineAudioContext(1, 1, 44_100);
+        return Promise.all(urls.map(async (url) => (await context.decodeAudioData(await (await fetch(url)).arrayBuffer())).duration));
+      }, sounds().map((r) => r.url()));
+      for (const seconds of decoded) expect(seconds).toBeGreaterThan(0.04);
       await button(guest, 'Skip Tour').click();
       await guest.getByPlaceholder(/enter username/i).fill('Ida');
       await button(guest, 'Create').click();

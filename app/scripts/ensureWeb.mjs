@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressWeb } from './compressWeb.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
+import { copySounds } from './sounds.mjs';
 import { buildWebFonts } from './webFonts.mjs';
 import { STAMP_FILE, webBuildState } from './webBuildState.mjs';
 
@@ -57,6 +58,7 @@ async function main() {
   const fonts = await buildWebFonts(tmpDir);
   const fontBytes = Object.values(fonts).reduce((sum, bytes) => sum + bytes, 0);
   console.log(`web build: ${Object.keys(fonts).length} font faces, ${(fontBytes / 1024).toFixed(0)} KiB of WOFF2`);
+  console.log(`web build: ${copySounds(tmpDir)} sounds`);
   // After every other change to the build's files: the worker lists them with their hashes.
   const worker = writeServiceWorker(tmpDir);
   console.log(`web build: service worker for build ${worker.version}, ${worker.files} files`);

@@ -67,6 +67,13 @@ try {
       maxConnections: 19_500,
       maxConnectionsPerAddress: 19_500,
       missRate: { burst: 1e9, perSecond: 1e9 },
+      // Load generators may share one token among thousands of sockets: the benches measure the
+      // server's costs, not its bounds per user.
+      maxConnectionsPerUser: 1e9,
+      maxListenersPerUser: 1e9,
+      maxListenedBytesPerUser: 1e15,
+      writeRate: { burst: 1e15, perSecond: 1e15 },
+      queryTimeRate: { burst: 1e9, perSecond: 1e9 },
       ...(process.env.BENCH_UNLIMITED ? { requestRate: { burst: 1e9, perSecond: 1e9 } } : {}),
     },
   });

@@ -193,7 +193,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         return {
           key: `${ref}:estimate`,
           run: async () => {
-            await store.dispatch(castEstimate(g.gameId, ref, uid, estimate, g.yesVotes));
+            await store.dispatch(castEstimate(g.gameId, ref, uid, estimate));
             // What the estimates screen does when it is shown.
             if (game().localState === SHOW_ESTIMATES) {
               await store.dispatch(markReadyForReveal(g.gameId, ref, uid));

@@ -29,6 +29,22 @@ export interface Config {
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerAddress: number;
+  /** Open signed-in connections of one user. */
+  maxConnectionsPerUser: number;
+  /** Listeners of one user over all their connections. */
+  maxListenersPerUser: number;
+  /** Bytes the snapshots of one user's listeners may add up to. */
+  maxListenedBytesPerUser: number;
+  /** Bytes of commits one user may send a second, sixteen seconds' worth at once. */
+  writeBytesPerSecondPerUser: number;
+  /** Milliseconds a second of the server's thread one user's queries may take, 2.5 s' worth at once. */
+  queryMsPerSecondPerUser: number;
+  /** Bytes of analytics events one client address may add an hour, and at once. */
+  analyticsBytesPerAddress: number;
+  /** A guest whose phone has been gone this long from a game in its lobby leaves it. */
+  lobbyAwayMs: number;
+  /** How long a phone may be without a socket (a reload, a reconnect) before it counts as gone. */
+  presenceGraceMs: number;
   /** `/metrics`: off, on the game's port, or on a port of its own (bound to `metricsHost`). */
   metrics: { on: false } | { on: true; port?: number; host: string };
 }
@@ -70,6 +86,14 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
       number(env, 'ANALYTICS_MAX_FILE_MB', 100, (n) => n > 0) * 1024 * 1024,
     maxConnections: number(env, 'MAX_CONNECTIONS', 16_000, (n) => Number.isInteger(n) && n > 0),
     maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 500, (n) => Number.isInteger(n) && n > 0),
+    maxConnectionsPerUser: number(env, 'MAX_CONNECTIONS_PER_USER', 32, (n) => Number.isInteger(n) && n > 0),
+    maxListenersPerUser: number(env, 'MAX_LISTENERS_PER_USER', 1000, (n) => Number.isInteger(n) && n > 0),
+    maxListenedBytesPerUser: number(env, 'MAX_LISTENED_MB_PER_USER', 64, (n) => n > 0) * 1024 * 1024,
+    writeBytesPerSecondPerUser: number(env, 'WRITE_KB_PER_SECOND_PER_USER', 256, (n) => n > 0) * 1024,
+    queryMsPerSecondPerUser: number(env, 'QUERY_MS_PER_SECOND_PER_USER', 40, (n) => n > 0),
+    analyticsBytesPerAddress: number(env, 'ANALYTICS_MAX_MB_PER_ADDRESS', 4, (n) => n > 0) * 1024 * 1024,
+    lobbyAwayMs: number(env, 'LOBBY_AWAY_SECONDS', 120, (n) => n > 0) * 1000,
+    presenceGraceMs: number(env, 'PRESENCE_GRACE_SECONDS', 5, (n) => n >= 0) * 1000,
     metrics: readMetrics(env),
   };
 }

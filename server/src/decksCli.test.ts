@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -50,6 +50,20 @@ describe('npm run decks -- import', () => {
     expect(result.exit).toBe(1);
     expect(result.error).toContainEqual(expect.stringContaining(`${join(cwd, 'decks', 'zzz.json')}: deck.color:`));
     expect(await storedDecks(join(cwd, 'data'))).toEqual([]);
+  });
+
+  it('checks a folder without writing, naming the file and question of each problem', async () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'hushly-cli-'));
+    folders.push(cwd);
+    cpSync(join(REPO_ROOT, 'decks'), join(cwd, 'decks'), { recursive: true });
+    const file = join(cwd, 'decks', 'warmup.json');
+    const content = JSON.parse(readFileSync(file, 'utf8'));
+    content.questions.w01.question.en = content.questions.w01.question.en.replace('?', '.');
+    writeFileSync(file, JSON.stringify(content));
+    const result = await run(['check', 'decks'], cwd);
+    expect(result.exit).toBe(1);
+    expect(result.error).toEqual([`${file}: questions.w01.question.en: does not end with a question mark`, `1 problem(s) in ${join(cwd, 'decks')}`]);
+    expect(existsSync(join(cwd, 'data'))).toBe(false);
   });
 
   it('answers a wrong command with the usage', async () => {

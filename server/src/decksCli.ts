@@ -1,9 +1,11 @@
 // `npm run decks -- import <folder>`: checks every deck file of the folder and, only if all are
-// sound, writes them into the server's database.
+// sound, writes them into the server's database. `npm run decks -- check <folder>`: the import's
+// checks and the content rules a shipped deck keeps, writing nothing.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { silentLogger } from '@hushly/docstore/server';
 import { readConfig, type Env } from './config';
+import { checkDeckFolder } from './decks/checkDecks';
 import { loadDeckFolder } from './decks/deckFiles';
 import { importDecks, type DeckStore } from './decks/importDecks';
 import { openStorage, type Storage } from './storage';
@@ -13,7 +15,7 @@ export interface Output {
   error(line: string): void;
 }
 
-const USAGE = 'usage: npm run decks -- import <folder>';
+const USAGE = 'usage: npm run decks -- import <folder> | check <folder>';
 
 /** A bare storage as a deck store: the import is the server's own write, not a client's. */
 export function storageDeckStore(storage: Storage): DeckStore {
@@ -30,10 +32,11 @@ export async function runDecksCommand(
   cwd: string = env.INIT_CWD ?? process.cwd(),
 ): Promise<number> {
   const [command, folder, ...rest] = args;
-  if (command !== 'import' || !folder || rest.length > 0) {
+  if ((command !== 'import' && command !== 'check') || !folder || rest.length > 0) {
     out.error(USAGE);
     return 2;
   }
+  if (command === 'check') return check(resolve(cwd, folder), out);
   const config = readConfig(env, cwd);
   const loaded = await loadDeckFolder(resolve(cwd, folder));
   if (!loaded.ok) {
@@ -53,6 +56,17 @@ export async function runDecksCommand(
   } finally {
     await storage.close();
   }
+}
+
+async function check(folder: string, out: Output): Promise<number> {
+  const result = await checkDeckFolder(folder);
+  for (const line of result.problems) out.error(line);
+  if (result.problems.length > 0) {
+    out.error(`${result.problems.length} problem(s) in ${folder}`);
+    return 1;
+  }
+  out.log(`${result.decks} deck(s) with ${result.questions} question(s) in ${folder}: no problem found`);
+  return 0;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

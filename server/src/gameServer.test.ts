@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@hushly/docstore';
-import { isDeck } from '@hushly/app/model';
+import { isDeck, isQuestion } from '@hushly/app/model';
 import { createGameApi, createRecordingAnalytics } from '@hushly/app/api';
 import type { GameServer } from './gameServer';
+import { MAX_OPEN_GAMES_PER_USER } from './rules/gameRules';
 import { startTestGameServer, type TestGameServer } from './testing/testGameServer';
 
 let fixture: TestGameServer;
@@ -23,15 +24,20 @@ async function phone(): Promise<{ uid: string; db: Database; api: ReturnType<typ
 }
 
 describe('the game server', () => {
-  it('starts on an empty database with the default decks, whose pictures it serves', async () => {
+  it('starts on an empty database with the default decks, whose questions and pictures it serves', async () => {
     const decks = await server.database.query({ collection: 'decks', orderBy: [['sorting', 'asc']] });
-    expect(decks.length).toBeGreaterThanOrEqual(3);
+    expect(decks.length).toBeGreaterThanOrEqual(8);
+    let questions = 0;
     for (const deck of decks) {
       expect(isDeck({ ref: deck.id, ...deck.data })).toBe(true);
+      const stored = await server.database.query({ collection: `decks/${deck.id}/questions` });
+      expect(stored.filter((q) => isQuestion({ ref: q.id, ...q.data })).length).toBeGreaterThanOrEqual(60);
+      questions += stored.length;
       const picture = await fetch(new URL(String(deck.data!.image_url), base));
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/png');
     }
+    expect(questions).toBeGreaterThanOrEqual(800);
   });
 
   it('serves the web build for app addresses', async () => {
@@ -65,6 +71,15 @@ describe('the game server', () => {
     expect((await server.database.get(`${game}/players/${host.uid}`)).exists).toBe(false);
   });
 
+  it('lets one user host at most ten games waiting in their lobby, and a deleted one frees its place', async () => {
+    const squatter = await phone();
+    const keywords: string[] = [];
+    for (let i = 0; i < MAX_OPEN_GAMES_PER_USER; i++) keywords.push(await squatter.api.createNewGame('Hana', squatter.uid));
+    await expect(squatter.api.createNewGame('Hana', squatter.uid)).rejects.toThrow();
+    await squatter.api.deleteGame(keywords[0]!);
+    expect(await squatter.api.createNewGame('Hana', squatter.uid)).toMatch(/^hana[0-9]{4}$/);
+  });
+
   it('gives two hosts of the same name who create at the same moment a game each', async () => {
     const hosts = await Promise.all([phone(), phone(), phone()]);
     const clock = () => 1_700_001_234_000;
@@ -92,7 +107,7 @@ describe('the game server', () => {
     await anna.api.castVote(keyword, question, anna.uid, 'yes');
     await ben.api.castVote(keyword, question, ben.uid, 'no');
     await ben.api.castCountdown(keyword, question, ben.uid, 'voting');
-    // A vote is its voter's alone: the answers mark it, the question counts it.
+    // A vote is its voter's alone: the answers mark it, the server counts it.
     const votes = `games/${keyword}/questions/${question}/votes`;
     expect((await ben.db.get(`${votes}/${ben.uid}`)).data).toEqual({ vote: 'no' });
     await expect(ben.db.get(`${votes}/${anna.uid}`)).rejects.toMatchObject({ code: 'permission-denied' });
@@ -102,13 +117,21 @@ describe('the game server', () => {
     expect(answers.map((answer) => answer.data)).toEqual(
       expect.arrayContaining([{ voted: true }, { voted: true, countdown: { voting: true } }]),
     );
-    expect((await carl.db.get(`games/${keyword}/questions/${question}`)).data).toMatchObject({ tally: { voted: 2, yes: 1 } });
+    // Nobody reads the count before the estimates are in: not on the question, not where it is kept.
+    const questionDoc = `games/${keyword}/questions/${question}`;
+    expect((await carl.db.get(questionDoc)).data).not.toHaveProperty('tally');
+    // The voting is not over while carl neither voted nor was counted out.
+    await expect(anna.api.markQuestionDone(keyword, question)).rejects.toMatchObject({ code: 'permission-denied' });
     await anna.api.changeSuspendPlayer(keyword, question, [carl.uid], true);
     await anna.api.markQuestionDone(keyword, question);
+    await expect(carl.db.get(`${questionDoc}/sealed/tally`)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await server.database.get(`${questionDoc}/sealed/tally`)).data).toEqual({ voted: 2, yes: 1 });
     await anna.api.updateGameState(keyword, 'estimating');
-    await anna.api.castEstimate(keyword, question, anna.uid, 1, 1);
-    await ben.api.castEstimate(keyword, question, ben.uid, 2, 1);
-    await expect(ben.api.castEstimate(keyword, question, ben.uid, 1, 1)).rejects.toMatchObject({ code: 'permission-denied' });
+    await anna.api.castEstimate(keyword, question, anna.uid, 1);
+    expect((await ben.db.get(questionDoc)).data).not.toHaveProperty('tally');
+    await ben.api.castEstimate(keyword, question, ben.uid, 2);
+    expect((await carl.db.get(questionDoc)).data).toMatchObject({ tally: { voted: 2, yes: 1 } });
+    await expect(ben.api.castEstimate(keyword, question, ben.uid, 1)).rejects.toMatchObject({ code: 'permission-denied' });
     // Voting again once the question is done would clear the estimate for a second score.
     await expect(ben.api.castVote(keyword, question, ben.uid, 'yes')).rejects.toMatchObject({ code: 'permission-denied' });
     for (const p of [anna, ben]) await p.api.markReadyForReveal(keyword, question, p.uid);

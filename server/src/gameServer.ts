@@ -12,8 +12,10 @@ import { loadDeckFolder } from './decks/deckFiles';
 import { hasAnyDeck, importDecks } from './decks/importDecks';
 import { createGameCollector, trackGameActivity } from './gc/gameCollector';
 import { METRICS_ROUTE, createGameMetrics, listenMetrics } from './metrics';
+import { createGamePresence, type GamePresence } from './presence/gamePresence';
 import { ANALYTICS_ROUTE, createAnalyticsCollector } from './http/analytics';
 import { createStaticHandler } from './http/staticFiles';
+import { createTvPresence, TV_PRESENCE_ROUTE } from './http/tvPresence';
 import { gameRules } from './rules/gameRules';
 import { openStorage, type StoredChange } from './storage';
 
@@ -28,6 +30,7 @@ export interface GameServer {
 }
 
 export const ANALYTICS_FILE = 'analytics.jsonl';
+
 
 function path(req: IncomingMessage): string {
   return (req.url ?? '/').split('?')[0]!;
@@ -47,24 +50,27 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
 
 export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
   ensurePrivateDir(config.dataDir);
-  const secret = loadOrCreateSecret(config.dataDir, config.secret);
+  const secret = loadOrCreateSecret(config.dataDir, config.secret, (message) => logger.warn(message));
   const storage = await openStorage(config, logger);
   const { record, activity } = trackGameActivity();
   const metrics = config.metrics.on ? createGameMetrics() : undefined;
-  const onCommitted = metrics
-    ? (changes: readonly StoredChange[]) => {
-        record(changes);
-        metrics.record(changes);
-      }
-    : record;
+  // Set once the server stands: presence needs its database, the server needs presence's hooks.
+  let presence: GamePresence | undefined;
+  const onCommitted = (changes: readonly StoredChange[]) => {
+    record(changes);
+    presence?.record(changes);
+    metrics?.record(changes);
+  };
 
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
     maxBodyBytes: config.maxAnalyticsBytes,
     maxFileBytes: config.maxAnalyticsFileBytes,
+    perAddress: { burst: config.analyticsBytesPerAddress, perSecond: config.analyticsBytesPerAddress / 3600 },
     verifyToken: (token) => verifyToken(secret, token),
     logger,
   });
+  const tvPresence = createTvPresence({ verifyToken: (token) => verifyToken(secret, token) });
   const serveStatic = createStaticHandler({
     webDir: config.webDir,
     // Another node sharing the database may have imported the decks; the default pictures are
@@ -86,6 +92,10 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
       await analytics.handle(req, res);
       return true;
     }
+    if (path(req).startsWith(TV_PRESENCE_ROUTE)) {
+      tvPresence.handle(req, res);
+      return true;
+    }
     return serveStatic(req, res);
   };
 
@@ -97,7 +107,22 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     http,
     onCommitted,
     metrics: metrics?.server,
-    limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
+    presence: { graceMs: config.presenceGraceMs, onChange: (uid, present) => presence?.onChange(uid, present) },
+    limits: {
+      maxConnections: config.maxConnections,
+      maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+      maxConnectionsPerUser: config.maxConnectionsPerUser,
+      maxListenersPerUser: config.maxListenersPerUser,
+      maxListenedBytesPerUser: config.maxListenedBytesPerUser,
+      writeRate: { burst: config.writeBytesPerSecondPerUser * 16, perSecond: config.writeBytesPerSecondPerUser },
+      queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2.5, perSecond: config.queryMsPerSecondPerUser },
+    },
+  });
+  presence = createGamePresence({
+    database: server.database,
+    logger,
+    lobbyLeaveMs: config.lobbyAwayMs,
+    isPresent: (uid) => server.isPresent(uid),
   });
   const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });
   metrics?.watch(() => server.stats());
@@ -105,6 +130,8 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      presence?.close();
+      await presence?.idle();
       await collector.stop();
       await metricsListener?.close();
       await server.close();
@@ -121,6 +148,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
       metrics.seed(server.database).catch((error: Error) => logger.warn(`metrics: could not count the stored games: ${error.message}`));
     }
     collector.start();
+    presence.seed().catch((error: Error) => logger.warn(`presence: could not read the stored games: ${error.message}`));
     return { port, metricsPort: metricsListener?.port, database: server.database, close };
   } catch (error) {
     await close();

@@ -21,6 +21,8 @@ export interface DeckAPI {
    * malformed.
    */
   getQuestionsFromDecks(deckIds: string[], hotMode: boolean): Promise<GameQuestion[]>;
+  /** How many valid questions each given deck holds for the mode, by deck id. */
+  countQuestions(deckIds: string[], hotMode: boolean): Promise<Record<string, number>>;
 }
 
 export interface DeckApiOptions {
@@ -29,12 +31,17 @@ export interface DeckApiOptions {
 }
 
 export function createDeckApi({ db, logger = silentLogger }: DeckApiOptions): DeckAPI {
+  /** A deck's questions for the mode: outside hot mode only those stored with `is_extreme` false. */
+  async function readQuestions(deckId: string, hotMode: boolean) {
+    const query: Query = { collection: deckQuestionsPath(deckId) };
+    if (!hotMode) query.where = [['is_extreme', '==', false]];
+    return querySnapshotToType(isQuestion, await db.query(query));
+  }
+
   async function questionsOfDeck(deckId: string, hotMode: boolean): Promise<GameQuestion[]> {
     const deck = documentSnapshotToType(isDeck, await db.get(deckPath(deckId)), logger);
     if (!deck) throw new Error(`Deck ${deckId} is missing or malformed`);
-    const query: Query = { collection: deckQuestionsPath(deckId) };
-    if (!hotMode) query.where = [['is_extreme', '==', false]];
-    const questions = querySnapshotToType(isQuestion, await db.query(query));
+    const questions = await readQuestions(deckId, hotMode);
     return questions.map((question) => toGameQuestion(deck, question));
   }
 
@@ -47,6 +54,11 @@ export function createDeckApi({ db, logger = silentLogger }: DeckApiOptions): De
     async getQuestionsFromDecks(deckIds, hotMode) {
       const perDeck = await Promise.all(deckIds.map((id) => questionsOfDeck(id, hotMode)));
       return perDeck.flat();
+    },
+
+    async countQuestions(deckIds, hotMode) {
+      const counts = await Promise.all(deckIds.map(async (id) => [id, (await readQuestions(id, hotMode)).length] as const));
+      return Object.fromEntries(counts);
     },
   };
 }

@@ -7,12 +7,14 @@ import {
   KEYWORD_LOOKUP_ATTEMPTS,
   MESSAGE_JOIN_FAILED,
   MESSAGE_LOOKUP_FAILED,
+  MESSAGE_NO_FREE_KEYWORD,
   MESSAGE_NO_QUESTIONS,
   createGameApi,
 } from './gameApi';
 import { createRecordingLogger } from './logger';
 import { PARTY_DECK, SPICY_DECK, seedDecks } from './testing/deckFixture';
 import { spyDatabase } from './testing/spyDatabase';
+import { gameServerWrites } from './tally';
 
 // 1,700,001,234 seconds: the first keyword of Max is max1234.
 const NOW = 1_700_001_234_000;
@@ -20,7 +22,8 @@ const NOW = 1_700_001_234_000;
 const RANDOM = 0.25;
 
 function setup(options: { analytics?: Analytics } = {}) {
-  const memory = createMemoryDatabase();
+  // Standing in for the server, which keeps each question's count.
+  const memory = createMemoryDatabase({ added: gameServerWrites });
   const db = spyDatabase(memory);
   const analytics = createRecordingAnalytics();
   const logger = createRecordingLogger();
@@ -83,6 +86,34 @@ describe('createNewGame', () => {
     await memory.set('games/max1234', validGame());
     expect(await api.createNewGame('Max', 'u-max')).toBe('max1237');
     expect(await data('games/max1234')).toEqual(validGame());
+  });
+
+  it('finds a free keyword within a few tries when every four-digit one of the word is held', async () => {
+    const { memory, db, api, data } = setup();
+    // Someone holds hushly0000 to hushly9999, the word of every name without letters a to z.
+    for (let start = 0; start < 10_000; start += 1000) {
+      await memory.commit(
+        Array.from({ length: 1000 }, (_, i) => ({
+          op: 'set' as const,
+          path: `games/hushly${String(start + i).padStart(4, '0')}`,
+          data: validGame('squatter'),
+        })),
+      );
+    }
+    const keyword = await api.createNewGame('Мария', 'u-maria');
+    // Eight four-digit candidates, then the word with six digits.
+    expect(keyword).toMatch(/^hushly[0-9]{6}$/);
+    expect(new Set(db.gets.filter((path) => /^games\/hushly[0-9]+$/.test(path))).size).toBe(9);
+    expect((await data(`games/${keyword}`))?.host).toEqual({ uid: 'u-maria', name: 'Мария' });
+  });
+
+  it('gives up with a clear error rather than looking for ever', async () => {
+    const { memory, db, api } = setup();
+    // Every candidate looks taken.
+    db.afterGet(async (path, snapshot) => {
+      if (!snapshot.exists && path.startsWith('games/max')) await memory.set(path, validGame());
+    });
+    await expect(api.createNewGame('Max', 'u-max')).rejects.toThrow(MESSAGE_NO_FREE_KEYWORD);
   });
 
   it('replaces a malformed game document together with whatever lay below it', async () => {
@@ -412,7 +443,7 @@ describe('round writes', () => {
     expect(await data(path)).toEqual({ voted: true, reveal: true, readyForNext: true });
   });
 
-  it('keeps the vote apart from the answer and counts it in the question’s tally, in one commit', async () => {
+  it('keeps the vote apart from the answer, in one commit that tells nothing of the count', async () => {
     const { db, api, data, keyword, questionId } = await startedGame();
     const commitsBefore = db.commits.length;
     await api.castVote(keyword, questionId, 'ben', 'yes');
@@ -420,7 +451,13 @@ describe('round writes', () => {
     expect(db.commits).toHaveLength(commitsBefore + 2);
     expect(await data(`games/${keyword}/questions/${questionId}/votes/ben`)).toEqual({ vote: 'yes' });
     expect(await data(`games/${keyword}/questions/${questionId}/votes/cem`)).toEqual({ vote: 'no' });
-    expect((await data(`games/${keyword}/questions/${questionId}`))?.tally).toEqual({ voted: 2, yes: 1 });
+    expect(db.commits.slice(commitsBefore).flat().map((w) => w.path)).toEqual([
+      answerOf(keyword, questionId, 'ben'),
+      `games/${keyword}/questions/${questionId}/votes/ben`,
+      answerOf(keyword, questionId, 'cem'),
+      `games/${keyword}/questions/${questionId}/votes/cem`,
+    ]);
+    expect((await data(`games/${keyword}/questions/${questionId}`))?.tally).toBeUndefined();
   });
 
   it.each([
@@ -432,34 +469,25 @@ describe('round writes', () => {
     [3, 5, 0],
     [0, 0, 3],
     [0, 1, 1],
-  ])('with %i YES votes an estimate of %i scores %i, in one batch with the estimate', async (yes, estimate, points) => {
-    const { db, api, data, keyword, questionId } = await startedGame();
-    await api.castVote(keyword, questionId, 'ben', 'yes');
-    const commitsBefore = db.commits.length;
-    await api.castEstimate(keyword, questionId, 'ben', estimate, yes);
-    expect(db.commits).toHaveLength(commitsBefore + 1);
-    const batch = db.commits.at(-1)!;
-    // No points, no write to the player document.
-    expect(batch.map((w) => w.path)).toEqual(
-      points > 0
-        ? [answerOf(keyword, questionId, 'ben'), `games/${keyword}/players/ben`]
-        : [answerOf(keyword, questionId, 'ben')],
-    );
-    expect((await data(`games/${keyword}/players/ben`))?.points).toBe(points);
-    expect((await data(answerOf(keyword, questionId, 'ben')))?.estimate).toBe(estimate);
-  });
-
-  it('adds points on top of what the player had', async () => {
-    const { memory, api, data, keyword, questionId } = await startedGame();
+  ])('with %i YES votes an estimate of %i scores %i, once the last estimate is in', async (yes, estimate, points) => {
+    const { db, api, data, memory, keyword, questionId } = await startedGame();
     await memory.update(`games/${keyword}/players/ben`, { points: 4 });
-    await api.castVote(keyword, questionId, 'ben', 'yes');
-    await api.castEstimate(keyword, questionId, 'ben', 2, 2);
-    expect((await data(`games/${keyword}/players/ben`))?.points).toBe(7);
+    // Every YES or every NO: the table's counts are 3 and 0.
+    for (const uid of ['ann', 'ben', 'cem']) await api.castVote(keyword, questionId, uid, yes === 3 ? 'yes' : 'no');
+    await api.markQuestionDone(keyword, questionId);
+    for (const uid of ['ann', 'cem']) await api.castEstimate(keyword, questionId, uid, 9);
+    expect((await data(`games/${keyword}/questions/${questionId}`))?.tally).toBeUndefined();
+    const commitsBefore = db.commits.length;
+    await api.castEstimate(keyword, questionId, 'ben', estimate);
+    // The phone writes the estimate alone; the count and the points are the server's.
+    expect(db.commits.slice(commitsBefore)).toEqual([[{ op: 'update', path: answerOf(keyword, questionId, 'ben'), data: { estimate } }]]);
+    expect((await data(`games/${keyword}/players/ben`))?.points).toBe(4 + points);
+    expect((await data(`games/${keyword}/questions/${questionId}`))?.tally).toEqual({ yes, voted: 3 });
   });
 
   it('writes neither estimate nor points for a player who never voted', async () => {
     const { api, data, keyword, questionId } = await startedGame();
-    await expect(api.castEstimate(keyword, questionId, 'ben', 1, 1)).rejects.toThrow();
+    await expect(api.castEstimate(keyword, questionId, 'ben', 1)).rejects.toThrow();
     expect((await data(`games/${keyword}/players/ben`))?.points).toBe(0);
     expect(await data(answerOf(keyword, questionId, 'ben'))).toBeNull();
   });
@@ -530,9 +558,9 @@ describe('listeners', () => {
     expect(games.map((g) => g && g.state)).toEqual(['reading', null]);
   });
 
-  it('delivers every answer document of the question, whatever it holds, with the tally it agrees with', async () => {
+  it('delivers every answer document of the question, whatever it holds, and the count once it is out', async () => {
     const { memory, api, keyword, questionId } = await startedGame();
-    const deliveries: [PlayerAnswer[], QuestionTally][] = [];
+    const deliveries: [PlayerAnswer[], QuestionTally | undefined][] = [];
     const cancel = api.observePlayerAnswers(keyword, questionId, (a, t) => deliveries.push([a, t]));
     await flush();
     await api.castCountdown(keyword, questionId, 'cem', 'voting');
@@ -543,16 +571,11 @@ describe('listeners', () => {
         { ref: 'ben', voted: true },
         { ref: 'cem', countdown: { voting: true } },
       ],
-      { voted: 1, yes: 1 },
+      undefined,
     ]);
-    // An answer marked before its tally arrives waits for it.
-    const seen = deliveries.length;
-    await memory.set(`games/${keyword}/questions/${questionId}/players/cem`, { voted: true });
+    await memory.update(`games/${keyword}/questions/${questionId}`, { tally: { yes: 1, voted: 2 } });
     await flush();
-    expect(deliveries).toHaveLength(seen);
-    await memory.update(`games/${keyword}/questions/${questionId}`, { 'tally.voted': 2 });
-    await flush();
-    expect(deliveries.at(-1)![1]).toEqual({ voted: 2, yes: 1 });
+    expect(deliveries.at(-1)![1]).toEqual({ yes: 1, voted: 2 });
     cancel();
     await api.markReadyForReveal(keyword, questionId, 'ben');
     await flush();

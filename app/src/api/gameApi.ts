@@ -5,6 +5,8 @@ import {
   DocstoreError,
   FieldValue,
   type Database,
+  type DocumentSnapshot,
+  type Query,
   type Unsubscribe,
   type Write,
   type WriteData,
@@ -16,6 +18,7 @@ import {
   documentSnapshotToType,
   isGame,
   isGameQuestion,
+  isOwnQuestion,
   isPlayer,
   isPlayerAnswer,
   majorVersion,
@@ -23,6 +26,8 @@ import {
   type Game,
   type GameQuestion,
   type GameStage,
+  type Label,
+  type OwnQuestion,
   type Player,
   type PlayerAnswer,
   type QuestionTally,
@@ -38,20 +43,23 @@ import {
   ERR_UNKNOWN,
   type JoinError,
 } from './joinError';
-import { firstGameId, incrementGameId, isValidGameId } from './keywords';
+import { firstGameId, isValidGameId, MAX_TAKEN_CANDIDATES, nextGameId } from './keywords';
 import { silentLogger, type Logger } from './logger';
 import {
   answerPath,
   answersPath,
   gamePath,
   isDocumentId,
+  ownQuestionPath,
+  ownQuestionsPath,
   playerPath,
   playersPath,
   questionPath,
   questionsPath,
   votePath,
 } from './paths';
-import { scoreEstimate } from './scoring';
+import { planQuestions } from './questionSupply';
+import { tallyOf } from './tally';
 
 const TAG = 'gameApi';
 
@@ -62,6 +70,10 @@ export const MESSAGE_JOIN_FAILED = 'Could not join the game for unknown reasons,
 export const MESSAGE_LOOKUP_FAILED =
   'Could not reach the game server to create a game, please check the connection and try again';
 export const MESSAGE_NO_QUESTIONS = 'Expected to get at least 1 question from the decks';
+export const MESSAGE_NO_FREE_KEYWORD = 'Could not find a free keyword for a new game, please try again';
+
+/** Earlier games of one group looked at for played questions; a night of games stays well within. */
+export const MAX_GAMES_LOOKED_BACK = 30;
 
 /** How often one keyword candidate is looked up before creation gives up, and the first pause. */
 export const KEYWORD_LOOKUP_ATTEMPTS = 5;
@@ -78,6 +90,8 @@ export interface GameAPI {
   leaveGame(keyword: string, uid: string): Promise<boolean>;
   /** false, without writing, when the game no longer exists. */
   endGame(keyword: string, uid: string): Promise<boolean>;
+  /** The host takes another player out of the game; they may join again by keyword. */
+  removePlayer(keyword: string, uid: string): Promise<void>;
   /** Removes the game with its players, questions and answers. */
   deleteGame(keyword: string): Promise<void>;
   /** null when the document is missing or malformed. */
@@ -109,14 +123,7 @@ export interface GameAPI {
     reader?: string,
     write?: WriteOptions,
   ): Promise<void>;
-  castEstimate(
-    keyword: string,
-    questionId: string,
-    uid: string,
-    estimate: number,
-    yesVotes: number,
-    write?: WriteOptions,
-  ): Promise<void>;
+  castEstimate(keyword: string, questionId: string, uid: string, estimate: number, write?: WriteOptions): Promise<void>;
   markReadyForReveal(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
   markReadyForNextQuestion(keyword: string, questionId: string, uid: string, write?: WriteOptions): Promise<void>;
   /**
@@ -145,12 +152,20 @@ export interface GameAPI {
   observePlayerAnswers(
     keyword: string,
     questionId: string,
-    /** With the server's tally of the votes the answers mark, once the two agree. */
-    onAnswers: (answers: PlayerAnswer[], tally: QuestionTally) => void,
+    /** With the server's count of the votes once it is out (the question's estimates are in). */
+    onAnswers: (answers: PlayerAnswer[], tally: QuestionTally | undefined) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
-  /** Records on a finished game the keyword of the game its host starts next. */
+  /**
+   * Records on a finished game the keyword of the game its host starts next, and on that game the
+   * finished one, whose played questions it then skips.
+   */
   offerNextGame(keyword: string, nextKeyword: string): Promise<void>;
+  /** Adds a question of the player's own to a game in its lobby. */
+  addOwnQuestion(keyword: string, uid: string, text: string): Promise<void>;
+  removeOwnQuestion(keyword: string, questionId: string): Promise<void>;
+  /** The own questions of a game, in the order they were added; a failed listener has ended. */
+  observeOwnQuestions(keyword: string, onQuestions: (questions: OwnQuestion[]) => void, onError?: (error: Error) => void): Unsubscribe;
   /** The game document alone; null while it is missing or malformed. */
   observeGameDocument(keyword: string, onGame: (game: Game | null) => void): Unsubscribe;
 }
@@ -169,12 +184,6 @@ export interface GameApiOptions {
   logger?: Logger;
   /** Defaults to a DeckAPI over the same database. */
   deckApi?: DeckAPI;
-}
-
-function tallyOf(value: unknown): QuestionTally {
-  const map = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const count = (field: string) => (typeof map[field] === 'number' ? (map[field] as number) : 0);
-  return { voted: count('voted'), yes: count('yes') };
 }
 
 function sleep(ms: number): Promise<void> {
@@ -239,6 +248,13 @@ export function createGameApi({
   async function allocateAndCreate(userName: string, uid: string): Promise<string> {
     let candidate = firstGameId(userName, clock());
     let attempts = 0;
+    let taken = 0;
+    const next = () => {
+      taken += 1;
+      if (taken >= MAX_TAKEN_CANDIDATES) throw new Error(MESSAGE_NO_FREE_KEYWORD);
+      candidate = nextGameId(userName, candidate, taken, random);
+      attempts = 0;
+    };
     for (;;) {
       const path = gamePath(candidate);
       attempts += 1;
@@ -254,16 +270,14 @@ export function createGameApi({
         continue;
       }
       if (documentSnapshotToType(isGame, snapshot, logger)) {
-        candidate = incrementGameId(candidate, random);
-        attempts = 0;
+        next();
         continue;
       }
       const outcome = await writeNewGame(candidate, snapshot.exists, { uid, name: userName });
       if (outcome === 'created') return candidate;
       if (outcome === 'failed' && snapshot.exists) {
         // The database may refuse to clear someone else's broken game; a fresh keyword will do.
-        candidate = incrementGameId(candidate, random);
-        attempts = 0;
+        next();
         continue;
       }
       // Joining after a failed write could land in a game another host just created.
@@ -309,6 +323,42 @@ export function createGameApi({
     }
   }
 
+  const ownQuestionsQuery = (keyword: string): Query => ({ collection: ownQuestionsPath(keyword), orderBy: [['addedAt', 'asc']] });
+
+  /** The records as the app keeps them: plain values, without the time they were added. */
+  const toOwnQuestions = (snapshots: DocumentSnapshot[]): OwnQuestion[] =>
+    querySnapshotToType(isOwnQuestion, snapshots).map(({ ref, uid, text }) => ({ ref, uid, text }));
+
+  async function readOwnQuestions(keyword: string): Promise<OwnQuestion[]> {
+    return toOwnQuestions(await db.query(ownQuestionsQuery(keyword)));
+  }
+
+  /**
+   * The questions played in the games before this one, oldest game first, each in its order of
+   * play, following `previousGame` back. A game that is gone or cannot be read ends the look back:
+   * the start never fails for it.
+   */
+  async function playedBefore(keyword: string): Promise<Label[][]> {
+    const played: Label[][] = [];
+    const seen = new Set([keyword]);
+    let previous = (await getGame(keyword))?.previousGame;
+    try {
+      while (typeof previous === 'string' && isDocumentId(previous) && !seen.has(previous) && played.length < MAX_GAMES_LOOKED_BACK) {
+        seen.add(previous);
+        const [game, done] = await Promise.all([
+          getGame(previous),
+          db.query({ collection: questionsPath(previous), where: [['done', '==', true]], orderBy: [[DOCUMENT_ID, 'asc']] }),
+        ]);
+        if (!game) break;
+        played.unshift(querySnapshotToType(isGameQuestion, done).map((question) => question.question));
+        previous = game.previousGame;
+      }
+    } catch (error) {
+      logger.warn(`Reading the games before ${keyword} failed: ${String(error)}`, TAG);
+    }
+    return played;
+  }
+
   async function gameExists(keyword: string): Promise<boolean> {
     return (await db.get(gamePath(keyword))).exists;
   }
@@ -334,6 +384,10 @@ export function createGameApi({
       return true;
     },
 
+    async removePlayer(keyword, uid) {
+      await db.delete(playerPath(keyword, uid));
+    },
+
     async endGame(keyword, uid) {
       if (!(await gameExists(keyword))) return false;
       await db.update(playerPath(keyword, uid), { endedGame: true });
@@ -348,14 +402,19 @@ export function createGameApi({
     getGame,
 
     async startGame(keyword, deckIds, hotMode, pointsToWin) {
-      const questions = await deckApi.getQuestionsFromDecks(deckIds, hotMode);
-      if (questions.length === 0) throw new Error(MESSAGE_NO_QUESTIONS);
-      const writes: Write[] = questions.map(({ ref: _deckQuestionId, ...fields }) => ({
+      const [deckQuestions, own, played] = await Promise.all([
+        deckApi.getQuestionsFromDecks(deckIds, hotMode),
+        readOwnQuestions(keyword),
+        playedBefore(keyword),
+      ]);
+      if (deckQuestions.length === 0) throw new Error(MESSAGE_NO_QUESTIONS);
+      const planned = planQuestions({ deckQuestions, own, played, newId: () => db.newId(), random });
+      const writes: Write[] = planned.map(({ id, fields }) => ({
         op: 'set',
-        path: questionPath(keyword, db.newId()),
+        path: questionPath(keyword, id),
         data: { ...(fields as unknown as WriteData), done: false },
       }));
-      const total = questions.length;
+      const total = planned.length;
       writes.push({
         op: 'update',
         path: gamePath(keyword),
@@ -438,16 +497,11 @@ export function createGameApi({
 
     async castVote(keyword, questionId, uid, vote, write) {
       // The answer only marks that this player voted, replacing whatever it held; the vote itself
-      // is readable by its voter alone, and the question's tally counts it for everyone.
+      // is readable by its voter alone, and the server counts it (see tally.ts).
       await db.commit(
         [
           { op: 'set', path: answerPath(keyword, questionId, uid), data: { voted: true } },
           { op: 'set', path: votePath(keyword, questionId, uid), data: { vote } },
-          {
-            op: 'update',
-            path: questionPath(keyword, questionId),
-            data: { 'tally.voted': FieldValue.increment(1), 'tally.yes': FieldValue.increment(vote === VOTE_YES ? 1 : 0) },
-          },
         ],
         write,
       );
@@ -462,19 +516,9 @@ export function createGameApi({
       );
     },
 
-    async castEstimate(keyword, questionId, uid, estimate, yesVotes, write) {
-      const points = scoreEstimate(estimate, yesVotes);
-      const writes: Write[] = [
-        { op: 'update', path: answerPath(keyword, questionId, uid), data: { estimate } },
-      ];
-      if (points > 0) {
-        writes.push({
-          op: 'update',
-          path: playerPath(keyword, uid),
-          data: { points: FieldValue.increment(points) },
-        });
-      }
-      await db.commit(writes, write);
+    async castEstimate(keyword, questionId, uid, estimate, write) {
+      // The server scores it against its own count once the question's estimates are in.
+      await db.commit([{ op: 'update', path: answerPath(keyword, questionId, uid), data: { estimate } }], write);
     },
 
     async markReadyForReveal(keyword, questionId, uid, write) {
@@ -530,16 +574,15 @@ export function createGameApi({
     },
 
     observePlayerAnswers(keyword, questionId, onAnswers, failed) {
-      // The answers and the question's tally change in the same commit but reach the phone by two
-      // listeners: a pair is passed on only once the tally counts exactly the votes the answers
-      // mark, so no phone counts YES votes from a tally a vote behind.
+      // The answers and the question (whose count comes out once the estimates are in) reach the
+      // phone by two listeners; the answers are passed on once the question has been heard once,
+      // with the count as it stands.
       let answers: PlayerAnswer[] | undefined;
       let tally: QuestionTally | undefined;
+      let heard = false;
       let stopped = false;
       const deliver = () => {
-        if (stopped || answers === undefined || tally === undefined) return;
-        const marked = answers.filter((answer) => answer.voted === true).length;
-        if (marked === tally.voted) onAnswers(answers, tally);
+        if (!stopped && answers !== undefined && heard) onAnswers(answers, tally);
       };
       const fail = (what: string) => (error: Error) => {
         logger.error(`The ${what} listener of question ${questionId} in game ${keyword} failed: ${error.message}`, TAG);
@@ -556,7 +599,8 @@ export function createGameApi({
       const stopQuestion = db.listenDocument(
         questionPath(keyword, questionId),
         (snapshot) => {
-          tally = tallyOf(snapshot.data?.tally);
+          tally = tallyOf(snapshot.data?.tally) ?? undefined;
+          heard = true;
           deliver();
         },
         fail('question'),
@@ -569,7 +613,31 @@ export function createGameApi({
     },
 
     async offerNextGame(keyword, nextKeyword) {
-      await db.update(gamePath(keyword), { nextGame: nextKeyword });
+      await db.commit([
+        { op: 'update', path: gamePath(keyword), data: { nextGame: nextKeyword } },
+        { op: 'update', path: gamePath(nextKeyword), data: { previousGame: keyword } },
+      ]);
+    },
+
+    async addOwnQuestion(keyword, uid, text) {
+      await db.commit([
+        { op: 'set', path: ownQuestionPath(keyword, db.newId()), data: { uid, text, addedAt: FieldValue.serverTimestamp() }, exists: false },
+      ]);
+    },
+
+    async removeOwnQuestion(keyword, questionId) {
+      await db.delete(ownQuestionPath(keyword, questionId));
+    },
+
+    observeOwnQuestions(keyword, onQuestions, failed) {
+      return db.listenQuery(
+        ownQuestionsQuery(keyword),
+        (snapshots) => onQuestions(toOwnQuestions(snapshots)),
+        (error) => {
+          logger.error(`The own questions listener of game ${keyword} failed: ${error.message}`, TAG);
+          failed?.(error);
+        },
+      );
     },
 
     observeGameDocument(keyword, onGame) {

@@ -6,3 +6,4 @@ export * from './keywords';
 export * from './logger';
 export * from './paths';
 export * from './scoring';
+export * from './tally';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstGameId, incrementGameId, isValidGameId } from './keywords';
+import { CROWDED_AFTER, firstGameId, incrementGameId, isValidGameId, nextGameId } from './keywords';
 
 describe('isValidGameId', () => {
   it.each([
@@ -52,5 +52,23 @@ describe('keyword candidates', () => {
       steps.add(Number(incrementGameId('a0000', () => i / 8).slice(-4)));
     }
     expect([...steps].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
+
+describe('the candidate after a taken one', () => {
+  it.each([
+    [1, /^max1235$/],
+    [CROWDED_AFTER - 1, /^max1235$/],
+    // A crowded word: random digits, six, then eight.
+    [CROWDED_AFTER, /^max[0-9]{6}$/],
+    [2 * CROWDED_AFTER, /^max[0-9]{8}$/],
+  ])('after %i taken', (taken, expected) => {
+    expect(nextGameId('Max', 'max1234', taken, () => 0)).toMatch(expected);
+  });
+
+  it('draws the longer numbers from every digit', () => {
+    const draws = [0.05, 0.95, 0.5, 0.25, 0.75, 0.999999];
+    let i = 0;
+    expect(nextGameId('Мария', 'hushly9999', CROWDED_AFTER, () => draws[i++]!)).toBe('hushly095279');
   });
 });

@@ -27,11 +27,21 @@ const FOLDED = new Map([
   ['ı', 'i'],
 ]);
 
+/**
+ * Text as keywords are made of it: lower case, accents taken off, letters without a base letter
+ * spelled in a to z ("ß" as "ss"), and anything else but a to z and 0 to 9 dropped. A name folds
+ * into its keyword's word, and what a guest types into the keyword it means ("Jürgen 1210" into
+ * "jurgen1210").
+ */
+export function foldKeyword(text: string): string {
+  const lower = text.toLowerCase();
+  const decomposed = typeof lower.normalize === 'function' ? lower.normalize('NFD') : lower;
+  return [...decomposed].map((c) => FOLDED.get(c) ?? c).join('').replace(/[^a-z0-9]/g, '');
+}
+
 /** The keyword's word for a name: its letters a to z in lower case, accents taken off. */
 export function keywordWord(userName: string): string {
-  const lower = userName.toLowerCase();
-  const decomposed = typeof lower.normalize === 'function' ? lower.normalize('NFD') : lower;
-  const word = [...decomposed].map((c) => FOLDED.get(c) ?? c).join('').replace(/[^a-z]/g, '');
+  const word = foldKeyword(userName).replace(/[0-9]/g, '');
   return word === '' ? FALLBACK_WORD : word;
 }
 
@@ -51,4 +61,23 @@ export function incrementGameId(keyword: string, random: () => number): string {
   const step = 1 + Math.min(7, Math.floor(random() * 8));
   const sum = String(number + step).padStart(DIGITS, '0');
   return name + sum.slice(0, DIGITS);
+}
+
+/** Taken four-digit candidates after which a word's numbers count as crowded. */
+export const CROWDED_AFTER = 8;
+/** Taken candidates after which creation gives up: the last rounds draw from 10^8 numbers. */
+export const MAX_TAKEN_CANDIDATES = 3 * CROWDED_AFTER;
+
+/**
+ * The candidate after `taken` taken ones (`previous` the last): the number raised by 1 to 8 at
+ * first; once the word's four digits look crowded (someone may hold all 10,000 of them, as with
+ * a name that falls back to the app's word), the word with random digits, two more each round,
+ * so a free keyword turns up within a few tries whoever holds the short ones.
+ */
+export function nextGameId(userName: string, previous: string, taken: number, random: () => number): string {
+  if (taken < CROWDED_AFTER) return incrementGameId(previous, random);
+  const digits = DIGITS + 2 * Math.floor(taken / CROWDED_AFTER);
+  let number = '';
+  for (let i = 0; i < digits; i++) number += String(Math.min(9, Math.floor(random() * 10)));
+  return keywordWord(userName) + number;
 }

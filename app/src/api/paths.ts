@@ -43,5 +43,13 @@ export const votesPath = (keyword: string, questionId: string) => `${questionPat
 /** A player's vote on a question, readable by that player alone. */
 export const votePath = (keyword: string, questionId: string, uid: string) =>
   `${votesPath(keyword, questionId)}/${segment(uid)}`;
+/**
+ * The YES count of a question as the server fixed it when the voting closed, readable by nobody:
+ * it goes onto the question (`tally`) once the question's estimates are in.
+ */
+export const sealedTallyPath = (keyword: string, questionId: string) => `${questionPath(keyword, questionId)}/sealed/tally`;
+/** The questions a game's players wrote in its lobby. */
+export const ownQuestionsPath = (keyword: string) => `${gamePath(keyword)}/ownQuestions`;
+export const ownQuestionPath = (keyword: string, id: string) => `${ownQuestionsPath(keyword)}/${segment(id)}`;
 export const deckPath = (deckId: string) => `${DECKS}/${segment(deckId)}`;
 export const deckQuestionsPath = (deckId: string) => `${deckPath(deckId)}/questions`;

@@ -130,7 +130,7 @@ function AllEstimatesWithGuide() {
 describe('the guide on the reveal', () => {
   it('lets the last player to estimate see the 3-2-1 and the result, and explains the estimates afterwards', async () => {
     const view = await renderScreen('AllEstimates', AllEstimatesWithGuide, {
-      preloadedState: { ...roundState({ localState: REVEAL, yesVotes: 2 }), bramo: initialBramoState },
+      preloadedState: { ...roundState({ localState: REVEAL, yesVotes: 2, questionTally: { yes: 2, voted: 4 } }), bramo: initialBramoState },
     });
     expect(view.store.getState().bramo.show).toBe('all-estimates');
     for (const card of ['3', '2', '1']) {

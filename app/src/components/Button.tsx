@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Buttons, Colors, MAX_FONT_SIZE_MULTIPLIER, type ButtonVariant } from '../theme';
+import { useHaptic } from './storeHooks';
 
 /**
  * Outer style for a button that stands alone in a column: the outer box spans the column, so the
@@ -46,6 +47,7 @@ const faceText: TextStyle = {
  */
 export function Button({ title, onPress, variant = 'primary', style, disabled = false, loading = false, testID, value }: ButtonProps) {
   const [pressed, setPressed] = useState(false);
+  const haptic = useHaptic();
   const colours = Buttons.text[variant];
   return (
     <View style={style}>
@@ -56,7 +58,13 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
         accessibilityState={{ disabled, busy: loading }}
         aria-valuetext={value}
         disabled={disabled}
-        onPress={onPress}
+        onPress={
+          onPress &&
+          (() => {
+            haptic('light');
+            onPress();
+          })
+        }
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
         style={[styles.rim, pressed && !disabled ? styles.rimPressed : styles.rimIdle]}

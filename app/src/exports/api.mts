@@ -7,3 +7,4 @@ export * from '../api/keywords';
 export * from '../model/logger';
 export * from '../api/paths';
 export * from '../api/scoring';
+export * from '../api/tally';

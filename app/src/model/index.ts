@@ -5,3 +5,4 @@ export * from './stages';
 export * from './validation';
 export * from './version';
 export * from './userName';
+export * from './questions';

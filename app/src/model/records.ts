@@ -34,7 +34,12 @@ export interface GameQuestion extends Question {
   deck: Deck;
   done?: boolean;
   /** Absent until the first vote. */
+  /** Present once the question's estimates are in. */
   tally?: QuestionTally;
+  /** Written by the group in the lobby, not taken from a deck. */
+  own?: boolean;
+  /** Played in an earlier game of the group: the decks had no unplayed question left for it. */
+  repeat?: boolean;
 }
 
 export interface GameSettings {
@@ -74,6 +79,8 @@ export interface Game {
   questions?: QuestionsSummary;
   /** The keyword of the game the host started after this one, for the others to follow. */
   nextGame?: string;
+  /** The keyword of the game the same host finished before starting this one with "Play again". */
+  previousGame?: string;
 }
 
 export interface Player {
@@ -85,11 +92,13 @@ export interface Player {
   appVersion?: string;
   suspended?: boolean;
   endedGame?: boolean;
+  /** Set by the server: the player's phone has had no connection for a while. */
+  away?: boolean;
 }
 
 /**
- * The votes on one game question, kept by the server on the question in the commit of each vote:
- * every phone reads these instead of the votes themselves, which only their voter may read.
+ * The votes on one game question as the server counted them when the voting closed, put on the
+ * question once its estimates are in; until then no phone reads the count.
  */
 export interface QuestionTally {
   voted: number;

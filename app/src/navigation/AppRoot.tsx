@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { watchTvFollows } from '../features/sound/soundOperations';
 import type { AppStore } from '../features/store/store';
 import { backButton } from '../platform/backButton';
 import { BelowGuide } from '../bramo/BelowGuide';
@@ -10,7 +11,7 @@ import { installFocusGuard } from '../components/focusGuard';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
 import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
-import { ConnectionBanner } from './ConnectionBanner';
+import { WithConnectionBanner } from './ConnectionBanner';
 import { LoadingOverlay } from './LoadingOverlay';
 import { navigationRef } from './navigationRef';
 import { createNavigationStatePersistence, type NavigationStatePersistence } from './navigationStatePersistence';
@@ -66,6 +67,9 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
 
   useEffect(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? installFocusGuard(document) : undefined), []);
 
+  // While a TV follows the game the room hears the shared moments from it.
+  useEffect(() => watchTvFollows(store), [store]);
+
   // The browser's back button acts as the hardware one and never leaves the app.
   useEffect(
     () =>
@@ -86,10 +90,9 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
       {storeReady && navigationReady ? (
         <View style={styles.fill}>
           <StatusBar style="light" />
-          {overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}
+          <WithConnectionBanner>{overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}</WithConnectionBanner>
           <JoinLinkHandler />
           {overlay}
-          <ConnectionBanner />
           <LoadingOverlay />
         </View>
       ) : (

@@ -7,11 +7,15 @@ import { navigation } from '../navigation/navigationRef';
 import { createBatchingAnalytics } from './analytics/batchingAnalytics';
 import { createAnonymousAuth } from './auth/anonymousAuth';
 import { logger } from './logger';
+import { networkSignal } from './network';
 import { secretStore } from './secrets';
 import { serverUrl } from './serverUrl';
 import { databaseSocketUrl } from './serverUrl/normalise';
 import { localStorage } from './storage';
 import { tracking } from './tracking';
+import { createAudio } from './audio';
+import { haptics } from './haptics';
+import { createTvPresence } from './tvPresence';
 
 const TAG = 'appServices';
 
@@ -36,7 +40,11 @@ export function createAppServices(): Services {
     getToken: auth.getToken,
     onUnauthenticated: auth.invalidate,
     onConnectionError: (error) => logger.warn(`Database connection: ${error.message}`, TAG),
-    onConnectedChange: (connected) => connection.set(connected),
+    // A probe after 2.5 s of quiet, answered within 2 s: a silent network shows within 5 s.
+    keepAliveMs: 2500,
+    answerWithinMs: 2000,
+    network: networkSignal,
+    onConnectedChange: (connected, cause) => connection.set(connected, cause),
   });
   const clock = () => Date.now();
   const random = Math.random;
@@ -53,5 +61,8 @@ export function createAppServices(): Services {
     random,
     listeners: createListenerRegistry(),
     connection,
+    audio: createAudio(),
+    haptics,
+    tvPresence: createTvPresence({ serverUrl, fetch }),
   };
 }

@@ -1,6 +1,11 @@
 import { createRemoteDatabase } from '@hushly/docstore/client';
 import type { TvDatabase } from '../features/tv/tvObserver';
 import type { Logger } from '../model';
+import type { KeyValueStorage } from '../features/store/services';
+import { browserAudioEnvironment, createWebAudio, type WebAudio } from './audio/webAudio';
+import { createSpeech, type Speech } from './speech';
+import { localStorage } from './storage';
+import { announceTv } from './tvPresence';
 import { createAnonymousAuth } from './auth/anonymousAuth';
 import { logger } from './logger';
 import { secretStore } from './secrets';
@@ -27,9 +32,15 @@ function spectatorSecrets(secrets: SecretStore): SecretStore {
 export interface TvServices {
   db: TvDatabase;
   logger: Logger;
+  audio: WebAudio;
+  speech: Speech;
+  /** Where the TV page keeps its own settings. */
+  storage: KeyValueStorage;
+  /** Tells the server, until the returned function is called, that this TV follows `keyword`. */
+  announce(keyword: string): () => void;
 }
 
-/** An anonymous spectator's connection: listeners only, no store, no analytics. */
+/** An anonymous spectator's connection (listeners only, no store, no analytics), and the room's sound. */
 export function createTvServices(): TvServices {
   const fetch = globalThis.fetch.bind(globalThis);
   const auth = createAnonymousAuth({ serverUrl, secrets: spectatorSecrets(secretStore), fetch });
@@ -39,5 +50,12 @@ export function createTvServices(): TvServices {
     onUnauthenticated: auth.invalidate,
     onConnectionError: (error) => logger.warn(`Database connection: ${error.message}`, TAG),
   });
-  return { db, logger };
+  return {
+    db,
+    logger,
+    audio: createWebAudio(browserAudioEnvironment()),
+    speech: createSpeech(),
+    storage: localStorage,
+    announce: (keyword) => announceTv({ serverUrl, fetch, getToken: auth.getToken }, keyword),
+  };
 }

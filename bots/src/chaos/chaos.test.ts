@@ -261,14 +261,20 @@ describe.skipIf(!TEST_DATABASE_URL)(`chaos on two PostgreSQL nodes${NEEDS_POSTGR
           yesVotes.set(match[1]!, (yesVotes.get(match[1]!) ?? 0) + 1);
         }
       }
-      // The tally every phone counted from holds exactly the votes cast.
+      // The count the server put out on each question, at most the YES votes cast (a vote that
+      // came after its voter was counted out is not in it); only a question whose count is out
+      // has scored.
+      const counts = new Map<string, number>();
       for (const row of rows.filter((r) => r.collection === `games/${keyword}/questions`)) {
         const tally = (JSON.parse(row.data) as { tally?: { yes: number } }).tally;
-        if (tally) expect(tally.yes, `tally of ${row.id}`).toBe(yesVotes.get(row.id) ?? 0);
+        if (!tally) continue;
+        expect(tally.yes, `tally of ${row.id}`).toBeLessThanOrEqual(yesVotes.get(row.id) ?? 0);
+        counts.set(row.id, tally.yes);
       }
       const expected = new Map<string, number>();
       for (const [question, list] of answers) {
-        const yes = yesVotes.get(question) ?? 0;
+        const yes = counts.get(question);
+        if (yes === undefined) continue;
         for (const answer of list) {
           if (typeof answer.estimate !== 'number') continue;
           expected.set(answer.uid, (expected.get(answer.uid) ?? 0) + scored(answer.estimate, yes));

@@ -19,8 +19,22 @@ export interface ConnectionOptions {
   onUnauthenticated?: () => void | Promise<void>;
   backoff?: { initialMs?: number; maxMs?: number };
   keepAliveMs?: number;
+  answerWithinMs?: number;
+  network?: NetworkSignal;
   onConnectionError?: (error: Error) => void;
-  onConnectedChange?: (connected: boolean) => void;
+  onConnectedChange?: (connected: boolean, cause?: DropCause) => void;
+}
+
+/**
+ * Why a connection was lost: the socket closed (often a reconnect in passing, a server restart),
+ * the server went silent (the probe was not answered), or the device said it went offline.
+ */
+export type DropCause = 'closed' | 'silent' | 'offline';
+
+/** The device's own word on its network, where it has one (a browser's `online` / `offline`). */
+export interface NetworkSignal {
+  /** `listener` is told each change; returns the function that stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
 }
 
 /** What the connection hands up. */
@@ -52,6 +66,7 @@ export function createConnection(options: ConnectionOptions, events: ConnectionE
   const initialDelay = options.backoff?.initialMs ?? 250;
   const maxDelay = options.backoff?.maxMs ?? 15_000;
   const keepAliveMs = options.keepAliveMs ?? 20_000;
+  const answerWithinMs = options.answerWithinMs ?? keepAliveMs;
 
   let socket: WebSocketLike | null = null;
   let ready = false;
@@ -59,6 +74,10 @@ export function createConnection(options: ConnectionOptions, events: ConnectionE
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
+  let started = false;
+  // While the device says it is offline, reconnects wait for it to say otherwise (or for the
+  // longest backoff, should it be wrong).
+  let offline = false;
 
   function report(error: Error): void {
     if (options.onConnectionError) callSafely(() => options.onConnectionError!(error));
@@ -126,23 +145,34 @@ export function createConnection(options: ConnectionOptions, events: ConnectionE
       // Always followed by close, where the reconnect happens.
     };
 
-    ws.onclose = () => drop(ws);
+    ws.onclose = () => drop(ws, 'closed');
   }
 
-  function drop(ws: WebSocketLike): void {
+  function drop(ws: WebSocketLike, cause: DropCause): void {
     if (socket !== ws) return;
     socket = null;
-    setReady(false);
+    setReady(false, cause);
     stopLiveness();
     events.dropped();
     scheduleReconnect();
   }
 
+  /** Gives a socket up without waiting for its close, which a dead network may never bring. */
+  function abandon(ws: WebSocketLike, cause: DropCause): void {
+    drop(ws, cause);
+    try {
+      ws.close();
+    } catch {
+      // Already closing; dropped either way.
+    }
+  }
+
   // Browsers cannot see the server's pings, and a socket whose network went away may stay "open"
   // for minutes. So a quiet connection is probed with a request that is always answered
-  // (`unlisten` of a number never used), and one that stays silent is given up.
+  // (`unlisten` of a number never used), and one whose probe stays unanswered is given up.
   let lastHeard = 0;
   let probing = false;
+  let probeSent = 0;
   let livenessTimer: ReturnType<typeof setInterval> | undefined;
 
   function startLiveness(ws: WebSocketLike): void {
@@ -152,32 +182,45 @@ export function createConnection(options: ConnectionOptions, events: ConnectionE
     probing = false;
     livenessTimer = setInterval(() => {
       if (socket !== ws) return stopLiveness();
-      const quiet = Date.now() - lastHeard;
-      if (probing && quiet >= 2 * keepAliveMs) {
+      const now = Date.now();
+      if (probing && now - probeSent >= answerWithinMs) {
         report(new Error('the server stopped answering'));
-        drop(ws);
-        try {
-          ws.close();
-        } catch {
-          // Already closing; dropped either way.
-        }
-      } else if (!probing && quiet >= keepAliveMs) {
+        abandon(ws, 'silent');
+      } else if (!probing && now - lastHeard >= keepAliveMs) {
         probing = true;
+        probeSent = now;
         sendFrame(nextId++, { op: 'unlisten', listen: 0 });
       }
-    }, Math.max(10, keepAliveMs / 4));
+    }, Math.max(10, Math.min(keepAliveMs, answerWithinMs) / 5));
     (livenessTimer as { unref?: () => void }).unref?.();
   }
+
+  // The device knows of a lost network long before any probe: give the socket up at once, and
+  // try again the moment the network is back instead of waiting out the backoff.
+  const stopNetwork = options.network?.subscribe((online) => {
+    offline = !online;
+    if (closed || !started) return;
+    if (!online) {
+      if (socket) abandon(socket, 'offline');
+      return;
+    }
+    if (ready && socket) return;
+    if (socket) abandon(socket, 'offline');
+    if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    attempt = 0;
+    connect();
+  });
 
   function stopLiveness(): void {
     if (livenessTimer !== undefined) clearInterval(livenessTimer);
     livenessTimer = undefined;
   }
 
-  function setReady(value: boolean): void {
+  function setReady(value: boolean, cause?: DropCause): void {
     if (ready === value) return;
     ready = value;
-    if (options.onConnectedChange) callSafely(() => options.onConnectedChange!(value));
+    if (options.onConnectedChange) callSafely(() => options.onConnectedChange!(value, cause));
   }
 
   function onSignedIn(ws: WebSocketLike): void {
@@ -199,7 +242,7 @@ export function createConnection(options: ConnectionOptions, events: ConnectionE
 
   function scheduleReconnect(): void {
     if (closed || reconnectTimer !== undefined) return;
-    const base = Math.min(maxDelay, initialDelay * 2 ** Math.min(attempt, 20));
+    const base = offline ? maxDelay : Math.min(maxDelay, initialDelay * 2 ** Math.min(attempt, 20));
     attempt += 1;
     // Half fixed, half random: clients dropped together do not come back together.
     const delay = base / 2 + Math.random() * (base / 2);
@@ -215,10 +258,14 @@ export function createConnection(options: ConnectionOptions, events: ConnectionE
     },
     nextId: () => nextId++,
     send: sendFrame,
-    start: connect,
+    start() {
+      started = true;
+      connect();
+    },
     close() {
       if (closed) return;
       closed = true;
+      stopNetwork?.();
       if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
       stopLiveness();

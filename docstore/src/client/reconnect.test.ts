@@ -29,7 +29,7 @@ describe('reconnect', () => {
     await test.close();
   });
 
-  async function throughRelay(keepAliveMs?: number, onConnectedChange?: (connected: boolean) => void) {
+  async function throughRelay(keepAliveMs?: number, onConnectedChange?: (connected: boolean, cause?: string) => void) {
     const { token } = await signInAnonymously(test.baseUrl);
     return test.connect({
       url: `http://127.0.0.1:${relay.port}`,
@@ -68,6 +68,44 @@ describe('reconnect', () => {
     await db.update('counters/c', { n: FieldValue.increment(1) });
     expect(relay.connections).toBeGreaterThan(started);
     expect((await db.get('counters/c')).data).toEqual({ n: 1 });
+  });
+
+  it('goes offline at once when the device says so, and back the moment it is online again', async () => {
+    const { token } = await signInAnonymously(test.baseUrl);
+    let tell: (online: boolean) => void = () => undefined;
+    const changes: Array<[boolean, string | undefined]> = [];
+    const db = await test.connect({
+      url: `http://127.0.0.1:${relay.port}`,
+      getToken: async () => token,
+      // Without the network's word, a reconnect would wait out a minute.
+      backoff: { initialMs: 60_000, maxMs: 60_000 },
+      network: { subscribe: (listener) => ((tell = listener), () => (tell = () => undefined)) },
+      onConnectedChange: (connected, cause) => changes.push([connected, cause]),
+    });
+    await db.set('counters/c', { n: 0 });
+    const before = relay.connections;
+    tell(false);
+    expect(db.connected).toBe(false);
+    expect(changes.at(-1)).toEqual([false, 'offline']);
+    const write = db.update('counters/c', { n: FieldValue.increment(1) });
+    tell(true);
+    await write;
+    expect(relay.connections).toBe(before + 1);
+    expect((await test.server.database.get('counters/c')).data).toEqual({ n: 1 });
+    expect(changes.at(-1)).toEqual([true, undefined]);
+  });
+
+  it('tells a silent server from a closed socket', async () => {
+    const causes: Array<string | undefined> = [];
+    const db = await throughRelay(60, (connected, cause) => void (connected || causes.push(cause)));
+    await db.set('x/y', { a: 1 });
+    relay.swallow();
+    await until(() => causes.length === 1);
+    // The next socket is a fresh pair through the relay, and heard again.
+    await until(() => db.connected);
+    relay.cut();
+    await until(() => causes.length === 2);
+    expect(causes).toEqual(['silent', 'closed']);
   });
 
   it('queues requests made while disconnected and re-registers every listener, telling when it is cut off and back', async () => {

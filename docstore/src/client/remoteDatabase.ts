@@ -15,7 +15,7 @@ import { validateQuery } from '../core/query';
 import { checkCommitId } from '../core/commitId';
 import type { CommitOptions, Database, DocumentSnapshot, Query, Unsubscribe, Write } from '../core/types';
 import { DEFAULT_LIMITS, type WireDocument } from '../protocol';
-import { createConnection } from './connection';
+import { createConnection, type DropCause, type NetworkSignal } from './connection';
 import { createListeners } from './listeners';
 import { createRequests } from './requests';
 import { socketUrl, type WebSocketConstructor } from './socket';
@@ -32,14 +32,20 @@ export interface RemoteDatabaseOptions {
   /** Reconnect delays: doubling from `initialMs` up to `maxMs`, each randomised. */
   backoff?: { initialMs?: number; maxMs?: number };
   /**
-   * After this long without a word from the server the client probes it, and after twice this
-   * long it reconnects. 0 turns the probe off.
+   * After this long without a word from the server the client probes it, and when the probe is
+   * not answered within `answerWithinMs` (default: the same) it reconnects. 0 turns the probe off.
    */
   keepAliveMs?: number;
+  answerWithinMs?: number;
+  /** The device's own word on its network: offline gives the socket up, online reconnects at once. */
+  network?: NetworkSignal;
   /** Reports connection trouble; never handed a token. */
   onConnectionError?: (error: Error) => void;
-  /** Called whenever `connected` changes: signed in on an open connection, or not any more. */
-  onConnectedChange?: (connected: boolean) => void;
+  /**
+   * Called whenever `connected` changes: signed in on an open connection, or not any more, and
+   * then why.
+   */
+  onConnectedChange?: (connected: boolean, cause?: DropCause) => void;
 }
 
 export interface RemoteDatabase extends Database {

@@ -4,7 +4,7 @@
 import { isPlainObject } from './compare';
 import { DocstoreError } from './errors';
 import { MAX_NESTING_DEPTH } from './limits';
-import { parseCollectionPath, parseDocumentPath } from './paths';
+import { parseDocumentPath } from './paths';
 import { validateQuery } from './query';
 import {
   FieldTransform,
@@ -159,10 +159,6 @@ function reviveTimes(node: Record<string, unknown> | unknown[]): void {
   }
 }
 
-export function encodeValueForWire(value: DocumentValue): Json {
-  return encodeValue(value);
-}
-
 export function decodeValueFromWire(json: unknown, path?: string, field = ''): DocumentValue {
   return decodeValue(json, path, field, 0, 'document') as DocumentValue;
 }
@@ -304,10 +300,4 @@ export function decodeSnapshot(json: unknown): DocumentSnapshot {
     throw new DocstoreError('invalid-argument', `invalid document ${String(path)}`);
   }
   return { id: parsed.id, path: path as string, exists, data: exists ? decodeDocumentData(data, path as string) : null };
-}
-
-/** Checks a collection path and returns it; for decoders of wire messages. */
-export function decodeCollectionPath(json: unknown): string {
-  parseCollectionPath(json as string);
-  return json as string;
 }

@@ -89,16 +89,6 @@ export function isDocumentPath(path: unknown): path is string {
   }
 }
 
-/** True for a well-formed collection path; never throws. */
-export function isCollectionPath(path: unknown): path is string {
-  try {
-    parseCollectionPath(path as string);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function parentCollection(docPath: string): string {
   return parseDocumentPath(docPath).collection;
 }

@@ -10,7 +10,6 @@ import {
   type DocumentSnapshot,
   type DocumentValue,
   type WriteData,
-  type WriteValue,
 } from './types';
 
 /**
@@ -152,10 +151,6 @@ export function cloneData(data: DocumentData): DocumentData {
 
 export function cloneSnapshot(snapshot: DocumentSnapshot): DocumentSnapshot {
   return { ...snapshot, data: snapshot.data === null ? null : cloneData(snapshot.data) };
-}
-
-export function isWriteMap(value: WriteValue | undefined): value is { [field: string]: WriteValue } {
-  return isPlainObject(value);
 }
 
 /** Freezes a value and everything inside it; returns it for chaining. */

@@ -110,7 +110,8 @@ describe.skipIf(!TEST_DATABASE_URL)(`faults on two PostgreSQL nodes${NEEDS_POSTG
   it('drops a slow reader on one node while a reader beside it gets every state of the other node\'s writes', async () => {
     await begin();
     const a = await node({}, { maxBufferedBytes: 256 * 1024 });
-    const b = await node();
+    // The writer sends 20 MiB at once, past what one user may.
+    const b = await node({}, { writeRate: { burst: 64 * 1024 * 1024, perSecond: 64 * 1024 * 1024 } });
     const { token } = await signInAnonymously(a.baseUrl);
     const slow = await RawClient.open(a.port);
     cleanup.push(async () => slow.close());

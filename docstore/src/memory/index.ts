@@ -1,2 +1,2 @@
 export { createMemoryBackend, createMemoryDatabase } from './memoryBackend';
-export type { MemoryBackend, MemoryBackendOptions } from './memoryBackend';
+export type { AddedReader, MemoryBackend, MemoryBackendOptions } from './memoryBackend';

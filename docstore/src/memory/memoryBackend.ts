@@ -34,6 +34,17 @@ import { callSafely, refuse } from '../core/listeners';
 export interface MemoryBackendOptions {
   /** The clock for server timestamps, in milliseconds; Date.now by default. */
   now?: () => number;
+  /**
+   * Writes a server's rules add to a commit (see the server's `Verdict.writes`), worked out over
+   * the documents as the commit's own writes leave them, and applied with it.
+   */
+  added?: (writes: readonly Write[], read: AddedReader) => readonly Write[];
+}
+
+/** The documents as a commit's writes leave them, for `added`. */
+export interface AddedReader {
+  get(path: string): DocumentData | null;
+  query(query: Query): DocumentSnapshot[];
 }
 
 export interface MemoryBackend {
@@ -85,6 +96,7 @@ function defer(job: () => void): void {
 
 export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
   const now = options.now ?? (() => Date.now());
+  const addedWrites = options.added;
   // collection path -> document id -> frozen data. Nothing stored is ever handed out uncopied.
   const collections = new Map<string, Map<string, DocumentData>>();
   const listeners = new Set<Listener>();
@@ -106,6 +118,25 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       return paths;
     },
   };
+
+  /** The store as `changes` would leave it, without storing them. */
+  function afterChanges(changes: readonly Change[]): AddedReader {
+    const changed = new Map(changes.map((change) => [change.path, change.after] as const));
+    const get = (path: string) => (changed.has(path) ? changed.get(path)! : reader.get(path));
+    return {
+      get,
+      query(query) {
+        const checked = validateQuery(query);
+        const paths = new Set(collectionSnapshots(checked.collection).map((doc) => doc.path));
+        for (const path of changed.keys()) if (parseDocumentPath(path).collection === checked.collection) paths.add(path);
+        const docs = [...paths].flatMap((path) => {
+          const data = get(path);
+          return data === null ? [] : [{ id: parseDocumentPath(path).id, path, exists: true, data }];
+        });
+        return runQuery(docs, checked);
+      },
+    };
+  }
 
   function snapshotOf(path: string): DocumentSnapshot {
     const { id } = parseDocumentPath(path);
@@ -203,7 +234,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
         if (commitId !== undefined) {
           if (appliedCommits.has(commitId)) return;
         }
-        const changes = planCommit(copies, reader, now());
+        let changes = planCommit(copies, reader, now());
+        const added = addedWrites?.(copies, afterChanges(changes));
+        if (added && added.length > 0) changes = planCommit([...copies, ...added.map(cloneWrite)], reader, now());
         if (commitId !== undefined) {
           appliedCommits.add(commitId);
           if (appliedCommits.size > MAX_COMMIT_IDS) appliedCommits.delete(appliedCommits.values().next().value!);

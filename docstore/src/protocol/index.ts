@@ -73,8 +73,6 @@ export type Request =
   | { id: number; op: 'listen'; listen: number; query: WireQuery }
   | { id: number; op: 'unlisten'; listen: number };
 
-export type RequestOp = Request['op'];
-
 export interface WireError {
   code: ErrorCode;
   message: string;

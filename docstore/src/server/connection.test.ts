@@ -311,7 +311,7 @@ describe('connection hygiene', () => {
   });
 
   it('drops a reader whose send buffer passes the bound', async () => {
-    const test = await startTestServer({ limits: { maxBufferedBytes: 256 * 1024 } });
+    const test = await startTestServer({ limits: { maxBufferedBytes: 256 * 1024, writeRate: { burst: 64 * MiB, perSecond: 64 * MiB } } });
     try {
       const { token } = await signInAnonymously(test.baseUrl);
       const slow = await RawClient.open(test.port);

@@ -11,6 +11,7 @@ import { seconds, type ServerMetrics } from './metrics';
 import type { DocumentListener, Frame, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
 import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
+import type { UserLoad, Users } from './users';
 
 export interface ConnectionOptions {
   limits: Limits;
@@ -26,6 +27,8 @@ export interface ConnectionOptions {
   logger: Logger;
   /** Called once when the connection ends, however it ends. */
   onClose?: (connection: Connection) => void;
+  /** Called once, when the connection first signs in (`user` is then set). */
+  onSignedIn?: (connection: Connection) => void;
   /**
    * Reads that find nothing (a missing document, an empty result), kept per user across their
    * connections: past the allowance each waits its turn, so nobody learns in a moment which of
@@ -34,8 +37,13 @@ export interface ConnectionOptions {
   misses: KeyedRateLimiter;
   /** Misses a user may have waiting; beyond them a miss is answered resource-exhausted. */
   maxMissesWaiting: number;
+  /** What each user holds and spends over all their connections. */
+  users: Users;
   metrics?: ServerMetrics;
 }
+
+/** Commit refusals that may depend on whether a document exists. */
+const REFUSALS: ReadonlySet<string> = new Set(['permission-denied', 'not-found', 'failed-precondition']);
 
 // Listeners are small objects whose methods live on the prototype: one per listen of every phone.
 // A first delivery of nothing waits its turn like any other read of nothing; later ones follow it
@@ -48,6 +56,8 @@ abstract class SocketListener {
   private gate: Promise<void> | null | false | undefined = undefined;
   /** Kept by the hub; declared so every listener has one shape. */
   sent: string | undefined = undefined;
+  /** Bytes of the snapshot last sent, counted against its user. */
+  held = 0;
 
   constructor(
     private readonly connection: Connection,
@@ -86,7 +96,17 @@ abstract class SocketListener {
   }
 
   private send(pushed: SharedDocument | SharedResult): void {
-    if (this.gate !== false) this.connection.sendRaw(pushed.frame(this.listen), true);
+    if (this.gate === false) return;
+    const frame = pushed.frame(this.listen);
+    const bytes = Buffer.isBuffer(frame) ? frame.length : frame[0].length + frame[1].length;
+    const refusal = this.connection.hold(this.held, bytes);
+    if (refusal) {
+      this.gate = false;
+      this.fail(refusal);
+      return;
+    }
+    this.held = bytes;
+    this.connection.sendRaw(frame, true);
   }
 
   fail(error: Error): void {
@@ -162,6 +182,8 @@ export class Connection {
   /** Set while frames of this turn gather, to go out in one write once it ends. */
   private corked = false;
   private uid: string | null = null;
+  /** The signed-in user's share, counted while this connection is open. */
+  private load: UserLoad | undefined;
   private authFailures = 0;
 
   /** The signed-in user, or null before sign-in. */
@@ -241,6 +263,8 @@ export class Connection {
     if (this.moreListeners) for (const active of this.moreListeners.values()) this.stopListener(active);
     this.firstListener = undefined;
     this.moreListeners = undefined;
+    if (this.load) this.options.users.leave(this.load);
+    this.load = undefined;
     this.options.onClose?.(this);
   }
 
@@ -273,7 +297,7 @@ export class Connection {
       return;
     }
     const request = parsed.value;
-    const work = this.handle(request).catch((error: unknown) => this.sendError(request.id, this.toWireError(error)));
+    const work = this.handle(request, buffer.byteLength).catch((error: unknown) => this.sendError(request.id, this.toWireError(error)));
     const inFlight = (this.inFlight ??= new Set());
     inFlight.add(work);
     void work.finally(() => {
@@ -288,7 +312,7 @@ export class Connection {
     return { code: 'internal', message: 'internal error' };
   }
 
-  private async handle(request: Request): Promise<void> {
+  private async handle(request: Request, bytes: number): Promise<void> {
     if (request.op === 'auth') return this.authenticate(request.id, request.token, request.protocol);
     const uid = this.uid;
     if (uid === null) throw new DocstoreError('unauthenticated', 'the first request must be auth');
@@ -301,16 +325,25 @@ export class Connection {
         return;
       }
       case 'query': {
-        const docs = await this.engine.query(auth, decodeQuery(request.query));
+        const users = this.options.users;
+        users.checkQuery(uid);
+        const docs = await this.engine.query(auth, decodeQuery(request.query), (ms) => users.spendQuery(uid, ms));
         if (docs.length === 0) await this.missed();
         this.sendRaw(`{"id":${request.id},"ok":true,"result":{"docs":[${docs.map((d) => d.json).join(',')}]}}`);
         return;
       }
       case 'commit': {
+        this.options.users.write(uid, bytes);
         const writes: Write[] = request.writes.map((write) => decodeWrite(write));
         // Kept per user: another user's commit under the same id is a different commit, not a
         // resend to be answered without applying it.
-        await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
+        try {
+          await this.engine.commit(auth, writes, `${uid}/${request.commitId}`);
+        } catch (error) {
+          // A refusal can tell a document from none as a read can, so it counts as a read of nothing.
+          if (error instanceof DocstoreError && REFUSALS.has(error.code)) await this.missed();
+          throw error;
+        }
         this.sendOk(request.id);
         return;
       }
@@ -364,9 +397,20 @@ export class Connection {
     if (this.uid !== null && this.uid !== uid) {
       throw new DocstoreError('failed-precondition', 'this connection is signed in as another user');
     }
+    if (this.uid === null) {
+      try {
+        this.load = this.options.users.join(uid);
+      } catch (error) {
+        this.sendError(id, this.toWireError(error));
+        this.socket.close(CLOSE_POLICY, 'too many connections for this user');
+        return;
+      }
+    }
+    const first = this.uid === null;
     this.uid = uid;
     this.clearAuthTimer();
     this.sendRaw(`{"id":${id},"ok":true,"result":${JSON.stringify({ uid, protocol: PROTOCOL_VERSION })}}`);
+    if (first) this.options.onSignedIn?.(this);
   }
 
   private async listen(request: Extract<Request, { op: 'listen' }>, auth: { uid: string }): Promise<void> {
@@ -378,10 +422,12 @@ export class Connection {
         `at most ${this.options.limits.maxListenersPerConnection} listeners per connection`,
       );
     }
+    const users = this.options.users;
     if ('doc' in request) {
       const path = this.engine.hub.sharedPath(request.doc);
       parseDocumentPath(path);
       this.engine.checkRead(auth, { path });
+      users.listen(this.load!);
       const listener = new SocketDocumentListener(this, number, path);
       this.addListener(listener);
       this.sendOk(request.id);
@@ -389,10 +435,12 @@ export class Connection {
     } else {
       const query = this.engine.hub.sharedQuery(decodeQuery(request.query));
       this.engine.checkRead(auth, { query });
+      users.checkQuery(auth.uid);
+      users.listen(this.load!);
       const listener = new SocketQueryListener(this, number, query);
       this.addListener(listener);
       this.sendOk(request.id);
-      void this.engine.hub.addQuery(listener);
+      void this.engine.hub.addQuery(listener, (ms) => users.spendQuery(auth.uid, ms));
     }
   }
 
@@ -432,6 +480,16 @@ export class Connection {
   private stopListener(active: ActiveListener): void {
     if (active instanceof SocketDocumentListener) this.engine.hub.removeDocument(active);
     else this.engine.hub.removeQuery(active);
+    if (this.load) this.options.users.unlisten(this.load, active.held);
+    active.held = 0;
+  }
+
+  /**
+   * @internal A listener holding `before` bytes is to be sent `after`: the refusal when that
+   * takes its user past what their listeners may hold.
+   */
+  hold(before: number, after: number): Error | null {
+    return this.load ? this.options.users.hold(this.load, before, after) : null;
   }
 
   private sendOk(id: number): void {

@@ -13,10 +13,12 @@ import { Engine } from './engine';
 import type { ServerMetrics } from './metrics';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
+import { Presence, type PresenceOptions } from './presence';
 import type { AccessRules } from './rules';
-import { issueToken, newUid, verifyToken } from './tokens';
+import { issueToken, newUid, secretProblem, verifyToken } from './tokens';
+import { Users, type UserLimits } from './users';
 
-export interface ServerLimits extends Limits {
+export interface ServerLimits extends Limits, UserLimits {
   /** Requests per connection. */
   requestRate: RateLimit;
   /** Sign-ins (HTTP) per client address. Phones of one party often share an address. */
@@ -62,6 +64,14 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   // take one user well over an hour.
   missRate: { burst: 30, perSecond: 2 },
   maxMissesWaiting: 30,
+  // A phone holds one connection and a handful of listeners; a few phones may share a token.
+  maxConnectionsPerUser: 32,
+  maxListenersPerUser: 1000,
+  maxListenedBytesPerUser: 64 * 1024 * 1024,
+  writeRate: { burst: 4 * 1024 * 1024, perSecond: 256 * 1024 },
+  // A game's own queries take a millisecond or two; 40 ms a second of one thread is a
+  // twenty-fifth of the server, and a burst of them holds the others for 100 ms at most.
+  queryTimeRate: { burst: 100, perSecond: 40 },
 };
 
 const BUSY_RESPONSE =
@@ -94,6 +104,8 @@ export interface ServerOptions {
   onCommitted?: (changes: readonly StoredChange[]) => void;
   /** Where the server reports its commits, pushes and flushes; nothing is timed without it. */
   metrics?: ServerMetrics;
+  /** Told when a user's first socket signs in and when they have had none for the grace. */
+  presence?: PresenceOptions;
 }
 
 export interface DocstoreServer {
@@ -105,6 +117,8 @@ export interface DocstoreServer {
   readonly storage: Storage;
   /** Open sockets, and the users signed in on them. */
   stats(): { sockets: number; users: number };
+  /** Whether the user has a socket here, or lost their last one less than the grace ago. */
+  isPresent(uid: string): boolean;
 }
 
 /**
@@ -160,9 +174,8 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const limits: ServerLimits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
   const logger = options.logger ?? consoleLogger;
   const secret = options.secret;
-  if (typeof secret !== 'string' || secret.length < 32) {
-    throw new Error('createServer needs a secret of at least 32 characters');
-  }
+  const problem = typeof secret === 'string' ? secretProblem(secret) : 'a string';
+  if (problem) throw new Error(`createServer needs a secret ${problem}`);
   const engine = new Engine(options.storage, options.rules, limits, options.onCommitted, options.metrics);
   const database = engine.database();
   const signIns = new KeyedRateLimiter(limits.signInRate);
@@ -187,6 +200,8 @@ export function createServer(options: ServerOptions): DocstoreServer {
   let beatingSlice = 0;
 
   const misses = new KeyedRateLimiter(limits.missRate);
+  const presence = options.presence ? new Presence(options.presence) : undefined;
+  const users = new Users(limits);
   const connectionOptions = {
     limits,
     requestRate: limits.requestRate,
@@ -197,10 +212,15 @@ export function createServer(options: ServerOptions): DocstoreServer {
     logger,
     misses,
     maxMissesWaiting: limits.maxMissesWaiting,
+    users,
     metrics: options.metrics,
     onClose(connection: Connection) {
       connections.delete(connection);
       slices[connection.heartbeatSlice]!.delete(connection);
+      if (connection.user !== null) presence?.signedOut(connection.user);
+    },
+    onSignedIn(connection: Connection) {
+      presence?.signedIn(connection.user!);
     },
   };
 
@@ -218,6 +238,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     // a share of them with every slice.
     misses.sweep(Math.ceil(misses.size / sliceCount));
     signIns.sweep(Math.ceil(signIns.size / sliceCount));
+    users.sweep(sliceCount);
   }, limits.heartbeatMs / sliceCount);
   pinger.unref();
 
@@ -336,6 +357,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
       for (const connection of connections) if (connection.user !== null) users.add(connection.user);
       return { sockets: connections.size, users: users.size };
     },
+    isPresent: (uid: string) => presence?.isPresent(uid) ?? false,
     listen(port: number, host?: string) {
       return new Promise((resolve, reject) => {
         httpServer.once('error', reject);
@@ -348,6 +370,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     close() {
       closing ??= (async () => {
         clearInterval(pinger);
+        presence?.close();
         const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()));
         for (const connection of connections) connection.close(1001, 'server shutting down');
         await Promise.all([...connections].map((connection) => connection.pending()));

@@ -25,6 +25,7 @@ function ruleCheck(rules: AccessRules, auth: AuthContext, writes: readonly Write
   return (current, query) => {
     const verdict = rules.canCommit(auth, writes, current, query);
     if (!verdict.allow) throw new DocstoreError('permission-denied', verdict.reason);
+    return verdict.writes;
   };
 }
 
@@ -60,10 +61,11 @@ export class Engine {
     return SharedDocument.of(path, await this.hub.get(path));
   }
 
-  async query(auth: AuthContext | null, query: Query): Promise<SharedDocument[]> {
+  /** `spend` is told what the read cost this thread, in milliseconds, as soon as it is done. */
+  async query(auth: AuthContext | null, query: Query, spend?: (ms: number) => void): Promise<SharedDocument[]> {
     query = validateQuery(query);
     this.checkRead(auth, { query });
-    const docs = await this.hub.query(query);
+    const docs = await this.hub.query(query, spend);
     return docs.map((doc) => new SharedDocument(doc.path, doc.json, doc.data));
   }
 
@@ -173,7 +175,8 @@ export class Engine {
         let active = true;
         const listener: DocumentListener = {
           path,
-          deliver: (doc) => active && next(doc.snapshot),
+          // The listeners of a state share one snapshot; each caller here gets its own.
+          deliver: (doc) => active && next(doc.copy()),
           fail: (e) => active && error?.(e),
         };
         void engine.hub.addDocument(listener);
@@ -195,7 +198,7 @@ export class Engine {
         let active = true;
         const listener: QueryListener = {
           query,
-          deliver: (result) => active && next(result.snapshots),
+          deliver: (result) => active && next(result.copies()),
           fail: (e) => active && error?.(e),
         };
         void engine.hub.addQuery(listener);

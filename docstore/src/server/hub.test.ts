@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, Write } from '../core/types';
 import { openSqliteStorage } from '../storage/sqlite';
 import type { Storage, StoredChange } from '../storage/storage';
-import { Hub, type DocumentListener, type QueryListener } from './hub';
+import { Hub, type DocumentListener, type QueryListener, type SharedDocument } from './hub';
 import { DEFAULT_LIMITS } from '../protocol';
 import { Engine } from './engine';
 import { allowAll } from './rules';
@@ -151,6 +151,19 @@ describe('hub over a shared store', () => {
 
     expect(second.seen).toEqual([['a']]);
     expect(first.seen).toEqual([[], ['a']]);
+  });
+
+  it('hands a listener that reads a state the others hold the same snapshot, not a copy', async () => {
+    const { hub, elsewhere } = setup();
+    await elsewhere([{ op: 'set', path: 'items/a', data: { text: 'x'.repeat(1000) } }]);
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      await hub.addDocument({ path: 'items/a', deliver: (doc) => seen.push(doc), fail: (error) => seen.push(error) });
+      await hub.addQuery({ query: { collection: 'items' }, deliver: (result) => seen.push(result), fail: (error) => seen.push(error) });
+    }
+    await hub.idle();
+    expect(seen).toHaveLength(6);
+    expect(new Set(seen).size).toBe(2);
   });
 
   it('hands document listeners the other node\'s states before the newer state a read returns', async () => {
@@ -474,6 +487,54 @@ describe('hub over a store on this thread', () => {
       expect(applied).toEqual([[1], [2]]);
       await hub.idle();
       expect(pushed).toEqual([null, 1, 2]);
+    } finally {
+      await base.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('hands every listener of a state one shared snapshot, first snapshots included, read once a burst', async () => {
+    const dir = tempDir();
+    const base = openSqliteStorage({ dir });
+    const immediate = base.immediate!;
+    let reads = 0;
+    const counted: NonNullable<Storage['immediate']> = Object.create(immediate);
+    counted.get = (path) => (reads++, immediate.get(path));
+    counted.query = (query) => (reads++, immediate.query(query));
+    const hub = new Hub({ ...base, immediate: counted });
+    try {
+      await hub.write({ writes: [{ op: 'set', path: 'g/a', data: { text: 'x'.repeat(64 * 1024) } }] });
+      const docs: unknown[][] = [];
+      const results: unknown[][] = [];
+      const listenBurst = (count: number) =>
+        Promise.all(
+          Array.from({ length: count }, () => {
+            const doc: unknown[] = [];
+            const result: unknown[] = [];
+            docs.push(doc);
+            results.push(result);
+            return Promise.all([
+              hub.addDocument({ path: 'g/a', deliver: (pushed) => doc.push(pushed), fail: (error) => doc.push(error) }),
+              hub.addQuery({ query: { collection: 'g' }, deliver: (pushed) => result.push(pushed), fail: (error) => result.push(error) }),
+            ]);
+          }),
+        );
+      await listenBurst(50);
+      expect(reads).toBe(2);
+      // A later listener of the same state, read again, still gets the copy the others hold.
+      await listenBurst(1);
+      expect(reads).toBe(4);
+      await hub.write({ writes: [{ op: 'update', path: 'g/a', data: { n: 1 } }] });
+      await hub.idle();
+      for (const seen of [docs, results]) {
+        expect(seen.map((pushed) => pushed.length)).toEqual(Array(51).fill(2));
+        expect(new Set(seen.map((pushed) => pushed[0])).size).toBe(1);
+        expect(new Set(seen.map((pushed) => pushed[1])).size).toBe(1);
+        expect(seen[0]![1]).not.toBe(seen[0]![0]);
+      }
+      // The frames share their body too.
+      const [first, second] = docs.map((pushed) => (pushed[0] as SharedDocument).frame(7));
+      expect((first as readonly Buffer[])[1]).toBe((second as readonly Buffer[])[1]);
     } finally {
       await base.close();
       rmSync(dir, { recursive: true, force: true });

@@ -19,7 +19,7 @@ import { lastSegment, parentOf } from '../core/paths';
 import { seconds } from './metrics';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
-import { decodeStoredData, queryAffectedBy, queryKey, resultAfter } from '../storage/plan';
+import { decodeStoredData, queryAffectedBy, queryCost, queryKey, resultAfter } from '../storage/plan';
 
 /**
  * A push, or for a large one its two parts: a few bytes naming the listener, then the body
@@ -90,6 +90,11 @@ export class SharedDocument extends Framed {
     return this.dataJson !== null;
   }
 
+  /** Whether `stored` is the state this snapshot shows. */
+  shows(stored: StoredDocument | null): boolean {
+    return (stored?.json ?? null) === this.dataJson;
+  }
+
   /** `{ id, path, exists, data }` as JSON text. */
   get json(): string {
     if (this.text === undefined) {
@@ -110,6 +115,13 @@ export class SharedDocument extends Framed {
     }
     return this.decoded;
   }
+
+  /** The snapshot decoded afresh: a copy of its own for a caller that may change it. */
+  copy(): DocumentSnapshot {
+    const id = lastSegment(this.path);
+    const data = this.dataJson === null ? null : decodeStoredData(this.dataJson);
+    return { id, path: this.path, exists: data !== null, data };
+  }
 }
 
 /** A whole query result, encoded once. */
@@ -125,6 +137,9 @@ export class SharedResult extends Framed {
   }
   get snapshots(): DocumentSnapshot[] {
     return this.docs.map((doc) => doc.snapshot);
+  }
+  copies(): DocumentSnapshot[] {
+    return this.docs.map((doc) => doc.copy());
   }
 }
 
@@ -147,8 +162,13 @@ export interface QueryListener {
 interface QueryGroup {
   query: Query;
   listeners: Set<QueryListener>;
-  /** The result last handed out, so a change that leaves it as it was pushes nothing. */
-  lastJson?: string;
+  /**
+   * The result last handed out: a change that leaves it as it was pushes nothing, and a read
+   * that finds it again hands out this copy, so the listeners hold one.
+   */
+  last?: SharedResult;
+  /** Over a store on this thread: the read turn in which `last` was the store's result. */
+  lastTurn?: number;
   /**
    * The result as it stood after change number `at`, when that is certain: the next change to
    * its collection is then applied to it in memory instead of reading the store again.
@@ -176,6 +196,8 @@ interface Committed {
 interface GroupRead {
   result: SharedResult;
   known: QueryGroup['known'];
+  /** What the read cost this thread, in milliseconds. */
+  cost: number;
 }
 
 /** The collection a document path is in. */
@@ -198,6 +220,16 @@ interface QueuedCommit {
   reject: (error: unknown) => void;
 }
 
+/** Whether `result` holds the documents `docs`, in their order. */
+function holds(result: SharedResult, docs: readonly StoredDocument[]): boolean {
+  if (result.docs.length !== docs.length) return false;
+  for (let i = 0; i < docs.length; i++) {
+    const doc = result.docs[i]!;
+    if (doc.path !== docs[i]!.path || !doc.shows(docs[i]!)) return false;
+  }
+  return true;
+}
+
 /** Hands `pushed` to `listener` unless it was the last state sent to it. */
 function send<T extends SharedDocument | SharedResult>(listener: { sent?: string; deliver(pushed: T): void }, pushed: T): void {
   if (listener.sent === pushed.json) return;
@@ -212,6 +244,17 @@ function send<T extends SharedDocument | SharedResult>(listener: { sent?: string
 
 export class Hub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
+  /**
+   * The snapshot last handed out for each document listened to. A read that finds the same
+   * state hands out this one, so however many listeners arrive, they hold one copy of it.
+   */
+  private readonly latest = new Map<string, { doc: SharedDocument; turn: number }>();
+  /**
+   * Over a store on this thread: counts the stretches in which the store cannot have changed
+   * (within one turn of the event loop, between two groups of commits). A snapshot of the
+   * current one stands for a read of the store, so a burst of listeners costs one read.
+   */
+  private turn = 0;
   private readonly queries = new Map<string, QueryGroup>();
   /** The query groups of each collection: a change is checked only against its own collection's. */
   private readonly byCollection = new Map<string, Set<QueryGroup>>();
@@ -275,10 +318,22 @@ export class Hub {
     return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.get(path), resolve, reject)));
   }
 
-  query(query: Query): Promise<StoredDocument[]> {
+  /** `spend` is told what the read cost this thread, in milliseconds, as soon as it is done. */
+  query(query: Query, spend?: (ms: number) => void): Promise<StoredDocument[]> {
     const store = this.store;
-    if (!store) return this.read(() => this.storage.query(query));
-    return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.query(query), resolve, reject)));
+    if (!store) {
+      return this.read(async () => {
+        const docs = await this.storage.query(query);
+        spend?.(queryCost(docs));
+        return docs;
+      });
+    }
+    const read = () => {
+      const docs = store.query(query);
+      spend?.(queryCost(docs));
+      return docs;
+    };
+    return new Promise((resolve, reject) => this.step(() => this.readNow(read, resolve, reject)));
   }
 
   private step(step: Step): void {
@@ -315,6 +370,7 @@ export class Hub {
     }
     const steps = this.steps!;
     this.steps = null;
+    this.turn++;
     let group: Exclude<Step, () => void>[] = [];
     for (const step of steps) {
       if (typeof step !== 'function') {
@@ -350,12 +406,13 @@ export class Hub {
       return;
     }
     const seq = ++this.written;
+    this.turn++;
     const changes: StoredChange[] = [];
     for (const outcome of outcomes) if (!(outcome instanceof Error)) changes.push(...outcome.changes);
     if (changes.length > 0) {
       for (const change of changes) {
         if (!this.documents.has(change.path)) continue;
-        const doc = new SharedDocument(change.path, change.afterJson, change.after);
+        const doc = this.changed(change);
         this.hold(seq, () => {
           const listeners = this.documents.get(change.path);
           if (listeners) for (const listener of [...listeners]) this.sendDocument(listener, doc);
@@ -374,9 +431,10 @@ export class Hub {
           continue;
         }
         group.current = docs;
-        const result = this.resultOf(docs);
-        if (result.json === group.lastJson) continue;
-        group.lastJson = result.json;
+        const result = this.resultFor(group, docs);
+        group.lastTurn = this.turn;
+        if (result === group.last) continue;
+        group.last = result;
         this.hold(seq, () => {
           for (const listener of [...group.listeners]) this.sendResult(listener, result);
         });
@@ -590,7 +648,7 @@ export class Hub {
         this.later(() => {
           if (!this.documents.get(listener.path)?.has(listener)) return resolve();
           this.readNow(
-            () => SharedDocument.of(listener.path, store.get(listener.path)),
+            () => this.currentDocument(listener.path, store),
             (doc) => {
               if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, doc);
               resolve();
@@ -612,7 +670,7 @@ export class Hub {
         // A change handed on meanwhile (a shared store reports other nodes' changes during its
         // calls, and may do so just after the read) is at least as new as what the read found.
         if (listener.sent !== held) return;
-        if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, SharedDocument.of(listener.path, stored));
+        if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, this.shareDocument(listener.path, stored));
       } catch (error) {
         this.removeDocument(listener);
         callSafely(() => listener.fail(error as Error));
@@ -624,10 +682,38 @@ export class Hub {
     const set = this.documents.get(listener.path);
     if (!set) return;
     set.delete(listener);
-    if (set.size === 0) this.documents.delete(listener.path);
+    if (set.size > 0) return;
+    this.documents.delete(listener.path);
+    this.latest.delete(listener.path);
   }
 
-  addQuery(listener: QueryListener): Promise<void> {
+  /** The document as the store holds it now, read once in each stretch it cannot change in. */
+  private currentDocument(path: string, store: ImmediateStore): SharedDocument {
+    const latest = this.latest.get(path);
+    if (latest?.turn === this.turn) return latest.doc;
+    return this.shareDocument(path, store.get(path));
+  }
+
+  /** `stored` as a snapshot: the one handed out last when it shows the same state. */
+  private shareDocument(path: string, stored: StoredDocument | null): SharedDocument {
+    const latest = this.latest.get(path);
+    const doc = latest?.doc.shows(stored) ? latest.doc : SharedDocument.of(path, stored);
+    if (this.documents.has(path)) this.latest.set(path, { doc, turn: this.turn });
+    return doc;
+  }
+
+  /** The snapshot of a changed document, kept as its latest while anyone listens. */
+  private changed(change: StoredChange): SharedDocument {
+    const doc = new SharedDocument(change.path, change.afterJson, change.after);
+    if (this.documents.has(change.path)) this.latest.set(change.path, { doc, turn: this.turn });
+    return doc;
+  }
+
+  /**
+   * Resolves once the listener's first result is out. `spend` is told what reading it cost this
+   * thread, in milliseconds, as soon as the read is done; a read shared with others costs none.
+   */
+  addQuery(listener: QueryListener, spend?: (ms: number) => void): Promise<void> {
     const key = queryKey(listener.query);
     let group = this.queries.get(key);
     if (!group) {
@@ -644,13 +730,16 @@ export class Hub {
           if (!this.queries.get(key)?.listeners.has(listener)) return resolve();
           this.readNow(
             () => {
+              const current = this.queries.get(key);
+              if (current?.last && current.lastTurn === this.turn) return current.last;
               const docs = store.query(listener.query);
-              const result = this.resultOf(docs);
+              spend?.(queryCost(docs));
+              const result = current ? this.resultFor(current, docs) : this.resultOf(docs);
               // Later results of the group are compared with this one, in the order they go out,
               // and follow from it.
-              const current = this.queries.get(key);
               if (current) {
-                current.lastJson = result.json;
+                current.last = result;
+                current.lastTurn = this.turn;
                 current.current = docs;
               }
               return result;
@@ -672,12 +761,13 @@ export class Hub {
     return this.readInLine(async () => {
       if (!this.queries.get(key)?.listeners.has(listener)) return;
       try {
-        const { result, known } = await this.readGroup(group);
+        const { result, known, cost } = await this.readGroup(group);
+        spend?.(cost);
         const current = this.queries.get(key);
         if (current?.listeners.has(listener)) {
           // With a shared store this read can be the first to see another node's commit; the
           // listeners already in the group must not be left behind by the group's dedup.
-          current.lastJson = result.json;
+          current.last = result;
           if (current === group) group.known = known;
           for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
         }
@@ -787,7 +877,7 @@ export class Hub {
     for (const change of changes) {
       const listeners = this.documents.get(change.path);
       if (!listeners) continue;
-      const doc = new SharedDocument(change.path, change.afterJson, change.after);
+      const doc = this.changed(change);
       for (const listener of [...listeners]) this.sendDocument(listener, doc);
     }
   }
@@ -839,13 +929,14 @@ export class Hub {
     const docs = resultAfter(group.query, known.docs, changes);
     if (!docs) return false;
     group.known = { docs, at: number };
-    if (docs !== known.docs) this.sendGroup(group, this.resultOf(docs));
+    if (docs !== known.docs) this.sendGroup(group, this.resultFor(group, docs));
     return true;
   }
 
   private sendGroup(group: QueryGroup, result: SharedResult): void {
-    if (result.json === group.lastJson) return;
-    group.lastJson = result.json;
+    if (result === group.last) return;
+    group.last = result;
+    group.lastTurn = undefined;
     for (const listener of [...group.listeners]) this.sendResult(listener, result);
   }
 
@@ -860,7 +951,7 @@ export class Hub {
     const from = this.changeNumber;
     const docs = await this.storage.query(group.query);
     const changed = (this.lastChange.get(group.query.collection) ?? 0) > from;
-    return { result: this.resultOf(docs), known: changed ? undefined : { docs, at: from } };
+    return { result: this.resultFor(group, docs), known: changed ? undefined : { docs, at: from }, cost: queryCost(docs) };
   }
 
   /** The query groups whose results `changes` may change, in the order the changes name them. */
@@ -894,6 +985,11 @@ export class Hub {
       return new Promise<void>((resolve) => this.step(() => this.hold(this.written, resolve, () => resolve())));
     }
     return Promise.all([this.queue.then(() => this.delivered), this.reading]).then(() => undefined);
+  }
+
+  /** `docs` as a group's result: the one handed out last when it holds the same documents. */
+  private resultFor(group: QueryGroup, docs: readonly StoredDocument[]): SharedResult {
+    return group.last && holds(group.last, docs) ? group.last : this.resultOf(docs);
   }
 
   private resultOf(docs: readonly StoredDocument[]): SharedResult {

@@ -35,6 +35,18 @@ export class TokenBucket {
     return this.tokens >= 0 ? 0 : Math.ceil((-this.tokens / this.limit.perSecond) * 1000);
   }
 
+  /** Takes `cost` whatever the bucket holds: a cost known only afterwards may run it into debt. */
+  spend(cost: number): void {
+    this.refill();
+    this.tokens -= cost;
+  }
+
+  /** True while the bucket is in debt. */
+  spent(): boolean {
+    this.refill();
+    return this.tokens <= 0;
+  }
+
   private refill(): void {
     const time = this.now();
     this.tokens = Math.min(this.limit.burst, this.tokens + ((time - this.last) / 1000) * this.limit.perSecond);
@@ -75,6 +87,16 @@ export class KeyedRateLimiter {
 
   take(key: string, cost = 1): boolean {
     return this.bucket(key).take(cost);
+  }
+
+  /** See TokenBucket.spend. */
+  spend(key: string, cost: number): void {
+    this.bucket(key).spend(cost);
+  }
+
+  /** See TokenBucket.spent. */
+  spent(key: string): boolean {
+    return this.buckets.get(key)?.spent() ?? false;
   }
 
   /** See TokenBucket.takeLater. */

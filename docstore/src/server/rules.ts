@@ -6,8 +6,13 @@ export interface AuthContext {
 
 export type ReadTarget = { path: string } | { query: Query };
 
-/** Why a request was refused; shown to the client as a permission-denied message. */
-export type Verdict = { allow: true } | { allow: false; reason: string };
+/**
+ * Why a request was refused; shown to the client as a permission-denied message. An allowed
+ * commit may carry `writes` of the server's own (counts kept from what clients may not read),
+ * applied after the client's in the same transaction. Their documents must be declared like any
+ * other read: among `commitReads`, or in a collection one of `commitQueries` reads.
+ */
+export type Verdict = { allow: true; writes?: readonly Write[] } | { allow: false; reason: string };
 
 /**
  * The access-rules hook. The server consults it for every read and every commit; an engine

@@ -170,6 +170,20 @@ describe('reads that find nothing', () => {
     other.close();
   });
 
+  it('count refused commits too, so writes cannot walk the names a read may not', async () => {
+    test = await startTestServer({ limits: { missRate: { burst: 2, perSecond: 0.001 }, maxMissesWaiting: 0 } });
+    const walker = await RawClient.open(test.port);
+    const { token } = await signInAnonymously(test.baseUrl);
+    expect(await walker.request({ op: 'auth', token })).toMatchObject({ ok: true });
+    const update = (n: number) => ({ op: 'commit', commitId: `commit-walk${n}`, writes: [{ op: 'update', path: `games/none${n}`, data: { n } }] });
+    for (const n of [0, 1]) expect(await walker.request(update(n))).toMatchObject({ ok: false, error: { code: 'not-found' } });
+    expect(await walker.request(update(2))).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    expect(await walker.request({ op: 'get', path: 'games/none3' })).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    // A commit that lands is no miss.
+    expect(await walker.request({ op: 'commit', commitId: 'commit-here', writes: [{ op: 'set', path: 'games/here', data: {} }] })).toMatchObject({ ok: true });
+    walker.close();
+  });
+
   it('hold a listener’s later pushes behind its first push of nothing, in order, then let them through', async () => {
     // One read of nothing at once, then one every 400 ms: the listener's first push waits.
     test = await startTestServer({ limits: { missRate: { burst: 1, perSecond: 2.5 } } });

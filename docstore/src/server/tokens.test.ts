@@ -1,7 +1,8 @@
-import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, loadOrCreateSecret, newUid, verifyToken } from './tokens';
+import { issueToken, loadOrCreateSecret, newUid, secretProblem, verifyToken } from './tokens';
 import { tempDir } from './testServer';
 
 const SECRET = 'a'.repeat(64);
@@ -51,20 +52,45 @@ describe('loadOrCreateSecret', () => {
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(join(dir, 'secret')).mode & 0o777).toBe(0o600);
     expect(loadOrCreateSecret(dir)).toBe(first);
+    // Written through a temporary file that is gone once the secret is in place.
+    expect(readdirSync(dir)).toEqual(['secret']);
   });
 
-  it('prefers the configured value and refuses a short one', () => {
+  it('prefers the configured value and refuses a short or repetitive one', () => {
     const dir = fresh();
-    expect(loadOrCreateSecret(dir, 'c'.repeat(40))).toBe('c'.repeat(40));
+    const configured = 'c0ffee-Tea-8f3e9a1b5d7c2e4f6a8b0d2e4f6a8b0c';
+    expect(loadOrCreateSecret(dir, configured)).toBe(configured);
     expect(() => loadOrCreateSecret(dir, 'short')).toThrow(/at least 32/);
+    for (const weak of ['a'.repeat(32), 'ab'.repeat(32), 'password'.repeat(8), 'password1234'.repeat(3)]) {
+      expect(() => loadOrCreateSecret(dir, weak)).toThrow(/random, not a repeated pattern/);
+    }
     expect(() => readFileSync(join(dir, 'secret'))).toThrow();
+  });
+
+  it('takes a random secret of any common form', () => {
+    const random = [randomBytes(16).toString('hex'), randomBytes(32).toString('hex'), randomBytes(24).toString('base64url')];
+    for (const secret of random) expect(secretProblem(secret)).toBeNull();
+  });
+
+  it('replaces an empty secret file, and refuses one too short to be a secret', () => {
+    const dir = fresh();
+    const warnings: string[] = [];
+    writeFileSync(join(dir, 'secret'), '\n', { mode: 0o600 });
+    const secret = loadOrCreateSecret(dir, undefined, (message) => warnings.push(message));
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(readFileSync(join(dir, 'secret'), 'utf8').trim()).toBe(secret);
+    expect(warnings).toEqual([expect.stringContaining('was empty')]);
+    writeFileSync(join(dir, 'secret'), 'abc123');
+    expect(() => loadOrCreateSecret(dir)).toThrow(/at least 32/);
+    expect(readFileSync(join(dir, 'secret'), 'utf8')).toBe('abc123');
   });
 
   it('tightens a secret file that others could read', () => {
     const dir = fresh();
-    writeFileSync(join(dir, 'secret'), 'd'.repeat(64));
+    const secret = randomBytes(32).toString('hex');
+    writeFileSync(join(dir, 'secret'), secret);
     chmodSync(join(dir, 'secret'), 0o644);
-    expect(loadOrCreateSecret(dir)).toBe('d'.repeat(64));
+    expect(loadOrCreateSecret(dir)).toBe(secret);
     expect(statSync(join(dir, 'secret')).mode & 0o777).toBe(0o600);
   });
 });

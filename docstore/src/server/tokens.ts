@@ -1,8 +1,9 @@
 // Anonymous identities: a token is `payload.signature`, both base64url, the signature an
 // HMAC-SHA256 of the payload under the server secret. Tokens and the secret never reach a log.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, linkSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { ensurePrivateDir } from '../storage/privateFiles';
 
 const SECRET_FILE = 'secret';
@@ -12,29 +13,85 @@ const UID_PATTERN = /^[A-Za-z0-9]{20,40}$/;
 const MAX_TOKEN_LENGTH = 512;
 
 /**
- * The signing secret: the configured value when given, otherwise a random one created on first
- * start in the data folder, readable by the owner alone.
+ * Bytes a secret must still take once compressed: 32 random hex digits take 30 or more, while a
+ * letter or a word over and over takes a handful.
  */
-export function loadOrCreateSecret(dataDir: string, envValue?: string | null): string {
-  if (envValue !== undefined && envValue !== null && envValue !== '') {
-    if (envValue.length < MIN_SECRET_LENGTH) {
-      throw new Error(`the server secret must be at least ${MIN_SECRET_LENGTH} characters long`);
+const MIN_COMPRESSED_SECRET_BYTES = 24;
+
+/**
+ * Why `secret` cannot sign tokens, or null when it can: too short, or too repetitive to be hard
+ * to guess (`a` 32 times, a word over and over).
+ */
+export function secretProblem(secret: string): string | null {
+  if (secret.length < MIN_SECRET_LENGTH) return `at least ${MIN_SECRET_LENGTH} characters long`;
+  if (deflateRawSync(secret).length < MIN_COMPRESSED_SECRET_BYTES) {
+    return 'random, not a repeated pattern (e.g. 32 random bytes as hex: openssl rand -hex 32)';
+  }
+  return null;
+}
+
+/**
+ * Writes `text` to `file` so that it is there whole or not at all: a temporary file, flushed,
+ * then linked into place (`replace`: renamed over what is there), and the folder flushed.
+ * Without `replace`, false when another process created `file` first.
+ */
+function writeWhole(file: string, text: string, replace: boolean): boolean {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    if (replace) {
+      renameSync(temporary, file);
+    } else {
+      try {
+        linkSync(temporary, file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      }
     }
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+  const dir = openSync(join(file, '..'), 'r');
+  try {
+    fsyncSync(dir);
+  } finally {
+    closeSync(dir);
+  }
+  return true;
+}
+
+/**
+ * The signing secret: the configured value when given, otherwise a random one created on first
+ * start in the data folder, readable by the owner alone. The file is written whole or not at all;
+ * one left empty (by an older server on a full disk) signed no token, so it is replaced.
+ */
+export function loadOrCreateSecret(dataDir: string, envValue?: string | null, warn: (message: string) => void = () => {}): string {
+  if (envValue !== undefined && envValue !== null && envValue !== '') {
+    const problem = secretProblem(envValue);
+    if (problem) throw new Error(`the server secret must be ${problem}`);
     return envValue;
   }
   ensurePrivateDir(dataDir);
   const file = join(dataDir, SECRET_FILE);
-  try {
-    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  const created = () => randomBytes(32).toString('hex') + '\n';
+  if (!writeWhole(file, created(), false)) {
     // An older or hand-made file may be too open; tighten it rather than serve with it.
     if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    if (readFileSync(file, 'utf8').trim() === '') {
+      warn(`the secret file in ${dataDir} was empty; a new secret replaces it`);
+      writeWhole(file, created(), true);
+    }
   }
   const secret = readFileSync(file, 'utf8').trim();
-  if (secret.length < MIN_SECRET_LENGTH) {
-    throw new Error(`the secret file in the data folder is shorter than ${MIN_SECRET_LENGTH} characters`);
-  }
+  const problem = secretProblem(secret);
+  if (problem) throw new Error(`the secret file in the data folder must hold a secret ${problem}`);
   return secret;
 }
 

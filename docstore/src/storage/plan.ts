@@ -5,7 +5,7 @@ import { DocstoreError } from '../core/errors';
 import { decodeStoredDocumentData, encodeDocumentData, encodeQuery } from '../core/encoding';
 import { lastSegment } from '../core/paths';
 import { queryCoversPath, queryOrder, runQuery } from '../core/query';
-import type { DocumentData, DocumentSnapshot, Query } from '../core/types';
+import type { DocumentData, DocumentSnapshot, Query, Write } from '../core/types';
 import type { CommitRequest, StoredChange, StoredDocument } from './storage';
 
 export function encodeStored(data: DocumentData): string {
@@ -36,12 +36,13 @@ export interface StoredReader {
  */
 export function applyCommit(request: CommitRequest, reader: StoredReader, now: number): StoredChange[] {
   const seen = new SeenReader(reader);
+  let added: readonly Write[] | void = undefined;
   if (request.check) {
     // Only declared documents: a store that reads them up front (PostgreSQL) has no others, so
     // an undeclared read must fail the same way on every store.
     const declared = new Set([...(request.reads ?? []), ...request.writes.map((write) => write.path)]);
     const queries = new Set((request.queries ?? []).map(queryKey));
-    request.check(
+    added = request.check(
       (path) => {
         if (!declared.has(path)) {
           throw new DocstoreError('internal', `the access check read ${path}, which it did not declare`);
@@ -56,7 +57,7 @@ export function applyCommit(request: CommitRequest, reader: StoredReader, now: n
       },
     );
   }
-  const changes = planCommit(request.writes, seen, now);
+  const changes = planCommit(added && added.length > 0 ? [...request.writes, ...added] : request.writes, seen, now);
   return changes.map((change) => ({
     path: change.path,
     before: change.before,
@@ -96,10 +97,30 @@ function snapshotOf(doc: StoredDocument): DocumentSnapshot & { stored: StoredDoc
   return { id, path: doc.path, exists: true, data: doc.data, stored: doc };
 }
 
-/** The documents of `docs` that `query` selects, in its order and within its limit. */
-export function runStoredQuery(docs: readonly StoredDocument[], query: Query): StoredDocument[] {
+/**
+ * A query's result, with the time its read took this thread in milliseconds, when known: not
+ * enumerable, so the result still compares and copies as a plain list.
+ */
+export type QueryResult = StoredDocument[] & { cost?: number };
+
+/** `docs` with `cost` attached. */
+export function withCost(docs: StoredDocument[], cost: number): QueryResult {
+  return Object.defineProperty(docs, 'cost', { value: cost, enumerable: false });
+}
+
+/** What reading `docs` cost this thread, in milliseconds; 0 when unknown. */
+export function queryCost(docs: readonly StoredDocument[]): number {
+  return (docs as QueryResult).cost ?? 0;
+}
+
+/**
+ * The documents of `docs` that `query` selects, in its order and within its limit, with the
+ * time taken since `since` (when the read began) as its cost.
+ */
+export function runStoredQuery(docs: readonly StoredDocument[], query: Query, since: number = performance.now()): QueryResult {
   const snapshots = docs.map(snapshotOf);
-  return (runQuery(snapshots, query) as ReturnType<typeof snapshotOf>[]).map((s) => s.stored);
+  const result = (runQuery(snapshots, query) as ReturnType<typeof snapshotOf>[]).map((s) => s.stored);
+  return withCost(result, performance.now() - since);
 }
 
 /** Equal queries share one key, so their listeners share one evaluation and one encoding. */

@@ -32,9 +32,13 @@ export interface CommitRequest {
   queries?: readonly Query[];
   /**
    * Runs inside the transaction before anything is written, over the documents as they stand
-   * there. Throwing (a DocstoreError) refuses the commit and writes nothing.
+   * there. Throwing (a DocstoreError) refuses the commit and writes nothing. What it returns is
+   * written after `writes`, in the same commit.
    */
-  check?: (current: (path: string) => DocumentData | null, query: (query: Query) => StoredDocument[]) => void;
+  check?: (
+    current: (path: string) => DocumentData | null,
+    query: (query: Query) => StoredDocument[],
+  ) => readonly Write[] | void;
 }
 
 export interface CommitOutcome {

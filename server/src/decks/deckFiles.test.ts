@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { isDeck, isQuestion } from '@hushly/app/model';
 import { REPO_ROOT } from '../config';
+import { checkDeckFolder } from './checkDecks';
 import { loadDeckFolder } from './deckFiles';
 import { importDecks } from './importDecks';
 
@@ -48,20 +49,27 @@ function deckFolder(files: Record<string, unknown>): string {
 }
 
 describe('the default decks', () => {
-  it('load cleanly and hold enough questions of both kinds in every deck', async () => {
-    const loaded = await loadDeckFolder(join(REPO_ROOT, 'decks'));
+  it('pass the deck check and make a library: 8 decks, 800 questions, a fair share of them hot', async () => {
+    const folder = join(REPO_ROOT, 'decks');
+    const checked = await checkDeckFolder(folder);
+    expect(checked.problems).toEqual([]);
+    const loaded = await loadDeckFolder(folder);
     if (!loaded.ok) throw new Error(loaded.errors.join('\n'));
-    expect(loaded.decks.length).toBeGreaterThanOrEqual(3);
+    expect(loaded.decks.length).toBeGreaterThanOrEqual(8);
     const questions = loaded.decks.flatMap((deck) => [...deck.questions.values()]);
-    expect(questions.filter((q) => q.is_extreme === false).length).toBeGreaterThanOrEqual(60);
-    expect(questions.filter((q) => q.is_extreme === true).length).toBeGreaterThanOrEqual(20);
-    for (const deck of loaded.decks) {
-      // A deck with no mild question could not start a game outside hot mode.
-      expect([...deck.questions.values()].some((q) => q.is_extreme === false)).toBe(true);
-      expect(deck.image).not.toBeNull();
+    expect(questions.length).toBeGreaterThanOrEqual(800);
+    const hot = questions.filter((q) => q.is_extreme === true).length / questions.length;
+    expect(hot).toBeGreaterThanOrEqual(0.1);
+    expect(hot).toBeLessThanOrEqual(0.4);
+    // Each deck looks like its own on the deck list.
+    expect(loaded.decks.filter((deck) => deck.image === null).map((deck) => deck.id)).toEqual([]);
+    for (const field of ['color', 'image_url'] as const) {
+      expect(new Set(loaded.decks.map((deck) => deck.deck[field])).size).toBe(loaded.decks.length);
     }
-    const texts = questions.flatMap((q) => Object.values(q.question as Record<string, string>));
-    expect(new Set(texts).size).toBe(texts.length);
+    for (const lang of ['de', 'en'] as const) {
+      const names = loaded.decks.map((deck) => (deck.deck.name as Record<string, string>)[lang]);
+      expect(new Set(names).size).toBe(loaded.decks.length);
+    }
   });
 });
 

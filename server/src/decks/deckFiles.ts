@@ -25,6 +25,8 @@ export interface DeckImage {
 
 export interface LoadedDeck {
   id: string;
+  /** The file it was read from, for problems found later. */
+  file: string;
   /** The deck record as stored, without its id. */
   deck: DocumentData;
   /** Question id to question record, in file order. */
@@ -32,7 +34,8 @@ export interface LoadedDeck {
   image: DeckImage | null;
 }
 
-export type LoadResult = { ok: true; decks: LoadedDeck[] } | { ok: false; errors: string[] };
+/** On failure, `decks` holds the files that were sound on their own, so a check can go on with them. */
+export type LoadResult = { ok: true; decks: LoadedDeck[] } | { ok: false; errors: string[]; decks: LoadedDeck[] };
 
 type Json = unknown;
 
@@ -76,6 +79,7 @@ export function imageUrl(image: DeckImage): string {
 /** Checks one deck file's parsed content; `problem` is called for every fault. */
 async function checkDeckFile(
   folder: string,
+  file: string,
   id: string,
   content: Json,
   problem: (field: string, what: string) => void,
@@ -142,7 +146,7 @@ async function checkDeckFile(
       loaded.set(qid, data);
     }
   }
-  return { id, deck: record, questions: loaded, image };
+  return { id, file, deck: record, questions: loaded, image };
 }
 
 /** Loads every `*.json` file directly inside `folder`. */
@@ -151,9 +155,9 @@ export async function loadDeckFolder(folder: string): Promise<LoadResult> {
   try {
     names = (await readdir(folder)).filter((name) => name.endsWith('.json')).sort();
   } catch (error) {
-    return { ok: false, errors: [`${folder}: cannot be read (${(error as Error).message})`] };
+    return { ok: false, errors: [`${folder}: cannot be read (${(error as Error).message})`], decks: [] };
   }
-  if (names.length === 0) return { ok: false, errors: [`${folder}: holds no deck file (*.json)`] };
+  if (names.length === 0) return { ok: false, errors: [`${folder}: holds no deck file (*.json)`], decks: [] };
 
   const errors: string[] = [];
   const decks: LoadedDeck[] = [];
@@ -168,8 +172,8 @@ export async function loadDeckFolder(folder: string): Promise<LoadResult> {
       continue;
     }
     const before = errors.length;
-    const deck = await checkDeckFile(folder, name.slice(0, -'.json'.length), content, problem);
+    const deck = await checkDeckFile(folder, file, name.slice(0, -'.json'.length), content, problem);
     if (deck && errors.length === before) decks.push(deck);
   }
-  return errors.length > 0 ? { ok: false, errors } : { ok: true, decks };
+  return errors.length > 0 ? { ok: false, errors, decks } : { ok: true, decks };
 }

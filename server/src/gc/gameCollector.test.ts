@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ function setup() {
   const now = () => clock;
   const { record, activity } = trackGameActivity(now);
   const storage = openSqliteStorage({ dir, now });
-  const server = createServer({ storage, rules: allowAll, secret: 'x'.repeat(32), logger: silentLogger, onCommitted: record });
+  const server = createServer({ storage, rules: allowAll, secret: randomBytes(32).toString('hex'), logger: silentLogger, onCommitted: record });
   cleanups.push(() => server.close());
   const collector = createGameCollector({ database: server.database, activity, ttlMs: 24 * HOUR, logger: silentLogger, now });
   const advance = (ms: number) => void (clock += ms);

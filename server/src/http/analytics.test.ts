@@ -14,7 +14,7 @@ afterEach(async () => {
 /** A collector on loopback; `prepare` may lay out the data folder and name the events file. */
 async function collector(
   prepare: (dir: string) => string = (dir) => join(dir, 'analytics.jsonl'),
-  perUser?: { burst: number; perSecond: number },
+  limits: { perUser?: { burst: number; perSecond: number }; perAddress?: { burst: number; perSecond: number } } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'hushly-analytics-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,7 +25,7 @@ async function collector(
     maxBodyBytes: 2048,
     maxFileBytes: 1000,
     verifyToken: (token) => (token === 'good-token' ? 'user1' : token === 'other-token' ? 'user2' : null),
-    perUser,
+    ...limits,
     logger: { debug() {}, info() {}, warn: (message) => warnings.push(message), error() {} },
     now: () => 42,
   });
@@ -77,7 +77,7 @@ describe('POST /v1/analytics', () => {
   });
 
   it('keeps one user to their share while the others still get in', async () => {
-    const { analytics, post, file } = await collector(undefined, { burst: 140, perSecond: 0.001 });
+    const { analytics, post, file } = await collector(undefined, { perUser: { burst: 140, perSecond: 0.001 } });
     expect(await post(batch('first'))).toBe(204);
     expect(await post(batch('second'))).toBe(204);
     expect(await post(batch('third'))).toBe(429);
@@ -85,6 +85,16 @@ describe('POST /v1/analytics', () => {
     await analytics.flush();
     const names = readFileSync(file, 'utf8').trim().split('\n').map((line) => (JSON.parse(line) as { name: string }).name);
     expect(names).toEqual(['first', 'second', 'other']);
+  });
+
+  it('keeps one address to its share, whatever identities it signs in with', async () => {
+    const { analytics, post, file } = await collector(undefined, { perAddress: { burst: 140, perSecond: 0.001 } });
+    expect(await post(batch('first'))).toBe(204);
+    expect(await post(batch('second'), 'other-token')).toBe(204);
+    expect(await post(batch('third'), 'other-token')).toBe(429);
+    await analytics.flush();
+    const names = readFileSync(file, 'utf8').trim().split('\n').map((line) => (JSON.parse(line) as { name: string }).name);
+    expect(names).toEqual(['first', 'second']);
   });
 
   it('stops keeping events once the file is full, and still answers', async () => {

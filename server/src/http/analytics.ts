@@ -12,6 +12,12 @@ export const ANALYTICS_ROUTE = '/v1/analytics';
 /** A phone sends a few KiB an hour; one user may add 256 KiB at once and 256 KiB an hour. */
 export const ANALYTICS_PER_USER: RateLimit = { burst: 256 * 1024, perSecond: (256 * 1024) / 3600 };
 
+/**
+ * Identities are free, so one address may add 4 MiB at once and 4 MiB an hour: a party behind
+ * one router sends far less, and no one address fills the file.
+ */
+export const ANALYTICS_PER_ADDRESS: RateLimit = { burst: 4 * 1024 * 1024, perSecond: (4 * 1024 * 1024) / 3600 };
+
 const MAX_EVENTS = 500;
 const MAX_NAME = 100;
 const MAX_PARAMS = 25;
@@ -30,6 +36,8 @@ export interface AnalyticsOptions {
   maxFileBytes: number;
   /** Bytes of events one user may add, so one phone cannot crowd out everyone's. */
   perUser?: RateLimit;
+  /** Bytes of events one client address may add, whatever identities it uses. */
+  perAddress?: RateLimit;
   /** The signed-in user of a bearer token, or null. */
   verifyToken: (token: string) => string | null;
   logger: Logger;
@@ -106,6 +114,7 @@ function readBody(req: IncomingMessage, max: number): Promise<string | null> {
 export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCollector {
   const now = options.now ?? Date.now;
   const perUser = new KeyedRateLimiter(options.perUser ?? ANALYTICS_PER_USER, now);
+  const perAddress = new KeyedRateLimiter(options.perAddress ?? ANALYTICS_PER_ADDRESS, now);
   let size = 0;
   let full = false;
   let queue: Promise<void> = mkdir(dirname(options.file), { recursive: true })
@@ -166,9 +175,15 @@ export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCo
       }
       const events = list.map(parseEvent);
       if (events.some((event) => event === null)) return send(res, 400, 'an event is malformed');
-      if (!perUser.take(uid, Buffer.byteLength(text))) {
+      const bytes = Buffer.byteLength(text);
+      const address = req.socket.remoteAddress ?? 'unknown';
+      if (!perUser.take(uid, bytes)) {
         res.setHeader('retry-after', '60');
         return send(res, 429, 'too many events from this user; later ones are dropped');
+      }
+      if (!perAddress.take(address, bytes)) {
+        res.setHeader('retry-after', '60');
+        return send(res, 429, 'too many events from this address; later ones are dropped');
       }
       store(uid, events as AnalyticsEvent[]);
       send(res, 204);

@@ -27,6 +27,7 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
   '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };

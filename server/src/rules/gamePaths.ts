@@ -6,15 +6,22 @@ export type GameTarget =
   | { kind: 'player'; game: string; uid: string }
   | { kind: 'question'; game: string; question: string }
   | { kind: 'answer'; game: string; question: string; uid: string }
-  | { kind: 'vote'; game: string; question: string; uid: string };
+  | { kind: 'vote'; game: string; question: string; uid: string }
+  /** The question's count as the server fixed it: the server's alone. */
+  | { kind: 'sealed'; game: string; question: string }
+  | { kind: 'ownQuestion'; game: string; id: string };
 
-export type DocumentTarget = GameTarget | { kind: 'deck' } | { kind: 'deckQuestion' };
+/** The games a user hosts that wait in their lobby: the server's alone. */
+export type HostTarget = { kind: 'host'; uid: string };
+
+export type DocumentTarget = GameTarget | HostTarget | { kind: 'deck' } | { kind: 'deckQuestion' };
 
 export type CollectionTarget =
   | { kind: 'decks' }
   | { kind: 'deckQuestions' }
   | { kind: 'players'; game: string }
   | { kind: 'questions'; game: string }
+  | { kind: 'ownQuestions'; game: string }
   | { kind: 'answers'; game: string; question: string }
   | { kind: 'votes'; game: string; question: string };
 
@@ -30,11 +37,13 @@ export function classifyDocument(path: string): DocumentTarget | null {
   if (s.length === 2) {
     if (c0 === 'games') return { kind: 'game', game: id0 };
     if (c0 === 'decks') return { kind: 'deck' };
+    if (c0 === 'hosts') return { kind: 'host', uid: id0 };
     return null;
   }
   if (s.length === 4) {
     if (c0 === 'games' && c1 === 'players') return { kind: 'player', game: id0, uid: id1! };
     if (c0 === 'games' && c1 === 'questions') return { kind: 'question', game: id0, question: id1! };
+    if (c0 === 'games' && c1 === 'ownQuestions') return { kind: 'ownQuestion', game: id0, id: id1! };
     if (c0 === 'decks' && c1 === 'questions') return { kind: 'deckQuestion' };
     return null;
   }
@@ -43,6 +52,9 @@ export function classifyDocument(path: string): DocumentTarget | null {
   }
   if (s.length === 6 && c0 === 'games' && c1 === 'questions' && c2 === 'votes') {
     return { kind: 'vote', game: id0, question: id1!, uid: id2! };
+  }
+  if (s.length === 6 && c0 === 'games' && c1 === 'questions' && c2 === 'sealed') {
+    return { kind: 'sealed', game: id0, question: id1! };
   }
   return null;
 }
@@ -56,6 +68,7 @@ export function classifyCollection(path: string): CollectionTarget | null {
     if (c0 === 'decks' && c1 === 'questions') return { kind: 'deckQuestions' };
     if (c0 === 'games' && c1 === 'players') return { kind: 'players', game: id0! };
     if (c0 === 'games' && c1 === 'questions') return { kind: 'questions', game: id0! };
+    if (c0 === 'games' && c1 === 'ownQuestions') return { kind: 'ownQuestions', game: id0! };
     return null;
   }
   if (s.length === 5 && c0 === 'games' && c1 === 'questions' && c2 === 'players') {
@@ -68,12 +81,15 @@ export function classifyCollection(path: string): CollectionTarget | null {
 }
 
 export const gamePath = (game: string) => `games/${game}`;
+export const hostPath = (uid: string) => `hosts/${uid}`;
 export const playerPath = (game: string, uid: string) => `games/${game}/players/${uid}`;
 export const questionPath = (game: string, question: string) => `games/${game}/questions/${question}`;
 export const answerPath = (game: string, question: string, uid: string) =>
   `games/${game}/questions/${question}/players/${uid}`;
 export const playersPath = (game: string) => `games/${game}/players`;
 export const questionsPath = (game: string) => `games/${game}/questions`;
+export const ownQuestionsPath = (game: string) => `games/${game}/ownQuestions`;
+export const ownQuestionPath = (game: string, id: string) => `games/${game}/ownQuestions/${id}`;
 export const answersPath = (game: string, question: string) => `games/${game}/questions/${question}/players`;
 export const votePath = (game: string, question: string, uid: string) => `games/${game}/questions/${question}/votes/${uid}`;
 export const votesPath = (game: string, question: string) => `games/${game}/questions/${question}/votes`;

@@ -4,8 +4,10 @@
 //
 // Commits are judged as they apply: every write against the documents as the commit's earlier
 // writes leave them (read in the commit's own transaction, then carried forward write by write),
-// and the invariants that span writes (a counter moves at most one step, points go with the one
-// first estimate) against the commit as a whole. A commit is allowed only when all of it is.
+// and the invariants that span writes (a counter moves at most one step, a vote goes with its
+// mark) against the commit as a whole. A commit is allowed only when all of it is. An allowed
+// commit may carry writes of the server's own: the YES count and the points (tally.ts), and the
+// note of the lobbies a user hosts, none of which a client may read or write.
 import {
   DOCUMENT_ID,
   DocstoreError,
@@ -22,13 +24,17 @@ import {
   type WriteValue,
 } from '@hushly/docstore';
 import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
-import { scoreEstimate } from '@hushly/app/api';
+import { countedVoters, tallyOf, tallyPaths, tallyQueries, tallyWrites } from '@hushly/app/api';
 import {
   ESTIMATING,
   IN_LOBBY,
   isGame,
   isGameQuestion,
+  isValidQuestionText,
   isValidUserName,
+  MAX_OWN_QUESTIONS_PER_PLAYER,
+  MAX_QUESTION_LENGTH,
+  MAX_QUESTIONS_PER_GAME,
   MAX_USER_NAME_LENGTH,
   RANKING,
   READING,
@@ -44,12 +50,14 @@ import {
   classifyCollection,
   classifyDocument,
   gamePath,
+  hostPath,
+  ownQuestionPath,
+  ownQuestionsPath,
   playerPath,
   playersPath,
   questionPath,
   questionsPath,
   votePath,
-  votesPath,
   type DocumentTarget,
   type GameTarget,
 } from './gamePaths';
@@ -58,6 +66,11 @@ type Current = (path: string) => DocumentData | null;
 type Queried = (query: Query) => QueriedDocument[];
 
 const ALLOW: Verdict = { allow: true };
+/**
+ * The one answer to a write into a game by someone who is not playing it, whether or not the game
+ * exists: a refusal must not tell a free keyword from a taken one.
+ */
+const OUTSIDER = 'only players of the game write in it';
 const deny = (reason: string): Verdict => ({ allow: false, reason });
 
 /** Stages an update may put on the game document; "in-lobby" is only ever written at creation. */
@@ -66,17 +79,28 @@ const COUNTDOWN_STAGES: readonly string[] = [VOTING, SHOW_ESTIMATES, RANKING];
 const VOTES: readonly string[] = [VOTE_YES, VOTE_NO];
 /** A user id as the server hands them out, with room to spare. */
 const MAX_UID_LENGTH = 128;
-/** Points an estimate can score: 3 when exact, 1 when off by one (0 writes nothing). */
-const SCORES: readonly number[] = [3, 1];
 
 // What one game may hold. A deck's question copy takes well under 1 KiB and the largest deck
 // about 30; a game's tree stays far from anything that could hold up the server.
-/** Questions one game may hold. */
-export const MAX_QUESTIONS_PER_GAME = 250;
+/** Questions one game may hold (the start copies no more). */
+export { MAX_QUESTIONS_PER_GAME };
 /** Largest question copy, in bytes of its stored JSON. */
 export const MAX_QUESTION_BYTES = 8 * 1024;
 /** Players one game may hold. */
 export const MAX_PLAYERS_PER_GAME = 50;
+/** The game document, in bytes of its stored JSON: a host, a stage, counters and settings. */
+export const MAX_GAME_BYTES = 4 * 1024;
+/** Games one user may host at once while they wait in their lobby. */
+export const MAX_OPEN_GAMES_PER_USER = 10;
+/**
+ * How long a lobby counts against its host. The server clears away games untouched for a day
+ * (a setting) without these rules, so a lobby it cleared stops counting on its own.
+ */
+export const LOBBY_COUNTS_MS = 24 * 60 * 60 * 1000;
+/** The most points a game may be played to. */
+export const MAX_POINTS_TO_WIN = 1000;
+const SETTINGS = ['isExtremeMode', 'pointsToWin'];
+const QUESTION_COUNTERS = ['total', 'left', 'skipped', 'finished', 'done'];
 /** The app's version as stamped on games and players: numbers and dots. */
 const APP_VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -134,6 +158,35 @@ const openQuestionQuery = (game: string): Query => ({
   limit: 1,
 });
 const allOf = (collection: string): Query => ({ collection });
+
+/** A host's lobbies as the server keeps them (keyword to the time it was created), the stale left out. */
+function openLobbies(host: DocumentData | null, now: number): Record<string, number> {
+  const lobbies = isMap(host?.lobbies) ? host.lobbies : {};
+  const open: Record<string, number> = {};
+  for (const [keyword, created] of Object.entries(lobbies)) {
+    if (typeof created === 'number' && now - created < LOBBY_COUNTS_MS) open[keyword] = created;
+  }
+  return open;
+}
+
+/**
+ * The server's note of the writer's lobbies, kept by its own writes: a game created is added, a
+ * game of theirs started or deleted goes. Nothing when the commit changes none of them.
+ */
+function lobbyWrites(ctx: Context): Write[] {
+  let lobbies: Record<string, number> | null = null;
+  const open = () => (lobbies ??= openLobbies(ctx.before(hostPath(ctx.uid)), ctx.now));
+  for (const write of ctx.writes) {
+    const target = targetOf(ctx, write.path);
+    if (target?.kind !== 'game') continue;
+    const game = target.game;
+    if (write.op === 'set') open()[game] = ctx.now;
+    else if ((write.op === 'delete' || (write.op === 'update' && 'questions' in write.data)) && game in open()) {
+      delete open()[game];
+    }
+  }
+  return lobbies === null ? [] : [{ op: 'set', path: hostPath(ctx.uid), data: { lobbies } }];
+}
 
 const noDescendants = (): string[] => [];
 
@@ -215,6 +268,8 @@ interface Context {
   /** The documents as the commit's earlier writes leave them. */
   current: Current;
   state: CommitState;
+  /** The server's time of the commit. */
+  now: number;
 }
 
 interface Membership {
@@ -263,6 +318,11 @@ function checkGame(ctx: Context, write: Write, game: string): Verdict {
       // Creation: a whole new document, under a keyword that holds no valid game, naming the
       // writer as host, so nobody can create a game in someone else's name or take over one.
       if (write.merge) return deny('a game is created with a whole-document set');
+      // Before anything about the keyword, so the answer is the same whether it is free or taken.
+      const open = Object.keys(openLobbies(ctx.before(hostPath(ctx.uid)), ctx.now)).filter((keyword) => keyword !== game);
+      if (open.length >= MAX_OPEN_GAMES_PER_USER) {
+        return deny(`a user hosts at most ${MAX_OPEN_GAMES_PER_USER} games waiting in their lobby at once`);
+      }
       // A create conditional on absence fails its own precondition wherever a game stands and
       // writes nothing; that answer, not a refusal, tells a host who lost the race for a keyword
       // to try the next one.
@@ -301,9 +361,8 @@ const COUNTERS = ['done', 'finished', 'left'] as const;
 
 function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
   // Even the host changes the game only while taking part in it.
-  if (!member.isPlayer) return deny('only players change a game');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   const started = isMap(member.game.questions);
   for (const [field, value] of fieldsOf(write)) {
     const top = field.split('.')[0];
@@ -322,13 +381,24 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
       const by = field === 'questions.left' ? -1 : 1;
       if (incrementOf(value) !== by) return deny(`${field} only moves by ${by}`);
     } else if (top === 'questions') {
-      // The counters are laid down once, by the host's start.
+      // The counters are laid down once, whole, by the host's start.
       if (!member.isHost) return deny(`only the host writes ${field}`);
       if (started) return deny('the question counters are laid down only at the start');
+      if (field !== 'questions' || !isMap(value) || !hasExactly(value, QUESTION_COUNTERS, isQuestionCount)) {
+        return deny(`questions holds the counters ${QUESTION_COUNTERS.join(', ')}, whole numbers up to ${MAX_QUESTIONS_PER_GAME}`);
+      }
     } else if (top === 'settings') {
       if (!member.isHost) return deny(`only the host writes ${field}`);
+      const valid =
+        field === 'settings'
+          ? isMap(value) && hasExactly(value, SETTINGS, (name, setting) => validSetting(name, setting))
+          : validSetting(field.slice('settings.'.length), value);
+      if (!valid) return deny(`settings are isExtremeMode (a boolean) and pointsToWin (1 to ${MAX_POINTS_TO_WIN})`);
     } else if (field === 'nextGame') {
       const verdict = checkNextGame(ctx, member, game, value);
+      if (!verdict.allow) return verdict;
+    } else if (field === 'previousGame') {
+      const verdict = checkPreviousGame(ctx, member, game, value);
       if (!verdict.allow) return verdict;
     } else if (field === 'startedAt') {
       if (!member.isHost) return deny('only the host starts the game');
@@ -339,6 +409,23 @@ function checkGameUpdate(ctx: Context, write: Write & { op: 'update' }, game: st
     }
   }
   return ALLOW;
+}
+
+function hasExactly(
+  map: Record<string, unknown>,
+  names: readonly string[],
+  valid: (name: string, value: unknown) => boolean,
+): boolean {
+  const keys = Object.keys(map);
+  return keys.length === names.length && names.every((name) => name in map && valid(name, map[name]));
+}
+
+const isQuestionCount = (_name: string, value: unknown) => isWholeNumber(value) && (value as number) <= MAX_QUESTIONS_PER_GAME;
+
+function validSetting(name: string, value: unknown): boolean {
+  if (name === 'isExtremeMode') return typeof value === 'boolean';
+  if (name === 'pointsToWin') return isWholeNumber(value) && (value as number) >= 1 && (value as number) <= MAX_POINTS_TO_WIN;
+  return false;
 }
 
 /**
@@ -352,6 +439,22 @@ function checkNextGame(ctx: Context, member: Membership, game: string, value: Wr
   const next = validGame(ctx.current, value);
   if (!next) return deny('the next game does not exist');
   if (hostOf(next) !== ctx.uid) return deny('the next game is one the same host started');
+  return ALLOW;
+}
+
+/**
+ * A game started with "Play again" names the finished game before it, whose questions it skips:
+ * only in its lobby, once, and only the game whose host named this one as its next.
+ */
+function checkPreviousGame(ctx: Context, member: Membership, game: string, value: WriteValue | undefined): Verdict {
+  if (!member.isHost) return deny('only the host names the game before');
+  if ('previousGame' in member.game) return deny('the game before is named once');
+  if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('the game before is named in the lobby');
+  if (!isNextGameKeyword(value) || value === game) return deny('previousGame is the keyword of another game');
+  const previous = validGame(ctx.current, value);
+  if (!previous || hostOf(previous) !== ctx.uid || previous.nextGame !== game) {
+    return deny('the game before is one whose host named this game next');
+  }
   return ALLOW;
 }
 
@@ -397,15 +500,21 @@ function checkCounters(ctx: Context, game: string): Verdict {
 // --- games/{keyword}/players/{uid} ----------------------------------------------------------
 
 const JOIN_FIELDS = ['uid', 'name', 'points', 'appVersion'];
-const OWN_PLAYER_UPDATES = ['name', 'points', 'suspended', 'endedGame'];
+const OWN_PLAYER_UPDATES = ['name', 'suspended', 'endedGame'];
 
 function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
   const own = uid === ctx.uid;
+  // Joining is the one write of someone not yet playing.
+  if (!(write.op === 'set' && own)) {
+    if (!member?.isPlayer) return deny(OUTSIDER);
+  } else if (!member) {
+    return deny('the game does not exist');
+  }
   if (write.op === 'delete') {
-    // Leaving the game; nobody removes another player.
-    return own ? ALLOW : deny('only the player leaves the game');
+    // Leaving the game, or the host removing a player (a phone gone for good); a removed player
+    // writes nothing more to the game until they join again.
+    return own || member.isHost ? ALLOW : deny('only the player leaves the game, or the host removes them');
   }
   if (write.op === 'set') {
     // (Re)joining writes the whole record: a newcomer with 0 points, a returning player with the
@@ -427,68 +536,31 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
   }
   if (!own) {
     // Another player of the game suspends a player who timed out; nothing else of theirs.
-    if (!member.isPlayer) return deny('only players of the game suspend a player');
     const extra = onlyFields(write, ['suspended']);
     if (extra) return deny(`only suspended may be written on another player, not ${extra}`);
     if (write.data.suspended !== true) return deny('another player can only suspend');
     return ALLOW;
   }
   const extra = onlyFields(write, OWN_PLAYER_UPDATES);
-  if (extra) return deny(`${extra} cannot be changed`);
+  // Points are the server's: it scores every estimate against its own count.
+  if (extra) return deny(extra === 'points' ? 'points are scored by the server' : `${extra} cannot be changed`);
   for (const [field, value] of fieldsOf(write)) {
     if (field === 'name' && !validName(value)) return deny(NAME_RULE);
     if (field === 'suspended' && typeof value !== 'boolean') return deny('suspended is a boolean');
     if (field === 'endedGame' && value !== true) return deny('endedGame can only become true');
-    // What the points must match is checked for the whole commit.
-    if (field === 'points' && !SCORES.includes(incrementOf(value) ?? NaN)) return deny('points grow by 1 or 3 only');
   }
   return ALLOW;
 }
 
-/** The YES votes an honest phone can have counted when the voting ended, and the players in it. */
+/** The players of a question's voting as the rules count them: whether it is over, and who. */
 function voteCounts(ctx: Context, game: string, question: string) {
   const answers = ctx.state.query(allOf(answersPath(game, question)));
-  const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [doc.data.uid, doc.data] as const));
+  const players = new Map(ctx.state.query(allOf(playersPath(game))).map((doc) => [lastSegment(doc.path), doc.data] as const));
   const answerOf = new Map(answers.map((doc) => [lastSegment(doc.path), doc.data] as const));
-  const yes = ctx.state.query(allOf(votesPath(game, question))).filter((doc) => doc.data.vote === VOTE_YES);
-  // Every phone counts every YES vote it has seen; the votes of players who are still playing
-  // reached every phone before its voting ended. Late votes of suspended or departed players
-  // may have reached some phones and not others.
-  const counted = yes.filter((doc) => {
-    const player = players.get(lastSegment(doc.path));
-    return player !== undefined && player.suspended !== true && answerOf.get(lastSegment(doc.path))?.suspended !== true;
-  });
-  const everyone = new Set([...players.keys(), ...answers.map((doc) => lastSegment(doc.path))]);
-  const answered = new Set(
-    answers.filter((doc) => doc.data.suspended !== true && doc.data.voted === true).map((doc) => lastSegment(doc.path)),
-  );
-  const votingOver = [...players].every(([uid, player]) => player.suspended === true || answered.has(uid as string));
-  return { fewestYes: counted.length, mostYes: yes.length, players: everyone.size, votingOver };
-}
-
-/**
- * Points go only with the writer's first estimate of a question, in the same commit, and are
- * exactly what that estimate scores against a YES count an honest phone can have seen.
- */
-function checkPoints(ctx: Context, game: string): Verdict {
-  const own = playerPath(game, ctx.uid);
-  const pointWrites = ctx.writes.filter((w) => w.path === own && w.op === 'update' && 'points' in w.data);
-  if (pointWrites.length === 0) return ALLOW;
-  const estimates = ctx.writes.filter((w) => {
-    const target = targetOf(ctx, w.path);
-    return w.op === 'update' && 'estimate' in w.data && target?.kind === 'answer' && target.game === game && target.uid === ctx.uid;
-  });
-  if (pointWrites.length !== 1 || estimates.length !== 1) {
-    return deny('points grow once, together with the player’s first estimate of a question');
-  }
-  const target = targetOf(ctx, estimates[0]!.path) as GameTarget & { kind: 'answer' };
-  const estimate = ctx.current(estimates[0]!.path)?.estimate;
-  const by = incrementOf((pointWrites[0] as Write & { op: 'update' }).data.points);
-  const counts = voteCounts(ctx, game, target.question);
-  for (let yes = counts.fewestYes; yes <= counts.mostYes; yes++) {
-    if (typeof estimate === 'number' && scoreEstimate(estimate, yes) === by) return ALLOW;
-  }
-  return deny(`an estimate of ${String(estimate)} does not score ${String(by)}`);
+  const everyone = new Set([...players.keys(), ...answerOf.keys()]);
+  const counted = new Set(countedVoters(answerOf, players));
+  const votingOver = [...players].every(([uid, player]) => player.suspended === true || counted.has(uid));
+  return { players: everyone.size, votingOver, counted };
 }
 
 // --- games/{keyword}/questions/{questionId} -------------------------------------------------
@@ -501,7 +573,7 @@ function isOpenQuestion(ctx: Context, game: string, question: string): boolean {
 
 function checkQuestion(ctx: Context, write: Write, game: string, question: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   if (write.op === 'set' && !write.merge) {
     // The copies are laid down by the host's start, before the game leaves the lobby.
     if (!member.isHost) return deny('only the host copies questions into the game');
@@ -512,18 +584,18 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
     return ALLOW;
   }
   if (write.op === 'update') {
-    // The active player's phone closes the question's voting; any player may, as with state.
-    if (!member.isPlayer) return deny('only players close a question');
-    const extra = onlyFields(write, ['done', 'tally.voted', 'tally.yes']);
+    // The active player's phone closes the question's voting once it is over; the count is the
+    // server's, kept apart until the estimates are in.
+    const extra = onlyFields(write, ['done']);
     if (extra) return deny(`${extra} of a question cannot be changed`);
-    if ('done' in write.data) {
-      if (write.data.done !== true) return deny('a question can only become done');
-      if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
-    }
-    for (const field of ['tally.voted', 'tally.yes']) {
-      // What the tally counts is checked for the whole commit.
-      if (field in write.data && (incrementOf(write.data[field]) ?? -1) < 0) return deny(`${field} grows by its votes`);
-    }
+    if (write.data.done !== true) return deny('a question can only become done');
+    if (!isOpenQuestion(ctx, game, question)) return deny('only the open question is closed');
+    // Over by the rules' own count: every player still in it has voted, the others were counted
+    // out by the countdown. Only a player counted in the voting closes it, never one who joined
+    // after it began.
+    const counts = voteCounts(ctx, game, question);
+    if (!counts.votingOver) return deny('a question is closed once its voting is over');
+    if (!counts.counted.has(ctx.uid)) return deny('only a player counted in the voting closes it');
     return ALLOW;
   }
   return deny('questions leave the game only with the game');
@@ -533,8 +605,7 @@ function checkQuestion(ctx: Context, write: Write, game: string, question: strin
 
 function checkAnswer(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
-  if (!member.isPlayer) return deny('only players of the game answer');
+  if (!member?.isPlayer) return deny(OUTSIDER);
   if (!ctx.current(questionPath(game, question))) return deny('the question does not exist');
   const current = ctx.current(answerPath(game, question, uid));
   if (uid !== ctx.uid) {
@@ -601,11 +672,11 @@ function checkEstimate(
   if ('estimate' in answer) return deny('the answer already holds an estimate');
   const counts = voteCounts(ctx, game, question);
   if ((estimate as number) > counts.players) return deny(`an estimate is at most the ${counts.players} players`);
-  // The active phone closes the question once it sees the voting over; the others may see it a
-  // moment sooner.
-  if (ctx.current(questionPath(game, question))?.done !== true && !counts.votingOver) {
-    return deny('estimates come once the voting is over');
-  }
+  // Once the voting is over, before the count is out. The active phone closes the question (and
+  // the count is fixed) once it sees the voting over; the others may see it a moment sooner.
+  const data = ctx.current(questionPath(game, question));
+  if (data?.done !== true && !counts.votingOver) return deny('estimates come once the voting is over');
+  if (tallyOf(data?.tally)) return deny('estimates come before the count is out');
   return ALLOW;
 }
 
@@ -614,8 +685,8 @@ function checkEstimate(
 /** A vote, readable by its voter alone: once per player and question, while the question is open. */
 function checkVote(ctx: Context, write: Write, game: string, question: string, uid: string): Verdict {
   const member = membership(ctx, game);
-  if (!member) return deny('the game does not exist');
-  if (!member.isPlayer || uid !== ctx.uid) return deny('a player votes only as themselves');
+  if (!member?.isPlayer) return deny(OUTSIDER);
+  if (uid !== ctx.uid) return deny('a player votes only as themselves');
   if (write.op !== 'set' || write.merge) return deny('a vote is written once, whole');
   const extra = onlyFields(write, ['vote']);
   if (extra) return deny(`a vote does not write ${extra}`);
@@ -626,16 +697,14 @@ function checkVote(ctx: Context, write: Write, game: string, question: string, u
 }
 
 /**
- * Every vote comes with its mark on the voter's answer and is counted in the question's tally,
- * all in the one commit, so the tally always counts exactly the votes the answers mark.
+ * Every vote comes with its mark on the voter's answer, in the one commit, so the marks say who
+ * voted and nothing about how; the server counts the votes themselves.
  */
-function checkTally(ctx: Context, game: string): Verdict {
+function checkVoteMarks(ctx: Context, game: string): Verdict {
   const questions = new Set<string>();
   for (const write of ctx.writes) {
     const target = targetOf(ctx, write.path);
-    if ((target?.kind === 'vote' || target?.kind === 'answer' || target?.kind === 'question') && target.game === game) {
-      questions.add(target.question);
-    }
+    if ((target?.kind === 'vote' || target?.kind === 'answer') && target.game === game) questions.add(target.question);
   }
   for (const question of questions) {
     const cast = ctx.writes.filter((w) => {
@@ -649,19 +718,70 @@ function checkTally(ctx: Context, game: string): Verdict {
     if (cast.length !== marked.length || cast.some((w) => !marked.some((m) => lastSegment(m.path) === lastSegment(w.path)))) {
       return deny('a vote and its answer’s mark go together');
     }
-    const before = tallyOf(ctx.before(questionPath(game, question)));
-    const after = tallyOf(ctx.current(questionPath(game, question)));
-    const yes = cast.filter((w) => (w as Write & { op: 'set' }).data.vote === VOTE_YES).length;
-    if (after.voted - before.voted !== cast.length || after.yes - before.yes !== yes) {
-      return deny('the tally counts exactly the votes of the commit');
-    }
   }
   return ALLOW;
 }
 
-function tallyOf(data: DocumentData | null): { voted: number; yes: number } {
-  const tally = isMap(data?.tally) ? data.tally : {};
-  return { voted: typeof tally.voted === 'number' ? tally.voted : 0, yes: typeof tally.yes === 'number' ? tally.yes : 0 };
+/**
+ * The questions whose count a commit may move on: closed by it (the count is fixed), or with an
+ * answer written other than a vote's mark (an estimate, a suspension, a ready mark: the last
+ * estimate may be in). A vote's own commit never touches the count.
+ */
+function tallyQuestions(writes: readonly Write[], classify: (path: string) => DocumentTarget | null): [string, string][] {
+  const questions = new Map<string, [string, string]>();
+  for (const write of writes) {
+    const target = classify(write.path);
+    const counts =
+      (target?.kind === 'question' && write.op === 'update') ||
+      (target?.kind === 'answer' && (write.op === 'update' || (write.op === 'set' && write.merge === true)));
+    if (counts) questions.set(`${target.game}/${target.question}`, [target.game, target.question]);
+  }
+  return [...questions.values()];
+}
+
+// --- games/{keyword}/ownQuestions/{id} -----------------------------------------------------
+
+const OWN_QUESTION_FIELDS = ['uid', 'text', 'addedAt'];
+
+/**
+ * The group's own questions: a player of the game adds their own while it waits in the lobby,
+ * each written once; its writer or the host removes it.
+ */
+function checkOwnQuestion(ctx: Context, write: Write, game: string): Verdict {
+  const member = membership(ctx, game);
+  if (!member) return deny('the game does not exist');
+  const current = ctx.current(write.path);
+  if (write.op === 'delete') {
+    return member.isHost || current?.uid === ctx.uid ? ALLOW : deny('only its writer or the host removes a question');
+  }
+  if (write.op !== 'set' || write.merge) return deny('an own question is written once, whole');
+  if (!member.isPlayer) return deny('only players add questions');
+  if (member.game.state !== IN_LOBBY || isMap(member.game.questions)) return deny('questions are added in the lobby');
+  if (current) return deny('an own question is written once');
+  const extra = onlyFields(write, OWN_QUESTION_FIELDS);
+  if (extra) return deny(`an own question does not hold ${extra}`);
+  if (write.data.uid !== ctx.uid) return deny('a player adds questions as themselves');
+  if (!isValidQuestionText(write.data.text)) {
+    return deny(`a question is one line of at most ${MAX_QUESTION_LENGTH} characters ending in a question mark`);
+  }
+  if (!isServerTimestamp(write.data.addedAt)) return deny('addedAt is the server time');
+  // How many the writer holds is checked for the whole commit.
+  return ALLOW;
+}
+
+/** At most so many own questions per player, and no more in all than a game holds. */
+function checkOwnQuestionCounts(ctx: Context, game: string): Verdict {
+  const adds = ctx.writes.some((w) => {
+    const target = targetOf(ctx, w.path);
+    return w.op === 'set' && target?.kind === 'ownQuestion' && target.game === game;
+  });
+  if (!adds) return ALLOW;
+  const all = ctx.state.query(allOf(ownQuestionsPath(game)));
+  if (all.filter((doc) => doc.data.uid === ctx.uid).length > MAX_OWN_QUESTIONS_PER_PLAYER) {
+    return deny(`a player adds at most ${MAX_OWN_QUESTIONS_PER_PLAYER} questions`);
+  }
+  if (all.length > MAX_QUESTIONS_PER_GAME) return deny(`a game holds at most ${MAX_QUESTIONS_PER_GAME} questions`);
+  return ALLOW;
 }
 
 // --- the hook -------------------------------------------------------------------------------
@@ -684,6 +804,12 @@ function checkWrite(ctx: Context, write: Write): Verdict {
       return checkAnswer(ctx, write, target.game, target.question, target.uid);
     case 'vote':
       return checkVote(ctx, write, target.game, target.question, target.uid);
+    case 'sealed':
+      return deny('the count is the server’s');
+    case 'host':
+      return deny('what a user hosts is the server’s note');
+    case 'ownQuestion':
+      return checkOwnQuestion(ctx, write, target.game);
   }
 }
 
@@ -695,7 +821,7 @@ function checkCommit(ctx: Context): Verdict {
     if (target && 'game' in target) games.add(target.game);
   }
   for (const game of games) {
-    for (const verdict of [checkCounters(ctx, game), checkPoints(ctx, game), checkSizes(ctx, game), checkTally(ctx, game)]) {
+    for (const verdict of [checkCounters(ctx, game), checkSizes(ctx, game), checkVoteMarks(ctx, game), checkOwnQuestionCounts(ctx, game)]) {
       if (!verdict.allow) return verdict;
     }
   }
@@ -710,8 +836,12 @@ function sets(ctx: Context, game: string, kind: 'question' | 'player'): boolean 
   });
 }
 
-/** A game's questions and players stay within what a game needs. */
+/** A game's document, questions and players stay within what a game needs. */
 function checkSizes(ctx: Context, game: string): Verdict {
+  if (ctx.writes.some((w) => w.path === gamePath(game) && w.op !== 'delete')) {
+    const data = ctx.current(gamePath(game));
+    if (data && documentSize(data) > MAX_GAME_BYTES) return deny(`a game document holds at most ${MAX_GAME_BYTES} bytes`);
+  }
   if (sets(ctx, game, 'question')) {
     for (const write of ctx.writes) {
       const data = targetOf(ctx, write.path)?.kind === 'question' ? ctx.current(write.path) : null;
@@ -734,9 +864,11 @@ function readsFor(uid: string, target: GameTarget): string[] {
     paths.push(questionPath(target.game, target.question));
   }
   if (target.kind === 'vote') paths.push(votePath(target.game, target.question, target.uid));
+  if (target.kind === 'ownQuestion') paths.push(ownQuestionPath(target.game, target.id));
   if (target.kind === 'answer') {
     paths.push(answerPath(target.game, target.question, target.uid), playerPath(target.game, target.uid));
   }
+  if (target.kind === 'question' || target.kind === 'answer') paths.push(...tallyPaths(target.game, target.question));
   return paths;
 }
 
@@ -746,16 +878,10 @@ function queriesFor(write: Write, target: GameTarget): Query[] {
   if (write.op === 'set' && target.kind === 'player') queries.push(allOf(playersPath(target.game)));
   if (target.kind === 'question' && write.op === 'update') queries.push(openQuestionQuery(target.game));
   if (target.kind === 'vote') queries.push(openQuestionQuery(target.game));
-  if (target.kind === 'answer') {
-    if (write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
-    if (write.op === 'update' && 'estimate' in write.data) {
-      queries.push(
-        allOf(answersPath(target.game, target.question)),
-        allOf(playersPath(target.game)),
-        allOf(votesPath(target.game, target.question)),
-      );
-    }
-  }
+  if (target.kind === 'ownQuestion' && write.op === 'set') queries.push(allOf(ownQuestionsPath(target.game)));
+  if (target.kind === 'answer' && write.op === 'set' && !write.merge) queries.push(openQuestionQuery(target.game));
+  // The count's own reads, for a close and for every answer but a vote's mark (see tallyQuestions).
+  for (const [game, question] of tallyQuestions([write], () => target)) queries.push(...tallyQueries(game, question));
   return queries;
 }
 
@@ -767,9 +893,11 @@ export const gameRules: AccessRules = {
     const known =
       'path' in target ? classifyDocument(target.path) : classifyCollection(target.query.collection);
     if (!known) return deny('not readable');
-    // A vote is its voter's alone; everyone else reads the question's tally.
+    // A vote is its voter's alone, and the count nobody's until the server puts it on the question.
     if (known.kind === 'votes') return deny('votes are read one at a time, by their voter');
     if (known.kind === 'vote' && known.uid !== auth.uid) return deny('a vote is readable by its voter alone');
+    if (known.kind === 'sealed') return deny('the count is out once the question’s estimates are in');
+    if (known.kind === 'host') return deny('what a user hosts is the server’s note');
     return ALLOW;
   },
 
@@ -778,12 +906,18 @@ export const gameRules: AccessRules = {
     const paths = new Set<string>();
     for (const write of writes) {
       const target = classifyDocument(write.path);
-      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion' && target.kind !== 'host') {
         for (const path of readsFor(auth.uid, target)) paths.add(path);
       }
+      // The server's note of the writer's lobbies, for a creation, a start or a deletion.
+      if (target?.kind === 'game' && (write.op !== 'update' || 'questions' in write.data)) paths.add(hostPath(auth.uid));
       // Naming the next game is judged against that game too.
       if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.nextGame)) {
         paths.add(gamePath(write.data.nextGame));
+      }
+      // So is naming the game before.
+      if (target?.kind === 'game' && write.op === 'update' && isNextGameKeyword(write.data.previousGame)) {
+        paths.add(gamePath(write.data.previousGame));
       }
     }
     return [...paths];
@@ -794,9 +928,10 @@ export const gameRules: AccessRules = {
     const queries = new Map<string, Query>();
     for (const write of writes) {
       const target = classifyDocument(write.path);
-      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion') {
+      if (target && target.kind !== 'deck' && target.kind !== 'deckQuestion' && target.kind !== 'host') {
         for (const query of queriesFor(write, target)) queries.set(JSON.stringify(query), query);
       }
+
     }
     return [...queries.values()];
   },
@@ -804,7 +939,7 @@ export const gameRules: AccessRules = {
   canCommit(auth: AuthContext | null, writes: readonly Write[], before: Current, query: Queried): Verdict {
     if (!signedIn(auth)) return deny('sign in first');
     const state = new CommitState(before, query);
-    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state };
+    const ctx: Context = { uid: auth.uid, targets: new Map(), writes, before, current: state.get, state, now: Date.now() };
     for (const write of writes) {
       const verdict = checkWrite(ctx, write);
       if (!verdict.allow) return { allow: false, reason: `${write.path}: ${verdict.reason}` };
@@ -813,6 +948,17 @@ export const gameRules: AccessRules = {
       // precondition); nothing after it needs judging.
       if (state.failed) return ALLOW;
     }
-    return checkCommit(ctx);
+    const verdict = checkCommit(ctx);
+    if (!verdict.allow) return verdict;
+    // The server's own writes: the count fixed at the close, put out with the points once the
+    // question's estimates are in (tally.ts).
+    const reader = { get: state.get, query: (q: Query) => state.query(q) };
+    const added = [
+      ...tallyQuestions(ctx.writes, (path) => targetOf(ctx, path)).flatMap(([game, question]) =>
+        tallyWrites(game, question, reader),
+      ),
+      ...lobbyWrites(ctx),
+    ];
+    return added.length > 0 ? { allow: true, writes: added } : ALLOW;
   },
 };

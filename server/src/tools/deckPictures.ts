@@ -81,6 +81,11 @@ const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((s) => s(x, y
 const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y);
 
 const fill = (shape: Shape, color: Rgba): Layer => (x, y) => (shape(x, y) ? color : null);
+/** Layers turned by `angle` radians about (cx, cy), for shapes that are easier drawn level. */
+const turn = (layers: Layer[], cx: number, cy: number, angle: number): Layer[] => {
+  const [c, s] = [Math.cos(-angle), Math.sin(-angle)];
+  return layers.map((layer) => (x, y) => layer(cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c));
+};
 const verticalGradient = (top: Rgba, bottom: Rgba): Layer => (_x, y) => mix(top, bottom, y / H);
 
 function render(layers: Layer[]): Buffer {
@@ -191,6 +196,78 @@ const pictures: Record<string, Layer[]> = {
     fill(heart(177, 170, 74), hex('000000', 0.18)),
     fill(heart(172, 162, 74), hex('ff7a8a')),
     fill(ellipse(130, 118, 18, 11), soft(0.35)),
+  ],
+  // A suitcase under a summer sky.
+  travel: [
+    verticalGradient(hex('7fe0cf'), hex('129c82')),
+    fill(circle(292, 58, 30), hex('ffe27a')),
+    fill(union(ellipse(70, 60, 38, 16), ellipse(98, 52, 26, 16), ellipse(230, 100, 30, 12)), soft(0.8)),
+    fill(ellipse(177, 262, 96, 14), hex('000000', 0.14)),
+    fill(minus(roundRect(142, 82, 212, 128, 16), roundRect(156, 96, 198, 132, 8)), hex('0e6f5c')),
+    fill(roundRect(96, 112, 258, 256, 22), white),
+    fill(union(roundRect(128, 112, 144, 256, 4), roundRect(210, 112, 226, 256, 4)), hex('1abc9c', 0.8)),
+    fill(circle(177, 186, 20), hex('ff8a5c')),
+    fill(star(177, 186, 12, 5), white),
+  ],
+  // A fried egg on a plate, with fork and knife.
+  food: [
+    verticalGradient(hex('aede6f'), hex('5d9a2a')),
+    fill(circle(50, 40, 60), soft(0.15)),
+    fill(circle(182, 160, 98), hex('000000', 0.14)),
+    fill(circle(177, 152, 98), white),
+    fill(circle(177, 152, 76), hex('e9f4da')),
+    fill(union(ellipse(172, 154, 52, 42), circle(202, 136, 30), circle(152, 180, 26)), hex('000000', 0.06)),
+    fill(union(ellipse(170, 150, 52, 42), circle(200, 132, 30), circle(150, 176, 26)), white),
+    fill(circle(178, 148, 22), hex('ffb627')),
+    fill(ellipse(171, 141, 7, 5), soft(0.7)),
+    fill(union(roundRect(42, 120, 52, 250, 5), roundRect(32, 76, 62, 128, 6)), white),
+    fill(union(roundRect(38, 60, 42, 80, 2), roundRect(45, 60, 49, 80, 2), roundRect(52, 60, 56, 80, 2)), white),
+    fill(minus(roundRect(302, 60, 324, 250, 11), roundRect(313, 150, 330, 250, 0)), white),
+    fill(roundRect(306, 148, 320, 250, 6), white),
+  ],
+  // A kite on a breezy day.
+  childhood: [
+    verticalGradient(hex('ffc2dc'), hex('e2508f')),
+    fill(union(ellipse(280, 230, 44, 16), ellipse(305, 220, 28, 15), ellipse(64, 86, 34, 13)), soft(0.7)),
+    fill(steam(150, 176, 292, 14, 4), soft(0.9)),
+    fill(union(triangle(150, 186, 145, 196, 168, 194), triangle(152, 232, 138, 238, 160, 244)), hex('ffe27a')),
+    fill(triangle(190, 28, 122, 100, 190, 100), hex('ffe27a')),
+    fill(triangle(190, 28, 258, 100, 190, 100), white),
+    fill(triangle(122, 100, 190, 100, 150, 176), white),
+    fill(triangle(258, 100, 190, 100, 150, 176), hex('6cc3ea')),
+  ],
+  // A pencil over a ruled notebook.
+  work: [
+    verticalGradient(hex('8797b8'), hex('3f4d6b')),
+    fill(circle(310, 250, 80), soft(0.1)),
+    fill(roundRect(86, 46, 246, 262, 12), hex('000000', 0.16)),
+    fill(roundRect(80, 38, 240, 254, 12), white),
+    fill((x, y) => x >= 96 && x <= 226 && y >= 78 && y <= 232 && (y - 78) % 22 < 3, hex('6cc3ea', 0.6)),
+    fill(roundRect(108, 38, 112, 254, 0), hex('e84a5f', 0.7)),
+    ...turn([
+      fill(roundRect(150, 138, 300, 166, 4), hex('ffc93c')),
+      fill(roundRect(150, 149, 300, 155, 0), hex('e8a91c')),
+      fill(roundRect(300, 138, 318, 166, 3), hex('c9ced8')),
+      fill(roundRect(314, 138, 334, 166, 8), hex('ff8fab')),
+      fill(triangle(150, 138, 150, 166, 112, 152), hex('f3d2a2')),
+      fill(triangle(125, 145.5, 125, 158.5, 112, 152), hex('3f4d6b')),
+    ], 223, 152, -0.6),
+  ],
+  // A phone lit up with a chat and a new like.
+  screens: [
+    verticalGradient(hex('c98be0'), hex('6e2a8c')),
+    fill(union(star(60, 60, 7, 3), star(296, 250, 6, 2.6, 0.4), star(52, 220, 5, 2.2, 0.2)), soft(0.8)),
+    fill(roundRect(124, 28, 240, 278, 22), hex('000000', 0.18)),
+    fill(roundRect(118, 20, 234, 270, 22), hex('2b1838')),
+    fill(roundRect(127, 34, 225, 256, 14), hex('f6ecfb')),
+    fill(roundRect(158, 40, 194, 48, 4), hex('2b1838')),
+    fill(roundRect(136, 64, 196, 88, 10), hex('d9c2e6')),
+    fill(roundRect(156, 98, 216, 122, 10), hex('a44cc4')),
+    fill(roundRect(136, 132, 206, 156, 10), hex('d9c2e6')),
+    fill(roundRect(166, 166, 216, 190, 10), hex('a44cc4')),
+    fill(roundRect(136, 200, 186, 224, 10), hex('d9c2e6')),
+    fill(circle(116, 226, 26), hex('ff5a7a')),
+    fill(heart(116, 225, 12), white),
   ],
 };
 

@@ -1,6 +1,6 @@
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
-import { setDecks, setError, setLoading } from './decksSlice';
+import { setCounts, setDecks, setError, setLoading } from './decksSlice';
 
 /** Loads every deck; on failure the list keeps what it held and the failure text is kept. */
 export const getDecks = (): AppThunk<Promise<void>> => async (dispatch, _getState, { deckApi, logger }) => {
@@ -15,3 +15,18 @@ export const getDecks = (): AppThunk<Promise<void>> => async (dispatch, _getStat
     dispatch(setLoading(false));
   }
 };
+
+/**
+ * Counts the questions of every listed deck for the mode, after the list has loaded. The list
+ * shows without them meanwhile; a failure leaves the cards without a count.
+ */
+export const countDeckQuestions =
+  (hotMode: boolean): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { deckApi, logger }) => {
+    const ids = getState().decks.decks.map((deck) => deck.ref);
+    try {
+      dispatch(setCounts({ hotMode, byDeck: await deckApi.countQuestions(ids, hotMode) }));
+    } catch (error) {
+      logger.warn(`counting the decks' questions failed: ${errorMessage(error)}`, 'deckOperations');
+    }
+  };

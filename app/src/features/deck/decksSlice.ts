@@ -8,9 +8,11 @@ export interface DecksState {
   loading: boolean;
   /** Text of the last load failure. */
   error: string | null;
+  /** How many questions each deck holds, by deck id, for the mode they were counted in. */
+  counts: { hotMode: boolean; byDeck: Record<string, number> } | null;
 }
 
-export const initialDecksState: DecksState = { decks: [], loading: false, error: null };
+export const initialDecksState: DecksState = { decks: [], loading: false, error: null, counts: null };
 
 export const decksSlice = createSlice({
   name: 'decks',
@@ -25,12 +27,19 @@ export const decksSlice = createSlice({
     setError(state, action: PayloadAction<string | null>) {
       state.error = action.payload;
     },
+    setCounts(state, action: PayloadAction<DecksState['counts']>) {
+      state.counts = action.payload;
+    },
   },
 });
 
-export const { setDecks, setLoading, setError } = decksSlice.actions;
+export const { setDecks, setLoading, setError, setCounts } = decksSlice.actions;
 export const decksReducer = decksSlice.reducer;
 
 type WithDecks = { decks: DecksState };
 
 export const selectDecks = (state: WithDecks) => state.decks.decks;
+
+/** How many questions the deck holds in the mode; undefined until counted for that mode. */
+export const selectQuestionCount = (state: WithDecks, deckId: string, hotMode: boolean): number | undefined =>
+  state.decks.counts?.hotMode === hotMode ? state.decks.counts.byDeck[deckId] : undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPath, gamePath, playerPath } from '../../api/paths';
-import { castEstimate, castVote, hostNewGame, observePlayerAnswers } from './gameOperations';
+import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
+import { castEstimate, castVote, hostNewGame, observePlayerAnswers, removePlayer } from './gameOperations';
 import { selectUnsuspendedPlayers } from './gameSlice';
 import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
 import { RECHECK_MS } from './stageSync';
@@ -44,6 +44,12 @@ async function startedGame(
 const stage = (phone: Phone) => phone.game.localState;
 const activeUid = (phone: Phone) => phone.game.activePlayer?.uid;
 const questionRef = (phone: Phone) => phone.game.activeQuestion?.ref;
+/** The YES count the server fixed when the question's voting closed, as the phones on it see the question. */
+async function fixedYes(phones: Phone[] = table.phones) {
+  const ref = table.agreed(questionRef, phones)!;
+  const sealed = await table.db.get(sealedTallyPath(phones[0]!.game.gameId, ref));
+  return sealed.data?.yes;
+}
 
 async function voteAll(votes: Record<string, 'yes' | 'no'>) {
   for (const [uid, vote] of Object.entries(votes)) await table.phone(uid).vote(vote);
@@ -68,7 +74,8 @@ describe('a whole question on three phones', () => {
 
     await voteAll({ c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+    // Nobody knows the count while anybody still estimates.
+    expect(table.agreed((p) => p.game.questionTally)).toBeUndefined();
     expect(table.agreed((p) => p.route)).toBe('Estimation');
     // The reader's phone marked the question done; everyone sees the counter.
     expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
@@ -83,6 +90,8 @@ describe('a whole question on three phones', () => {
     await table.phone('c3').estimate(0); // off by two: nothing
     await table.settle();
     expect(table.agreed(stage)).toBe('reveal');
+    expect(table.agreed((p) => p.game.questionTally)).toEqual({ yes: 2, voted: 3 });
+    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
     const points = (p: Phone) => Object.fromEntries(p.game.players.map((pl) => [pl.uid, pl.points]));
     expect(table.agreed(points)).toEqual({ A9: 3, b7: 1, c3: 0 });
 
@@ -149,7 +158,7 @@ describe('timers, countdown votes and suspension', () => {
     const answer = await table.db.get(answerPath(keyword, questionRef(a9)!, 'c3'));
     expect(answer.data).toEqual({ suspended: true });
     expect(table.agreed(stage, [a9, b7])).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes, [a9, b7])).toBe(1);
+    expect(await fixedYes([a9, b7])).toBe(1);
   });
 
   it('hands the question on at once when the reader is suspended, and the new reader writes', async () => {
@@ -325,7 +334,7 @@ describe('a reader who never answers', () => {
 
     await readAndVote({ b7: 'yes', c3: 'no' });
     expect(table.agreed(stage, [b7, c3])).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes, [b7, c3])).toBe(1);
+    expect(await fixedYes([b7, c3])).toBe(1);
 
     // Sidelined for this question only: A9 plays the next one.
     for (const phone of [b7, c3]) await phone.estimate(1);
@@ -337,7 +346,7 @@ describe('a reader who never answers', () => {
     expect(table.agreed((p) => selectUnsuspendedPlayers(p.store.getState()).length)).toBe(3);
     await readAndVote({ A9: 'yes', b7: 'yes', c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
+    expect(await fixedYes()).toBe(3);
   });
 
   it("suspends the reader by its marked answer when its own countdown runs late", async () => {
@@ -416,7 +425,7 @@ describe('coming back during a reading', () => {
     expect(table.agreed(stage)).toBe('voting');
     await voteAll({ c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(1);
+    expect(await fixedYes()).toBe(1);
   });
 });
 
@@ -475,7 +484,7 @@ describe('joining, leaving and deleting', () => {
     await table.settle();
     await voteAll({ A9: 'yes', b7: 'no', '0a': 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+    expect(await fixedYes()).toBe(2);
   });
 
   it.each([
@@ -507,6 +516,29 @@ describe('joining, leaving and deleting', () => {
     await others[0].host();
     expect(others[0].game.endedBy).toBeUndefined();
     expect((await table.db.get(gamePath(keyword))).exists).toBe(false);
+  });
+
+  it('sends a removed player home saying so, and the others stop waiting for them; reopened, the phone is home again', async () => {
+    const { keyword, phones } = await startedGame();
+    const [host, ben, cleo] = phones as [Phone, Phone, Phone];
+    await host.answer();
+    await table.settle();
+    await host.store.dispatch(removePlayer(keyword, 'c3'));
+    await table.settle();
+    expect(cleo.route).toBe('Home');
+    expect(cleo.game.removed).toBe(true);
+    expect(cleo.game.gameId).toBe('');
+    expect(cleo.services.listeners.size).toBe(0);
+    for (const phone of [host, ben]) expect(phone.game.players.map((p) => p.uid)).toEqual(['A9', 'b7']);
+    await voteAll({ A9: 'yes', b7: 'yes' });
+    expect(stage(host)).toBe('estimating');
+    expect(stage(ben)).toBe('estimating');
+
+    // Removed while the page was closed: reopened, it is home with the same notice.
+    await ben.reload({ beforeStart: () => table.db.delete(playerPath(keyword, 'b7')) });
+    await table.settle();
+    expect(ben.route).toBe('Home');
+    expect(ben.game.removed).toBe(true);
   });
 
   it('records a failed creation and a refused join without navigating', async () => {
@@ -625,6 +657,25 @@ describe('players who leave during a question', () => {
     expect(table.agreed(stage, [a9, b7])).toBe('reveal');
   });
 
+  it('gets the count out when the player whose estimate was missing leaves', async () => {
+    await startedGame();
+    const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
+    await readAndVote({ A9: 'yes', b7: 'no', c3: 'yes' });
+    await a9.estimate(2);
+    await b7.estimate(1);
+    await table.settle();
+    // Everyone left is ready for the reveal, but the count waits for c3's estimate.
+    await c3.leave();
+    await table.settle();
+    expect(table.agreed(stage, [a9, b7])).toBe('reveal');
+    expect(table.agreed((p) => p.game.questionTally, [a9, b7])).toBeUndefined();
+    // The next look a phone takes asks the server to count again; c3's YES still counts.
+    await table.advance(RECHECK_MS / 1000);
+    await table.settle();
+    expect(table.agreed((p) => p.game.questionTally, [a9, b7])).toEqual({ yes: 2, voted: 3 });
+    expect(table.agreed((p) => p.game.players.map((pl) => pl.points), [a9, b7])).toEqual([3, 1]);
+  });
+
   it('passes the reading on at once when the reader leaves', async () => {
     await startedGame();
     const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
@@ -690,7 +741,7 @@ describe('who writes the shared stage', () => {
 
     await voteAll({ A9: 'no', b7: 'yes', c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+    expect(await fixedYes()).toBe(2);
   });
 
   it('counts no answer of the question just played in the voting it takes over', async () => {
@@ -713,7 +764,7 @@ describe('who writes the shared stage', () => {
     expect(questionRef(c3)).not.toBe(first);
     await voteAll({ A9: 'no', b7: 'yes', c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+    expect(await fixedYes()).toBe(2);
   });
 
   it('stays in the reading when the voting it was shown in the ranking is over by then', async () => {
@@ -746,7 +797,7 @@ describe('a counted-out player acting late', () => {
     expect(stage(c3)).toBe('suspended');
     // What a press that was already on its way when the suspension came would do.
     await c3.store.dispatch(castVote(keyword, ref, 'c3', 'yes'));
-    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1, 1));
+    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1));
     await table.settle();
     expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ suspended: true });
     expect((await table.db.get(playerPath(keyword, 'c3'))).data?.points).toBe(0);
@@ -761,7 +812,7 @@ describe('a counted-out player acting late', () => {
     await table.advance(4);
     await c3.countdown();
     await table.settle();
-    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1, 1));
+    await c3.store.dispatch(castEstimate(keyword, ref, 'c3', 1));
     await table.settle();
     expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ countdown: { voting: true } });
     expect(c3.game.pendingEstimates).toBe(false);
@@ -781,7 +832,7 @@ describe('a counted-out player acting late', () => {
     await c3.vote('yes');
     await table.settle();
     expect((await table.db.get(answerPath(keyword, ref, 'c3'))).data).toEqual({ suspended: true });
-    expect(table.agreed((p) => p.game.yesVotes, [table.phone('A9'), table.phone('b7')])).toBe(1);
+    expect(await fixedYes([table.phone('A9'), table.phone('b7')])).toBe(1);
   });
 });
 
@@ -806,7 +857,7 @@ describe('a write or a listener that fails once', () => {
     for (const [phone, vote] of [[a9, 'yes'], [b7, 'yes'], [c3, 'no']] as const) await phone.vote(vote);
     await table.advance(wait);
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(2);
+    expect(await fixedYes()).toBe(2);
     expect(table.agreed((p) => p.game.questionsDone)).toBe(1);
     for (const [phone, estimate] of [[a9, 2], [b7, 1], [c3, 0]] as const) await phone.estimate(estimate);
     await table.advance(wait);
@@ -939,7 +990,7 @@ describe('a write or a listener that fails once', () => {
     await table.phone('b7').answer();
     await voteAll({ A9: 'no', b7: 'no', c3: 'yes' });
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(1);
+    expect(await fixedYes()).toBe(1);
   });
 
   it('opens a failed game listener again, and the phone follows the reader into the voting', async () => {
@@ -983,7 +1034,7 @@ describe('a write or a listener that fails once', () => {
     expect(table.agreed((p) => p.game.progress?.voting?.current)).toBe(2);
     await table.advance(4);
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(1);
+    expect(await fixedYes()).toBe(1);
   });
 });
 

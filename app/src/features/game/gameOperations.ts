@@ -1,5 +1,6 @@
-// The operations screens dispatch: membership and the round actions. Only these and the engine
-// (stageSync.ts) call GameAPI; a round action that moves this phone's stage tells the engine.
+// The operations screens dispatch: membership and the round actions. The engine (stageSync.ts,
+// timers.ts, resume.ts) and play-again make their own GameAPI calls; a round action that moves
+// this phone's stage tells the engine.
 import type { Vote } from '../../model';
 import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
 import { errorMessage } from '../store/errorMessage';
@@ -16,9 +17,11 @@ import {
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
+  setOwnVote,
 } from './gameSlice';
 import { landWrite, onceCommitId } from './durableWrites';
 import { cancelGameOberservations, roundEvent } from './stageSync';
+import { playSound } from '../sound/soundOperations';
 
 // Observing a game and coming back after a suspension belong to the engine, which runs the
 // rules on every delivery; screens reach them here with the other operations.
@@ -100,6 +103,17 @@ export const endGame = (keyword: string, uid: string): AppThunk<Promise<void>> =
 export const deleteGame = (keyword: string): AppThunk<Promise<void>> =>
   leaving(({ gameApi }) => gameApi.deleteGame(keyword));
 
+/** The host takes a player out; their phone sees its record go and goes home (observeGame). */
+export const removePlayer =
+  (keyword: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi }) => {
+    try {
+      await gameApi.removePlayer(keyword, uid);
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    }
+  };
+
 export const startGame =
   (keyword: string, deckIds: string[], hotMode: boolean, pointsToWin: number): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { gameApi }) => {
@@ -138,8 +152,11 @@ function stillAnswering(state: RootState, keyword: string, questionId: string, u
 export const castVote =
   (keyword: string, questionId: string, uid: string, vote: Vote): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
+    // The first tap wins: a second one in the same instant, before the buttons went, is dropped.
+    if (getState().game.pendingVotes || !mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingVotes(true));
+    dispatch(setOwnVote(vote));
+    dispatch(playSound('lock-in'));
     await dispatch(
       landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
@@ -202,18 +219,18 @@ export const castEstimate =
     questionId: string,
     uid: string,
     estimate: number,
-    yesVotes: number,
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
+    if (getState().game.pendingEstimates || !mayAnswer(getState(), questionId, uid)) return;
     // An answer of this player's that holds no vote: the voting ended without it (its vote was
     // still on its way when the others counted it out), and its estimate would score for nothing.
     const mine = getState().game.playerAnswers?.find((answer) => answer.ref === uid);
     if (mine !== undefined && !hasVoted(mine)) return;
     dispatch(setPendingEstimates(true));
+    dispatch(playSound('lock-in'));
     // The phone moves on after the first try; a failed one goes on being sent in the background.
     await dispatch(
-      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, yesVotes, write), {
+      landWrite('the estimate', (write) => gameApi.castEstimate(keyword, questionId, uid, estimate, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
         commitId: onceCommitId('estimate', questionId, uid),
       }),

@@ -21,6 +21,7 @@ import {
   type Stage,
   type TimerConfiguration,
   type TimerName,
+  type Vote,
 } from '../../model/stages';
 
 export interface StageProgress {
@@ -61,6 +62,8 @@ export interface GameState {
   questionsDone?: number;
   localState: Stage;
   pendingVotes: boolean;
+  /** What this phone voted on the active question, shown to its player alone; unknown after a restart. */
+  ownVote?: Vote;
   pendingEstimates: boolean;
   playerAnswers?: PlayerAnswer[];
   /** The votes on the active question as the server counts them, delivered with the answers. */
@@ -79,6 +82,8 @@ export interface GameState {
   serverStage?: Stage;
   /** The name of the host who ended the game this phone was in, for a notice at home. */
   endedBy?: string;
+  /** The host removed this phone's player from the game it was in, for a notice at home. */
+  removed: boolean;
   /** `questionsFinished` when this player was sidelined: they enter again at a later question. */
   sidelinedAt?: number;
   /** `questionsDone` when the current question's reading began, before its done mark. */
@@ -105,6 +110,7 @@ export const initialGameState: GameState = {
   questionsDone: undefined,
   localState: IN_LOBBY,
   pendingVotes: false,
+  ownVote: undefined,
   pendingEstimates: false,
   playerAnswers: undefined,
   questionTally: undefined,
@@ -119,6 +125,7 @@ export const initialGameState: GameState = {
   votingShownAhead: false,
   serverStage: undefined,
   endedBy: undefined,
+  removed: false,
   sidelinedAt: undefined,
   doneBefore: undefined,
 };
@@ -139,6 +146,7 @@ export const gameSlice = createSlice({
       state.gameId = action.payload;
       state.error = null;
       state.endedBy = undefined;
+      state.removed = false;
     },
     setHostUid: setter('hostUid'),
     setMode: setter('mode'),
@@ -160,9 +168,11 @@ export const gameSlice = createSlice({
     setVotingShownAhead: setter('votingShownAhead'),
     setServerStage: setter('serverStage'),
     setEndedBy: setter('endedBy'),
+    setRemoved: setter('removed'),
     setSidelinedAt: setter('sidelinedAt'),
     setDoneBefore: setter('doneBefore'),
     setPendingVotes: setter('pendingVotes'),
+    setOwnVote: setter('ownVote'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
     setQuestionTally: setter('questionTally'),
@@ -209,6 +219,7 @@ export const {
   setQuestionsDone,
   setLocalState,
   setPendingVotes,
+  setOwnVote,
   setPendingEstimates,
   setPlayerAnswers,
   setQuestionTally,
@@ -225,6 +236,7 @@ export const {
   setVotingShownAhead,
   setServerStage,
   setEndedBy,
+  setRemoved,
   setSidelinedAt,
   setDoneBefore,
 } = gameSlice.actions;
@@ -259,7 +271,6 @@ export const selectActiveQuestion = (state: GameRootState) => state.game.activeQ
 export const selectIsLoadingQuestion = (state: GameRootState) => state.game.isLoadingQuestion;
 export const selectJoining = (state: GameRootState) => state.game.joining;
 export const selectJoinError = (state: GameRootState) => state.game.joinError;
-export const selectError = (state: GameRootState) => state.game.error;
 export const selectHotMode = (state: GameRootState) => state.game.hotMode;
 export const selectPointsToWin = (state: GameRootState) => state.game.pointsToWin;
 export const selectQuestionsFinished = (state: GameRootState) => state.game.questionsFinished;
@@ -267,15 +278,28 @@ export const selectQuestionsDone = (state: GameRootState) => state.game.question
 export const selectQuestionsLeft = (state: GameRootState) => state.game.questionsLeft;
 export const selectLocalGameState = (state: GameRootState) => state.game.localState;
 export const selectPendingVotes = (state: GameRootState) => state.game.pendingVotes;
+export const selectOwnVote = (state: GameRootState) => state.game.ownVote;
 export const selectPendingEstimates = (state: GameRootState) => state.game.pendingEstimates;
 export const selectPlayerAnswers = (state: GameRootState) => state.game.playerAnswers;
 export const selectPendingReveal = (state: GameRootState) => state.game.pendingReveal;
 export const selectYesVotes = (state: GameRootState) => state.game.yesVotes;
+/**
+ * How many votes the YES count is out of, once the server has put the count out (undefined
+ * before): the players counted when the voting closed, the same set the count counts. Answers
+ * that hold their vote themselves count as they are.
+ */
+export const selectCountedVotes = (state: GameRootState): number | undefined => {
+  const { questionTally, playerAnswers } = state.game;
+  if (questionTally) return questionTally.voted;
+  const held = (playerAnswers ?? []).filter((answer) => answer.vote !== undefined).length;
+  return held > 0 ? held : undefined;
+};
 export const selectPendingNextQuestion = (state: GameRootState) => state.game.pendingNextQuestion;
 export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
 export const selectPendingCountdown = (state: GameRootState) => state.game.pendingCountdown;
 export const selectEndedBy = (state: GameRootState) => state.game.endedBy;
+export const selectRemoved = (state: GameRootState) => state.game.removed;
 const selectProgress = (state: GameRootState) => state.game.progress;
 const selectTimerMap = (state: GameRootState) => state.game.timerMap;
 
@@ -314,6 +338,18 @@ export const selectPlayersReadyForNextQuestion = answerRefs(
 export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended !== true),
 );
+
+/**
+ * The names of the other players still in who have not done it yet: whom the table waits for.
+ * This phone has acted once it is asked (its own write may still be on its way).
+ */
+const awaitedNames = (selectDone: GameSelector<string[]>) =>
+  createGameSelector([selectUnsuspendedPlayers, selectDone, selectUid], (players, done, uid) => {
+    const acted = new Set(done);
+    return players.filter((player) => player.uid !== uid && !acted.has(player.uid)).map((player) => player.name);
+  });
+export const selectAwaitedVoters = awaitedNames(selectPlayersWithVote);
+export const selectAwaitedEstimators = awaitedNames(selectPlayersWithEstimate);
 
 export const selectSuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended === true),

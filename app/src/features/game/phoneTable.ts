@@ -2,12 +2,11 @@
 // recorder and listener registry, all on one shared memory database. Tests run it under fake
 // timers and move time on with `advance`.
 import type { Database } from '@hushly/docstore';
-import { createMemoryBackend } from '@hushly/docstore/memory';
 import { vi } from 'vitest';
 import { VOTING, type CountdownStage, type Vote } from '../../model';
 import type { RecordingNavigation } from '../../navigation/navigationService';
 import { loadAppStore, type AppStore } from '../store/store';
-import { createHeadlessServices, type HeadlessServices } from '../store/headlessServices';
+import { createGameMemoryBackend, createHeadlessServices, type HeadlessServices } from '../store/headlessServices';
 import { setName, setUid } from '../user/userSlice';
 import {
   castCountdown,
@@ -60,7 +59,7 @@ export interface Phone {
    * The app closed and opened again: this store and its listeners are dropped, and a new store on
    * the same kept storage and a fresh connection starts, as the app's splash does, with the resume.
    */
-  reload(options?: { beforeStart?: (services: HeadlessServices) => void }): Promise<void>;
+  reload(options?: { beforeStart?: (services: HeadlessServices) => void | Promise<void> }): Promise<void>;
 }
 
 export interface PhoneTable {
@@ -92,7 +91,7 @@ export async function createPhoneTable(
   specs: PhoneSpec[],
   options: { questions?: number } = {},
 ): Promise<PhoneTable> {
-  const backend = createMemoryBackend();
+  const backend = createGameMemoryBackend();
   const db = backend.connect();
   await seedDeck(db, options.questions ?? 5);
   const phones: Phone[] = [];
@@ -140,7 +139,7 @@ export async function createPhoneTable(
       answer: () => store.dispatch(answerQuestion()),
       vote: (vote) => store.dispatch(castVote(game().gameId, question(), uid, vote)),
       async estimate(estimate) {
-        await store.dispatch(castEstimate(game().gameId, question(), uid, estimate, game().yesVotes));
+        await store.dispatch(castEstimate(game().gameId, question(), uid, estimate));
         await store.dispatch(markReadyForReveal(game().gameId, question(), uid));
       },
       countdown: (stage = VOTING) =>
@@ -159,7 +158,7 @@ export async function createPhoneTable(
         store.persistence.stop();
         store.dispatch(reset());
         services = createHeadlessServices({ db: backend.connect(), uid, storage: services.storage });
-        beforeStart?.(services);
+        await beforeStart?.(services);
         store = await loadAppStore(services);
         await store.dispatch(resumeGame());
         await flush();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPath, gamePath, playerPath } from '../../api/paths';
+import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
 import { decodeMembership, MEMBERSHIP_KEY } from '../store/persistence';
 import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
 
@@ -9,6 +9,11 @@ const PLAYERS = [
   { uid: 'b7', name: 'Ben' },
   { uid: 'c3', name: 'Cleo' },
 ];
+
+/** The YES count the server fixed when the voting of the phone's question closed. */
+async function fixedYes(phone: Phone) {
+  return (await table.db.get(sealedTallyPath(phone.game.gameId, phone.game.activeQuestion!.ref))).data?.yes;
+}
 
 let table: PhoneTable;
 
@@ -184,7 +189,7 @@ describe('getting back into the game after a restart', () => {
     await voteAll(['c3']);
     expect(table.agreed(stage)).toBe('estimating');
     await table.phone('b7').reload();
-    expect(table.phone('b7').game.yesVotes).toBe(3);
+    expect(await fixedYes(table.phone('b7'))).toBe(3);
     await estimateAll();
     expect(table.agreed(stage)).toBe('reveal');
     const points = (p: Phone) => Object.fromEntries(p.game.players.map((pl) => [pl.uid, pl.points]));
@@ -350,6 +355,9 @@ describe('a reload that loses what the closed app was still sending', () => {
     await c3.estimate(2);
     await arrive();
     await table.settle();
+    // Scored once the question's estimates are in.
+    for (const uid of ['A9', 'b7']) await table.phone(uid).estimate(0);
+    await table.settle();
 
     const answer = (await table.db.get(answerPath(keyword, table.phone('A9').game.activeQuestion!.ref, 'c3'))).data;
     const points = (await table.db.get(playerPath(keyword, 'c3'))).data?.points;
@@ -361,7 +369,7 @@ describe('a reload that loses what the closed app was still sending', () => {
     await table.phone('A9').reload();
     await table.phone('c3').reload();
     expect(place(table.phone('c3'))).toEqual({ stage: 'estimating', route: 'Estimation', waitsForOthers: false });
-    expect(table.phone('c3').game.yesVotes).toBe(3);
+    expect(await fixedYes(table.phone('c3'))).toBe(3);
   });
 });
 
@@ -388,6 +396,6 @@ describe('counters that lag behind the play', () => {
     expect(stage(table.phone('c3'))).toBe('voting');
     await voteAll(['c3']);
     expect(table.agreed(stage)).toBe('estimating');
-    expect(table.agreed((p) => p.game.yesVotes)).toBe(3);
+    expect(await fixedYes(table.phone('A9'))).toBe(3);
   });
 });

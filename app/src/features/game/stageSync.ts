@@ -23,11 +23,13 @@ import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
   reset,
+  selectCountedVotes,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
   setActiveQuestion,
   setEndedBy,
+  setRemoved,
   setError,
   setHostUid,
   setIsLoadingQuestion,
@@ -39,6 +41,7 @@ import {
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
+  setOwnVote,
   setPlayerAnswers,
   setPlayers,
   setPointsToWin,
@@ -104,7 +107,7 @@ const IN_ROUND: readonly Stage[] = [READING, VOTING, ESTIMATING, SHOW_ESTIMATES,
  * new reading) and the game document still shows the stage before. A write or a delivery that
  * went missing then only delays the round.
  */
-export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) => {
+export const recheckStage = (): AppThunk => (dispatch, getState, { gameApi, listeners, logger }) => {
   const state = getState();
   const { localState, serverStage } = state.game;
   if (!IN_ROUND.includes(localState)) return;
@@ -119,6 +122,15 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { listeners }) 
   const view = roundView(state);
   if (localState === RANKING && view.complete(RANKING) && !view.doneMarked && state.game.activeQuestion) {
     void dispatch(synchronizeQuestionDone(state.game.activeQuestion.ref));
+  }
+  // A reveal still waiting for the count: the last estimate missing was of a player who left
+  // since, and a leave alone does not make the server count again. This phone's ready mark does.
+  const question = state.game.activeQuestion;
+  if (localState === REVEAL && question && selectCountedVotes(state) === undefined) {
+    const keyword = state.game.gameId;
+    gameApi.markReadyForReveal(keyword, question.ref, state.user.uid).catch((error: unknown) => {
+      logger.warn(`Could not ask for the count of ${question.ref} in ${keyword}: ${errorMessage(error)}`, TAG);
+    });
   }
   dispatch(synchronizeGameState());
 };
@@ -157,6 +169,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setPendingEstimates(false));
   dispatch(setPendingReveal(false));
   dispatch(setPendingVotes(false));
+  dispatch(setOwnVote(undefined));
   dispatch(setPlayerAnswers(undefined));
   dispatch(setQuestionTally(undefined));
   dispatch(setYesVotes(0));
@@ -249,8 +262,8 @@ const applyEffects =
           navigation.navigate(effect.route);
           break;
         case 'close-voting': {
-          // The server's count, delivered with the answers it belongs to; answers that hold their
-          // vote themselves count as they are.
+          // The server's count comes out once the estimates are in; answers that hold their vote
+          // themselves (written before votes were kept apart) count as they are.
           const { questionTally, playerAnswers } = getState().game;
           const yes = questionTally?.yes ?? (playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
           dispatch(setPendingVotes(false));
@@ -474,8 +487,21 @@ export const observeGame =
       if (playersKnown) apply(game);
       else held = game;
     };
+    // Whether this phone's player was in a list delivered to this observation: one that then
+    // lacks it was removed (by the host, or by the server after a long absence). An empty list
+    // is the whole game going, which the game listener reports.
+    let listed = false;
     const onPlayers = (players: Player[]) => {
       failures = 0;
+      const own = players.some((player) => player.uid === getState().user.uid);
+      if (own) listed = true;
+      else if (listed && players.length > 0) {
+        dispatch(cancelGameOberservations());
+        dispatch(reset());
+        dispatch(setRemoved(true));
+        navigation.navigate('Home');
+        return;
+      }
       dispatch(setPlayers(players));
       if (!playersKnown) {
         playersKnown = true;
@@ -534,6 +560,8 @@ export const observePlayerAnswers =
     const onAnswers = (answers: PlayerAnswer[], tally?: QuestionTally) => {
       if (!gate.live()) return;
       dispatch(setQuestionTally(tally));
+      // The server's count, out once the question's estimates are in.
+      if (tally) dispatch(setYesVotes(tally.yes));
       dispatch(setPlayerAnswers(answers));
       void dispatch(synchronizeGameState());
     };

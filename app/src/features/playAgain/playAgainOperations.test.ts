@@ -84,6 +84,15 @@ describe('play again', () => {
     expect(table.agreed((p) => p.store.getState().playAgain.finished, [ben, cleo])).toBeNull();
   });
 
+  it('offers no game of another host under the keyword the host named', async () => {
+    const { ben, cleo, old } = await finishedGame();
+    // The host named a game whose lobby is gone since; a stranger took its keyword, in the host's name.
+    await table.db.set('games/anna9999', { host: { uid: 'x9', name: 'Anna' }, state: 'in-lobby', appVersion: '3.1.0' });
+    await table.db.update(`games/${old}`, { nextGame: 'anna9999' });
+    await table.settle();
+    expect(table.agreed(offerOf, [ben, cleo])).toBeNull();
+  });
+
   it('No thanks takes the offer away for this phone only', async () => {
     const { anna, ben, cleo, old } = await finishedGame();
     await anna.store.dispatch(playAgain(old, anna.uid, 'Anna'));

@@ -40,14 +40,17 @@ export const followFinishedGame =
       gameApi.observeGameDocument(finished.keyword, (game) => {
         // The finished game may be cleared away meanwhile; a next game once named stays the one.
         const next = game?.nextGame;
-        if (!following() || !next || next === named || next === finished.keyword) return;
+        if (!following() || !game || !next || next === named || next === finished.keyword) return;
         named = next;
+        // Only to a game of the same host: once the named lobby is gone, anyone may create a game
+        // under its keyword.
+        const host = game.host.uid;
         listeners.set(
           NEXT_GAME_LISTENER,
           gameApi.observeGameDocument(next, (nextGame) => {
             if (!following()) return;
             const uid = getState().user.uid;
-            if (nextGame && nextGame.state === IN_LOBBY && nextGame.host.uid !== uid) {
+            if (nextGame && nextGame.state === IN_LOBBY && nextGame.host.uid === host && host !== uid) {
               dispatch(setOffer({ keyword: next, hostName: nextGame.host.name }));
             } else {
               dispatch(stopFollowing());

@@ -29,9 +29,11 @@ export interface AppState {
   resumePlace: KeptPlace | null;
   /** The start is looking that game up to get back into it. */
   resuming: boolean;
+  /** A TV page follows the game this phone is in: the room hears the shared moments from it. */
+  tvFollows: boolean;
 }
 
-export const initialAppState: AppState = { loading: false, resumeGameId: '', resumePlace: null, resuming: false };
+export const initialAppState: AppState = { loading: false, resumeGameId: '', resumePlace: null, resuming: false, tvFollows: false };
 
 // The busy flag has no actions of its own: it follows whichever of the membership busy flag and
 // the deck loading flag changed last, so overlapping runs clear it when the first of them ends.
@@ -48,6 +50,9 @@ export const appSlice = createSlice({
     setResuming(state, action: PayloadAction<boolean>) {
       state.resuming = action.payload;
     },
+    setTvFollows(state, action: PayloadAction<boolean>) {
+      state.tvFollows = action.payload;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -62,8 +67,9 @@ export const appSlice = createSlice({
 
 export const appReducer = appSlice.reducer;
 
-export const { setResumeGameId, setResumePlace, setResuming } = appSlice.actions;
+export const { setResumeGameId, setResumePlace, setResuming, setTvFollows } = appSlice.actions;
 
 export const selectLoading = (state: { app: AppState }) => state.app.loading;
 export const selectResumeGameId = (state: { app: AppState }) => state.app.resumeGameId;
 export const selectResuming = (state: { app: AppState }) => state.app.resuming;
+export const selectTvFollows = (state: { app: AppState }) => state.app.tvFollows;

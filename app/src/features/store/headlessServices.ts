@@ -1,16 +1,26 @@
 // A whole services object of fakes with real behaviour, for tests, bots and benchmarks. Kept out
 // of the app bundle: only headless code imports this file.
 import type { Database } from '@hushly/docstore';
-import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { createMemoryBackend, type MemoryBackend } from '@hushly/docstore/memory';
 import { createRecordingAnalytics, type RecordingAnalytics } from '../../api/analytics';
 import { createDeckApi } from '../../api/deckApi';
 import { createGameApi } from '../../api/gameApi';
+import { gameServerWrites } from '../../api/tally';
 import { createRecordingLogger, type LogEntry, type Logger } from '../../api/logger';
 import { createRecordingNavigation, type RecordingNavigation } from '../../navigation/navigationService';
 import { createFakeAuth, createFakeTracking, type FakeAuth, type FakeTracking } from './fakeServices';
 import { createListenerRegistry } from './listenerRegistry';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 import type { Services } from './services';
+import { createRecordingAudio, createRecordingHaptics, type RecordingAudio, type RecordingHaptics } from '../sound/sounds';
+
+/**
+ * A memory database that keeps each question's count as the game server does (the server's
+ * writes of tally.ts), so phones on it reveal and score as against a server.
+ */
+export function createGameMemoryBackend(options: { now?: () => number } = {}): MemoryBackend {
+  return createMemoryBackend({ ...options, added: gameServerWrites });
+}
 
 export interface HeadlessServices extends Services {
   navigation: RecordingNavigation;
@@ -19,6 +29,8 @@ export interface HeadlessServices extends Services {
   logger: Logger & { readonly entries: LogEntry[] };
   storage: MemoryStorage;
   tracking: FakeTracking;
+  audio: RecordingAudio;
+  haptics: RecordingHaptics;
 }
 
 export interface HeadlessServiceOptions {
@@ -36,7 +48,7 @@ export interface HeadlessServiceOptions {
 export function createHeadlessServices<const Overrides extends Partial<Services> & HeadlessServiceOptions = {}>(
   overrides: Overrides = {} as Overrides,
 ): Omit<HeadlessServices, keyof Overrides> & Omit<Overrides, keyof HeadlessServiceOptions> {
-  const { db = createMemoryDatabase(), uid, ...replaced } = overrides;
+  const { db = createGameMemoryBackend().connect(), uid, ...replaced } = overrides;
   const analytics = replaced.analytics ?? createRecordingAnalytics();
   const logger = replaced.logger ?? createRecordingLogger();
   const clock = replaced.clock ?? (() => Date.now());
@@ -54,6 +66,8 @@ export function createHeadlessServices<const Overrides extends Partial<Services>
     clock,
     random,
     listeners: createListenerRegistry(),
+    audio: createRecordingAudio(),
+    haptics: createRecordingHaptics(),
   };
   return { ...base, analytics, logger, ...replaced } as unknown as Omit<HeadlessServices, keyof Overrides> &
     Omit<Overrides, keyof HeadlessServiceOptions>;

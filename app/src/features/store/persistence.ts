@@ -4,7 +4,7 @@
 import type { Logger } from '../../api/logger';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isBramoState, type BramoState } from '../bramo/bramoSlice';
-import { isUserState, type UserState } from '../user/userSlice';
+import { initialUserState, isUserState, type UserState } from '../user/userSlice';
 import { errorMessage } from './errorMessage';
 import { IN_LOBBY, RANKING, SUSPENDED, WAITING_ENTRY, type Stage } from '../../model';
 import { setResumeGameId, setResumePlace, type KeptPlace } from './appSlice';
@@ -57,6 +57,8 @@ export function decodePersisted(text: string | null): PersistedState | null {
     error: user.error,
     allowTracking: user.allowTracking,
     hasChosenTrackingPreference: user.hasChosenTrackingPreference,
+    sound: user.sound ?? initialUserState.sound,
+    roomSounds: user.roomSounds ?? initialUserState.roomSounds,
   };
   const cleanBramo: BramoState = { show: bramo.show, shown: [...new Set(bramo.shown)] };
   return { user: cleanUser, bramo: cleanBramo };

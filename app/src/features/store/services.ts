@@ -6,8 +6,9 @@ import type { DeckAPI } from '../../api/deckApi';
 import type { GameAPI } from '../../api/gameApi';
 import type { Logger } from '../../api/logger';
 import type { NavigationService } from '../../navigation/navigationService';
+import type { AudioService, HapticsService } from '../sound/sounds';
 
-export type { Analytics, DeckAPI, GameAPI, Logger, NavigationService };
+export type { Analytics, AudioService, DeckAPI, GameAPI, HapticsService, Logger, NavigationService };
 
 /** Text entries that survive restarts (AsyncStorage on phones, localStorage on the web). */
 export interface KeyValueStorage {
@@ -64,24 +65,38 @@ export interface ListenerRegistry {
   readonly size: number;
 }
 
+/**
+ * Why the connection went: a socket that closed may be back in a moment; a server that stopped
+ * answering, or a device that says it is offline, is a loss for certain.
+ */
+export type ConnectionLossCause = 'closed' | 'silent' | 'offline';
+
 /** Whether this phone reaches the database server now; absent where there is no server (tests). */
 export interface ConnectionStatus {
   readonly connected: boolean;
+  /** Why it is not connected; undefined while connected or before the first connection. */
+  readonly cause: ConnectionLossCause | undefined;
   /** `listener` runs after every change; returns the function that stops it. */
   subscribe(listener: () => void): () => void;
 }
 
 /** A status that others set: the database client reports into it. */
-export function createConnectionStatus(): ConnectionStatus & { set(connected: boolean): void } {
+export function createConnectionStatus(): ConnectionStatus & { set(connected: boolean, cause?: ConnectionLossCause): void } {
   let connected = false;
+  let cause: ConnectionLossCause | undefined;
   const listeners = new Set<() => void>();
   return {
     get connected() {
       return connected;
     },
-    set(value) {
-      if (value === connected) return;
+    get cause() {
+      return cause;
+    },
+    set(value, why) {
+      const nextCause = value ? undefined : (why ?? 'closed');
+      if (value === connected && nextCause === cause) return;
       connected = value;
+      cause = nextCause;
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
@@ -104,4 +119,14 @@ export interface Services {
   random: Random;
   listeners: ListenerRegistry;
   connection?: ConnectionStatus;
+  audio: AudioService;
+  haptics: HapticsService;
+  /** Whether a TV page follows a game; absent where there is no server (tests). */
+  tvPresence?: TvPresence;
+}
+
+/** Asks the server whether a TV page follows a game. */
+export interface TvPresence {
+  /** Resolves false when it cannot tell. */
+  follows(gameId: string): Promise<boolean>;
 }

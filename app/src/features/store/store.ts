@@ -7,6 +7,7 @@ import {
 import { bramoReducer } from '../bramo/bramoSlice';
 import { decksReducer } from '../deck/decksSlice';
 import { gameReducer } from '../game/gameSlice';
+import { ownQuestionsReducer } from '../ownQuestions/ownQuestionsSlice';
 import { playAgainReducer } from '../playAgain/playAgainSlice';
 import { userReducer } from '../user/userSlice';
 import { appReducer } from './appSlice';
@@ -21,6 +22,7 @@ const rootReducer = combineReducers({
   decks: decksReducer,
   bramo: bramoReducer,
   playAgain: playAgainReducer,
+  ownQuestions: ownQuestionsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

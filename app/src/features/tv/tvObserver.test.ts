@@ -1,6 +1,6 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { describe, expect, it } from 'vitest';
-import { createGameApi, createRecordingAnalytics } from '../../api';
+import { createGameApi, createRecordingAnalytics, gameServerWrites } from '../../api';
 import { PARTY_DECK, seedDecks } from '../../api/testing/deckFixture';
 import { observeTv } from './tvObserver';
 import type { TvView } from './tvView';
@@ -10,7 +10,7 @@ const NOW = 1_700_001_234_000;
 
 /** A game of Ann (host, a1), Ben (b2) and Cem (c3) to 4 points, over three hot-mode questions. */
 async function table() {
-  const memory = createMemoryDatabase();
+  const memory = createMemoryDatabase({ added: gameServerWrites });
   await seedDecks(memory);
   const api = createGameApi({ db: memory, analytics: createRecordingAnalytics(), clock: () => NOW, random: () => 0.25 });
   const keyword = await api.createNewGame('Ann', 'a1');
@@ -69,17 +69,23 @@ describe('the big screen follows a game from its documents', () => {
     await api.castVote(keyword, q1, 'a1', 'yes');
     await api.castVote(keyword, q1, 'b2', 'no');
     await tv.until((v) => v.stage === 'voting' && v.voted === 2);
+    // The phones' countdown runs once half the players voted for it, as the TV ticks it.
+    await api.castCountdown(keyword, q1, 'a1', 'voting', 'a1');
+    expect((await tv.until((v) => v.voted === 2)).countdown).toBeUndefined();
+    await api.castCountdown(keyword, q1, 'b2', 'voting', 'a1');
+    expect((await tv.until((v) => v.countdown !== undefined)).countdown).toEqual({ key: `${q1}:voting`, seconds: 10 });
     await api.castVote(keyword, q1, 'c3', 'yes');
     // The voting is over before the stage says so; the round keeps its question and reader.
     await api.markQuestionDone(keyword, q1);
     const closed = await tv.until((v) => v.voted === 3);
+    expect(closed.countdown).toBeUndefined();
     expect(closed).toMatchObject({ stage: 'voting', question: { ref: q1 }, reader: { name: 'Ann' } });
     expect(closed.yesVotes).toBeUndefined();
 
     await api.updateGameState(keyword, 'estimating');
-    await api.castEstimate(keyword, q1, 'a1', 2, 2);
-    await api.castEstimate(keyword, q1, 'b2', 1, 2);
-    await api.castEstimate(keyword, q1, 'c3', 0, 2);
+    await api.castEstimate(keyword, q1, 'a1', 2);
+    await api.castEstimate(keyword, q1, 'b2', 1);
+    await api.castEstimate(keyword, q1, 'c3', 0);
     const estimating = await tv.until((v) => v.stage === 'estimating' && v.estimated === 3);
     // Nothing of the result before the reveal.
     expect(estimating.estimates).toEqual({});
@@ -87,7 +93,7 @@ describe('the big screen follows a game from its documents', () => {
 
     await api.updateGameState(keyword, 'reveal');
     const reveal = await tv.until((v) => v.stage === 'reveal');
-    expect(reveal).toMatchObject({ yesVotes: 2, estimates: { a1: 2, b2: 1, c3: 0 } });
+    expect(reveal).toMatchObject({ yesVotes: 2, countedVotes: 3, estimates: { a1: 2, b2: 1, c3: 0 }, winners: [] });
 
     await api.updateGameState(keyword, 'ranking');
     const ranking = await tv.until((v) => v.stage === 'ranking' && v.players[0]?.points === 3);
@@ -109,12 +115,17 @@ describe('the big screen follows a game from its documents', () => {
     await api.castVote(keyword, q2, 'b2', 'no');
     await api.markQuestionDone(keyword, q2);
     await api.updateGameState(keyword, 'estimating');
-    await api.castEstimate(keyword, q2, 'a1', 2, 2);
+    await api.castEstimate(keyword, q2, 'a1', 1);
+    await api.castEstimate(keyword, q2, 'b2', 0);
     await api.updateGameState(keyword, 'reveal');
+    // The winner is known with the result, before anyone has moved on to the ranking.
+    const won = await tv.until((v) => v.stage === 'reveal' && v.question?.ref === q2 && v.winners.length > 0);
+    expect(won.winners.map((p) => p.name)).toEqual(['Ann']);
     await api.updateGameState(keyword, 'ranking');
     const final = await tv.until((v) => v.stage === 'ranking' && v.question?.ref === q2 && v.winners.length > 0);
     expect(final.winners.map((p) => p.name)).toEqual(['Ann']);
-    expect(final.yesVotes).toBe(2);
+    // Cem's vote came after he was counted out: 1 YES of 2 counted votes.
+    expect(final).toMatchObject({ yesVotes: 1, countedVotes: 2 });
 
     // A screen opened only now finds the round it missed, with the same question and reader.
     const late = spectator(memory, keyword);
@@ -141,8 +152,22 @@ describe('the big screen follows a game from its documents', () => {
     tv.stop();
   });
 
+  it('follows a next game named on the game only when its host is the same', async () => {
+    const { memory, api, keyword } = await table();
+    const tv = spectator(memory, keyword);
+    // A stranger took the named keyword, in the host's name; then the host names their own game.
+    await memory.set('games/ann7777', { host: { uid: 'x9', name: 'Ann' }, state: 'in-lobby', appVersion: '3.1.0' });
+    await memory.update(`games/${keyword}`, { nextGame: 'ann7777' });
+    // A view after the stranger's game was read.
+    await api.joinGame(keyword, 'b2', 'Ben');
+    expect((await tv.until((v) => v.players.length === 2)).nextGame).toBeUndefined();
+    await memory.set('games/ann7777', { host: { uid: 'a1', name: 'Ann' }, state: 'in-lobby', appVersion: '3.1.0' });
+    expect((await tv.until((v) => v.nextGame !== undefined)).nextGame).toBe('ann7777');
+    tv.stop();
+  });
+
   it.each([['no-digits'], ['a/b1234'], ['']])('a keyword that cannot be a game (%j) shows it missing at once', async (keyword) => {
-    const memory = createMemoryDatabase();
+    const memory = createMemoryDatabase({ added: gameServerWrites });
     const tv = spectator(memory, keyword);
     expect(tv.views.map((v) => v.stage)).toEqual(['missing']);
   });

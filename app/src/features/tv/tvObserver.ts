@@ -35,10 +35,13 @@ export function observeTv({ db, keyword, onView, logger = silentLogger }: TvObse
     questions: undefined,
     answers: undefined,
     answersFor: undefined,
+    nextGameHost: undefined,
   };
   let memory = emptyMemory();
   let live = true;
   let cancelAnswers: Unsubscribe | undefined;
+  let cancelNext: Unsubscribe | undefined;
+  let watchedNext: string | undefined;
 
   if (!isDocumentId(keyword) || !isValidGameId(keyword)) {
     onView(deriveTvView({ ...docs, game: null }, memory).view);
@@ -75,6 +78,23 @@ export function observeTv({ db, keyword, onView, logger = silentLogger }: TvObse
         );
       }
     }
+    // The named next game is followed only once it is known to be the same host's: anyone may
+    // create a game under the keyword once its lobby is gone.
+    const named = docs.game?.nextGame;
+    if (typeof named === 'string' && named !== watchedNext && isDocumentId(named)) {
+      watchedNext = named;
+      cancelNext?.();
+      docs.nextGameHost = undefined;
+      cancelNext = db.listenDocument(
+        gamePath(named),
+        (snapshot) => {
+          if (watchedNext !== named) return;
+          docs.nextGameHost = documentSnapshotToType(isGame, snapshot, logger)?.host.uid;
+          update();
+        },
+        onError('next game'),
+      );
+    }
     if (pass === passes) onView(derived.view);
   };
 
@@ -108,6 +128,7 @@ export function observeTv({ db, keyword, onView, logger = silentLogger }: TvObse
   return () => {
     live = false;
     cancelAnswers?.();
+    cancelNext?.();
     for (const cancel of cancels) cancel();
   };
 }

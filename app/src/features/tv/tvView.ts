@@ -1,7 +1,11 @@
 // What the big screen shows, worked out from the game's documents alone. The big screen is a
 // spectator: it never writes and never learns from a phone, so every figure here is one that any
 // phone could work out from the same documents at the same moment.
+import { hasCountdownVote } from '../game/gameSlice';
 import {
+  DefaultTimerConfiguration,
+  SHOW_ESTIMATES,
+  ShowEstimatesTimerConfiguration,
   hasVoted,
   ESTIMATING,
   IN_LOBBY,
@@ -36,14 +40,21 @@ export interface TvView {
   /** How many of them have voted, and estimated; never who voted what. */
   voted: number;
   estimated: number;
-  /** The YES count, once the reveal has begun. */
+  /** The YES count, once the reveal has begun and the server has put it out. */
   yesVotes?: number;
+  /** The votes the YES count is out of: the players counted when the voting closed. */
+  countedVotes?: number;
   /** Each player's estimate by user id, once the reveal has begun. */
   estimates: Record<string, number>;
-  /** Winners, once the ranking of a finished game shows. */
+  /** Winners of a finished game, from its last reveal on. */
   winners: Player[];
   /** The game the host started next, for everyone to join. */
   nextGame?: string;
+  /**
+   * The stage countdown the phones run, once enough of them voted for it: one key per question
+   * and stage, and its length.
+   */
+  countdown?: { key: string; seconds: number };
 }
 
 /** What the documents say at one moment. */
@@ -57,6 +68,8 @@ export interface TvDocuments {
   /** The answers to `answersFor`. */
   answers: PlayerAnswer[] | undefined;
   answersFor: string | undefined;
+  /** The host of the game named as the next one, once read. */
+  nextGameHost: string | undefined;
 }
 
 /**
@@ -127,7 +140,8 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
     round: (game.questions?.finished ?? 0) + 1,
     pointsToWin: game.settings?.pointsToWin,
     total: unsuspended.length,
-    nextGame: typeof game.nextGame === "string" ? game.nextGame : undefined,
+    // Only a next game of the same host is one to follow.
+    nextGame: typeof game.nextGame === 'string' && docs.nextGameHost === game.host.uid ? game.nextGame : undefined,
   };
   if (!ROUND_STAGES.includes(game.state) || docs.questions === undefined) {
     return { view: { ...view, stage: game.state === IN_LOBBY ? IN_LOBBY : 'connecting' }, memory };
@@ -154,6 +168,18 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
   const present = new Set(unsuspended.map((player) => player.uid));
   const counted = answers.filter((answer) => present.has(answer.ref));
   const revealed = game.state === REVEAL || game.state === RANKING;
+  const count = revealed ? revealedCount(question, answers) : {};
+  const voted = counted.filter((answer) => hasVoted(answer)).length;
+  const estimated = counted.filter((answer) => answer.estimate !== undefined).length;
+  // As the phones start it: half the players for the voting's countdown, any one for the estimates'.
+  const countdownVotes = (stage: typeof VOTING | typeof SHOW_ESTIMATES) =>
+    counted.filter((answer) => hasCountdownVote(answer, stage, readerUid)).length;
+  let countdown: TvView['countdown'];
+  if (game.state === VOTING && voted < unsuspended.length && unsuspended.length <= 2 * countdownVotes(VOTING)) {
+    countdown = { key: `${question.ref}:${VOTING}`, seconds: DefaultTimerConfiguration.timeUntilSkipStage };
+  } else if (game.state === ESTIMATING && estimated < unsuspended.length && countdownVotes(SHOW_ESTIMATES) > 0) {
+    countdown = { key: `${question.ref}:${SHOW_ESTIMATES}`, seconds: ShowEstimatesTimerConfiguration.timeUntilSkipStage };
+  }
   const estimates: Record<string, number> = {};
   if (revealed) {
     for (const answer of answers) if (answer.estimate !== undefined) estimates[answer.ref] = answer.estimate;
@@ -164,16 +190,24 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
       stage: game.state,
       question,
       reader: players.find((player) => player.uid === readerUid),
-      voted: counted.filter((answer) => hasVoted(answer)).length,
-      estimated: counted.filter((answer) => answer.estimate !== undefined).length,
-      // As the phones count it: every YES given to the question, from the question's tally.
-      yesVotes: revealed
-        ? (question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length)
-        : undefined,
+      voted,
+      estimated,
+      countdown,
+      // As the phones show it: the server's count, out once the estimates are in (answers that
+      // hold their vote themselves count as they are).
+      ...count,
       estimates,
-      winners:
-        game.state === RANKING ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
+      // Known from the reveal on, when every estimate has scored: the TV shows the card with the
+      // result, as the phones do at the first tap after it, not only once the reader moved on.
+      winners: count.yesVotes !== undefined ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
     },
     memory: next,
   };
+}
+
+function revealedCount(question: GameQuestion, answers: PlayerAnswer[]): Pick<TvView, 'yesVotes' | 'countedVotes'> {
+  if (question.tally) return { yesVotes: question.tally.yes, countedVotes: question.tally.voted };
+  const held = answers.filter((answer) => answer.vote !== undefined);
+  if (held.length === 0) return {};
+  return { yesVotes: held.filter((answer) => answer.vote === VOTE_YES).length, countedVotes: held.length };
 }

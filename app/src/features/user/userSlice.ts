@@ -10,6 +10,13 @@ export interface UserState {
   error: string | null;
   allowTracking: boolean;
   hasChosenTrackingPreference: boolean;
+  /** The mute switch: false silences every sound of this phone (haptics stay). */
+  sound: boolean;
+  /**
+   * While a TV follows the game the room hears the shared moments from it; true plays them on
+   * this phone as well.
+   */
+  roomSounds: boolean;
 }
 
 export const initialUserState: UserState = {
@@ -18,6 +25,8 @@ export const initialUserState: UserState = {
   error: null,
   allowTracking: false,
   hasChosenTrackingPreference: false,
+  sound: true,
+  roomSounds: false,
 };
 
 export const userSlice = createSlice({
@@ -39,13 +48,19 @@ export const userSlice = createSlice({
     setHasChosenTrackingPreference(state, action: PayloadAction<boolean>) {
       state.hasChosenTrackingPreference = action.payload;
     },
+    setSound(state, action: PayloadAction<boolean>) {
+      state.sound = action.payload;
+    },
+    setRoomSounds(state, action: PayloadAction<boolean>) {
+      state.roomSounds = action.payload;
+    },
   },
   extraReducers: (builder) => {
     builder.addCase(rehydrate, (state, action) => action.payload?.user ?? state);
   },
 });
 
-export const { setName, setUid, setError, setAllowTracking, setHasChosenTrackingPreference } =
+export const { setName, setUid, setError, setAllowTracking, setHasChosenTrackingPreference, setSound, setRoomSounds } =
   userSlice.actions;
 export const userReducer = userSlice.reducer;
 
@@ -53,13 +68,17 @@ type WithUser = { user: UserState };
 
 export const selectUserName = (state: WithUser) => state.user.name;
 export const selectUserUid = (state: WithUser) => state.user.uid;
-export const selectUserError = (state: WithUser) => state.user.error;
 export const selectAllowTracking = (state: WithUser) => state.user.allowTracking;
 export const selectHasChosenTrackingPreference = (state: WithUser) =>
   state.user.hasChosenTrackingPreference;
 export const selectHasUserName = (state: WithUser) => state.user.name !== '';
+export const selectSound = (state: WithUser) => state.user.sound;
+export const selectRoomSounds = (state: WithUser) => state.user.roomSounds;
 
-export function isUserState(value: unknown): value is UserState {
+/** A kept user record: entries from before the sound settings lack them. */
+export type StoredUserState = Omit<UserState, 'sound' | 'roomSounds'> & Partial<Pick<UserState, 'sound' | 'roomSounds'>>;
+
+export function isUserState(value: unknown): value is StoredUserState {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
@@ -67,6 +86,8 @@ export function isUserState(value: unknown): value is UserState {
     typeof v.uid === 'string' &&
     (v.error === null || typeof v.error === 'string') &&
     typeof v.allowTracking === 'boolean' &&
-    typeof v.hasChosenTrackingPreference === 'boolean'
+    typeof v.hasChosenTrackingPreference === 'boolean' &&
+    (v.sound === undefined || typeof v.sound === 'boolean') &&
+    (v.roomSounds === undefined || typeof v.roomSounds === 'boolean')
   );
 }

@@ -4,6 +4,7 @@ import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, Vi
 import { Button, standaloneButton } from '../../components/Button';
 import { NameField } from '../../components/NameField';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { SoundSwitches } from '../../components/SoundSwitches';
 import { useScreenPlatform } from '../../components/ScreenPlatform';
 import { useAppDispatch, useAppSelector } from '../../components/storeHooks';
 import { useUserNameEntry } from '../../components/userNameInput';
@@ -74,6 +75,9 @@ export function SettingsScreen({ navigation }: Props) {
             </Text>
           ) : null}
         </View>
+        <View style={styles.sound}>
+          <SoundSwitches />
+        </View>
       </ScrollView>
       <View style={styles.bottom}>
         {copied && (
@@ -102,6 +106,7 @@ const styles = StyleSheet.create({
   name: { alignSelf: 'stretch', marginTop: Spacing.LG },
   nameLabel: { ...Typography.whiteCenteredText, marginBottom: Spacing.XXS },
   save: { marginTop: Spacing.XS },
+  sound: { alignSelf: 'stretch', marginTop: Spacing.LG },
   saved: { fontFamily: Typography.atma400, color: Colors.oldGreen, textAlign: 'center', marginTop: Spacing.XXS },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 20 },
   confirmation: { fontFamily: Typography.atma400, color: Colors.oldGreen, textAlign: 'center', marginBottom: Spacing.XS },

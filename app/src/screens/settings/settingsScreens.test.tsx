@@ -86,6 +86,19 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText('Name saved')).toBeNull();
   });
 
+  it('switches the sound off and back on, and the room sounds only while sound is on', async () => {
+    const view = await openSettings(createFakeClipboard());
+    const sound = screen.getByTestId('sound-switch');
+    const room = screen.getByTestId('room-sounds-switch');
+    expect([sound.props.value, room.props.value, room.props.disabled]).toEqual([true, false, false]);
+    fireEvent(room, 'valueChange', true);
+    fireEvent(sound, 'valueChange', false);
+    expect([view.store.getState().user.sound, view.store.getState().user.roomSounds]).toEqual([false, true]);
+    expect(screen.getByTestId('room-sounds-switch').props.disabled).toBe(true);
+    fireEvent(screen.getByTestId('sound-switch'), 'valueChange', true);
+    expect(view.store.getState().user.sound).toBe(true);
+  });
+
   it('leads to the about screen', async () => {
     const view = await openSettings(createFakeClipboard());
     fireEvent.press(screen.getByRole('button', { name: 'About Hushly' }));

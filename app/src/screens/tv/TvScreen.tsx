@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { ScaleIn } from '../../components';
+import type { SoundName } from '../../features/sound/sounds';
 import type { TvView } from '../../features/tv/tvView';
 import type { Player } from '../../model';
 import { HeaderLogo } from '../../res/images';
@@ -11,11 +12,33 @@ import { CrownPicture, EarIllustration, MedalBadge } from '../game/round/art';
 import { rankPlayers } from '../game/round/rankingOrder';
 import { Sunburst, SUNBURST_SIZE } from '../game/round/Sunburst';
 import { QrCode } from '../game/setup/QrCode';
+import { FlowPager } from './FlowPager';
 
 // Laid out for a 1920 x 1080 screen and scaled as a whole to the window, so a 1280 x 720 TV shows
-// the same picture, only smaller. Sizes below are in pixels of the 1920 x 1080 layout.
+// the same picture, only smaller. Sizes below are in pixels of the 1920 x 1080 layout; no text is
+// smaller than MIN_TEXT, which is 28 px on a 720p screen, readable from the sofa.
 const DESIGN_WIDTH = 1920;
 const DESIGN_HEIGHT = 1080;
+export const MIN_TEXT = 42;
+/** Width of the widest character of the faces used, as a share of the font size. */
+const EM_PER_CHAR = 0.62;
+
+/** The largest font size from `max` down to MIN_TEXT at which `text` fits `width` on one line. */
+function fitSize(text: string, width: number, max: number): number {
+  return Math.max(MIN_TEXT, Math.min(max, Math.floor(width / Math.max(1, text.length * EM_PER_CHAR))));
+}
+
+/** What the TV plays at a moment: each sound once per key (a question, a second of a countdown). */
+export type TvCue = (sound: SoundName, key: string) => void;
+const Cue = createContext<TvCue>(() => undefined);
+
+export interface TvSettings {
+  sound: boolean;
+  readAloud: boolean;
+}
+
+// Long words (a keyword made of a long name) break anywhere instead of running out of their box.
+const BREAK_ANYWHERE = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;
 /** The reveal's 3, 2 and 1 each pop in for this long, as on the phones. */
 export const TV_COUNTDOWN_STEP_MS = 800;
 
@@ -41,7 +64,7 @@ function Label({ style, children, testID, lines }: { style: TextStyle; children:
 }
 
 function font(family: string, size: number, color: string = Colors.white, extra: TextStyle = {}): TextStyle {
-  return { fontFamily: family, fontSize: size, lineHeight: Math.round(size * 1.25), color, ...extra };
+  return { fontFamily: family, fontSize: size, lineHeight: Math.round(size * 1.25), color, ...BREAK_ANYWHERE, ...extra };
 }
 
 /** A number that counts up to `to` from `from` once shown, for the ranking's fresh points. */
@@ -102,54 +125,75 @@ function Header({ view }: { view: TvView }) {
   const s = useSize();
   const inRound = view.stage !== 'in-lobby' && view.stage !== 'connecting' && view.stage !== 'missing';
   return (
-    <View style={[styles.header, { height: s(120), paddingHorizontal: s(64) }]}>
-      <HeaderLogo width={s(266)} height={s(80)} />
+    <View style={[styles.header, { height: s(104), paddingHorizontal: s(56), gap: s(40) }]}>
+      <HeaderLogo width={s(240)} height={s(72)} />
       {inRound ? (
-        <Label testID="tv-round" style={font(Typography.atma700, s(44), Colors.white, { textTransform: 'uppercase' })}>
+        <Label testID="tv-round" style={font(Typography.atma700, s(48), Colors.white, { textTransform: 'uppercase' })}>
           {getLabel('tv.round', { round: view.round })}
         </Label>
       ) : null}
-      <Label style={font(Typography.atma600, s(40), Colors.gray02)}>{view.keyword}</Label>
+      <Label style={font(Typography.atma600, s(fitSize(view.keyword, 900, 44)), Colors.gray02, { flexShrink: 1, textAlign: 'right' })}>
+        {view.keyword}
+      </Label>
     </View>
   );
 }
 
+/** A player's name on a chip; long names wrap inside it. */
+function Chip({ player, measuring }: { player: Player; measuring: boolean }) {
+  const s = useSize();
+  const chip = (
+    <View
+      testID={measuring ? undefined : 'tv-player'}
+      style={[styles.pill, { paddingHorizontal: s(28), paddingVertical: s(8), borderRadius: s(36), borderWidth: s(3) }]}
+    >
+      <Label style={font(Typography.atma600, s(MIN_TEXT), Colors.white, { lineHeight: s(50) })}>{player.name}</Label>
+    </View>
+  );
+  return measuring ? chip : <Pop>{chip}</Pop>;
+}
+
+function pageStyle(s: (n: number) => number): TextStyle {
+  return font(Typography.atma300, s(MIN_TEXT), Colors.gray02, { textAlign: 'center' });
+}
+
+const pageLabel = (page: number, pages: number) => getLabel('game.countdown.current_of_total', { current: page, total: pages });
+
 function Lobby({ view, joinLink }: { view: TvView; joinLink: string }) {
   const s = useSize();
+  const keywordWidth = 640;
   return (
-    <View testID="tv-in-lobby" style={[styles.row, { gap: s(96) }]}>
-      <View style={styles.centre}>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase' })}>
+    <View testID="tv-in-lobby" style={[styles.row, { gap: s(80) }]}>
+      <View style={[styles.column, { width: s(720) }]}>
+        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', textAlign: 'center' })}>
           {getLabel('tv.join_title')}
         </Label>
-        <View style={[styles.keywordBox, { marginVertical: s(32), paddingHorizontal: s(56), paddingVertical: s(16), borderRadius: s(28) }]}>
-          <Label testID="tv-keyword" style={font(Typography.atma700, s(128), Colors.blueDark)}>
+        <View style={[styles.keywordBox, { maxWidth: s(720), marginVertical: s(20), paddingHorizontal: s(40), paddingVertical: s(8), borderRadius: s(28) }]}>
+          <Label testID="tv-keyword" style={font(Typography.atma700, s(fitSize(view.keyword, keywordWidth, 112)), Colors.blueDark, { textAlign: 'center' })}>
             {view.keyword}
           </Label>
         </View>
         <View style={[styles.qr, { padding: s(8), borderRadius: s(16) }]}>
-          <QrCode value={joinLink} size={s(360)} label={joinLink} />
+          <QrCode value={joinLink} size={s(300)} label={joinLink} />
         </View>
-        <Label style={font(Typography.openSans400, s(26), Colors.gray02, { textAlign: 'center', maxWidth: s(720), marginTop: s(24) })}>
+        <Label style={font(Typography.openSans400, s(MIN_TEXT), Colors.gray02, { textAlign: 'center', maxWidth: s(720), marginTop: s(16) })}>
           {getLabel('tv.join_hint')}
         </Label>
       </View>
-      <View style={[styles.players, { width: s(760), gap: s(20) }]}>
+      <View style={[styles.players, { width: s(1000), gap: s(16) }]}>
         <Label testID="tv-player-count" style={font(Typography.atma700, s(48), Colors.green, { textTransform: 'uppercase' })}>
           {getLabel('game.players', { playerCount: view.players.length })}
         </Label>
-        <View style={[styles.wrap, { gap: s(20) }]}>
-          {view.players.map((player) => (
-            <Pop key={player.uid}>
-              <View testID="tv-player" style={[styles.pill, { paddingHorizontal: s(36), paddingVertical: s(14), borderRadius: s(40) }]}>
-                <Label lines={1} style={font(Typography.atma600, s(44), Colors.white)}>
-                  {player.name}
-                </Label>
-              </View>
-            </Pop>
-          ))}
-        </View>
-        <Label style={font(Typography.atma300, s(32), Colors.gray02, { marginTop: s(24) })}>
+        <FlowPager
+          items={view.players}
+          keyOf={(player) => player.uid}
+          render={(player, measuring) => <Chip player={player} measuring={measuring} />}
+          gap={s(12)}
+          wrap
+          pageStyle={pageStyle(s)}
+          pageLabel={pageLabel}
+        />
+        <Label style={font(Typography.atma300, s(MIN_TEXT), Colors.gray02)}>
           {view.players.length < 2 || !view.hostName
             ? getLabel('tv.waiting_players')
             : getLabel('tv.waiting_host', { name: view.hostName })}
@@ -161,12 +205,13 @@ function Lobby({ view, joinLink }: { view: TvView; joinLink: string }) {
 
 function Reading({ view }: { view: TvView }) {
   const s = useSize();
+  const name = view.reader?.name ?? '';
   return (
     <View testID="tv-reading" style={styles.centre}>
-      <EarIllustration width={s(214)} height={s(256)} style={{ marginBottom: s(32) }} />
+      <EarIllustration width={s(180)} height={s(216)} style={{ marginBottom: s(24) }} />
       <Pop key={view.reader?.uid}>
-        <Label testID="tv-reader" lines={1} style={font(Typography.atma700, s(140), Colors.green, { textAlign: 'center', textTransform: 'uppercase' })}>
-          {view.reader?.name ?? ''}
+        <Label testID="tv-reader" style={font(Typography.atma700, s(fitSize(name, 1700, 140)), Colors.green, { textAlign: 'center', textTransform: 'uppercase', maxWidth: s(1760) })}>
+          {name}
         </Label>
       </Pop>
       <Label style={font(Typography.atma300, s(56), Colors.white, { textAlign: 'center' })}>{getLabel('tv.reads')}</Label>
@@ -178,7 +223,7 @@ function Progress({ text, count, total, testID }: { text: string; count: number;
   const s = useSize();
   const fill = total > 0 ? Math.min(1, count / total) : 0;
   return (
-    <View style={[styles.column, { marginTop: s(88) }]}>
+    <View style={[styles.column, { marginTop: s(64) }]}>
       <Label testID={testID} style={font(Typography.atma700, s(64), Colors.white)}>
         {text}
       </Label>
@@ -194,24 +239,30 @@ function QuestionCard({ view, compact = false }: { view: TvView; compact?: boole
   const question = view.question;
   if (!question) return null;
   return (
-    <Card width={s(compact ? 1200 : 1400)} tilt={-2} testID="tv-question">
-      <Label style={font(Typography.atma700, s(32), `#${question.deck.color}`, { textTransform: 'uppercase', marginBottom: s(16) })}>
+    <Card width={s(compact ? 1300 : 1500)} tilt={-2} testID="tv-question">
+      <Label style={font(Typography.atma700, s(MIN_TEXT), `#${question.deck.color}`, { textTransform: 'uppercase', marginBottom: s(12) })}>
         {translate(question.deck.name)}
       </Label>
-      <Label style={font(Typography.atma600, s(compact ? 52 : 68), Colors.blueDark, { textAlign: 'center' })}>
+      <Label testID="tv-question-text" style={font(Typography.atma600, s(compact ? 56 : 64), Colors.blueDark, { textAlign: 'center' })}>
         {translate(question.question)}
       </Label>
     </Card>
   );
 }
 
-function Voting({ view }: { view: TvView }) {
+function Hint({ text }: { text: string }) {
   const s = useSize();
   return (
+    <Label style={font(Typography.atma300, s(MIN_TEXT), Colors.gray02, { marginBottom: s(36), textAlign: 'center', maxWidth: s(1760) })}>
+      {text}
+    </Label>
+  );
+}
+
+function Voting({ view }: { view: TvView }) {
+  return (
     <View testID="tv-voting" style={styles.centre}>
-      <Label style={font(Typography.atma300, s(40), Colors.gray02, { marginBottom: s(40) })}>
-        {view.reader ? `${view.reader.name} · ${getLabel('tv.vote_hint')}` : getLabel('tv.vote_hint')}
-      </Label>
+      <Hint text={view.reader ? `${view.reader.name} · ${getLabel('tv.vote_hint')}` : getLabel('tv.vote_hint')} />
       <QuestionCard view={view} />
       <Progress testID="tv-voted" text={getLabel('tv.voted', { count: view.voted, total: view.total })} count={view.voted} total={view.total} />
     </View>
@@ -219,10 +270,9 @@ function Voting({ view }: { view: TvView }) {
 }
 
 function Estimating({ view }: { view: TvView }) {
-  const s = useSize();
   return (
     <View testID="tv-estimating" style={styles.centre}>
-      <Label style={font(Typography.atma300, s(40), Colors.gray02, { marginBottom: s(40) })}>{getLabel('tv.estimate_hint')}</Label>
+      <Hint text={getLabel('tv.estimate_hint')} />
       <QuestionCard view={view} compact />
       <Progress
         testID="tv-estimated"
@@ -234,92 +284,123 @@ function Estimating({ view }: { view: TvView }) {
   );
 }
 
-/** 3, 2, 1, then the YES count big, and each player's estimate beside their name. */
+/** Ticks the last five seconds of a countdown the phones run, from when the TV saw it start. */
+function CountdownTicks({ countdown }: { countdown: NonNullable<TvView['countdown']> }) {
+  const cue = useContext(Cue);
+  useEffect(() => {
+    let left = countdown.seconds;
+    const timer = setInterval(() => {
+      left -= 1;
+      if (left >= 1 && left <= 5) cue('tick', `${countdown.key}:${left}`);
+      if (left <= 1) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [countdown.key, countdown.seconds, cue]);
+  return null;
+}
+
+/** The estimates without their players, in an order that tells nothing: by value. */
+function anonymousEstimates(view: TvView) {
+  return Object.values(view.estimates)
+    .sort((a, b) => a - b)
+    .map((estimate, index) => ({ estimate, key: String(index) }));
+}
+
+/** 3, 2, 1 under a drum roll, then the YES count big, the estimates (anonymous, as on the phones), and the winner. */
 function Reveal({ view }: { view: TvView }) {
   const s = useSize();
+  const cue = useContext(Cue);
   const [count, setCount] = useState(3);
   const step = useRef(() => setCount((c) => Math.max(0, c - 1))).current;
   const yes = view.yesVotes ?? 0;
-  if (count > 0) {
+  const ref = view.question?.ref ?? '';
+  useEffect(() => cue('drum-roll', ref), [cue, ref]);
+  // The last card stays until the server's count is out (it comes with the last estimate).
+  if (count > 0 || view.yesVotes === undefined) {
     return (
       <View testID="tv-reveal-countdown" style={styles.centre}>
-        <Pop key={count} onComplete={step}>
-          <Card width={s(360)} tilt={count % 2 === 0 ? -5 : 5}>
-            <Label style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>{String(count)}</Label>
+        <Pop key={Math.max(count, 1)} onComplete={step}>
+          <Card width={s(360)} tilt={Math.max(count, 1) % 2 === 0 ? -5 : 5}>
+            <Label style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>{String(Math.max(count, 1))}</Label>
           </Card>
         </Pop>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(72) })}>
+        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(64) })}>
           {getLabel('game.countdown.ready')}
         </Label>
-        <Label style={font(Typography.openSans600, s(32), Colors.white)}>{getLabel('game.countdown.surprise')}</Label>
+        <Label style={font(Typography.openSans600, s(MIN_TEXT), Colors.white)}>{getLabel('game.countdown.surprise')}</Label>
       </View>
     );
   }
+  const winners = view.winners.length > 0;
   return (
-    <View testID="tv-reveal" style={[styles.row, { gap: s(120) }]}>
-      <View style={styles.centre}>
-        <TurningSunburst color={Colors.oldGreen} size={s(SUNBURST_SIZE * 2)} />
+    <View testID="tv-reveal" style={[styles.row, { gap: s(winners ? 48 : 120) }]}>
+      <View style={[styles.column, { width: s(520) }]}>
+        <TurningSunburst color={Colors.oldGreen} size={s(SUNBURST_SIZE * (winners ? 1.5 : 2))} />
         <Pop>
-          <Card width={s(420)} tilt={-5}>
-            <Label testID="tv-yes-count" style={font(Typography.atma700, s(260), Colors.blueDark, { textAlign: 'center', lineHeight: s(300) })}>
+          <Card width={s(400)} tilt={-5}>
+            <Label testID="tv-yes-count" style={font(Typography.atma700, s(240), Colors.blueDark, { textAlign: 'center', lineHeight: s(280) })}>
               {String(yes)}
             </Label>
           </Card>
         </Pop>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(72) })}>
+        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(56) })}>
           {getLabel('game.countdown.result')}
         </Label>
-        <Label style={font(Typography.openSans600, s(34), Colors.white, { textAlign: 'center' })}>
-          {getLabel('game.revealed_yes_voters', { count: yes, players: view.total })}
+        <Label style={font(Typography.openSans600, s(MIN_TEXT), Colors.white, { textAlign: 'center' })}>
+          {getLabel('game.revealed_yes_voters', { count: yes, players: view.countedVotes ?? view.total })}
         </Label>
       </View>
-      <View style={[styles.list, { width: s(620), gap: s(14) }]}>
-        <Label style={font(Typography.atma700, s(40), Colors.green, { textTransform: 'uppercase', marginBottom: s(8) })}>
+      <View style={[styles.list, { width: s(winners ? 620 : 800), gap: s(12), alignSelf: 'stretch' }]}>
+        <Label style={font(Typography.atma700, s(MIN_TEXT), Colors.green, { textTransform: 'uppercase' })}>
           {getLabel('game.all_estimations')}
         </Label>
-        {view.players.map((player) => {
-          const estimate = view.estimates[player.uid];
-          const exact = estimate === yes;
-          return (
-            <View key={player.uid} testID="tv-estimate-row" style={[styles.listRow, { paddingHorizontal: s(28), height: s(76), borderRadius: s(20) }]}>
-              <Label lines={1} style={font(Typography.atma600, s(38), Colors.white, { flex: 1 })}>
-                {player.name}
-              </Label>
-              <Label style={font(Typography.atma700, s(48), exact ? Colors.green : Colors.gray02)}>
-                {estimate === undefined ? '–' : String(estimate)}
+        <FlowPager
+          items={anonymousEstimates(view)}
+          keyOf={(row) => row.key}
+          gap={s(10)}
+          pageStyle={pageStyle(s)}
+          pageLabel={pageLabel}
+          render={({ estimate }, measuring) => (
+            <View testID={measuring ? undefined : 'tv-estimate-row'} style={[styles.listRow, { paddingHorizontal: s(24), paddingVertical: s(8), minHeight: s(72), borderRadius: s(20) }]}>
+              <Label style={font(Typography.atma700, s(48), estimate === yes ? Colors.green : Colors.gray02, { flex: 1, textAlign: 'center' })}>
+                {String(estimate)}
               </Label>
             </View>
-          );
-        })}
+          )}
+        />
       </View>
+      {winners ? <Winner winners={view.winners} question={ref} /> : null}
     </View>
   );
 }
 
-function Winner({ winners }: { winners: Player[] }) {
+function Winner({ winners, question }: { winners: Player[]; question: string }) {
   const s = useSize();
+  const cue = useContext(Cue);
+  useEffect(() => cue('winner', question), [cue, question]);
   const first = winners[0];
   if (!first) return null;
   const several = winners.length > 1;
   return (
-    <View style={[styles.column, { width: s(640) }]}>
-      <TurningSunburst color={Colors.gold} size={s(SUNBURST_SIZE * 1.8)} />
+    <View style={[styles.column, { width: s(560) }]}>
+      {/* Within its own column: drawn after the list beside it, wider rays would lie over its rows. */}
+      <TurningSunburst color={Colors.gold} size={s(540)} />
       <Pop>
         <Card width={s(520)} tilt={-5} testID="tv-winner">
-          <View pointerEvents="none" style={{ position: 'absolute', top: -s(90), left: -s(70), transform: [{ rotate: '5deg' }] }}>
+          <View pointerEvents="none" style={{ position: 'absolute', top: -s(96), right: -s(40), transform: [{ rotate: '18deg' }] }}>
             <CrownPicture width={s(150)} height={s(120)} />
           </View>
-          <Label lines={2} style={font(Typography.atma700, s(56), Colors.blueDark, { textAlign: 'center' })}>
+          <Label style={font(Typography.atma700, s(several ? 56 : fitSize(first.name, 1200, 56)), Colors.blueDark, { textAlign: 'center' })}>
             {several ? `${winners.length} ${getLabel('game.countdown.players')}` : first.name}
           </Label>
-          <Label style={font(Typography.atma400, s(40), Colors.gold)}>
+          <Label style={font(Typography.atma400, s(MIN_TEXT), Colors.gold)}>
             {getLabel(several ? 'game.countdown.players_win' : 'game.countdown.player_wins')}
           </Label>
-          <Label style={font(Typography.atma700, s(180), Colors.gold, { lineHeight: s(200) })}>{String(first.points)}</Label>
-          <Label style={font(Typography.openSans300, s(36), Colors.blueDark)}>{getLabel('game.countdown.points', { count: first.points })}</Label>
+          <Label style={font(Typography.atma700, s(160), Colors.gold, { lineHeight: s(180) })}>{String(first.points)}</Label>
+          <Label style={font(Typography.openSans400, s(MIN_TEXT), Colors.blueDark)}>{getLabel('game.countdown.points', { count: first.points })}</Label>
         </Card>
       </Pop>
-      <Label style={font(Typography.atma700, s(52), Colors.white, { textTransform: 'uppercase', marginTop: s(64) })}>
+      <Label style={font(Typography.atma700, s(52), Colors.white, { textTransform: 'uppercase', marginTop: s(56) })}>
         {getLabel('game.countdown.congrats')}
       </Label>
     </View>
@@ -328,37 +409,56 @@ function Winner({ winners }: { winners: Player[] }) {
 
 function Ranking({ view }: { view: TvView }) {
   const s = useSize();
+  const cue = useContext(Cue);
   const estimates = Object.entries(view.estimates).map(([ref, estimate]) => ({ ref, estimate }));
   const ranked = rankPlayers(view.players, estimates, view.yesVotes);
+  const ref = view.question?.ref ?? '';
+  const gained = ranked.some((row) => row.gain > 0);
+  useEffect(() => {
+    if (gained) cue('points', ref);
+  }, [cue, ref, gained]);
+  const winners = view.winners.length > 0;
   return (
-    <View testID="tv-ranking" style={[styles.row, { gap: s(120) }]}>
-      <View style={[styles.list, { width: s(900), gap: s(16) }]}>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginBottom: s(16) })}>
-          {getLabel('game.ranking.header')}
-        </Label>
-        {ranked.map(({ player, position, medal, gain }) => (
-          <View key={player.uid} testID="tv-ranking-row" style={[styles.listRow, { paddingHorizontal: s(28), height: s(88), borderRadius: s(22), gap: s(24) }]}>
-            <Label style={font(Typography.rubik500, s(32), Colors.gray02, { width: s(48) })}>{String(position)}</Label>
-            <Label lines={1} style={font(Typography.atma600, s(44), player.suspended ? Colors.gray02 : Colors.white, { flex: 1 })}>
-              {player.name}
-            </Label>
-            {gain > 0 ? (
-              <Pop>
-                <Label style={font(Typography.atma700, s(40), Colors.green)}>{`+${gain}`}</Label>
-              </Pop>
-            ) : null}
-            <View style={{ width: s(80), height: s(80), alignItems: 'center', justifyContent: 'center' }}>
-              <MedalBadge kind={medal} width={s(80)} height={s(80)} style={StyleSheet.absoluteFill} />
-              <CountUp
-                from={player.points - gain}
-                to={player.points}
-                style={font(Typography.rubik700, s(32), medal === 'plain' ? Colors.gray02 : Colors.white)}
-              />
+    <View testID="tv-ranking" style={[styles.row, { gap: s(64) }]}>
+      {/* Wide enough for a name of the longest length on one line beside the winner card. */}
+      <View style={[styles.list, { width: s(winners ? 1180 : 1300), gap: s(12), alignSelf: 'stretch' }]}>
+        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase' })}>{getLabel('game.ranking.header')}</Label>
+        <FlowPager
+          items={ranked}
+          keyOf={(row) => row.player.uid}
+          gap={s(10)}
+          pageStyle={pageStyle(s)}
+          pageLabel={pageLabel}
+          render={({ player, position, medal, gain }, measuring) => (
+            <View testID={measuring ? undefined : 'tv-ranking-row'} style={[styles.listRow, { paddingHorizontal: s(24), paddingVertical: s(6), minHeight: s(76), borderRadius: s(22), gap: s(20) }]}>
+              <Label style={font(Typography.rubik500, s(MIN_TEXT), Colors.gray02, { width: s(56) })}>{String(position)}</Label>
+              <Label style={font(Typography.atma600, s(MIN_TEXT), player.suspended ? Colors.gray02 : Colors.white, { flex: 1 })}>{player.name}</Label>
+              {gain > 0 ? (
+                measuring ? (
+                  <Label style={font(Typography.atma700, s(MIN_TEXT), Colors.green)}>{`+${gain}`}</Label>
+                ) : (
+                  <Pop>
+                    <Label style={font(Typography.atma700, s(MIN_TEXT), Colors.green)}>{`+${gain}`}</Label>
+                  </Pop>
+                )
+              ) : null}
+              <View style={{ width: s(76), height: s(76), alignItems: 'center', justifyContent: 'center' }}>
+                <MedalBadge kind={medal} width={s(76)} height={s(76)} style={StyleSheet.absoluteFill} />
+                {measuring ? (
+                  <Label style={font(Typography.rubik700, s(MIN_TEXT), Colors.white)}>{String(player.points)}</Label>
+                ) : (
+                  <CountUp
+                    from={player.points - gain}
+                    to={player.points}
+                    style={font(Typography.rubik700, s(MIN_TEXT), medal === 'plain' ? Colors.gray02 : Colors.white)}
+                  />
+                )}
+              </View>
             </View>
-          </View>
-        ))}
+          )}
+        />
       </View>
-      {view.winners.length > 0 ? <Winner winners={view.winners} /> : null}
+      {winners ? <Winner winners={view.winners} question={ref} /> : null}
     </View>
   );
 }
@@ -367,9 +467,9 @@ function Notice({ title, text, testID }: { title: string; text?: string; testID:
   const s = useSize();
   return (
     <View testID={testID} style={styles.centre}>
-      <Label style={font(Typography.atma700, s(64), Colors.white, { textAlign: 'center', maxWidth: s(1400) })}>{title}</Label>
+      <Label style={font(Typography.atma700, s(64), Colors.white, { textAlign: 'center', maxWidth: s(1600) })}>{title}</Label>
       {text ? (
-        <Label style={font(Typography.openSans400, s(32), Colors.gray02, { textAlign: 'center', marginTop: s(24), maxWidth: s(1200) })}>
+        <Label style={font(Typography.openSans400, s(MIN_TEXT), Colors.gray02, { textAlign: 'center', marginTop: s(24), maxWidth: s(1400) })}>
           {text}
         </Label>
       ) : null}
@@ -399,23 +499,69 @@ function Stage({ view, joinLink }: { view: TvView; joinLink: string }) {
   }
 }
 
+/** A setting of the TV page: its name and whether it is on, as a switch. */
+function Toggle({ label, on, onPress, testID }: { label: string; on: boolean; onPress: () => void; testID: string }) {
+  const s = useSize();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onPress}
+      style={[styles.toggle, { gap: s(16), paddingVertical: s(4) }]}
+    >
+      <View style={[styles.track, { width: s(72), height: s(40), borderRadius: s(20), padding: s(4), backgroundColor: on ? Colors.green : Colors.blueDark }]}>
+        <View style={{ width: s(32), height: s(32), borderRadius: s(16), backgroundColor: Colors.white, alignSelf: on ? 'flex-end' : 'flex-start' }} />
+      </View>
+      <Label style={font(Typography.atma400, s(MIN_TEXT), on ? Colors.white : Colors.gray02)}>{label}</Label>
+    </Pressable>
+  );
+}
+
+export interface TvScreenProps {
+  view: TvView;
+  joinLink: string;
+  settings: TvSettings;
+  onSettings: (settings: TvSettings) => void;
+  /** The browser has not let the page make sound yet: it waits for a first tap. */
+  soundLocked: boolean;
+  onCue: TvCue;
+}
+
 /** What a TV shows of one game: the lobby to join, then each round big enough for the sofa. */
-export function TvScreen({ view, joinLink }: { view: TvView; joinLink: string }) {
+export function TvScreen({ view, joinLink, settings, onSettings, soundLocked, onCue }: TvScreenProps) {
   const k = useScale();
   const s = (n: number) => Math.round(n * k);
+  const note = soundLocked && (settings.sound || settings.readAloud)
+    ? getLabel('tv.tap_for_sound')
+    : view.pointsToWin && view.stage !== 'in-lobby'
+      ? getLabel('tv.points_to_win', { points: view.pointsToWin })
+      : '';
   return (
     <Scale.Provider value={k}>
-      <LinearGradient colors={[Colors.Dark2, Colors.oldDark]} style={styles.fill}>
-        <Header view={view} />
-        <View style={[styles.body, { padding: s(48) }]}>
-          <Stage view={view} joinLink={joinLink} />
-        </View>
-        {view.pointsToWin && view.stage !== 'in-lobby' ? (
-          <Label style={font(Typography.atma300, s(28), Colors.gray02, { textAlign: 'center', marginBottom: s(28) })}>
-            {getLabel('tv.points_to_win', { points: view.pointsToWin })}
-          </Label>
-        ) : null}
-      </LinearGradient>
+      <Cue.Provider value={onCue}>
+        <LinearGradient colors={[Colors.Dark2, Colors.oldDark]} style={styles.fill}>
+          <Header view={view} />
+          <View style={[styles.body, { paddingHorizontal: s(56), paddingVertical: s(16) }]}>
+            <Stage view={view} joinLink={joinLink} />
+          </View>
+          {view.countdown ? <CountdownTicks key={view.countdown.key} countdown={view.countdown} /> : null}
+          <View style={[styles.footer, { paddingHorizontal: s(56), paddingBottom: s(20), gap: s(40) }]}>
+            <Toggle testID="tv-sound" label={getLabel('tv.sound')} on={settings.sound} onPress={() => onSettings({ ...settings, sound: !settings.sound })} />
+            <Toggle
+              testID="tv-read-aloud"
+              label={getLabel('tv.read_aloud')}
+              on={settings.readAloud}
+              onPress={() => onSettings({ ...settings, readAloud: !settings.readAloud })}
+            />
+            <Label testID="tv-footer-note" style={font(Typography.atma400, s(MIN_TEXT), Colors.gray02, { flex: 1, textAlign: 'right' })}>
+              {note}
+            </Label>
+          </View>
+        </LinearGradient>
+      </Cue.Provider>
     </Scale.Provider>
   );
 }
@@ -424,14 +570,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center' },
+  toggle: { flexDirection: 'row', alignItems: 'center' },
+  row: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   keywordBox: { backgroundColor: Colors.white },
   qr: { backgroundColor: Colors.white },
-  players: { alignSelf: 'center' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  pill: { backgroundColor: Colors.blueDark, borderWidth: 3, borderColor: Colors.green },
+  players: { alignSelf: 'stretch', flexShrink: 0 },
+  pill: { backgroundColor: Colors.blueDark, borderColor: Colors.green },
   card: {
     backgroundColor: Colors.white,
     alignItems: 'center',
@@ -443,6 +590,6 @@ const styles = StyleSheet.create({
   },
   behind: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   track: { backgroundColor: Colors.blueDark, overflow: 'hidden' },
-  list: { alignSelf: 'center', flexShrink: 0 },
+  list: { flexShrink: 0 },
   listRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.blueDark },
 });

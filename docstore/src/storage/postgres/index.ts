@@ -27,7 +27,7 @@ import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
 import { isDocumentPath, parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
-import { applyCommit, decodeStoredData, encodeStored, parseStored, queryKey, runStoredQuery } from '../plan';
+import { applyCommit, decodeStoredData, encodeStored, parseStored, queryCost, queryKey, runStoredQuery, withCost } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import {
   COMMIT_ID_RETENTION_MS,
@@ -160,6 +160,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
 
   const pool = new pg.Pool({
     connectionString: options.connectionString,
+    // Queries go out as they are issued; see pipeline.ts.
+    pipeline: true,
     // Two commits (one writing, the next waiting for the lock), a read batch and the pruning.
     max: options.poolSize ?? 6,
     application_name: applicationName,
@@ -565,7 +567,9 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           const change = written.get(path);
           if (change) return change.after === null ? null : { path, data: change.after, json: change.afterJson! };
           if (!stored.has(path)) {
-            parseDocumentPath(path);
+            // A document of a collection read whole for the commit's queries is known as well.
+            const loaded = inCollection.get(parseDocumentPath(path).collection);
+            if (loaded) return loaded.find((doc) => doc.path === path) ?? null;
             throw new DocstoreError('internal', `${path} was not loaded for this commit`);
           }
           return stored.get(path)!;
@@ -786,7 +790,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     }
     for (const read of queries) {
       const rows = results[next++]!;
-      settle(read.waiters, () => runStoredQuery(rows.map((row) => parseStored(`${row.collection}/${row.id}`, row.data)), read.query));
+      settle(read.waiters, () => {
+        const since = performance.now();
+        return runStoredQuery(rows.map((row) => parseStored(`${row.collection}/${row.id}`, row.data)), read.query, since);
+      });
     }
   }
 
@@ -810,7 +817,10 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         const { sql, params } = selectFor(read.query, 2);
         const text = `${CHANGES_AFTER} UNION ALL (${sql})`;
         const result = await pool.query<ReadRow>({ name: queryStatementName(text), text, values: [cursor, ...params] });
-        settle(read.waiters, () => runStoredQuery(splitRead(result.rows), read.query));
+        settle(read.waiters, () => {
+          const since = performance.now();
+          return runStoredQuery(splitRead(result.rows), read.query, since);
+        });
       } catch (error) {
         for (const waiter of read.waiters) waiter.reject(error);
       }
@@ -937,7 +947,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         const key = queryKey(query);
         let read = batch.queries.get(key);
         if (!read) batch.queries.set(key, (read = { query, waiters: [] }));
-        read.waiters.push({ resolve: (docs) => resolve([...docs]), reject });
+        read.waiters.push({ resolve: (docs) => resolve(withCost([...docs], queryCost(docs))), reject });
       });
     },
     async commit(request: CommitRequest) {

@@ -103,8 +103,10 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     }
     await writer;
     for (const [index, listener] of listeners.entries()) {
-      // A listener left behind fails all the same; a slow machine gets time for its last push.
-      await listener.waitFor((doc) => doc.data?.n === last, 10_000).catch((error: Error) => {
+      // A listener left behind fails all the same; a slow machine gets time for its last push. One
+      // opened as the last commit landed may have had the last state as its first delivery.
+      const done = listener.latest()?.data?.n === last;
+      if (!done) await listener.waitFor((doc) => doc.data?.n === last, 10_000).catch((error: Error) => {
         const seen = listener.values.map((doc) => doc.data?.n);
         throw new Error(`listener ${index + 1} of ${listeners.length} saw ${JSON.stringify(seen)}: ${error.message}`);
       });

@@ -260,6 +260,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
 
   // Reads what the query can return: its filters and, where the order allows, its limit in SQL.
   function runQuery(query: Query): StoredDocument[] {
+    const since = performance.now();
     const { filters, limit } = pushdownOf(query);
     const ordered = limit !== null && !hasHighIds.get(query.collection, highIdPattern)!.found;
     const params: unknown[] = [query.collection];
@@ -284,7 +285,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       if (statements.size < 64) statements.set(sql, statement);
     }
     const docs = statement.all(...params).map((row) => parseStored(`${query.collection}/${row.id}`, row.data));
-    return runStoredQuery(docs, query);
+    return runStoredQuery(docs, query, since);
   }
 
   /** Applies one commit inside the caller's transaction; throws, having written nothing, when refused. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '#src/components/testing/renderScreen';
-import { setPlayerAnswers, setStageProgress, tickTimer } from '#src/features/game/gameSlice';
+import { setPlayerAnswers, setQuestionTally, setStageProgress, setYesVotes, tickTimer } from '#src/features/game/gameSlice';
 import { roundEvent } from '#src/features/game/stageSync';
 import { RANKING, REVEAL, SHOW_ESTIMATES } from '#src/model';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
@@ -11,6 +11,9 @@ const ANSWERS = [
   { ref: ME, vote: 'no' as const, estimate: 2 },
   { ref: 'uid-c', vote: 'yes' as const },
 ];
+
+/** As the server's round leaves them: the answers mark the votes, which are kept apart. */
+const MARKED = ANSWERS.map(({ vote: _vote, ...answer }) => ({ ...answer, voted: true }));
 
 const cardText = () => screen.getByTestId('reveal-card-text').props.children;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -56,12 +59,12 @@ describe('AllEstimatesScreen', () => {
     for (const name of ['Anna', 'Cleo', 'Dan']) expect(screen.queryByText(name)).toBeNull();
   });
 
-  it('counts 3, 2, 1 on cards of 800 ms each and then reveals the YES count with Continue', async () => {
+  it('counts 3, 2, 1 on cards of 800 ms each and then reveals the server’s YES count with Continue', async () => {
     const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
-      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS, yesVotes: 2 }),
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: MARKED }),
     });
     // Every player's mark ready for the reveal arrives: the reveal begins.
-    const allReady = PLAYERS.map((p) => ({ ...ANSWERS.find((a) => a.ref === p.uid), ref: p.uid, reveal: true }));
+    const allReady = PLAYERS.map((p) => ({ ...MARKED.find((a) => a.ref === p.uid), ref: p.uid, reveal: true }));
     await act(() => {
       view.store.dispatch(setPlayerAnswers(allReady));
       return view.store.dispatch(roundEvent({ type: 'delivery' }));
@@ -73,7 +76,7 @@ describe('AllEstimatesScreen', () => {
     advance(400);
     // A delivery halfway through a card neither restarts nor cuts short its scale-in.
     act(() => {
-      view.store.dispatch(setPlayerAnswers([...ANSWERS]));
+      view.store.dispatch(setPlayerAnswers([...MARKED]));
     });
     advance(399);
     expect(cardText()).toBe('3');
@@ -83,9 +86,19 @@ describe('AllEstimatesScreen', () => {
     expect(cardText()).toBe('1');
     expect(screen.queryByText('Continue')).toBeNull();
     advance(800);
+    // The last card stays until the count is out.
+    expect(cardText()).toBe('1');
+    expect(screen.queryByText('Result')).toBeNull();
+    expect(screen.queryByText('Continue')).toBeNull();
+    // Out of the votes counted when the voting closed: a fifth voter sidelined since still counts.
+    act(() => {
+      view.store.dispatch(setQuestionTally({ yes: 2, voted: 5 }));
+      view.store.dispatch(setYesVotes(2));
+    });
+    advance(800);
     expect(cardText()).toBe('2');
     expect(screen.getByText('Result')).toBeTruthy();
-    expect(screen.getByText('2 of 4 players have answered "YES".')).toBeTruthy();
+    expect(screen.getByText('2 of 5 players have answered "YES".')).toBeTruthy();
     expect(screen.getByText('Continue')).toBeTruthy();
     // The bob and turn loop runs on without ending the reveal.
     advance(5000);

@@ -5,8 +5,10 @@ import { BlurredBackdrop, Button, ButtonContainer } from '#src/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
 import { markReadyForReveal } from '#src/features/game/gameOperations';
 import {
+  selectAwaitedEstimators,
   selectActiveQuestion,
   selectCountdownPlayers,
+  selectCountedVotes,
   selectGameId,
   selectHasMajorityContinuedAndWaited,
   selectLocalGameState,
@@ -16,7 +18,6 @@ import {
   selectShowWinnerInterstitial,
   selectStageProgress,
   selectTimerValue,
-  selectUnsuspendedPlayers,
   selectWinners,
   selectYesVotes,
 } from '#src/features/game/gameSlice';
@@ -38,6 +39,8 @@ import { RoundCard } from './RoundCard';
 import { RoundScreenFrame } from './RoundScreenFrame';
 import { useCountdownVote, useGuideStep } from './roundHooks';
 import { WinnerInterstitial } from './WinnerInterstitial';
+import { useSoundWhen } from '../soundHooks';
+import { useHaptic } from '#src/components/storeHooks';
 
 const TAG = 'AllEstimatesScreen';
 
@@ -61,7 +64,7 @@ export function AllEstimatesScreen() {
   const yesVotes = useAppSelector(selectYesVotes);
   const winners = useAppSelector(selectWinners);
   const showWinner = useAppSelector(selectShowWinnerInterstitial);
-  const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
+  const countedVotes = useAppSelector(selectCountedVotes);
   const [countdown, setCountdown] = useState(3);
 
   useGuideStep('all-estimates');
@@ -82,7 +85,13 @@ export function AllEstimatesScreen() {
   const nextCard = useCallback(() => setCountdown((n) => Math.max(0, n - 1)), []);
 
   const revealing = stage === REVEAL;
-  const revealed = revealing && countdown === 0;
+  const revealed = revealing && countdown === 0 && countedVotes !== undefined;
+  // The roll runs under the 3-2-1 and ends on the result with a hit.
+  useSoundWhen('drum-roll', revealing && countdown === 3);
+  const haptic = useHaptic();
+  useEffect(() => {
+    if (revealed) haptic('strong');
+  }, [revealed, haptic]);
 
   return (
     <RoundScreenFrame>
@@ -101,6 +110,7 @@ export function AllEstimatesScreen() {
           votedSkipLocallySelector={selectPendingCountdown}
           playersVotingSkipSelector={showEstimatesCountdownVotes}
           skipTimerValueSelector={showEstimatesTimer}
+          awaitedSelector={selectAwaitedEstimators}
           onSkip={onSkip}
         />
       ) : null}
@@ -108,11 +118,12 @@ export function AllEstimatesScreen() {
         <BlurredBackdrop bottomRoom={REVEAL_BUTTON_ROOM}>
           {showWinner ? (
             <WinnerInterstitial winners={winners} />
-          ) : countdown > 0 ? (
+          ) : countdown > 0 || countedVotes === undefined ? (
+            // The last card stays until the server's count is out (it comes with the last estimate).
             <RevealCard
-              key={countdown}
-              text={String(countdown)}
-              odd={countdown === 2}
+              key={Math.max(countdown, 1)}
+              text={String(Math.max(countdown, 1))}
+              odd={Math.max(countdown, 1) === 2}
               subtitle={getLabel('game.countdown.ready')}
               caption={getLabel('game.countdown.surprise')}
               onComplete={nextCard}
@@ -123,7 +134,7 @@ export function AllEstimatesScreen() {
               text={String(yesVotes)}
               odd
               subtitle={getLabel('game.countdown.result')}
-              caption={getLabel('game.revealed_yes_voters', { count: yesVotes, players: playerCount })}
+              caption={getLabel('game.revealed_yes_voters', { count: yesVotes, players: countedVotes })}
               sunburstColor={Colors.oldGreen}
             />
           )}

@@ -8,6 +8,7 @@ import { DefaultTimerConfiguration, type TimerConfiguration } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { CountdownIcon, StopwatchIcon } from './art';
+import { useCountdownTicks } from '../soundHooks';
 import { spokenLabel } from './spokenLabels';
 
 type Selector<T> = (state: RootState) => T;
@@ -24,7 +25,12 @@ export interface CountdownBarProps {
   timerConfiguration?: TimerConfiguration;
   /** Off where acting is not something a player did (listening to the reader): no "Players ready". */
   showReady?: boolean;
+  /** The names of those the table waits for, said above the count once this phone has acted. */
+  awaitedSelector?: Selector<readonly string[]>;
 }
+
+const nobody: readonly string[] = [];
+const selectNobody = () => nobody;
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
@@ -71,7 +77,9 @@ export function CountdownBar({
   invert = false,
   timerConfiguration = DefaultTimerConfiguration,
   showReady = true,
+  awaitedSelector = selectNobody,
 }: CountdownBarProps) {
+  const awaited = useAppSelector(awaitedSelector);
   const progress = useAppSelector(progressSelector);
   const canSkip = useAppSelector(canSkipSelector);
   const votedSkipLocally = useAppSelector(votedSkipLocallySelector);
@@ -91,6 +99,8 @@ export function CountdownBar({
     configuration: timerConfiguration,
   });
 
+  useCountdownTicks(bar.running, bar.secondsLeft);
+
   // The vote raises the local countdown flag at once, which ends the condition: one vote a stage.
   useEffect(() => {
     if (bar.autoVote) onSkip();
@@ -100,18 +110,21 @@ export function CountdownBar({
 
   const withBlock = (hasVotedLocally && showReady) || bar.running;
   return (
-    <PinnedFoot height={withBlock ? BLOCK_FOOT_HEIGHT : undefined}>
+    <PinnedFoot height={withBlock ? BLOCK_FOOT_HEIGHT + (hasVotedLocally && showReady && awaited.length > 0 ? AWAITED_HEIGHT : 0) : undefined}>
       {bar.showVoteButton ? (
         <View style={[styles.row, styles.lowRow]} pointerEvents="box-none">
           <View style={styles.shadow}>
             <Pressable
               testID="countdown-vote"
               accessibilityRole="button"
-              accessibilityLabel={spokenLabel('countdownVote')}
+              accessibilityLabel={getLabel('game.countdown.start')}
               onPress={onSkip}
-              style={[styles.round, styles.voteButton]}
+              style={[styles.pill, styles.voteButton]}
             >
               <StopwatchIcon />
+              <Text style={styles.voteText} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.countdown.start')}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -158,6 +171,16 @@ export function CountdownBar({
         <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
           {hasVotedLocally && showReady ? (
             <>
+              {awaited.length > 0 ? (
+                <Text
+                  testID="countdown-awaited"
+                  numberOfLines={2}
+                  style={[styles.awaited, onDark && styles.onDark]}
+                  maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+                >
+                  {getLabel('game.waiting_for', { names: awaited.join(', ') })}
+                </Text>
+              ) : null}
               <Text style={[styles.current, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
               </Text>
@@ -226,6 +249,8 @@ const SIZE = 44;
 // The ready count and its bar stand above the watch or the buttons: a bar below a scrolling screen
 // holds them too.
 const BLOCK_FOOT_HEIGHT = 160;
+// The names still awaited, up to two lines, above the count.
+const AWAITED_HEIGHT = 56;
 // The seconds are small and thin-stroked, so the watch takes a deeper red than a label would (about
 // 6.7:1 with white), for them to still read at 4.5:1 once their strokes are smoothed, red on white
 // or white on red.
@@ -246,9 +271,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  voteButton: { backgroundColor: Colors.blueDark },
+  voteButton: { backgroundColor: Colors.blueDark, paddingRight: 16 },
+  voteText: { ...Typography.whiteText, fontFamily: Typography.openSans700, marginLeft: 6 },
   pill: {
-    height: SIZE,
+    minHeight: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 2,
     borderColor: Colors.white,
@@ -266,6 +292,7 @@ const styles = StyleSheet.create({
   block: { position: 'absolute', left: 64, right: 64, bottom: 82 },
   blockInvert: { left: 0, right: 0 },
   current: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans700 },
+  awaited: { ...Typography.blueDarkCenteredText, marginBottom: 12 },
   ready: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans300, marginTop: 16 },
   onDark: { color: Colors.white },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonContainer } from '#src/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
-import { WheelPicker, type WheelEntry } from '#src/components/WheelPicker';
+import { WheelPicker, type WheelEntry, type WheelHandle } from '#src/components/WheelPicker';
 import { castEstimate } from '#src/features/game/gameOperations';
 import {
+  selectAwaitedEstimators,
   selectActiveQuestion,
   selectCountdownPlayers,
   selectGameId,
@@ -16,7 +17,6 @@ import {
   selectStageProgress,
   selectTimerValue,
   selectUnsuspendedPlayers,
-  selectYesVotes,
 } from '#src/features/game/gameSlice';
 import { MAJORITY_SHOWED_ESTIMATES, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration } from '#src/model';
 import { getLabel } from '#src/res/labels';
@@ -44,12 +44,12 @@ export function EstimationScreen() {
   const uid = useAppSelector((state) => state.user.uid);
   const gameId = useAppSelector(selectGameId);
   const question = useAppSelector(selectActiveQuestion);
-  const yesVotes = useAppSelector(selectYesVotes);
   const pendingEstimate = useAppSelector(selectPendingEstimates);
   const pendingReveal = useAppSelector(selectPendingReveal);
   const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
   const [estimate, setEstimate] = useState(0);
   const [visit, setVisit] = useState(0);
+  const wheel = useRef<WheelHandle<number>>(null);
 
   const entries = useMemo<WheelEntry<number>[]>(
     () => Array.from({ length: playerCount + 1 }, (_, k) => ({ label: String(k), value: k })),
@@ -66,12 +66,12 @@ export function EstimationScreen() {
   );
   const onSkip = useCountdownVote('Estimation', SHOW_ESTIMATES);
 
-  const submit = () => {
+  const submit = (chosen: number) => {
     if (!question) {
       services.logger.error('estimate without an active question', TAG);
       return;
     }
-    void dispatch(castEstimate(gameId, question.ref, uid, estimate, yesVotes));
+    void dispatch(castEstimate(gameId, question.ref, uid, chosen));
   };
 
   return (
@@ -86,6 +86,8 @@ export function EstimationScreen() {
             items={entries}
             initialValue={0}
             onChange={setEstimate}
+            onSubmit={pendingEstimate ? undefined : submit}
+            ref={wheel}
             accessibilityLabel={getLabel('game.cast_estimation', { playerCount })}
             testID="estimate-wheel"
           />
@@ -96,7 +98,12 @@ export function EstimationScreen() {
       </RoundCard>
       {!pendingEstimate ? (
         <ButtonContainer>
-          <Button title={getLabel('game.use_estimate')} variant="primary" value={String(estimate)} onPress={submit} />
+          <Button
+            title={getLabel('game.use_estimate')}
+            variant="primary"
+            value={String(estimate)}
+            onPress={() => submit(wheel.current?.commit() ?? estimate)}
+          />
         </ButtonContainer>
       ) : null}
       <CountdownBar
@@ -107,6 +114,7 @@ export function EstimationScreen() {
         votedSkipLocallySelector={selectPendingCountdown}
         playersVotingSkipSelector={showEstimatesCountdownVotes}
         skipTimerValueSelector={showEstimatesTimer}
+        awaitedSelector={selectAwaitedEstimators}
         onSkip={onSkip}
       />
     </RoundScreenFrame>

@@ -1,8 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { SeparatorHeading } from '#src/components';
+import { SoundSwitches } from '#src/components/SoundSwitches';
 import { useAppSelector } from '#src/components/storeHooks';
-import { selectPlayers } from '#src/features/game/gameSlice';
+import { selectMode, selectPlayers } from '#src/features/game/gameSlice';
+import type { Player } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Layout } from '#src/theme';
 import type { RootStackParamList } from '#src/navigation/routes';
@@ -16,6 +18,7 @@ const GROUND = '#1E1D38';
 export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamList, 'InGameMenuModal'>) {
   const players = useAppSelector(selectPlayers);
   const uid = useAppSelector((state) => state.user.uid);
+  const isHost = useAppSelector(selectMode) === 'host';
 
   useKeepAwakeWhileFocused();
 
@@ -23,9 +26,16 @@ export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamL
     <View style={styles.screen}>
       <GameHeader title={getLabel('menu.in_game')} showClose showLeaveGame navigation={navigation} />
       <View style={[Layout.column, styles.body]}>
+        <View style={styles.sound}>
+          <SoundSwitches />
+        </View>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} backgroundColor={GROUND} />
         <View style={styles.list}>
-          <RankingList players={players} me={uid} />
+          <RankingList
+            players={players}
+            me={uid}
+            {...(isHost ? { onRemove: (player: Player) => navigation.navigate('RemovePlayerModal', { uid: player.uid, name: player.name }) } : {})}
+          />
         </View>
       </View>
     </View>
@@ -36,4 +46,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GROUND },
   body: { flex: 1, paddingHorizontal: 32, paddingTop: 32 },
   list: { flex: 1, marginTop: 56 },
+  sound: { marginBottom: 32 },
 });

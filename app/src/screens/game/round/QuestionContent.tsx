@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { GameQuestion } from '#src/model';
-import { translate } from '#src/res/labels';
+import { getLabel, translate } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '#src/theme';
 
 // The shared separator heading draws white on dark; on the white card the same shape needs ink.
@@ -25,6 +25,18 @@ export function QuestionContent({ intro, question }: { intro: string; question: 
       {question ? (
         <>
           <DeckHeading title={translate(question.deck.name)} />
+          {question.own === true ? (
+            <View style={styles.badge} testID="own-question-badge">
+              <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.question_screen.own_badge')}
+              </Text>
+            </View>
+          ) : null}
+          {question.repeat === true ? (
+            <Text testID="repeat-notice" style={styles.repeat} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+              {getLabel('game.question_screen.repeat_notice')}
+            </Text>
+          ) : null}
           <Text testID="question-text" style={styles.question} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {translate(question.question)}
           </Text>
@@ -50,5 +62,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
   },
+  badge: {
+    alignSelf: 'center',
+    marginTop: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: Colors.goldDark,
+  },
+  badgeText: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600, fontSize: 12, lineHeight: 18, color: Colors.white },
+  repeat: { ...Typography.blueDarkCenteredText, fontSize: 12, lineHeight: 16, color: Colors.greyDark, marginTop: 12 },
   question: { ...Typography.altSecondaryHeader, color: Colors.blueDark, fontFamily: Typography.openSans600, marginTop: 24 },
 });

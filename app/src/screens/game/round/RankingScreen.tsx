@@ -23,6 +23,8 @@ import { PlayAgainOffer } from '../playAgain/PlayAgainOffer';
 import { RankingList } from './RankingList';
 import { RoundCard } from './RoundCard';
 import { RoundScreenFrame } from './RoundScreenFrame';
+import { useSoundWhen } from '../soundHooks';
+import { rankPlayers } from './rankingOrder';
 import { useCountdownVote, useGuideStep } from './roundHooks';
 
 const TAG = 'RankingScreen';
@@ -41,6 +43,9 @@ export function RankingScreen() {
   const hasWinners = useAppSelector(selectWinners).length > 0;
   const isHost = useIsHost();
   const myName = players.find((p) => p.uid === uid)?.name;
+
+  const myGain = rankPlayers(players, answers ?? undefined, yesVotes).find((row) => row.player.uid === uid)?.gain ?? 0;
+  useSoundWhen('points', myGain > 0);
 
   useGuideStep('ranking');
   const onSkip = useCountdownVote('Ranking', RANKING);

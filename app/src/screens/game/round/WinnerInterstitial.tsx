@@ -3,11 +3,13 @@ import type { Player } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { CrownPicture } from './art';
+import { useSoundWhen } from '../soundHooks';
 import { PoppingCard } from './RevealCard';
 
 /** The winner card: who won, with how many points, under a crown and over a gold sunburst. */
 export function WinnerInterstitial({ winners }: { winners: Player[] }) {
   const first = winners[0];
+  useSoundWhen('winner', first !== undefined);
   if (!first) return null;
   const several = winners.length > 1;
   return (

@@ -3,7 +3,7 @@ import Svg, { Polygon } from 'react-native-svg';
 import { DeckIcon } from '#src/components/DeckIcon';
 import type { Deck } from '#src/model';
 import { serverUrl } from '#src/platform/serverUrl';
-import { translate } from '#src/res/labels';
+import { getLabel, translate } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, readableBehindWhite, Typography } from '#src/theme';
 
 const CARD_HEIGHT = 98;
@@ -25,7 +25,34 @@ function Triangle() {
   );
 }
 
-export function DeckCard({ deck, onPress }: { deck: Deck; onPress: (deck: Deck) => void }) {
+export interface DeckCardProps {
+  deck: Deck;
+  onPress: (deck: Deck) => void;
+  /** How many questions the deck holds for the game's mode, once counted. */
+  count?: number;
+  /** Picked to be mixed with others; with `onToggle` the card carries its tick box. */
+  picked?: boolean;
+  onToggle?: (deck: Deck) => void;
+}
+
+/** A tick box on the card's picture: picks the deck for a mix without starting the game. */
+function MixBox({ name, picked, onPress }: { name: string; picked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: picked }}
+      aria-checked={picked}
+      accessibilityLabel={getLabel('game.select_decks.mix', { deck: name })}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.box, picked && styles.boxPicked]}
+    >
+      {picked ? <Text style={styles.tick}>✓</Text> : null}
+    </Pressable>
+  );
+}
+
+export function DeckCard({ deck, onPress, count, picked = false, onToggle }: DeckCardProps) {
   const colour = `#${deck.color}`;
   const name = translate(deck.name);
   return (
@@ -55,11 +82,18 @@ export function DeckCard({ deck, onPress }: { deck: Deck; onPress: (deck: Deck) 
             </Text>
           </View>
         </View>
-        <Text numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.subtitle}>
+        <Text numberOfLines={count === undefined ? 2 : 1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.subtitle}>
           {translate(deck.subtitle)}
         </Text>
+        {count === undefined ? null : (
+          <Text testID={`deck-count-${deck.ref}`} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.count}>
+            {count === 1 ? getLabel('game.select_decks.question_one') : getLabel('game.select_decks.questions', { count })}
+          </Text>
+        )}
       </View>
+      {picked ? <View pointerEvents="none" style={styles.outline} /> : null}
       <DeckIcon color={colour} style={styles.icon} />
+      {onToggle ? <MixBox name={name} picked={picked} onPress={() => onToggle(deck)} /> : null}
     </Pressable>
   );
 }
@@ -109,4 +143,30 @@ const styles = StyleSheet.create({
     marginRight: PICTURE_WIDTH + 8,
   },
   icon: { position: 'absolute', top: -8, right: 10 },
+  count: {
+    fontFamily: Typography.openSans600,
+    fontSize: 12,
+    lineHeight: 16,
+    color: Colors.blueDark,
+    marginTop: 2,
+    marginLeft: 16,
+    marginRight: PICTURE_WIDTH + 8,
+  },
+  // The card's outline while it is picked: drawn around the card, so nothing inside moves.
+  outline: { position: 'absolute', top: -4, left: -4, right: -4, bottom: -4, borderRadius: 15, borderWidth: 3, borderColor: Colors.green },
+  box: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: Colors.white,
+    backgroundColor: 'rgba(42, 43, 73, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxPicked: { backgroundColor: Colors.greenDark },
+  tick: { color: Colors.white, fontSize: 16, lineHeight: 20, fontFamily: Typography.openSans600 },
 });

@@ -1,4 +1,4 @@
-import { useFocusEffect, type EventArg, type NavigationAction } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, type EventArg, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonContainer, ScreenFrame, SeparatorHeading, standaloneButton } from '#src/components';
@@ -6,6 +6,8 @@ import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
 import { useGuideTrigger } from '#src/bramo/GuideTrigger';
 import { BramoHostGame } from '#src/features/bramo/bramoSteps';
 import { observeGame } from '#src/features/game/gameOperations';
+import { observeOwnQuestions } from '#src/features/ownQuestions/ownQuestionsOperations';
+import { selectOwnQuestions } from '#src/features/ownQuestions/ownQuestionsSlice';
 import { selectGameId, selectMode, selectPlayers } from '#src/features/game/gameSlice';
 import { selectUserName, selectUserUid } from '#src/features/user/userSlice';
 import type { Player } from '#src/model';
@@ -13,7 +15,9 @@ import { getLabel } from '#src/res/labels';
 import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { AccessCode } from './AccessCode';
 import { InviteModal } from './InviteModal';
+import { OwnQuestionsModal } from './OwnQuestionsModal';
 import { PlayerList } from './PlayerList';
+import { useJoinSound } from '../soundHooks';
 import { useSetupNavigation } from './setupNavigation';
 
 /**
@@ -45,6 +49,8 @@ export function LobbyScreen() {
   const userName = useAppSelector(selectUserName);
   const renameOffered = useRef(false);
   const [inviting, setInviting] = useState(false);
+  const [writing, setWriting] = useState(false);
+  const ownQuestions = useAppSelector(selectOwnQuestions);
   const isHost = mode === 'host';
   const showHostGuide = useGuideTrigger(BramoHostGame);
 
@@ -54,8 +60,12 @@ export function LobbyScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useJoinSound(players, uid);
+
   useEffect(() => {
-    if (gameId !== '') void dispatch(observeGame(gameId));
+    if (gameId === '') return;
+    void dispatch(observeGame(gameId));
+    dispatch(observeOwnQuestions(gameId));
   }, [gameId, dispatch]);
 
   // At most once per visit, whether the player takes the offer or not.
@@ -79,6 +89,9 @@ export function LobbyScreen() {
   );
 
   const closeInvite = useCallback(() => setInviting(false), []);
+  const closeOwnQuestions = useCallback(() => setWriting(false), []);
+  // The lists lie over the lobby only while it shows: the start pushes the question over it.
+  const focused = useIsFocused();
 
   return (
     <ScreenFrame>
@@ -92,15 +105,27 @@ export function LobbyScreen() {
           onPress={() => setInviting(true)}
           accessibilityLabel={getLabel('game.lobby.invite.open')}
         />
-        <Button
-          title={getLabel('game.lobby.invite.button')}
-          variant="secondary"
-          style={[standaloneButton, styles.invite]}
-          onPress={() => setInviting(true)}
-        />
+        <View style={styles.actions}>
+          <Button
+            title={getLabel('game.lobby.invite.button')}
+            variant="secondary"
+            style={[standaloneButton, styles.action]}
+            onPress={() => setInviting(true)}
+          />
+          <Button
+            title={getLabel('game.own_questions.open', { count: ownQuestions.length })}
+            variant="secondary"
+            style={[standaloneButton, styles.action]}
+            onPress={() => setWriting(true)}
+          />
+        </View>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} style={styles.heading} />
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          <PlayerList players={players} uid={uid} />
+          <PlayerList
+            players={players}
+            uid={uid}
+            {...(isHost ? { onRemove: (player: Player) => navigation.navigate('RemovePlayerModal', { uid: player.uid, name: player.name }) } : {})}
+          />
         </ScrollView>
         {isHost ? null : (
           <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.whiteCenteredText, styles.waiting]}>
@@ -117,7 +142,8 @@ export function LobbyScreen() {
           />
         </ButtonContainer>
       ) : null}
-      <InviteModal keyword={gameId} visible={inviting && gameId !== ''} onClose={closeInvite} />
+      <InviteModal keyword={gameId} visible={inviting && focused && gameId !== ''} onClose={closeInvite} />
+      <OwnQuestionsModal visible={writing && focused && gameId !== ''} onClose={closeOwnQuestions} />
     </ScreenFrame>
   );
 }
@@ -128,7 +154,8 @@ const BUTTON_ROOM = 110;
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 24 },
   code: { marginTop: 8, marginHorizontal: 40 },
-  invite: { marginTop: 12 },
+  actions: { flexDirection: 'row', marginTop: 12, gap: 8 },
+  action: { flex: 1 },
   heading: { marginTop: 24, marginBottom: 16 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },

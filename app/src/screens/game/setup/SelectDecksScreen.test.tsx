@@ -67,6 +67,48 @@ describe('SelectDecksScreen', () => {
     expect(phone.currentRoute()).toBe('Question');
   });
 
+  it.each([
+    [true, '2 questions', '3 questions'],
+    [false, '0 questions', '1 question'],
+  ])('with hot mode %s, each card counts the questions the deck holds for it', async (hotMode, spicy, party) => {
+    await openDecks({ hotMode });
+    expect((await screen.findByTestId(`deck-count-${SPICY_DECK}`)).props.children).toBe(spicy);
+    expect(screen.getByTestId(`deck-count-${PARTY_DECK}`).props.children).toBe(party);
+  });
+
+  it('ticked decks start together, and while some are ticked a tap on a card ticks it instead of starting', async () => {
+    const { phone, db, keyword } = await openDecks();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mix in Spicy' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Play this deck' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`deck-${PARTY_DECK}`));
+    await settle();
+    expect(screen.getByRole('checkbox', { name: 'Mix in Party' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect((await db.get(`games/${keyword}`)).data?.state).toBe('in-lobby');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Play 2 decks' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('Question');
+    expect(phone.store.getState().game.decks.map((deck) => deck.ref)).toEqual([SPICY_DECK, PARTY_DECK]);
+    expect(startedEvents(phone)[0]?.params.deckRef).toBe(`${SPICY_DECK},${PARTY_DECK}`);
+    const copies = await db.query({ collection: `games/${keyword}/questions` });
+    expect(new Set(copies.map((doc) => (doc.data?.deck as { ref: string }).ref))).toEqual(new Set([SPICY_DECK, PARTY_DECK]));
+    expect(copies).toHaveLength(5);
+  });
+
+  it('Cancel unticks every deck, and a tap starts with one deck again', async () => {
+    const { phone } = await openDecks();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mix in Spicy' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Play/ })).toBeNull();
+    fireEvent.press(screen.getByTestId(`deck-${PARTY_DECK}`));
+    await settle();
+    expect(phone.store.getState().game.decks.map((deck) => deck.ref)).toEqual([PARTY_DECK]);
+    expect(phone.currentRoute()).toBe('Question');
+  });
+
   it('shows nothing but the header without decks', async () => {
     const { phone } = await openDecks({ seed: false });
     expect(screen.queryAllByTestId(/^deck-/)).toHaveLength(0);

@@ -1,0 +1,3 @@
+import type { HapticsService } from '../../features/sound/sounds';
+
+export type { HapticsService };
