@@ -180,6 +180,9 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
       }
       // Mostly scrolled or cut away: what shows is too little to measure.
       if (right - left < 2 || bottom - top < Math.min(whole.height / 2, 8)) continue;
+      // Cut at the edge of a scrolling box (the list behind a screen's bar): its letters may lie
+      // in the part that is gone.
+      if (bottom - top < whole.height * 0.8 && (top > whole.top + 1 || bottom < whole.bottom - 1)) continue;
       // A drum's entries turning out of its window, faded and cut on purpose; the one at rest is read.
       const cut = left > whole.left + 1 || right < whole.right - 1 || top > whole.top + 1 || bottom < whole.bottom - 1;
       if (cut && element.closest('[role="slider"]')) continue;
@@ -306,7 +309,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           range.setEnd(node, i + width);
           const r = range.getBoundingClientRect();
           total++;
-          if (r.width > 0 && r.right <= box.right + 1 && r.bottom <= box.bottom + 1 && r.left >= box.left - 1) shown++;
+          // A glyph's box may stand out of a tight line above and below: its middle decides.
+          const middle = (r.top + r.bottom) / 2;
+          if (r.width > 0 && r.left >= box.left - 1 && r.right <= box.right + 1 && middle >= box.top && middle <= box.bottom) shown++;
           i += width - 1;
         }
       }
