@@ -40,7 +40,7 @@ test.describe('on the network address, where the page is no secure context', () 
       });
     });
     expect(await anna.evaluate(() => window.isSecureContext)).toBe(false);
-    expect(await anna.evaluate(() => 'wakeLock' in navigator || navigator.clipboard !== undefined)).toBe(false);
+    expect(await anna.evaluate(() => 'wakeLock' in navigator || 'clipboard' in navigator)).toBe(false);
 
     let link = '';
     await startGame(pages, ['Anna', 'Ben'], {
