@@ -103,6 +103,12 @@ export interface ServerOptions {
   onCommitted?: (changes: readonly StoredChange[]) => void;
   /** Where the server reports its commits, pushes and flushes; nothing is timed without it. */
   metrics?: ServerMetrics;
+  /**
+   * Told once the store has failed for good. The server then takes no more writes and its health
+   * check answers 503 with the fault; the process should exit so that its supervisor starts it
+   * afresh on the store as the disk holds it.
+   */
+  onFault?: (error: Error) => void;
 }
 
 export interface DocstoreServer {
@@ -176,6 +182,12 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const signIns = new KeyedRateLimiter(limits.signInRate);
   const connections = new Set<Connection>();
   let closing: Promise<void> | null = null;
+  let fault: Error | undefined;
+  options.storage.onFault?.((error) => {
+    fault = error;
+    logger.error(`the store has failed and takes no more writes: ${error.message}`);
+    options.onFault?.(error);
+  });
 
   // Frames up to twice the message limit are read and answered resource-exhausted; beyond that
   // ws closes the socket (1009) before buffering more.
@@ -270,6 +282,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req);
     if (path === ROUTES.health) {
+      if (fault) return sendJson(res, 503, { ok: false, error: { code: 'internal', message: fault.message } });
       if (closing) return sendJson(res, 503, { ok: false });
       return sendJson(res, 200, { ok: true });
     }
