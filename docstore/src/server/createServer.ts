@@ -14,7 +14,7 @@ import type { ServerMetrics } from './metrics';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
 import type { AccessRules } from './rules';
-import { issueToken, newUid, secretProblem, verifyToken } from './tokens';
+import { issueToken, newUid, readToken, renewToken, secretProblem, verifyToken } from './tokens';
 import { Users, type UserLimits } from './users';
 
 export interface ServerLimits extends Limits, UserLimits {
@@ -249,33 +249,36 @@ export function createServer(options: ServerOptions): DocstoreServer {
       res.setHeader('allow', 'POST');
       return sendError(res, 405, 'invalid-argument', 'use POST');
     }
-    if (!signIns.take(req.socket.remoteAddress ?? 'unknown')) {
+    // A phone signing in again with the token it kept is no new identity: only the others count
+    // against the address, so a returning phone behind a busy router is never turned away.
+    const counted = (): boolean => {
+      if (signIns.take(req.socket.remoteAddress ?? 'unknown')) return true;
       res.setHeader('retry-after', '5');
-      return sendError(res, 429, 'resource-exhausted', 'too many sign-ins; try again later');
-    }
+      sendError(res, 429, 'resource-exhausted', 'too many sign-ins; try again later');
+      return false;
+    };
     let body: unknown;
     try {
       const text = await readBody(req, limits.maxSignInBodyBytes);
       body = text.trim() === '' ? {} : JSON.parse(text);
     } catch (error) {
+      if (!counted()) return;
       if (error instanceof BodyTooLarge) {
         res.setHeader('connection', 'close');
         return sendError(res, 413, 'invalid-argument', 'request body too large');
       }
       return sendError(res, 400, 'invalid-argument', 'request body must be JSON');
     }
+    const token = (body as { token?: unknown } | null)?.token;
+    const claims = token === undefined ? null : readToken(secret, token);
+    if (claims) return sendJson(res, 200, { uid: claims.uid, token: renewToken(secret, token as string, claims) } satisfies SignInResult);
+    if (!counted()) return;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return sendError(res, 400, 'invalid-argument', 'request body must be a JSON object');
     }
-    const token = (body as { token?: unknown }).token;
-    if (token === undefined) {
-      const uid = newUid();
-      const result: SignInResult = { uid, token: issueToken(secret, uid) };
-      return sendJson(res, 200, result);
-    }
-    const uid = verifyToken(secret, token);
-    if (uid === null) return sendError(res, 401, 'unauthenticated', 'invalid token');
-    const result: SignInResult = { uid, token: token as string };
+    if (token !== undefined) return sendError(res, 401, 'unauthenticated', 'invalid token');
+    const uid = newUid();
+    const result: SignInResult = { uid, token: issueToken(secret, uid) };
     return sendJson(res, 200, result);
   }
 
