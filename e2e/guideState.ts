@@ -4,11 +4,11 @@
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from '@playwright/test';
 
-// The app's own modules (CommonJS to this ES module), so the entry is what the app itself writes.
+// The app's own code (through its entry, CommonJS to this ES module), so the entry is what the app
+// itself writes.
 const require = createRequire(import.meta.url);
-const persistence = require('../app/src/features/store/persistence') as typeof import('../app/src/features/store/persistence');
-const { BramoSteps } = require('../app/src/features/bramo/bramoSteps') as typeof import('../app/src/features/bramo/bramoSteps');
-const { initialUserState } = require('../app/src/features/user/userSlice') as typeof import('../app/src/features/user/userSlice');
+const persistence = require('@hushly/app/persistence') as typeof import('@hushly/app/persistence');
+const { BramoSteps, initialUserState } = persistence;
 
 /**
  * - `seen`: every step was tapped through before; no bubble shows.

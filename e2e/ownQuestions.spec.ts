@@ -112,6 +112,9 @@ test('two guests add a question each in the lobby, the host removes one, and the
   await expect(anna.getByTestId('own-question')).toHaveCount(1);
   await button(anna, 'Close').click();
   for (const page of pages) await expect(page.getByRole('button', { name: 'Questions (1)' })).toBeVisible();
+  // Cleo is still reading the list when the game starts: the first question takes its place.
+  await cleo.getByRole('button', { name: 'Questions (1)' }).click();
+  await expect(cleo.getByRole('heading', { name: 'Your Own Questions' })).toBeVisible();
 
   // Two decks mixed: tick one, tap the other (a tap while ticking picks it), then play both.
   await button(anna, 'Next').click();
@@ -137,6 +140,7 @@ test('two guests add a question each in the lobby, the host removes one, and the
   }
   await button(anna, 'Play 2 decks').click();
   for (const page of pages) await expect(roundTitle(page)).toHaveText(/Round 1/i);
+  await expect(cleo.getByRole('heading', { name: 'Your Own Questions' })).toBeHidden();
 
   // Three questions: Alpha's, Beta's and Bert's, in some order. The own one shows its badge on
   // every phone once the voting opens; the deck questions show none.

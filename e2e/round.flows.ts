@@ -19,7 +19,11 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 export async function startGame(
   pages: Page[],
   names: string[],
-  options: { inLobby?: (keyword: string) => Promise<void> } = {},
+  options: {
+    inLobby?: (keyword: string) => Promise<void>;
+    /** Leaves the game-mode screen for the decks in its own way; "Next" on the defaults unless told. */
+    chooseMode?: (host: Page) => Promise<void>;
+  } = {},
 ): Promise<Table> {
   await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
   const [host, ...guests] = pages;
@@ -36,7 +40,7 @@ export async function startGame(
   await button(host!, 'Next').click();
   await button(host!, 'Yes').click();
   await expect(host!.getByTestId('points-wheel')).toBeVisible();
-  await button(host!, 'Next').click();
+  await (options.chooseMode ?? ((page: Page) => button(page, 'Next').click()))(host!);
   await host!.locator('[data-testid^="deck-"]').first().click();
   for (const page of pages) await expect(roundTitle(page)).toHaveText(/Round 1/i);
   return { pages, names, keyword };
@@ -109,11 +113,20 @@ export async function rankingOf(page: Page, ownName: string, count: number): Pro
   return texts.map((text) => text.replace(/\s+/g, ' ').trim().replace(/\bMe\b/, ownName));
 }
 
-/** Points of every player of the game as the server's database holds them. */
-export function storedPoints(dataDir: string, keyword: string): Record<string, number> {
+/** Reads the server's database as it stands. */
+function readStore<T>(dataDir: string, read: (db: import('better-sqlite3').Database) => T): T {
   const Database = require('better-sqlite3') as typeof import('better-sqlite3');
   const db = new Database(join(dataDir, 'docstore.sqlite'), { readonly: true, fileMustExist: true });
   try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Points of every player of the game as the server's database holds them. */
+export function storedPoints(dataDir: string, keyword: string): Record<string, number> {
+  return readStore(dataDir, (db) => {
     const rows = db
       .prepare('SELECT data FROM documents WHERE collection = ?')
       .all(`games/${keyword}/players`) as Array<{ data: string }>;
@@ -123,9 +136,17 @@ export function storedPoints(dataDir: string, keyword: string): Record<string, n
         return [player.name, player.points];
       }),
     );
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** The game's points to win as the server's database holds them. */
+export function storedPointsToWin(dataDir: string, keyword: string): number | undefined {
+  return readStore(dataDir, (db) => {
+    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get('games', keyword) as
+      | { data: string }
+      | undefined;
+    return row ? (JSON.parse(row.data) as { settings?: { pointsToWin?: number } }).settings?.pointsToWin : undefined;
+  });
 }
 
 export interface RankingRow {
@@ -213,7 +234,16 @@ export async function finishRound(table: Table, plan: RoundPlan): Promise<RoundS
       await plan.shot?.(next, 'estimation-countdown');
     }
   }
+  return toRanking(table, players, plan);
+}
 
+/** From the all-estimates screen through the reveal to the ranking, and ready for the next question. */
+export async function toRanking(
+  table: Table,
+  players: string[],
+  plan: Pick<RoundPlan, 'shot' | 'beforeReady'> = {},
+): Promise<RoundSeen> {
+  const playing = players.map((name) => pageOf(table, name));
   const seen: RoundSeen = { yesCounts: {}, rankings: {}, winnerCards: {}, finished: false };
   for (const name of players) {
     const page = pageOf(table, name);

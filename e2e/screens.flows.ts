@@ -11,8 +11,7 @@ export type Language = 'en' | 'de';
 
 // The app's own label tables (CommonJS to this ES module), so the tour reads what a player reads.
 const require = createRequire(import.meta.url);
-const { de } = require('../app/src/res/labels/de') as typeof import('../app/src/res/labels/de');
-const { en } = require('../app/src/res/labels/en') as typeof import('../app/src/res/labels/en');
+const { de, en } = require('@hushly/app/labels') as typeof import('@hushly/app/labels');
 
 /** Screenshots go here, never into the repository. */
 export const SCREENSHOT_DIR = join(REPO_DIR, 'test-results', 'screens');

@@ -105,10 +105,8 @@ test.describe('the big screen', () => {
       }
       await expect(screen.getByTestId('tv-yes-count')).toHaveText('2');
       for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
-      const rows = screen.getByTestId('tv-estimate-row');
-      await expect
-        .poll(async () => (await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim()).sort())
-        .toEqual(['Anna 2', 'Bert 1', 'Cleo 0']);
+      // The estimates as the phones show them: the numbers alone, no name beside any, by value.
+      await expect(screen.getByTestId('tv-estimate-row')).toHaveText(['0', '1', '2']);
       if (first) await shot(screen, 'tv-reveal', screen.getByTestId('tv-yes-count'));
 
       for (const page of pages) {

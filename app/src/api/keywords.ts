@@ -27,11 +27,21 @@ const FOLDED = new Map([
   ['ı', 'i'],
 ]);
 
+/**
+ * Text as keywords are made of it: lower case, accents taken off, letters without a base letter
+ * spelled in a to z ("ß" as "ss"), and anything else but a to z and 0 to 9 dropped. A name folds
+ * into its keyword's word, and what a guest types into the keyword it means ("Jürgen 1210" into
+ * "jurgen1210").
+ */
+export function foldKeyword(text: string): string {
+  const lower = text.toLowerCase();
+  const decomposed = typeof lower.normalize === 'function' ? lower.normalize('NFD') : lower;
+  return [...decomposed].map((c) => FOLDED.get(c) ?? c).join('').replace(/[^a-z0-9]/g, '');
+}
+
 /** The keyword's word for a name: its letters a to z in lower case, accents taken off. */
 export function keywordWord(userName: string): string {
-  const lower = userName.toLowerCase();
-  const decomposed = typeof lower.normalize === 'function' ? lower.normalize('NFD') : lower;
-  const word = [...decomposed].map((c) => FOLDED.get(c) ?? c).join('').replace(/[^a-z]/g, '');
+  const word = foldKeyword(userName).replace(/[0-9]/g, '');
   return word === '' ? FALLBACK_WORD : word;
 }
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { createRecordingLogger } from '../../api/logger';
-import { REPORT_DELAY_MS, WheelPicker, type WheelEntry } from '.';
+import { REPORT_DELAY_MS, WheelPicker, type WheelEntry, type WheelHandle } from '.';
 
 const entries: WheelEntry<number>[] = [5, 10, 15, 25, 50].map((value) => ({ label: `mode ${value}`, value }));
 
@@ -23,12 +24,17 @@ function settle() {
   act(() => jest.advanceTimersByTime(3000));
 }
 
-/** Steps the clock until the drum has come to rest on `value`. */
+/** Steps the clock until the drum has come to rest on `value`: that row stands in the pointer's slot. */
 function untilResting(value: string) {
-  for (let elapsed = 0; elapsed < 3000 && valueUnderPointer() !== value; elapsed += 10) {
+  const resting = () => {
+    const index = entries.findIndex((entry) => String(entry.value) === value);
+    const row = StyleSheet.flatten(screen.getByTestId(`wheel-picker-row-${index}`).props.style);
+    return valueUnderPointer() === value && row.transform[0].translateY === 144 - 72 * index;
+  };
+  for (let elapsed = 0; elapsed < 3000 && !resting(); elapsed += 10) {
     act(() => jest.advanceTimersByTime(10));
   }
-  expect(valueUnderPointer()).toBe(value);
+  expect(resting()).toBe(true);
 }
 
 function valueUnderPointer() {
@@ -148,5 +154,56 @@ describe('WheelPicker', () => {
 
     fireEvent(wheel(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     untilResting('15');
+  });
+
+  describe('committed by the screen beside it', () => {
+    function renderWheel(props: { onSubmit?: (value: number) => void } = {}) {
+      const onChange = jest.fn();
+      const handle = createRef<WheelHandle<number>>();
+      render(<WheelPicker items={entries} initialValue={10} onChange={onChange} ref={handle} {...props} />);
+      return { onChange, commit: () => handle.current!.commit() };
+    }
+
+    it.each([
+      ['a drag let go of, still settling', () => drag(-144, 0), 25],
+      ['a fling still under way', () => drag(-40, -1200), 25],
+      ['a drag under a finger that has not lifted', () => {
+        act(() => {
+          fireGestureHandler(getByGestureTestId('wheel-picker-pan'), [
+            { state: State.BEGAN, translationY: 0 },
+            { state: State.ACTIVE, translationY: -80 },
+          ]);
+        });
+      }, 15],
+      ['a trackpad scroll not yet ended', () => {
+        fireEvent(screen.getByTestId('wheel-picker'), 'wheel', { deltaY: 70 });
+        fireEvent(screen.getByTestId('wheel-picker'), 'wheel', { deltaY: 80 });
+      }, 25],
+    ])('%s sends the entry it shows at once, and nothing else later', (_name, move, expected) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const { onChange, commit } = renderWheel();
+      move();
+      expect(commit()).toBe(expected);
+      expect(onChange.mock.calls).toEqual([[expected]]);
+      settle();
+      expect(valueUnderPointer()).toBe(String(expected));
+      expect(onChange.mock.calls.every(([value]) => value === expected)).toBe(true);
+    });
+
+    it('commits on Enter for the action beside it, and when the drum loses the focus', () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const onSubmit = jest.fn();
+      const { onChange } = renderWheel({ onSubmit });
+      const wheel = () => screen.getByTestId('wheel-picker');
+      fireEvent(wheel(), 'keyDown', { key: 'ArrowDown' });
+      fireEvent(wheel(), 'keyDown', { key: 'ArrowDown' });
+      fireEvent(wheel(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
+      expect(onSubmit.mock.calls).toEqual([[25]]);
+      expect(onChange).toHaveBeenLastCalledWith(25);
+      fireEvent(wheel(), 'keyDown', { key: 'ArrowUp' });
+      fireEvent(wheel(), 'blur');
+      expect(onChange).toHaveBeenLastCalledWith(15);
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+    });
   });
 });

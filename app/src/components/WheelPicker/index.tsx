@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import type { Logger } from '../../api/logger';
@@ -28,10 +28,23 @@ export interface WheelEntry<Value> {
   value: Value;
 }
 
+/** What the screen beside a wheel asks of it. */
+export interface WheelHandle<Value> {
+  /**
+   * Reports the entry the drum shows (or is settling on) at once, without the quiet time, and
+   * returns its value: the button beside the wheel sends what the player saw, however quickly it
+   * was tapped. Undefined when no entry is shown.
+   */
+  commit(): Value | undefined;
+}
+
 export interface WheelPickerProps<Value> {
   items: readonly WheelEntry<Value>[];
   initialValue: Value;
   onChange: (value: Value) => void;
+  /** Enter on the drum: its value, committed, for the action of the button beside it. */
+  onSubmit?: (value: Value) => void;
+  ref?: Ref<WheelHandle<Value>>;
   style?: StyleProp<ViewStyle>;
   /** Read aloud by screen readers, with the value under the pointer. */
   accessibilityLabel?: string;
@@ -55,12 +68,14 @@ const TAG = 'WheelPicker';
 /**
  * A drum of numbers. It follows a drag (finger, mouse, trackpad), carries the release speed on
  * and slows down, and always comes to rest exactly on one entry; the entry's value is reported
- * once the drum has been still for 400 ms.
+ * once the drum has been still for 400 ms, or at once when the screen commits it (`ref`).
  */
 export function WheelPicker<Value>({
   items,
   initialValue,
   onChange,
+  onSubmit,
+  ref,
   style,
   accessibilityLabel,
   testID = 'wheel-picker',
@@ -76,7 +91,10 @@ export function WheelPicker<Value>({
   const dragStart = useRef(current.current);
   /** The entry the drum rests on or is on its way to, so quick steps add up. */
   const heading = useRef(initialIndex);
-  const [restIndex, setRestIndex] = useState(initialIndex);
+  /** A finger or the mouse is on the drum: it shows the entry nearest to where it was moved. */
+  const held = useRef(false);
+  // What the drum shows: the entry it rests on or is settling on, as screen readers are told.
+  const [shownIndex, setShownIndex] = useState(initialIndex);
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -106,7 +124,9 @@ export function WheelPicker<Value>({
 
   const settle = useCallback(
     (index: number, velocity = 0) => {
+      held.current = false;
       heading.current = index;
+      setShownIndex(index);
       Animated.spring(offset, {
         toValue: offsetOfIndex(index),
         velocity,
@@ -120,7 +140,6 @@ export function WheelPicker<Value>({
       }).start(({ finished }) => {
         if (!finished) return;
         offset.setValue(offsetOfIndex(index));
-        setRestIndex(index);
         report(index);
       });
     },
@@ -132,6 +151,7 @@ export function WheelPicker<Value>({
       current.current = value;
     });
     dragStart.current = current.current;
+    held.current = true;
   }, [offset]);
 
   const move = useCallback(
@@ -166,6 +186,24 @@ export function WheelPicker<Value>({
   );
   useEffect(() => () => clearTimeout(wheelTimer.current), []);
 
+  // The entry under the pointer while a finger or a scroll still moves the drum, else the one it
+  // settles on; a scroll still under way is ended there at once.
+  const commit = useCallback((): Value | undefined => {
+    let index = heading.current;
+    if (held.current || wheelTimer.current !== undefined) {
+      index = nearestIndex(current.current, count);
+      if (wheelTimer.current !== undefined) {
+        clearTimeout(wheelTimer.current);
+        wheelTimer.current = undefined;
+        settle(index);
+      }
+    }
+    report(index);
+    report.flush();
+    return latest.current.items[index]?.value;
+  }, [count, report, settle]);
+  useImperativeHandle(ref, () => ({ commit }), [commit]);
+
   const step = useCallback(
     (by: number) => {
       const index = Math.min(Math.max(heading.current + by, 0), count - 1);
@@ -192,14 +230,23 @@ export function WheelPicker<Value>({
 
   // In a browser the drum takes the keys once it has the keyboard focus: down and right to the
   // next entry, up and left to the one before, Page Down and Up by two, Home and End.
+  // Enter sends the value shown, as the button beside the drum does; leaving the drum commits it.
   const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-    const by = keySteps(event.key ?? event.nativeEvent?.key, heading.current, count);
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key === 'Enter') {
+      event.preventDefault?.();
+      const chosen = commit();
+      if (chosen !== undefined) onSubmit?.(chosen);
+      return;
+    }
+    const by = keySteps(key, heading.current, count);
     if (by === null) return;
     event.preventDefault?.();
     step(by);
   };
-  const webProps = Platform.OS === 'web' ? { onWheel, onKeyDown, focusable: true } : {};
-  const value = wheelValue(items, restIndex);
+  const onBlur = () => void commit();
+  const webProps = Platform.OS === 'web' ? { onWheel, onKeyDown, onBlur, focusable: true } : {};
+  const value = wheelValue(items, shownIndex);
 
   return (
     <View style={[styles.outer, style]}>

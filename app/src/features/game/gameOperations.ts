@@ -17,6 +17,7 @@ import {
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
+  setOwnVote,
 } from './gameSlice';
 import { landWrite, onceCommitId } from './durableWrites';
 import { cancelGameOberservations, roundEvent } from './stageSync';
@@ -140,8 +141,10 @@ function stillAnswering(state: RootState, keyword: string, questionId: string, u
 export const castVote =
   (keyword: string, questionId: string, uid: string, vote: Vote): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
+    // The first tap wins: a second one in the same instant, before the buttons went, is dropped.
+    if (getState().game.pendingVotes || !mayAnswer(getState(), questionId, uid)) return;
     dispatch(setPendingVotes(true));
+    dispatch(setOwnVote(vote));
     dispatch(playSound('lock-in'));
     await dispatch(
       landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
@@ -207,7 +210,7 @@ export const castEstimate =
     estimate: number,
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
+    if (getState().game.pendingEstimates || !mayAnswer(getState(), questionId, uid)) return;
     // An answer of this player's that holds no vote: the voting ended without it (its vote was
     // still on its way when the others counted it out), and its estimate would score for nothing.
     const mine = getState().game.playerAnswers?.find((answer) => answer.ref === uid);

@@ -21,6 +21,7 @@ import {
   type Stage,
   type TimerConfiguration,
   type TimerName,
+  type Vote,
 } from '../../model/stages';
 
 export interface StageProgress {
@@ -61,6 +62,8 @@ export interface GameState {
   questionsDone?: number;
   localState: Stage;
   pendingVotes: boolean;
+  /** What this phone voted on the active question, shown to its player alone; unknown after a restart. */
+  ownVote?: Vote;
   pendingEstimates: boolean;
   playerAnswers?: PlayerAnswer[];
   /** The votes on the active question as the server counts them, delivered with the answers. */
@@ -105,6 +108,7 @@ export const initialGameState: GameState = {
   questionsDone: undefined,
   localState: IN_LOBBY,
   pendingVotes: false,
+  ownVote: undefined,
   pendingEstimates: false,
   playerAnswers: undefined,
   questionTally: undefined,
@@ -163,6 +167,7 @@ export const gameSlice = createSlice({
     setSidelinedAt: setter('sidelinedAt'),
     setDoneBefore: setter('doneBefore'),
     setPendingVotes: setter('pendingVotes'),
+    setOwnVote: setter('ownVote'),
     setPendingEstimates: setter('pendingEstimates'),
     setPlayerAnswers: setter('playerAnswers'),
     setQuestionTally: setter('questionTally'),
@@ -209,6 +214,7 @@ export const {
   setQuestionsDone,
   setLocalState,
   setPendingVotes,
+  setOwnVote,
   setPendingEstimates,
   setPlayerAnswers,
   setQuestionTally,
@@ -266,6 +272,7 @@ export const selectQuestionsDone = (state: GameRootState) => state.game.question
 export const selectQuestionsLeft = (state: GameRootState) => state.game.questionsLeft;
 export const selectLocalGameState = (state: GameRootState) => state.game.localState;
 export const selectPendingVotes = (state: GameRootState) => state.game.pendingVotes;
+export const selectOwnVote = (state: GameRootState) => state.game.ownVote;
 export const selectPendingEstimates = (state: GameRootState) => state.game.pendingEstimates;
 export const selectPlayerAnswers = (state: GameRootState) => state.game.playerAnswers;
 export const selectPendingReveal = (state: GameRootState) => state.game.pendingReveal;

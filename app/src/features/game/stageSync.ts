@@ -40,6 +40,7 @@ import {
   setPendingNextQuestion,
   setPendingReveal,
   setPendingVotes,
+  setOwnVote,
   setPlayerAnswers,
   setPlayers,
   setPointsToWin,
@@ -167,6 +168,7 @@ export const resetAfterQuestion = (): AppThunk => (dispatch) => {
   dispatch(setPendingEstimates(false));
   dispatch(setPendingReveal(false));
   dispatch(setPendingVotes(false));
+  dispatch(setOwnVote(undefined));
   dispatch(setPlayerAnswers(undefined));
   dispatch(setQuestionTally(undefined));
   dispatch(setYesVotes(0));

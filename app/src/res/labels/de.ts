@@ -131,6 +131,9 @@ export const de: Translations = {
       own_badge: 'Von eurer Gruppe',
       repeat_notice: 'Die Decks sind durchgespielt: Diese Frage kam schon einmal dran.',
       reading: 'liest die Frage vor.',
+      said_yes: 'Du hast JA gesagt',
+      said_no: 'Du hast NEIN gesagt',
+      answer_sent: 'Deine Antwort ist abgegeben',
       buttons: {
         vote: 'Antworten',
         no: 'Nein',
@@ -138,6 +141,7 @@ export const de: Translations = {
       },
     },
     countdown: {
+      start: 'Countdown starten',
       current_of_total: '%{current} von %{total}',
       players_ready: 'Spieler bereit',
       ready: 'Bereit?',

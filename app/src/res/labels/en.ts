@@ -130,6 +130,9 @@ export const en = {
       own_badge: 'From your group',
       repeat_notice: 'The decks are played through: this question came up before.',
       reading: 'reads out the question.',
+      said_yes: 'You said YES',
+      said_no: 'You said NO',
+      answer_sent: 'Your answer is in',
       buttons: {
         vote: 'Answer',
         no: 'No',
@@ -137,6 +140,7 @@ export const en = {
       },
     },
     countdown: {
+      start: 'Start countdown',
       current_of_total: '%{current} of %{total}',
       players_ready: 'Players ready',
       ready: 'Ready?',

@@ -1,7 +1,8 @@
 import { de } from './de';
 import { en, type Translations } from './en';
 
-export type { Translations };
+// The tables themselves, for a test that reads what a player reads in either language.
+export { de, en, type Translations };
 export type Language = 'de' | 'en';
 
 /** A text in both languages, as the database carries it. */

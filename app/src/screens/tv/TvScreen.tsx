@@ -299,7 +299,14 @@ function CountdownTicks({ countdown }: { countdown: NonNullable<TvView['countdow
   return null;
 }
 
-/** 3, 2, 1 under a drum roll, then the YES count big, each player's estimate, and the winner. */
+/** The estimates without their players, in an order that tells nothing: by value. */
+function anonymousEstimates(view: TvView) {
+  return Object.values(view.estimates)
+    .sort((a, b) => a - b)
+    .map((estimate, index) => ({ estimate, key: String(index) }));
+}
+
+/** 3, 2, 1 under a drum roll, then the YES count big, the estimates (anonymous, as on the phones), and the winner. */
 function Reveal({ view }: { view: TvView }) {
   const s = useSize();
   const cue = useContext(Cue);
@@ -348,23 +355,18 @@ function Reveal({ view }: { view: TvView }) {
           {getLabel('game.all_estimations')}
         </Label>
         <FlowPager
-          items={view.players}
-          keyOf={(player) => player.uid}
+          items={anonymousEstimates(view)}
+          keyOf={(row) => row.key}
           gap={s(10)}
           pageStyle={pageStyle(s)}
           pageLabel={pageLabel}
-          render={(player, measuring) => {
-            const estimate = view.estimates[player.uid];
-            const exact = estimate === yes;
-            return (
-              <View testID={measuring ? undefined : 'tv-estimate-row'} style={[styles.listRow, { paddingHorizontal: s(24), paddingVertical: s(8), minHeight: s(72), borderRadius: s(20), gap: s(20) }]}>
-                <Label style={font(Typography.atma600, s(MIN_TEXT), Colors.white, { flex: 1 })}>{player.name}</Label>
-                <Label style={font(Typography.atma700, s(48), exact ? Colors.green : Colors.gray02)}>
-                  {estimate === undefined ? '–' : String(estimate)}
-                </Label>
-              </View>
-            );
-          }}
+          render={({ estimate }, measuring) => (
+            <View testID={measuring ? undefined : 'tv-estimate-row'} style={[styles.listRow, { paddingHorizontal: s(24), paddingVertical: s(8), minHeight: s(72), borderRadius: s(20) }]}>
+              <Label style={font(Typography.atma700, s(48), estimate === yes ? Colors.green : Colors.gray02, { flex: 1, textAlign: 'center' })}>
+                {String(estimate)}
+              </Label>
+            </View>
+          )}
         />
       </View>
       {winners ? <Winner winners={view.winners} question={ref} /> : null}

@@ -106,11 +106,14 @@ export function CountdownBar({
             <Pressable
               testID="countdown-vote"
               accessibilityRole="button"
-              accessibilityLabel={spokenLabel('countdownVote')}
+              accessibilityLabel={getLabel('game.countdown.start')}
               onPress={onSkip}
-              style={[styles.round, styles.voteButton]}
+              style={[styles.pill, styles.voteButton]}
             >
               <StopwatchIcon />
+              <Text style={styles.voteText} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.countdown.start')}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -242,9 +245,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  voteButton: { backgroundColor: Colors.blueDark },
+  voteButton: { backgroundColor: Colors.blueDark, paddingRight: 16 },
+  voteText: { ...Typography.whiteText, fontFamily: Typography.openSans700, marginLeft: 6 },
   pill: {
-    height: SIZE,
+    minHeight: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 2,
     borderColor: Colors.white,

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { Platform } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { answerPath, gamePath, playerPath } from '#src/api/paths';
 import { renderScreen } from '#src/components/testing/renderScreen';
 import { REPORT_DELAY_MS } from '#src/components/WheelPicker';
@@ -17,6 +20,51 @@ async function seededDatabase() {
   await db.set(answerPath('game1234', QUESTION.ref, ME), { vote: 'yes' });
   return db;
 }
+
+// A mouse drags the drum through the browser's pointer events, a finger through the gesture handler.
+let mockBrowserDrag = false;
+jest.mock('#src/components/WheelPicker/drag', () => {
+  const { createElement } = jest.requireActual('react');
+  const phone = jest.requireActual('#src/components/WheelPicker/drag');
+  const browser = jest.requireActual('#src/components/WheelPicker/drag.web');
+  return { DragArea: (props: object) => createElement(mockBrowserDrag ? browser.DragArea : phone.DragArea, props) };
+});
+
+const wheel = () => screen.getByTestId('estimate-wheel');
+
+/** Two rows down by each way a player turns the drum, the last move not yet reported. */
+const turnings: Array<[string, () => void]> = [
+  [
+    'a finger',
+    () => {
+      act(() => {
+        fireGestureHandler(getByGestureTestId('estimate-wheel-pan'), [
+          { state: State.BEGAN, translationY: 0, velocityY: 0 },
+          { state: State.ACTIVE, translationY: -100, velocityY: -200 },
+          { state: State.END, translationY: -144, velocityY: 0 },
+        ]);
+      });
+    },
+  ],
+  [
+    'a mouse',
+    () => {
+      const pointer = (type: string, clientY: number, timeStamp: number) =>
+        fireEvent(wheel(), type, { pointerId: 1, clientY, timeStamp, button: 0, isPrimary: true, currentTarget: {} });
+      pointer('pointerDown', 400, 0);
+      pointer('pointerMove', 330, 100);
+      pointer('pointerMove', 256, 200);
+      pointer('pointerUp', 256, 400);
+    },
+  ],
+  [
+    'the keys',
+    () => {
+      fireEvent(wheel(), 'keyDown', { key: 'ArrowDown' });
+      fireEvent(wheel(), 'keyDown', { key: 'ArrowDown' });
+    },
+  ],
+];
 
 function turnWheel(steps: number) {
   const wheel = screen.getByTestId('estimate-wheel');
@@ -65,6 +113,35 @@ describe('EstimationScreen', () => {
     expect(me.data?.points).toBe(4);
     expect(view.store.getState().game.localState).toBe(SHOW_ESTIMATES);
     expect(view.services.navigation.current).toBe('AllEstimates');
+  });
+
+  describe.each(turnings)('turned by %s', (_way, turn) => {
+    beforeEach(() => {
+      mockBrowserDrag = _way === 'a mouse';
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+
+    it.each([
+      ['the button pressed in the same instant', () => fireEvent.press(screen.getByText('Estimate'))],
+      ['Enter on the wheel', () => fireEvent(wheel(), 'keyDown', { key: 'Enter', preventDefault: () => {} })],
+    ])('sends the estimate the wheel shows with %s, once', async (_name, send) => {
+      const db = await seededDatabase();
+      const view = await renderScreen('Estimation', EstimationScreen, {
+        services: createHeadlessServices({ db, uid: ME }),
+        preloadedState: roundState({ localState: ESTIMATING }),
+      });
+      const castEstimate = jest.spyOn(view.services.gameApi, 'castEstimate');
+      turn();
+      expect(wheel().props['aria-valuenow']).toBe(2);
+      send();
+      // A second try (Enter after the tap) sends nothing more.
+      fireEvent(wheel(), 'keyDown', { key: 'Enter', preventDefault: () => {} });
+      await act(async () => {
+        await jest.runOnlyPendingTimersAsync();
+      });
+      expect(castEstimate.mock.calls.map((call) => call[3])).toEqual([2]);
+      expect((await db.get(answerPath('game1234', QUESTION.ref, ME))).data?.estimate).toBe(2);
+    });
   });
 
   it('moves on to the estimates even when the write fails', async () => {

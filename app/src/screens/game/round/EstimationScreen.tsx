@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonContainer } from '#src/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
-import { WheelPicker, type WheelEntry } from '#src/components/WheelPicker';
+import { WheelPicker, type WheelEntry, type WheelHandle } from '#src/components/WheelPicker';
 import { castEstimate } from '#src/features/game/gameOperations';
 import {
   selectActiveQuestion,
@@ -48,6 +48,7 @@ export function EstimationScreen() {
   const playerCount = useAppSelector(selectUnsuspendedPlayers).length;
   const [estimate, setEstimate] = useState(0);
   const [visit, setVisit] = useState(0);
+  const wheel = useRef<WheelHandle<number>>(null);
 
   const entries = useMemo<WheelEntry<number>[]>(
     () => Array.from({ length: playerCount + 1 }, (_, k) => ({ label: String(k), value: k })),
@@ -64,12 +65,12 @@ export function EstimationScreen() {
   );
   const onSkip = useCountdownVote('Estimation', SHOW_ESTIMATES);
 
-  const submit = () => {
+  const submit = (chosen: number) => {
     if (!question) {
       services.logger.error('estimate without an active question', TAG);
       return;
     }
-    void dispatch(castEstimate(gameId, question.ref, uid, estimate));
+    void dispatch(castEstimate(gameId, question.ref, uid, chosen));
   };
 
   return (
@@ -84,6 +85,8 @@ export function EstimationScreen() {
             items={entries}
             initialValue={0}
             onChange={setEstimate}
+            onSubmit={pendingEstimate ? undefined : submit}
+            ref={wheel}
             accessibilityLabel={getLabel('game.cast_estimation', { playerCount })}
             testID="estimate-wheel"
           />
@@ -94,7 +97,12 @@ export function EstimationScreen() {
       </RoundCard>
       {!pendingEstimate ? (
         <ButtonContainer>
-          <Button title={getLabel('game.use_estimate')} variant="primary" value={String(estimate)} onPress={submit} />
+          <Button
+            title={getLabel('game.use_estimate')}
+            variant="primary"
+            value={String(estimate)}
+            onPress={() => submit(wheel.current?.commit() ?? estimate)}
+          />
         </ButtonContainer>
       ) : null}
       <CountdownBar

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '#src/components/testing/renderScreen';
-import { setStageProgress, tickTimer } from '#src/features/game/gameSlice';
-import { roundEvent } from '#src/features/game/stageSync';
+import { createMemoryDatabase } from '@hushly/docstore/memory';
+import { setLocalState, setStageProgress, tickTimer } from '#src/features/game/gameSlice';
+import { createHeadlessServices } from '#src/features/store/headlessServices';
+import { resetAfterQuestion, roundEvent } from '#src/features/game/stageSync';
 import { READING, VOTING } from '#src/model';
 import { QuestionScreen } from './QuestionScreen';
 import { ME, PLAYERS, QUESTION, roundState } from './roundFixture';
@@ -34,6 +36,19 @@ describe('QuestionScreen', () => {
     expect(screen.queryByText('reads out the question.')).toBeNull();
     expect(screen.getByText('Yes')).toBeTruthy();
     expect(screen.getByText('No')).toBeTruthy();
+  });
+
+  it.each([
+    ['a deck question', {}, false, false],
+    ['the group’s own question', { own: true }, true, false],
+    ['a question the group played before', { repeat: true }, false, true],
+  ])('marks %s on the card', async (_what, mark, badge, repeat) => {
+    await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: VOTING, activePlayer: PLAYERS[1], activeQuestion: { ...QUESTION, ...mark } }),
+    });
+    expect(screen.getByText(questionText)).toBeTruthy();
+    expect(screen.queryByText('From your group') !== null).toBe(badge);
+    expect(screen.queryByText('The decks are played through: this question came up before.') !== null).toBe(repeat);
   });
 
   it('keeps the game menu within reach of a listener, over the blur', async () => {
@@ -98,6 +113,49 @@ describe('QuestionScreen', () => {
     expect(screen.getByText('1 of 4')).toBeTruthy();
   });
 
+  it('confirms the vote on the phone that sent it alone, keeps the first of two quick taps, and forgets it with the question', async () => {
+    const db = createMemoryDatabase();
+    const voter = await renderScreen('Question', QuestionScreen, {
+      services: createHeadlessServices({ db, uid: ME }),
+      preloadedState: roundState({ localState: VOTING }),
+    });
+    const castVote = jest.spyOn(voter.services.gameApi, 'castVote');
+    // Both taps land before the buttons are drawn away.
+    act(() => {
+      fireEvent.press(screen.getByText('Yes'));
+      fireEvent.press(screen.getByText('No'));
+    });
+    await act(async () => {});
+    expect(castVote.mock.calls.map((call) => call[3])).toEqual(['yes']);
+    expect(screen.getByTestId('own-vote')).toHaveTextContent('You said YES');
+    expect(screen.queryByText('No')).toBeNull();
+    act(() => {
+      voter.store.dispatch(resetAfterQuestion());
+      voter.store.dispatch(setLocalState(READING));
+    });
+    expect(screen.queryByTestId('own-vote')).toBeNull();
+    voter.unmount();
+
+    // Another phone learns only that this player voted.
+    await renderScreen('Question', QuestionScreen, {
+      services: createHeadlessServices({ db, uid: 'uid-c' }),
+      preloadedState: roundState({ localState: VOTING, playerAnswers: [{ ref: ME, voted: true }] }, 'uid-c'),
+    });
+    expect(screen.queryByTestId('own-vote')).toBeNull();
+    expect(screen.queryByText(/You said/)).toBeNull();
+    expect(screen.getByText('Yes')).toBeTruthy();
+  });
+
+  it.each([
+    ['a NO sent from here', { ownVote: 'no' as const }, 'You said NO'],
+    ['a vote sent before the app was opened again', {}, 'Your answer is in'],
+  ])('names %s', async (_name, game, text) => {
+    await renderScreen('Question', QuestionScreen, {
+      preloadedState: roundState({ localState: VOTING, pendingVotes: true, ...game }),
+    });
+    expect(screen.getByTestId('own-vote')).toHaveTextContent(text);
+  });
+
   it('ignores votes and shows a spinner while the question is loading', async () => {
     const view = await renderScreen('Question', QuestionScreen, {
       preloadedState: roundState({ localState: VOTING, activeQuestion: null, isLoadingQuestion: true }),
@@ -116,6 +174,8 @@ describe('QuestionScreen', () => {
       view.store.dispatch(setStageProgress({ name: VOTING, total: 4, current: 2 }));
       for (let i = 0; i < 5; i++) view.store.dispatch(tickTimer('majority-voted'));
     });
+    // Words beside the stopwatch, not for screen readers alone.
+    expect(screen.getByTestId('countdown-vote')).toHaveTextContent('Start countdown');
     fireEvent.press(screen.getByTestId('countdown-vote'));
     expect(view.store.getState().game.pendingCountdown).toBe(true);
     expect(view.services.analytics.entries).toContainEqual({

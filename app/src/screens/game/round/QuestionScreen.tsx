@@ -9,6 +9,7 @@ import {
   selectGameId,
   selectIsLoadingQuestion,
   selectLocalGameState,
+  selectOwnVote,
   selectPendingCountdown,
   selectPendingVotes,
   selectQuestionsDone,
@@ -41,6 +42,7 @@ export function QuestionScreen() {
   const question = useAppSelector(selectActiveQuestion);
   const loading = useAppSelector(selectIsLoadingQuestion);
   const pendingVote = useAppSelector(selectPendingVotes);
+  const ownVote = useAppSelector(selectOwnVote);
   const questionsDone = useAppSelector(selectQuestionsDone);
   const gameId = useAppSelector(selectGameId);
   // A window wider than tall shows the reader's name beside the card, not under it.
@@ -77,6 +79,8 @@ export function QuestionScreen() {
   return (
     <RoundScreenFrame>
       <RoundCard icon={<DeckIcon color={Colors.oldGreen} />}>
+        {/* At the top of the card, where no question is long enough to push it under the bar. */}
+        {stage === VOTING && pendingVote ? <VoteSent vote={ownVote} /> : null}
         {loading ? (
           <ActivityIndicator testID="question-loading" size="small" color={Colors.blueDark} style={Spacing.mtLG} />
         ) : listening ? null : (
@@ -143,7 +147,33 @@ export function QuestionScreen() {
   );
 }
 
+/** The answer this phone sent, for its player alone, until the voting ends. */
+function VoteSent({ vote }: { vote: Vote | undefined }) {
+  const text = getLabel(
+    vote === VOTE_YES
+      ? 'game.question_screen.said_yes'
+      : vote === VOTE_NO
+        ? 'game.question_screen.said_no'
+        : 'game.question_screen.answer_sent',
+  );
+  return (
+    <View
+      testID="own-vote"
+      accessibilityLiveRegion="polite"
+      style={[styles.sent, vote === VOTE_YES ? styles.sentYes : styles.sentOther]}
+    >
+      <Text style={styles.sentText} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  sent: { alignSelf: 'center', marginTop: -8, marginBottom: 16, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 6 },
+  sentYes: { backgroundColor: Colors.greenDark },
+  sentOther: { backgroundColor: Colors.blueDark },
+  sentText: { ...Typography.buttonLabel, color: Colors.white, textAlign: 'center' },
   listening: { alignItems: 'center', alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   reader: { alignSelf: 'stretch', alignItems: 'center', marginTop: 64, paddingHorizontal: 32 },

@@ -2,8 +2,8 @@ import { getLanguage } from '#src/res/labels';
 
 // Spoken names of the round's icon-only controls; never drawn, so they stay out of the label tables.
 const labels = {
-  en: { menu: 'Game menu', leave: 'Leave game', countdownVote: 'Start countdown', readyBar: 'Players ready', timeBar: 'Time left' },
-  de: { menu: 'Spielmenü', leave: 'Spiel verlassen', countdownVote: 'Countdown starten', readyBar: 'Bereite Spieler', timeBar: 'Verbleibende Zeit' },
+  en: { menu: 'Game menu', leave: 'Leave game', readyBar: 'Players ready', timeBar: 'Time left' },
+  de: { menu: 'Spielmenü', leave: 'Spiel verlassen', readyBar: 'Bereite Spieler', timeBar: 'Verbleibende Zeit' },
 } as const;
 
 export function spokenLabel(name: keyof (typeof labels)['en']): string {

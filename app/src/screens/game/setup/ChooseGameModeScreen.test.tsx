@@ -1,5 +1,8 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { REPORT_DELAY_MS } from '#src/components/WheelPicker';
 import { hostNewGame } from '#src/features/game/gameOperations';
 import { selectGameId, setPlayers } from '#src/features/game/gameSlice';
@@ -82,20 +85,32 @@ describe('ChooseGameModeScreen', () => {
     expect(playingTime()).toHaveTextContent('Estimated playing time: 36-48 Min.');
   });
 
-  it('Next stores the points shown until then, even while the wheel is about to report', async () => {
+  it.each([
+    ['a tap on Next', () => fireEvent.press(screen.getByRole('button', { name: 'Next' }))],
+    ['Enter on the wheel', () => fireEvent(screen.getByTestId('points-wheel'), 'keyDown', { key: 'Enter' })],
+  ])('%s in the instant the wheel was turned stores the points it shows', async (_name, next) => {
     const phone = await openGameMode();
     jest.useFakeTimers();
+    // A browser's keys; the wheel takes them from its next drawing on.
+    jest.replaceProperty(Platform, 'OS', 'web');
     turnWheel(-1);
     act(() => jest.advanceTimersByTime(REPORT_DELAY_MS + 600));
     expect(modeLabel()).toHaveTextContent('Quick');
-    turnWheel(2);
-    act(() => jest.advanceTimersByTime(REPORT_DELAY_MS - 100));
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(phone.store.getState().game.pointsToWin).toBe(5);
+    // A finger lifted from two rows on, the drum still settling and its label not yet changed.
+    act(() => {
+      fireGestureHandler(getByGestureTestId('points-wheel-pan'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: -100 },
+        { state: State.END, translationY: -144 },
+      ]);
+    });
+    expect(modeLabel()).toHaveTextContent('Quick');
+    next();
+    expect(phone.store.getState().game.pointsToWin).toBe(15);
     expect(phone.store.getState().game.hotMode).toBe(true);
     expect(phone.currentRoute()).toBe('SelectDecks');
     expect(phone.services.analytics.events.filter((event) => event.name === 'game_mode_defined')).toEqual([
-      { name: 'game_mode_defined', params: { isHotModeEnabled: true, pointsNeeded: 5 } },
+      { name: 'game_mode_defined', params: { isHotModeEnabled: true, pointsNeeded: 15 } },
     ]);
   });
 

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Switch, Text, View } from 'reac
 import { sendEvent } from '#src/api/analytics';
 import { Button, ButtonContainer, ScreenFrame } from '#src/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
-import { WheelPicker, type WheelEntry } from '#src/components/WheelPicker';
+import { WheelPicker, type WheelEntry, type WheelHandle } from '#src/components/WheelPicker';
 import { selectUnsuspendedPlayers, setIsHotMode, setPointsToWin } from '#src/features/game/gameSlice';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
@@ -26,6 +26,7 @@ export function ChooseGameModeScreen() {
   const [hotMode, setHotMode] = useState(true);
   const [points, setPoints] = useState(DEFAULT_POINTS);
   const signAngle = useRef(new Animated.Value(0)).current;
+  const wheel = useRef<WheelHandle<number>>(null);
 
   // Built once per opening, in the language chosen at start.
   const entries: WheelEntry<number>[] = useMemo(
@@ -44,10 +45,11 @@ export function ChooseGameModeScreen() {
     }).start();
   };
 
-  const next = () => {
-    sendEvent(services.analytics, 'game_mode_defined', { isHotModeEnabled: hotMode, pointsNeeded: points }, services.logger);
+  // The points the wheel shows, even when it was tapped away from before it reported them.
+  const next = (chosen: number) => {
+    sendEvent(services.analytics, 'game_mode_defined', { isHotModeEnabled: hotMode, pointsNeeded: chosen }, services.logger);
     dispatch(setIsHotMode(hotMode));
-    dispatch(setPointsToWin(points));
+    dispatch(setPointsToWin(chosen));
     navigation.navigate('SelectDecks');
   };
 
@@ -64,6 +66,8 @@ export function ChooseGameModeScreen() {
           items={entries}
           initialValue={DEFAULT_POINTS}
           onChange={setPoints}
+          onSubmit={next}
+          ref={wheel}
           style={styles.wheel}
           accessibilityLabel={getLabel('game.game_mode.set_points')}
         />
@@ -101,7 +105,7 @@ export function ChooseGameModeScreen() {
         </View>
       </View>
       <ButtonContainer>
-        <Button title={getLabel('game.game_mode.buttons.next')} variant="primary" onPress={next} />
+        <Button title={getLabel('game.game_mode.buttons.next')} variant="primary" onPress={() => next(wheel.current?.commit() ?? points)} />
       </ButtonContainer>
     </ScreenFrame>
   );

@@ -58,7 +58,6 @@ describe('JoinGameModal', () => {
       },
       "An unknown error occurred. Please try again after restarting the app. We're sorry!",
     ],
-    ['a keyword with a leading space', async () => ' anna1234', 'Could not find a game with this keyword.'],
   ])('refuses %s with its line', async (_name, prepare, line) => {
     const db = createMemoryDatabase();
     await otherPhone(db).createNewGame('Anna', 'host');
@@ -68,6 +67,37 @@ describe('JoinGameModal', () => {
     await typeKeyword(keyword);
     expect(screen.getByTestId('join-error')).toHaveTextContent(line);
     expect(phone.currentRoute()).toBe('JoinGameModal');
+  });
+
+  // Typed (or pasted) as heard; # stands for the keyword's four digits.
+  it.each([
+    ['Jürgen', 'Jürgen #', true],
+    ['Jürgen', ' JURGEN# ', true],
+    ['Jürgen', 'jürgen#', true],
+    ['Jürgen', 'j ü r g e n #', true],
+    ['José', 'JOSÉ#', true],
+    ['Zoë Groß', 'Zoë Groß #', true],
+    ['Łukasz', 'ŁUKASZ#', true],
+    ['Jürgen', 'juergen#', false],
+    ['Jürgen', 'jurgen#0', false],
+    ['José', 'jos#', false],
+    ['Zoë Groß', 'zoegros#', false],
+  ])('for the host %j, %j finds the game: %s', async (host, form, finds) => {
+    const db = createMemoryDatabase();
+    const keyword = await otherPhone(db).createNewGame(host, 'host');
+    const phone = await renderSetupPhone({ db, uid: 'u2', name: 'Cleo' });
+    await openJoinModal();
+    const digits = keyword.slice(-4);
+    // The spaced form goes in with its digits split, as someone reading them in pairs types them.
+    fireEvent.changeText(screen.getByTestId('join-keyword'), form.replace('#', form.includes(' e ') ? `${digits.slice(0, 2)} ${digits.slice(2)}` : digits));
+    await settle();
+    if (finds) {
+      expect(phone.currentRoute()).toBe('Lobby');
+      expect(selectGameId(phone.store.getState())).toBe(keyword);
+    } else {
+      expect(screen.getByTestId('join-error')).toHaveTextContent('Could not find a game with this keyword.');
+      expect(phone.currentRoute()).toBe('JoinGameModal');
+    }
   });
 
   it('clears the line as the next attempt starts, keeps it while the text is no keyword', async () => {

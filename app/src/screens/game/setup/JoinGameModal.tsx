@@ -6,7 +6,7 @@ import {
   ERR_GAME_NOT_EXISTS,
   type JoinError,
 } from '#src/api/joinError';
-import { isValidGameId } from '#src/api/keywords';
+import { foldKeyword, isValidGameId } from '#src/api/keywords';
 import { Button, ButtonContainer, ModalFrame, TextField } from '#src/components';
 import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
 import { joinGame } from '#src/features/game/gameOperations';
@@ -42,8 +42,8 @@ function linkedKeyword(params: unknown): string {
 }
 
 /**
- * Joining by keyword. There is no join button: an attempt starts whenever the text ends in four
- * digits, so a player types what the host reads out and is in the lobby at the last digit.
+ * Joining by keyword. There is no join button: an attempt starts whenever the folded text ends in
+ * four digits, so a player types what the host reads out and is in the lobby at the last digit.
  */
 export function JoinGameModal() {
   const navigation = useSetupNavigation();
@@ -53,13 +53,15 @@ export function JoinGameModal() {
   const userName = useAppSelector(selectUserName);
   const joinError = useAppSelector(selectJoinError);
   const [text, setText] = useState(() => linkedKeyword(route.params));
+  // Typed as heard: capitals, accents and spaces fold away as they did when the keyword was made,
+  // and a space more or less is the same keyword, not another attempt.
+  const keyword = foldKeyword(text);
 
   useEffect(() => {
-    const keyword = text.toLowerCase();
     if (!isValidGameId(keyword)) return;
     dispatch(setJoinError(undefined));
     void dispatch(joinGame(keyword, uid, userName));
-  }, [text, uid, userName, dispatch]);
+  }, [keyword, uid, userName, dispatch]);
 
   const cancel = () => {
     navigation.goBack();

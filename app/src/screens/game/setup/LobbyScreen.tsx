@@ -1,4 +1,4 @@
-import { useFocusEffect, type EventArg, type NavigationAction } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, type EventArg, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonContainer, ScreenFrame, SeparatorHeading, standaloneButton } from '#src/components';
@@ -90,6 +90,8 @@ export function LobbyScreen() {
 
   const closeInvite = useCallback(() => setInviting(false), []);
   const closeOwnQuestions = useCallback(() => setWriting(false), []);
+  // The lists lie over the lobby only while it shows: the start pushes the question over it.
+  const focused = useIsFocused();
 
   return (
     <ScreenFrame>
@@ -136,8 +138,8 @@ export function LobbyScreen() {
           />
         </ButtonContainer>
       ) : null}
-      <InviteModal keyword={gameId} visible={inviting && gameId !== ''} onClose={closeInvite} />
-      <OwnQuestionsModal visible={writing && gameId !== ''} onClose={closeOwnQuestions} />
+      <InviteModal keyword={gameId} visible={inviting && focused && gameId !== ''} onClose={closeInvite} />
+      <OwnQuestionsModal visible={writing && focused && gameId !== ''} onClose={closeOwnQuestions} />
     </ScreenFrame>
   );
 }
