@@ -68,9 +68,9 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxListenersPerUser: 1000,
   maxListenedBytesPerUser: 64 * 1024 * 1024,
   writeRate: { burst: 4 * 1024 * 1024, perSecond: 256 * 1024 },
-  // A game's own queries take a millisecond or two; 40 ms a second of one thread is a
-  // twenty-fifth of the server, and a burst of them holds the others for 100 ms at most.
-  queryTimeRate: { burst: 100, perSecond: 40 },
+  // A game's own queries take a millisecond or two; 50 ms a second of one thread is a
+  // twentieth of the server, and a burst of them holds the others for 100 ms at most.
+  queryTimeRate: { burst: 100, perSecond: 50 },
 };
 
 const BUSY_RESPONSE =
