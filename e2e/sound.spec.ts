@@ -91,6 +91,25 @@ test.describe('sound', () => {
     await expect.poll(async () => (await playedSounds(screen)).filter((sound) => sound !== 'tick')).toEqual(['join', 'join', 'drum-roll', 'points']);
     // Each phone locked in its vote and its estimate; the reveal, the ticks and the points were the TV's.
     for (const page of pages) expect(await playedSounds(page)).toEqual(['lock-in', 'lock-in']);
+
+    // Bert wants the room's sounds on his phone too: the game menu's switch brings them back there.
+    const bert = guests[0];
+    await button(bert, 'Game menu').click();
+    const roomSounds = bert.getByRole('switch', { name: 'Room sounds here too when a TV shows the game' });
+    await expect(roomSounds).not.toBeChecked();
+    await roomSounds.click();
+    await expect(roomSounds).toBeChecked();
+    await button(bert, 'Close').click();
+    for (const page of pages) await forget(page);
+    for (const page of pages) await button(page, 'Ready').click();
+    const next = await activePage(pages);
+    await tapAway(next, 'Answer');
+    for (const page of pages) await tapAway(page, 'Yes');
+    await Promise.all(pages.map((page) => turnWheel(page, 3)));
+    for (const page of pages) await tapAway(page, 'Estimate');
+    for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('3');
+    await expect.poll(async () => (await playedSounds(bert)).filter((sound) => sound !== 'tick')).toEqual(['lock-in', 'lock-in', 'drum-roll']);
+    for (const page of [host, guests[1]]) expect(await playedSounds(page)).toEqual(['lock-in', 'lock-in']);
     await tv.close();
     await german.close();
   });

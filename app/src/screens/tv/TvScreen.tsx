@@ -419,8 +419,9 @@ function Ranking({ view }: { view: TvView }) {
   }, [cue, ref, gained]);
   const winners = view.winners.length > 0;
   return (
-    <View testID="tv-ranking" style={[styles.row, { gap: s(96) }]}>
-      <View style={[styles.list, { width: s(winners ? 1100 : 1300), gap: s(12), alignSelf: 'stretch' }]}>
+    <View testID="tv-ranking" style={[styles.row, { gap: s(64) }]}>
+      {/* Wide enough for a name of the longest length on one line beside the winner card. */}
+      <View style={[styles.list, { width: s(winners ? 1180 : 1300), gap: s(12), alignSelf: 'stretch' }]}>
         <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase' })}>{getLabel('game.ranking.header')}</Label>
         <FlowPager
           items={ranked}
