@@ -79,6 +79,8 @@ export const de: Translations = {
       hint: 'Tippe auf ein Deck, um es zu spielen, oder hake mehrere an, um sie zu mischen.',
       questions: '%{count} Fragen',
       question_one: '1 Frage',
+      played_some: '%{count} Fragen, %{fresh} neu',
+      played_all: '%{count} Fragen, alle schon gespielt',
       mix: '%{deck} dazumischen',
       play_mixed: '%{count} Decks spielen',
       play_one: 'Dieses Deck spielen',

@@ -78,6 +78,8 @@ export const en = {
       hint: 'Tap a deck to play it, or tick several to mix them.',
       questions: '%{count} questions',
       question_one: '1 question',
+      played_some: '%{count} questions, %{fresh} new',
+      played_all: '%{count} questions, all played before',
       mix: 'Mix in %{deck}',
       play_mixed: 'Play %{count} decks',
       play_one: 'Play this deck',
