@@ -44,6 +44,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   newPlayer: async ({ browser, server }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
+    // The server's Content-Security-Policy must let the app do all it does: Chromium reports
+    // what it refused on the console.
+    const refused: string[] = [];
     await use(async (options = {}) => {
       let context = options.context;
       if (!context) {
@@ -57,6 +60,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       }
       const page = await context.newPage();
       page.on('pageerror', (error) => testInfo.annotations.push({ type: 'pageerror', description: error.message }));
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text());
+      });
       const guide = options.guide ?? 'seen';
       if (guide === 'seen') await seeGuideBefore(page);
       if (guide === 'tapped') await tapThroughGuide(page);
@@ -65,5 +71,6 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       return page;
     });
     for (const context of contexts) await context.close();
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
   },
 });
