@@ -10,7 +10,8 @@ import { BUILD_MAKER_SETTINGS, type MakerSettings } from '../res/links';
 export interface ClipboardAccess {
   /** The clipboard's text; empty when it holds none or cannot be read. */
   read(): Promise<string>;
-  write(text: string): Promise<void>;
+  /** Resolves true once the text is on the clipboard, false when the platform would not copy it. */
+  write(text: string): Promise<boolean>;
 }
 
 export interface ScreenPlatform {
@@ -43,9 +44,7 @@ const defaultPlatform: ScreenPlatform = {
   os: Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
   clipboard: {
     read: () => clipboard.read(),
-    async write(text) {
-      await clipboard.copy(text);
-    },
+    write: (text) => clipboard.copy(text),
   },
   openUrl,
   pageOrigin: Platform.OS === 'web' ? origin : undefined,

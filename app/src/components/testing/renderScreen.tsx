@@ -49,6 +49,7 @@ export function createFakeClipboard(initial = '') {
     async write(value: string) {
       this.writes.push(value);
       text = value;
+      return true;
     },
   };
 }
