@@ -1,6 +1,7 @@
 export { Button, standaloneButton, type ButtonProps } from './Button';
 export { ButtonContainer } from './ButtonContainer';
 export { OwnFoot, PinnedFoot, ScreenFrame } from './ScreenFrame';
+export { LayerModal } from './LayerModal';
 export { TextField, type TextFieldProps } from './TextField';
 export { KeyboardAvoider } from './KeyboardAvoider';
 export { SeparatorHeading } from './SeparatorHeading';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Modal, Platform, ScrollView, Share, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { Button, ButtonContainer, ModalFrame, OwnFoot, useScreenPlatform } from '#src/components';
+import { Platform, ScrollView, Share, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Button, ButtonContainer, LayerModal, ModalFrame, useScreenPlatform } from '#src/components';
 import { backButton } from '#src/platform/backButton';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
@@ -59,41 +59,39 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <OwnFoot>
-        <View style={styles.backdrop}>
-          <ScrollView style={[styles.scrollBox, { maxHeight: windowHeight - BUTTON_ROW_ROOM }]} contentContainerStyle={styles.scroll}>
-            <ModalFrame title={getLabel('game.lobby.invite.header')}>
-              <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
-                {getLabel('game.lobby.invite.text')}
+    <LayerModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <ScrollView style={[styles.scrollBox, { maxHeight: windowHeight - BUTTON_ROW_ROOM }]} contentContainerStyle={styles.scroll}>
+          <ModalFrame title={getLabel('game.lobby.invite.header')}>
+            <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.blueDarkCenteredText, styles.gap]}>
+              {getLabel('game.lobby.invite.text')}
+            </Text>
+            <View style={styles.code}>
+              <QrCode value={link} size={qrSize} label={link} />
+            </View>
+            <Text testID="join-link" selectable maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.link}>
+              {link}
+            </Text>
+            {copied === false ? (
+              <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.notCopied}>
+                {getLabel('menu.copy_failed')}
               </Text>
-              <View style={styles.code}>
-                <QrCode value={link} size={qrSize} label={link} />
-              </View>
-              <Text testID="join-link" selectable maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.link}>
-                {link}
+            ) : null}
+            {copied ? (
+              <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.copied}>
+                {getLabel('menu.copied_to_clipboard')}
               </Text>
-              {copied === false ? (
-                <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.notCopied}>
-                  {getLabel('menu.copy_failed')}
-                </Text>
-              ) : null}
-              {copied ? (
-                <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.copied}>
-                  {getLabel('menu.copied_to_clipboard')}
-                </Text>
-              ) : null}
-              <TvInvite keyword={keyword} origin={origin} />
-            </ModalFrame>
-          </ScrollView>
-          <ButtonContainer>
-            <Button title={getLabel('game.lobby.invite.close')} variant="secondary" onPress={onClose} />
-            <Button title={getLabel('game.lobby.invite.copy')} variant="primary" onPress={() => void copy()} />
-            {canShare() ? <Button title={getLabel('game.lobby.invite.share')} variant="creator" onPress={share} /> : null}
-          </ButtonContainer>
-        </View>
-      </OwnFoot>
-    </Modal>
+            ) : null}
+            <TvInvite keyword={keyword} origin={origin} />
+          </ModalFrame>
+        </ScrollView>
+        <ButtonContainer>
+          <Button title={getLabel('game.lobby.invite.close')} variant="secondary" onPress={onClose} />
+          <Button title={getLabel('game.lobby.invite.copy')} variant="primary" onPress={() => void copy()} />
+          {canShare() ? <Button title={getLabel('game.lobby.invite.share')} variant="creator" onPress={share} /> : null}
+        </ButtonContainer>
+      </View>
+    </LayerModal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, ButtonContainer, ModalFrame, TextField } from '#src/components';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, ButtonContainer, LayerModal, ModalFrame, TextField } from '#src/components';
 import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
 import { selectGameId, selectMode } from '#src/features/game/gameSlice';
 import {
@@ -88,7 +88,7 @@ export function OwnQuestionsModal({ visible, onClose }: { visible: boolean; onCl
   }, [shown.length]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <LayerModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <ScrollView
           ref={scroller}
@@ -154,7 +154,7 @@ export function OwnQuestionsModal({ visible, onClose }: { visible: boolean; onCl
           <Button title={getLabel('game.own_questions.close')} variant="secondary" onPress={onClose} />
         </ButtonContainer>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 
