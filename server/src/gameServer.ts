@@ -12,6 +12,7 @@ import { loadDeckFolder } from './decks/deckFiles';
 import { hasAnyDeck, importDecks } from './decks/importDecks';
 import { createGameCollector, trackGameActivity } from './gc/gameCollector';
 import { METRICS_ROUTE, createGameMetrics, listenMetrics } from './metrics';
+import { createGamePresence, type GamePresence } from './presence/gamePresence';
 import { ANALYTICS_ROUTE, createAnalyticsCollector } from './http/analytics';
 import { createStaticHandler } from './http/staticFiles';
 import { createTvPresence, TV_PRESENCE_ROUTE } from './http/tvPresence';
@@ -29,6 +30,7 @@ export interface GameServer {
 }
 
 export const ANALYTICS_FILE = 'analytics.jsonl';
+
 
 function path(req: IncomingMessage): string {
   return (req.url ?? '/').split('?')[0]!;
@@ -52,12 +54,13 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
   const storage = await openStorage(config, logger);
   const { record, activity } = trackGameActivity();
   const metrics = config.metrics.on ? createGameMetrics() : undefined;
-  const onCommitted = metrics
-    ? (changes: readonly StoredChange[]) => {
-        record(changes);
-        metrics.record(changes);
-      }
-    : record;
+  // Set once the server stands: presence needs its database, the server needs presence's hooks.
+  let presence: GamePresence | undefined;
+  const onCommitted = (changes: readonly StoredChange[]) => {
+    record(changes);
+    presence?.record(changes);
+    metrics?.record(changes);
+  };
 
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
@@ -104,6 +107,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     http,
     onCommitted,
     metrics: metrics?.server,
+    presence: { graceMs: config.presenceGraceMs, onChange: (uid, present) => presence?.onChange(uid, present) },
     limits: {
       maxConnections: config.maxConnections,
       maxConnectionsPerAddress: config.maxConnectionsPerAddress,
@@ -114,12 +118,20 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
       queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2.5, perSecond: config.queryMsPerSecondPerUser },
     },
   });
+  presence = createGamePresence({
+    database: server.database,
+    logger,
+    lobbyLeaveMs: config.lobbyAwayMs,
+    isPresent: (uid) => server.isPresent(uid),
+  });
   const collector = createGameCollector({ database: server.database, activity, ttlMs: config.gameTtlMs, logger });
   metrics?.watch(() => server.stats());
   let metricsListener: { port: number; close(): Promise<void> } | undefined;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      presence?.close();
+      await presence?.idle();
       await collector.stop();
       await metricsListener?.close();
       await server.close();
@@ -136,6 +148,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
       metrics.seed(server.database).catch((error: Error) => logger.warn(`metrics: could not count the stored games: ${error.message}`));
     }
     collector.start();
+    presence.seed().catch((error: Error) => logger.warn(`presence: could not read the stored games: ${error.message}`));
     return { port, metricsPort: metricsListener?.port, database: server.database, close };
   } catch (error) {
     await close();

@@ -90,6 +90,8 @@ export interface GameAPI {
   leaveGame(keyword: string, uid: string): Promise<boolean>;
   /** false, without writing, when the game no longer exists. */
   endGame(keyword: string, uid: string): Promise<boolean>;
+  /** The host takes another player out of the game; they may join again by keyword. */
+  removePlayer(keyword: string, uid: string): Promise<void>;
   /** Removes the game with its players, questions and answers. */
   deleteGame(keyword: string): Promise<void>;
   /** null when the document is missing or malformed. */
@@ -380,6 +382,10 @@ export function createGameApi({
       if (!(await gameExists(keyword))) return false;
       await db.delete(playerPath(keyword, uid));
       return true;
+    },
+
+    async removePlayer(keyword, uid) {
+      await db.delete(playerPath(keyword, uid));
     },
 
     async endGame(keyword, uid) {

@@ -92,6 +92,8 @@ export interface Player {
   appVersion?: string;
   suspended?: boolean;
   endedGame?: boolean;
+  /** Set by the server: the player's phone has had no connection for a while. */
+  away?: boolean;
 }
 
 /**

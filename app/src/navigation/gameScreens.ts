@@ -5,6 +5,7 @@ import { JoinGameModal as JoinGameModalScreen } from '../screens/game/setup/Join
 import { LeaveGameModal as LeaveGameModalScreen } from '../screens/game/setup/LeaveGameModal';
 import { LobbyScreen } from '../screens/game/setup/LobbyScreen';
 import { ModifyGameUsernameModal as ModifyGameUsernameModalScreen } from '../screens/game/setup/ModifyGameUsernameModal';
+import { RemovePlayerModal as RemovePlayerModalScreen } from '../screens/game/setup/RemovePlayerModal';
 import { SelectDecksScreen } from '../screens/game/setup/SelectDecksScreen';
 import { AllEstimatesScreen } from '../screens/game/round/AllEstimatesScreen';
 import { EstimationScreen } from '../screens/game/round/EstimationScreen';
@@ -37,4 +38,5 @@ export const Game = {
   GameReadyModal: GameReadyModalScreen,
   PlayerSuspendedModal: PlayerSuspendedModalScreen,
   InGameMenuModal: InGameMenuModalScreen,
+  RemovePlayerModal: RemovePlayerModalScreen,
 } satisfies Partial<Record<MainRouteName | ModalRouteName, Screen>>;

@@ -21,6 +21,7 @@ const names: Record<keyof typeof GameSet, true> = {
   GameReadyModal: true,
   PlayerSuspendedModal: true,
   InGameMenuModal: true,
+  RemovePlayerModal: true,
 };
 
 const lazy = lazyScreens<typeof GameSet>(

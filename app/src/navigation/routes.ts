@@ -28,6 +28,7 @@ export const ModalRoutes = [
   'GameReadyModal',
   'PlayerSuspendedModal',
   'InGameMenuModal',
+  'RemovePlayerModal',
 ] as const;
 
 export type MainRouteName = (typeof MainRoutes)[number];
@@ -43,7 +44,9 @@ export type RootStackParamList = {
   [MAIN_ROUTE]: NavigatorScreenParams<MainStackParamList> | undefined;
   /** Opened by a join link with the link's keyword. */
   JoinGameModal: { keyword?: string } | undefined;
-} & { [Name in Exclude<ModalRouteName, 'JoinGameModal'>]: undefined };
+  /** The host confirms taking this player out of the game. */
+  RemovePlayerModal: { uid: string; name: string };
+} & { [Name in Exclude<ModalRouteName, 'JoinGameModal' | 'RemovePlayerModal'>]: undefined };
 
 /** A route that can be navigated to from anywhere: a full screen, a modal, or `Main` itself. */
 export type RouteName = keyof RootStackParamList | MainRouteName;

@@ -34,8 +34,16 @@ export const Settings = {
 export type MainScreens = Record<MainRouteName, Screen>;
 export type ModalScreens = Record<ModalRouteName, Screen>;
 
-const { JoinGameModal, LeaveGameModal, ModifyGameUsernameModal, GameReadyModal, PlayerSuspendedModal, InGameMenuModal, ...gameScreens } =
-  Game;
+const {
+  JoinGameModal,
+  LeaveGameModal,
+  ModifyGameUsernameModal,
+  GameReadyModal,
+  PlayerSuspendedModal,
+  InGameMenuModal,
+  RemovePlayerModal,
+  ...gameScreens
+} = Game;
 
 export const mainScreens: MainScreens = { ...Entry, ...Home, ...gameScreens, ...Settings };
 
@@ -46,4 +54,5 @@ export const modalScreens: ModalScreens = {
   GameReadyModal,
   PlayerSuspendedModal,
   InGameMenuModal,
+  RemovePlayerModal,
 };

@@ -27,6 +27,8 @@ export interface ConnectionOptions {
   logger: Logger;
   /** Called once when the connection ends, however it ends. */
   onClose?: (connection: Connection) => void;
+  /** Called once, when the connection first signs in (`user` is then set). */
+  onSignedIn?: (connection: Connection) => void;
   /**
    * Reads that find nothing (a missing document, an empty result), kept per user across their
    * connections: past the allowance each waits its turn, so nobody learns in a moment which of
@@ -404,9 +406,11 @@ export class Connection {
         return;
       }
     }
+    const first = this.uid === null;
     this.uid = uid;
     this.clearAuthTimer();
     this.sendRaw(`{"id":${id},"ok":true,"result":${JSON.stringify({ uid, protocol: PROTOCOL_VERSION })}}`);
+    if (first) this.options.onSignedIn?.(this);
   }
 
   private async listen(request: Extract<Request, { op: 'listen' }>, auth: { uid: string }): Promise<void> {

@@ -13,6 +13,7 @@ import { Engine } from './engine';
 import type { ServerMetrics } from './metrics';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
+import { Presence, type PresenceOptions } from './presence';
 import type { AccessRules } from './rules';
 import { issueToken, newUid, secretProblem, verifyToken } from './tokens';
 import { Users, type UserLimits } from './users';
@@ -103,6 +104,8 @@ export interface ServerOptions {
   onCommitted?: (changes: readonly StoredChange[]) => void;
   /** Where the server reports its commits, pushes and flushes; nothing is timed without it. */
   metrics?: ServerMetrics;
+  /** Told when a user's first socket signs in and when they have had none for the grace. */
+  presence?: PresenceOptions;
 }
 
 export interface DocstoreServer {
@@ -114,6 +117,8 @@ export interface DocstoreServer {
   readonly storage: Storage;
   /** Open sockets, and the users signed in on them. */
   stats(): { sockets: number; users: number };
+  /** Whether the user has a socket here, or lost their last one less than the grace ago. */
+  isPresent(uid: string): boolean;
 }
 
 /**
@@ -195,6 +200,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
   let beatingSlice = 0;
 
   const misses = new KeyedRateLimiter(limits.missRate);
+  const presence = options.presence ? new Presence(options.presence) : undefined;
   const users = new Users(limits);
   const connectionOptions = {
     limits,
@@ -211,6 +217,10 @@ export function createServer(options: ServerOptions): DocstoreServer {
     onClose(connection: Connection) {
       connections.delete(connection);
       slices[connection.heartbeatSlice]!.delete(connection);
+      if (connection.user !== null) presence?.signedOut(connection.user);
+    },
+    onSignedIn(connection: Connection) {
+      presence?.signedIn(connection.user!);
     },
   };
 
@@ -347,6 +357,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
       for (const connection of connections) if (connection.user !== null) users.add(connection.user);
       return { sockets: connections.size, users: users.size };
     },
+    isPresent: (uid: string) => presence?.isPresent(uid) ?? false,
     listen(port: number, host?: string) {
       return new Promise((resolve, reject) => {
         httpServer.once('error', reject);
@@ -359,6 +370,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     close() {
       closing ??= (async () => {
         clearInterval(pinger);
+        presence?.close();
         const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()));
         for (const connection of connections) connection.close(1001, 'server shutting down');
         await Promise.all([...connections].map((connection) => connection.pending()));

@@ -10,3 +10,4 @@ export type { Logger } from './logger';
 export { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../storage/privateFiles';
 export { KeyedRateLimiter, TokenBucket } from './rateLimit';
 export type { RateLimit } from './rateLimit';
+export type { PresenceOptions } from './presence';

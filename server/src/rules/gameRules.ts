@@ -512,8 +512,9 @@ function checkPlayer(ctx: Context, write: Write, game: string, uid: string): Ver
     return deny('the game does not exist');
   }
   if (write.op === 'delete') {
-    // Leaving the game; nobody removes another player.
-    return own ? ALLOW : deny('only the player leaves the game');
+    // Leaving the game, or the host removing a player (a phone gone for good); a removed player
+    // writes nothing more to the game until they join again.
+    return own || member.isHost ? ALLOW : deny('only the player leaves the game, or the host removes them');
   }
   if (write.op === 'set') {
     // (Re)joining writes the whole record: a newcomer with 0 points, a returning player with the

@@ -12,8 +12,8 @@ export interface TestGameServer {
   server: GameServer;
   /** http://127.0.0.1:<port> */
   base: string;
-  /** A freshly signed-in phone's connection, closed with the server. */
-  connect(): Promise<{ uid: string; db: Database }>;
+  /** A phone's connection, closed with the server: a freshly signed-in one, or with the token given. */
+  connect(token?: string): Promise<{ uid: string; token: string; db: Database }>;
   close(): Promise<void>;
 }
 
@@ -34,15 +34,15 @@ export async function startTestGameServer(settings: Record<string, string> = {})
   return {
     server,
     base,
-    async connect() {
-      const { uid, token } = await signInAnonymously(base);
+    async connect(kept?: string) {
+      const { uid, token } = kept ? await signInAnonymously(base, kept) : await signInAnonymously(base);
       const db = createRemoteDatabase({
         url: base,
         getToken: async () => token,
         WebSocket,
       });
       clients.push(db);
-      return { uid, db };
+      return { uid, token, db };
     },
     async close() {
       await Promise.all(clients.map((client) => client.close()));

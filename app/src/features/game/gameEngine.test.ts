@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
-import { castEstimate, castVote, hostNewGame, observePlayerAnswers } from './gameOperations';
+import { castEstimate, castVote, hostNewGame, observePlayerAnswers, removePlayer } from './gameOperations';
 import { selectUnsuspendedPlayers } from './gameSlice';
 import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
 import { RECHECK_MS } from './stageSync';
@@ -516,6 +516,29 @@ describe('joining, leaving and deleting', () => {
     await others[0].host();
     expect(others[0].game.endedBy).toBeUndefined();
     expect((await table.db.get(gamePath(keyword))).exists).toBe(false);
+  });
+
+  it('sends a removed player home saying so, and the others stop waiting for them; reopened, the phone is home again', async () => {
+    const { keyword, phones } = await startedGame();
+    const [host, ben, cleo] = phones as [Phone, Phone, Phone];
+    await host.answer();
+    await table.settle();
+    await host.store.dispatch(removePlayer(keyword, 'c3'));
+    await table.settle();
+    expect(cleo.route).toBe('Home');
+    expect(cleo.game.removed).toBe(true);
+    expect(cleo.game.gameId).toBe('');
+    expect(cleo.services.listeners.size).toBe(0);
+    for (const phone of [host, ben]) expect(phone.game.players.map((p) => p.uid)).toEqual(['A9', 'b7']);
+    await voteAll({ A9: 'yes', b7: 'yes' });
+    expect(stage(host)).toBe('estimating');
+    expect(stage(ben)).toBe('estimating');
+
+    // Removed while the page was closed: reopened, it is home with the same notice.
+    await ben.reload({ beforeStart: () => table.db.delete(playerPath(keyword, 'b7')) });
+    await table.settle();
+    expect(ben.route).toBe('Home');
+    expect(ben.game.removed).toBe(true);
   });
 
   it('records a failed creation and a refused join without navigating', async () => {

@@ -103,6 +103,17 @@ export const endGame = (keyword: string, uid: string): AppThunk<Promise<void>> =
 export const deleteGame = (keyword: string): AppThunk<Promise<void>> =>
   leaving(({ gameApi }) => gameApi.deleteGame(keyword));
 
+/** The host takes a player out; their phone sees its record go and goes home (observeGame). */
+export const removePlayer =
+  (keyword: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi }) => {
+    try {
+      await gameApi.removePlayer(keyword, uid);
+    } catch (error) {
+      dispatch(setError(errorMessage(error)));
+    }
+  };
+
 export const startGame =
   (keyword: string, deckIds: string[], hotMode: boolean, pointsToWin: number): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { gameApi }) => {

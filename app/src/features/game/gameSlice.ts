@@ -82,6 +82,8 @@ export interface GameState {
   serverStage?: Stage;
   /** The name of the host who ended the game this phone was in, for a notice at home. */
   endedBy?: string;
+  /** The host removed this phone's player from the game it was in, for a notice at home. */
+  removed: boolean;
   /** `questionsFinished` when this player was sidelined: they enter again at a later question. */
   sidelinedAt?: number;
   /** `questionsDone` when the current question's reading began, before its done mark. */
@@ -123,6 +125,7 @@ export const initialGameState: GameState = {
   votingShownAhead: false,
   serverStage: undefined,
   endedBy: undefined,
+  removed: false,
   sidelinedAt: undefined,
   doneBefore: undefined,
 };
@@ -143,6 +146,7 @@ export const gameSlice = createSlice({
       state.gameId = action.payload;
       state.error = null;
       state.endedBy = undefined;
+      state.removed = false;
     },
     setHostUid: setter('hostUid'),
     setMode: setter('mode'),
@@ -164,6 +168,7 @@ export const gameSlice = createSlice({
     setVotingShownAhead: setter('votingShownAhead'),
     setServerStage: setter('serverStage'),
     setEndedBy: setter('endedBy'),
+    setRemoved: setter('removed'),
     setSidelinedAt: setter('sidelinedAt'),
     setDoneBefore: setter('doneBefore'),
     setPendingVotes: setter('pendingVotes'),
@@ -231,6 +236,7 @@ export const {
   setVotingShownAhead,
   setServerStage,
   setEndedBy,
+  setRemoved,
   setSidelinedAt,
   setDoneBefore,
 } = gameSlice.actions;
@@ -293,6 +299,7 @@ export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
 export const selectPendingCountdown = (state: GameRootState) => state.game.pendingCountdown;
 export const selectEndedBy = (state: GameRootState) => state.game.endedBy;
+export const selectRemoved = (state: GameRootState) => state.game.removed;
 const selectProgress = (state: GameRootState) => state.game.progress;
 const selectTimerMap = (state: GameRootState) => state.game.timerMap;
 
@@ -331,6 +338,18 @@ export const selectPlayersReadyForNextQuestion = answerRefs(
 export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended !== true),
 );
+
+/**
+ * The names of the other players still in who have not done it yet: whom the table waits for.
+ * This phone has acted once it is asked (its own write may still be on its way).
+ */
+const awaitedNames = (selectDone: GameSelector<string[]>) =>
+  createGameSelector([selectUnsuspendedPlayers, selectDone, selectUid], (players, done, uid) => {
+    const acted = new Set(done);
+    return players.filter((player) => player.uid !== uid && !acted.has(player.uid)).map((player) => player.name);
+  });
+export const selectAwaitedVoters = awaitedNames(selectPlayersWithVote);
+export const selectAwaitedEstimators = awaitedNames(selectPlayersWithEstimate);
 
 export const selectSuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended === true),

@@ -59,7 +59,7 @@ export interface Phone {
    * The app closed and opened again: this store and its listeners are dropped, and a new store on
    * the same kept storage and a fresh connection starts, as the app's splash does, with the resume.
    */
-  reload(options?: { beforeStart?: (services: HeadlessServices) => void }): Promise<void>;
+  reload(options?: { beforeStart?: (services: HeadlessServices) => void | Promise<void> }): Promise<void>;
 }
 
 export interface PhoneTable {
@@ -158,7 +158,7 @@ export async function createPhoneTable(
         store.persistence.stop();
         store.dispatch(reset());
         services = createHeadlessServices({ db: backend.connect(), uid, storage: services.storage });
-        beforeStart?.(services);
+        await beforeStart?.(services);
         store = await loadAppStore(services);
         await store.dispatch(resumeGame());
         await flush();

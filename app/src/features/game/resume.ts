@@ -39,6 +39,7 @@ import {
   setQuestionsDone,
   setQuestionsFinished,
   setQuestionsLeft,
+  setRemoved,
   setSidelinedAt,
   setYesVotes,
 } from './gameSlice';
@@ -54,6 +55,8 @@ export const RESUME_PAUSE_MS = 500;
 /** Where a returning phone picks the game up. */
 export type ResumePlace =
   | { kind: 'gone' }
+  /** The game goes on without this player: the host removed them, or they were away too long. */
+  | { kind: 'removed' }
   | { kind: 'lobby'; game: Game }
   | { kind: 'suspended'; game: Game; players: Player[] }
   /** Its place cannot be worked out (it was counted out meanwhile): it enters at the next question. */
@@ -93,7 +96,8 @@ export async function findResumePlace(
   if (!game) return { kind: 'gone' };
   const player = await gameApi.getPlayer(keyword, uid);
   // Removed, or ended the game on purpose: nothing to get back into.
-  if (!player || player.endedGame === true) return { kind: 'gone' };
+  if (!player) return { kind: 'removed' };
+  if (player.endedGame === true) return { kind: 'gone' };
   if (game.state === IN_LOBBY) return { kind: 'lobby', game };
   const players = await gameApi.getPlayers(keyword);
   if (player.suspended === true) {
@@ -180,8 +184,9 @@ export const resumeGame =
       dispatch(setResumePlace(null));
       dispatch(setResuming(false));
     };
-    if (place.kind === 'gone') {
+    if (place.kind === 'gone' || place.kind === 'removed') {
       dispatch(reset());
+      if (place.kind === 'removed') dispatch(setRemoved(true));
       settle();
       navigation.navigate('Home');
       return;

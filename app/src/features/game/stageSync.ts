@@ -29,6 +29,7 @@ import {
   selectWinners,
   setActiveQuestion,
   setEndedBy,
+  setRemoved,
   setError,
   setHostUid,
   setIsLoadingQuestion,
@@ -486,8 +487,21 @@ export const observeGame =
       if (playersKnown) apply(game);
       else held = game;
     };
+    // Whether this phone's player was in a list delivered to this observation: one that then
+    // lacks it was removed (by the host, or by the server after a long absence). An empty list
+    // is the whole game going, which the game listener reports.
+    let listed = false;
     const onPlayers = (players: Player[]) => {
       failures = 0;
+      const own = players.some((player) => player.uid === getState().user.uid);
+      if (own) listed = true;
+      else if (listed && players.length > 0) {
+        dispatch(cancelGameOberservations());
+        dispatch(reset());
+        dispatch(setRemoved(true));
+        navigation.navigate('Home');
+        return;
+      }
       dispatch(setPlayers(players));
       if (!playersKnown) {
         playersKnown = true;

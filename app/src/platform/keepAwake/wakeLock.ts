@@ -20,7 +20,11 @@ export interface WakeLockNavigator {
  * taken again each time the page becomes visible while wanted. Where the browser has no wake
  * lock, or refuses it (no user activation yet, battery saver), the screen simply dims as usual.
  */
-export function createWakeLock(nav: WakeLockNavigator | undefined, doc: WakeLockDocument | undefined): ScreenLock {
+export function createWakeLock(
+  nav: WakeLockNavigator | undefined,
+  doc: WakeLockDocument | undefined,
+  events: { held?: (held: boolean) => void; refused?: () => void } = {},
+): ScreenLock {
   let wanted = false;
   let sentinel: WakeLockSentinelLike | null = null;
   // Requests are asynchronous; one still under way when the lock is released is let go on arrival.
@@ -32,16 +36,21 @@ export function createWakeLock(nav: WakeLockNavigator | undefined, doc: WakeLock
     const mine = ++generation;
     api.request('screen').then(
       (lock) => {
-        if (wanted && mine === generation) sentinel = lock;
-        else void lock.release().catch(() => undefined);
+        if (wanted && mine === generation) {
+          sentinel = lock;
+          events.held?.(true);
+        } else void lock.release().catch(() => undefined);
       },
-      () => undefined,
+      () => {
+        if (wanted && mine === generation) events.refused?.();
+      },
     );
   };
 
   const onVisibility = () => {
     if (doc?.visibilityState !== 'visible') {
       // The browser has already released it; take a fresh one on return.
+      if (sentinel) events.held?.(false);
       sentinel = null;
       generation += 1;
       return;
@@ -64,6 +73,7 @@ export function createWakeLock(nav: WakeLockNavigator | undefined, doc: WakeLock
       const held = sentinel;
       sentinel = null;
       void held?.release().catch(() => undefined);
+      if (held) events.held?.(false);
     },
   };
 }

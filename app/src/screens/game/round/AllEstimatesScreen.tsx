@@ -5,6 +5,7 @@ import { BlurredBackdrop, Button, ButtonContainer } from '#src/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
 import { markReadyForReveal } from '#src/features/game/gameOperations';
 import {
+  selectAwaitedEstimators,
   selectActiveQuestion,
   selectCountdownPlayers,
   selectCountedVotes,
@@ -109,6 +110,7 @@ export function AllEstimatesScreen() {
           votedSkipLocallySelector={selectPendingCountdown}
           playersVotingSkipSelector={showEstimatesCountdownVotes}
           skipTimerValueSelector={showEstimatesTimer}
+          awaitedSelector={selectAwaitedEstimators}
           onSkip={onSkip}
         />
       ) : null}

@@ -24,7 +24,12 @@ export interface CountdownBarProps {
   timerConfiguration?: TimerConfiguration;
   /** Off where acting is not something a player did (listening to the reader): no "Players ready". */
   showReady?: boolean;
+  /** The names of those the table waits for, said above the count once this phone has acted. */
+  awaitedSelector?: Selector<readonly string[]>;
 }
+
+const nobody: readonly string[] = [];
+const selectNobody = () => nobody;
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
@@ -71,7 +76,9 @@ export function CountdownBar({
   invert = false,
   timerConfiguration = DefaultTimerConfiguration,
   showReady = true,
+  awaitedSelector = selectNobody,
 }: CountdownBarProps) {
+  const awaited = useAppSelector(awaitedSelector);
   const progress = useAppSelector(progressSelector);
   const canSkip = useAppSelector(canSkipSelector);
   const votedSkipLocally = useAppSelector(votedSkipLocallySelector);
@@ -160,6 +167,11 @@ export function CountdownBar({
         <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
           {hasVotedLocally && showReady ? (
             <>
+              {awaited.length > 0 ? (
+                <Text testID="countdown-awaited" numberOfLines={2} style={styles.awaited} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                  {getLabel('game.waiting_for', { names: awaited.join(', ') })}
+                </Text>
+              ) : null}
               <Text style={styles.current} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
               </Text>
@@ -266,6 +278,7 @@ const styles = StyleSheet.create({
   block: { position: 'absolute', left: 64, right: 64, bottom: 82 },
   blockInvert: { left: 0, right: 0 },
   current: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans700 },
+  awaited: { ...Typography.blueDarkCenteredText, marginBottom: 12 },
   ready: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans300, marginTop: 16 },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },
   barFill: { height: 8 },

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/sto
 import { WheelPicker, type WheelEntry, type WheelHandle } from '#src/components/WheelPicker';
 import { castEstimate } from '#src/features/game/gameOperations';
 import {
+  selectAwaitedEstimators,
   selectActiveQuestion,
   selectCountdownPlayers,
   selectGameId,
@@ -113,6 +114,7 @@ export function EstimationScreen() {
         votedSkipLocallySelector={selectPendingCountdown}
         playersVotingSkipSelector={showEstimatesCountdownVotes}
         skipTimerValueSelector={showEstimatesTimer}
+        awaitedSelector={selectAwaitedEstimators}
         onSkip={onSkip}
       />
     </RoundScreenFrame>

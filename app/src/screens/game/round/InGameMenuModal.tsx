@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { SeparatorHeading } from '#src/components';
 import { SoundSwitches } from '#src/components/SoundSwitches';
 import { useAppSelector } from '#src/components/storeHooks';
-import { selectPlayers } from '#src/features/game/gameSlice';
+import { selectMode, selectPlayers } from '#src/features/game/gameSlice';
+import type { Player } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Layout } from '#src/theme';
 import type { RootStackParamList } from '#src/navigation/routes';
@@ -17,6 +18,7 @@ const GROUND = '#1E1D38';
 export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamList, 'InGameMenuModal'>) {
   const players = useAppSelector(selectPlayers);
   const uid = useAppSelector((state) => state.user.uid);
+  const isHost = useAppSelector(selectMode) === 'host';
 
   useKeepAwakeWhileFocused();
 
@@ -29,7 +31,11 @@ export function InGameMenuModal({ navigation }: StackScreenProps<RootStackParamL
         </View>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} backgroundColor={GROUND} />
         <View style={styles.list}>
-          <RankingList players={players} me={uid} />
+          <RankingList
+            players={players}
+            me={uid}
+            {...(isHost ? { onRemove: (player: Player) => navigation.navigate('RemovePlayerModal', { uid: player.uid, name: player.name }) } : {})}
+          />
         </View>
       </View>
     </View>

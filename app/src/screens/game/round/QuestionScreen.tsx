@@ -4,6 +4,7 @@ import { DeckIcon } from '#src/components/DeckIcon';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
 import { castVote } from '#src/features/game/gameOperations';
 import {
+  selectAwaitedVoters,
   selectActivePlayer,
   selectActiveQuestion,
   selectGameId,
@@ -111,6 +112,7 @@ export function QuestionScreen() {
           playersVotingSkipSelector={votingBar.votes}
           skipTimerValueSelector={votingBar.timer}
           timerConfiguration={votingBar.configuration}
+          awaitedSelector={selectAwaitedVoters}
           onSkip={onSkip}
         />
       ) : null}

@@ -3,6 +3,7 @@ import type { Player, PlayerAnswer } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { PlayerRow } from '../setup/PlayerRow';
+import { RemovePlayerButton } from '../setup/RemovePlayerButton';
 import { InactiveIcon, MedalBadge, type MedalKind } from './art';
 import { rankPlayers } from './rankingOrder';
 
@@ -12,10 +13,12 @@ export interface RankingListProps {
   yesVotes?: number;
   answers?: readonly PlayerAnswer[];
   bottomPadding?: number;
+  /** The host's list: a remove button on every other row. */
+  onRemove?: (player: Player) => void;
 }
 
 /** The players by points with medals, this round's gain, and a mark on those sidelined. */
-export function RankingList({ players, me, yesVotes, answers, bottomPadding = 0 }: RankingListProps) {
+export function RankingList({ players, me, yesVotes, answers, bottomPadding = 0, onRemove }: RankingListProps) {
   return (
     <ScrollView contentContainerStyle={{ paddingBottom: bottomPadding }}>
       {rankPlayers(players, answers, yesVotes).map(({ player, position, medal, gain }) => {
@@ -27,8 +30,10 @@ export function RankingList({ players, me, yesVotes, answers, bottomPadding = 0 
             number={position}
             isOwn={own}
             label={own ? getLabel('game.me') : player.name}
+            away={player.away === true}
             right={
               <View style={styles.slot}>
+                {onRemove && !own ? <RemovePlayerButton name={player.name} onPress={() => onRemove(player)} /> : null}
                 {gain > 0 ? (
                   <Text testID="ranking-gain" style={styles.gain} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                     {`+${gain}`}

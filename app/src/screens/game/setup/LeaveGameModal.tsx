@@ -1,12 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, ButtonContainer, ModalFrame } from '#src/components';
 import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
 import { deleteGame, leaveGame } from '#src/features/game/gameOperations';
 import { selectGameId, selectLocalGameState, selectMode } from '#src/features/game/gameSlice';
 import { IN_LOBBY } from '#src/model';
 import { selectUserUid } from '#src/features/user/userSlice';
 import { getLabel } from '#src/res/labels';
-import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
+import { ConfirmModal } from './ConfirmModal';
 import { useSetupNavigation } from './setupNavigation';
 
 /**
@@ -32,19 +30,5 @@ export function LeaveGameModal() {
     else void dispatch(leaveGame(gameId, uid));
   };
 
-  return (
-    <View style={styles.screen}>
-      <ModalFrame title={getLabel(title)}>
-        <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={Typography.blueDarkCenteredText}>
-          {getLabel(text)}
-        </Text>
-      </ModalFrame>
-      <ButtonContainer>
-        <Button title={getLabel('game.no')} variant="secondary" onPress={() => navigation.goBack()} />
-        <Button title={getLabel('game.yes')} variant="destructive" onPress={confirm} />
-      </ButtonContainer>
-    </View>
-  );
+  return <ConfirmModal title={getLabel(title)} text={getLabel(text)} onNo={() => navigation.goBack()} onYes={confirm} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -87,11 +87,41 @@ describe('LobbyScreen', () => {
     expect(phone.stacks()).toEqual({ main: ['Splash', 'Home', 'Lobby', 'ChooseGameMode'], modals: [] });
   });
 
+  it('marks a phone that is gone, and the host alone removes a player after a confirmation', async () => {
+    const db = createMemoryDatabase();
+    const phone = await renderSetupPhone({ db });
+    const keyword = await hostGame(phone);
+    const other = otherPhone(db);
+    await other.joinGame(keyword, 'u9', 'Max');
+    await settle();
+    // What the server writes once Max's phone has had no connection for a while.
+    await db.update(`games/${keyword}/players/u9`, { away: true });
+    await settle();
+    expect(rowLabels()).toEqual(['1 Me', '2 Max Phone gone']);
+    expect(screen.queryByRole('button', { name: 'Remove Anna' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Max' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('RemovePlayerModal');
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await settle();
+    expect(rowLabels()).toEqual(['1 Me', '2 Max Phone gone']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Max' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(phone.currentRoute()).toBe('Lobby');
+    expect(rowLabels()).toEqual(['1 Me']);
+    expect((await db.get(`games/${keyword}/players/u9`)).exists).toBe(false);
+  });
+
   it('a client waits for the host, with no button', async () => {
     await joinElsewhere();
     expect(screen.getByText('This game is started by the host...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
     expect(rowLabels()).toEqual(['1 Ben', '2 Me']);
+    expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
   });
 
   it('offers the rename once per visit when the name is taken in another case', async () => {

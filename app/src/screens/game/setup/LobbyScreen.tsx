@@ -121,7 +121,11 @@ export function LobbyScreen() {
         </View>
         <SeparatorHeading title={getLabel('game.players', { playerCount: players.length })} style={styles.heading} />
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          <PlayerList players={players} uid={uid} />
+          <PlayerList
+            players={players}
+            uid={uid}
+            {...(isHost ? { onRemove: (player: Player) => navigation.navigate('RemovePlayerModal', { uid: player.uid, name: player.name }) } : {})}
+          />
         </ScrollView>
         {isHost ? null : (
           <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={[Typography.whiteCenteredText, styles.waiting]}>

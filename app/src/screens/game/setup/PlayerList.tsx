@@ -2,9 +2,13 @@ import { View } from 'react-native';
 import type { Player } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { PlayerRow } from './PlayerRow';
+import { RemovePlayerButton } from './RemovePlayerButton';
 
-/** The players in the order given, numbered from 1; the phone's own player shows as "Me". */
-export function PlayerList({ players, uid }: { players: readonly Player[]; uid: string }) {
+/**
+ * The players in the order given, numbered from 1; the phone's own player shows as "Me". With
+ * `onRemove` (the host's list) every other row has a remove button.
+ */
+export function PlayerList({ players, uid, onRemove }: { players: readonly Player[]; uid: string; onRemove?: (player: Player) => void }) {
   return (
     <View>
       {players.map((player, index) => {
@@ -16,6 +20,10 @@ export function PlayerList({ players, uid }: { players: readonly Player[]; uid: 
             number={index + 1}
             label={isOwn ? getLabel('game.me') : player.name}
             isOwn={isOwn}
+            away={player.away === true}
+            {...(onRemove && !isOwn
+              ? { right: <RemovePlayerButton name={player.name} onPress={() => onRemove(player)} /> }
+              : {})}
           />
         );
       })}

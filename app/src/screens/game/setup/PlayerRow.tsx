@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 
 export interface PlayerRowProps {
@@ -8,6 +9,8 @@ export interface PlayerRowProps {
   isOwn: boolean;
   /** Drawn at the row's right end (points, a vote); the lobby has none. */
   right?: ReactNode;
+  /** The player's phone is gone (no connection for a while): said under the name. */
+  away?: boolean;
   testID?: string;
 }
 
@@ -15,7 +18,7 @@ export interface PlayerRowProps {
 const RIGHT_ROOM = 152;
 
 /** One numbered line of a player list; the phone's own player is drawn in (the darker, readable) green. */
-export function PlayerRow({ number, label, isOwn, right = null, testID }: PlayerRowProps) {
+export function PlayerRow({ number, label, isOwn, right = null, away = false, testID }: PlayerRowProps) {
   return (
     <View testID={testID} style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
       <View style={[styles.numberCell, isOwn ? styles.ownCell : styles.otherCell]}>
@@ -23,14 +26,21 @@ export function PlayerRow({ number, label, isOwn, right = null, testID }: Player
           {number}
         </Text>
       </View>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
-        style={[styles.label, right === null && styles.labelAlone, isOwn ? styles.ownLabel : styles.otherLabel]}
-      >
-        {label}
-      </Text>
+      <View style={[styles.label, right === null && styles.labelAlone]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
+          style={[isOwn ? styles.ownLabel : styles.otherLabel, away && styles.awayLabel]}
+        >
+          {label}
+        </Text>
+        {away ? (
+          <Text numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.away} testID="player-away">
+            {getLabel('game.player_away')}
+          </Text>
+        ) : null}
+      </View>
       {right !== null ? <View style={styles.right}>{right}</View> : null}
     </View>
   );
@@ -65,6 +75,8 @@ const styles = StyleSheet.create({
   labelAlone: { marginRight: 16 },
   ownLabel: { ...Typography.extraTextBold, color: Colors.greenDark },
   otherLabel: { ...Typography.extraText, color: Colors.blueDark },
+  awayLabel: { color: Colors.greyDark },
+  away: { fontFamily: Typography.openSans600, fontSize: 12, color: Colors.redDark },
   right: {
     position: 'absolute',
     right: 0,

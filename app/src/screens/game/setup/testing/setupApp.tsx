@@ -20,6 +20,7 @@ import { JoinGameModal } from '../JoinGameModal';
 import { LeaveGameModal } from '../LeaveGameModal';
 import { LobbyScreen } from '../LobbyScreen';
 import { ModifyGameUsernameModal } from '../ModifyGameUsernameModal';
+import { RemovePlayerModal } from '../RemovePlayerModal';
 import { SelectDecksScreen } from '../SelectDecksScreen';
 
 export interface SetupPhoneOptions {
@@ -54,6 +55,7 @@ export async function renderSetupPhone({
       LeaveGameModal,
       ModifyGameUsernameModal,
       GameReadyModal,
+      RemovePlayerModal,
     },
   });
   await screen.findByText(/^screen Splash/);
