@@ -14,6 +14,8 @@ export interface PlayerOptions {
   beforeOpen?: (page: Page) => Promise<void>;
   /** How the player meets the guide of the first game; `seen` (none of it) unless told. */
   guide?: GuideMode;
+  /** Another server's address than the worker's. */
+  url?: string;
 }
 
 export interface Fixtures {
@@ -42,6 +44,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   newPlayer: async ({ browser, server }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
+    // The server's Content-Security-Policy must let the app do all it does: Chromium reports
+    // what it refused on the console.
+    const refused: string[] = [];
     await use(async (options = {}) => {
       let context = options.context;
       if (!context) {
@@ -55,13 +60,17 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       }
       const page = await context.newPage();
       page.on('pageerror', (error) => testInfo.annotations.push({ type: 'pageerror', description: error.message }));
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) refused.push(message.text());
+      });
       const guide = options.guide ?? 'seen';
       if (guide === 'seen') await seeGuideBefore(page);
       if (guide === 'tapped') await tapThroughGuide(page);
       await options.beforeOpen?.(page);
-      await page.goto(server.url);
+      await page.goto(options.url ?? server.url);
       return page;
     });
     for (const context of contexts) await context.close();
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
   },
 });

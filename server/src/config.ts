@@ -37,7 +37,7 @@ export interface Config {
   maxListenedBytesPerUser: number;
   /** Bytes of commits one user may send a second, sixteen seconds' worth at once. */
   writeBytesPerSecondPerUser: number;
-  /** Milliseconds a second of the server's thread one user's queries may take, 2.5 s' worth at once. */
+  /** Milliseconds a second of the server's thread one user's queries may take, two seconds' worth at once. */
   queryMsPerSecondPerUser: number;
   /** Bytes of analytics events one client address may add an hour, and at once. */
   analyticsBytesPerAddress: number;
@@ -90,7 +90,7 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     maxListenersPerUser: number(env, 'MAX_LISTENERS_PER_USER', 1000, (n) => Number.isInteger(n) && n > 0),
     maxListenedBytesPerUser: number(env, 'MAX_LISTENED_MB_PER_USER', 64, (n) => n > 0) * 1024 * 1024,
     writeBytesPerSecondPerUser: number(env, 'WRITE_KB_PER_SECOND_PER_USER', 256, (n) => n > 0) * 1024,
-    queryMsPerSecondPerUser: number(env, 'QUERY_MS_PER_SECOND_PER_USER', 40, (n) => n > 0),
+    queryMsPerSecondPerUser: number(env, 'QUERY_MS_PER_SECOND_PER_USER', 50, (n) => n > 0),
     analyticsBytesPerAddress: number(env, 'ANALYTICS_MAX_MB_PER_ADDRESS', 4, (n) => n > 0) * 1024 * 1024,
     lobbyAwayMs: number(env, 'LOBBY_AWAY_SECONDS', 120, (n) => n > 0) * 1000,
     presenceGraceMs: number(env, 'PRESENCE_GRACE_SECONDS', 5, (n) => n >= 0) * 1000,

@@ -48,7 +48,15 @@ async function ensureDecks(database: Database, config: Config, logger: Logger): 
   logger.info(`imported ${summary.decks} deck(s) with ${summary.questions} question(s) from ${config.decksDir}`);
 }
 
-export async function startGameServer(config: Config, logger: Logger): Promise<GameServer> {
+export interface GameServerOptions {
+  /**
+   * Told once the store has failed for good (a write the disk did not take): the server takes no
+   * more writes and `/healthz` answers 503 with the fault until the process ends.
+   */
+  onFault?: (error: Error) => void;
+}
+
+export async function startGameServer(config: Config, logger: Logger, options: GameServerOptions = {}): Promise<GameServer> {
   ensurePrivateDir(config.dataDir);
   const secret = loadOrCreateSecret(config.dataDir, config.secret, (message) => logger.warn(message));
   const storage = await openStorage(config, logger);
@@ -106,6 +114,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
     logger,
     http,
     onCommitted,
+    onFault: options.onFault,
     metrics: metrics?.server,
     presence: { graceMs: config.presenceGraceMs, onChange: (uid, present) => presence?.onChange(uid, present) },
     limits: {
@@ -115,7 +124,7 @@ export async function startGameServer(config: Config, logger: Logger): Promise<G
       maxListenersPerUser: config.maxListenersPerUser,
       maxListenedBytesPerUser: config.maxListenedBytesPerUser,
       writeRate: { burst: config.writeBytesPerSecondPerUser * 16, perSecond: config.writeBytesPerSecondPerUser },
-      queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2.5, perSecond: config.queryMsPerSecondPerUser },
+      queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2, perSecond: config.queryMsPerSecondPerUser },
     },
   });
   presence = createGamePresence({

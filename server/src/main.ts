@@ -4,9 +4,11 @@ import qrcode from 'qrcode-terminal';
 import type { Logger } from '@hushly/docstore/server';
 import { phoneAddresses } from './addresses';
 import { readConfig } from './config';
-import { startGameServer } from './gameServer';
+import { startGameServer, type GameServer } from './gameServer';
 
 const TAG = '[hushly]';
+/** How long a failed server may take to close its sockets before it exits anyway. */
+const FAULT_GRACE_MS = 5000;
 const logger: Logger = {
   debug: () => undefined,
   info: (message, details) => console.info(TAG, message, ...(details === undefined ? [] : [details])),
@@ -30,10 +32,24 @@ function printAddresses(host: string, port: number): void {
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
-  const server = await startGameServer(config, logger);
+  let stopping = false;
+  // After a failed write nothing the store holds past its last flush is certain: the process
+  // exits, and its supervisor starts it afresh on what the disk holds. Nothing unflushed was
+  // acknowledged or shown.
+  let started: GameServer | undefined;
+  const server = await startGameServer(config, logger, {
+    onFault: () => {
+      logger.error('exiting: the store failed; a restart reopens it as the disk holds it');
+      stopping = true;
+      const exit = () => process.exit(1);
+      setTimeout(exit, FAULT_GRACE_MS).unref();
+      // Failing while it starts, startGameServer closes what it opened and rejects.
+      started?.close().then(exit, exit);
+    },
+  });
+  started = server;
   printAddresses(config.host, server.port);
 
-  let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
       // A second signal while shutting down means "now".

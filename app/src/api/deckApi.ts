@@ -4,6 +4,7 @@ import {
   documentSnapshotToType,
   isDeck,
   isQuestion,
+  questionKey,
   querySnapshotToType,
   toGameQuestion,
   type Deck,
@@ -21,8 +22,16 @@ export interface DeckAPI {
    * malformed.
    */
   getQuestionsFromDecks(deckIds: string[], hotMode: boolean): Promise<GameQuestion[]>;
-  /** How many valid questions each given deck holds for the mode, by deck id. */
-  countQuestions(deckIds: string[], hotMode: boolean): Promise<Record<string, number>>;
+  /**
+   * How many valid questions each given deck holds for the mode, by deck id, and how many of
+   * them are not among `played` (question keys, `questionKey`).
+   */
+  countQuestions(deckIds: string[], hotMode: boolean, played?: ReadonlySet<string>): Promise<Record<string, DeckCount>>;
+}
+
+export interface DeckCount {
+  total: number;
+  unplayed: number;
 }
 
 export interface DeckApiOptions {
@@ -56,8 +65,14 @@ export function createDeckApi({ db, logger = silentLogger }: DeckApiOptions): De
       return perDeck.flat();
     },
 
-    async countQuestions(deckIds, hotMode) {
-      const counts = await Promise.all(deckIds.map(async (id) => [id, (await readQuestions(id, hotMode)).length] as const));
+    async countQuestions(deckIds, hotMode, played = new Set()) {
+      const counts = await Promise.all(
+        deckIds.map(async (id) => {
+          const questions = await readQuestions(id, hotMode);
+          const unplayed = questions.filter((question) => !played.has(questionKey(question.question))).length;
+          return [id, { total: questions.length, unplayed }] as const;
+        }),
+      );
       return Object.fromEntries(counts);
     },
   };

@@ -161,6 +161,11 @@ export interface GameAPI {
    * finished one, whose played questions it then skips.
    */
   offerNextGame(keyword: string, nextKeyword: string): Promise<void>;
+  /**
+   * The questions played in the games before this one ("Play again"), oldest game first, each in
+   * its order of play; empty for a game that follows none.
+   */
+  getPlayedQuestions(keyword: string): Promise<Label[][]>;
   /** Adds a question of the player's own to a game in its lobby. */
   addOwnQuestion(keyword: string, uid: string, text: string): Promise<void>;
   removeOwnQuestion(keyword: string, questionId: string): Promise<void>;
@@ -618,6 +623,8 @@ export function createGameApi({
         { op: 'update', path: gamePath(nextKeyword), data: { previousGame: keyword } },
       ]);
     },
+
+    getPlayedQuestions: playedBefore,
 
     async addOwnQuestion(keyword, uid, text) {
       await db.commit([

@@ -14,6 +14,9 @@ import { cloneValue, parseFieldPath, validateValue } from './values';
 
 const QUERY_KEYS = ['collection', 'where', 'orderBy', 'limit'];
 
+/** Filters or orderings one query may have: far more than any real query, far fewer than a store's limits. */
+export const MAX_QUERY_CLAUSES = 32;
+
 function invalidQuery(query: unknown, what: string): DocstoreError {
   const collection = isPlainObject(query) ? query.collection : undefined;
   const on = typeof collection === 'string' ? ` on ${collection}` : '';
@@ -39,6 +42,7 @@ export function validateQuery(query: unknown): Query {
   const out: Query = { collection: query.collection as string };
   if (query.where !== undefined) {
     if (!Array.isArray(query.where)) throw invalidQuery(query, '"where" must be a list of clauses');
+    if (query.where.length > MAX_QUERY_CLAUSES) throw invalidQuery(query, `at most ${MAX_QUERY_CLAUSES} where clauses`);
     out.where = query.where.map((clause: unknown): WhereClause => {
       if (!Array.isArray(clause) || clause.length !== 3) {
         throw invalidQuery(query, 'a where clause is [field, "==", value]');
@@ -55,6 +59,7 @@ export function validateQuery(query: unknown): Query {
   }
   if (query.orderBy !== undefined) {
     if (!Array.isArray(query.orderBy)) throw invalidQuery(query, '"orderBy" must be a list of clauses');
+    if (query.orderBy.length > MAX_QUERY_CLAUSES) throw invalidQuery(query, `at most ${MAX_QUERY_CLAUSES} order clauses`);
     out.orderBy = query.orderBy.map((clause: unknown): OrderClause => {
       if (!Array.isArray(clause) || clause.length !== 2) {
         throw invalidQuery(query, 'an order clause is [field, "asc" | "desc"]');

@@ -44,6 +44,8 @@ describe('raw frames', () => {
     ['an empty segment', { op: 'get', path: 'games//players/u1' }, 'invalid-argument'],
     ['a ".." segment', { op: 'listen', listen: 7, doc: 'games/..' }, 'invalid-argument'],
     ['a query on a document', { op: 'query', query: { collection: 'games/g1' } }, 'invalid-argument'],
+    ['a query of 1,000 filters', { op: 'query', query: { collection: 'a', where: Array.from({ length: 1000 }, (_, i) => [`f${i}`, '==', i]) } }, 'invalid-argument'],
+    ['a listener of 1,000 orderings', { op: 'listen', listen: 6, query: { collection: 'a', orderBy: Array.from({ length: 1000 }, (_, i) => [`f${i}`, 'asc']) } }, 'invalid-argument'],
     ['a write to a bad path', { op: 'commit', commitId: 'commit-0002', writes: [{ op: 'set', path: 'a/b/c', data: {} }] }, 'invalid-argument'],
     ['a write without data', { op: 'commit', commitId: 'commit-0003', writes: [{ op: 'set', path: 'a/b' }] }, 'invalid-argument'],
     ['a bad commit id', { op: 'commit', commitId: 'x', writes: [] }, 'invalid-argument'],

@@ -31,6 +31,15 @@ describe('HTTP routes', () => {
     expect((await post(body)).status).toBe(status);
   });
 
+  it('counts a sign-in with a kept token against nobody, and every other one against the address', async () => {
+    test = await startTestServer({ limits: { signInRate: { burst: 2, perSecond: 0.001 } } });
+    const kept = await signInAnonymously(test.baseUrl);
+    for (let i = 0; i < 5; i++) expect(await signInAnonymously(test.baseUrl, kept.token)).toEqual(kept);
+    expect((await post(JSON.stringify({ token: 'forged.token' }))).status).toBe(401);
+    expect((await post('{}')).status).toBe(429);
+    expect((await post(JSON.stringify({ token: kept.token }))).status).toBe(200);
+  });
+
   it('limits sign-ins per address', async () => {
     test = await startTestServer({ limits: { signInRate: { burst: 3, perSecond: 0.001 } } });
     const statuses = [];

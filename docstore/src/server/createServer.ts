@@ -15,7 +15,7 @@ import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
 import { Presence, type PresenceOptions } from './presence';
 import type { AccessRules } from './rules';
-import { issueToken, newUid, secretProblem, verifyToken } from './tokens';
+import { issueToken, newUid, readToken, renewToken, secretProblem, verifyToken } from './tokens';
 import { Users, type UserLimits } from './users';
 
 export interface ServerLimits extends Limits, UserLimits {
@@ -69,9 +69,9 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxListenersPerUser: 1000,
   maxListenedBytesPerUser: 64 * 1024 * 1024,
   writeRate: { burst: 4 * 1024 * 1024, perSecond: 256 * 1024 },
-  // A game's own queries take a millisecond or two; 40 ms a second of one thread is a
-  // twenty-fifth of the server, and a burst of them holds the others for 100 ms at most.
-  queryTimeRate: { burst: 100, perSecond: 40 },
+  // A game's own queries take a millisecond or two; 50 ms a second of one thread is a
+  // twentieth of the server, and a burst of them holds the others for 100 ms at most.
+  queryTimeRate: { burst: 100, perSecond: 50 },
 };
 
 const BUSY_RESPONSE =
@@ -104,6 +104,12 @@ export interface ServerOptions {
   onCommitted?: (changes: readonly StoredChange[]) => void;
   /** Where the server reports its commits, pushes and flushes; nothing is timed without it. */
   metrics?: ServerMetrics;
+  /**
+   * Told once the store has failed for good. The server then takes no more writes and its health
+   * check answers 503 with the fault; the process should exit so that its supervisor starts it
+   * afresh on the store as the disk holds it.
+   */
+  onFault?: (error: Error) => void;
   /** Told when a user's first socket signs in and when they have had none for the grace. */
   presence?: PresenceOptions;
 }
@@ -181,6 +187,12 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const signIns = new KeyedRateLimiter(limits.signInRate);
   const connections = new Set<Connection>();
   let closing: Promise<void> | null = null;
+  let fault: Error | undefined;
+  options.storage.onFault?.((error) => {
+    fault = error;
+    logger.error(`the store has failed and takes no more writes: ${error.message}`);
+    options.onFault?.(error);
+  });
 
   // Frames up to twice the message limit are read and answered resource-exhausted; beyond that
   // ws closes the socket (1009) before buffering more.
@@ -247,39 +259,43 @@ export function createServer(options: ServerOptions): DocstoreServer {
       res.setHeader('allow', 'POST');
       return sendError(res, 405, 'invalid-argument', 'use POST');
     }
-    if (!signIns.take(req.socket.remoteAddress ?? 'unknown')) {
+    // A phone signing in again with the token it kept is no new identity: only the others count
+    // against the address, so a returning phone behind a busy router is never turned away.
+    const counted = (): boolean => {
+      if (signIns.take(req.socket.remoteAddress ?? 'unknown')) return true;
       res.setHeader('retry-after', '5');
-      return sendError(res, 429, 'resource-exhausted', 'too many sign-ins; try again later');
-    }
+      sendError(res, 429, 'resource-exhausted', 'too many sign-ins; try again later');
+      return false;
+    };
     let body: unknown;
     try {
       const text = await readBody(req, limits.maxSignInBodyBytes);
       body = text.trim() === '' ? {} : JSON.parse(text);
     } catch (error) {
+      if (!counted()) return;
       if (error instanceof BodyTooLarge) {
         res.setHeader('connection', 'close');
         return sendError(res, 413, 'invalid-argument', 'request body too large');
       }
       return sendError(res, 400, 'invalid-argument', 'request body must be JSON');
     }
+    const token = (body as { token?: unknown } | null)?.token;
+    const claims = token === undefined ? null : readToken(secret, token);
+    if (claims) return sendJson(res, 200, { uid: claims.uid, token: renewToken(secret, token as string, claims) } satisfies SignInResult);
+    if (!counted()) return;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return sendError(res, 400, 'invalid-argument', 'request body must be a JSON object');
     }
-    const token = (body as { token?: unknown }).token;
-    if (token === undefined) {
-      const uid = newUid();
-      const result: SignInResult = { uid, token: issueToken(secret, uid) };
-      return sendJson(res, 200, result);
-    }
-    const uid = verifyToken(secret, token);
-    if (uid === null) return sendError(res, 401, 'unauthenticated', 'invalid token');
-    const result: SignInResult = { uid, token: token as string };
+    if (token !== undefined) return sendError(res, 401, 'unauthenticated', 'invalid token');
+    const uid = newUid();
+    const result: SignInResult = { uid, token: issueToken(secret, uid) };
     return sendJson(res, 200, result);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req);
     if (path === ROUTES.health) {
+      if (fault) return sendJson(res, 503, { ok: false, error: { code: 'internal', message: fault.message } });
       if (closing) return sendJson(res, 503, { ok: false });
       return sendJson(res, 200, { ok: true });
     }

@@ -195,3 +195,44 @@ describe('pushes and answers wait for the disk', () => {
     }
   });
 });
+
+describe('a store that fails for good', () => {
+  it('refuses what the failed flush covered, answers its health check 503 with the fault, and says so once', async () => {
+    const dir = tempDir();
+    let failing = false;
+    const storage = openSqliteStorage({
+      dir,
+      syncLog: (fd) =>
+        new Promise<void>((resolve, reject) => {
+          if (failing) return reject(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+          fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+        }),
+    });
+    const faults: Error[] = [];
+    const test = await startTestServer({ dir, storage, onFault: (error) => faults.push(error) });
+    try {
+      const { token } = await signInAnonymously(test.baseUrl);
+      const client = await RawClient.open(test.port);
+      await client.request({ op: 'auth', token });
+      await client.request({ op: 'listen', listen: 1, doc: 'g/a' });
+      const commit = (n: number) =>
+        client.request({ op: 'commit', commitId: `commit-${n}0000`, writes: [{ op: 'set', path: 'g/a', data: { n } }] });
+      expect(await commit(1)).toMatchObject({ ok: true });
+      expect((await fetch(`${test.baseUrl}/healthz`)).status).toBe(200);
+      failing = true;
+      expect(await commit(2)).toMatchObject({ ok: false, error: { code: 'internal', message: expect.stringContaining('could not write to disk') } });
+      const health = await fetch(`${test.baseUrl}/healthz`);
+      expect(health.status).toBe(503);
+      expect(await health.json()).toEqual({ ok: false, error: { code: 'internal', message: expect.stringContaining('EIO') } });
+      expect(await commit(3)).toMatchObject({ ok: false, error: { code: 'internal' } });
+      expect(faults).toHaveLength(1);
+      // The state the failed flush held was never shown.
+      const shown = client.messages.filter((m) => m.op === 'snapshot').map((m) => (m.doc as { data: { n: number } | null }).data?.n);
+      expect(shown.filter((n) => n !== undefined && n > 1)).toEqual([]);
+      client.close();
+    } finally {
+      await test.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

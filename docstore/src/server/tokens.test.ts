@@ -2,7 +2,7 @@ import { chmodSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, loadOrCreateSecret, newUid, secretProblem, verifyToken } from './tokens';
+import { issueToken, loadOrCreateSecret, newUid, readToken, renewToken, secretProblem, TOKEN_LIFETIME_MS, verifyToken } from './tokens';
 import { tempDir } from './testServer';
 
 const SECRET = 'a'.repeat(64);
@@ -30,10 +30,32 @@ describe('tokens', () => {
       const bogus = Buffer.from('{"v":1,"uid":"../../etc"}').toString('base64url');
       return verifyToken(SECRET, `${bogus}.${issueToken(SECRET, uid).split('.')[1]}`);
     }],
+    ['a padded signature', () => verifyToken(SECRET, `${token}=`)],
+    ['a padded payload', () => verifyToken(SECRET, `${payload}==.${signature}`)],
+    ['a character inserted in the signature', () => verifyToken(SECRET, `${payload}.${signature.slice(0, 5)}!${signature.slice(5)}`)],
+    ['a space around it', () => verifyToken(SECRET, ` ${token}`)],
+    ['another spelling of the same signature bytes', () => {
+      // The last of 43 characters holds 2 bits the decoder drops: flipping one leaves the bytes.
+      const last = signature.at(-1)!;
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+      const twin = alphabet[alphabet.indexOf(last) ^ 1]!;
+      expect(Buffer.from(signature.slice(0, -1) + twin, 'base64url')).toEqual(Buffer.from(signature, 'base64url'));
+      return verifyToken(SECRET, signature.slice(0, -1).replace(/^/, `${payload}.`) + twin);
+    }],
+    ['an expired token', () => verifyToken(SECRET, issueToken(SECRET, uid, Date.now() - TOKEN_LIFETIME_MS - 1000))],
     ['a non-string', () => verifyToken(SECRET, 42)],
     ['a huge string', () => verifyToken(SECRET, 'x'.repeat(10_000))],
   ])('refuses %s', (_, check) => {
     expect(check()).toBeNull();
+  });
+
+  it('renews a token a day old for the same user, and hands a fresh one back as it is', () => {
+    const now = Date.now();
+    const old = issueToken(SECRET, uid, now - 2 * 24 * 60 * 60 * 1000);
+    const renewed = renewToken(SECRET, old, readToken(SECRET, old, now)!, now);
+    expect(renewed).not.toBe(old);
+    expect(readToken(SECRET, renewed, now)).toEqual({ uid, iat: now });
+    expect(renewToken(SECRET, renewed, readToken(SECRET, renewed, now)!, now + 1000)).toBe(renewed);
   });
 });
 

@@ -118,22 +118,51 @@ export function issueToken(secret: string, uid: string, now: number = Date.now()
   return `${payload}.${sign(secret, payload).toString('base64url')}`;
 }
 
-/** The uid a token was issued for, or null for anything not signed by this secret. */
-export function verifyToken(secret: string, token: unknown): string | null {
-  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return null;
+/** A token lasts this long from its issue; a sign-in with it renews it once it is a day old. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
+
+/** Exactly the spelling issueToken writes: no padding, nothing the decoder would skip. */
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/;
+
+export interface TokenClaims {
+  uid: string;
+  /** When it was issued, in ms since the epoch. */
+  iat: number;
+}
+
+/**
+ * What a token says, or null for anything not signed by this secret, spelt otherwise than it was
+ * issued, or past its lifetime.
+ */
+export function readToken(secret: string, token: unknown, now: number = Date.now()): TokenClaims | null {
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH || !TOKEN_PATTERN.test(token)) return null;
   const dot = token.indexOf('.');
-  if (dot <= 0 || dot !== token.lastIndexOf('.')) return null;
   const payload = token.slice(0, dot);
-  const given = Buffer.from(token.slice(dot + 1), 'base64url');
+  const signature = token.slice(dot + 1);
+  const given = Buffer.from(signature, 'base64url');
+  // The last character carries bits the decoder drops: only the one spelling counts.
+  if (given.toString('base64url') !== signature) return null;
   const expected = sign(secret, payload);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     if (typeof claims !== 'object' || claims === null) return null;
-    const { v, uid } = claims as { v?: unknown; uid?: unknown };
+    const { v, uid, iat } = claims as { v?: unknown; uid?: unknown; iat?: unknown };
     if (v !== TOKEN_VERSION || typeof uid !== 'string' || !UID_PATTERN.test(uid)) return null;
-    return uid;
+    if (typeof iat !== 'number' || !Number.isFinite(iat) || now - iat > TOKEN_LIFETIME_MS) return null;
+    return { uid, iat };
   } catch {
     return null;
   }
+}
+
+/** The uid a token was issued for, or null (see readToken). */
+export function verifyToken(secret: string, token: unknown, now: number = Date.now()): string | null {
+  return readToken(secret, token, now)?.uid ?? null;
+}
+
+/** The token to hand back for a sign-in with `token`: itself while fresh, else a renewed one. */
+export function renewToken(secret: string, token: string, claims: TokenClaims, now: number = Date.now()): string {
+  return now - claims.iat > RENEW_AFTER_MS ? issueToken(secret, claims.uid, now) : token;
 }

@@ -48,6 +48,12 @@ export interface CommitOutcome {
 }
 
 export interface Storage {
+  /**
+   * Calls `listener` once the store has failed for good (a flush that did not reach the disk):
+   * it then takes no more work, and what it holds is certain only up to the last flush that
+   * succeeded. Only a store that can fail so has it.
+   */
+  onFault?(listener: (error: Error) => void): void;
   /** Shows every commit issued before the call and none issued after it, as do queries. */
   get(path: string): Promise<StoredDocument | null>;
   /** The documents the query selects, ordered and limited as it says. */

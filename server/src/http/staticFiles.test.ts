@@ -1,11 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticHandler } from './staticFiles';
+import { createStaticHandler, inlineScriptHashes } from './staticFiles';
 
 let root: string;
 let server: Server;
@@ -144,6 +145,35 @@ describe('static files', () => {
     expect(answer.type).toContain('text/plain');
     expect(answer.body).toContain('npm run ensure-web');
     expect((await get(bare, '/decks/images/deck.png')).status).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('go with every answer, the policy naming the inline scripts of the page as it is now', async () => {
+    for (const path of ['/', '/join/anna1234', '/assets/app.js', '/assets/missing.js', '/decks/images/deck.png']) {
+      const { headers } = await fetchRaw(server, path, {});
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("script-src 'self';");
+    }
+    expect((await fetchRaw(bare, '/', {})).headers['content-security-policy']).toContain("default-src 'self'");
+
+    const web = mkdtempSync(join(tmpdir(), 'hushly-policy-'));
+    const page = await listen(createStaticHandler({ webDir: web, deckImagesDirs: [] }));
+    try {
+      const script = 'navigator.serviceWorker.register("/sw.js")';
+      writeFileSync(join(web, 'index.html'), `<html><script src="/a.js" defer></script><script>${script}</script></html>`);
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(inlineScriptHashes(readFileSync(join(web, 'index.html'), 'utf8'))).toEqual([hash]);
+      expect((await fetchRaw(page, '/', {})).headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}';`);
+      writeFileSync(join(web, 'index.html'), '<html><script>other()</script></html>!');
+      expect((await fetchRaw(page, '/', {})).headers['content-security-policy']).not.toContain(hash);
+    } finally {
+      page.closeAllConnections();
+      await new Promise((resolve) => page.close(resolve));
+      rmSync(web, { recursive: true, force: true });
+    }
   });
 });
 

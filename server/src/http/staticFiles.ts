@@ -1,8 +1,9 @@
 // The app's web build and the deck pictures. Request paths are outside input: each is decoded,
 // normalised and resolved inside its root, and the file's real path (after links) must still lie
 // inside the root's real path, so neither "..", encoded slashes nor a symlink reach anything else.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, sep } from 'node:path';
 import { DECK_IMAGES_ROUTE, IMAGE_FILE } from '../decks/deckFiles';
@@ -45,6 +46,52 @@ export const NOT_BUILT_PAGE = [
   'repository root), then reload this page.',
   '',
 ].join('\n');
+
+/**
+ * What a page may load: its own scripts (and, by hash, the few inline ones the build writes into
+ * index.html), styles (React Native Web writes its own inline), pictures, fonts and sounds from
+ * this server or made in the page, and connections back to this server alone; never framed.
+ */
+function policyFor(inlineScriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inlineScriptHashes.map((hash) => ` 'sha256-${hash}'`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The hashes of the inline scripts of an HTML page, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(createHash('sha256').update(match[1]!, 'utf8').digest('base64'));
+  }
+  return hashes;
+}
+
+/** Keeps the page's policy, worked out again when index.html changes. */
+function createPolicy() {
+  let known: { key: string; policy: string } | undefined;
+  return async (index: FoundFile | null): Promise<string> => {
+    if (!index) return policyFor([]);
+    const key = `${index.path}:${index.size}:${index.mtimeMs}`;
+    if (known?.key !== key) {
+      const html = await readFile(index.path, 'utf8').catch(() => '');
+      known = { key, policy: policyFor(inlineScriptHashes(html)) };
+    }
+    return known.policy;
+  };
+}
 
 export interface StaticOptions {
   webDir: string;
@@ -145,14 +192,21 @@ function notFound(res: ServerResponse): void {
  */
 export function createStaticHandler(options: StaticOptions) {
   const pickVariant = createVariantPicker();
+  const policy = createPolicy();
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const path = pathOf(req);
+    if (path !== null && (path === '/v1' || path.startsWith('/v1/'))) return false;
+    const index = await fileInside(options.webDir, 'index.html');
+    // Every answer here carries them: the pages, and the worker script, whose policy governs
+    // the service worker.
+    res.setHeader('content-security-policy', await policy(index));
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('referrer-policy', 'no-referrer');
     if (path === null) {
       notFound(res);
       return true;
     }
-    if (path === '/v1' || path.startsWith('/v1/')) return false;
 
     if (path.startsWith(DECK_IMAGES_ROUTE)) {
       const name = path.slice(DECK_IMAGES_ROUTE.length);
@@ -167,7 +221,6 @@ export function createStaticHandler(options: StaticOptions) {
       return true;
     }
 
-    const index = await fileInside(options.webDir, 'index.html');
     if (!index) {
       res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : NOT_BUILT_PAGE);

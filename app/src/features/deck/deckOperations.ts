@@ -1,3 +1,4 @@
+import { questionKey } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
 import { setCounts, setDecks, setError, setLoading } from './decksSlice';
@@ -17,15 +18,19 @@ export const getDecks = (): AppThunk<Promise<void>> => async (dispatch, _getStat
 };
 
 /**
- * Counts the questions of every listed deck for the mode, after the list has loaded. The list
- * shows without them meanwhile; a failure leaves the cards without a count.
+ * Counts the questions of every listed deck for the mode, after the list has loaded, and how
+ * many of them the group has not played in the games before this one. The list shows without
+ * them meanwhile; a failure leaves the cards without a count.
  */
 export const countDeckQuestions =
   (hotMode: boolean): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { deckApi, logger }) => {
+  async (dispatch, getState, { deckApi, gameApi, logger }) => {
     const ids = getState().decks.decks.map((deck) => deck.ref);
+    const keyword = getState().game.gameId;
     try {
-      dispatch(setCounts({ hotMode, byDeck: await deckApi.countQuestions(ids, hotMode) }));
+      const played = keyword === '' ? [] : await gameApi.getPlayedQuestions(keyword);
+      const keys = new Set(played.flat().map(questionKey));
+      dispatch(setCounts({ hotMode, byDeck: await deckApi.countQuestions(ids, hotMode, keys) }));
     } catch (error) {
       logger.warn(`counting the decks' questions failed: ${errorMessage(error)}`, 'deckOperations');
     }

@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { DeckCount } from '../../api/deckApi';
 import type { Deck } from '../../model/records';
 
 export interface DecksState {
@@ -9,7 +10,7 @@ export interface DecksState {
   /** Text of the last load failure. */
   error: string | null;
   /** How many questions each deck holds, by deck id, for the mode they were counted in. */
-  counts: { hotMode: boolean; byDeck: Record<string, number> } | null;
+  counts: { hotMode: boolean; byDeck: Record<string, DeckCount> } | null;
 }
 
 export const initialDecksState: DecksState = { decks: [], loading: false, error: null, counts: null };
@@ -40,6 +41,5 @@ type WithDecks = { decks: DecksState };
 
 export const selectDecks = (state: WithDecks) => state.decks.decks;
 
-/** How many questions the deck holds in the mode; undefined until counted for that mode. */
-export const selectQuestionCount = (state: WithDecks, deckId: string, hotMode: boolean): number | undefined =>
-  state.decks.counts?.hotMode === hotMode ? state.decks.counts.byDeck[deckId] : undefined;
+/** The decks' question counts, for the mode they were counted in. */
+export const selectDeckCounts = (state: WithDecks) => state.decks.counts;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_ID } from '@hushly/docstore';
 import { questionsPath } from '../../api/paths';
 import { OWN_QUESTIONS_DECK } from '../../model';
+import { countDeckQuestions, getDecks } from '../deck/deckOperations';
 import { addOwnQuestion, observeOwnQuestions, removeOwnQuestion } from '../ownQuestions/ownQuestionsOperations';
 import { selectOwnQuestions } from '../ownQuestions/ownQuestionsSlice';
 import { followFinishedGame, joinNextGame, playAgain } from '../playAgain/playAgainOperations';
@@ -88,9 +89,13 @@ describe('the questions a game starts with', () => {
       await table.settle();
       const next = anna.game.gameId;
       expect(ben.game.gameId).toBe(next);
+      // The deck list tells the host how much of each deck is new to the group.
+      await anna.store.dispatch(getDecks());
+      await anna.store.dispatch(countDeckQuestions(false));
+      const counted = anna.store.getState().decks.counts?.byDeck[DECK_ID];
       await anna.start();
       await table.settle();
-      return { played: texts(played), next };
+      return { played: texts(played), next, counted };
     };
 
     const first = await anna.host();
@@ -98,6 +103,7 @@ describe('the questions a game starts with', () => {
     await anna.start();
     await table.settle();
     const one = await playAndPlayAgain(first, 2);
+    expect(one.counted).toEqual({ total: 6, unplayed: 4 });
     const second = await questionsOf(one.next);
     expect(second).toHaveLength(6);
     // The four unplayed first, then the two played, in the order they came up.
@@ -106,6 +112,7 @@ describe('the questions a game starts with', () => {
     expect(second.slice(4).every((question) => question.repeat === true)).toBe(true);
 
     const two = await playAndPlayAgain(one.next, 3);
+    expect(two.counted).toEqual({ total: 6, unplayed: 1 });
     const third = await questionsOf(two.next);
     const never = texts(third.slice(0, 1));
     expect([...one.played, ...two.played]).not.toContain(never[0]);

@@ -17,6 +17,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DocstoreError } from '../../core/errors';
+import { callSafely } from '../../core/listeners';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import {
@@ -341,11 +342,32 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   let logFd: number | undefined;
   /** Once a flush failed, what the file holds is uncertain: the store refuses all further work. */
   let failure: DocstoreError | undefined;
+  const faultListeners: ((error: Error) => void)[] = [];
   /** Flushes running; each covers everything written before it began. */
   const flushing = new Set<Promise<void>>();
   let nextFlush: Promise<void> | undefined;
   /** While a batch runs: resolves once its transaction is on disk. */
   let batchFlushed: Promise<void> | undefined;
+
+  /** The store fails for good: what the disk holds past the last flush is unknown. */
+  function fail(error: unknown): DocstoreError {
+    if (!failure) {
+      failure = new DocstoreError('internal', `the store could not write to disk: ${(error as Error)?.message ?? error}`);
+      for (const listener of faultListeners.splice(0)) callSafely(() => listener(failure!));
+    }
+    return failure;
+  }
+
+  /** A write the disk refused: an I/O error or a damaged file fails the store; anything else is the one write's. */
+  function failOnDiskError<T>(write: () => T): T {
+    try {
+      return write();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && /^SQLITE_(IOERR|CORRUPT|NOTADB)/.test(code)) throw fail(error);
+      throw error;
+    }
+  }
 
   function flushNow(): Promise<void> {
     if (failure) return Promise.reject(failure);
@@ -354,8 +376,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       () => void flushing.delete(run),
       (error: unknown) => {
         flushing.delete(run);
-        failure ??= new DocstoreError('internal', `the store could not write to disk: ${(error as Error)?.message ?? error}`);
-        throw failure;
+        throw fail(error);
       },
     );
     flushing.add(run);
@@ -385,10 +406,14 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
 
   return {
     file,
+    onFault(listener) {
+      if (failure) queueMicrotask(() => listener(failure!));
+      else faultListeners.push(listener);
+    },
     immediate: {
       apply(requests) {
         guard();
-        return applyAll.immediate(requests, now());
+        return failOnDiskError(() => applyAll.immediate(requests, now()));
       },
       get(path) {
         guard();
@@ -420,7 +445,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       guard();
       // IMMEDIATE takes the write lock up front, so the reads the check relies on cannot be
       // overtaken by another process writing the same file.
-      const outcome = runCommit.immediate(request, now());
+      const outcome = failOnDiskError(() => runCommit.immediate(request, now()));
       // A duplicate waits too: the commit it repeats may still be on its way to the disk.
       await (batchFlushed ?? durable());
       return outcome;

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { DeckIcon } from '#src/components/DeckIcon';
+import type { DeckCount } from '#src/api/deckApi';
 import type { Deck } from '#src/model';
 import { serverUrl } from '#src/platform/serverUrl';
 import { getLabel, translate } from '#src/res/labels';
@@ -28,11 +29,20 @@ function Triangle() {
 export interface DeckCardProps {
   deck: Deck;
   onPress: (deck: Deck) => void;
-  /** How many questions the deck holds for the game's mode, once counted. */
-  count?: number;
+  /** How many questions the deck holds for the game's mode, and how many the group has not played. */
+  count?: DeckCount;
   /** Picked to be mixed with others; with `onToggle` the card carries its tick box. */
   picked?: boolean;
   onToggle?: (deck: Deck) => void;
+}
+
+/** The deck's size for the mode; after earlier games of the group, how much of it is new. */
+function countText({ total, unplayed }: DeckCount): string {
+  if (unplayed === total) {
+    return total === 1 ? getLabel('game.select_decks.question_one') : getLabel('game.select_decks.questions', { count: total });
+  }
+  if (unplayed === 0) return getLabel('game.select_decks.played_all', { count: total });
+  return getLabel('game.select_decks.played_some', { count: total, fresh: unplayed });
 }
 
 /** A tick box on the card's picture: picks the deck for a mix without starting the game. */
@@ -87,7 +97,7 @@ export function DeckCard({ deck, onPress, count, picked = false, onToggle }: Dec
         </Text>
         {count === undefined ? null : (
           <Text testID={`deck-count-${deck.ref}`} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.count}>
-            {count === 1 ? getLabel('game.select_decks.question_one') : getLabel('game.select_decks.questions', { count })}
+            {countText(count)}
           </Text>
         )}
       </View>

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/sto
 import { useGuideTrigger } from '#src/bramo/GuideTrigger';
 import { BramoSelectDeck } from '#src/features/bramo/bramoSteps';
 import { countDeckQuestions, getDecks } from '#src/features/deck/deckOperations';
-import { selectDecks } from '#src/features/deck/decksSlice';
+import { selectDeckCounts, selectDecks } from '#src/features/deck/decksSlice';
 import { startGame } from '#src/features/game/gameOperations';
 import {
   selectGameId,
@@ -15,13 +15,10 @@ import {
   selectPointsToWin,
   setDecks as setGameDecks,
 } from '#src/features/game/gameSlice';
-import type { RootState } from '#src/features/store/store';
 import type { Deck } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { DeckCard } from './DeckCard';
-
-const selectCounts = (state: RootState) => state.decks.counts;
 
 /**
  * The deck list. A tap starts the game with that deck; ticking decks picks several to mix, and
@@ -32,7 +29,7 @@ export function SelectDecksScreen() {
   const dispatch = useAppDispatch();
   const { services } = useAppStore();
   const decks = useAppSelector(selectDecks);
-  const counts = useAppSelector(selectCounts);
+  const counts = useAppSelector(selectDeckCounts);
   const gameId = useAppSelector(selectGameId);
   const hotMode = useAppSelector(selectHotMode);
   const pointsToWin = useAppSelector(selectPointsToWin);
