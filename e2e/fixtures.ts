@@ -14,6 +14,8 @@ export interface PlayerOptions {
   beforeOpen?: (page: Page) => Promise<void>;
   /** How the player meets the guide of the first game; `seen` (none of it) unless told. */
   guide?: GuideMode;
+  /** Another server's address than the worker's. */
+  url?: string;
 }
 
 export interface Fixtures {
@@ -65,7 +67,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       if (guide === 'seen') await seeGuideBefore(page);
       if (guide === 'tapped') await tapThroughGuide(page);
       await options.beforeOpen?.(page);
-      await page.goto(server.url);
+      await page.goto(options.url ?? server.url);
       return page;
     });
     for (const context of contexts) await context.close();

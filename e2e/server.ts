@@ -26,14 +26,15 @@ export interface RunningServer {
  * The real game server, as `npm start` runs it, on a free port with a fresh data folder, serving
  * the web build (the global setup's copy of app/dist during a test run).
  */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startServer(options: { env?: Record<string, string>; host?: string } = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
   const dataDir = mkdtempSync(join(tmpdir(), 'hushly-e2e-'));
   const child: ChildProcess = spawn(process.execPath, startCommand(), {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
       PORT: '0',
-      HOST: '127.0.0.1',
+      HOST: host,
       DATA_DIR: dataDir,
       ...(process.env.HUSHLY_E2E_WEB_DIR ? { WEB_DIR: process.env.HUSHLY_E2E_WEB_DIR } : {}),
       ...options.env,
@@ -71,7 +72,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
         reject(new Error(`server exited with ${code}:\n${output}`));
       });
     });
-    const url = `http://127.0.0.1:${port}`;
+    const url = `http://${host}:${port}`;
     const health = await fetch(`${url}/healthz`);
     if (!health.ok) throw new Error(`server is not healthy: ${health.status}`);
     return { url, dataDir, output: () => output, stop };

@@ -9,7 +9,8 @@ import { openUrl } from '../platform/openUrl';
 export interface ClipboardAccess {
   /** The clipboard's text; empty when it holds none or cannot be read. */
   read(): Promise<string>;
-  write(text: string): Promise<void>;
+  /** Resolves true once the text is on the clipboard, false when the platform would not copy it. */
+  write(text: string): Promise<boolean>;
 }
 
 export interface ScreenPlatform {
@@ -40,9 +41,7 @@ const defaultPlatform: ScreenPlatform = {
   os: Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
   clipboard: {
     read: () => clipboard.read(),
-    async write(text) {
-      await clipboard.copy(text);
-    },
+    write: (text) => clipboard.copy(text),
   },
   openUrl,
   pageOrigin: Platform.OS === 'web' ? origin : undefined,

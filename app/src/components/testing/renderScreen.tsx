@@ -48,6 +48,7 @@ export function createFakeClipboard(initial = '') {
     async write(value: string) {
       this.writes.push(value);
       text = value;
+      return true;
     },
   };
 }

@@ -240,6 +240,7 @@ export const de: Translations = {
     join_game: 'Spiel beitreten',
     create_game: 'Spiel erstellen',
     copied_to_clipboard: 'In die Zwischenablage kopiert',
+    copy_failed: 'Nicht kopiert: den Link oben gedrückt halten, um ihn zu kopieren',
     connection_lost: 'Verbindung verloren, verbinde neu …',
     your_name: 'Dein Name',
     save_name: 'Namen speichern',

@@ -239,6 +239,7 @@ export const en = {
     join_game: 'Join Game',
     create_game: 'Create Game',
     copied_to_clipboard: 'Copied to Clipboard',
+    copy_failed: 'Could not copy: hold the link above to copy it',
     connection_lost: 'Connection lost, reconnecting …',
     your_name: 'Your name',
     save_name: 'Save Name',

@@ -32,13 +32,14 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   const { clipboard, os } = useScreenPlatform();
   const windowHeight = useWindowDimensions().height;
   const qrSize = Math.min(QR_SIZE, Math.max(MIN_QR_SIZE, Math.floor(windowHeight * 0.3)));
-  const [copied, setCopied] = useState(false);
+  // Whether the last "Copy Link" copied; null before any.
+  const [copied, setCopied] = useState<boolean | null>(null);
   const origin = useInviteOrigin(visible);
   const link = joinLinkFor(keyword, joinLinkBase(os, origin));
 
   useEffect(() => {
     if (!visible) {
-      setCopied(false);
+      setCopied(null);
       return undefined;
     }
     // The browser's back button closes the invitation rather than leaving the lobby.
@@ -49,8 +50,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   }, [visible, onClose]);
 
   const copy = async () => {
-    await clipboard.write(link);
-    setCopied(true);
+    setCopied(await clipboard.write(link));
   };
   const share = () => {
     Share.share({ message: getLabel('game.lobby.invite.share_message', { link }) }).catch(() => {
@@ -72,6 +72,11 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
             <Text testID="join-link" selectable maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.link}>
               {link}
             </Text>
+            {copied === false ? (
+              <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.notCopied}>
+                {getLabel('menu.copy_failed')}
+              </Text>
+            ) : null}
             {copied ? (
               <Text accessibilityLiveRegion="polite" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.copied}>
                 {getLabel('menu.copied_to_clipboard')}
@@ -102,4 +107,5 @@ const styles = StyleSheet.create({
   code: { alignItems: 'center', marginBottom: 12 },
   link: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans600, alignSelf: 'stretch', ...BREAK_ANYWHERE },
   copied: { ...Typography.blueDarkCenteredText, color: Colors.greenDark, marginTop: 8 },
+  notCopied: { ...Typography.blueDarkCenteredText, color: Colors.redDark, marginTop: 8 },
 });

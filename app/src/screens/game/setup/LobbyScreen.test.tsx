@@ -9,7 +9,7 @@ import { otherPhone, renderSetupPhone, settle } from './testing/setupApp';
 // The system clipboard, as a fake that keeps what was copied.
 jest.mock('#src/platform/clipboard', () => {
   const copied: string[] = [];
-  return { clipboard: { copied, copy: async (text: string) => void copied.push(text), read: async () => copied.at(-1) ?? '' } };
+  return { clipboard: { copied, copy: async (text: string) => copied.push(text) > 0, read: async () => copied.at(-1) ?? '' } };
 });
 const { clipboard } = jest.requireMock<{ clipboard: { copied: string[] } }>('#src/platform/clipboard');
 
@@ -44,7 +44,7 @@ function rowLabels() {
 function browserAt(pageOrigin: string, addresses: string[]): ScreenPlatform {
   return {
     os: 'web',
-    clipboard: { read: async () => '', write: async () => undefined },
+    clipboard: { read: async () => '', write: async () => true },
     openUrl: async () => undefined,
     pageOrigin,
     serverAddresses: async () => addresses,
@@ -252,6 +252,18 @@ describe('LobbyScreen', () => {
     expect(screen.getByTestId('join-link')).toHaveTextContent(`${expected}/join/${keyword}`);
     // The big screen is another device too.
     expect(screen.getByTestId('tv-link').props.accessibilityHint).toBe(`${expected}/tv/${keyword}`);
+  });
+
+  it('says "Copied" only when the link was copied', async () => {
+    const platform = { ...browserAt('http://10.0.0.5:8080', []), clipboard: { read: async () => '', write: async () => false } };
+    const phone = await renderSetupPhone({ platform });
+    await hostGame(phone);
+    fireEvent.press(screen.getByRole('button', { name: 'Invite' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy Link' }));
+    await settle();
+    expect(screen.queryByText('Copied to Clipboard')).toBeNull();
+    expect(screen.getByText('Could not copy: hold the link above to copy it')).toBeTruthy();
   });
 
   it("keeps a loopback page's own address when the server offers no other", async () => {
