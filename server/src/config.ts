@@ -41,6 +41,8 @@ export interface Config {
   queryMsPerSecondPerUser: number;
   /** Bytes of analytics events one client address may add an hour, and at once. */
   analyticsBytesPerAddress: number;
+  /** Room kept on the disk for deleting games once it is full (SQLite). */
+  diskReserveBytes: number;
   /** A guest whose phone has been gone this long from a game in its lobby leaves it. */
   lobbyAwayMs: number;
   /** How long a phone may be without a socket (a reload, a reconnect) before it counts as gone. */
@@ -96,6 +98,7 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     writeBytesPerSecondPerUser: number(env, 'WRITE_KB_PER_SECOND_PER_USER', 256, (n) => n > 0) * 1024,
     queryMsPerSecondPerUser: number(env, 'QUERY_MS_PER_SECOND_PER_USER', 50, (n) => n > 0),
     analyticsBytesPerAddress: number(env, 'ANALYTICS_MAX_MB_PER_ADDRESS', 4, (n) => n > 0) * 1024 * 1024,
+    diskReserveBytes: number(env, 'DISK_RESERVE_MB', 16, (n) => n >= 0) * 1024 * 1024,
     lobbyAwayMs: number(env, 'LOBBY_AWAY_SECONDS', 120, (n) => n > 0) * 1000,
     presenceGraceMs: number(env, 'PRESENCE_GRACE_SECONDS', 5, (n) => n >= 0) * 1000,
     tls: readTls(env, folder),
