@@ -9,7 +9,7 @@ export type Storage = ServerOptions['storage'];
 export type StoredChange = Parameters<NonNullable<ServerOptions['onCommitted']>>[0][number];
 
 export async function openStorage(config: Config, logger: Logger): Promise<Storage> {
-  if (!config.databaseUrl) return openSqliteStorage({ dir: config.dataDir });
+  if (!config.databaseUrl) return openSqliteStorage({ dir: config.dataDir, reserveBytes: config.diskReserveBytes });
   return openPostgresStorage({
     connectionString: config.databaseUrl,
     applicationName: 'hushly',

@@ -30,14 +30,18 @@ export const createAudio: CreateAudio = () => {
             () => undefined,
           );
         }
-        let player = players.get(sound);
+        const player = players.get(sound);
         if (!player) {
-          player = createAudioPlayer(FILES[sound]);
-          players.set(sound, player);
-        } else {
-          void player.seekTo(0).catch(() => undefined);
+          const made = createAudioPlayer(FILES[sound]);
+          players.set(sound, made);
+          made.play();
+          return;
         }
-        player.play();
+        // A player that has played once stands at its end: back to the start, then again.
+        void player.seekTo(0).then(
+          () => player.play(),
+          () => player.play(),
+        );
       } catch {
         // A sound that cannot play is no fault of the game's.
       }

@@ -32,6 +32,7 @@ import { applyCommit, parseStored, runStoredQuery } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
 import { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../privateFiles';
 import { AppliedIdIndex } from './appliedIds';
+import { DiskReserve } from './diskReserve';
 
 export interface SqliteStorageOptions {
   /** The data folder; created when missing. */
@@ -44,7 +45,29 @@ export interface SqliteStorageOptions {
   checkpointIntervalMs?: number;
   /** Brings the log file (`fd`) to disk; fdatasync on the thread pool unless replaced. */
   syncLog?: (fd: number) => Promise<void>;
+  /**
+   * Bytes kept free on the disk for deletions (a file beside the database): once the disk is
+   * full, only commits that delete are taken, with this room, until there is room again.
+   */
+  reserveBytes?: number;
+  /** Bytes free on the disk, when not the file system's own figure (tests). */
+  freeBytes?: () => number;
+  /** The largest the database file may grow; past it a write finds the disk full. */
+  maxFileBytes?: number;
 }
+
+/** How often a store short of room looks whether there is room again. */
+const ROOM_CHECK_MS = 2000;
+
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+const onlyDeletes = (request: CommitRequest) => request.writes.every((write) => write.op === 'delete');
+
+const diskFull = () =>
+  new DocstoreError('resource-exhausted', "the server's disk is full: only deletions are taken until there is room again");
 
 function fdatasyncOffThread(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())));
@@ -167,6 +190,9 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   db.pragma('journal_mode = WAL');
   // Durability comes from the flush below, after each transaction, off the event loop.
   db.pragma('synchronous = NORMAL');
+  if (options.maxFileBytes) {
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxFileBytes / (db.pragma('page_size', { simple: true }) as number)))}`);
+  }
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -240,6 +266,53 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
 
   let closed = false;
   const checkpointer = startCheckpointer(db, file, options.checkpointIntervalMs ?? CHECKPOINT_EVERY_MS);
+
+  const reserve = options.reserveBytes ? new DiskReserve(`${file}-reserve`, options.reserveBytes, options.freeBytes) : undefined;
+  /** Set once a write found the disk full: only deletions are taken until there is room again. */
+  let full = reserve !== undefined && !reserve.hold();
+  let roomCheckedAt = 0;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+
+  /** Whether the disk is full: looked at again every few seconds while it was. */
+  function short(): boolean {
+    if (!full || Date.now() - roomCheckedAt < ROOM_CHECK_MS) return full;
+    roomCheckedAt = Date.now();
+    // Deleted documents leave free pages in the file, which new ones fill before it grows.
+    const inFile = (db.pragma('freelist_count', { simple: true }) as number) * pageSize;
+    const roomy = reserve ? reserve.roomy() : true;
+    if (roomy && reserve) reserve.hold();
+    if (roomy || inFile >= (reserve?.bytes ?? 0)) full = false;
+    return full;
+  }
+
+  /**
+   * Runs `write` on the commits the disk can take now; when it finds the disk full, the reserve
+   * is given up and the deletions among them are tried again with its room.
+   */
+  function whileRoom<T>(requests: readonly CommitRequest[], write: (allowed: readonly CommitRequest[]) => T[]): (T | Error)[] {
+    const attempt = (): (T | Error)[] => {
+      const allowed = short() ? requests.filter(onlyDeletes) : requests;
+      if (allowed.length === 0) return requests.map(diskFull);
+      const outcomes = write(allowed);
+      if (allowed === requests) return outcomes;
+      const byRequest = new Map(allowed.map((request, i) => [request, outcomes[i]!]));
+      return requests.map((request) => byRequest.get(request) ?? diskFull());
+    };
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      full = true;
+      roomCheckedAt = Date.now();
+      reserve?.release();
+      try {
+        return attempt();
+      } catch (again) {
+        if (isDiskFull(again)) throw diskFull();
+        throw again;
+      }
+    }
+  }
 
   function readDoc(path: string): StoredDocument | null {
     const { collection, id } = parseDocumentPath(path);
@@ -413,7 +486,7 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     immediate: {
       apply(requests) {
         guard();
-        return failOnDiskError(() => applyAll.immediate(requests, now()));
+        return whileRoom(requests, (allowed) => failOnDiskError(() => applyAll.immediate(allowed, now())));
       },
       get(path) {
         guard();
@@ -445,7 +518,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       guard();
       // IMMEDIATE takes the write lock up front, so the reads the check relies on cannot be
       // overtaken by another process writing the same file.
-      const outcome = failOnDiskError(() => runCommit.immediate(request, now()));
+      const outcome = whileRoom([request], ([one]) => [failOnDiskError(() => runCommit.immediate(one!, now()))])[0]!;
+      if (outcome instanceof Error) throw outcome;
       // A duplicate waits too: the commit it repeats may still be on its way to the disk.
       await (batchFlushed ?? durable());
       return outcome;
