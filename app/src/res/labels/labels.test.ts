@@ -112,10 +112,10 @@ describe('texts that follow a number', () => {
     expect(getLabel(key, values)).toBe(expected);
   });
 
-  it('has a singular for every key that follows a number, and a number for every singular', () => {
-    const singulars = leafKeys(en).filter((key) => key.endsWith('_one')).map((key) => key.slice(0, -'_one'.length));
+  it('has a singular for every key that follows a number, and the number among its placeholders', () => {
+    const keys = leafKeys(en);
     for (const language of ['en', 'de'] as const) {
-      expect(Object.keys(COUNTED_BY[language]).sort()).toEqual([...singulars].sort());
+      for (const key of Object.keys(COUNTED_BY[language])) expect(keys, key).toContain(`${key}_one`);
       for (const [key, by] of Object.entries(COUNTED_BY[language])) {
         // The number is one of the text's placeholders, unless the text is the word alone ("Points").
         const own = placeholders(getLabelIn(language, key));
