@@ -110,7 +110,7 @@ export function CountdownBar({
 
   const withBlock = (hasVotedLocally && showReady) || bar.running;
   return (
-    <PinnedFoot height={withBlock ? BLOCK_FOOT_HEIGHT + (hasVotedLocally && showReady && awaited.length > 0 ? AWAITED_HEIGHT : 0) : undefined}>
+    <PinnedFoot height={withBlock ? BLOCK_FOOT_HEIGHT + (hasVotedLocally && showReady && awaited.length > 0 ? AWAITED_LINE : 0) : undefined}>
       {bar.showVoteButton ? (
         <View style={[styles.row, styles.lowRow]} pointerEvents="box-none">
           <View style={styles.shadow}>
@@ -171,22 +171,24 @@ export function CountdownBar({
         <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
           {hasVotedLocally && showReady ? (
             <>
+              <Text style={[styles.current, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
+              </Text>
+              {/* Whom the table waits for, in the caption's place: the bar keeps its room on small screens. */}
               {awaited.length > 0 ? (
                 <Text
                   testID="countdown-awaited"
                   numberOfLines={2}
-                  style={[styles.awaited, onDark && styles.onDark]}
+                  style={[styles.ready, onDark && styles.onDark]}
                   maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
                 >
                   {getLabel('game.waiting_for', { names: awaited.join(', ') })}
                 </Text>
-              ) : null}
-              <Text style={[styles.current, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-                {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
-              </Text>
-              <Text style={[styles.ready, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-                {getLabel('game.countdown.players_ready')}
-              </Text>
+              ) : (
+                <Text style={[styles.ready, onDark && styles.onDark]} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                  {getLabel('game.countdown.players_ready')}
+                </Text>
+              )}
               <Bar
                 testID="countdown-progress"
                 label={spokenLabel('readyBar')}
@@ -249,8 +251,8 @@ const SIZE = 44;
 // The ready count and its bar stand above the watch or the buttons: a bar below a scrolling screen
 // holds them too.
 const BLOCK_FOOT_HEIGHT = 160;
-// The names still awaited, up to two lines, above the count.
-const AWAITED_HEIGHT = 56;
+// The names still awaited take the caption's place, with a second line at most.
+const AWAITED_LINE = 24;
 // The seconds are small and thin-stroked, so the watch takes a deeper red than a label would (about
 // 6.7:1 with white), for them to still read at 4.5:1 once their strokes are smoothed, red on white
 // or white on red.
@@ -292,7 +294,6 @@ const styles = StyleSheet.create({
   block: { position: 'absolute', left: 64, right: 64, bottom: 82 },
   blockInvert: { left: 0, right: 0 },
   current: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans700 },
-  awaited: { ...Typography.blueDarkCenteredText, marginBottom: 12 },
   ready: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans300, marginTop: 16 },
   onDark: { color: Colors.white },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },
