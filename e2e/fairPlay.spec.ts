@@ -70,11 +70,12 @@ test.describe('fair at the table', () => {
       const reader = await activePage(pages);
       await tapAway(reader, 'Answer');
       for (const page of pages) await tapAway(page, 'Yes');
-      // One or two rows each, by finger and by mouse; in the second round the mouse flings. (A
-      // finger's fling is left out: the browser swallows the click of a tap that ends a fling.)
+      // One or two rows each, by finger and by mouse; in the second round a finger and the mouse
+      // fling, and Estimate is tapped while the drum still runs: the tap must not be taken for
+      // the end of the fling.
       const shown = await Promise.all(
         pages.map((page, i) =>
-          dragAndTap(page, 'estimate-wheel', 1 + ((i + round) % 2), 'Estimate', i === 1 ? 'mouse' : 'finger', round === 2 && i === 1),
+          dragAndTap(page, 'estimate-wheel', 1 + ((i + round) % 2), 'Estimate', i === 1 ? 'mouse' : 'finger', round === 2 && i < 2),
         ),
       );
       for (const [i, page] of pages.entries()) {

@@ -125,6 +125,9 @@ test.describe('a game that would stall', () => {
     await expect(guest.getByTestId('connection-lost')).toBeVisible({ timeout: 5_000 });
     await button(guest, 'Yes').click();
     for (const page of pages.filter((page) => page !== guest)) await button(page, 'Yes').click();
+    // The vote is kept on the guest's phone: the others are told whom they wait for.
+    const guestName = names[pages.indexOf(guest)]!;
+    await expect(pages[0]!.getByTestId('countdown-awaited')).toHaveText(`Waiting for ${guestName}`);
 
     await guest.context().setOffline(false);
     await expect(guest.getByTestId('connection-lost')).toHaveCount(0, { timeout: 3_000 });

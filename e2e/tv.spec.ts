@@ -188,6 +188,8 @@ test.describe('the big screen', () => {
     await countWakeLocks(tv.page);
     await expect(tv.page.getByTestId('tv-missing')).toContainText('nobody1234');
     await expect.poll(() => heldWakeLocks(tv.page)).toBe(1);
+    await expect(tv.page.locator('html')).toHaveAttribute('data-keep-awake', 'wake-lock');
+    await expect(tv.page.locator('video[data-keep-awake]')).toHaveCount(0);
     await shooter(testInfo)(tv.page, 'tv-missing', tv.page.getByTestId('tv-missing'));
     await tv.close();
   });

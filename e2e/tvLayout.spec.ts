@@ -90,23 +90,27 @@ test.describe('the big screen', () => {
 
       for (const { page } of tvs) await expect(page.getByTestId('tv-yes-count')).toHaveText('8');
       const winnerShows = round === 2;
-      if (round === 1) await checkTvs(tvs, 'reveal', testInfo, (page) => page.getByTestId('tv-yes-count'));
-      else await checkTvs(tvs, 'reveal-winner', testInfo, (page) => page.getByTestId('tv-winner'));
-
-      for (const page of pages) {
-        // The winner card when the game is won, else the ranking: tapped until either shows.
-        const winner = page.getByTestId('winner-card');
-        const next = winner.or(page.locator('[data-testid^="ranking-row-"]')).filter({ visible: true }).first();
-        await expect(async () => {
-          if (!(await next.isVisible())) await button(page, 'Continue').click({ timeout: 5_000 });
-          await expect(next).toBeVisible({ timeout: 5_000 });
-        }).toPass({ timeout: 60_000 });
-        if (await winner.isVisible()) {
-          finished = true;
-          // The TV shows the card no later than the phone does.
-          for (const { page: tv } of tvs) await expect(tv.getByTestId('tv-winner')).toBeVisible();
-          await button(page, 'Continue').click();
-        }
+      if (!winnerShows) await checkTvs(tvs, 'reveal', testInfo, (page) => page.getByTestId('tv-yes-count'));
+      // Everyone taps Continue at once, as a table does when the result shows: the winner card
+      // when the game is won, else the ranking, tapped until either shows.
+      const cards = await Promise.all(
+        pages.map(async (page) => {
+          const winner = page.getByTestId('winner-card');
+          const next = winner.or(page.locator('[data-testid^="ranking-row-"]')).filter({ visible: true }).first();
+          await expect(async () => {
+            if (!(await next.isVisible())) await button(page, 'Continue').click({ timeout: 5_000 });
+            await expect(next).toBeVisible({ timeout: 5_000 });
+          }).toPass({ timeout: 60_000 });
+          return winner.isVisible();
+        }),
+      );
+      finished = cards.every(Boolean);
+      expect(cards.every((card) => card === finished)).toBe(true);
+      if (finished) {
+        // The TVs show the card no later than the phones do, and still the reveal beside it.
+        for (const { page } of tvs) await expect(page.getByTestId('tv-winner')).toBeVisible();
+        await checkTvs(tvs, 'reveal-winner', testInfo, (page) => page.getByTestId('tv-winner'));
+        for (const page of pages) await button(page, 'Continue').click();
       }
       expect(finished).toBe(winnerShows);
       for (const page of pages) await expect(button(page, finished ? 'Back to Lobby' : 'Ready')).toBeVisible();

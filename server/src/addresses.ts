@@ -9,6 +9,7 @@ export function phoneAddresses(
   host: string,
   port: number,
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>,
+  scheme: 'http' | 'https' = 'http',
 ): string[] {
   const hosts =
     host === '0.0.0.0' || host === '::'
@@ -17,7 +18,7 @@ export function phoneAddresses(
           .filter((info): info is NetworkInterfaceInfo => !!info && info.family === 'IPv4' && !info.internal)
           .map((info) => info.address)
       : [host.includes(':') ? `[${host}]` : host];
-  return [...new Set(hosts)].map((name) => `http://${name}:${port}/`);
+  return [...new Set(hosts)].map((name) => `${scheme}://${name}:${port}/`);
 }
 
 export const ADDRESSES_ROUTE = '/v1/addresses';

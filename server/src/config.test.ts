@@ -43,6 +43,14 @@ describe('readConfig', () => {
     expect(readConfig(env, '/').metrics).toEqual(metrics);
   });
 
+  it('reads the certificate and key files, relative to where the command was typed', () => {
+    expect(readConfig({}, '/').tls).toBeUndefined();
+    expect(readConfig({ TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: '/etc/key.pem' }, '/srv').tls).toEqual({
+      certFile: '/srv/tls/cert.pem',
+      keyFile: '/etc/key.pem',
+    });
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -50,6 +58,9 @@ describe('readConfig', () => {
     ['GAME_TTL_HOURS', '-1'],
     ['METRICS', 'yes please'],
     ['METRICS_PORT', '70000'],
+    // A certificate without its key would leave the port on plain http unnoticed.
+    ['TLS_CERT_FILE', 'cert.pem'],
+    ['TLS_KEY_FILE', 'key.pem'],
   ])('refuses %s=%s rather than run with a surprise', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/')).toThrow(name);
   });

@@ -47,6 +47,10 @@ export interface Config {
   lobbyAwayMs: number;
   /** How long a phone may be without a socket (a reload, a reconnect) before it counts as gone. */
   presenceGraceMs: number;
+  /** A certificate and its key (PEM files): the port speaks https and wss. */
+  tls: { certFile: string; keyFile: string } | undefined;
+  /** Reverse proxies whose X-Forwarded-For names the phone behind them. */
+  trustedProxies: string[];
   /** `/metrics`: off, on the game's port, or on a port of its own (bound to `metricsHost`). */
   metrics: { on: false } | { on: true; port?: number; host: string };
 }
@@ -97,8 +101,18 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     diskReserveBytes: number(env, 'DISK_RESERVE_MB', 16, (n) => n >= 0) * 1024 * 1024,
     lobbyAwayMs: number(env, 'LOBBY_AWAY_SECONDS', 120, (n) => n > 0) * 1000,
     presenceGraceMs: number(env, 'PRESENCE_GRACE_SECONDS', 5, (n) => n >= 0) * 1000,
+    tls: readTls(env, folder),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
     metrics: readMetrics(env),
   };
+}
+
+function readTls(env: Env, file: (name: string, fallback: string) => string): Config['tls'] {
+  const cert = env.TLS_CERT_FILE?.trim();
+  const key = env.TLS_KEY_FILE?.trim();
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: give both, or neither');
+  return { certFile: file('TLS_CERT_FILE', cert), keyFile: file('TLS_KEY_FILE', key) };
 }
 
 function readMetrics(env: Env): Config['metrics'] {

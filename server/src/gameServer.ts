@@ -1,11 +1,12 @@
 // The game's deployment in one place: the document server with the game's rules, the default
 // decks on an empty database, the web build, deck pictures, analytics and the clean-up of old
 // games. main.ts only adds the process around it.
+import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Database } from '@hushly/docstore';
-import { createServer, ensurePrivateDir, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
+import { clientAddressOf, createServer, ensurePrivateDir, loadOrCreateSecret, verifyToken, type Logger } from '@hushly/docstore/server';
 import { ADDRESSES_ROUTE, handleAddresses, phoneAddresses } from './addresses';
 import type { Config } from './config';
 import { loadDeckFolder } from './decks/deckFiles';
@@ -70,12 +71,14 @@ export async function startGameServer(config: Config, logger: Logger, options: G
     metrics?.record(changes);
   };
 
+  const trusted = new Set(config.trustedProxies);
   const analytics = createAnalyticsCollector({
     file: join(config.dataDir, ANALYTICS_FILE),
     maxBodyBytes: config.maxAnalyticsBytes,
     maxFileBytes: config.maxAnalyticsFileBytes,
     perAddress: { burst: config.analyticsBytesPerAddress, perSecond: config.analyticsBytesPerAddress / 3600 },
     verifyToken: (token) => verifyToken(secret, token),
+    clientAddress: (req) => clientAddressOf(req, trusted),
     logger,
   });
   const tvPresence = createTvPresence({ verifyToken: (token) => verifyToken(secret, token) });
@@ -87,9 +90,10 @@ export async function startGameServer(config: Config, logger: Logger, options: G
   });
   // Known once listening; the port may have been chosen by the system.
   let listeningPort = config.port;
+  const scheme = config.tls ? 'https' : 'http';
   const http = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (path(req) === ADDRESSES_ROUTE) {
-      handleAddresses(req, res, () => phoneAddresses(config.host, listeningPort, networkInterfaces()));
+      handleAddresses(req, res, () => phoneAddresses(config.host, listeningPort, networkInterfaces(), scheme));
       return true;
     }
     if (metrics && config.metrics.on && config.metrics.port === undefined && path(req) === METRICS_ROUTE) {
@@ -116,6 +120,8 @@ export async function startGameServer(config: Config, logger: Logger, options: G
     onCommitted,
     onFault: options.onFault,
     metrics: metrics?.server,
+    trustedProxies: config.trustedProxies,
+    ...(config.tls ? { tls: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } } : {}),
     presence: { graceMs: config.presenceGraceMs, onChange: (uid, present) => presence?.onChange(uid, present) },
     limits: {
       maxConnections: config.maxConnections,

@@ -16,11 +16,11 @@ const logger: Logger = {
   error: (message, details) => console.error(TAG, message, ...(details === undefined ? [] : [details])),
 };
 
-function printAddresses(host: string, port: number): void {
-  const addresses = phoneAddresses(host, port, networkInterfaces());
+function printAddresses(host: string, port: number, scheme: 'http' | 'https'): void {
+  const addresses = phoneAddresses(host, port, networkInterfaces(), scheme);
   console.info(`${TAG} Hushly is running on port ${port}.`);
   if (addresses.length === 0) {
-    console.info(`${TAG} No network address found; on this machine open http://localhost:${port}/`);
+    console.info(`${TAG} No network address found; on this machine open ${scheme}://localhost:${port}/`);
     return;
   }
   console.info(`${TAG} Phones on the same network open:`);
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     },
   });
   started = server;
-  printAddresses(config.host, server.port);
+  printAddresses(config.host, server.port, config.tls ? 'https' : 'http');
 
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {

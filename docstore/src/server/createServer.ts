@@ -2,6 +2,7 @@
 // deployment adds. The server owns the HTTP server and hands upgrades to ws itself, so nothing
 // reaches the socket without passing the route check first.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -13,6 +14,7 @@ import { Engine } from './engine';
 import type { ServerMetrics } from './metrics';
 import { consoleLogger, type Logger } from './logger';
 import { KeyedRateLimiter, type RateLimit } from './rateLimit';
+import { clientAddressOf, isTrustedPeer } from './clientAddress';
 import { Presence, type PresenceOptions } from './presence';
 import type { AccessRules } from './rules';
 import { issueToken, newUid, readToken, renewToken, secretProblem, WATCH_SCOPE } from './tokens';
@@ -112,6 +114,13 @@ export interface ServerOptions {
   onFault?: (error: Error) => void;
   /** Told when a user's first socket signs in and when they have had none for the grace. */
   presence?: PresenceOptions;
+  /** A certificate and its key (PEM): the port speaks https and wss instead of http and ws. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * Reverse proxies (their addresses) whose X-Forwarded-For names the client: the limits per
+   * address then count the phone behind the proxy, not the proxy.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export interface DocstoreServer {
@@ -262,7 +271,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     // A phone signing in again with the token it kept is no new identity: only the others count
     // against the address, so a returning phone behind a busy router is never turned away.
     const counted = (): boolean => {
-      if (signIns.take(req.socket.remoteAddress ?? 'unknown')) return true;
+      if (signIns.take(clientAddressOf(req, trustedProxies))) return true;
       res.setHeader('retry-after', '5');
       sendError(res, 429, 'resource-exhausted', 'too many sign-ins; try again later');
       return false;
@@ -315,13 +324,14 @@ export function createServer(options: ServerOptions): DocstoreServer {
     sendError(res, 404, 'not-found', 'no such route');
   }
 
-  const httpServer = createHttpServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
       logger.error('http request failed', error);
       if (!res.headersSent) sendError(res, 500, 'internal', 'internal error');
       else res.destroy();
     });
-  });
+  };
+  const httpServer = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle) : createHttpServer(handle);
 
   // Every TCP connection is counted from accept to close, per client address and in total, so
   // one address cannot use up the open files; a full server still answers health checks. The
@@ -330,17 +340,29 @@ export function createServer(options: ServerOptions): DocstoreServer {
   const perAddress = new Map<string, { open: number; release: () => void }>();
   let open = 0;
   const healthOnly = new WeakSet<Duplex>();
-  httpServer.on('connection', (socket: Socket) => {
+  const trustedProxies = new Set(options.trustedProxies ?? []);
+  // The sockets of each client behind a trusted proxy, by the address the proxy forwards.
+  const perForwarded = new Map<string, { open: number; release: () => void }>();
+  // With TLS a connection is counted once its handshake is done: the socket the requests and
+  // upgrades then come on is the encrypted one.
+  httpServer.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
     ignoreSocketErrors(socket);
     const address = socket.remoteAddress ?? 'unknown';
-    let counted = perAddress.get(address);
-    if ((counted?.open ?? 0) >= limits.maxConnectionsPerAddress || open >= limits.maxConnections + limits.healthReserve) {
+    const perAddressFull = !isTrustedPeer(address, trustedProxies) && (perAddress.get(address)?.open ?? 0) >= limits.maxConnectionsPerAddress;
+    if (perAddressFull || open >= limits.maxConnections + limits.healthReserve) {
       socket.end(BUSY_RESPONSE);
       socket.destroySoon();
       return;
     }
     if (open >= limits.maxConnections) healthOnly.add(socket);
     open++;
+    // A trusted proxy's connections count in total only; its clients are counted by their
+    // forwarded address when their sockets upgrade.
+    if (isTrustedPeer(address, trustedProxies)) {
+      socket.on('close', () => open--);
+      return;
+    }
+    let counted = perAddress.get(address);
     if (!counted) {
       const entry = {
         open: 0,
@@ -366,6 +388,25 @@ export function createServer(options: ServerOptions): DocstoreServer {
     if (closing || pathOf(req) !== ROUTES.database) {
       socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;
+    }
+    if (isTrustedPeer(req.socket.remoteAddress, trustedProxies)) {
+      const client = clientAddressOf(req, trustedProxies);
+      let counted = perForwarded.get(client);
+      if ((counted?.open ?? 0) >= limits.maxConnectionsPerAddress) {
+        socket.end(BUSY_RESPONSE);
+        return;
+      }
+      if (!counted) {
+        const entry = {
+          open: 0,
+          release() {
+            if (--entry.open === 0) perForwarded.delete(client);
+          },
+        };
+        perForwarded.set(client, (counted = entry));
+      }
+      counted.open++;
+      socket.on('close', counted.release);
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });

@@ -11,3 +11,4 @@ export { ensurePrivateDir, ensurePrivateFile, tightenFile } from '../storage/pri
 export { KeyedRateLimiter, TokenBucket } from './rateLimit';
 export type { RateLimit } from './rateLimit';
 export type { PresenceOptions } from './presence';
+export { clientAddressOf } from './clientAddress';

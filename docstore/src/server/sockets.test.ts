@@ -88,6 +88,26 @@ describe('raw sockets', () => {
     await expect.poll(() => healthFrom(test.port, '127.0.0.1').catch(() => 0)).toBe(200);
   });
 
+  it('behind a trusted proxy counts each phone by its forwarded address, not the proxy', async () => {
+    test = await startTestServer({ trustedProxies: ['127.0.0.5'], limits: { maxConnectionsPerAddress: 2 } });
+    /** The status of a database upgrade the proxy forwards for `client`; the socket stays open. */
+    const upgradeFor = (client: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect({ port: test.port, host: '127.0.0.1', localAddress: '127.0.0.5' }, () =>
+          socket.write(`GET /v1/db HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 6.6.6.6, ${client}\r\n${UPGRADE}`),
+        );
+        socket.once('data', (chunk) => resolve(statusLine(chunk.toString())!));
+        socket.on('error', () => undefined);
+        opened.push(socket);
+      });
+    // The proxy itself is held to no per-address count.
+    for (let i = 0; i < 3; i++) await idle(test.port, '127.0.0.5', opened);
+    expect(await upgradeFor('10.1.1.1')).toBe('HTTP/1.1 101 Switching Protocols');
+    expect(await upgradeFor('10.1.1.1')).toBe('HTTP/1.1 101 Switching Protocols');
+    expect(await upgradeFor('10.1.1.1')).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(await upgradeFor('10.1.1.2')).toBe('HTTP/1.1 101 Switching Protocols');
+  });
+
   it('past the total cap answers health checks only, and past the reserve nothing', async () => {
     test = await startTestServer({ limits: { maxConnections: 6, healthReserve: 2 } });
     for (let i = 0; i < 6; i++) await idle(test.port, `127.0.0.${10 + i}`, opened);

@@ -40,6 +40,8 @@ export interface AnalyticsOptions {
   perAddress?: RateLimit;
   /** The signed-in user of a bearer token, or null. */
   verifyToken: (token: string) => string | null;
+  /** The phone's address (behind a trusted proxy, the one it forwards); the socket's peer by default. */
+  clientAddress?: (req: IncomingMessage) => string;
   logger: Logger;
   now?: () => number;
 }
@@ -176,7 +178,7 @@ export function createAnalyticsCollector(options: AnalyticsOptions): AnalyticsCo
       const events = list.map(parseEvent);
       if (events.some((event) => event === null)) return send(res, 400, 'an event is malformed');
       const bytes = Buffer.byteLength(text);
-      const address = req.socket.remoteAddress ?? 'unknown';
+      const address = options.clientAddress?.(req) ?? req.socket.remoteAddress ?? 'unknown';
       if (!perUser.take(uid, bytes)) {
         res.setHeader('retry-after', '60');
         return send(res, 429, 'too many events from this user; later ones are dropped');

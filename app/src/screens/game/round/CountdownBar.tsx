@@ -167,17 +167,19 @@ export function CountdownBar({
         <View style={[styles.block, invert && styles.blockInvert]} pointerEvents="none">
           {hasVotedLocally && showReady ? (
             <>
-              {awaited.length > 0 ? (
-                <Text testID="countdown-awaited" numberOfLines={2} style={styles.awaited} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-                  {getLabel('game.waiting_for', { names: awaited.join(', ') })}
-                </Text>
-              ) : null}
               <Text style={styles.current} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
                 {getLabel('game.countdown.current_of_total', { current: progress.current, total: progress.total })}
               </Text>
-              <Text style={styles.ready} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
-                {getLabel('game.countdown.players_ready')}
-              </Text>
+              {/* Whom the table waits for, in the caption's place: the bar keeps its room on small screens. */}
+              {awaited.length > 0 ? (
+                <Text testID="countdown-awaited" numberOfLines={2} style={styles.ready} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                  {getLabel('game.waiting_for', { names: awaited.join(', ') })}
+                </Text>
+              ) : (
+                <Text style={styles.ready} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+                  {getLabel('game.countdown.players_ready')}
+                </Text>
+              )}
               <Bar
                 testID="countdown-progress"
                 label={spokenLabel('readyBar')}
@@ -278,7 +280,6 @@ const styles = StyleSheet.create({
   block: { position: 'absolute', left: 64, right: 64, bottom: 82 },
   blockInvert: { left: 0, right: 0 },
   current: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans700 },
-  awaited: { ...Typography.blueDarkCenteredText, marginBottom: 12 },
   ready: { ...Typography.blueDarkCenteredText, fontFamily: Typography.openSans300, marginTop: 16 },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 8 },
   barFill: { height: 8 },
