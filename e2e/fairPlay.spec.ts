@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { untilStill } from './flows';
 import { activePage, startGame, storedPointsToWin, tapAway, toRanking } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -130,5 +131,21 @@ test.describe('fair at the table', () => {
       await expect(page.getByTestId('estimate-wheel')).toBeVisible();
       await expect(page.getByText(/You said/)).toHaveCount(0);
     }
+
+    // On the smallest phone the page scrolls; a trackpad's scroll over the drum turns the drum
+    // and leaves the page where it stands, without the browser refusing the wheel's hold on it.
+    const wheel = anna.getByTestId('estimate-wheel');
+    const refused: string[] = [];
+    anna.on('console', (message) => {
+      if (/preventDefault/.test(message.text())) refused.push(message.text());
+    });
+    await untilStill(wheel);
+    const before = (await wheel.boundingBox())!;
+    await anna.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await anna.mouse.wheel(0, 72);
+    await expect(wheel).toHaveAttribute('aria-valuenow', '1');
+    await untilStill(wheel);
+    expect((await wheel.boundingBox())!.y).toBe(before.y);
+    expect(refused).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ export interface Config {
   maxListenedBytesPerUser: number;
   /** Bytes of commits one user may send a second, sixteen seconds' worth at once. */
   writeBytesPerSecondPerUser: number;
-  /** Milliseconds a second of the server's thread one user's queries may take, two seconds' worth at once. */
+  /** Milliseconds a second of the server's thread one user's queries may take, and at once. */
   queryMsPerSecondPerUser: number;
   /** Bytes of analytics events one client address may add an hour, and at once. */
   analyticsBytesPerAddress: number;

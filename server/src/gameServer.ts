@@ -130,7 +130,7 @@ export async function startGameServer(config: Config, logger: Logger, options: G
       maxListenersPerUser: config.maxListenersPerUser,
       maxListenedBytesPerUser: config.maxListenedBytesPerUser,
       writeRate: { burst: config.writeBytesPerSecondPerUser * 16, perSecond: config.writeBytesPerSecondPerUser },
-      queryTimeRate: { burst: config.queryMsPerSecondPerUser * 2, perSecond: config.queryMsPerSecondPerUser },
+      queryTimeRate: { burst: config.queryMsPerSecondPerUser, perSecond: config.queryMsPerSecondPerUser },
     },
   });
   presence = createGamePresence({

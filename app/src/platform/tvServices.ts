@@ -43,7 +43,8 @@ export interface TvServices {
 /** An anonymous spectator's connection (listeners only, no store, no analytics), and the room's sound. */
 export function createTvServices(): TvServices {
   const fetch = globalThis.fetch.bind(globalThis);
-  const auth = createAnonymousAuth({ serverUrl, secrets: spectatorSecrets(secretStore), fetch });
+  // A spectator's token: the server takes no write from it, so the big screen can only watch.
+  const auth = createAnonymousAuth({ serverUrl, secrets: spectatorSecrets(secretStore), fetch, scope: 'watch' });
   const db = createRemoteDatabase({
     url: databaseSocketUrl(serverUrl()),
     getToken: auth.getToken,

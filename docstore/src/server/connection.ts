@@ -12,6 +12,7 @@ import type { DocumentListener, Frame, QueryListener, SharedDocument, SharedResu
 import type { Logger } from './logger';
 import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
 import type { UserLoad, Users } from './users';
+import type { TokenClaims } from './tokens';
 
 export interface ConnectionOptions {
   limits: Limits;
@@ -23,7 +24,8 @@ export interface ConnectionOptions {
   maxAuthFailures: number;
   /** A connection still not signed in after this long is closed. */
   authTimeoutMs: number;
-  verifyToken: (token: string) => string | null;
+  /** What a token says, or null when it is not one of this server's. */
+  readToken: (token: string) => TokenClaims | null;
   logger: Logger;
   /** Called once when the connection ends, however it ends. */
   onClose?: (connection: Connection) => void;
@@ -182,6 +184,8 @@ export class Connection {
   /** Set while frames of this turn gather, to go out in one write once it ends. */
   private corked = false;
   private uid: string | null = null;
+  /** Signed in with a spectator's token: reads only. */
+  private watchOnly = false;
   /** The signed-in user's share, counted while this connection is open. */
   private load: UserLoad | undefined;
   private authFailures = 0;
@@ -333,6 +337,7 @@ export class Connection {
         return;
       }
       case 'commit': {
+        if (this.watchOnly) throw new DocstoreError('permission-denied', 'a spectator can only watch');
         this.options.users.write(uid, bytes);
         const writes: Write[] = request.writes.map((write) => decodeWrite(write));
         // Kept per user: another user's commit under the same id is a different commit, not a
@@ -387,7 +392,8 @@ export class Connection {
     if (protocol !== undefined && protocol !== PROTOCOL_VERSION) {
       throw new DocstoreError('failed-precondition', `protocol ${protocol} is not supported; this server speaks ${PROTOCOL_VERSION}`);
     }
-    const uid = this.options.verifyToken(token);
+    const claims = this.options.readToken(token);
+    const uid = claims?.uid ?? null;
     if (uid === null) {
       this.authFailures += 1;
       this.sendError(id, { code: 'unauthenticated', message: 'invalid token' });
@@ -408,6 +414,7 @@ export class Connection {
     }
     const first = this.uid === null;
     this.uid = uid;
+    this.watchOnly = claims!.watch;
     this.clearAuthTimer();
     this.sendRaw(`{"id":${id},"ok":true,"result":${JSON.stringify({ uid, protocol: PROTOCOL_VERSION })}}`);
     if (first) this.options.onSignedIn?.(this);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RawClient } from './rawClient';
 import { signInAnonymously } from './signIn';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -38,6 +39,37 @@ describe('HTTP routes', () => {
     expect((await post(JSON.stringify({ token: 'forged.token' }))).status).toBe(401);
     expect((await post('{}')).status).toBe(429);
     expect((await post(JSON.stringify({ token: kept.token }))).status).toBe(200);
+  });
+
+  it("gives a spectator a token that reads and never writes, kept so when renewed", async () => {
+    test = await startTestServer();
+    const signIn = async (body: object) => (await post(JSON.stringify(body))).json() as Promise<{ uid: string; token: string }>;
+    const spectator = await signIn({ scope: 'watch' });
+    const player = await signInAnonymously(test.baseUrl);
+    await (await test.connect()).set('games/g1', { stage: 'lobby' });
+    const socket = await RawClient.open(test.port);
+    try {
+      expect(await socket.request({ op: 'auth', token: spectator.token })).toMatchObject({ ok: true, result: { uid: spectator.uid } });
+      expect(await socket.request({ op: 'get', path: 'games/g1' })).toMatchObject({ ok: true });
+      expect(await socket.request({ op: 'listen', listen: 1, doc: 'games/g1' })).toMatchObject({ ok: true });
+      const write = { op: 'commit', commitId: 'commit-watch1', writes: [{ op: 'update', path: 'games/g1', data: { stage: 'over' } }] };
+      expect(await socket.request(write)).toMatchObject({ ok: false, error: { code: 'permission-denied', message: 'a spectator can only watch' } });
+      // A player's token asked for a spectator's becomes one for the same user; a spectator's stays one.
+      const downgraded = await signIn({ token: player.token, scope: 'watch' });
+      expect(downgraded.uid).toBe(player.uid);
+      expect(await signIn({ token: spectator.token })).toEqual(spectator);
+      const other = await RawClient.open(test.port);
+      try {
+        await other.request({ op: 'auth', token: downgraded.token });
+        expect(await other.request(write)).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+      } finally {
+        other.close();
+      }
+    } finally {
+      socket.close();
+    }
+    expect((await post(JSON.stringify({ scope: 'admin' }))).status).toBe(400);
+    expect((await (await test.connect()).get('games/g1')).data).toEqual({ stage: 'lobby' });
   });
 
   it('limits sign-ins per address', async () => {

@@ -17,7 +17,7 @@ import { KeyedRateLimiter, type RateLimit } from './rateLimit';
 import { clientAddressOf, isTrustedPeer } from './clientAddress';
 import { Presence, type PresenceOptions } from './presence';
 import type { AccessRules } from './rules';
-import { issueToken, newUid, readToken, renewToken, secretProblem, verifyToken } from './tokens';
+import { issueToken, newUid, readToken, renewToken, secretProblem, WATCH_SCOPE } from './tokens';
 import { Users, type UserLimits } from './users';
 
 export interface ServerLimits extends Limits, UserLimits {
@@ -72,8 +72,8 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxListenedBytesPerUser: 64 * 1024 * 1024,
   writeRate: { burst: 4 * 1024 * 1024, perSecond: 256 * 1024 },
   // A game's own queries take a millisecond or two; 50 ms a second of one thread is a
-  // twentieth of the server, and a burst of them holds the others for 100 ms at most.
-  queryTimeRate: { burst: 100, perSecond: 50 },
+  // twentieth of the server, and a burst of them holds the others for 50 ms at most.
+  queryTimeRate: { burst: 50, perSecond: 50 },
 };
 
 const BUSY_RESPONSE =
@@ -229,7 +229,7 @@ export function createServer(options: ServerOptions): DocstoreServer {
     maxBufferedBytes: limits.maxBufferedBytes,
     maxAuthFailures: limits.maxAuthFailures,
     authTimeoutMs: limits.authTimeoutMs,
-    verifyToken: (token: string) => verifyToken(secret, token),
+    readToken: (token: string) => readToken(secret, token),
     logger,
     misses,
     maxMissesWaiting: limits.maxMissesWaiting,
@@ -288,16 +288,21 @@ export function createServer(options: ServerOptions): DocstoreServer {
       }
       return sendError(res, 400, 'invalid-argument', 'request body must be JSON');
     }
-    const token = (body as { token?: unknown } | null)?.token;
+    const { token, scope } = (body ?? {}) as { token?: unknown; scope?: unknown };
+    // A big screen asks for a spectator's token: it reads, and can write nothing.
+    const watch = scope === WATCH_SCOPE;
     const claims = token === undefined ? null : readToken(secret, token);
-    if (claims) return sendJson(res, 200, { uid: claims.uid, token: renewToken(secret, token as string, claims) } satisfies SignInResult);
+    if (claims && (scope === undefined || watch)) {
+      return sendJson(res, 200, { uid: claims.uid, token: renewToken(secret, token as string, claims, Date.now(), watch) } satisfies SignInResult);
+    }
     if (!counted()) return;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return sendError(res, 400, 'invalid-argument', 'request body must be a JSON object');
     }
+    if (scope !== undefined && !watch) return sendError(res, 400, 'invalid-argument', `scope must be "${WATCH_SCOPE}" or absent`);
     if (token !== undefined) return sendError(res, 401, 'unauthenticated', 'invalid token');
     const uid = newUid();
-    const result: SignInResult = { uid, token: issueToken(secret, uid) };
+    const result: SignInResult = { uid, token: issueToken(secret, uid, Date.now(), watch) };
     return sendJson(res, 200, result);
   }
 

@@ -54,7 +54,7 @@ describe('tokens', () => {
     const old = issueToken(SECRET, uid, now - 2 * 24 * 60 * 60 * 1000);
     const renewed = renewToken(SECRET, old, readToken(SECRET, old, now)!, now);
     expect(renewed).not.toBe(old);
-    expect(readToken(SECRET, renewed, now)).toEqual({ uid, iat: now });
+    expect(readToken(SECRET, renewed, now)).toEqual({ uid, iat: now, watch: false });
     expect(renewToken(SECRET, renewed, readToken(SECRET, renewed, now)!, now + 1000)).toBe(renewed);
   });
 });

@@ -113,8 +113,13 @@ function sign(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(payload).digest();
 }
 
-export function issueToken(secret: string, uid: string, now: number = Date.now()): string {
-  const payload = Buffer.from(JSON.stringify({ v: TOKEN_VERSION, uid, iat: now })).toString('base64url');
+/**
+ * A token for `uid`; `watch` makes it a spectator's, which reads as its user may and writes
+ * nothing (a big screen's).
+ */
+export function issueToken(secret: string, uid: string, now: number = Date.now(), watch = false): string {
+  const claims = watch ? { v: TOKEN_VERSION, uid, iat: now, scope: WATCH_SCOPE } : { v: TOKEN_VERSION, uid, iat: now };
+  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   return `${payload}.${sign(secret, payload).toString('base64url')}`;
 }
 
@@ -129,7 +134,12 @@ export interface TokenClaims {
   uid: string;
   /** When it was issued, in ms since the epoch. */
   iat: number;
+  /** A spectator's token: it may read, never write. */
+  watch: boolean;
 }
+
+/** The scope of a spectator's token, as a sign-in asks for it. */
+export const WATCH_SCOPE = 'watch';
 
 /**
  * What a token says, or null for anything not signed by this secret, spelt otherwise than it was
@@ -148,10 +158,11 @@ export function readToken(secret: string, token: unknown, now: number = Date.now
   try {
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     if (typeof claims !== 'object' || claims === null) return null;
-    const { v, uid, iat } = claims as { v?: unknown; uid?: unknown; iat?: unknown };
+    const { v, uid, iat, scope } = claims as { v?: unknown; uid?: unknown; iat?: unknown; scope?: unknown };
     if (v !== TOKEN_VERSION || typeof uid !== 'string' || !UID_PATTERN.test(uid)) return null;
     if (typeof iat !== 'number' || !Number.isFinite(iat) || now - iat > TOKEN_LIFETIME_MS) return null;
-    return { uid, iat };
+    if (scope !== undefined && scope !== WATCH_SCOPE) return null;
+    return { uid, iat, watch: scope === WATCH_SCOPE };
   } catch {
     return null;
   }
@@ -162,7 +173,11 @@ export function verifyToken(secret: string, token: unknown, now: number = Date.n
   return readToken(secret, token, now)?.uid ?? null;
 }
 
-/** The token to hand back for a sign-in with `token`: itself while fresh, else a renewed one. */
-export function renewToken(secret: string, token: string, claims: TokenClaims, now: number = Date.now()): string {
-  return now - claims.iat > RENEW_AFTER_MS ? issueToken(secret, claims.uid, now) : token;
+/**
+ * The token to hand back for a sign-in with `token`: itself while fresh, else a renewed one of the
+ * same scope; a spectator's for the same user when `watch` asks for one.
+ */
+export function renewToken(secret: string, token: string, claims: TokenClaims, now: number = Date.now(), watch = false): string {
+  if (watch && !claims.watch) return issueToken(secret, claims.uid, now, true);
+  return now - claims.iat > RENEW_AFTER_MS ? issueToken(secret, claims.uid, now, claims.watch) : token;
 }

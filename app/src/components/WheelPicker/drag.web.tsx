@@ -8,17 +8,20 @@ import { releaseVelocity, VELOCITY_WINDOW_MS, type Sample } from './releaseVeloc
 /** How far a pointer moves before a press becomes a drag, as the gesture handler's pan. */
 const DRAG_AFTER_PX = 10;
 
-// `touch-action: none` keeps the page still, but Chrome still reads a quick swipe as a fling of
-// its own, and the next tap (Estimate, right after the flick) only stops that fling: no click.
-// Touch moves taken here make no gesture at all. React listens to touches passively, hence the
-// listener of its own.
-const takeTouchMove = (event: Event) => event.preventDefault();
-const takeTouchMoves = (node: Partial<EventTarget> | null) => {
+// `touch-action: none` keeps the page still under a finger, but Chrome still reads a quick swipe
+// as a fling of its own, and the next tap (Estimate, right after the flick) only stops that fling:
+// no click. Touch moves taken here make no gesture at all. A trackpad's or mouse wheel's scroll,
+// which turns the drum, must not scroll the page too. React listens to both passively (where
+// preventDefault is refused), hence listeners of their own.
+const takeEvent = (event: Event) => event.preventDefault();
+const holdPageStill = (node: Partial<EventTarget> | null) => {
   // Only a page's element takes listeners (not the test renderer's stand-in).
   if (typeof node?.addEventListener !== 'function') return;
   const target = node as EventTarget;
-  target.addEventListener('touchmove', takeTouchMove, { passive: false });
-  return () => target.removeEventListener('touchmove', takeTouchMove);
+  for (const type of ['touchmove', 'wheel']) target.addEventListener(type, takeEvent, { passive: false });
+  return () => {
+    for (const type of ['touchmove', 'wheel']) target.removeEventListener(type, takeEvent);
+  };
 };
 
 interface PointerEvent {
@@ -55,7 +58,7 @@ export const DragArea: typeof native.DragArea = ({ children, onGrab, onMove, onR
   return cloneElement(child, {
     // The page must not scroll or zoom under a drag.
     style: [child.props.style, { touchAction: 'none', userSelect: 'none' }],
-    ref: takeTouchMoves,
+    ref: holdPageStill,
     onPointerDown: (event: PointerEvent) => {
       if (drag.current || event.isPrimary === false || (event.button ?? 0) > 0) return;
       event.currentTarget.setPointerCapture?.(event.pointerId);

@@ -170,9 +170,9 @@ export function WheelPicker<Value>({
 
   // Trackpads and mouse wheels scroll rather than drag: move with the deltas, snap when they stop.
   const onWheel = useCallback(
-    (event: { deltaY?: number; nativeEvent?: { deltaY?: number }; preventDefault?: () => void }) => {
+    // The page stays put under the drum by the drag area's own listener (React's is passive).
+    (event: { deltaY?: number; nativeEvent?: { deltaY?: number } }) => {
       const deltaY = event.deltaY ?? event.nativeEvent?.deltaY ?? 0;
-      event.preventDefault?.();
       if (wheelTimer.current === undefined) grab();
       else clearTimeout(wheelTimer.current);
       dragStart.current -= deltaY;

@@ -48,6 +48,26 @@ function setup(server = fakeServer(), secrets = memorySecrets()) {
 }
 
 describe('anonymous sign-in', () => {
+  it("asks for a spectator's identity in every sign-in when told to", async () => {
+    const server = fakeServer();
+    const secrets = memorySecrets();
+    const auth = createAnonymousAuth({ serverUrl: () => 'http://game.test', secrets, fetch: server.fetch, scope: 'watch' });
+    await auth.signInAnonymously();
+    const restarted = createAnonymousAuth({ serverUrl: () => 'http://game.test', secrets, fetch: server.fetch, scope: 'watch' });
+    await restarted.signInAnonymously();
+    expect(server.requests.map((r) => r.body)).toEqual([{ scope: 'watch' }, { token: 'secret-1', scope: 'watch' }]);
+  });
+
+  it('keeps the renewed token the server hands back for an old one, for the same user', async () => {
+    const secrets = memorySecrets();
+    await secrets.setSecret(TOKEN_KEY, 'old-token');
+    const fetch = async () => ({ ok: true, status: 200, json: async () => ({ uid: 'uid7', token: 'renewed-token' }) });
+    const auth = createAnonymousAuth({ serverUrl: () => 'http://game.test', secrets, fetch });
+    await expect(auth.signInAnonymously()).resolves.toEqual({ uid: 'uid7' });
+    expect(secrets.values.get(TOKEN_KEY)).toBe('renewed-token');
+    await expect(auth.getToken()).resolves.toBe('renewed-token');
+  });
+
   it('creates an identity once and signs back in with the kept token on the next start', async () => {
     const first = setup();
     await expect(first.auth.signInAnonymously()).resolves.toEqual({ uid: 'uid1' });

@@ -14,6 +14,8 @@ export interface AnonymousAuthOptions {
   serverUrl: () => string;
   secrets: SecretStore;
   fetch: Fetch;
+  /** `watch`: a spectator's identity (the big screen's), which may read and never write. */
+  scope?: 'watch';
 }
 
 export interface AnonymousAuth extends AuthService {
@@ -52,7 +54,7 @@ export function createAnonymousAuth(options: AnonymousAuthOptions): AnonymousAut
       response = await options.fetch(`${options.serverUrl()}/v1/auth/anonymous`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
+        body: JSON.stringify(options.scope ? { ...body, scope: options.scope } : body),
       });
     } catch (error) {
       throw new Error(`sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
