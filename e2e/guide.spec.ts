@@ -97,23 +97,20 @@ test.describe('tutorial guide', () => {
     await finishFirstRun(host, 'Anna');
     await finishFirstRun(guest, 'Bert');
 
-    // Home: the greeting. While it shows, a tap on "Create Game" only moves the guide on.
+    // Home: the greeting, in one bubble. While it shows, a tap on "Create Game" only ends the guide.
     await expect(bubble(host)).toContainText('Hey Anna!');
+    await expect(bubble(host)).toContainText('One of you guys creates a game that everyone else joins.');
     await settle(host);
     await shot(host, 'start-game')();
     await tapAt(host, 'Create Game');
-    await expect(bubble(host)).toContainText('One of you guys creates a game that everyone else joins.');
-    // The header lies under the guide too.
-    await tapAt(host, 'Settings');
     await expect(overlay(host)).toHaveCount(0);
     await expect(host.getByText('Main Menu')).toBeVisible();
     await expect(host.getByTestId('access-code')).toHaveCount(0);
-    await expect(overlay(host)).toHaveCount(0);
     // A step still showing when the app is closed shows again at the next start.
     await expect(bubble(guest)).toContainText('Hey Bert!');
     await guest.reload();
     await expect(guest.getByText('Main Menu')).toBeVisible();
-    await meetStep(guest, ['Hey Bert!', 'One of you guys creates a game that everyone else joins.']);
+    await meetStep(guest, ['Hey Bert!']);
 
     // Lobby: only the phone that created the game is told to hand out the keyword.
     await gather(host, guest, () =>
@@ -129,56 +126,52 @@ test.describe('tutorial guide', () => {
     const readerIndex = await readerOf(pages);
     const reader = pages[readerIndex]!;
     const listener = pages[1 - readerIndex]!;
-    await expect(bubble(reader)).toContainText('Welcome to your first round!');
+    // The first round's bubble asks for an honest answer too, before the vote.
+    await expect(bubble(reader)).toContainText('After you have read out the question, click on "Answer" to start the round.');
+    await expect(bubble(reader)).toContainText("Answer honestly! That's the best way to have fun.");
     await settle(reader);
     await shot(reader, 'first-round-reading')();
-    // "Answer" lies under the guide: tapping it shows the next bubble and the round stays in reading.
+    // "Answer" lies under the guide: tapping it ends the guide and the round stays in reading.
     await tapAt(reader, 'Answer');
-    await expect(bubble(reader)).toContainText('After you have read out the question, click on "Answer" to start the round.');
-    await reader.getByTestId('guide-tap-area').click();
     await expect(overlay(reader)).toHaveCount(0);
     await expect(button(reader, 'Yes')).toHaveCount(0);
-    await meetStep(
-      listener,
-      ['Welcome to your first round!', 'One random player reads a random question to the others.'],
-      shot(listener, 'first-round-listening'),
-    );
+    await meetStep(listener, ['One random player reads a random question to the others.'], shot(listener, 'first-round-listening'));
 
+    // The vote has no bubble over Yes and No.
     await button(reader, 'Answer').click();
     for (const page of pages) {
-      await meetStep(page, ["Answer honestly! That's the best way to have fun."], page === host ? shot(host, 'answer-question') : undefined);
+      await expect(button(page, 'Yes')).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0);
       await button(page, 'Yes').click();
     }
+    // Each meets the estimate step before anyone estimates: once one has, a countdown runs against
+    // the other, and no bubble lies over "Estimate" then.
     for (const page of pages) {
       await meetStep(
         page,
         ['What do you think? How many of you answered "YES" to the question?'],
         page === host ? shot(host, 'estimate') : undefined,
       );
-      await button(page, 'Estimate').click();
-      // The first to estimate meets the estimates step while waiting; for the last one the reveal
-      // starts at once, and the guide never hides it: the step waits, and the ranking's replaces it.
-      if (page === host) {
-        await meetStep(
-          host,
-          ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'],
-          shot(host, 'all-estimates'),
-        );
-      }
     }
+    // The first to estimate meets the estimates step while waiting; for the last one the reveal
+    // starts at once, and the guide never hides it: the step's moment has passed, and it is dropped.
+    await button(host, 'Estimate').click();
+    await meetStep(host, ['Let\'s see what your teammates have estimated. Of course, everyone stays "Hushly" around here.'], shot(host, 'all-estimates'));
+    await button(guest, 'Estimate').click();
     for (const page of pages) {
       await expect(button(page, 'Continue')).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
       await button(page, 'Continue').click();
     }
+    // Both before either is ready: the countdown against the other would hold the bubble back.
     for (const page of pages) {
       await meetStep(
         page,
         ['If you guess correctly, you get 3 points. If you are off by one number, you get 1 point.'],
         page === host ? shot(host, 'ranking') : undefined,
       );
-      await button(page, 'Ready').click();
     }
+    for (const page of pages) await button(page, 'Ready').click();
 
     // Second question: every phone is congratulated, whoever reads.
     for (const page of pages) {

@@ -47,6 +47,8 @@ export interface Measured {
 
 export class ScreenTour {
   readonly faults: Finding[] = [];
+  /** How many of the guide's bubbles each phone was shown. */
+  readonly bubbles = new Map<Page, number>();
   readonly contrast: Measured[] = [];
   readonly dir: string;
 
@@ -97,13 +99,18 @@ export class ScreenTour {
     }
   }
 
-  /** Taps through the guide's bubbles, photographing the first, once one shows. */
+  /** Taps through the guide's bubbles, photographing the first and counting each, once one shows. */
   async throughGuide(page: Page, screen: string) {
     const overlay = page.getByTestId('guide-overlay');
+    const bubble = page.getByTestId('guide-bubble');
     await expect(overlay).toBeVisible();
-    await expect(page.getByTestId('guide-bubble')).toBeVisible();
+    await expect(bubble).toBeVisible();
     await this.look(page, `${screen}-guide`);
+    let last = '';
     for (let i = 0; i < 10 && (await overlay.isVisible()); i++) {
+      const text = (await bubble.textContent({ timeout: 1000 }).catch(() => null)) ?? '';
+      if (text !== '' && text !== last) this.bubbles.set(page, (this.bubbles.get(page) ?? 0) + 1);
+      last = text;
       await page.getByTestId('guide-tap-area').click({ timeout: 5000 }).catch(() => undefined);
     }
     await expect(overlay).toBeHidden();

@@ -203,8 +203,9 @@ for (const size of SIZES) {
 
         await tour.button(reader, 'game.question_screen.buttons.vote').click();
         for (const page of pages) {
-          await expect(page.getByRole('button', { name: tour.t('game.question_screen.buttons.yes'), includeHidden: true })).toBeVisible();
-          if (round === 1) await tour.throughGuide(page, `voting-${page === host ? 'host' : 'guest'}`);
+          // The first round's bubble asked for an honest answer already: none lies over Yes and No.
+          await expect(tour.button(page, 'game.question_screen.buttons.yes')).toBeVisible();
+          await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
         }
         await tour.look(host, `r${round}-voting`, { actions: ['game.question_screen.buttons.no', 'game.question_screen.buttons.yes'] });
         for (const page of pages) await tour.button(page, 'game.question_screen.buttons.yes').click();
@@ -240,9 +241,9 @@ for (const size of SIZES) {
           }
           await expect(rankingRow).toBeVisible();
           if (round === 1) await tour.throughGuide(page, `ranking-${page === host ? 'host' : 'guest'}`);
-          // The estimates step the guest, estimating last, missed during the reveal of round 2
-          // shows once that reveal is over (in round 1 the ranking's step took its place).
-          else if (round === 2 && page === guest) await tour.throughGuide(page, `r${round}-after-reveal`);
+          // The estimates step the guest, estimating last, missed during the reveal is dropped,
+          // not shown over the ranking.
+          else await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
         }
         await tour.look(host, `r${round}-ranking`, { actions: [finished ? 'game.end_game' : 'game.next_round'] });
         await headerButton(host, 'menu').click();
@@ -259,6 +260,11 @@ for (const size of SIZES) {
       await expect(host.getByText(tour.t('game.end_for_everyone_confirm'))).toBeVisible();
       await tour.look(host, 'leave', { actions: ['game.no', 'game.yes'] });
       await tour.button(host, 'game.no').click();
+
+      // A first game asks a host to tap through at most eight bubbles, a guest six.
+      expect.soft(tour.bubbles.get(host) ?? 0, 'bubbles the host was shown').toBeLessThanOrEqual(8);
+      expect.soft(tour.bubbles.get(guest) ?? 0, 'bubbles the guest was shown').toBeLessThanOrEqual(6);
+      expect.soft(tour.bubbles.get(guest) ?? 0, 'bubbles the guest was shown').toBeGreaterThan(0);
 
       const low = tour.contrast.flatMap(({ screen, texts }) =>
         texts

@@ -1,15 +1,49 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../components/storeHooks';
 import { selectShowIfUnseen } from '../features/bramo/bramoSlice';
-import { selectLocalGameState } from '../features/game/gameSlice';
-import { REVEAL } from '../model';
+import type { BramoStep } from '../features/bramo/bramoSteps';
+import { guideMoment, type GuideMoment } from '../features/bramo/guideMoment';
+import { selectTimerValue, selectWinners } from '../features/game/gameSlice';
+import { selectNextGameOffer } from '../features/playAgain/playAgainSlice';
+import type { RootState } from '../features/store/store';
+import { RANKING, READING, SHOW_ESTIMATES, VOTING, type CountdownStage } from '../model';
+import { getCurrentRouteName, navigationRef } from '../navigation/navigationRef';
+import { ModalRoutes } from '../navigation/routes';
 
-/** Whether the guide is on screen: an unseen step is to be shown and no result is being revealed. */
-export function useGuideShowing(): boolean {
+const COUNTDOWNS = ([READING, VOTING, SHOW_ESTIMATES, RANKING] as const).map((stage) => [stage, selectTimerValue(stage)] as const);
+
+function momentIn(state: RootState, step: BramoStep, modal: boolean): GuideMoment {
+  return guideMoment(step, {
+    stage: state.game.gameId === '' ? undefined : state.game.localState,
+    countdowns: new Set<CountdownStage>(COUNTDOWNS.filter(([, value]) => value(state) !== undefined).map(([stage]) => stage)),
+    finished: selectWinners(state).length > 0,
+    offer: selectNextGameOffer(state) != null,
+    modal,
+  });
+}
+
+const isModalRoute = (name: string | undefined) => (ModalRoutes as readonly (string | undefined)[]).includes(name);
+
+/** Whether a modal route lies on top of the screens. */
+function useModalOnTop(): boolean {
+  const [modal, setModal] = useState(() => isModalRoute(getCurrentRouteName()));
+  useEffect(() => navigationRef.addListener('state', () => setModal(isModalRoute(getCurrentRouteName()))), []);
+  return modal;
+}
+
+/** The unseen step to show, if any, and whether this is its moment. */
+export function useGuideMoment(): { step: BramoStep | null; moment: GuideMoment } {
   const step = useAppSelector(selectShowIfUnseen);
-  const revealing = useAppSelector(selectLocalGameState) === REVEAL;
-  return step !== null && !revealing;
+  const modal = useModalOnTop();
+  const moment = useAppSelector((state) => (step === null ? 'passed' : momentIn(state as RootState, step, modal)));
+  return { step, moment };
+}
+
+/** Whether the guide is on screen: an unseen step is to be shown, and this is its moment. */
+export function useGuideShowing(): boolean {
+  const { step, moment } = useGuideMoment();
+  return step !== null && moment === 'now';
 }
 
 /** The app under the guide: while a bubble shows, out of reach of screen readers and the keyboard. */

@@ -1,30 +1,32 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useAppDispatch, useAppSelector } from '../components/storeHooks';
-import { finishGuideStep } from '../features/bramo/bramoOperations';
-import { selectShowIfUnseen } from '../features/bramo/bramoSlice';
+import { dropGuideStep, finishGuideStep } from '../features/bramo/bramoOperations';
 import { selectUserName } from '../features/user/userSlice';
 import { getLabel } from '../res/labels';
-import { useGuideShowing } from './BelowGuide';
+import { useGuideMoment } from './BelowGuide';
 import { Ghost } from './Ghost';
 import { GUIDE_SEQUENCES } from './guideSequences';
 
 /**
  * The guide above every screen and modal. It draws nothing, and lets every tap through, unless an
- * unseen step is to be shown; a step that replaces another starts its sequence afresh. It never
- * hides a result: during the reveal a step waits, unseen, until the phone has moved on.
+ * unseen step is to be shown and this is its moment; a step that replaces another starts its
+ * sequence afresh. It waits while a countdown runs against the player, an offer or a modal is up,
+ * and drops a step whose stage the round has left (it shows the next time its screen fires it).
  */
 export function GuideOverlay() {
   const dispatch = useAppDispatch();
-  const step = useAppSelector(selectShowIfUnseen);
+  const { step, moment } = useGuideMoment();
   const userName = useAppSelector(selectUserName);
-  const showing = useGuideShowing();
   const finish = useCallback(() => dispatch(finishGuideStep()), [dispatch]);
-  if (step === null || !showing) return null;
+  useEffect(() => {
+    if (step !== null && moment === 'passed') dispatch(dropGuideStep(step));
+  }, [dispatch, step, moment]);
+  if (step === null || moment !== 'now') return null;
 
   const { pose, bubbles } = GUIDE_SEQUENCES[step];
   const texts = bubbles.map(({ title, text }) => ({
     title: title ? getLabel(title, { userName }) : undefined,
-    text: getLabel(text),
+    text: (typeof text === 'string' ? [text] : text).map((key) => getLabel(key)).join('\n'),
   }));
   return <Ghost key={step} pose={pose} bubbles={texts} onFinish={finish} />;
 }

@@ -35,3 +35,13 @@ export const BramoHello = 'hello';
 export const BramoThumbs = 'thumbs';
 
 export type BramoPose = typeof BramoNormal | typeof BramoHello | typeof BramoThumbs;
+
+/**
+ * Steps whose words another step's sequence says as well: tapping that one through makes them seen
+ * too. The first round's bubble asks for an honest answer while the player waits for the vote, so
+ * no bubble need come up over Yes and No.
+ */
+export const SAYS_ALSO: Partial<Record<BramoStep, readonly BramoStep[]>> = {
+  [BramoFirstRoundListening]: [BramoAnswerQuestion],
+  [BramoFirstRoundReading]: [BramoAnswerQuestion],
+};
