@@ -46,15 +46,19 @@ describe('AllEstimatesScreen', () => {
     expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
   });
 
-  it('lists the estimates without naming anyone, and rows without an estimate show no number', async () => {
+  it('lists the estimates by value without naming anyone, in no order the player list shares; rows without an estimate last, with no number', async () => {
+    // In user-id order, as the lobby numbers the players: a row's place must not say whose it is.
+    const answers = [{ ref: 'uid-0', estimate: 1 }, ...ANSWERS, { ref: 'uid-d', estimate: 0 }];
     await renderScreen('AllEstimates', AllEstimatesScreen, {
-      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS }),
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: answers }),
     });
     const rows = screen.getAllByTestId('estimate-row');
     expect(rows.map((row) => within(row).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
-      [1, 'Hushly', '3'],
-      [2, 'Me', '2'],
-      [3, 'Hushly'],
+      [1, 'Hushly', '0'],
+      [2, 'Hushly', '1'],
+      [3, 'Me', '2'],
+      [4, 'Hushly', '3'],
+      [5, 'Hushly'],
     ]);
     for (const name of ['Anna', 'Cleo', 'Dan']) expect(screen.queryByText(name)).toBeNull();
   });

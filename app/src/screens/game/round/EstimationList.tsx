@@ -4,11 +4,15 @@ import { getLabel } from '#src/res/labels';
 import { Colors, Gradients, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { PlayerRow } from '../setup/PlayerRow';
 
-/** Everyone's estimate so far, without a name: only the local player's row says who it is. */
+/**
+ * Everyone's estimate so far, without a name: only the local player's row says who it is. The
+ * rows go by value, those still waiting last: in the answers' own order (by user id, as the
+ * lobby lists the players) the n-th row would be the lobby's n-th player.
+ */
 export function EstimationList({ answers, me }: { answers: PlayerAnswer[]; me: string }) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      {answers.map((answer, index) => {
+      {byValue(answers).map((answer, index) => {
         const own = answer.ref === me;
         return (
           <PlayerRow
@@ -29,6 +33,11 @@ export function EstimationList({ answers, me }: { answers: PlayerAnswer[]; me: s
       })}
     </ScrollView>
   );
+}
+
+function byValue(answers: readonly PlayerAnswer[]): PlayerAnswer[] {
+  const value = (answer: PlayerAnswer) => answer.estimate ?? Number.POSITIVE_INFINITY;
+  return [...answers].sort((a, b) => value(a) - value(b));
 }
 
 const styles = StyleSheet.create({
