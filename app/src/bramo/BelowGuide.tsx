@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../components/storeHooks';
 import { selectShowIfUnseen } from '../features/bramo/bramoSlice';
@@ -8,8 +8,6 @@ import { selectTimerValue, selectWinners } from '../features/game/gameSlice';
 import { selectNextGameOffer } from '../features/playAgain/playAgainSlice';
 import type { RootState } from '../features/store/store';
 import { RANKING, READING, SHOW_ESTIMATES, VOTING, type CountdownStage } from '../model';
-import { getCurrentRouteName, navigationRef } from '../navigation/navigationRef';
-import { ModalRoutes } from '../navigation/routes';
 
 const COUNTDOWNS = ([READING, VOTING, SHOW_ESTIMATES, RANKING] as const).map((stage) => [stage, selectTimerValue(stage)] as const);
 
@@ -23,19 +21,13 @@ function momentIn(state: RootState, step: BramoStep, modal: boolean): GuideMomen
   });
 }
 
-const isModalRoute = (name: string | undefined) => (ModalRoutes as readonly (string | undefined)[]).includes(name);
-
-/** Whether a modal route lies on top of the screens. */
-function useModalOnTop(): boolean {
-  const [modal, setModal] = useState(() => isModalRoute(getCurrentRouteName()));
-  useEffect(() => navigationRef.addListener('state', () => setModal(isModalRoute(getCurrentRouteName()))), []);
-  return modal;
-}
+/** Whether a modal lies on top of the screens; the root, which knows the stacks, provides it. */
+export const ModalOnTopContext = createContext(false);
 
 /** The unseen step to show, if any, and whether this is its moment. */
 export function useGuideMoment(): { step: BramoStep | null; moment: GuideMoment } {
   const step = useAppSelector(selectShowIfUnseen);
-  const modal = useModalOnTop();
+  const modal = useContext(ModalOnTopContext);
   const moment = useAppSelector((state) => (step === null ? 'passed' : momentIn(state as RootState, step, modal)));
   return { step, moment };
 }

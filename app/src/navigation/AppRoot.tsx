@@ -1,21 +1,22 @@
 import type { NavigationState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { watchTvFollows } from '../features/sound/soundOperations';
 import type { AppStore } from '../features/store/store';
 import { backButton } from '../platform/backButton';
-import { BelowGuide } from '../bramo/BelowGuide';
+import { BelowGuide, ModalOnTopContext } from '../bramo/BelowGuide';
 import { installFocusGuard } from '../components/focusGuard';
 import { SplashLayout } from '../screens/entry/SplashScreenLayout';
 import { JoinLinkHandler } from '../screens/game/setup/JoinLinkHandler';
 import { AppNavigationContainer } from './AppNavigationContainer';
 import { WithConnectionBanner } from './ConnectionBanner';
 import { LoadingOverlay } from './LoadingOverlay';
-import { navigationRef } from './navigationRef';
+import { getCurrentRouteName, navigationRef } from './navigationRef';
 import { createNavigationStatePersistence, type NavigationStatePersistence } from './navigationStatePersistence';
 import { RootNavigator, type RootNavigatorProps } from './RootStack';
+import { ModalRoutes } from './routes';
 
 const TAG = 'navigation';
 
@@ -79,6 +80,7 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
     [],
   );
 
+  const modalOnTop = useModalOnTop();
   const navigationTree = (
     <AppNavigationContainer analytics={analytics} logger={logger} persistence={persistence}>
       <RootNavigator {...screens} />
@@ -88,18 +90,29 @@ export function AppRoot({ store, developmentMode = false, overlay, ...screens }:
   return (
     <Provider store={store}>
       {storeReady && navigationReady ? (
-        <View style={styles.fill}>
-          <StatusBar style="light" />
-          <WithConnectionBanner>{overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}</WithConnectionBanner>
-          <JoinLinkHandler />
-          {overlay}
-          <LoadingOverlay />
-        </View>
+        <ModalOnTopContext.Provider value={modalOnTop}>
+          <View style={styles.fill}>
+            <StatusBar style="light" />
+            <WithConnectionBanner>{overlay ? <BelowGuide>{navigationTree}</BelowGuide> : navigationTree}</WithConnectionBanner>
+            <JoinLinkHandler />
+            {overlay}
+            <LoadingOverlay />
+          </View>
+        </ModalOnTopContext.Provider>
       ) : (
         <SplashLayout />
       )}
     </Provider>
   );
+}
+
+const isModalRoute = (name: string | undefined) => (ModalRoutes as readonly (string | undefined)[]).includes(name);
+
+/** Whether a modal route lies on top of the screens (the guide waits meanwhile). */
+function useModalOnTop(): boolean {
+  const [modal, setModal] = useState(() => isModalRoute(getCurrentRouteName()));
+  useEffect(() => navigationRef.addListener('state', () => setModal(isModalRoute(getCurrentRouteName()))), []);
+  return modal;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
