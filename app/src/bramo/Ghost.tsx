@@ -40,7 +40,15 @@ export function Ghost({ pose, bubbles, onFinish }: GhostProps) {
   const scale = height > 0 && height < SHORT_WINDOW ? 0.55 : 1;
 
   return (
-    <View style={styles.overlay} testID="guide-overlay" accessibilityViewIsModal aria-modal>
+    // A dialog, named by what Bramo says: aria-modal belongs to a dialog only.
+    <View
+      style={styles.overlay}
+      testID="guide-overlay"
+      role="dialog"
+      aria-label={bubble ? [bubble.title, bubble.text].filter(Boolean).join('. ') : hint}
+      accessibilityViewIsModal
+      aria-modal
+    >
       <BlurredBackdrop />
       <View style={styles.group} pointerEvents="none">
         <View style={styles.column}>
