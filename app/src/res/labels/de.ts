@@ -78,9 +78,11 @@ export const de: Translations = {
     select_decks: {
       hint: 'Tippe auf ein Deck, um es zu spielen, oder hake mehrere an, um sie zu mischen.',
       questions: '%{count} Fragen',
-      question_one: '1 Frage',
+      questions_one: '1 Frage',
       played_some: '%{count} Fragen, %{fresh} neu',
+      played_some_one: '1 Frage, 1 neu',
       played_all: '%{count} Fragen, alle schon gespielt',
+      played_all_one: '1 Frage, schon gespielt',
       mix: '%{deck} dazumischen',
       play_mixed: '%{count} Decks spielen',
       play_one: 'Dieses Deck spielen',

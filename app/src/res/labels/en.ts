@@ -76,9 +76,11 @@ export const en = {
     select_decks: {
       hint: 'Tap a deck to play it, or tick several to mix them.',
       questions: '%{count} questions',
-      question_one: '1 question',
+      questions_one: '1 question',
       played_some: '%{count} questions, %{fresh} new',
+      played_some_one: '1 question, 1 new',
       played_all: '%{count} questions, all played before',
+      played_all_one: '1 question, played before',
       mix: 'Mix in %{deck}',
       play_mixed: 'Play %{count} decks',
       play_one: 'Play this deck',

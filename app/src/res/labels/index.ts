@@ -71,6 +71,9 @@ const ENGLISH_COUNTS: Partial<Record<LabelKey, string>> = {
   'tv.voted': 'count',
   'tv.estimated': 'count',
   'tv.points_to_win': 'points',
+  'game.select_decks.questions': 'count',
+  'game.select_decks.played_some': 'count',
+  'game.select_decks.played_all': 'count',
 };
 
 export const COUNTED_BY: Record<Language, Partial<Record<LabelKey, string>>> = {

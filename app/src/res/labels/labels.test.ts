@@ -107,6 +107,12 @@ describe('texts that follow a number', () => {
     ['de', 'tv.estimated', { count: 2, total: 3 }, '2 von 3 haben geschätzt'],
     ['en', 'tv.points_to_win', { points: 1 }, 'First to 1 point wins'],
     ['de', 'tv.points_to_win', { points: 10 }, 'Wer zuerst 10 Punkte hat, gewinnt'],
+    ['en', 'game.select_decks.questions', { count: 1 }, '1 question'],
+    ['de', 'game.select_decks.questions', { count: 60 }, '60 Fragen'],
+    ['en', 'game.select_decks.played_some', { count: 1, fresh: 1 }, '1 question, 1 new'],
+    ['en', 'game.select_decks.played_some', { count: 9, fresh: 1 }, '9 questions, 1 new'],
+    ['de', 'game.select_decks.played_all', { count: 1 }, '1 Frage, schon gespielt'],
+    ['en', 'game.select_decks.played_all', { count: 2 }, '2 questions, all played before'],
   ] as const)('%s %s with %j: %s', (language, key, values, expected) => {
     initLanguage([language]);
     expect(getLabel(key, values)).toBe(expected);

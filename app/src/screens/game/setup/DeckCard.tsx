@@ -39,7 +39,7 @@ export interface DeckCardProps {
 /** The deck's size for the mode; after earlier games of the group, how much of it is new. */
 function countText({ total, unplayed }: DeckCount): string {
   if (unplayed === total) {
-    return total === 1 ? getLabel('game.select_decks.question_one') : getLabel('game.select_decks.questions', { count: total });
+    return getLabel('game.select_decks.questions', { count: total });
   }
   if (unplayed === 0) return getLabel('game.select_decks.played_all', { count: total });
   return getLabel('game.select_decks.played_some', { count: total, fresh: unplayed });
