@@ -94,9 +94,8 @@ export async function turnWheel(page: Page, value: number) {
     for (let i = 0; i < value; i++) await wheel.press('ArrowDown');
     await expect(wheel).toHaveAttribute('aria-valuenow', String(value), { timeout: 10_000 });
   }).toPass({ timeout: 60_000 });
-  // The wheel hands its value on only after it has been still for a moment; the button tells
-  // which estimate it will send.
-  await expect(button(page, 'Estimate')).toHaveAttribute('aria-valuetext', String(value));
+  // The wheel tells its value as a slider does; the button sends what the wheel shows.
+  await expect(wheel).toHaveAttribute('aria-valuetext', String(value));
 }
 
 /** Turns the wheel to `value` and sends it. */

@@ -84,9 +84,13 @@ async function estimate(tour: ScreenTour, page: Page, value: number) {
   await wheel.focus();
   for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
   await expect(wheel).toHaveAttribute('aria-valuenow', String(value));
-  // The wheel reports its value once it has rested for a moment; the button tells which it will send.
+  // The wheel is the slider that tells its value; the button only sends it and carries none.
+  await expect(page.getByRole('slider', { name: tour.t('game.cast_estimation', { playerCount: 2 }) })).toHaveAttribute(
+    'aria-valuetext',
+    String(value),
+  );
   const submit = tour.button(page, 'game.use_estimate');
-  await expect(submit).toHaveAttribute('aria-valuetext', String(value));
+  await expect(submit).not.toHaveAttribute('aria-valuetext');
   await submit.click();
 }
 

@@ -17,8 +17,6 @@ export interface ButtonProps {
   disabled?: boolean;
   loading?: boolean;
   testID?: string;
-  /** What the button will send, told to screen readers with its title (e.g. the chosen number). */
-  value?: string;
 }
 
 // The face style holds box and text properties in one record; the box goes on the face view so a
@@ -45,7 +43,7 @@ const faceText: TextStyle = {
  * The standard button: a face on a grey rim that sinks by 2 units while a finger is on it. A
  * disabled button keeps its look and ignores presses.
  */
-export function Button({ title, onPress, variant = 'primary', style, disabled = false, loading = false, testID, value }: ButtonProps) {
+export function Button({ title, onPress, variant = 'primary', style, disabled = false, loading = false, testID }: ButtonProps) {
   const [pressed, setPressed] = useState(false);
   const haptic = useHaptic();
   const colours = Buttons.text[variant];
@@ -56,7 +54,6 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ disabled, busy: loading }}
-        aria-valuetext={value}
         disabled={disabled}
         onPress={
           onPress &&

@@ -101,6 +101,12 @@ describe('EstimationScreen', () => {
     });
     turnWheel(turns);
     act(() => jest.advanceTimersByTime(3000 + REPORT_DELAY_MS));
+    // The wheel is the adjustable that tells the value; a button may carry no value of its own.
+    const wheel = screen.getByRole('adjustable', { name: 'How many of the 4 players answered "Yes"?' });
+    expect(wheel.props['aria-valuetext']).toBe(String(turns));
+    const send = screen.getByRole('button', { name: 'Estimate' });
+    expect(send.props['aria-valuetext']).toBeUndefined();
+    expect(send.props.accessibilityValue?.text).toBeUndefined();
     fireEvent.press(screen.getByText('Estimate'));
     expect(screen.queryByText('Estimate')).toBeNull();
     await act(async () => {

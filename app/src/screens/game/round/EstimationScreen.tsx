@@ -101,7 +101,6 @@ export function EstimationScreen() {
           <Button
             title={getLabel('game.use_estimate')}
             variant="primary"
-            value={String(estimate)}
             onPress={() => submit(wheel.current?.commit() ?? estimate)}
           />
         </ButtonContainer>
