@@ -3,6 +3,7 @@ import { renderScreen } from '#src/components/testing/renderScreen';
 import { setPlayerAnswers, setQuestionTally, setStageProgress, setYesVotes, tickTimer } from '#src/features/game/gameSlice';
 import { roundEvent } from '#src/features/game/stageSync';
 import { RANKING, REVEAL, SHOW_ESTIMATES } from '#src/model';
+import { initLanguage } from '#src/res/labels';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
 import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
 
@@ -107,6 +108,38 @@ describe('AllEstimatesScreen', () => {
     // The bob and turn loop runs on without ending the reveal.
     advance(5000);
     expect(cardText()).toBe('2');
+  });
+
+  describe.each([
+    ['en-US', 'The estimates', 'Result: 2 of 5 players have answered "YES".'],
+    ['de-DE', 'Die Schätzungen', 'Ergebnis: 2 von 5 haben die Frage mit "JA" beantwortet.'],
+  ])('in %s', (locale, estimates, result) => {
+    beforeEach(() => initLanguage([locale]));
+    afterEach(() => initLanguage(['en-US']));
+
+    it('tells screen readers the stage politely, and the count only once the cards have shown it', async () => {
+      const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
+        preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: MARKED }),
+      });
+      const region = screen.getByTestId('stage-announcer');
+      const said = () => within(region).queryByText(/.+/)?.props.children ?? '';
+      expect(region.props.accessibilityLiveRegion).toBe('polite');
+      expect(said()).toBe(estimates);
+      const allReady = PLAYERS.map((p) => ({ ...MARKED.find((a) => a.ref === p.uid), ref: p.uid, reveal: true }));
+      await act(() => {
+        view.store.dispatch(setPlayerAnswers(allReady));
+        return view.store.dispatch(roundEvent({ type: 'delivery' }));
+      });
+      expect(view.store.getState().game.localState).toBe(REVEAL);
+      runReveal();
+      expect(said()).toBe('');
+      act(() => {
+        view.store.dispatch(setQuestionTally({ yes: 2, voted: 5 }));
+        view.store.dispatch(setYesVotes(2));
+      });
+      advance(800);
+      expect(said()).toBe(result);
+    });
   });
 
   it('goes straight to the ranking without winners', async () => {

@@ -94,7 +94,9 @@ export function AllEstimatesScreen() {
   }, [revealed, haptic]);
 
   return (
-    <RoundScreenFrame>
+    <RoundScreenFrame
+      revealedResult={revealed ? getLabel('game.revealed_yes_voters', { count: yesVotes, players: countedVotes }) : undefined}
+    >
       <RoundCard icon={<EstimatesIcon />}>
         <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.all_estimations')}
