@@ -84,8 +84,12 @@ async function estimate(tour: ScreenTour, page: Page, value: number) {
   await wheel.focus();
   for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
   await expect(wheel).toHaveAttribute('aria-valuenow', String(value));
+  // The card's question heads it at level 2, under the screen's title at level 1.
+  const ask = tour.t('game.cast_estimation', { playerCount: 2 });
+  await expect(page.getByRole('heading', { level: 2, name: ask })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
   // The wheel is the slider that tells its value; the button only sends it and carries none.
-  await expect(page.getByRole('slider', { name: tour.t('game.cast_estimation', { playerCount: 2 }) })).toHaveAttribute(
+  await expect(page.getByRole('slider', { name: ask })).toHaveAttribute(
     'aria-valuetext',
     String(value),
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { COLUMN_MAX_WIDTH, Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
 import { KeyboardAvoider } from './KeyboardAvoider';
+import { heading } from './heading';
 
 /** The card of the small confirmation modals: a riveted green title bar over a white body. */
 export function ModalFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -11,7 +12,7 @@ export function ModalFrame({ title, children }: { title: string; children: React
         <View style={styles.barArea}>
           <View style={styles.barShadow}>
             <View style={styles.bar}>
-              <Text accessibilityRole="header" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.title}>
+              <Text {...heading(2)} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.title}>
                 {title}
               </Text>
             </View>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../theme';
+import { heading } from './heading';
 
 const GAP = 12;
 
@@ -19,7 +20,7 @@ export function SeparatorHeading({
     <View style={[styles.container, style]}>
       <View style={styles.rule} />
       <Text
-        accessibilityRole="header"
+        {...heading(2)}
         maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}
         style={[styles.title, { width, backgroundColor }]}
       >

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackIcon, CloseIcon, HeaderLogo, SettingsIcon } from '../../res/images';
 import { Colors, HeaderHeight, MAX_FONT_SIZE_MULTIPLIER, Typography } from '../../theme';
 import { a11yLabel } from '../a11yLabels';
+import { heading } from '../../components/heading';
 
 export { HeaderHeight };
 
@@ -53,7 +54,7 @@ export function MainHeader({ title, navigation, showBack, showSettings, showClos
         ) : null}
         <View style={[styles.middle, rightEmpty && styles.padRight, !showBack && styles.padLeft]}>
           {title ? (
-            <Text accessibilityRole="header" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+            <Text {...heading(1)} style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
               {title}
             </Text>
           ) : (

@@ -23,6 +23,7 @@ import type { MainStackParamList } from '../../navigation/routes';
 import { decorative, TOUR_PICTURE_HEIGHT, TOUR_PICTURE_WIDTH, TOUR_PICTURES } from '../../res/images';
 import { getLabel, type LabelKey } from '../../res/labels';
 import { Colors, HeaderHeight, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
+import { heading } from '#src/components/heading';
 
 type Props = StackScreenProps<MainStackParamList, 'Onboarding'>;
 
@@ -128,7 +129,7 @@ export function OnboardingScreen({ navigation }: Props) {
             <View key={content.title} style={[styles.page, { width }]} accessibilityElementsHidden={index !== page}>
               <Picture width={pictureWidth} height={pictureHeight} />
               <View style={styles.copy}>
-                <Text accessibilityRole="header" maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.title}>
+                <Text {...heading(1)} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.title}>
                   {getLabel(content.title)}
                 </Text>
                 <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={Typography.whiteCenteredText}>

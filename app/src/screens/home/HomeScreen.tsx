@@ -15,6 +15,7 @@ import type { MainStackParamList, RootStackParamList } from '../../navigation/ro
 import { getLabel } from '../../res/labels';
 import { PlayAgainOffer } from '../game/playAgain/PlayAgainOffer';
 import { MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '../../theme';
+import { heading } from '#src/components/heading';
 
 type Props = CompositeScreenProps<
   StackScreenProps<MainStackParamList, 'Home'>,
@@ -36,7 +37,7 @@ export function HomeScreen({ navigation }: Props) {
         <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.welcome}>
           {getLabel('menu.welcome')}
         </Text>
-        <Text accessibilityRole="header" numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.name}>
+        <Text {...heading(1)} numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.name}>
           {name}
         </Text>
         <GameEndedNotice />

@@ -47,6 +47,17 @@ describe('AllEstimatesScreen', () => {
     expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
   });
 
+  it('heads the screen at level 1 and its card at level 2', async () => {
+    await renderScreen('AllEstimates', AllEstimatesScreen, {
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS }),
+    });
+    const headings = screen.getAllByRole('header').map((h) => [h.props['aria-level'], h.props.children]);
+    expect(headings).toEqual([
+      [1, screen.getByTestId('game-header-title').props.children],
+      [2, 'All Estimations'],
+    ]);
+  });
+
   it('lists the estimates by value without naming anyone, in no order the player list shares; rows without an estimate last, with no number', async () => {
     // In user-id order, as the lobby numbers the players: a row's place must not say whose it is.
     const answers = [{ ref: 'uid-0', estimate: 1 }, ...ANSWERS, { ref: 'uid-d', estimate: 0 }];

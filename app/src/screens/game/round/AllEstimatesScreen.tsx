@@ -41,6 +41,7 @@ import { useCountdownVote, useGuideStep } from './roundHooks';
 import { WinnerInterstitial } from './WinnerInterstitial';
 import { useSoundWhen } from '../soundHooks';
 import { useHaptic } from '#src/components/storeHooks';
+import { heading } from '#src/components/heading';
 
 const TAG = 'AllEstimatesScreen';
 
@@ -98,7 +99,7 @@ export function AllEstimatesScreen() {
       revealedResult={revealed ? getLabel('game.revealed_yes_voters', { count: yesVotes, players: countedVotes }) : undefined}
     >
       <RoundCard icon={<EstimatesIcon />}>
-        <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        <Text {...heading(2)} style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.all_estimations')}
         </Text>
         {answers ? <EstimationList answers={answers} me={uid} /> : null}

@@ -26,6 +26,7 @@ import { CountdownBar } from './CountdownBar';
 import { RoundCard } from './RoundCard';
 import { RoundScreenFrame } from './RoundScreenFrame';
 import { useCountdownVote, useGuideStep } from './roundHooks';
+import { heading } from '#src/components/heading';
 
 const TAG = 'EstimationScreen';
 
@@ -77,7 +78,7 @@ export function EstimationScreen() {
   return (
     <RoundScreenFrame minContentHeight={ESTIMATION_HEIGHT}>
       <RoundCard icon={<EstimateIcon />}>
-        <Text style={styles.ask} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        <Text {...heading(2)} style={styles.ask} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.cast_estimation', { playerCount })}
         </Text>
         <View style={styles.wheelArea}>

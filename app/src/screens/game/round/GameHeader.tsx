@@ -12,6 +12,7 @@ import { CloseIcon } from '#src/res/images';
 import { Colors, HeaderHeight, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { LeaveIcon, MenuIcon } from './art';
 import { spokenLabel } from './spokenLabels';
+import { heading } from '#src/components/heading';
 
 export interface GameHeaderOptions {
   showClose?: boolean;
@@ -82,7 +83,7 @@ export function GameHeader({
         {showInGameMenu && menuAbove ? <View style={styles.button} /> : null}
         {showInGameMenu && !menuAbove ? <MenuButton navigation={navigation} /> : null}
         <View style={[styles.middle, showInGameMenu && styles.balanceMenu]}>
-          <Text accessibilityRole="header" testID="game-header-title" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+          <Text {...heading(1)} testID="game-header-title" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
             {text}
           </Text>
         </View>

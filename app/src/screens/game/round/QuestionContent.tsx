@@ -2,13 +2,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { GameQuestion } from '#src/model';
 import { getLabel, translate } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '#src/theme';
+import { heading } from '#src/components/heading';
 
 // The shared separator heading draws white on dark; on the white card the same shape needs ink.
 function DeckHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
       <View style={styles.rule} />
-      <Text accessibilityRole="header" style={styles.deck} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+      <Text {...heading(2)} style={styles.deck} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
         {title}
       </Text>
     </View>

@@ -26,6 +26,7 @@ import { RoundScreenFrame } from './RoundScreenFrame';
 import { useSoundWhen } from '../soundHooks';
 import { rankPlayers } from './rankingOrder';
 import { useCountdownVote, useGuideStep } from './roundHooks';
+import { heading } from '#src/components/heading';
 
 const TAG = 'RankingScreen';
 
@@ -61,7 +62,7 @@ export function RankingScreen() {
   return (
     <RoundScreenFrame>
       <RoundCard icon={<EstimatesIcon />}>
-        <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
+        <Text {...heading(2)} style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel('game.ranking.header')}
         </Text>
         {answers ? (
