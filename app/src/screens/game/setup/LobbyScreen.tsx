@@ -32,6 +32,9 @@ export function isUserBackAction(action: NavigationAction): boolean {
 }
 
 /** Whether another player's name equals the own one, ignoring case. */
+/** Keywords longer than this use the row's whole width. */
+const LONG_KEYWORD = 16;
+
 export function hasNameTwin(players: readonly Player[], uid: string): boolean {
   const own = players.find((player) => player.uid === uid);
   if (!own) return false;
@@ -101,7 +104,8 @@ export function LobbyScreen() {
         </Text>
         <AccessCode
           code={gameId}
-          style={styles.code}
+          // A long keyword takes the width it needs before its letters shrink.
+          style={[styles.code, gameId.length > LONG_KEYWORD && styles.wideCode]}
           onPress={() => setInviting(true)}
           accessibilityLabel={getLabel('game.lobby.invite.open')}
         />
@@ -154,6 +158,7 @@ const BUTTON_ROOM = 110;
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 24 },
   code: { marginTop: 8, marginHorizontal: 40 },
+  wideCode: { marginHorizontal: 0 },
   actions: { flexDirection: 'row', marginTop: 12, gap: 8 },
   action: { flex: 1 },
   heading: { marginTop: 24, marginBottom: 16 },
