@@ -174,7 +174,8 @@ test.describe('the big screen', () => {
     const result = '3 of 3 players have answered "YES".';
     for (const page of awake) {
       await expect(page.getByTestId('reveal-card-text')).toHaveText('3', { timeout: 30_000 });
-      await expect(page.getByText(result)).toBeVisible();
+      // Exact: the screen readers' announcement says the same after "Result: ".
+      await expect(page.getByText(result, { exact: true })).toBeVisible();
     }
     await expect(screen.getByTestId('tv-yes-count')).toHaveText('3');
     await expect(screen.getByText(result)).toBeVisible();
