@@ -4,12 +4,10 @@
 // its flush is done, as a store answers and pushes only what is durable. The log is preallocated and
 // reused in place, so a flush never has to write the file's size or new blocks' metadata.
 import { closeSync, fdatasync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { serveChild } from '../lib/child';
+import type { RawData, WebSocket } from 'ws';
+import { broadcast, serveRooms, type Room } from './roomServer';
 
 const LOG_BYTES = 64 * 1024 * 1024;
 const dir = mkdtempSync(join(tmpdir(), 'hushly-bench-durable-'));
@@ -23,7 +21,7 @@ interface Pending {
   data: RawData;
   isBinary: boolean;
   from: WebSocket;
-  to: Set<WebSocket>;
+  to: Room;
 }
 
 let offset = 0;
@@ -43,42 +41,20 @@ function flush(): void {
   written = [];
   fdatasync(fd, (error) => {
     if (error) throw error;
-    for (const { data, isBinary, from, to } of group) {
-      for (const member of to) if (member !== from) member.send(data, { binary: isBinary });
-    }
+    for (const { data, isBinary, from, to } of group) broadcast(to, from, data, isBinary);
     if (written.length > 0) flush();
     else flushing = false;
   });
 }
 
-const rooms = new Map<string, Set<WebSocket>>();
-const http = createServer((_req, res) => res.writeHead(404).end());
-const wss = new WebSocketServer({ server: http, maxPayload: 1024 * 1024 });
-wss.on('connection', (socket, req) => {
-  const room = new URL(req.url ?? '/', 'http://x').searchParams.get('room') ?? '';
-  let members = rooms.get(room);
-  if (!members) rooms.set(room, (members = new Set()));
-  members.add(socket);
-  socket.on('message', (data, isBinary) => {
+serveRooms(
+  (from, to, data, isBinary) => {
     append(data);
-    written.push({ data, isBinary, from: socket, to: members });
+    written.push({ data, isBinary, from, to });
     if (!flushing) flush();
-  });
-  socket.on('close', () => {
-    members.delete(socket);
-    if (members.size === 0) rooms.delete(room);
-  });
-  socket.on('error', () => socket.terminate());
-});
-http.listen(0, '127.0.0.1', () => {
-  serveChild({ port: (http.address() as AddressInfo).port }, () => {
-    for (const socket of wss.clients) socket.terminate();
-    return new Promise<void>((resolve) =>
-      http.close(() => {
-        closeSync(fd);
-        rmSync(dir, { recursive: true, force: true });
-        resolve();
-      }),
-    );
-  });
-});
+  },
+  () => {
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
+  },
+);
