@@ -203,6 +203,21 @@ describe('packages', () => {
     expect(entries.filter(({ entry, target }) => entry.endsWith('/testing') !== /\/testing\//.test(target))).toEqual([]);
   });
 
+  it("spell the game's layout and the commit-id pattern in one place each", () => {
+    const homes = new Map([
+      [/(?:['"`]|\^)(?:games|hosts|decks)\\?\//, 'app/src/api/paths.ts'],
+      [/A-Za-z0-9_-\]\{8/, 'docstore/src/core/commitId.ts'],
+    ]);
+    const code = files.filter(({ file, name }) => !isTestCode(file) && /^(?:app|docstore|server|bots)\//.test(name));
+    const copies = code.flatMap(({ file, name }) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => !/^\s*(?:\/\/|\*|\/\*)/.test(line))
+        .flatMap((line) => [...homes].filter(([spelling, home]) => name !== home && spelling.test(line)).map(() => `${name}: ${line.trim()}`)),
+    );
+    expect(copies).toEqual([]);
+  });
+
   it("reach another package only through its entry points, never into its src/ (e2e included)", () => {
     const reaching = files.flatMap(({ file, name, imports }) => {
       const own = name.split('/')[0]!;
