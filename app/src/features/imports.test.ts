@@ -104,10 +104,6 @@ const PACKAGES = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) a
 const TEST_LIBRARY = /^(?:vitest|@testing-library\/[\w-]+|@jest\/globals|@playwright\/test)$/;
 const TESTING_ENTRY = /^@hushly\/[\w-]+\/testing(?:\/|$)|(?:^|\/)testing(?:\/|$)/;
 
-// Test helpers that still sit beside production code instead of in a `testing/` folder, each
-// written for tests alone; the test below holds them to that.
-const TEST_HELPERS_OUTSIDE_TESTING = ['app/src/features/game/phoneTable.ts', 'docstore/src/storage/storageContract.ts'];
-
 describe('imports', () => {
   it('leave no runtime cycle among the app code the engine runs in', () => {
     const files = sources(ROOT);
@@ -193,18 +189,18 @@ describe('packages', () => {
     const found = production.flatMap(({ name, imports }) =>
       imports.filter(({ specifier }) => TEST_LIBRARY.test(specifier) || TESTING_ENTRY.test(specifier)).map(({ specifier }) => `${name}: ${specifier}`),
     );
-    const helpers = new Set(TEST_HELPERS_OUTSIDE_TESTING);
-    expect(found.filter((line) => !helpers.has(line.split(':')[0]!))).toEqual([]);
-    // Each helper is still one (drop it from the list once it has moved), and only tests load it.
-    for (const helper of helpers) expect(found.some((line) => line.startsWith(`${helper}:`)), helper).toBe(true);
-    const loaders = files.filter(({ file, imports }) =>
-      imports.some(({ specifier }) => {
-        const target = resolveLocal(file, specifier);
-        return target !== undefined && helpers.has(relative(REPO, target).split(sep).join('/'));
-      }),
-    );
-    expect(loaders.length).toBeGreaterThan(0);
-    expect(loaders.filter(({ file }) => !isTestCode(file)).map(({ name }) => name)).toEqual([]);
+    expect(production.length).toBeGreaterThan(100);
+    expect(found).toEqual([]);
+  });
+
+  it('offer test support through `/testing` entries alone, each leading into a `testing/` folder', () => {
+    const entries = PACKAGES.flatMap((name) => {
+      const manifest = JSON.parse(readFileSync(join(REPO, name, 'package.json'), 'utf8')) as { exports?: Record<string, string> };
+      return Object.entries(manifest.exports ?? {}).map(([entry, target]) => ({ entry: `${name}${entry.slice(1)}`, target }));
+    });
+    const testing = entries.filter(({ entry }) => entry.endsWith('/testing'));
+    expect(testing.map(({ entry }) => entry)).toEqual(expect.arrayContaining(['app/testing', 'docstore/testing', 'server/testing']));
+    expect(entries.filter(({ entry, target }) => entry.endsWith('/testing') !== /\/testing\//.test(target))).toEqual([]);
   });
 
   it("reach another package only through its entry points, never into its src/ (e2e included)", () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
 import { castEstimate, castVote, hostNewGame, observePlayerAnswers, removePlayer } from './gameOperations';
 import { selectUnsuspendedPlayers } from './gameSlice';
-import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
+import { createPhoneTable, type Phone, type PhoneTable } from './testing/phoneTable';
 import { RECHECK_MS } from './stageSync';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
 import { decodeMembership, MEMBERSHIP_KEY } from '../store/persistence';
-import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
+import { createPhoneTable, type Phone, type PhoneTable } from './testing/phoneTable';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.
 const PLAYERS = [
