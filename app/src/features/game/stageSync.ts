@@ -149,6 +149,27 @@ export const synchronizeQuestionDone =
     );
   };
 
+/**
+ * The reader's end of the voting: "estimating" and the done mark in one commit, so the other phones
+ * hear one change of the game. Sent again under the done mark's commit id; once this phone has moved
+ * past the estimating, a try still to come carries the mark alone, never an older stage.
+ */
+const closeVoting =
+  (questionId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    if (!selectIsActivePlayer(getState())) return;
+    const keyword = getState().game.gameId;
+    const estimating = () => getState().game.localState === ESTIMATING && selectIsActivePlayer(getState());
+    await dispatch(
+      landWrite(
+        'closing the voting',
+        (write) =>
+          estimating() ? gameApi.closeVoting(keyword, questionId, write) : gameApi.markQuestionDone(keyword, questionId, write),
+        { wanted: (now) => now.game.gameId === keyword, commitId: onceCommitId('done', questionId) },
+      ),
+    );
+  };
+
 export const synchronizeQuestionFinished =
   (questionId: string | undefined): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
@@ -279,9 +300,9 @@ const applyEffects =
           dispatch(setPendingEstimates(false));
           dispatch(setPendingCountdown(false));
           break;
-        case 'mark-done': {
+        case 'close-question': {
           const question = getState().game.activeQuestion;
-          if (question) writes.push(dispatch(synchronizeQuestionDone(question.ref)));
+          if (question) writes.push(dispatch(closeVoting(question.ref)));
           break;
         }
         case 'mark-finished':
