@@ -83,8 +83,7 @@ async function startRemote(kind: Remote, postgresUrl: string | undefined) {
       // benchmark measures what one connection, and 64, get through when nothing holds them.
       REQUESTS_PER_SECOND_PER_CONNECTION: '1000000',
       WRITE_KB_PER_SECOND_PER_USER: '1000000',
-      ...(process.env.BENCH_PROFILE ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_PROFILE}` } : {}),
-    });
+    }, process.env.BENCH_PROFILE);
   }
   return startChild<{ port: number }>(new URL(PEER_ENTRIES[kind], import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.

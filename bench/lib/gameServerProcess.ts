@@ -21,10 +21,12 @@ export interface GameServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startGameServerProcess(settings: Record<string, string>): Promise<GameServerProcess> {
+/** `profileDir`: a CPU profile of the server is written there when it stops. */
+export async function startGameServerProcess(settings: Record<string, string>, profileDir?: string): Promise<GameServerProcess> {
   execFileSync(process.execPath, [join(SERVER_DIR, 'scripts', 'buildServer.mjs')], { stdio: 'inherit' });
   const root = mkdtempSync(join(tmpdir(), 'hushly-bench-npm-start-'));
-  const child = spawn(process.execPath, [...hushlyNodeFlags(), hushlyEntry()], {
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...hushlyNodeFlags(), ...profile, hushlyEntry()], {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(root, 'data'), WEB_DIR: join(root, 'web'), ...settings },
     stdio: ['ignore', 'pipe', 'inherit'],
