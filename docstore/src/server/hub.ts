@@ -693,38 +693,13 @@ export class Hub {
   }
 
   /**
-   * Delivers changes committed elsewhere. Document listeners get them at once (after what waits
-   * for this node's own flush): a shared store reports them during its own calls, before the
-   * newer state that call returns, so handing them on later could show a listener that newer
-   * state first. So do query groups whose result is known up to the change before; the others
-   * are read again in line with the other work.
+   * Delivers changes committed elsewhere as this node's own: at once (after what waits for this
+   * node's own flush), since a shared store reports them during its own calls, before the newer
+   * state that call returns, so handing them on later could show a listener that newer state
+   * first.
    */
   publish(changes: readonly StoredChange[]): Promise<void> {
-    if (changes.length === 0) return Promise.resolve();
-    const seq = this.written;
-    const numbers = this.numberChanges(changes);
-    for (const change of changes) {
-      if (!this.documents.has(change.path)) continue;
-      const doc = this.changed(change);
-      this.hold(seq, () => {
-        const listeners = this.documents.get(change.path);
-        if (listeners) for (const listener of [...listeners]) this.sendDocument(listener, doc);
-      });
-    }
-    const stale: QueryGroup[] = [];
-    for (const [collection, numbered] of numbers) {
-      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
-        if (this.follow(group, changes, numbered, seq)) continue;
-        if ((!group.known || group.known.at < numbered.number) && changes.some((change) => queryAffectedBy(group.query, change))) stale.push(group);
-      }
-    }
-    if (stale.length === 0) return Promise.resolve();
-    return new Promise<void>((resolve) =>
-      this.push(
-        this.plain(() => Promise.all(stale.map((group) => (this.queries.has(queryKey(group.query)) ? this.refresh(group) : undefined))).then(() => resolve())),
-        false,
-      ),
-    );
+    return Promise.resolve(this.show(changes, this.written)).then(() => undefined);
   }
 
   /** Numbers `changes`, for each collection they touch that query groups watch. */

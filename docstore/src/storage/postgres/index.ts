@@ -21,7 +21,7 @@
 // statement that writes documents, commit ids and change rows and notifies, and the commit.
 // The commits of one `apply` share them: one transaction, each still all or nothing on its own
 // (the checks run here, over the documents as the earlier commits of the group left them).
-// The next batch sends its first round trip while the last one's writes are on their way.
+// A group given while the last one's writes are on their way sends its first round trip at once.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';

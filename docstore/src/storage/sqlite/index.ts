@@ -7,9 +7,8 @@
 // the next commits are written while earlier ones flush; groups written while a flush runs share
 // the next one. Checkpoints run in a worker thread on a connection of their own, which now and
 // then asks for commits to wait a moment (`apply` then waits), so that the log starts afresh
-// rather than grows. Applied commit ids
-// are appended in commit order and found through an index in memory (appliedIds.ts); expired ones
-// go a few at a time with the commits that follow.
+// rather than grows. Applied commit ids are appended in commit order and found through an index
+// in memory (appliedIds.ts); expired ones go a few at a time with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
 import { closeSync, fdatasync, openSync } from 'node:fs';
