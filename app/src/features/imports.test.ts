@@ -102,7 +102,8 @@ const UI_PACKAGE = /^(?:react|react-native|react-dom|react-redux|expo)(?:[-/]|$)
 const PACKAGES = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { workspaces: string[] }).workspaces;
 
 const TEST_LIBRARY = /^(?:vitest|@testing-library\/[\w-]+|@jest\/globals|@playwright\/test)$/;
-const TESTING_ENTRY = /^@hushly\/[\w-]+\/testing(?:\/|$)|(?:^|\/)testing(?:\/|$)/;
+// docstore's fault tools (processes to kill, a relay to cut) are for tests as much as `testing/` is.
+const TESTING_ENTRY = /^@hushly\/[\w-]+\/(?:testing|faults)(?:\/|$)|(?:^|\/)(?:testing|faults)(?:\/|$)/;
 
 describe('imports', () => {
   it('leave no runtime cycle among the app code the engine runs in', () => {
