@@ -102,7 +102,8 @@ const UI_PACKAGE = /^(?:react|react-native|react-dom|react-redux|expo)(?:[-/]|$)
 const PACKAGES = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { workspaces: string[] }).workspaces;
 
 const TEST_LIBRARY = /^(?:vitest|@testing-library\/[\w-]+|@jest\/globals|@playwright\/test)$/;
-const TESTING_ENTRY = /^@hushly\/[\w-]+\/testing(?:\/|$)|(?:^|\/)testing(?:\/|$)/;
+// docstore's fault tools (processes to kill, a relay to cut) are for tests as much as `testing/` is.
+const TESTING_ENTRY = /^@hushly\/[\w-]+\/(?:testing|faults)(?:\/|$)|(?:^|\/)(?:testing|faults)(?:\/|$)/;
 
 describe('imports', () => {
   it('leave no runtime cycle among the app code the engine runs in', () => {
@@ -215,6 +216,21 @@ describe('packages', () => {
     const testing = entries.filter(({ entry }) => entry.endsWith('/testing'));
     expect(testing.map(({ entry }) => entry)).toEqual(expect.arrayContaining(['app/testing', 'docstore/testing', 'server/testing']));
     expect(entries.filter(({ entry, target }) => entry.endsWith('/testing') !== /\/testing\//.test(target))).toEqual([]);
+  });
+
+  it("spell the game's layout and the commit-id pattern in one place each", () => {
+    const homes = new Map([
+      [/(?:['"`]|\^)(?:games|hosts|decks)\\?\//, 'app/src/api/paths.ts'],
+      [/A-Za-z0-9_-\]\{8/, 'docstore/src/core/commitId.ts'],
+    ]);
+    const code = files.filter(({ file, name }) => !isTestCode(file) && /^(?:app|docstore|server|bots)\//.test(name));
+    const copies = code.flatMap(({ file, name }) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => !/^\s*(?:\/\/|\*|\/\*)/.test(line))
+        .flatMap((line) => [...homes].filter(([spelling, home]) => name !== home && spelling.test(line)).map(() => `${name}: ${line.trim()}`)),
+    );
+    expect(copies).toEqual([]);
   });
 
   it("reach another package only through its entry points, never into its src/ (e2e included)", () => {

@@ -22,6 +22,7 @@ import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
+  gameRecordReceived,
   reset,
   selectCountedVotes,
   selectIsActivePlayer,
@@ -31,7 +32,6 @@ import {
   setEndedBy,
   setRemoved,
   setError,
-  setHostUid,
   setIsLoadingQuestion,
   setIsObserving,
   setIsSuspended,
@@ -44,12 +44,8 @@ import {
   setOwnVote,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
   setQuestionTally,
   setProgress,
-  setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
   setServerStage,
   setShowWinnerInterstitial,
   setSidelinedAt,
@@ -522,11 +518,7 @@ export const observeGame =
     let playersKnown = false;
     let held: Game | undefined;
     const apply = (game: Game) => {
-      dispatch(setHostUid(game.host.uid));
-      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      dispatch(gameRecordReceived(game));
       void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
     };
     const onGame = (game: Game | null) => {
