@@ -5,7 +5,7 @@ import { openSqliteStorage } from '../storage/sqlite';
 import type { Storage } from '../storage/storage';
 import { Engine } from './engine';
 import { allowAll } from './rules';
-import { tempDir } from './testServer';
+import { tempDir } from '../testing/testServer';
 
 describe('commits sent together', () => {
   const cleanup: (() => Promise<void> | void)[] = [];

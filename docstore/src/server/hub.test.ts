@@ -7,7 +7,7 @@ import { Hub, type DocumentListener, type QueryListener, type SharedDocument } f
 import { DEFAULT_LIMITS } from '../protocol';
 import { Engine } from './engine';
 import { allowAll } from './rules';
-import { tempDir } from './testServer';
+import { tempDir } from '../testing/testServer';
 
 /**
  * A store shared with another node, as PostgreSQL is: the other node's commits land in the

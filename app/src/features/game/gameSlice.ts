@@ -7,7 +7,7 @@ import {
   type PayloadAction,
 } from '@reduxjs/toolkit';
 import type { JoinError } from '../../api/joinError';
-import type { Deck, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
+import type { Deck, Game, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -195,11 +195,20 @@ export const gameSlice = createSlice({
     },
     setPendingCountdown: setter('pendingCountdown'),
     setIsSuspended: setter('isSuspended'),
+    /** What the phone keeps of a game document as it arrives: its host, goal and counters. */
+    gameRecordReceived(state, { payload: game }: PayloadAction<Game>) {
+      state.hostUid = game.host.uid;
+      state.pointsToWin = game.settings?.pointsToWin ?? 0;
+      state.questionsFinished = game.questions?.finished ?? 0;
+      state.questionsLeft = game.questions?.left ?? 0;
+      state.questionsDone = game.questions?.done ?? 0;
+    },
   },
 });
 
 export const {
   reset,
+  gameRecordReceived,
   setGameId,
   setHostUid,
   setMode,

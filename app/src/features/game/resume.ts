@@ -21,12 +21,12 @@ import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
 import { observeGame, observePlayerAnswers } from './gameOperations';
 import {
+  gameRecordReceived,
   reset,
   setActivePlayer,
   setActiveQuestion,
   setDoneBefore,
   setGameId,
-  setHostUid,
   setIsSuspended,
   setMode,
   setPendingEstimates,
@@ -35,10 +35,7 @@ import {
   setPendingVotes,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
   setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
   setRemoved,
   setSidelinedAt,
   setYesVotes,
@@ -196,11 +193,7 @@ export const resumeGame =
     dispatch(setGameId(keyword));
     settle();
     dispatch(setMode(game.host.uid === uid ? 'host' : 'client'));
-    dispatch(setHostUid(game.host.uid));
-    dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-    dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-    dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-    dispatch(setQuestionsDone(game.questions?.done ?? 0));
+    dispatch(gameRecordReceived(game));
     navigation.navigate('Home');
 
     switch (place.kind) {

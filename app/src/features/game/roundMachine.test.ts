@@ -81,7 +81,7 @@ describe('the round machine', () => {
     ['a waiting phone ignores every stage but the reading', { local: 'waiting' }, snapshot('voting'), ['note false']],
 
     // Deliveries: completion and suspension by the list.
-    ['the votes are in', { local: 'voting', complete: completeAll }, { type: 'delivery' }, ['close-voting', 'enter estimating', 'write-stage', 'go Estimation', 'mark-done']],
+    ['the votes are in', { local: 'voting', complete: completeAll }, { type: 'delivery' }, ['close-voting', 'enter estimating', 'go Estimation', 'close-question']],
     ['the votes are in, without a question', { local: 'voting', complete: completeAll, hasQuestion: false }, { type: 'delivery' }, ['close-voting', 'enter estimating', 'write-stage', 'go Estimation']],
     ['votes missing', { local: 'voting' }, { type: 'delivery' }, []],
     ['everyone is ready for the reveal', { local: 'show-estimates', complete: completeAll }, { type: 'delivery' }, ['close-reveal-wait', 'enter reveal', 'write-stage']],

@@ -212,8 +212,8 @@ export type RoundEffect =
   | { type: 'close-voting' }
   | { type: 'close-reveal-wait' }
   | { type: 'close-estimate' }
-  /** The question is done (the reader's phone counts it). */
-  | { type: 'mark-done' }
+  /** The reader's phone ends the voting: "estimating" and the question's done mark, in one commit. */
+  | { type: 'close-question' }
   /** The question is finished (the phone of its reader counts it). */
   | { type: 'mark-finished' }
   | { type: 'reset-round' }
@@ -286,8 +286,8 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       // reader counted out of this very question is out, even when its own timer ran late.
       if (local === READING && view.countedOut) return suspend();
       if (local === VOTING && view.complete(VOTING)) {
-        const done: RoundEffect[] = [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];
-        return view.hasQuestion ? [...done, { type: 'mark-done' }] : done;
+        if (!view.hasQuestion) return [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];
+        return [{ type: 'close-voting' }, enter(ESTIMATING), go(ESTIMATING), { type: 'close-question' }];
       }
       if (local === SHOW_ESTIMATES && view.complete(SHOW_ESTIMATES)) {
         return [{ type: 'close-reveal-wait' }, enter(REVEAL), { type: 'write-stage' }];

@@ -22,6 +22,7 @@ import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
+  gameRecordReceived,
   reset,
   selectCountedVotes,
   selectIsActivePlayer,
@@ -31,7 +32,6 @@ import {
   setEndedBy,
   setRemoved,
   setError,
-  setHostUid,
   setIsLoadingQuestion,
   setIsObserving,
   setIsSuspended,
@@ -44,12 +44,8 @@ import {
   setOwnVote,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
   setQuestionTally,
   setProgress,
-  setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
   setServerStage,
   setShowWinnerInterstitial,
   setSidelinedAt,
@@ -146,6 +142,27 @@ export const synchronizeQuestionDone =
         wanted: (now) => now.game.gameId === keyword,
         commitId: onceCommitId('done', questionId),
       }),
+    );
+  };
+
+/**
+ * The reader's end of the voting: "estimating" and the done mark in one commit, so the other phones
+ * hear one change of the game. Sent again under the done mark's commit id; once this phone has moved
+ * past the estimating, a try still to come carries the mark alone, never an older stage.
+ */
+const closeVoting =
+  (questionId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    if (!selectIsActivePlayer(getState())) return;
+    const keyword = getState().game.gameId;
+    const estimating = () => getState().game.localState === ESTIMATING && selectIsActivePlayer(getState());
+    await dispatch(
+      landWrite(
+        'closing the voting',
+        (write) =>
+          estimating() ? gameApi.closeVoting(keyword, questionId, write) : gameApi.markQuestionDone(keyword, questionId, write),
+        { wanted: (now) => now.game.gameId === keyword, commitId: onceCommitId('done', questionId) },
+      ),
     );
   };
 
@@ -279,9 +296,9 @@ const applyEffects =
           dispatch(setPendingEstimates(false));
           dispatch(setPendingCountdown(false));
           break;
-        case 'mark-done': {
+        case 'close-question': {
           const question = getState().game.activeQuestion;
-          if (question) writes.push(dispatch(synchronizeQuestionDone(question.ref)));
+          if (question) writes.push(dispatch(closeVoting(question.ref)));
           break;
         }
         case 'mark-finished':
@@ -463,11 +480,7 @@ export const observeGame =
     let playersKnown = false;
     let held: Game | undefined;
     const apply = (game: Game) => {
-      dispatch(setHostUid(game.host.uid));
-      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      dispatch(gameRecordReceived(game));
       void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
     };
     const onGame = (game: Game | null) => {

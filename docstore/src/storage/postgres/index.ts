@@ -25,7 +25,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
-import { isDocumentPath, parseDocumentPath } from '../../core/paths';
+import { isBelow, isDocumentPath, parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import { applyCommit, decodeStoredData, encodeStored, parseStored, queryCost, queryKey, runStoredQuery, withCost } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
@@ -577,7 +577,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         below: (docPath: string): StoredDocument[] => {
           const found = new Map((below.get(docPath) ?? []).map((doc) => [doc.path, doc] as const));
           for (const [path, change] of written) {
-            if (!path.startsWith(`${docPath}/`)) continue;
+            if (!isBelow(path, docPath)) continue;
             if (change.after === null) found.delete(path);
             else found.set(path, { path, data: change.after, json: change.afterJson! });
           }

@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FieldValue, type Write } from '../../core/types';
-import { startTestServer, type TestServer } from '../../server/testServer';
-import { recordDocument, recordQuery } from '../../testing';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { recordDocument, recordQuery } from '../../testing/deliveries';
 import type { StoredChange, StoredDocument } from '../storage';
-import { storageContract } from '../storageContract';
-import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
+import { storageContract } from '../../testing/storageContract';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../../testing/testPostgres';
 
 const MINUTE = 60_000;
 const bump: Write = { op: 'update', path: 'c/n', data: { n: FieldValue.increment(1) } };

@@ -1,7 +1,7 @@
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core/types';
-import { tempDir } from '../../server/testServer';
+import { tempDir } from '../../testing/testServer';
 import { openSqliteStorage } from './index';
 
 const KiB = 1024;

@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { FieldValue, type Write } from '../../core/types';
-import { tempDir } from '../../server/testServer';
+import { tempDir } from '../../testing/testServer';
 import { COMMIT_ID_RETENTION_MS, type CommitRequest, type Storage } from '../storage';
-import { storageContract } from '../storageContract';
+import { storageContract } from '../../testing/storageContract';
 import { openSqliteStorage } from './index';
 
 async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {

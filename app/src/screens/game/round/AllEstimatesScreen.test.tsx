@@ -5,7 +5,7 @@ import { roundEvent } from '#src/features/game/stageSync';
 import { RANKING, REVEAL, SHOW_ESTIMATES } from '#src/model';
 import { initLanguage } from '#src/res/labels';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
-import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
+import { ME, PLAYERS, QUESTION, player, roundState } from './testing/roundFixture';
 
 const ANSWERS = [
   { ref: 'uid-a', vote: 'yes' as const, estimate: 3 },

@@ -15,7 +15,7 @@ import { loadAppStore, type AppStore } from '#src/features/store/store';
 import { createHeadlessServices } from '#src/features/store/headlessServices';
 import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '#src/model';
 import { CountdownBar } from './CountdownBar';
-import { player, roundState } from './roundFixture';
+import { player, roundState } from './testing/roundFixture';
 
 const FIVE = ['a', 'b', 'c', 'd', 'e'].map((uid) => player(uid, uid.toUpperCase()));
 

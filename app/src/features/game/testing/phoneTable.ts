@@ -3,11 +3,11 @@
 // timers and move time on with `advance`.
 import type { Database } from '@hushly/docstore';
 import { vi } from 'vitest';
-import { VOTING, type CountdownStage, type Vote } from '../../model';
-import type { RecordingNavigation } from '../../navigation/navigationService';
-import { loadAppStore, type AppStore } from '../store/store';
-import { createGameMemoryBackend, createHeadlessServices, type HeadlessServices } from '../store/headlessServices';
-import { setName, setUid } from '../user/userSlice';
+import { VOTING, type CountdownStage, type Vote } from '#src/model';
+import type { RecordingNavigation } from '#src/navigation/navigationService';
+import { loadAppStore, type AppStore } from '../../store/store';
+import { createGameMemoryBackend, createHeadlessServices, type HeadlessServices } from '../../store/headlessServices';
+import { setName, setUid } from '../../user/userSlice';
 import {
   castCountdown,
   castEstimate,
@@ -22,11 +22,11 @@ import {
   observeGame,
   rejoinAfterSuspension,
   startGame,
-} from './gameOperations';
-import { reset, type GameState } from './gameSlice';
-import { resumeGame } from './resume';
-import { DECK_ID, seedDeck } from './seedDeck';
-import { answerQuestion, continueAfterReveal } from './stageSync';
+} from '../gameOperations';
+import { reset, type GameState } from '../gameSlice';
+import { resumeGame } from '../resume';
+import { DECK_ID, seedDeck } from '../seedDeck';
+import { answerQuestion, continueAfterReveal } from '../stageSync';
 
 export { DECK_ID, seedDeck };
 

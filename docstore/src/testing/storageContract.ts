@@ -4,7 +4,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { DocstoreError } from '../core/errors';
 import { FieldValue, type Query, type Write } from '../core/types';
-import { COMMIT_ID_RETENTION_MS, type Storage } from './storage';
+import { COMMIT_ID_RETENTION_MS, type Storage } from '../storage/storage';
 
 export interface StorageFixture {
   storage: Storage;
