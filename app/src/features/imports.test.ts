@@ -159,6 +159,20 @@ describe('imports', () => {
     expect(breaches).toEqual([]);
   });
 
+  it("reach the round only through its selectors and operations: no screen imports the engine's modules", () => {
+    const game = join(ROOT, 'features', 'game');
+    const allowed = new Set(['gameSlice', 'gameOperations'].map((name) => join(game, `${name}.ts`)));
+    const reaching = sources(join(ROOT, 'screens'))
+      .filter((file) => !isTestCode(file))
+      .flatMap((file) =>
+        importsOf(file)
+          .map(({ specifier }) => resolveLocal(file, specifier))
+          .filter((target) => target !== undefined && dirname(target) === game && !allowed.has(target))
+          .map((target) => `${relative(ROOT, file)} imports ${relative(ROOT, target!)}`),
+      );
+    expect(reaching).toEqual([]);
+  });
+
   it("keep the game's screens out of the first screens' code on the web: only navigation/gameScreens loads them", () => {
     const gameScreens = join(ROOT, 'navigation', 'gameScreens.ts');
     const screens = new Set(
