@@ -19,12 +19,12 @@ import {
   castVote,
   continueAfterReveal,
   COUNTDOWN_RULES,
+  countdownVote,
   endGame,
   hostNewGame,
   joinGame,
   loadAppStore,
   markReadyForNextQuestion,
-  markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
   reset,
@@ -143,8 +143,14 @@ export async function createBot(options: BotOptions): Promise<Bot> {
     const g = state.game;
     const question = g.activeQuestion;
     const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
-    const waited = (g.timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip;
-    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !waited) return undefined;
+    const vote = countdownVote({
+      configuration,
+      acted: true,
+      waited: (g.timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip,
+      running: g.timerMap?.[stage] !== undefined,
+      voted: g.pendingCountdown,
+    });
+    if (!question || vote === undefined) return undefined;
     return {
       key: `${question.ref}:countdown:${stage}:${stage === READING ? (g.activePlayer?.uid ?? '') : ''}`,
       run: () => store.dispatch(castCountdown(g.gameId, question.ref, uid, stage)),
@@ -192,21 +198,11 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         const estimate = Math.floor(random() * (players + 1));
         return {
           key: `${ref}:estimate`,
-          run: async () => {
-            await store.dispatch(castEstimate(g.gameId, ref, uid, estimate));
-            // What the estimates screen does when it is shown.
-            if (game().localState === SHOW_ESTIMATES) {
-              await store.dispatch(markReadyForReveal(g.gameId, ref, uid));
-            }
-          },
+          run: () => store.dispatch(castEstimate(g.gameId, ref, uid, estimate)),
         };
       }
       case 'show-estimates':
-        // Shown, the estimates screen marks the phone ready for the reveal: again after a restart.
-        if (question && !g.pendingReveal) {
-          return { key: `${ref}:reveal-mark`, run: () => store.dispatch(markReadyForReveal(g.gameId, ref, uid)) };
-        }
-        // It casts this vote by itself, without a delay of its own.
+        // The screen casts this vote by itself, without a delay of its own.
         return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';

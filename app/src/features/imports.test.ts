@@ -102,7 +102,8 @@ const UI_PACKAGE = /^(?:react|react-native|react-dom|react-redux|expo)(?:[-/]|$)
 const PACKAGES = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { workspaces: string[] }).workspaces;
 
 const TEST_LIBRARY = /^(?:vitest|@testing-library\/[\w-]+|@jest\/globals|@playwright\/test)$/;
-const TESTING_ENTRY = /^@hushly\/[\w-]+\/testing(?:\/|$)|(?:^|\/)testing(?:\/|$)/;
+// docstore's fault tools (processes to kill, a relay to cut) are for tests as much as `testing/` is.
+const TESTING_ENTRY = /^@hushly\/[\w-]+\/(?:testing|faults)(?:\/|$)|(?:^|\/)(?:testing|faults)(?:\/|$)/;
 
 describe('imports', () => {
   it('leave no runtime cycle among the app code the engine runs in', () => {
@@ -156,6 +157,20 @@ describe('imports', () => {
       }
     }
     expect(breaches).toEqual([]);
+  });
+
+  it("reach the round only through its selectors and operations: no screen imports the engine's modules", () => {
+    const game = join(ROOT, 'features', 'game');
+    const allowed = new Set(['gameSlice', 'gameOperations'].map((name) => join(game, `${name}.ts`)));
+    const reaching = sources(join(ROOT, 'screens'))
+      .filter((file) => !isTestCode(file))
+      .flatMap((file) =>
+        importsOf(file)
+          .map(({ specifier }) => resolveLocal(file, specifier))
+          .filter((target) => target !== undefined && dirname(target) === game && !allowed.has(target))
+          .map((target) => `${relative(ROOT, file)} imports ${relative(ROOT, target!)}`),
+      );
+    expect(reaching).toEqual([]);
   });
 
   it("keep the game's screens out of the first screens' code on the web: only navigation/gameScreens loads them", () => {

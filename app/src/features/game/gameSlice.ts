@@ -7,15 +7,13 @@ import {
   type PayloadAction,
 } from '@reduxjs/toolkit';
 import type { JoinError } from '../../api/joinError';
-import type { Deck, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
+import type { Deck, Game, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
 import {
   ESTIMATING,
   IN_LOBBY,
   RANKING,
   READING,
   SHOW_ESTIMATES,
-  VOTE_NO,
-  VOTE_YES,
   VOTING,
   type CountdownStage,
   type Stage,
@@ -23,6 +21,7 @@ import {
   type TimerName,
   type Vote,
 } from '../../model/stages';
+import { ACTED, COUNTDOWN_RULES, hasCountdownVote, unsuspended, winnersOf, yesCount } from './roundMachine';
 
 export interface StageProgress {
   name: CountdownStage;
@@ -195,11 +194,20 @@ export const gameSlice = createSlice({
     },
     setPendingCountdown: setter('pendingCountdown'),
     setIsSuspended: setter('isSuspended'),
+    /** What the phone keeps of a game document as it arrives: its host, goal and counters. */
+    gameRecordReceived(state, { payload: game }: PayloadAction<Game>) {
+      state.hostUid = game.host.uid;
+      state.pointsToWin = game.settings?.pointsToWin ?? 0;
+      state.questionsFinished = game.questions?.finished ?? 0;
+      state.questionsLeft = game.questions?.left ?? 0;
+      state.questionsDone = game.questions?.done ?? 0;
+    },
   },
 });
 
 export const {
   reset,
+  gameRecordReceived,
   setGameId,
   setHostUid,
   setMode,
@@ -288,12 +296,8 @@ export const selectYesVotes = (state: GameRootState) => state.game.yesVotes;
  * before): the players counted when the voting closed, the same set the count counts. Answers
  * that hold their vote themselves count as they are.
  */
-export const selectCountedVotes = (state: GameRootState): number | undefined => {
-  const { questionTally, playerAnswers } = state.game;
-  if (questionTally) return questionTally.voted;
-  const held = (playerAnswers ?? []).filter((answer) => answer.vote !== undefined).length;
-  return held > 0 ? held : undefined;
-};
+export const selectCountedVotes = (state: GameRootState): number | undefined =>
+  yesCount(state.game.questionTally, state.game.playerAnswers ?? [])?.voted;
 export const selectPendingNextQuestion = (state: GameRootState) => state.game.pendingNextQuestion;
 export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
@@ -322,22 +326,10 @@ const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
     (answers ?? []).filter(predicate).map((answer) => answer.ref),
   );
 
-/**
- * Only a YES or NO is a vote. An answer holding just a countdown vote comes from a player whose
- * own vote has not landed (yet); counting it would score that player as a NO.
- */
-export const selectPlayersWithVote = answerRefs(
-  (answer) => answer.suspended !== true && (answer.voted === true || answer.vote === VOTE_YES || answer.vote === VOTE_NO),
-);
-export const selectPlayersWithEstimate = answerRefs((answer) => answer.estimate !== undefined);
-export const selectPlayersReadyForReveal = answerRefs((answer) => answer.reveal === true);
-export const selectPlayersReadyForNextQuestion = answerRefs(
-  (answer) => answer.readyForNext !== undefined,
-);
+export const selectPlayersWithVote = answerRefs(ACTED[VOTING]);
+export const selectPlayersWithEstimate = answerRefs(ACTED[ESTIMATING]);
 
-export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], (players) =>
-  players.filter((player) => player.suspended !== true),
-);
+export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], unsuspended);
 
 /**
  * The names of the other players still in who have not done it yet: whom the table waits for.
@@ -354,12 +346,6 @@ export const selectAwaitedEstimators = awaitedNames(selectPlayersWithEstimate);
 export const selectSuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended === true),
 );
-
-/** Whether an answer holds a countdown vote for the stage; in the reading, against this reader. */
-export function hasCountdownVote(answer: PlayerAnswer, stage: CountdownStage, reader: string | undefined): boolean {
-  if (stage === READING) return reader !== undefined && answer.countdown?.reading === reader;
-  return answer.countdown?.[stage] === true;
-}
 
 export const selectCountdownPlayers = (stage: CountdownStage): GameSelector<number> =>
   createGameSelector(
@@ -386,24 +372,40 @@ export const selectIsLocalPlayerSuspended = (
     return !pending && value !== undefined && value >= configuration.timeUntilSkipStage;
   });
 
-export const selectWinners = createGameSelector(
-  [selectPlayers, selectPointsToWin, selectQuestionsLeft],
-  (players, pointsToWin, questionsLeft) => {
-    const top = players.reduce((best, player) => Math.max(best, player.points), 0);
-    const lastQuestion = questionsLeft !== undefined && questionsLeft <= 1;
-    return players.filter(
-      (player) => player.points === top && (player.points >= pointsToWin || lastQuestion),
-    );
-  },
-);
+export const selectWinners = createGameSelector([selectPlayers, selectPointsToWin, selectQuestionsLeft], winnersOf);
 
-/** The answers that count for a stage, by stage. */
-export const stageAnswerSelector: Record<
-  typeof VOTING | typeof ESTIMATING | typeof SHOW_ESTIMATES | typeof RANKING,
-  GameSelector<string[]>
-> = {
-  [VOTING]: selectPlayersWithVote,
-  [ESTIMATING]: selectPlayersWithEstimate,
-  [SHOW_ESTIMATES]: selectPlayersReadyForReveal,
-  [RANKING]: selectPlayersReadyForNextQuestion,
+/** What a screen's countdown bar reads for a stage, built once per stage. */
+export interface CountdownBarSelectors {
+  progress: GameSelector<StageProgress | undefined>;
+  canSkip: GameSelector<boolean>;
+  votes: GameSelector<number>;
+  timer: GameSelector<number | undefined>;
+  configuration: TimerConfiguration;
+}
+
+function barSelectors(stage: CountdownStage): CountdownBarSelectors {
+  const rule = COUNTDOWN_RULES[stage];
+  return {
+    progress: selectStageProgress(stage),
+    canSkip: selectHasMajorityContinuedAndWaited(rule.waitTimer, rule.configuration.timeUntilSkip),
+    votes: selectCountdownPlayers(stage),
+    timer: selectTimerValue(stage),
+    configuration: rule.configuration,
+  };
+}
+
+export const COUNTDOWN_BAR: Readonly<Record<CountdownStage, CountdownBarSelectors>> = {
+  [READING]: barSelectors(READING),
+  [VOTING]: barSelectors(VOTING),
+  [SHOW_ESTIMATES]: barSelectors(SHOW_ESTIMATES),
+  [RANKING]: barSelectors(RANKING),
+};
+
+/** Whether this phone's player has done their part of a countdown stage (asked, at least). */
+export const selectActedIn: Readonly<Record<CountdownStage, GameSelector<boolean>>> = {
+  // A listener's part of the reading is to listen: only the reader has something left to do.
+  [READING]: (state) => !selectIsActivePlayer(state),
+  [VOTING]: selectPendingVotes,
+  [SHOW_ESTIMATES]: selectPendingReveal,
+  [RANKING]: selectPendingNextQuestion,
 };

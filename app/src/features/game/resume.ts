@@ -12,21 +12,19 @@ import {
   READING,
   REVEAL,
   SHOW_ESTIMATES,
-  VOTE_YES,
   VOTING,
   WAITING_ENTRY,
 } from '../../model';
 import { setResumeGameId, setResumePlace, setResuming, type KeptPlace } from '../store/appSlice';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
-import { observeGame, observePlayerAnswers } from './gameOperations';
 import {
+  gameRecordReceived,
   reset,
   setActivePlayer,
   setActiveQuestion,
   setDoneBefore,
   setGameId,
-  setHostUid,
   setIsSuspended,
   setMode,
   setPendingEstimates,
@@ -35,16 +33,13 @@ import {
   setPendingVotes,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
   setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
   setRemoved,
   setSidelinedAt,
   setYesVotes,
 } from './gameSlice';
-import { rotatePlayer } from './rotation';
-import { roundEvent, synchronizeQuestionDone } from './stageSync';
+import { everyoneVoted, pickReader, readerPosition, yesCount } from './roundMachine';
+import { observeGame, observePlayerAnswers, roundEvent, synchronizeQuestionDone } from './stageSync';
 
 const TAG = 'resume';
 
@@ -75,12 +70,6 @@ export type ResumePlace =
       /** Who reads, as this phone picked before it closed; picked again from the list otherwise. */
       reader?: Player;
     };
-
-/** Every player still counted has voted on the question. */
-function everyoneVoted(players: Player[], answers: PlayerAnswer[]): boolean {
-  const voted = new Set(answers.filter((answer) => answer.suspended !== true && hasVoted(answer)).map((answer) => answer.ref));
-  return players.every((player) => player.suspended === true || voted.has(player.uid));
-}
 
 /**
  * Reads the documents and works out the place; only reads, so it can be tried any time. `kept` is
@@ -196,11 +185,7 @@ export const resumeGame =
     dispatch(setGameId(keyword));
     settle();
     dispatch(setMode(game.host.uid === uid ? 'host' : 'client'));
-    dispatch(setHostUid(game.host.uid));
-    dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-    dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-    dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-    dispatch(setQuestionsDone(game.questions?.done ?? 0));
+    dispatch(gameRecordReceived(game));
     navigation.navigate('Home');
 
     switch (place.kind) {
@@ -233,13 +218,9 @@ export const resumeGame =
         // questions went up with the end of its voting.
         const done = game.questions?.done ?? 0;
         const counted = question.done === true;
-        if (reader) dispatch(setActivePlayer(reader));
-        else {
-          if (counted) dispatch(setQuestionsDone(Math.max(done - 1, 0)));
-          dispatch(rotatePlayer());
-          dispatch(setQuestionsDone(done));
-        }
-        dispatch(setYesVotes(question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length));
+        const picked = reader ?? pickReader(players, readerPosition(done, counted));
+        if (picked) dispatch(setActivePlayer(picked));
+        dispatch(setYesVotes(yesCount(question.tally, answers)?.yes ?? 0));
         if (stage === VOTING) dispatch(setPendingVotes(acted));
         if (stage === SHOW_ESTIMATES || stage === REVEAL) dispatch(setPendingReveal(acted));
         if (stage === RANKING) dispatch(setPendingNextQuestion(acted));

@@ -2,6 +2,7 @@
 // agree without a message between them. The next question is loaded by the engine (stageSync.ts).
 import type { AppThunk } from '../store/store';
 import { setActivePlayer } from './gameSlice';
+import { pickReader } from './roundMachine';
 
 const TAG = 'rotation';
 
@@ -20,8 +21,6 @@ export const rotatePlayer =
       logger.warn('no unsuspended player to make active', TAG);
       return;
     }
-    let position = (state.game.questionsDone ?? 0) % players.length;
-    while (players[position]?.suspended === true) position = (position + 1) % players.length;
-    const next = players[position];
+    const next = pickReader(players, state.game.questionsDone ?? 0);
     if (next) dispatch(setActivePlayer(next));
   };

@@ -110,7 +110,7 @@ describe('the round machine', () => {
     // This player's own steps.
     ['the reader answers', { local: 'reading', isActive: true }, { type: 'answer' }, ['enter voting', 'write-stage']],
     ['a listener cannot answer', { local: 'reading' }, { type: 'answer' }, []],
-    ['the estimate went out', { local: 'estimating' }, { type: 'estimated' }, ['close-estimate', 'enter show-estimates', 'go AllEstimates']],
+    ['the estimate went out', { local: 'estimating' }, { type: 'estimated' }, ['close-estimate', 'enter show-estimates', 'go AllEstimates', 'mark-ready']],
     ['the estimate came back after a suspension', { local: 'suspended' }, { type: 'estimated' }, []],
     ['continue after the reveal', { local: 'reveal' }, { type: 'continue' }, ['enter ranking', 'write-stage', 'go Ranking']],
     ['continue to the winner card first', { local: 'reveal', winners: true }, { type: 'continue' }, ['show-winner-card']],
@@ -118,7 +118,9 @@ describe('the round machine', () => {
     ['the stage timer ran out on this player', { local: 'voting' }, { type: 'timed-out' }, SUSPEND],
     ['join in again', { local: 'suspended' }, { type: 'rejoin' }, ['enter waiting', 'listen']],
     ['join in again only from the suspension', { local: 'waiting' }, { type: 'rejoin' }, []],
-    ['back in a round after a restart', { local: 'in-lobby' }, { type: 'resume', stage: 'show-estimates' }, ['enter show-estimates', 'go AllEstimates']],
+    ['back in a round after a restart', { local: 'in-lobby' }, { type: 'resume', stage: 'show-estimates' }, ['enter show-estimates', 'go AllEstimates', 'mark-ready']],
+    ['back at the reveal after a restart', { local: 'in-lobby' }, { type: 'resume', stage: 'reveal' }, ['enter reveal', 'go AllEstimates', 'mark-ready']],
+    ['back on the estimate after a restart', { local: 'in-lobby' }, { type: 'resume', stage: 'estimating' }, ['enter estimating', 'go Estimation']],
     ['back in a running game, to enter at its next question', { local: 'in-lobby' }, { type: 'resume', stage: 'in-lobby' }, ['enter in-lobby']],
   ])('%s', (_case, over, event, expected) => {
     expect(steps(transition(view(over), event))).toEqual(expected);

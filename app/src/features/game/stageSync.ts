@@ -13,8 +13,8 @@ import {
   REVEAL,
   SHOW_ESTIMATES,
   SUSPENDED,
-  VOTE_YES,
   VOTING,
+  WAITING_ENTRY,
   type GameStage,
   type Stage,
 } from '../../model';
@@ -22,6 +22,7 @@ import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
+  gameRecordReceived,
   reset,
   selectCountedVotes,
   selectIsActivePlayer,
@@ -31,7 +32,6 @@ import {
   setEndedBy,
   setRemoved,
   setError,
-  setHostUid,
   setIsLoadingQuestion,
   setIsObserving,
   setIsSuspended,
@@ -44,12 +44,8 @@ import {
   setOwnVote,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
   setQuestionTally,
   setProgress,
-  setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
   setServerStage,
   setShowWinnerInterstitial,
   setSidelinedAt,
@@ -71,7 +67,17 @@ import {
   TIMER_PREFIX,
 } from './listenerNames';
 import { rotatePlayer } from './rotation';
-import { COUNTDOWN_RULES, COUNTDOWN_STAGES, transition, type RoundEffect, type RoundEvent, type RoundView } from './roundMachine';
+import {
+  COUNTDOWN_RULES,
+  COUNTDOWN_STAGES,
+  readerGone,
+  stageBehind,
+  transition,
+  yesCount,
+  type RoundEffect,
+  type RoundEvent,
+  type RoundView,
+} from './roundMachine';
 import { synchronizeCountdown } from './timers';
 
 const TAG = 'engine';
@@ -111,10 +117,7 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { gameApi, list
   const state = getState();
   const { localState, serverStage } = state.game;
   if (!IN_ROUND.includes(localState)) return;
-  const behind =
-    (localState === VOTING && (serverStage === READING || serverStage === RANKING)) ||
-    (localState === READING && serverStage === RANKING);
-  if (behind && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
+  if (stageBehind(localState, serverStage) && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
     void dispatch(writeStage(localState));
   }
   // A ranking that is over waits on the done mark; the phone that wrote it may have closed with
@@ -213,6 +216,35 @@ const restartReading = (): AppThunk => (dispatch, getState, { listeners }) => {
   dispatch(setPendingCountdown(false));
 };
 
+/**
+ * Whether this phone may still write its answer to the question. A player who was counted out
+ * must not write: a vote replaces the whole answer and would wipe the suspension mark, and an
+ * estimate would score in a round the others finished without it.
+ */
+export function mayAnswer(state: RootState, questionId: string, uid: string): boolean {
+  const { localState, activeQuestion, playerAnswers } = state.game;
+  if (localState === SUSPENDED || localState === WAITING_ENTRY) return false;
+  if (activeQuestion?.ref !== questionId) return false;
+  return !playerAnswers?.some((answer) => answer.ref === uid && answer.suspended === true);
+}
+
+/** Whether an answer write still being sent matters: the phone is still in that game and question. */
+export function stillAnswering(state: RootState, keyword: string, questionId: string, uid: string): boolean {
+  return state.game.gameId === keyword && mayAnswer(state, questionId, uid);
+}
+
+export const markReadyForReveal =
+  (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
+    dispatch(setPendingReveal(true));
+    await dispatch(
+      landWrite('the mark ready for the reveal', (write) => gameApi.markReadyForReveal(keyword, questionId, uid, write), {
+        wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+      }),
+    );
+  };
+
 /** This player's own mark: out until the next question (a late joiner), or counted again. */
 const markOwnSuspension =
   (keyword: string, suspended: boolean): AppThunk<Promise<void>> =>
@@ -286,7 +318,7 @@ const applyEffects =
           // The server's count comes out once the estimates are in; answers that hold their vote
           // themselves (written before votes were kept apart) count as they are.
           const { questionTally, playerAnswers } = getState().game;
-          const yes = questionTally?.yes ?? (playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
+          const yes = yesCount(questionTally, playerAnswers ?? [])?.yes ?? 0;
           dispatch(setPendingVotes(false));
           dispatch(setPendingCountdown(false));
           dispatch(setYesVotes(yes));
@@ -296,6 +328,11 @@ const applyEffects =
           dispatch(setPendingReveal(false));
           dispatch(setPendingCountdown(false));
           break;
+        case 'mark-ready': {
+          const question = getState().game.activeQuestion;
+          if (question) writes.push(dispatch(markReadyForReveal(keyword, question.ref, getState().user.uid)));
+          break;
+        }
         case 'close-estimate':
           dispatch(setPendingEstimates(false));
           dispatch(setPendingCountdown(false));
@@ -401,23 +438,20 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
   // A reader who was suspended, or who left the game, cannot press on: pass the question on. In
   // the reading the next reader gets the whole reading afresh, before the countdowns below look.
   const active = game.activePlayer;
-  if (active) {
-    const record = game.players.find((player) => player.uid === active.uid);
-    if (!record || record.suspended === true) {
-      dispatch(rotatePlayer());
-      if (local === READING && getState().game.activePlayer?.uid !== active.uid) dispatch(restartReading());
-    }
+  if (active && readerGone(game.players, active.uid)) {
+    dispatch(rotatePlayer());
+    if (local === READING && getState().game.activePlayer?.uid !== active.uid) dispatch(restartReading());
   }
 
   for (const stage of COUNTDOWN_STAGES) {
     // The reading's count (everyone but the reader) stands in every stage; only a reading waits on it.
     if (stage === READING && local !== READING) continue;
     const now = getState();
-    const { waitTimer, configuration, counted } = COUNTDOWN_RULES[stage];
+    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
     dispatch(
       synchronizeCountdown(
         selectUnsuspendedPlayers(now).length,
-        counted(now).length,
+        countedAnswers(now, stage).length,
         stage,
         waitTimer,
         configuration,
@@ -484,11 +518,7 @@ export const observeGame =
     let playersKnown = false;
     let held: Game | undefined;
     const apply = (game: Game) => {
-      dispatch(setHostUid(game.host.uid));
-      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      dispatch(gameRecordReceived(game));
       void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
     };
     const onGame = (game: Game | null) => {

@@ -18,7 +18,6 @@ import {
   joinGame,
   leaveGame,
   markReadyForNextQuestion,
-  markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
   startGame,
@@ -46,7 +45,7 @@ export interface Phone {
   /** The reader's "Answer". */
   answer(): Promise<void>;
   vote(vote: Vote): Promise<void>;
-  /** "Estimate", then what the estimates screen does when shown. */
+  /** "Estimate". */
   estimate(estimate: number): Promise<void>;
   countdown(stage?: CountdownStage): Promise<void>;
   continue(): Promise<void>;
@@ -138,10 +137,8 @@ export async function createPhoneTable(
       },
       answer: () => store.dispatch(answerQuestion()),
       vote: (vote) => store.dispatch(castVote(game().gameId, question(), uid, vote)),
-      async estimate(estimate) {
-        await store.dispatch(castEstimate(game().gameId, question(), uid, estimate));
-        await store.dispatch(markReadyForReveal(game().gameId, question(), uid));
-      },
+      // The engine marks the phone ready for the reveal as the estimates show.
+      estimate: (estimate) => store.dispatch(castEstimate(game().gameId, question(), uid, estimate)),
       countdown: (stage = VOTING) =>
         store.dispatch(castCountdown(game().gameId, question(), uid, stage)),
       continue: () => store.dispatch(continueAfterReveal()),

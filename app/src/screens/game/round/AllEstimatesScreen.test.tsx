@@ -25,11 +25,10 @@ describe('AllEstimatesScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('marks this phone ready on arrival and, arriving first, starts the countdown by itself', async () => {
+  it('arriving first, marked ready by the engine as the estimates show, starts the countdown by itself', async () => {
     const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
-      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS }),
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS, pendingReveal: true }),
     });
-    expect(view.store.getState().game.pendingReveal).toBe(true);
     act(() => {
       view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
       view.store.dispatch(tickTimer('majority-showed-estimates'));
