@@ -170,7 +170,7 @@ export class ServerSocket extends WebSocket {
   }
 }
 
-/** The TCP side of a WebSocket: held corked while a turn of the event loop sends it several frames. */
+/** The TCP side of a WebSocket: held corked while a turn of the event loop sends to it. */
 export interface Corkable {
   cork(): void;
   uncork(): void;
@@ -178,17 +178,14 @@ export interface Corkable {
   write?(data: Buffer, done?: (error?: Error | null) => void): boolean;
 }
 
-/**
- * Connections sent to during this turn: one tick at its end readies them for the next, and sends
- * what those sent more than one frame gathered, not one tick each.
- */
-let sending: Connection[] = [];
-function endTurn(): void {
-  const connections = sending;
-  sending = [];
+/** Connections corked during this turn: one tick at its end uncorks them all, not one tick each. */
+let corked: Connection[] = [];
+function uncorkAll(): void {
+  const connections = corked;
+  corked = [];
   for (const connection of connections) {
     try {
-      connection.endTurn();
+      connection.uncork();
     } catch (error) {
       // One socket's trouble must not leave the others' frames held.
       void Promise.reject(error);
@@ -205,8 +202,7 @@ const TEXT_LAST = { binary: false, fin: true };
 // allowance, the sign-in deadline) is made when first needed and dropped when done.
 export class Connection {
   private alive = true;
-  /** Set once this turn sent a frame; then while further frames gather, to go out in one write once it ends. */
-  private sent = false;
+  /** Set while frames of this turn gather, to go out in one write once it ends. */
   private corked = false;
   private uid: string | null = null;
   /** Signed in with a spectator's token: reads only. */
@@ -532,10 +528,8 @@ export class Connection {
     this.sendRaw(JSON.stringify({ id, ok: false, error }));
   }
 
-  /** @internal The turn is over: sends what it gathered. */
-  endTurn(): void {
-    this.sent = false;
-    if (!this.corked) return;
+  /** @internal Sends what this turn gathered. */
+  uncork(): void {
     this.corked = false;
     this.stream!.uncork();
   }
@@ -550,16 +544,11 @@ export class Connection {
       this.dispose();
       return false;
     }
-    // The first frame of a turn goes out at once, the most a listener is sent in one; further ones
-    // are gathered into one write at the end of the turn (each would be a system call of its own,
-    // and ws's own cork covers one frame only).
-    if (!this.stream) return true;
-    if (!this.sent) {
-      this.sent = true;
-      if (sending.push(this) === 1) process.nextTick(endTurn);
-    } else if (!this.corked) {
+    if (this.stream && !this.corked) {
+      // Each frame would be a system call of its own; ws's own cork covers one frame only.
       this.corked = true;
       this.stream.cork();
+      if (corked.push(this) === 1) process.nextTick(uncorkAll);
     }
     return true;
   }
