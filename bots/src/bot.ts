@@ -4,6 +4,7 @@ import type { Database } from '@hushly/docstore';
 import {
   RANKING,
   READING,
+  REVEAL_MS,
   SHOW_ESTIMATES,
   silentLogger,
   VOTE_NO,
@@ -40,9 +41,6 @@ import {
   type RootState,
 } from '@hushly/app/engine';
 import { createHeadlessServices } from '@hushly/app/headless';
-
-/** The reveal's 3-2-1 takes 2.4 s before "Continue" shows. */
-const REVEAL_COUNTDOWN_MS = 2400;
 
 export interface BotOptions {
   db: Database;
@@ -108,7 +106,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const random = options.random ?? Math.random;
   const [minDelay, maxDelay] = options.delayMs ?? [300, 1500];
   const print = options.print ?? (() => {});
-  const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
+  const revealMs = options.revealMs ?? REVEAL_MS;
   const reloadChance = options.reloadChance ?? 0;
   const makeServices = (storage?: ReturnType<typeof createHeadlessServices<{}>>['storage']) =>
     createHeadlessServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
