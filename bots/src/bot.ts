@@ -5,7 +5,6 @@ import {
   RANKING,
   READING,
   REVEAL_MS,
-  SHOW_ESTIMATES,
   silentLogger,
   VOTE_NO,
   VOTE_YES,
@@ -136,7 +135,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   // Decided once per question read: an idle reader stays idle for that whole reading.
   const idleReadings = new Map<string, boolean>();
 
-  /** The countdown vote, when the screen of the stage would offer it. */
+  /** The countdown vote, when the screen of the stage would offer it (the estimates' the engine casts). */
   function countdownStep(state: RootState, stage: CountdownStage): Step | undefined {
     const g = state.game;
     const question = g.activeQuestion;
@@ -199,9 +198,6 @@ export async function createBot(options: BotOptions): Promise<Bot> {
           run: () => store.dispatch(castEstimate(g.gameId, ref, uid, estimate)),
         };
       }
-      case 'show-estimates':
-        // The screen casts this vote by itself, without a delay of its own.
-        return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
         return {

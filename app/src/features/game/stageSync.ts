@@ -15,14 +15,17 @@ import {
   SUSPENDED,
   VOTING,
   WAITING_ENTRY,
+  type CountdownStage,
   type GameStage,
   type Stage,
 } from '../../model';
+import { sendEvent } from '../../api/analytics';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
   gameRecordReceived,
+  selectActedIn,
   reset,
   roundStepped,
   selectCountedVotes,
@@ -34,6 +37,7 @@ import {
   setError,
   setIsLoadingQuestion,
   setIsObserving,
+  setPendingCountdown,
   setPendingReveal,
   setPlayerAnswers,
   setPlayers,
@@ -56,9 +60,12 @@ import {
 } from './listenerNames';
 import { rotatePlayer } from './rotation';
 import {
+  checkedStageIn,
   COUNTDOWN_RULES,
   COUNTDOWN_STAGES,
+  countdownVote,
   readerGone,
+  STAGE_ROUTE,
   stageBehind,
   transition,
   yesCount,
@@ -199,6 +206,28 @@ export function mayAnswer(state: RootState, questionId: string, uid: string): bo
 export function stillAnswering(state: RootState, keyword: string, questionId: string, uid: string): boolean {
   return state.game.gameId === keyword && mayAnswer(state, questionId, uid);
 }
+
+export const castCountdown =
+  (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    const state = getState();
+    if (!mayAnswer(state, questionId, uid)) return;
+    // A vote against the reader is cast by a listener, against the reader of the moment.
+    const reader = state.game.activePlayer?.uid;
+    if (stage === READING && (reader === undefined || reader === uid)) return;
+    dispatch(setPendingCountdown(true));
+    await dispatch(
+      landWrite(
+        'the countdown vote',
+        (write) => gameApi.castCountdown(keyword, questionId, uid, stage, reader, write),
+        {
+          wanted: (now) =>
+            stillAnswering(now, keyword, questionId, uid) &&
+            (stage !== READING || now.game.activePlayer?.uid === reader),
+        },
+      ),
+    );
+  };
 
 export const markReadyForReveal =
   (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
@@ -398,7 +427,31 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState, { liste
     );
   }
 
+  dispatch(castDueCountdown());
   void dispatch(applyEffects(effects));
+};
+
+/**
+ * The countdown vote where one vote is enough (the estimates'): this phone casts it itself as soon
+ * as it is due, where elsewhere its player is offered the button.
+ */
+const castDueCountdown = (): AppThunk => (dispatch, getState, { analytics, logger }) => {
+  const state = getState();
+  const { localState, timerMap, pendingCountdown, activeQuestion, gameId } = state.game;
+  const rule = checkedStageIn(localState);
+  if (!rule || !activeQuestion) return;
+  const { stage, waitTimer, configuration } = rule;
+  const due = countdownVote({
+    configuration,
+    acted: selectActedIn[stage](state),
+    waited: (timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip,
+    running: timerMap?.[stage] !== undefined,
+    voted: pendingCountdown,
+  });
+  if (due !== 'cast') return;
+  const screen = STAGE_ROUTE[localState];
+  sendEvent(analytics, 'vote_trigger_countdown', { screen, gameId, questionRef: activeQuestion.ref }, logger);
+  void dispatch(castCountdown(gameId, activeQuestion.ref, state.user.uid, stage));
 };
 
 export const loadNextQuestion =
