@@ -10,7 +10,9 @@ export * from '../features/game/stageSync';
 export {
   answerQuestion,
   cancelGameOberservations,
+  castCountdown,
   continueAfterReveal,
+  markReadyForReveal,
   observeGame,
   observePlayerAnswers,
   rejoinAfterSuspension,

@@ -204,19 +204,21 @@ describe('timers, countdown votes and suspension', () => {
     await startedGame();
     const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
     await readAndVote({ A9: 'yes', b7: 'yes', c3: 'no' });
+    const casts = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'castCountdown'));
     await a9.estimate(2);
     await table.settle();
-    // The estimates screen casts its countdown vote by itself once the majority timer is past 0.
+    // Where one vote is enough the phone casts it itself, once the majority timer is past 0.
     expect(a9.game.timerMap?.['majority-showed-estimates']?.value).toBe(1);
-    await a9.countdown('show-estimates');
-    await table.settle();
     expect(table.agreed((p) => p.game.timerMap?.['show-estimates']?.value)).toBe(1);
+    expect(a9.services.analytics.entries).toContainEqual(expect.objectContaining({ name: 'vote_trigger_countdown', params: expect.objectContaining({ screen: 'AllEstimates' }) }));
     await b7.estimate(1);
     await table.advance(18);
     expect(stage(c3)).toBe('estimating');
     await table.advance(1);
     expect(stage(c3)).toBe('suspended');
     expect(table.agreed(stage, [a9, b7])).toBe('reveal');
+    // One vote a stage, and none from a phone that reached the estimates with the countdown running.
+    expect(casts.map((spy) => spy.mock.calls.map((call) => call[3]))).toEqual([['show-estimates'], [], []]);
   });
 
   it('suspends a player lingering on the reveal when the ranking countdown runs out', async () => {

@@ -2,7 +2,7 @@
 // timers.ts, resume.ts) and play-again make their own GameAPI calls; a round action that moves
 // this phone's stage tells the engine.
 import type { Vote } from '../../model';
-import { hasVoted, READING, type CountdownStage } from '../../model';
+import { hasVoted } from '../../model';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
 import {
@@ -12,7 +12,6 @@ import {
   setJoinError,
   setJoining,
   setMode,
-  setPendingCountdown,
   setPendingEstimates,
   setPendingNextQuestion,
   setPendingVotes,
@@ -27,6 +26,7 @@ import { playSound } from '../sound/soundOperations';
 export {
   answerQuestion,
   cancelGameOberservations,
+  castCountdown,
   continueAfterReveal,
   markReadyForReveal,
   observeGame,
@@ -153,28 +153,6 @@ export const castVote =
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
         commitId: onceCommitId('vote', questionId, uid),
       }),
-    );
-  };
-
-export const castCountdown =
-  (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi }) => {
-    const state = getState();
-    if (!mayAnswer(state, questionId, uid)) return;
-    // A vote against the reader is cast by a listener, against the reader of the moment.
-    const reader = state.game.activePlayer?.uid;
-    if (stage === READING && (reader === undefined || reader === uid)) return;
-    dispatch(setPendingCountdown(true));
-    await dispatch(
-      landWrite(
-        'the countdown vote',
-        (write) => gameApi.castCountdown(keyword, questionId, uid, stage, reader, write),
-        {
-          wanted: (now) =>
-            stillAnswering(now, keyword, questionId, uid) &&
-            (stage !== READING || now.game.activePlayer?.uid === reader),
-        },
-      ),
     );
   };
 

@@ -12,6 +12,7 @@ import {
   ESTIMATING,
   IN_LOBBY,
   RANKING,
+  READER_WAITED,
   READING,
   SHOW_ESTIMATES,
   VOTING,
@@ -21,7 +22,7 @@ import {
   type TimerName,
   type Vote,
 } from '../../model/stages';
-import { ACTED, COUNTDOWN_RULES, hasCountdownVote, unsuspended, winnersOf, yesCount } from './roundMachine';
+import { ACTED, COUNTDOWN_RULES, hasCountdownVote, pickReader, unsuspended, winnersOf, yesCount, type RoundEffect } from './roundMachine';
 
 export interface StageProgress {
   name: CountdownStage;
@@ -129,6 +130,72 @@ export const initialGameState: GameState = {
   doneBefore: undefined,
 };
 
+/** The per-question fields, cleared as the next question starts. */
+function resetRound(state: GameState): void {
+  Object.assign(state, {
+    pendingNextQuestion: false,
+    pendingCountdown: false,
+    pendingEstimates: false,
+    pendingReveal: false,
+    pendingVotes: false,
+    ownVote: undefined,
+    playerAnswers: undefined,
+    questionTally: undefined,
+    yesVotes: 0,
+    progress: undefined,
+    timerMap: undefined,
+  });
+}
+
+/** The reader by the round module's rule; `passOver` is left out of the list, as if not joined yet. */
+function rotate(state: GameState, passOver?: string): void {
+  const next = pickReader(
+    state.players.filter((player) => player.uid !== passOver),
+    state.questionsDone ?? 0,
+  );
+  if (next) state.activePlayer = next;
+}
+
+/** The state part of one round-machine effect; the engine runs the rest (writes, navigation, listeners). */
+function applyRoundEffect(state: GameState, effect: RoundEffect, uid: string): void {
+  switch (effect.type) {
+    case 'enter':
+      if (effect.ifListener && state.activePlayer?.uid === uid) return;
+      state.localState = effect.stage;
+      // A question is read before its voting ends, so its done mark is the next count.
+      if (effect.stage === READING) state.doneBefore = state.questionsDone ?? 0;
+      return;
+    case 'close-voting':
+      // The server's count comes out once the estimates are in; answers that hold their vote
+      // themselves (written before votes were kept apart) count as they are.
+      state.yesVotes = yesCount(state.questionTally, state.playerAnswers ?? [])?.yes ?? 0;
+      Object.assign(state, { pendingVotes: false, pendingCountdown: false });
+      return;
+    case 'close-reveal-wait':
+      Object.assign(state, { pendingReveal: false, pendingCountdown: false });
+      return;
+    case 'close-estimate':
+      Object.assign(state, { pendingEstimates: false, pendingCountdown: false });
+      return;
+    case 'reset-round':
+      resetRound(state);
+      return;
+    case 'rotate':
+      rotate(state, effect.late ? uid : undefined);
+      return;
+    case 'flag-suspended':
+      state.isSuspended = effect.value;
+      state.sidelinedAt = effect.value ? state.questionsFinished : undefined;
+      return;
+    case 'note-voting-ahead':
+      state.votingShownAhead = effect.value;
+      return;
+    case 'show-winner-card':
+      state.showWinnerInterstitial = true;
+      return;
+  }
+}
+
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
 function setter<K extends keyof GameState>(field: K): Setter<K> {
   return (state, action) => {
@@ -141,6 +208,21 @@ export const gameSlice = createSlice({
   initialState: initialGameState,
   reducers: {
     reset: () => initialGameState,
+    /** One step of the round: the state part of a transition's effects, applied in order at once. */
+    roundStepped(state, { payload }: PayloadAction<{ effects: readonly RoundEffect[]; uid: string }>) {
+      for (const effect of payload.effects) applyRoundEffect(state, effect, payload.uid);
+    },
+    /** A reader who cannot press on passes the question on; in the reading the next one reads afresh. */
+    readerPassed(state) {
+      const before = state.activePlayer?.uid;
+      rotate(state);
+      if (state.localState !== READING || state.activePlayer?.uid === before) return;
+      const { [READING]: _stage, [READER_WAITED]: _wait, ...timers } = state.timerMap ?? {};
+      const { [READING]: _reading, ...progress } = state.progress ?? {};
+      if (state.timerMap) state.timerMap = timers;
+      if (state.progress) state.progress = progress;
+      state.pendingCountdown = false;
+    },
     setGameId(state, action: PayloadAction<string>) {
       state.gameId = action.payload;
       state.error = null;
@@ -207,6 +289,8 @@ export const gameSlice = createSlice({
 
 export const {
   reset,
+  roundStepped,
+  readerPassed,
   gameRecordReceived,
   setGameId,
   setHostUid,
@@ -328,6 +412,16 @@ const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
 
 export const selectPlayersWithVote = answerRefs(ACTED[VOTING]);
 export const selectPlayersWithEstimate = answerRefs(ACTED[ESTIMATING]);
+export const selectPlayersReadyForReveal = answerRefs(ACTED[SHOW_ESTIMATES]);
+export const selectPlayersReadyForNextQuestion = answerRefs(ACTED[RANKING]);
+
+/** The answers that count for a stage, by stage. */
+export const stageAnswerSelector: Record<keyof typeof ACTED, GameSelector<string[]>> = {
+  [VOTING]: selectPlayersWithVote,
+  [ESTIMATING]: selectPlayersWithEstimate,
+  [SHOW_ESTIMATES]: selectPlayersReadyForReveal,
+  [RANKING]: selectPlayersReadyForNextQuestion,
+};
 
 export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], unsuspended);
 

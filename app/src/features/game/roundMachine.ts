@@ -25,6 +25,7 @@ import {
   VOTING,
   WAITING_ENTRY,
   type CountdownStage,
+  type GameQuestion,
   type MajorityTimerName,
   type Player,
   type PlayerAnswer,
@@ -215,6 +216,81 @@ export function everyoneVoted(players: readonly Player[], answers: readonly Play
   const voted = new Set(answers.filter((answer) => answer.suspended !== true && hasVoted(answer)).map((answer) => answer.ref));
   return unsuspended(players).every((player) => voted.has(player.uid));
 }
+
+/**
+ * Up to the end of its voting the round is about the first open question; after it, about the
+ * question whose voting closed last. The counters are the steadier guide: the commit that closes a
+ * question's voting counts `done` up, the one that closes its ranking `finished`.
+ */
+export const votingClosed = (questions: { done?: number; finished?: number } | undefined): boolean =>
+  (questions?.done ?? 0) > (questions?.finished ?? 0);
+
+/** What a phone back in a running game knows of the round: the documents and its own note. */
+export interface ResumeFacts {
+  served: Stage;
+  /** `votingClosed` of the game's counters. */
+  closed: boolean;
+  players: readonly Player[];
+  answers: readonly PlayerAnswer[];
+  uid: string;
+  /** The phone's note: the stage it was in, for the question it noted. */
+  keptStage?: Stage;
+  keptOnQuestion: boolean;
+}
+
+/**
+ * The stage a phone back in a running game enters, and whether it has already done its part;
+ * undefined where it was not in the round (counted out, or past a voting it had no vote in): it
+ * enters at the next question.
+ */
+export function resumeStage(facts: ResumeFacts): { stage: Stage; acted: boolean } | undefined {
+  const { served: stage, answers } = facts;
+  const mine = answers.find((answer) => answer.ref === facts.uid);
+  if (mine?.suspended === true) return undefined;
+  // Once every player counted has voted the voting is over, though its done mark may not have
+  // landed: the reader's phone was closed first, or its player ended the game.
+  const beforeVotingEnds = stage === READING || stage === VOTING;
+  const pastVoting = facts.closed || everyoneVoted(facts.players, answers);
+  const served: Stage = pastVoting ? (beforeVotingEnds ? ESTIMATING : stage) : beforeVotingEnds ? stage : READING;
+  if (served === READING) return { stage: READING, acted: false };
+  if (served === VOTING) return { stage: VOTING, acted: hasVoted(mine) };
+  // Past the voting, a phone without a vote was not in the round.
+  if (!mine || !hasVoted(mine)) return undefined;
+  if (mine.readyForNext === true) return { stage: RANKING, acted: true };
+  // Each phone leaves the reveal by itself: only the phone knows it went on to the ranking.
+  if (served === RANKING || (facts.keptStage === RANKING && facts.keptOnQuestion)) return { stage: RANKING, acted: false };
+  // The others only move past the estimates once every player in the round has estimated.
+  if (mine.estimate === undefined) return served === ESTIMATING ? { stage: ESTIMATING, acted: false } : undefined;
+  if (served === REVEAL) return { stage: REVEAL, acted: mine.reveal === true };
+  // The estimates are shown; once everyone has seen them the phone moves on to the reveal itself.
+  return { stage: SHOW_ESTIMATES, acted: mine.reveal === true };
+}
+
+/**
+ * The question of the round as an observer works it out from the game's questions in id order.
+ * Each is marked done when its voting ends, so the done ones always come first: a new round takes
+ * the first open one, and an observer that arrives after the voting the last done one.
+ */
+export function questionOfRound(
+  served: Stage,
+  questions: readonly GameQuestion[],
+  memory: { questionId?: string; pastVoting: boolean },
+): GameQuestion | undefined {
+  const remembered = questions.find((question) => question.ref === memory.questionId);
+  const firstOpen = questions.find((question) => question.done !== true);
+  const beforeVotingEnds = served === READING || served === VOTING;
+  if (remembered) {
+    // A done question in "reading", or in "voting" after its own ranking, means a new round.
+    const newRound = remembered.done === true && (served === READING || memory.pastVoting) && beforeVotingEnds;
+    return newRound && firstOpen ? firstOpen : remembered;
+  }
+  if (beforeVotingEnds) return firstOpen;
+  return [...questions].reverse().find((question) => question.done === true) ?? firstOpen;
+}
+
+/** An observer's reader keeps the question unless they left, or were counted out while still reading. */
+export const readerKeeps = (players: readonly Player[], reader: string | undefined, served: Stage): boolean =>
+  players.some((player) => player.uid === reader && (served !== READING || player.suspended !== true));
 
 /** The screen of each stage. */
 export const STAGE_ROUTE = {

@@ -15,43 +15,35 @@ import {
   SUSPENDED,
   VOTING,
   WAITING_ENTRY,
+  type CountdownStage,
   type GameStage,
   type Stage,
 } from '../../model';
+import { sendEvent } from '../../api/analytics';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
   gameRecordReceived,
+  selectActedIn,
   reset,
+  roundStepped,
   selectCountedVotes,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
   setActiveQuestion,
   setEndedBy,
-  setRemoved,
   setError,
   setIsLoadingQuestion,
   setIsObserving,
-  setIsSuspended,
-  setLocalState,
   setPendingCountdown,
-  setPendingEstimates,
-  setPendingNextQuestion,
   setPendingReveal,
-  setPendingVotes,
-  setOwnVote,
   setPlayerAnswers,
   setPlayers,
   setQuestionTally,
-  setProgress,
+  setRemoved,
   setServerStage,
-  setShowWinnerInterstitial,
-  setSidelinedAt,
-  setDoneBefore,
-  setTimerMap,
-  setVotingShownAhead,
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
@@ -68,9 +60,12 @@ import {
 } from './listenerNames';
 import { rotatePlayer } from './rotation';
 import {
+  checkedStageIn,
   COUNTDOWN_RULES,
   COUNTDOWN_STAGES,
+  countdownVote,
   readerGone,
+  STAGE_ROUTE,
   stageBehind,
   transition,
   yesCount,
@@ -173,12 +168,10 @@ const closeVoting =
     );
   };
 
+/** The count of a finished question, sent by the phone of its reader. */
 export const synchronizeQuestionFinished =
-  (questionId: string | undefined): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi }) => {
-    const state = getState();
-    if (!selectIsActivePlayer(state)) return;
-    const keyword = state.game.gameId;
+  (keyword: string, questionId: string | undefined): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi }) => {
     await dispatch(
       landWrite('counting the question finished', (write) => gameApi.updateQuestions(keyword, write), {
         wanted: (now) => now.game.gameId === keyword,
@@ -187,33 +180,9 @@ export const synchronizeQuestionFinished =
     );
   };
 
-export const resetAfterQuestion = (): AppThunk => (dispatch) => {
-  dispatch(setPendingNextQuestion(false));
-  dispatch(setPendingCountdown(false));
-  dispatch(setPendingEstimates(false));
-  dispatch(setPendingReveal(false));
-  dispatch(setPendingVotes(false));
-  dispatch(setOwnVote(undefined));
-  dispatch(setPlayerAnswers(undefined));
-  dispatch(setQuestionTally(undefined));
-  dispatch(setYesVotes(0));
-  dispatch(setProgress(undefined));
-  dispatch(setTimerMap(undefined));
-};
-
-/** A new reader took the question over: the reading's timers and countdown votes start again. */
-const restartReading = (): AppThunk => (dispatch, getState, { listeners }) => {
-  const { timerMap, progress } = getState().game;
-  for (const name of [READING, READER_WAITED]) listeners.cancel(TIMER_PREFIX + name);
-  if (timerMap) {
-    const { [READING]: _stage, [READER_WAITED]: _wait, ...rest } = timerMap;
-    dispatch(setTimerMap(rest));
-  }
-  if (progress?.[READING]) {
-    const { [READING]: _reading, ...rest } = progress;
-    dispatch(setProgress(rest));
-  }
-  dispatch(setPendingCountdown(false));
+/** The per-question fields cleared as the next question starts. */
+export const resetAfterQuestion = (): AppThunk => (dispatch, getState) => {
+  dispatch(roundStepped({ effects: [{ type: 'reset-round' }], uid: getState().user.uid }));
 };
 
 /**
@@ -232,6 +201,28 @@ export function mayAnswer(state: RootState, questionId: string, uid: string): bo
 export function stillAnswering(state: RootState, keyword: string, questionId: string, uid: string): boolean {
   return state.game.gameId === keyword && mayAnswer(state, questionId, uid);
 }
+
+export const castCountdown =
+  (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    const state = getState();
+    if (!mayAnswer(state, questionId, uid)) return;
+    // A vote against the reader is cast by a listener, against the reader of the moment.
+    const reader = state.game.activePlayer?.uid;
+    if (stage === READING && (reader === undefined || reader === uid)) return;
+    dispatch(setPendingCountdown(true));
+    await dispatch(
+      landWrite(
+        'the countdown vote',
+        (write) => gameApi.castCountdown(keyword, questionId, uid, stage, reader, write),
+        {
+          wanted: (now) =>
+            stillAnswering(now, keyword, questionId, uid) &&
+            (stage !== READING || now.game.activePlayer?.uid === reader),
+        },
+      ),
+    );
+  };
 
 export const markReadyForReveal =
   (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
@@ -289,22 +280,20 @@ export function roundView(state: RootState): RoundView {
 }
 
 /**
- * Applies the round machine's effects, in order. The only place this phone's stage is set.
- * Resolves once the first try of every write it started has ended.
+ * Applies the round machine's effects: their state in one action on the slice, then, in order, what
+ * reaches beyond the store. The only place this phone's stage is set. Resolves once the first try
+ * of every write it started has ended.
  */
 const applyEffects =
   (effects: readonly RoundEffect[]): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi, logger, navigation }) => {
+    if (effects.length === 0) return;
     const writes: Promise<unknown>[] = [];
-    const keyword = getState().game.gameId;
+    const before = getState();
+    const keyword = before.game.gameId;
+    dispatch(roundStepped({ effects, uid: before.user.uid }));
     for (const effect of effects) {
       switch (effect.type) {
-        case 'enter':
-          if (effect.ifListener && selectIsActivePlayer(getState())) break;
-          dispatch(setLocalState(effect.stage));
-          // A question is read before its voting ends, so its done mark is the next count.
-          if (effect.stage === READING) dispatch(setDoneBefore(getState().game.questionsDone ?? 0));
-          break;
         case 'write-stage': {
           const state = getState();
           const stage = state.game.localState;
@@ -314,60 +303,31 @@ const applyEffects =
         case 'navigate':
           navigation.navigate(effect.route);
           break;
-        case 'close-voting': {
-          // The server's count comes out once the estimates are in; answers that hold their vote
-          // themselves (written before votes were kept apart) count as they are.
-          const { questionTally, playerAnswers } = getState().game;
-          const yes = yesCount(questionTally, playerAnswers ?? [])?.yes ?? 0;
-          dispatch(setPendingVotes(false));
-          dispatch(setPendingCountdown(false));
-          dispatch(setYesVotes(yes));
-          break;
-        }
-        case 'close-reveal-wait':
-          dispatch(setPendingReveal(false));
-          dispatch(setPendingCountdown(false));
-          break;
-        case 'mark-ready': {
-          const question = getState().game.activeQuestion;
-          if (question) writes.push(dispatch(markReadyForReveal(keyword, question.ref, getState().user.uid)));
-          break;
-        }
-        case 'close-estimate':
-          dispatch(setPendingEstimates(false));
-          dispatch(setPendingCountdown(false));
-          break;
         case 'close-question': {
           const question = getState().game.activeQuestion;
           if (question) writes.push(dispatch(closeVoting(question.ref)));
           break;
         }
-        case 'mark-finished':
-          // Still the question whose ranking ended: the next one is being looked up.
-          writes.push(dispatch(synchronizeQuestionFinished(getState().game.activeQuestion?.ref)));
+        case 'mark-ready': {
+          const question = getState().game.activeQuestion;
+          if (question) writes.push(dispatch(markReadyForReveal(keyword, question.ref, getState().user.uid)));
           break;
-        case 'reset-round':
-          dispatch(resetAfterQuestion());
+        }
+        case 'mark-finished':
+          // By the phone of the question's reader, before the rotation: the next one is being looked up.
+          if (selectIsActivePlayer(before)) writes.push(dispatch(synchronizeQuestionFinished(keyword, before.game.activeQuestion?.ref)));
           break;
         case 'rotate':
-          dispatch(rotatePlayer(effect.late ? { passOver: getState().user.uid } : {}));
+          if (!getState().game.players.some((player) => player.suspended !== true)) {
+            logger.warn('no unsuspended player to make active', TAG);
+          }
           break;
         case 'load-next-question':
           // Runs on in the background; the next delivery sees what it brought.
           void dispatch(loadNextQuestion(keyword));
           break;
-        case 'flag-suspended':
-          dispatch(setIsSuspended(effect.value));
-          dispatch(setSidelinedAt(effect.value ? getState().game.questionsFinished : undefined));
-          break;
         case 'write-own-mark':
           writes.push(dispatch(markOwnSuspension(keyword, effect.suspended)));
-          break;
-        case 'note-voting-ahead':
-          dispatch(setVotingShownAhead(effect.value));
-          break;
-        case 'show-winner-card':
-          dispatch(setShowWinnerInterstitial(true));
           break;
         case 'stop-listening':
           dispatch(cancelGameOberservations());
@@ -424,7 +384,7 @@ export const applyServerState = (game: Game, context: ServerStateContext = {}): 
   });
 
 /** Run after each delivery of players or answers. */
-export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
+export const synchronizeGameState = (): AppThunk => (dispatch, getState, { listeners }) => {
   const start = getState();
   const { game } = start;
   const local = game.localState;
@@ -440,7 +400,9 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
   const active = game.activePlayer;
   if (active && readerGone(game.players, active.uid)) {
     dispatch(rotatePlayer());
-    if (local === READING && getState().game.activePlayer?.uid !== active.uid) dispatch(restartReading());
+    if (local === READING && getState().game.activePlayer?.uid !== active.uid) {
+      for (const name of [READING, READER_WAITED]) listeners.cancel(TIMER_PREFIX + name);
+    }
   }
 
   for (const stage of COUNTDOWN_STAGES) {
@@ -460,7 +422,31 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
     );
   }
 
+  dispatch(castDueCountdown());
   void dispatch(applyEffects(effects));
+};
+
+/**
+ * The countdown vote where one vote is enough (the estimates'): this phone casts it itself as soon
+ * as it is due, where elsewhere its player is offered the button.
+ */
+const castDueCountdown = (): AppThunk => (dispatch, getState, { analytics, logger }) => {
+  const state = getState();
+  const { localState, timerMap, pendingCountdown, activeQuestion, gameId } = state.game;
+  const rule = checkedStageIn(localState);
+  if (!rule || !activeQuestion) return;
+  const { stage, waitTimer, configuration } = rule;
+  const due = countdownVote({
+    configuration,
+    acted: selectActedIn[stage](state),
+    waited: (timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip,
+    running: timerMap?.[stage] !== undefined,
+    voted: pendingCountdown,
+  });
+  if (due !== 'cast') return;
+  const screen = STAGE_ROUTE[localState];
+  sendEvent(analytics, 'vote_trigger_countdown', { screen, gameId, questionRef: activeQuestion.ref }, logger);
+  void dispatch(castCountdown(gameId, activeQuestion.ref, state.user.uid, stage));
 };
 
 export const loadNextQuestion =

@@ -7,6 +7,8 @@ import {
   countdownVotesFor,
   countedFor,
   pickReader,
+  questionOfRound,
+  readerKeeps,
   unsuspended as unsuspendedOf,
   winnersOf,
   yesCount,
@@ -92,25 +94,6 @@ export const emptyMemory = (): TvMemory => ({ pastVoting: false });
 
 const ROUND_STAGES: readonly string[] = [READING, VOTING, ESTIMATING, REVEAL, RANKING];
 
-/**
- * The question of the round. Questions are played in id order and each is marked done when its
- * voting ends, so the done ones always come first: a new round takes the first open one, and a
- * view that arrives after the voting takes the last done one.
- */
-function currentQuestion(game: Game, questions: GameQuestion[], memory: TvMemory): GameQuestion | undefined {
-  const remembered = questions.find((question) => question.ref === memory.questionId);
-  const firstOpen = questions.find((question) => question.done !== true);
-  const beforeVotingEnds = game.state === READING || game.state === VOTING;
-  if (remembered) {
-    // A done question in "reading", or in "voting" after its own ranking, means a new round.
-    const newRound = remembered.done === true && (game.state === READING || memory.pastVoting) && beforeVotingEnds;
-    if (!newRound || !firstOpen) return remembered;
-    return firstOpen;
-  }
-  if (beforeVotingEnds) return firstOpen;
-  return [...questions].reverse().find((question) => question.done === true) ?? firstOpen;
-}
-
 /** What shows before the first delivery. */
 export function connectingView(keyword: string): TvView {
   return { keyword, stage: 'connecting', players: [], round: 1, total: 0, voted: 0, estimated: 0, estimates: {}, winners: [] };
@@ -137,16 +120,11 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
     return { view: { ...view, stage: game.state === IN_LOBBY ? IN_LOBBY : 'connecting' }, memory };
   }
 
-  const question = currentQuestion(game, docs.questions, memory);
+  const question = questionOfRound(game.state, docs.questions, memory);
   if (!question) return { view: { ...view, stage: 'connecting' }, memory };
   const sameQuestion = question.ref === memory.questionId;
   let readerUid = sameQuestion ? memory.readerUid : undefined;
-  // A reader who left, or was counted out while still reading, hands the question on.
-  const keepsReading = (player: Player) =>
-    player.uid === readerUid && (game.state !== READING || player.suspended !== true);
-  if (!players.some(keepsReading)) {
-    readerUid = pickReader(players, docs.questions.indexOf(question))?.uid;
-  }
+  if (!readerKeeps(players, readerUid, game.state)) readerUid = pickReader(players, docs.questions.indexOf(question))?.uid;
   const next: TvMemory = {
     questionId: question.ref,
     readerUid,

@@ -6,7 +6,7 @@ import { heading } from '../../components/heading';
 import { LiveRegion } from '../../components/LiveRegion';
 import type { SoundName } from '../../features/sound/sounds';
 import type { TvView } from '../../features/tv/tvView';
-import type { Player } from '../../model';
+import { REVEAL_STEP_MS, type Player } from '../../model';
 import { HeaderLogo } from '../../res/images';
 import { getLabel, translate } from '../../res/labels';
 import { Colors, readableBehindWhite, Typography } from '../../theme';
@@ -42,8 +42,6 @@ export interface TvSettings {
 
 // Long words (a keyword made of a long name) break anywhere instead of running out of their box.
 const BREAK_ANYWHERE = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;
-/** The reveal's 3, 2 and 1 each pop in for this long, as on the phones. */
-export const TV_COUNTDOWN_STEP_MS = 800;
 
 const Scale = createContext(1);
 
@@ -106,7 +104,7 @@ function TurningSunburst({ color, size }: { color: string; size: number }) {
 
 function Pop({ children, onComplete }: { children: ReactNode; onComplete?: () => void }) {
   return (
-    <ScaleIn duration={TV_COUNTDOWN_STEP_MS} onComplete={onComplete}>
+    <ScaleIn duration={REVEAL_STEP_MS} onComplete={onComplete}>
       {(progress) => <Animated.View style={{ transform: [{ scale: progress }] }}>{children}</Animated.View>}
     </ScaleIn>
   );

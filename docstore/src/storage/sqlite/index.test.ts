@@ -234,6 +234,27 @@ describe('SQLite storage', () => {
     await reopened.close();
   });
 
+  it('tells a group its outcomes at once and applies the next while the flush covering both is pending', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const flushes: (() => void)[] = [];
+    const storage = openSqliteStorage({ dir, syncLog: () => new Promise<void>((resolve) => flushes.push(resolve)) });
+    const bump: Write = { op: 'update', path: 'k/n', data: { n: FieldValue.increment(1) } };
+    const first = await storage.apply([{ writes: [{ op: 'set', path: 'k/n', data: { n: 0 } }] }, { writes: [bump] }]);
+    const second = await storage.apply([{ writes: [bump] }]);
+    expect(second.outcomes[0]).toMatchObject({ changes: [{ path: 'k/n', before: { n: 1 }, after: { n: 2 } }] });
+    expect((await storage.get('k/n'))?.data).toEqual({ n: 2 });
+    let durable = 0;
+    void first.durable.then(() => durable++);
+    void second.durable.then(() => durable++);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(durable).toBe(0);
+    for (const flushed of flushes.splice(0)) flushed();
+    await Promise.all([first.durable, second.durable]);
+    expect(durable).toBe(2);
+    await storage.close();
+  });
+
   it('refuses all further work once a flush of its log failed', async () => {
     const dir = tempDir();
     dirs.push(dir);

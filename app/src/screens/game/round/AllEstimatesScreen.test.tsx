@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '#src/components/testing/renderScreen';
 import { setPlayerAnswers, setQuestionTally, setStageProgress, setYesVotes, tickTimer } from '#src/features/game/gameSlice';
-import { roundEvent } from '#src/features/game/stageSync';
+import { roundEvent, synchronizeGameState } from '#src/features/game/stageSync';
 import { RANKING, REVEAL, SHOW_ESTIMATES } from '#src/model';
 import { initLanguage } from '#src/res/labels';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
@@ -30,8 +30,10 @@ describe('AllEstimatesScreen', () => {
       preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS, pendingReveal: true }),
     });
     act(() => {
-      view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
       view.store.dispatch(tickTimer('majority-showed-estimates'));
+      // The engine's look at what the phone holds, as after any delivery.
+      view.store.dispatch(synchronizeGameState());
+      view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
     });
     expect(screen.getByText('1 of 4')).toBeTruthy();
     expect(view.store.getState().game.pendingCountdown).toBe(true);
