@@ -847,9 +847,16 @@ export class Hub {
     if (changes.length === 0) return Promise.resolve();
     const numbers = this.numberChanges(changes);
     this.deliverDocuments(changes);
-    for (const [collection, number] of numbers) {
-      for (const group of [...(this.byCollection.get(collection) ?? [])]) this.follow(group, changes, number);
+    let behind = false;
+    for (const [collection, numbered] of numbers) {
+      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
+        if (group.known && group.known.at >= numbered.number) continue;
+        if (!this.follow(group, changes, numbered) && changes.some((change) => queryAffectedBy(group.query, change))) behind = true;
+      }
     }
+    // Most changes leave every query result known in memory up to date: nothing then waits in line
+    // behind this node's commits, nor holds them up.
+    if (!behind) return Promise.resolve();
     return this.enqueue(() => this.deliverQueries([{ changes, numbers }]));
   }
 
