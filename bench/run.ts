@@ -107,7 +107,7 @@ function connectionRows([hushly, ws]: ConnectionFigures[]): void {
   rows.push(['connections', 'of which JavaScript heap, KiB', fixed(hushly.heapPerConnectionKiB, 1), `bare ws ${fixed(ws.heapPerConnectionKiB, 1)}`, ratio(hushly.heapPerConnectionKiB, ws.heapPerConnectionKiB)]);
 }
 
-function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
+function commitRows({ figures, bare, fdatasync, game, durable }: CommitsRun): void {
   const peer = figures.at(-1)!;
   rows.push(['commits (SQLite)', 'fdatasync of a 4 KiB append in its folder, p50 / p99 µs', `${fixed(fdatasync.p50)} / ${fixed(fdatasync.p99)}`, '—', '—']);
   for (const store of figures.slice(0, -1)) {
@@ -128,6 +128,13 @@ function commitRows({ figures, bare, fdatasync }: CommitsRun): void {
   }
   rows.push(['commits (bare ws)', `CPU, % of a core, ${DEFAULT_COMMITS.writers} writers: server / the writers' ${bare.processes} processes in all (busiest)`, `${fixed(bare.serverCpu * 100)} / ${fixed(bare.clientCpu * 100)} (${fixed(bare.clientMaxCpu * 100)})`, '—', '—']);
   if (figures.length === 2) rows.push(['commits (PostgreSQL)', NO_POSTGRES, '—', '—', '—']);
+  const area = 'commits (npm start, SQLite)';
+  for (const [label, pick] of [['1 writer', 'single'], [`${DEFAULT_COMMITS.writers} writers`, 'many']] as const) {
+    const own = game[pick];
+    const floor = durable[pick];
+    rows.push([area, `durable commits/s with the game's rules, ${label}, beside a ws echo answering each frame once flushed (grouped)`, fixed(own.perSecond), `durable echo ${fixed(floor.perSecond)}`, ratio(own.perSecond, floor.perSecond)]);
+    rows.push([area, `server CPU µs a commit, ${label} (durable echo: an answer)`, fixed((own.serverCpu * 1e6) / own.perSecond, 1), `durable echo ${fixed((floor.serverCpu * 1e6) / floor.perSecond, 1)}`, ratio(own.serverCpu / own.perSecond, floor.serverCpu / floor.perSecond)]);
+  }
 }
 
 /** Server figures of a step: each node's, when there are several (`A / B`). */

@@ -257,7 +257,7 @@ export async function measureTextContrast(page: Page): Promise<TextContrast[]> {
 }
 
 export interface LayoutFault {
-  kind: 'covered' | 'overflow' | 'unnamed picture' | 'cut' | 'out of view';
+  kind: 'covered' | 'overflow' | 'unnamed picture' | 'cut' | 'out of view' | 'accessibility';
   what: string;
   detail: string;
 }

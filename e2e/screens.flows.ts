@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { graveViolations } from './axe';
 import { actionsOutOfView, layoutFaults, measureTextContrast, pictureFaults, type LayoutFault, type TextContrast } from './screenChecks';
 import { REPO_DIR } from './server';
 
@@ -72,7 +73,7 @@ export class ScreenTour {
    * Photographs the screen, checks that its actions (label keys, or texts as they stand) are in
    * view without scrolling, checks its layout and its pictures' names, and measures the contrast
    * of its texts. The page's clock stands still meanwhile, so no animation moves between the
-   * pictures.
+   * pictures; axe, which waits on timers, looks once it runs again.
    */
   async look(page: Page, screen: string, options: { showing?: Locator; actions?: readonly string[] } = {}) {
     await page.evaluate(() => document.fonts.ready);
@@ -96,6 +97,9 @@ export class ScreenTour {
       for (const fault of await pictureFaults(page)) this.faults.push({ screen, fault });
     } finally {
       await page.clock.resume();
+    }
+    for (const violation of await graveViolations(page)) {
+      this.faults.push({ screen, fault: { kind: 'accessibility', what: `${violation.impact} ${violation.id}`, detail: violation.targets.join(' | ') } });
     }
   }
 

@@ -253,7 +253,7 @@ for (const size of SIZES) {
           // not shown over the ranking.
           else await expect(page.getByTestId('guide-overlay')).toHaveCount(0);
         }
-        await tour.look(host, `r${round}-ranking`, { actions: [finished ? 'game.end_game' : 'game.next_round'] });
+        await tour.look(host, `r${round}-ranking`, { actions: finished ? ['game.end_game', 'game.play_again.button'] : ['game.next_round'] });
         await headerButton(host, 'menu').click();
         await expect(host.getByText(tour.t('menu.in_game'))).toBeVisible();
         await tour.look(host, `r${round}-menu`);
@@ -268,6 +268,17 @@ for (const size of SIZES) {
       await expect(host.getByText(tour.t('game.end_for_everyone_confirm'))).toBeVisible();
       await tour.look(host, 'leave', { actions: ['game.no', 'game.yes'] });
       await tour.button(host, 'game.no').click();
+
+      // Back on the final ranking the host plays again; the guest, still on it, is offered to join.
+      await headerButton(host, 'close').click();
+      await tour.button(host, 'game.play_again.button').click();
+      await expect(host.getByTestId('access-code')).not.toHaveText(keyword);
+      await expect(guest.getByTestId('play-again-offer')).toBeVisible();
+      await tour.look(guest, 'offer-ranking', { actions: ['game.play_again.decline', 'game.play_again.join'] });
+      await tour.button(guest, 'game.play_again.join').click();
+      await expect(host.getByText(tour.t('game.players', { playerCount: 2 }))).toBeVisible();
+      await tour.look(host, 'lobby-again', { actions: ['game.lobby.buttons.continue'] });
+      await tour.look(guest, 'lobby-again-guest');
 
       // A first game asks a host to tap through at most eight bubbles, a guest six.
       expect.soft(tour.bubbles.get(host) ?? 0, 'bubbles the host was shown').toBeLessThanOrEqual(8);

@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { graveViolations, type Violation } from './axe';
 import { expect, test } from './fixtures';
 import { finishFirstRun, untilStill } from './flows';
 import { activePage, countWakeLocks, heldWakeLocks, startGame, storedPoints, tapAway, turnWheel } from './round.flows';
@@ -13,11 +14,18 @@ async function openTv(browser: Browser, url: string, size = { width: 1920, heigh
   return { page, close: () => context.close() };
 }
 
-// The pictures are for looking at, so each waits until what popped in last stands still.
-const shooter = (testInfo: TestInfo) => async (page: Page, name: string, last: Locator) => {
+// The pictures are for looking at, so each waits until what popped in last stands still; axe looks
+// at each page pictured, and what it finds serious or critical lands in `found`.
+const shooter = (testInfo: TestInfo, found: Record<string, Violation[]>) => async (page: Page, name: string, last: Locator) => {
   await untilStill(last);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const grave = await graveViolations(page);
+  if (grave.length > 0) found[name] = grave;
 };
+
+/** The TV's page title (level 1) and what its screen readers were told last. */
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+const told = (page: Page) => page.getByTestId('tv-announcer');
 
 test.describe('the big screen', () => {
   test('follows a whole game at 1920 x 1080: players joining, the question, the live count, the reveal, the ranking and the winner', async ({
@@ -26,7 +34,8 @@ test.describe('the big screen', () => {
     server,
   }, testInfo) => {
     test.setTimeout(360_000);
-    const shot = shooter(testInfo);
+    const found: Record<string, Violation[]> = {};
+    const shot = shooter(testInfo, found);
     const names = ['Anna', 'Bert', 'Cleo'];
     const pages = [await newPlayer(), await newPlayer(), await newPlayer()];
     await Promise.all(pages.map((page, i) => finishFirstRun(page, names[i]!)));
@@ -49,7 +58,12 @@ test.describe('the big screen', () => {
     await expect(screen.getByTestId('tv-keyword')).toHaveText(keyword);
     await expect(screen.getByTestId('tv-player')).toHaveText(['Anna']);
     await expect(screen.getByTestId('join-qr')).toBeVisible();
+    await expect(title(screen)).toHaveText('Join the game');
+    await expect(screen.getByRole('heading', { level: 2 })).toHaveText('1 Player');
     await shot(screen, 'tv-lobby-host-only', screen.getByTestId('tv-player').last());
+    // A second screen in German, whose readers hear the stages in its own language.
+    const german = await openTv(browser, `${server.url}/tv/${keyword}`, { width: 1280, height: 720 }, 'de-DE');
+    await expect(title(german.page)).toHaveText('Spiel beitreten');
     for (const [i, guest] of guests.entries()) {
       await button(guest, 'Join Game').click();
       await guest.getByTestId('join-keyword').fill(keyword);
@@ -75,7 +89,11 @@ test.describe('the big screen', () => {
       const reader = await activePage(pages);
       const readerName = names[pages.indexOf(reader)]!;
       await expect(screen.getByTestId('tv-reader')).toHaveText(new RegExp(`^${readerName}$`, 'i'));
-      if (first) await shot(screen, 'tv-reading', screen.getByTestId('tv-reader'));
+      if (first) {
+        await expect(title(screen)).toHaveText(/^Round 1$/i);
+        await expect(told(screen)).toHaveText('The question is read out');
+        await shot(screen, 'tv-reading', screen.getByTestId('tv-reader'));
+      }
 
       await button(reader, 'Answer').click();
       await expect(screen.getByTestId('tv-question')).toBeVisible();
@@ -83,6 +101,13 @@ test.describe('the big screen', () => {
       const question = (await reader.getByTestId('question-text').innerText()).trim();
       expect(question).not.toBe('');
       await expect(screen.getByTestId('tv-question')).toContainText(question);
+      if (first) {
+        // The deck heads the question's card, under the round.
+        await expect(screen.getByTestId('tv-question').getByRole('heading', { level: 2 })).toHaveText(/\S/);
+        await expect(told(screen)).toHaveText('Voting');
+        await expect(told(german.page)).toHaveText('Abstimmung');
+        await expect(title(german.page)).toHaveText(/^Runde 1$/i);
+      }
       for (const [i, page] of pages.entries()) {
         await button(page, votes[names[i] as keyof typeof votes]).click();
         if (i < 2) await expect(screen.getByTestId('tv-voted')).toHaveText(`${i + 1} of 3 voted`);
@@ -95,7 +120,10 @@ test.describe('the big screen', () => {
       for (const [i, page] of pages.entries()) {
         await tapAway(page, 'Estimate');
         if (i === 0) await expect(screen.getByTestId('tv-estimated')).toHaveText('1 of 3 estimated');
-        if (first && i === 0) await shot(screen, 'tv-estimating', screen.getByTestId('tv-estimated'));
+        if (first && i === 0) {
+          await expect(told(screen)).toHaveText('Estimating');
+          await shot(screen, 'tv-estimating', screen.getByTestId('tv-estimated'));
+        }
       }
 
       if (first) {
@@ -107,7 +135,13 @@ test.describe('the big screen', () => {
       for (const page of pages) await expect(page.getByTestId('reveal-card-text')).toHaveText('2');
       // The estimates as the phones show them: the numbers alone, no name beside any, by value.
       await expect(screen.getByTestId('tv-estimate-row')).toHaveText(['0', '1', '2']);
-      if (first) await shot(screen, 'tv-reveal', screen.getByTestId('tv-yes-count'));
+      if (first) {
+        // The count is told once the cards have shown it, never before.
+        await expect(told(screen)).toHaveText('Result: 2 of 3 players have answered "YES".');
+        await expect(told(german.page)).toHaveText('Ergebnis: 2 von 3 haben die Frage mit "JA" beantwortet.');
+        await expect(screen.getByRole('heading', { level: 2 })).toHaveText(['Result', 'All Estimations']);
+        await shot(screen, 'tv-reveal', screen.getByTestId('tv-yes-count'));
+      }
 
       for (const page of pages) {
         await button(page, 'Continue').click();
@@ -127,7 +161,11 @@ test.describe('the big screen', () => {
         .sort((a, b) => b[1] - a[1])
         .map(([name, points], i) => new RegExp(`^${i + 1}\\s*${name}\\s*(\\+\\d\\s*)?${points}$`));
       await expect(screen.getByTestId('tv-ranking-row')).toHaveText(expected);
-      if (first) await shot(screen, 'tv-ranking', screen.getByTestId('tv-ranking-row').last());
+      if (first) {
+        await expect(told(screen)).toHaveText('The round’s ranking');
+        await shot(screen, 'tv-ranking', screen.getByTestId('tv-ranking-row').last());
+        await shot(german.page, 'tv-ranking-720-de', german.page.getByTestId('tv-ranking-row').last());
+      }
       if (!finished) for (const page of pages) await button(page, 'Ready').click();
     }
     expect(finished).toBe(true);
@@ -140,7 +178,9 @@ test.describe('the big screen', () => {
     await expect(small.page.getByTestId('tv-winner')).toContainText(/Anna\s*gewinnt/i);
     await shot(small.page, 'tv-winner-720-de', small.page.getByTestId('tv-winner'));
     await small.close();
+    await german.close();
     await tv.close();
+    expect(found, 'serious or critical accessibility faults').toEqual({});
   });
 
   test('phones and the big screen agree on every count when a player who voted is sidelined before estimating', async ({
@@ -178,7 +218,8 @@ test.describe('the big screen', () => {
       await expect(page.getByText(result, { exact: true })).toBeVisible();
     }
     await expect(screen.getByTestId('tv-yes-count')).toHaveText('3');
-    await expect(screen.getByText(result)).toBeVisible();
+    // Exactly: the screen readers' announcement of the result holds the same count.
+    await expect(screen.getByText(result, { exact: true })).toBeVisible();
     await awake[0]!.screenshot({ path: testInfo.outputPath('sidelined-reveal.png') });
     await screen.screenshot({ path: testInfo.outputPath('sidelined-tv-reveal.png') });
     await tv!.close();
@@ -191,7 +232,10 @@ test.describe('the big screen', () => {
     await expect.poll(() => heldWakeLocks(tv.page)).toBe(1);
     await expect(tv.page.locator('html')).toHaveAttribute('data-keep-awake', 'wake-lock');
     await expect(tv.page.locator('video[data-keep-awake]')).toHaveCount(0);
-    await shooter(testInfo)(tv.page, 'tv-missing', tv.page.getByTestId('tv-missing'));
+    await expect(title(tv.page)).toContainText('nobody1234');
+    const found: Record<string, Violation[]> = {};
+    await shooter(testInfo, found)(tv.page, 'tv-missing', tv.page.getByTestId('tv-missing'));
     await tv.close();
+    expect(found, 'serious or critical accessibility faults').toEqual({});
   });
 });

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { finishFirstRun, roundTitle, untilStill } from './flows';
 import { activePage, tapAway, turnWheel } from './round.flows';
+import { graveViolations } from './axe';
 import { layoutFaults, shownTextSizes } from './screenChecks';
 import { firstSeen, installSoundProbe } from './soundProbe';
 
@@ -25,7 +26,10 @@ async function openTv(browser: Browser, url: string, size: { width: number; heig
   return { page, close: () => context.close() };
 }
 
-/** Nothing cut, nothing covered, no text under the size a sofa reads, on each TV; and a picture of each. */
+/**
+ * Nothing cut, nothing covered, no text under the size a sofa reads and no serious or critical
+ * accessibility fault, on each TV; and a picture of each.
+ */
 async function checkTvs(tvs: { page: Page; minText: number; width: number }[], stage: string, testInfo: TestInfo, last: (page: Page) => Locator) {
   for (const { page, minText, width } of tvs) {
     await untilStill(last(page));
@@ -34,6 +38,7 @@ async function checkTvs(tvs: { page: Page; minText: number; width: number }[], s
     expect(faults, `${stage} at ${width}`).toEqual([]);
     const small = (await shownTextSizes(page)).filter((text) => text.size < minText - 0.5);
     expect(small, `${stage} at ${width}`).toEqual([]);
+    expect(await graveViolations(page), `${stage} at ${width}`).toEqual([]);
   }
 }
 

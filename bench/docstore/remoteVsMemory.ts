@@ -3,8 +3,12 @@
 // side by side with its peer, the in-memory engine running the same workload in-process. The
 // remote writers are spread over several processes (commitWorker.ts), each writer a client and
 // socket of its own, and every commit counts once its answer is back, that is once it is durable.
+// The game server as `npm start` runs it (compiled, with the game's access rules, every writer a
+// player renaming themselves in a game of their own) runs beside the durable floor: a bare `ws`
+// server that answers each frame once it is appended to a log and flushed, the flushes grouped.
 //
-//   npx tsx bench/docstore/remoteVsMemory.ts [--seconds 3] [--samples 500] [--writers 64] [--processes 8]
+//   npx tsx bench/docstore/remoteVsMemory.ts [--seconds 3] [--samples 500] [--writers 64] [--processes 8] [--floor]
+//   --floor runs only the game server beside the durable echo
 //   BENCH_POSTGRES_URL=postgres://... adds PostgreSQL (TEST_DATABASE_URL and DATABASE_URL serve too)
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +18,10 @@ import type { Database, DocumentSnapshot } from '@hushly/docstore';
 import { createRemoteDatabase } from '@hushly/docstore/client';
 import { createMemoryBackend } from '@hushly/docstore/memory';
 import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuShare, processStats, startChild, type ProcessStats } from '../lib/child';
+import { startGameServerProcess } from '../lib/gameServerProcess';
 import { BENCH_SECRET, benchToken } from '../lib/secret';
 import { nowMs, percentile, sleep, sortNumbers } from '../lib/stats';
 import type { CommitOpenRequest, CommitRunRequest, CommitRunResult } from './commitWorker';
@@ -62,15 +67,36 @@ export interface Throughput {
 /** Commits before the window warm the JIT, the sockets and the file system caches. */
 const WARMUP_MS = 1000;
 
-async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: string, bare = false): Promise<Engine> {
-  const entry = bare ? './answerServer.ts' : '../fanout/hushlyServer.ts';
-  const server = await startChild<{ port: number }>(new URL(entry, import.meta.url), {
+/**
+ * What the writers commit to: the document server with every write allowed (`store`), the game
+ * server as `npm start` runs it (`game`), or a peer that answers the same frames storing nothing
+ * (`bare`) or once they are flushed to a log (`durable`).
+ */
+type Remote = 'store' | 'game' | 'bare' | 'durable';
+const PEER_ENTRIES = { store: '../fanout/hushlyServer.ts', bare: './answerServer.ts', durable: './durableAnswerServer.ts' };
+
+async function startRemote(kind: Remote, postgresUrl: string | undefined) {
+  if (kind === 'game') {
+    return startGameServerProcess({
+      HUSHLY_SECRET: BENCH_SECRET,
+      // The bounds per connection and per user guard a real server from one phone; the
+      // benchmark measures what one connection, and 64, get through when nothing holds them.
+      REQUESTS_PER_SECOND_PER_CONNECTION: '1000000',
+      WRITE_KB_PER_SECOND_PER_USER: '1000000',
+    }, process.env.BENCH_PROFILE);
+  }
+  return startChild<{ port: number }>(new URL(PEER_ENTRIES[kind], import.meta.url), {
     // The per-connection request limit guards a real server; the benchmark measures the rest.
     // Without a URL, SQLite, even when this process was given one in its environment.
     env: { BENCH_SECRET, BENCH_UNLIMITED: '1', BENCH_POSTGRES_URL: postgresUrl ?? '' },
     // BENCH_PROFILE=<folder> writes a CPU profile of the server.
-    profileDir: bare ? undefined : process.env.BENCH_PROFILE,
+    profileDir: kind === 'store' ? process.env.BENCH_PROFILE : undefined,
   });
+}
+
+async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: string, kind: Remote = 'store'): Promise<Engine> {
+  const server = await startRemote(kind, postgresUrl);
+  const bare = kind === 'bare' || kind === 'durable';
   const url = `http://127.0.0.1:${server.ready.port}`;
   const clients: Database[] = [];
   let nextWriter = 0;
@@ -92,7 +118,7 @@ async function remoteEngine(name: string, options: CommitOptions, postgresUrl?: 
           children.map((child, c) => {
             const numbers: number[] = [];
             for (let w = c; w < writers; w += count) numbers.push(nextWriter + w);
-            const request: CommitOpenRequest = { type: 'open', url, writers: numbers, bare };
+            const request: CommitOpenRequest = { type: 'open', url, writers: numbers, bare, game: kind === 'game' };
             return child.ask(request, 'opened');
           }),
         );
@@ -236,6 +262,19 @@ export interface CommitsRun {
   bare: Throughput;
   /** What one flush to disk costs here, in µs: what every durable commit waits for at least once. */
   fdatasync: { p50: number; p99: number };
+  /** The game server as `npm start` runs it, and beside it the durable echo, one writer and many. */
+  game: { single: Throughput; many: Throughput };
+  durable: { single: Throughput; many: Throughput };
+}
+
+/** One writer, then `options.writers`, against a fresh `remote`. */
+export async function throughputs(name: string, kind: Remote, options: CommitOptions): Promise<{ single: Throughput; many: Throughput }> {
+  const engine = await remoteEngine(name, options, undefined, kind);
+  try {
+    return { single: await engine.commitsPerSecond(1, options.seconds), many: await engine.commitsPerSecond(options.writers, options.seconds) };
+  } finally {
+    await engine.close();
+  }
 }
 
 /** fdatasync after appending 4 KiB (about one commit's log pages), where the SQLite server keeps its file. */
@@ -263,18 +302,28 @@ export async function runCommits(options: CommitOptions): Promise<CommitsRun> {
   const figures = [await measure(await remoteEngine('SQLite', options), options)];
   if (options.postgresUrl) figures.push(await measure(await remoteEngine('PostgreSQL', options, options.postgresUrl), options));
   figures.push(await measure(await memoryEngine(), options));
-  const peer = await remoteEngine('bare ws', options, undefined, true);
+  const peer = await remoteEngine('bare ws', options, undefined, 'bare');
+  let bare: Throughput;
   try {
-    const bare = await peer.commitsPerSecond(options.writers, options.seconds);
-    return { figures, bare, fdatasync: fdatasyncCost(options.samples) };
+    bare = await peer.commitsPerSecond(options.writers, options.seconds);
   } finally {
     await peer.close();
   }
+  // One after the other, alike: the game server, then its durable floor.
+  const game = await throughputs('game server', 'game', options);
+  const durable = await throughputs('durable echo', 'durable', options);
+  return { figures, bare, fdatasync: fdatasyncCost(options.samples), game, durable };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, samples: { type: 'string' }, writers: { type: 'string' }, processes: { type: 'string' } },
+    options: {
+      seconds: { type: 'string' },
+      samples: { type: 'string' },
+      writers: { type: 'string' },
+      processes: { type: 'string' },
+      floor: { type: 'boolean', default: false },
+    },
   });
   const options: CommitOptions = {
     ...DEFAULT_COMMITS,
@@ -283,7 +332,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     writers: Number(values.writers ?? DEFAULT_COMMITS.writers),
     processes: Number(values.processes ?? DEFAULT_COMMITS.processes),
   };
-  const { figures, bare, fdatasync } = await runCommits(options);
+  if (values.floor) {
+    await printFloor(options, await throughputs('game server', 'game', options), await throughputs('durable echo', 'durable', options));
+    process.exit(0);
+  }
+  const { figures, bare, fdatasync, game, durable } = await runCommits(options);
   const peer = figures.at(-1)!;
   const line = ([label, ...cells]: string[]) => console.log(label!.padEnd(36) + cells.map((cell) => cell.padEnd(16)).join(''));
   line(['figure', ...figures.map((f) => f.name), ...figures.slice(0, -1).map((f) => `${f.name}/memory`)]);
@@ -306,5 +359,18 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       `${((bare.serverCpu * 1e6) / bare.perSecond).toFixed(1)} µs an answer, ` +
       `writers' ${(bare.clientCpu * 100).toFixed(0)} %, busiest ${(bare.clientMaxCpu * 100).toFixed(0)} %)`,
   );
+  printFloor(options, game, durable);
   console.log(`fdatasync of a 4 KiB append: p50 ${fdatasync.p50.toFixed(0)} µs, p99 ${fdatasync.p99.toFixed(0)} µs`);
+}
+
+function printFloor(options: CommitOptions, game: CommitsRun['game'], durable: CommitsRun['durable']): void {
+  for (const [label, pick] of [['1 writer', 'single'], [`${options.writers} writers`, 'many']] as const) {
+    const own = game[pick];
+    const floor = durable[pick];
+    console.log(
+      `npm start, the game's rules, ${label}: ${own.perSecond.toFixed(0)}/s (server CPU ${(own.serverCpu * 100).toFixed(0)} %) beside ` +
+        `the durable echo's ${floor.perSecond.toFixed(0)}/s (${(floor.serverCpu * 100).toFixed(0)} %): ${(own.perSecond / floor.perSecond).toFixed(2)}x, ` +
+        `load ${loadavg()[0]!.toFixed(1)}`,
+    );
+  }
 }

@@ -74,7 +74,8 @@ export const DEFAULT_FANOUT: Omit<FanoutOptions, 'log'> = {
   workers: Math.max(2, Math.min(8, cpus().length - 3)),
 };
 
-async function step(kind: ServerKind, games: number, options: FanoutOptions): Promise<FanoutStep> {
+/** One server at one load: its sockets opened, one measured window, everything stopped again. */
+export async function step(kind: ServerKind, games: number, options: FanoutOptions): Promise<FanoutStep> {
   const began = Date.now();
   const server = await startChild<{ port: number }>(SERVERS[kind].entry, {
     // SQLite, whatever PostgreSQL URL this process was given for other benchmarks.
@@ -108,9 +109,13 @@ async function step(kind: ServerKind, games: number, options: FanoutOptions): Pr
     const run: RunRequest = { type: 'run', measureFrom, measureUntil, graceMs: 2000, intervalMs: options.idle ? 0 : 1000 };
     const results = workers.map((worker) => worker.ask<RunResult>(run, 'result', options.warmupMs + options.measureMs + 60_000));
     await sleep(Math.max(0, measureFrom - nowMs()));
+    // BENCH_ALLOCS=<folder>: what the server allocates in the window (bench/lib/allocations.ts).
+    const allocs = !!process.env.BENCH_ALLOCS;
+    if (allocs) server.send({ type: 'allocs', on: true });
     const before = await server.stats();
     await sleep(Math.max(0, measureUntil - nowMs()));
     const after = await server.stats();
+    if (allocs) server.send({ type: 'allocs', on: false });
     const all = await Promise.all(results);
     // After the window, so the collection it forces is not in the figures.
     const live = await server.stats(true);

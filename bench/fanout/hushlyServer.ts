@@ -41,19 +41,18 @@ try {
         }
       : undefined;
     storage = openSqliteStorage({ dir, syncLog });
-    // Traced, so is each time the store holds commits back for its checkpoint.
-    const immediate = storage.immediate;
-    const holding = immediate?.holding;
-    if (process.env.BENCH_HOLDS && immediate && holding) {
-      let marked: Promise<void> | undefined;
-      immediate.holding = () => {
-        const held = holding();
-        if (held && held !== marked) {
-          marked = held;
-          const start = now();
-          void held.then(() => mark('checkpoint-hold', start));
-        }
-        return held;
+    // Traced, so is each time the store holds commits back for its checkpoint: an apply whose
+    // outcomes do not come at once.
+    if (process.env.BENCH_HOLDS) {
+      const apply = storage.apply.bind(storage);
+      storage.apply = (requests) => {
+        const start = now();
+        const applied = apply(requests);
+        void applied.then(
+          () => now() - start > 0.5 && mark('checkpoint-hold', start),
+          () => undefined,
+        );
+        return applied;
       };
     }
   }

@@ -1,4 +1,4 @@
-// The bare forwarders' shared part: a `ws` server whose sockets join the room their URL names
+// The bare peers' shared part (the forwarders, and the commits benchmark's answering servers): a `ws` server whose sockets join the room their URL names
 // (`/?room=g12`), each message handed to `onMessage` with the sender's room, and the child's
 // start-up and shutdown. `cleanUp` runs once the server has closed.
 import { createServer } from 'node:http';

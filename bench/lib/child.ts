@@ -4,6 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { allocationSampler } from './allocations';
 import { traceHolds } from './holds';
 
 export interface ProcessStats {
@@ -125,7 +126,9 @@ export function serveChild(ready: object, stop: () => Promise<void> | void): voi
   });
   gc.observe({ entryTypes: ['gc'] });
   const writeHolds = process.env.BENCH_HOLDS ? traceHolds(process.env.BENCH_HOLDS) : () => {};
-  process.on('message', (message: { type?: string; gc?: boolean }) => {
+  const sampleAllocations = process.env.BENCH_ALLOCS ? allocationSampler(process.env.BENCH_ALLOCS) : undefined;
+  process.on('message', (message: { type?: string; gc?: boolean; on?: boolean }) => {
+    if (message?.type === 'allocs' && sampleAllocations) void sampleAllocations(message.on === true);
     if (message?.type === 'stats') {
       if (message.gc) (globalThis as { gc?: () => void }).gc?.();
       const pauses: Pauses = { loopMaxMs: delay.max / 1e6, loopP99Ms: delay.percentile(99) / 1e6, gcMaxMs, gcTotalMs };

@@ -4,7 +4,7 @@ import type { Database } from '@hushly/docstore';
 import {
   RANKING,
   READING,
-  SHOW_ESTIMATES,
+  REVEAL_MS,
   silentLogger,
   VOTE_NO,
   VOTE_YES,
@@ -19,12 +19,12 @@ import {
   castVote,
   continueAfterReveal,
   COUNTDOWN_RULES,
+  countdownVote,
   endGame,
   hostNewGame,
   joinGame,
   loadAppStore,
   markReadyForNextQuestion,
-  markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
   reset,
@@ -40,9 +40,6 @@ import {
   type RootState,
 } from '@hushly/app/engine';
 import { createHeadlessServices } from '@hushly/app/headless';
-
-/** The reveal's 3-2-1 takes 2.4 s before "Continue" shows. */
-const REVEAL_COUNTDOWN_MS = 2400;
 
 export interface BotOptions {
   db: Database;
@@ -108,7 +105,7 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   const random = options.random ?? Math.random;
   const [minDelay, maxDelay] = options.delayMs ?? [300, 1500];
   const print = options.print ?? (() => {});
-  const revealMs = options.revealMs ?? REVEAL_COUNTDOWN_MS;
+  const revealMs = options.revealMs ?? REVEAL_MS;
   const reloadChance = options.reloadChance ?? 0;
   const makeServices = (storage?: ReturnType<typeof createHeadlessServices<{}>>['storage']) =>
     createHeadlessServices<{}>({ db, uid, logger: options.logger ?? silentLogger, random, ...(storage ? { storage } : {}) });
@@ -138,13 +135,19 @@ export async function createBot(options: BotOptions): Promise<Bot> {
   // Decided once per question read: an idle reader stays idle for that whole reading.
   const idleReadings = new Map<string, boolean>();
 
-  /** The countdown vote, when the screen of the stage would offer it. */
+  /** The countdown vote, when the screen of the stage would offer it (the estimates' the engine casts). */
   function countdownStep(state: RootState, stage: CountdownStage): Step | undefined {
     const g = state.game;
     const question = g.activeQuestion;
     const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
-    const waited = (g.timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip;
-    if (!question || g.pendingCountdown || g.timerMap?.[stage] || !waited) return undefined;
+    const vote = countdownVote({
+      configuration,
+      acted: true,
+      waited: (g.timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip,
+      running: g.timerMap?.[stage] !== undefined,
+      voted: g.pendingCountdown,
+    });
+    if (!question || vote === undefined) return undefined;
     return {
       key: `${question.ref}:countdown:${stage}:${stage === READING ? (g.activePlayer?.uid ?? '') : ''}`,
       run: () => store.dispatch(castCountdown(g.gameId, question.ref, uid, stage)),
@@ -192,22 +195,9 @@ export async function createBot(options: BotOptions): Promise<Bot> {
         const estimate = Math.floor(random() * (players + 1));
         return {
           key: `${ref}:estimate`,
-          run: async () => {
-            await store.dispatch(castEstimate(g.gameId, ref, uid, estimate));
-            // What the estimates screen does when it is shown.
-            if (game().localState === SHOW_ESTIMATES) {
-              await store.dispatch(markReadyForReveal(g.gameId, ref, uid));
-            }
-          },
+          run: () => store.dispatch(castEstimate(g.gameId, ref, uid, estimate)),
         };
       }
-      case 'show-estimates':
-        // Shown, the estimates screen marks the phone ready for the reveal: again after a restart.
-        if (question && !g.pendingReveal) {
-          return { key: `${ref}:reveal-mark`, run: () => store.dispatch(markReadyForReveal(g.gameId, ref, uid)) };
-        }
-        // It casts this vote by itself, without a delay of its own.
-        return countdownStep(state, SHOW_ESTIMATES);
       case 'reveal': {
         const card = selectWinners(state).length > 0 && !g.showWinnerInterstitial ? 'winner' : 'ranking';
         return {

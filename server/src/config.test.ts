@@ -24,8 +24,17 @@ describe('readConfig', () => {
   });
 
   it('reads the numbers and the secret', () => {
-    const env = { PORT: '9000', HOST: '127.0.0.1', GAME_TTL_HOURS: '0.5', HUSHLY_SECRET: ' s3cret ', DATABASE_URL: 'postgres://h/db' };
+    const env = {
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      GAME_TTL_HOURS: '0.5',
+      HUSHLY_SECRET: ' s3cret ',
+      DATABASE_URL: 'postgres://h/db',
+      REQUESTS_PER_SECOND_PER_CONNECTION: '20000',
+    };
+    expect(readConfig({}, '/').requestsPerSecondPerConnection).toBe(500);
     expect(readConfig(env, '/')).toMatchObject({
+      requestsPerSecondPerConnection: 20000,
       databaseUrl: 'postgres://h/db',
       port: 9000,
       host: '127.0.0.1',
@@ -57,6 +66,7 @@ describe('readConfig', () => {
     ['GAME_TTL_HOURS', '0'],
     ['GAME_TTL_HOURS', '-1'],
     ['METRICS', 'yes please'],
+    ['REQUESTS_PER_SECOND_PER_CONNECTION', '0'],
     ['METRICS_PORT', '70000'],
     // A certificate without its key would leave the port on plain http unnoticed.
     ['TLS_CERT_FILE', 'cert.pem'],

@@ -39,6 +39,8 @@ export interface Config {
   writeBytesPerSecondPerUser: number;
   /** Milliseconds a second of the server's thread one user's queries may take, and at once. */
   queryMsPerSecondPerUser: number;
+  /** Requests one connection may send a second, two seconds' worth at once. */
+  requestsPerSecondPerConnection: number;
   /** Bytes of analytics events one client address may add an hour, and at once. */
   analyticsBytesPerAddress: number;
   /** Room kept on the disk for deleting games once it is full (SQLite). */
@@ -97,6 +99,7 @@ export function readConfig(env: Env, cwd: string = env.INIT_CWD ?? process.cwd()
     maxListenedBytesPerUser: number(env, 'MAX_LISTENED_MB_PER_USER', 64, (n) => n > 0) * 1024 * 1024,
     writeBytesPerSecondPerUser: number(env, 'WRITE_KB_PER_SECOND_PER_USER', 256, (n) => n > 0) * 1024,
     queryMsPerSecondPerUser: number(env, 'QUERY_MS_PER_SECOND_PER_USER', 50, (n) => n > 0),
+    requestsPerSecondPerConnection: number(env, 'REQUESTS_PER_SECOND_PER_CONNECTION', 500, (n) => n > 0),
     analyticsBytesPerAddress: number(env, 'ANALYTICS_MAX_MB_PER_ADDRESS', 4, (n) => n > 0) * 1024 * 1024,
     diskReserveBytes: number(env, 'DISK_RESERVE_MB', 16, (n) => n >= 0) * 1024 * 1024,
     lobbyAwayMs: number(env, 'LOBBY_AWAY_SECONDS', 120, (n) => n > 0) * 1000,

@@ -3,7 +3,7 @@
 // checks and the content rules a shipped deck keeps, writing nothing.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { silentLogger } from '@hushly/docstore/server';
+import { commitAlone, silentLogger } from '@hushly/docstore/server';
 import { readConfig, type Env } from './config';
 import { checkDeckFolder } from './decks/checkDecks';
 import { loadDeckFolder } from './decks/deckFiles';
@@ -21,7 +21,7 @@ const USAGE = 'usage: npm run decks -- import <folder> | check <folder>';
 export function storageDeckStore(storage: Storage): DeckStore {
   return {
     query: (query) => storage.query(query),
-    commit: (writes) => storage.commit({ writes }),
+    commit: (writes) => commitAlone(storage, { writes }),
   };
 }
 

@@ -131,6 +131,7 @@ export async function startGameServer(config: Config, logger: Logger, options: G
       maxListenedBytesPerUser: config.maxListenedBytesPerUser,
       writeRate: { burst: config.writeBytesPerSecondPerUser * 16, perSecond: config.writeBytesPerSecondPerUser },
       queryTimeRate: { burst: config.queryMsPerSecondPerUser, perSecond: config.queryMsPerSecondPerUser },
+      requestRate: { burst: config.requestsPerSecondPerConnection * 2, perSecond: config.requestsPerSecondPerConnection },
     },
   });
   presence = createGamePresence({

@@ -5,6 +5,7 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import type { AddressInfo } from 'node:net';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Database } from '@hushly/docstore';
+import { classifyDocument, GAMES } from '@hushly/app/api';
 import type { ServerMetrics } from '@hushly/docstore/server';
 import type { StoredChange } from './storage';
 
@@ -12,7 +13,6 @@ export const METRICS_ROUTE = '/metrics';
 
 // From a local commit (well under a millisecond) to a flush held up by a slow disk.
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
-const GAME = /^games\/([^/]+)$/;
 
 export interface GameMetrics {
   readonly registry: Registry;
@@ -104,14 +104,14 @@ export function createGameMetrics(): GameMetrics {
     },
     record(changes) {
       for (const change of changes) {
-        const match = GAME.exec(change.path);
-        if (!match) continue;
-        changedSinceStart.add(match[1]!);
-        stageOf(match[1]!, change.after);
+        const target = classifyDocument(change.path);
+        if (target?.kind !== 'game') continue;
+        changedSinceStart.add(target.game);
+        stageOf(target.game, change.after);
       }
     },
     async seed(database) {
-      const games = await database.query({ collection: 'games' });
+      const games = await database.query({ collection: GAMES });
       for (const game of games) if (!changedSinceStart.has(game.id)) stageOf(game.id, game.data);
     },
     watch(next) {

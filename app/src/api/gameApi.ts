@@ -13,6 +13,7 @@ import {
 } from '@hushly/docstore';
 import {
   APP_VERSION,
+  ESTIMATING,
   IN_LOBBY,
   READING,
   documentSnapshotToType,
@@ -109,6 +110,8 @@ export interface GameAPI {
   getNextQuestion(keyword: string): Promise<GameQuestion | null>;
   // The round's writes take `write.commitId`: sent again under the same id, a write lands once.
   markQuestionDone(keyword: string, questionId: string, write?: WriteOptions): Promise<void>;
+  /** The end of a question's voting in one commit: the game in "estimating" and the question done. */
+  closeVoting(keyword: string, questionId: string, write?: WriteOptions): Promise<void>;
   /** Counts a question finished (its ranking is over): `questions.finished` + 1, `questions.left` - 1. */
   updateQuestions(keyword: string, write?: WriteOptions): Promise<void>;
   updateGameState(keyword: string, state: GameStage, write?: WriteOptions): Promise<void>;
@@ -477,6 +480,16 @@ export function createGameApi({
       await db.commit(
         [
           { op: 'update', path: gamePath(keyword), data: { 'questions.done': FieldValue.increment(1) } },
+          { op: 'update', path: questionPath(keyword, questionId), data: { done: true } },
+        ],
+        write,
+      );
+    },
+
+    async closeVoting(keyword, questionId, write) {
+      await db.commit(
+        [
+          { op: 'update', path: gamePath(keyword), data: { state: ESTIMATING, 'questions.done': FieldValue.increment(1) } },
           { op: 'update', path: questionPath(keyword, questionId), data: { done: true } },
         ],
         write,

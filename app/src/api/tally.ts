@@ -9,11 +9,11 @@
 // What counts: the votes of the players counted when the voting closed (voted, neither they nor
 // their answer suspended, still in the game). A player sidelined after voting keeps their vote in
 // both numbers, `yes` and `voted`, so the result line always reads "yes of voted" over one set.
-import { FieldValue, type DocumentData, type Query, type Write } from '@hushly/docstore';
+import { FieldValue, lastSegment, type DocumentData, type Query, type Write } from '@hushly/docstore';
 import type { QuestionTally } from '../model/records';
 import { isMap } from '../model/validation';
 import { VOTE_YES } from '../model/stages';
-import { answersPath, playerPath, playersPath, questionPath, sealedTallyPath, votesPath } from './paths';
+import { answersPath, classifyDocument, playerPath, playersPath, questionPath, sealedTallyPath, votesPath } from './paths';
 import { scoreEstimate } from './scoring';
 
 export interface TallyReader {
@@ -41,11 +41,9 @@ export function tallyOf(value: unknown): QuestionTally | null {
   return typeof yes === 'number' && typeof voted === 'number' ? { yes, voted } : null;
 }
 
-const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
 function byId(docs: readonly { path: string; data: DocumentData | null }[]): Map<string, DocumentData> {
   const map = new Map<string, DocumentData>();
-  for (const doc of docs) if (doc.data) map.set(idOf(doc.path), doc.data);
+  for (const doc of docs) if (doc.data) map.set(lastSegment(doc.path), doc.data);
   return map;
 }
 
@@ -88,8 +86,6 @@ export function tallyWrites(keyword: string, questionId: string, read: TallyRead
   return writes;
 }
 
-const QUESTION = /^games\/([^/]+)\/questions\/([^/]+)(?:\/players\/[^/]+)?$/;
-
 /**
  * What the server adds to a commit of a memory database standing in for it: the tally writes of
  * every question the commit touches.
@@ -97,8 +93,8 @@ const QUESTION = /^games\/([^/]+)\/questions\/([^/]+)(?:\/players\/[^/]+)?$/;
 export function gameServerWrites(writes: readonly Write[], read: TallyReader): Write[] {
   const questions = new Map<string, [string, string]>();
   for (const write of writes) {
-    const match = QUESTION.exec(write.path);
-    if (match) questions.set(`${match[1]}/${match[2]}`, [match[1]!, match[2]!]);
+    const target = classifyDocument(write.path);
+    if (target?.kind === 'question' || target?.kind === 'answer') questions.set(`${target.game}/${target.question}`, [target.game, target.question]);
   }
   return [...questions.values()].flatMap(([keyword, questionId]) => tallyWrites(keyword, questionId, read));
 }

@@ -24,7 +24,7 @@ import { ESTIMATING, RANKING, READING, REVEAL, VOTING } from '../model';
 import { AllEstimatesScreen } from '../screens/game/round/AllEstimatesScreen';
 import { QuestionScreen } from '../screens/game/round/QuestionScreen';
 import { RankingScreen } from '../screens/game/round/RankingScreen';
-import { ME, PLAYERS, roundState } from '../screens/game/round/roundFixture';
+import { ME, PLAYERS, roundState } from '../screens/game/round/testing/roundFixture';
 import { GuideOverlay } from './GuideOverlay';
 import { GUIDE_SEQUENCES } from './guideSequences';
 import { SLIDE_IN_MS } from './Ghost';

@@ -7,7 +7,17 @@ export * from '../features/game/roundMachine';
 export * from '../features/game/stageSync';
 // Named here too: gameOperations passes these on, and Node counts two star exports of one name
 // from CommonJS modules as a conflict and refuses to load the entry.
-export { cancelGameOberservations, observeGame, observePlayerAnswers, rejoinAfterSuspension } from '../features/game/stageSync';
+export {
+  answerQuestion,
+  cancelGameOberservations,
+  castCountdown,
+  continueAfterReveal,
+  markReadyForReveal,
+  observeGame,
+  observePlayerAnswers,
+  rejoinAfterSuspension,
+} from '../features/game/stageSync';
+export { resumeGame } from '../features/game/resume';
 export * from '../features/store/store';
 // The user's slice goes by name: its `setError` is not the game's.
 export {

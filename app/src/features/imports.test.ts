@@ -102,11 +102,8 @@ const UI_PACKAGE = /^(?:react|react-native|react-dom|react-redux|expo)(?:[-/]|$)
 const PACKAGES = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { workspaces: string[] }).workspaces;
 
 const TEST_LIBRARY = /^(?:vitest|@testing-library\/[\w-]+|@jest\/globals|@playwright\/test)$/;
-const TESTING_ENTRY = /^@hushly\/[\w-]+\/testing(?:\/|$)|(?:^|\/)testing(?:\/|$)/;
-
-// Test helpers that still sit beside production code instead of in a `testing/` folder, each
-// written for tests alone; the test below holds them to that.
-const TEST_HELPERS_OUTSIDE_TESTING = ['app/src/features/game/phoneTable.ts', 'docstore/src/storage/storageContract.ts'];
+// docstore's fault tools (processes to kill, a relay to cut) are for tests as much as `testing/` is.
+const TESTING_ENTRY = /^@hushly\/[\w-]+\/(?:testing|faults)(?:\/|$)|(?:^|\/)(?:testing|faults)(?:\/|$)/;
 
 describe('imports', () => {
   it('leave no runtime cycle among the app code the engine runs in', () => {
@@ -162,6 +159,20 @@ describe('imports', () => {
     expect(breaches).toEqual([]);
   });
 
+  it("reach the round only through its selectors and operations: no screen imports the engine's modules", () => {
+    const game = join(ROOT, 'features', 'game');
+    const allowed = new Set(['gameSlice', 'gameOperations'].map((name) => join(game, `${name}.ts`)));
+    const reaching = sources(join(ROOT, 'screens'))
+      .filter((file) => !isTestCode(file))
+      .flatMap((file) =>
+        importsOf(file)
+          .map(({ specifier }) => resolveLocal(file, specifier))
+          .filter((target) => target !== undefined && dirname(target) === game && !allowed.has(target))
+          .map((target) => `${relative(ROOT, file)} imports ${relative(ROOT, target!)}`),
+      );
+    expect(reaching).toEqual([]);
+  });
+
   it("keep the game's screens out of the first screens' code on the web: only navigation/gameScreens loads them", () => {
     const gameScreens = join(ROOT, 'navigation', 'gameScreens.ts');
     const screens = new Set(
@@ -193,18 +204,33 @@ describe('packages', () => {
     const found = production.flatMap(({ name, imports }) =>
       imports.filter(({ specifier }) => TEST_LIBRARY.test(specifier) || TESTING_ENTRY.test(specifier)).map(({ specifier }) => `${name}: ${specifier}`),
     );
-    const helpers = new Set(TEST_HELPERS_OUTSIDE_TESTING);
-    expect(found.filter((line) => !helpers.has(line.split(':')[0]!))).toEqual([]);
-    // Each helper is still one (drop it from the list once it has moved), and only tests load it.
-    for (const helper of helpers) expect(found.some((line) => line.startsWith(`${helper}:`)), helper).toBe(true);
-    const loaders = files.filter(({ file, imports }) =>
-      imports.some(({ specifier }) => {
-        const target = resolveLocal(file, specifier);
-        return target !== undefined && helpers.has(relative(REPO, target).split(sep).join('/'));
-      }),
+    expect(production.length).toBeGreaterThan(100);
+    expect(found).toEqual([]);
+  });
+
+  it('offer test support through `/testing` entries alone, each leading into a `testing/` folder', () => {
+    const entries = PACKAGES.flatMap((name) => {
+      const manifest = JSON.parse(readFileSync(join(REPO, name, 'package.json'), 'utf8')) as { exports?: Record<string, string> };
+      return Object.entries(manifest.exports ?? {}).map(([entry, target]) => ({ entry: `${name}${entry.slice(1)}`, target }));
+    });
+    const testing = entries.filter(({ entry }) => entry.endsWith('/testing'));
+    expect(testing.map(({ entry }) => entry)).toEqual(expect.arrayContaining(['app/testing', 'docstore/testing', 'server/testing']));
+    expect(entries.filter(({ entry, target }) => entry.endsWith('/testing') !== /\/testing\//.test(target))).toEqual([]);
+  });
+
+  it("spell the game's layout and the commit-id pattern in one place each", () => {
+    const homes = new Map([
+      [/(?:['"`]|\^)(?:games|hosts|decks)\\?\//, 'app/src/api/paths.ts'],
+      [/A-Za-z0-9_-\]\{8/, 'docstore/src/core/commitId.ts'],
+    ]);
+    const code = files.filter(({ file, name }) => !isTestCode(file) && /^(?:app|docstore|server|bots)\//.test(name));
+    const copies = code.flatMap(({ file, name }) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => !/^\s*(?:\/\/|\*|\/\*)/.test(line))
+        .flatMap((line) => [...homes].filter(([spelling, home]) => name !== home && spelling.test(line)).map(() => `${name}: ${line.trim()}`)),
     );
-    expect(loaders.length).toBeGreaterThan(0);
-    expect(loaders.filter(({ file }) => !isTestCode(file)).map(({ name }) => name)).toEqual([]);
+    expect(copies).toEqual([]);
   });
 
   it("reach another package only through its entry points, never into its src/ (e2e included)", () => {

@@ -59,6 +59,11 @@ export type MajorityTimerName =
 /** A stage timer is named by its stage; each countable stage also has a majority timer. */
 export type TimerName = CountdownStage | MajorityTimerName;
 
+/** The reveal's 3, 2 and 1, each popping in for this long on the phones and the big screen alike. */
+export const REVEAL_STEP_MS = 800;
+/** How long the 3-2-1 keeps "Continue" away. */
+export const REVEAL_MS = 3 * REVEAL_STEP_MS;
+
 export const TIME_UNTIL_SKIP = 5;
 export const TIME_UNTIL_SKIP_STAGE = 10;
 /** How long the listeners wait for the reader before they may vote for the countdown. */

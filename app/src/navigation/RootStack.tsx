@@ -1,5 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Animated, StyleSheet } from 'react-native';
+import { CoveredLayer } from './CoveredLayer';
 import { rootRouter } from './goBackToExisting';
 import { MainStackNavigator } from './MainStack';
 import { MODAL_DIM_COLOR, modalCardInterpolator } from './modalTransition';
@@ -30,7 +31,12 @@ export interface RootNavigatorProps {
 /** `Main` with every full screen at the bottom, the modals above it. */
 export function RootNavigator({ mainScreens: main = mainScreens, modalScreens: modals = modalScreens }: RootNavigatorProps) {
   return (
-    <Stack.Navigator initialRouteName={MAIN_ROUTE} screenOptions={screenOptions} UNSTABLE_router={rootRouter}>
+    <Stack.Navigator
+      initialRouteName={MAIN_ROUTE}
+      screenOptions={screenOptions}
+      screenLayout={({ children }) => <CoveredLayer>{children}</CoveredLayer>}
+      UNSTABLE_router={rootRouter}
+    >
       <Stack.Screen name={MAIN_ROUTE} options={{ cardOverlayEnabled: false }}>
         {() => <MainStackNavigator screens={main} />}
       </Stack.Screen>

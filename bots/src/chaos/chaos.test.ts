@@ -13,10 +13,11 @@ import WebSocket from 'ws';
 import pg from 'pg';
 import { withWriteHelpers, type CommitOptions, type Database, type Write } from '@hushly/docstore';
 import { createRemoteDatabase, type RemoteDatabase } from '@hushly/docstore/client';
-import { kill9, NEEDS_POSTGRES, Relay, startChild, TEST_DATABASE_URL, type ChildNode } from '@hushly/docstore/faults';
+import { kill9, Relay, startChild, type ChildNode } from '@hushly/docstore/faults';
 import { signInAnonymously } from '@hushly/docstore/server';
+import { NEEDS_POSTGRES, TEST_DATABASE_URL } from '@hushly/docstore/testing';
 import { botNames, runBots, type RunningBots } from '../runBots';
-import { flakyCommits, type FlakyCommits } from './flakyCommits';
+import { flakyCommits, type FlakyCommits } from '../testing/flakyCommits';
 
 const GAMES = 10;
 const PLAYERS = 4;
@@ -29,7 +30,7 @@ const IDLE_READER_RATE = 0.5;
 const FAILING_WRITES = 0.05;
 /** The chance, before a bot's action, that its app is closed and opened again instead. */
 const RELOAD_CHANCE = 0.05;
-const script = fileURLToPath(new URL('./chaosNode.ts', import.meta.url));
+const script = fileURLToPath(new URL('../testing/chaosNode.ts', import.meta.url));
 
 /** 3 for an exact estimate, 1 when off by one. */
 const scored = (estimate: number, yes: number) => (estimate === yes ? 3 : Math.abs(estimate - yes) === 1 ? 1 : 0);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../core/types';
 import { Relay } from '../faults/relay';
-import { recordDocument, recordQuery } from '../testing';
+import { recordDocument, recordQuery } from '../testing/deliveries';
 import { signInAnonymously } from '../server/signIn';
-import { startTestServer, type TestServer } from '../server/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { createRemoteDatabase } from './remoteDatabase';
 
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
-import { databaseContract } from '../testing';
-import { startTestServer } from '../server/testServer';
+import { databaseContract } from '../testing/contract';
+import { startTestServer } from '../testing/testServer';
 
 // The same contract as the memory engine, through the client, the wire and SQLite.
 describe('remote database on SQLite', () => {

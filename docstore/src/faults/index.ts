@@ -2,4 +2,3 @@
 // and a relay to cut.
 export { eventually, kill9, startChild, type ChildNode } from './childProcess';
 export { Relay } from './relay';
-export { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../storage/postgres/testPostgres';

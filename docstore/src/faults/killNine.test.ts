@@ -5,8 +5,8 @@ import { WebSocket } from 'ws';
 import { createRemoteDatabase } from '../client';
 import { FieldValue, type Write } from '../core/types';
 import { signInAnonymously } from '../server/signIn';
-import { TEST_SECRET } from '../server/testServer';
-import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../storage/postgres/testPostgres';
+import { TEST_SECRET } from '../testing/testServer';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../testing/testPostgres';
 import { eventually, kill9, startChild, type ChildNode } from './childProcess';
 
 const script = fileURLToPath(new URL('./pgChildServer.ts', import.meta.url));

@@ -1,13 +1,13 @@
 // Faults around two server nodes sharing one PostgreSQL database, each with its pass criterion.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FieldValue, type Database, type Write } from '../core/types';
-import { RawClient } from '../server/rawClient';
+import { RawClient } from '../testing/rawClient';
 import { signInAnonymously } from '../server/signIn';
-import { startTestServer, type TestServer } from '../server/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import type { ServerLimits } from '../server/createServer';
 import type { PostgresStorageOptions } from '../storage/postgres';
-import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../storage/postgres/testPostgres';
-import { recordDocument, recordQuery } from '../testing';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../testing/testPostgres';
+import { recordDocument, recordQuery } from '../testing/deliveries';
 import { eventually } from './childProcess';
 import { Relay } from './relay';
 

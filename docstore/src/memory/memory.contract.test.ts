@@ -1,4 +1,4 @@
-import { databaseContract } from '../testing';
+import { databaseContract } from '../testing/contract';
 import { createMemoryBackend } from './memoryBackend';
 
 databaseContract(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FieldValue, Timestamp, type Write } from '../core/types';
-import { recordDocument } from '../testing';
+import { recordDocument } from '../testing/deliveries';
 import { createMemoryBackend, createMemoryDatabase } from './memoryBackend';
 
 describe('memory engine', () => {

@@ -1,14 +1,12 @@
 // The wire protocol between the remote client and the server. Phones, bots and tools written by
 // others speak it, so everything here is a contract: change it only together with the version.
 import { utf8Length } from '../core/apply';
-import { COMMIT_ID_PATTERN } from '../core/commitId';
+import { COMMIT_ID_PATTERN, COMMIT_ID_RULE } from '../core/commitId';
 import { isErrorCode, type ErrorCode } from '../core/errors';
 
 export { ERROR_CODES, type ErrorCode } from '../core/errors';
 import { MAX_WRITES_PER_COMMIT } from '../core/limits';
 import { FORBIDDEN_KEYS } from '../core/values';
-
-export { COMMIT_ID_PATTERN };
 
 /** Largest stored document, in UTF-8 bytes of its wire JSON; enforced by every engine alike. */
 export { MAX_DOCUMENT_BYTES } from '../core/limits';
@@ -224,7 +222,7 @@ export function parseRequest(
         return fail(id, 'invalid-argument', `more than ${limits.maxWritesPerCommit} writes in one commit`);
       }
       if (typeof frame.commitId !== 'string' || !COMMIT_ID_PATTERN.test(frame.commitId)) {
-        return fail(id, 'invalid-argument', 'commitId must be 8 to 64 characters of [A-Za-z0-9_-]');
+        return fail(id, 'invalid-argument', COMMIT_ID_RULE);
       }
       for (let i = 0; i < frame.writes.length; i++) {
         const bad = parseWriteShape(frame.writes[i], i);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawClient } from './rawClient';
+import { RawClient } from '../testing/rawClient';
 import { signInAnonymously } from './signIn';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 const MiB = 1024 * 1024;
 

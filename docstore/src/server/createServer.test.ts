@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RawClient } from './rawClient';
+import { RawClient } from '../testing/rawClient';
 import { signInAnonymously } from './signIn';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 describe('HTTP routes', () => {
   let test: TestServer;

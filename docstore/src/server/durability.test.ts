@@ -6,13 +6,13 @@ import { WebSocket } from 'ws';
 import { createRemoteDatabase, type RemoteDatabase } from '../client';
 import { FieldValue } from '../core/types';
 import { kill9, startChild } from '../faults/childProcess';
-import { recordQuery } from '../testing';
-import { RawClient, type RawMessage } from './rawClient';
+import { recordQuery } from '../testing/deliveries';
+import { RawClient, type RawMessage } from '../testing/rawClient';
 import { signInAnonymously } from './signIn';
 import { openSqliteStorage } from '../storage/sqlite';
-import { startTestServer, tempDir } from './testServer';
+import { startTestServer, tempDir } from '../testing/testServer';
 
-const script = fileURLToPath(new URL('./testChildServer.ts', import.meta.url));
+const script = fileURLToPath(new URL('../testing/testChildServer.ts', import.meta.url));
 
 const startServer = (dir: string, port = 0) => startChild(script, { DATA_DIR: dir, PORT: String(port) });
 

@@ -2,10 +2,10 @@ import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../protocol';
 import { openSqliteStorage } from '../storage/sqlite';
-import type { Storage } from '../storage/storage';
+import { commitAlone, type Storage } from '../storage/storage';
 import { Engine } from './engine';
 import { allowAll } from './rules';
-import { tempDir } from './testServer';
+import { tempDir } from '../testing/testServer';
 
 describe('commits sent together', () => {
   const cleanup: (() => Promise<void> | void)[] = [];
@@ -21,13 +21,9 @@ describe('commits sent together', () => {
     const storage: Storage = {
       get: (path) => base.get(path),
       query: (query) => base.query(query),
-      commit: (request) => {
-        batches[batches.length - 1]! += 1;
-        return base.commit(request);
-      },
-      batch: (start) => {
-        batches.push(0);
-        return base.batch!(start);
+      apply: (requests) => {
+        batches.push(requests.length);
+        return base.apply(requests);
       },
       close: () => base.close(),
     };
@@ -69,12 +65,9 @@ describe('commits sent together', () => {
 
   it('fail together when the shared flush fails, and write nothing', async () => {
     const { db, base } = setup();
-    const flush = base.batch!.bind(base);
-    base.batch = (start) =>
-      flush(() => {
-        const started = start();
-        throw Object.assign(new Error('disk full'), { started });
-      });
+    base.apply = async () => {
+      throw new Error('disk full');
+    };
     const results = await Promise.allSettled([db.set('g/a', { n: 1 }), db.set('g/b', { n: 1 })]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(await base.get('g/a')).toBeNull();

@@ -2,10 +2,10 @@ import { rmSync } from 'node:fs';
 import { describe } from 'vitest';
 import { DEFAULT_LIMITS } from '../protocol';
 import { openSqliteStorage } from '../storage/sqlite';
-import { databaseContract } from '../testing';
+import { databaseContract } from '../testing/contract';
 import { Engine } from './engine';
 import { allowAll } from './rules';
-import { tempDir } from './testServer';
+import { tempDir } from '../testing/testServer';
 
 // The server's in-process database (maintenance jobs, deck import) keeps the same contract.
 describe('in-process server database on SQLite', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordDocument, recordQuery } from '../testing';
+import { recordDocument, recordQuery } from '../testing/deliveries';
 import type { AccessRules, AuthContext, ReadTarget } from './rules';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Rules with behaviour: a lock document that freezes all writes, per-user documents, a
 // create-once slot, and a private collection nobody reads.

@@ -2,12 +2,12 @@ import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, Write } from '../core/types';
 import { openSqliteStorage } from '../storage/sqlite';
-import type { Storage, StoredChange } from '../storage/storage';
+import { commitAlone, type Storage, type StoredChange } from '../storage/storage';
 import { Hub, type DocumentListener, type QueryListener, type SharedDocument } from './hub';
 import { DEFAULT_LIMITS } from '../protocol';
 import { Engine } from './engine';
 import { allowAll } from './rules';
-import { tempDir } from './testServer';
+import { tempDir } from '../testing/testServer';
 
 /**
  * A store shared with another node, as PostgreSQL is: the other node's commits land in the
@@ -15,7 +15,7 @@ import { tempDir } from './testServer';
  * the newer state, or when told (a notification). A late commit lands just after the next
  * read's snapshot and is heard of before that read returns.
  */
-function sharedStore(dir: string, options: { batch?: boolean } = {}) {
+function sharedStore(dir: string) {
   const base = openSqliteStorage({ dir });
   /** While set, query reads wait for it before they read. */
   let queryGate: Promise<void> | undefined;
@@ -30,7 +30,7 @@ function sharedStore(dir: string, options: { batch?: boolean } = {}) {
   };
   const afterRead = async () => {
     reads++;
-    for (const writes of late.splice(0)) pending.push((await base.commit({ writes })).changes);
+    for (const writes of late.splice(0)) pending.push((await commitAlone(base, { writes })).changes);
     flush();
   };
   const storage: Storage = {
@@ -48,18 +48,18 @@ function sharedStore(dir: string, options: { batch?: boolean } = {}) {
       await afterRead();
       return docs;
     },
-    // Like PostgreSQL, a commit hands on what the other node committed before it.
-    commit: async (request) => {
-      const outcome = await base.commit(request);
+    // Like PostgreSQL, a group of commits hands on what the other node committed before it, and
+    // tells its outcomes once they are durable.
+    apply: async (requests) => {
+      const applied = await base.apply(requests);
+      await applied.durable;
       flush();
-      return outcome;
+      return applied;
     },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    // As PostgreSQL does, commits issued together share one transaction.
-    ...(options.batch ? { batch: <T>(start: () => T) => base.batch!(start) } : {}),
     close: () => base.close(),
   };
   return {
@@ -80,7 +80,7 @@ function sharedStore(dir: string, options: { batch?: boolean } = {}) {
     },
     /** A commit made through the other node. */
     async elsewhere(writes: Write[]) {
-      pending.push((await base.commit({ writes })).changes);
+      pending.push((await commitAlone(base, { writes })).changes);
     },
     /** A commit through the other node that lands just after the next read's snapshot. */
     late(writes: Write[]) {
@@ -99,9 +99,9 @@ describe('hub over a shared store', () => {
     for (const task of cleanup.splice(0).reverse()) await task();
   });
 
-  function setup(options: { batch?: boolean } = {}) {
+  function setup() {
     const dir = tempDir();
-    const shared = sharedStore(dir, options);
+    const shared = sharedStore(dir);
     const hub = new Hub(shared.storage);
     shared.storage.subscribe!((changes) => void hub.publish(changes));
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -168,7 +168,7 @@ describe('hub over a shared store', () => {
 
   it('hands document listeners the other node\'s states before the newer state a read returns', async () => {
     const { hub, elsewhere, storage } = setup();
-    await storage.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    await commitAlone(storage, { writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
     const seen: unknown[] = [];
     const listener = { path: 'c/n', deliver: (doc: { snapshot: DocumentSnapshot }) => seen.push(doc.snapshot.data?.n), fail: () => {} };
     await hub.addDocument(listener);
@@ -186,8 +186,7 @@ describe('hub over a shared store', () => {
 
   type Setup = ReturnType<typeof setup>;
   const set = (n: number): Write[] => [{ op: 'set', path: 'c/n', data: { n } }];
-  const commit = (hub: Hub, storage: Storage, writes: Write[]) =>
-    hub.commit(async () => ({ result: undefined, changes: (await storage.commit({ writes })).changes }));
+  const commit = (hub: Hub, _storage: Storage, writes: Write[]) => hub.write({ writes });
 
   it.each<[string, (s: Setup) => Promise<{ seen: unknown[] }>, unknown[]]>([
     [
@@ -233,7 +232,7 @@ describe('hub over a shared store', () => {
 
   it("never shows a document listener's first read after a newer state it was handed meanwhile", async () => {
     const { hub, storage, late } = setup();
-    await storage.commit({ writes: set(0) });
+    await commitAlone(storage, { writes: set(0) });
     const listener = documentListener('c/n');
     late(set(1));
     await hub.addDocument(listener);
@@ -286,7 +285,7 @@ describe('hub over a shared store', () => {
 
   it('reads a query again rather than replay changes its first read may already hold', async () => {
     const { hub, storage, elsewhere } = setup();
-    await storage.commit({ writes: score('a', 'red', 1) });
+    await commitAlone(storage, { writes: score('a', 'red', 1) });
     const listener = scoreListener();
     await hub.addQuery(listener);
     // Back where it was: the state in between must never be shown after the one it led away from.
@@ -310,7 +309,7 @@ describe('hub over a shared store', () => {
 
   it("never applies this node's commit to a result that still lacks the other node's change before it", async () => {
     const { hub, storage, elsewhere } = setup();
-    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
+    await commitAlone(storage, { writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
     const lowest = lowestTwoListener();
     await hub.addQuery(lowest);
     // Leaves the full result short: only a read can tell what comes next.
@@ -321,8 +320,8 @@ describe('hub over a shared store', () => {
   });
 
   it("writes the next batch while a query read of the one before is held, and never lets it or another node's change overtake it", async () => {
-    const { hub, storage, elsewhere, holdQueries } = setup({ batch: true });
-    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
+    const { hub, storage, elsewhere, holdQueries } = setup();
+    await commitAlone(storage, { writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
     const lowest = lowestTwoListener();
     await hub.addQuery(lowest);
     let cChanged = () => {};
@@ -348,15 +347,11 @@ describe('hub over a shared store', () => {
     const answered: number[] = [];
     const held = holdQueries();
     // Leaves the full result short: only a read can tell what comes next, and that read is held.
-    const first = hub
-      .commit(async () => ({ result: 1, changes: (await storage.commit({ writes: [{ op: 'delete', path: 'items/a' }, ranked('b', 1)] })).changes }))
-      .then((n) => answered.push(n));
+    const first = hub.write({ writes: [{ op: 'delete', path: 'items/a' }, ranked('b', 1)] }).then(() => answered.push(1));
     const release = await held;
     // Handed on by the next commit, which it precedes.
     await elsewhere([ranked('b', 5)]);
-    const second = hub
-      .commit(async () => ({ result: 2, changes: (await storage.commit({ writes: [ranked('c', 0)] })).changes }))
-      .then((n) => answered.push(n));
+    const second = hub.write({ writes: [ranked('c', 0)] }).then(() => answered.push(2));
     // The second batch is durable and shown although the first one's query read still waits.
     await new Promise<void>((resolve) => {
       cChanged = resolve;
@@ -373,46 +368,8 @@ describe('hub over a shared store', () => {
     expect(lowest.seen).toEqual(['a1 b2', 'c0 b5']);
   });
 
-  it("hands on another node's change that no held query needs without holding up the next batch", async () => {
-    const { hub, storage, elsewhere, notify, holdQueries } = setup({ batch: true });
-    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
-    await hub.addQuery(lowestTwoListener());
-    const seen: Record<string, unknown[]> = { 'items/c': [], 'other/x': [] };
-    let delivered = () => {};
-    for (const path of Object.keys(seen)) {
-      await hub.addDocument({
-        path,
-        deliver: (doc) => {
-          seen[path]!.push(doc.snapshot.data?.score);
-          delivered();
-        },
-        fail: (error) => {
-          throw error;
-        },
-      });
-    }
-    await hub.idle();
-
-    const held = holdQueries();
-    // Leaves the full result short: only a read can tell what comes next, and that read is held.
-    const first = hub.commit(async () => ({ result: 1, changes: (await storage.commit({ writes: [{ op: 'delete', path: 'items/a' }] })).changes }));
-    const release = await held;
-    await elsewhere([{ op: 'set', path: 'other/x', data: { score: 7 } }]);
-    notify();
-    expect(seen['other/x']).toEqual([undefined, 7]);
-    const second = hub.commit(async () => ({ result: 2, changes: (await storage.commit({ writes: [ranked('c', 0)] })).changes }));
-    // Written and shown while the first batch's query read still waits.
-    await new Promise<void>((resolve) => {
-      delivered = resolve;
-      if (seen['items/c']!.includes(0)) resolve();
-    });
-    expect(seen['items/c']).toEqual([3, 0]);
-    release();
-    expect(await Promise.all([first, second])).toEqual([1, 2]);
-  });
-
   it('starts the reads queued between two commits at once, after the first commit and before the second', async () => {
-    const { hub, storage } = setup({ batch: true });
+    const { hub, storage } = setup();
     let reading = 0;
     let most = 0;
     for (const name of ['get', 'query'] as const) {
@@ -443,8 +400,8 @@ describe('hub over a shared store', () => {
   });
 
   it('reads the query groups a commit leaves unknown together, once each', async () => {
-    const { hub, storage, reads } = setup({ batch: true });
-    await storage.commit({ writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3), ranked('d', 4)] });
+    const { hub, storage, reads } = setup();
+    await commitAlone(storage, { writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3), ranked('d', 4)] });
     const lowest = lowestTwoListener();
     const highest = lowestTwoListener('desc');
     await hub.addQuery(lowest);
@@ -480,29 +437,22 @@ describe('hub over a store on this thread', () => {
   it('writes nothing while the store holds commits back, then runs what waited in order', async () => {
     const dir = tempDir();
     const base = openSqliteStorage({ dir });
-    const immediate = base.immediate!;
     const applied: number[][] = [];
     let hold: Promise<void> | undefined;
     let asked = () => {};
+    // As the store does while its checkpoint copies the log: commits wait before they are applied.
     const storage: Storage = {
-      ...base,
       get: (path) => base.get(path),
       query: (query) => base.query(query),
-      commit: (request) => base.commit(request),
-      close: () => base.close(),
-      immediate: {
-        apply(requests) {
-          applied.push(requests.map((request) => (request.writes[0] as unknown as { data: { n: number } }).data.n));
-          return immediate.apply(requests);
-        },
-        get: (path) => immediate.get(path),
-        query: (query) => immediate.query(query),
-        durable: () => immediate.durable(),
-        holding() {
-          if (hold) asked();
-          return hold;
-        },
+      apply: async (requests) => {
+        if (hold) {
+          asked();
+          await hold;
+        }
+        applied.push(requests.map((request) => (request.writes[0] as unknown as { data: { n: number } }).data.n));
+        return base.apply(requests);
       },
+      close: () => base.close(),
     };
     const hub = new Hub(storage);
     try {
@@ -534,12 +484,13 @@ describe('hub over a store on this thread', () => {
   it('hands every listener of a state one shared snapshot, first snapshots included, read once a burst', async () => {
     const dir = tempDir();
     const base = openSqliteStorage({ dir });
-    const immediate = base.immediate!;
     let reads = 0;
-    const counted: NonNullable<Storage['immediate']> = Object.create(immediate);
-    counted.get = (path) => (reads++, immediate.get(path));
-    counted.query = (query) => (reads++, immediate.query(query));
-    const hub = new Hub({ ...base, immediate: counted });
+    const hub = new Hub({
+      get: (path) => (reads++, base.get(path)),
+      query: (query) => (reads++, base.query(query)),
+      apply: (requests) => base.apply(requests),
+      close: () => base.close(),
+    });
     try {
       await hub.write({ writes: [{ op: 'set', path: 'g/a', data: { text: 'x'.repeat(64 * 1024) } }] });
       const docs: unknown[][] = [];
@@ -582,14 +533,16 @@ describe('hub over a store on this thread', () => {
   it('brings query results up to each commit in memory, and reads the store when only a read can tell', async () => {
     const dir = tempDir();
     const base = openSqliteStorage({ dir });
-    const immediate = base.immediate!;
     const reads: string[] = [];
-    const counted: NonNullable<Storage['immediate']> = Object.create(immediate);
-    counted.query = (query) => {
-      reads.push(query.limit === undefined ? 'all' : 'top');
-      return immediate.query(query);
-    };
-    const hub = new Hub({ ...base, immediate: counted });
+    const hub = new Hub({
+      get: (path) => base.get(path),
+      query: (query) => {
+        reads.push(query.limit === undefined ? 'all' : 'top');
+        return base.query(query);
+      },
+      apply: (requests) => base.apply(requests),
+      close: () => base.close(),
+    });
     try {
       const listen = (query: QueryListener['query']) => {
         const seen: string[] = [];

@@ -2,23 +2,24 @@
 // an older state after a newer one; a snapshot is encoded once, however many listeners receive
 // it, and a listener is never sent the state it was sent last (a first read can find what a
 // change already brought it). Nothing that shows a state (an answer, a push, a read) leaves
-// before the disk holds that state. Over a store on this thread (SQLite) the next commits are
-// written while earlier ones flush: queries are read again at once, and what each group of
-// commits and each read produced waits, in order, for the flush that covers it; while the store
-// asks writers to hold back for a moment, the work queued waits, in order too. Over any other
-// store one queue runs the work: a batch is answered and pushed once durable, and nothing queued
-// behind it runs before, since query listeners read the store again; a store shared with other
-// nodes, which shows only durable states, starts the next batch once the last one's documents
-// and in-memory query results are out, while its query reads are still on their way. Reads and
-// listeners' first reads queued next to each other (no commit between them) start at the same
-// moment, as do a batch's query reads, so such a store can answer them in one round trip; work
-// queued after them does not wait for them, since a store never shows a read a commit issued
-// after it. The event loop stays free meanwhile, for the store flushes off it.
+// before the disk holds that state.
+//
+// One scheduler runs the work in arrival order. Commits that arrive together (within one turn of
+// the event loop, or while the store was busy with the group before) go to the store as one
+// group, in one `apply`; the reads between two groups start together. The next group goes once
+// the store has told the outcomes of the last one: a store on this thread (SQLite) tells them at
+// once and flushes them meanwhile, a store elsewhere (PostgreSQL) once its transaction is done.
+// Each group's changes are handed on at once, documents as they are and query results brought up
+// to them in memory where the changes tell enough, else read again beside the next groups; what
+// each group and each read produced then waits, in order, until the store is durable up to the
+// state it shows, and a commit's answer also for its group's query results. Changes that other
+// nodes made reach the hub through the store's `subscribe` and take the same way. The event loop
+// stays free meanwhile, for the store flushes off it.
 import { callSafely } from '../core/listeners';
 import { lastSegment, parentOf } from '../core/paths';
 import { seconds } from './metrics';
 import type { DocumentSnapshot, Query } from '../core/types';
-import type { CommitRequest, ImmediateStore, Storage, StoredChange, StoredDocument } from '../storage/storage';
+import type { Applied, CommitRequest, Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryCost, queryKey, resultAfter } from '../storage/plan';
 
 /**
@@ -167,18 +168,18 @@ interface QueryGroup {
    * that finds it again hands out this copy, so the listeners hold one.
    */
   last?: SharedResult;
-  /** Over a store on this thread: the read turn in which `last` was the store's result. */
+  /** The turn in which `last` was the store's result. */
   lastTurn?: number;
   /**
    * The result as it stood after change number `at`, when that is certain: the next change to
    * its collection is then applied to it in memory instead of reading the store again.
    */
   known?: { docs: readonly StoredDocument[]; at: number };
-  /**
-   * Over a store on this thread: the result as the store holds it now, when known. Every change
-   * there passes `writeGroup`, which brings it up to date in memory where the changes tell enough.
-   */
-  current?: readonly StoredDocument[];
+  /** The read of the result under way, and the turn it began in: one at a time per group. */
+  reading?: Promise<void>;
+  readingTurn?: number;
+  /** A read to follow the one under way, for changes that came after it began. */
+  again?: Promise<void>;
 }
 
 /** A change's number, and the number of the change before it in the same collection. */
@@ -187,23 +188,6 @@ interface Numbered {
   previous: number;
 }
 
-/** One commit's changes, numbered. */
-interface Committed {
-  changes: readonly StoredChange[];
-  numbers: Map<string, Numbered>;
-}
-
-interface GroupRead {
-  result: SharedResult;
-  known: QueryGroup['known'];
-  /** What the read cost this thread, in milliseconds. */
-  cost: number;
-}
-
-/** The collection a document path is in. */
-
-type CommitRun = () => Promise<{ result: unknown; changes: readonly StoredChange[] }>;
-
 /** An answer or push waiting until the store is durable up to the state it shows. */
 interface Held {
   seq: number;
@@ -211,14 +195,26 @@ interface Held {
   fail?: (error: unknown) => void;
 }
 
-/** Work for a store on this thread, in arrival order: commits run together, reads in between. */
-type Step = { request: CommitRequest; resolve: (changes: StoredChange[]) => void; reject: (error: unknown) => void } | (() => void);
-
-interface QueuedCommit {
-  run: CommitRun;
-  resolve: (result: unknown) => void;
+interface PendingCommit {
+  request: CommitRequest;
+  resolve: (changes: StoredChange[]) => void;
   reject: (error: unknown) => void;
 }
+
+/**
+ * A read, started with the reads next to it. A listener's first read (`first`) is handed on only
+ * once the plain reads queued before it have been answered, and a turn of the event loop later.
+ */
+interface Read {
+  run: (answered: Promise<void>) => Promise<void>;
+  first: boolean;
+}
+
+/** Work in arrival order: commits next to each other are applied together, reads in between. */
+type Step = PendingCommit | Read;
+
+const isRead = (step: Step): step is Read => 'run' in step;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Whether `result` holds the documents `docs`, in their order. */
 function holds(result: SharedResult, docs: readonly StoredDocument[]): boolean {
@@ -249,10 +245,12 @@ export class Hub {
    * state hands out this one, so however many listeners arrive, they hold one copy of it.
    */
   private readonly latest = new Map<string, { doc: SharedDocument; turn: number }>();
+  /** Listeners' first reads of a document under way, shared by those of the same turn. */
+  private readonly documentReads = new Map<string, { turn: number; doc: Promise<SharedDocument> }>();
   /**
-   * Over a store on this thread: counts the stretches in which the store cannot have changed
-   * (within one turn of the event loop, between two groups of commits). A snapshot of the
-   * current one stands for a read of the store, so a burst of listeners costs one read.
+   * Counts the stretches in which this node changes nothing in the store (one pass over the work
+   * waiting, between two groups of commits). A snapshot of the current one stands for a read
+   * of the store, so a burst of listeners costs one read.
    */
   private turn = 0;
   private readonly queries = new Map<string, QueryGroup>();
@@ -265,219 +263,262 @@ export class Hub {
   private changeNumber = 0;
   /** The number of the last change to each collection that query groups watch. */
   private readonly lastChange = new Map<string, number>();
-  private queue: Promise<void> = Promise.resolve();
-  /** Settles once every batch handed to the store so far is shown. */
-  private shown: Promise<void> = Promise.resolve();
-  /** Settles once every batch written so far is durable, answered and delivered. */
-  private delivered: Promise<void> = Promise.resolve();
-  /** Commits waiting their turn together; closed by any other work queued behind them. */
-  private openBatch: QueuedCommit[] | null = null;
-  /** Reads and listeners' first reads waiting their turn together; closed likewise. */
-  private openReads: (() => Promise<void>)[] | null = null;
-  /** Settles once every read started so far is done. */
-  private reading: Promise<void> = Promise.resolve();
 
-  // With a store on this thread, commits are written as they come, each group while earlier ones
-  // are still being flushed; what shows a state waits in `held` until the flush that covers it.
-  private readonly store: ImmediateStore | undefined;
-  /** Groups of commits written so far, and how many of them are known to be on disk. */
+  private steps: Step[] = [];
+  private running = false;
+  private scheduled = false;
+  /** Groups of commits applied so far, and how many of them are known to be on disk. */
   private written = 0;
   private flushed = 0;
+  /** What waits for the disk, ordered by the group it waits for. */
   private held: Held[] = [];
   private heldHead = 0;
+  private releasing = false;
   private failure: unknown;
-  /** Work arrived since the last turn of the event loop, run together on the next. */
-  private steps: Step[] | null = null;
+  /** Settles once the answers of every group applied so far are handed out, in commit order. */
+  private answered: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly storage: Storage,
     /** Told how many seconds each group of commits took to become durable. */
     private readonly onFlush?: (seconds: number) => void,
-  ) {
-    this.store = storage.immediate;
-  }
+  ) {}
 
   /**
    * Writes a commit and resolves with its changes once it is durable and every affected listener
    * has been handed them.
    */
   write(request: CommitRequest): Promise<StoredChange[]> {
-    if (!this.store) {
-      return this.commit(async () => {
-        const outcome = await this.storage.commit(request);
-        return { result: outcome.changes, changes: outcome.changes };
-      });
-    }
-    return new Promise((resolve, reject) => this.step({ request, resolve, reject }));
+    return new Promise((resolve, reject) => this.push({ request, resolve, reject }, true));
   }
 
   /** A document as a read sent now must see it: after every commit sent before. */
   get(path: string): Promise<StoredDocument | null> {
-    const store = this.store;
-    if (!store) return this.read(() => this.storage.get(path));
-    return new Promise((resolve, reject) => this.step(() => this.readNow(() => store.get(path), resolve, reject)));
+    return new Promise((resolve, reject) => this.push(this.plain(() => this.readHeld(() => this.storage.get(path), resolve, reject)), false));
   }
 
   /** `spend` is told what the read cost this thread, in milliseconds, as soon as it is done. */
   query(query: Query, spend?: (ms: number) => void): Promise<StoredDocument[]> {
-    const store = this.store;
-    if (!store) {
-      return this.read(async () => {
-        const docs = await this.storage.query(query);
+    const read = () =>
+      this.storage.query(query).then((docs) => {
         spend?.(queryCost(docs));
         return docs;
       });
-    }
-    const read = () => {
-      const docs = store.query(query);
-      spend?.(queryCost(docs));
-      return docs;
-    };
-    return new Promise((resolve, reject) => this.step(() => this.readNow(read, resolve, reject)));
+    return new Promise((resolve, reject) => this.push(this.plain(() => this.readHeld(read, resolve, reject)), false));
   }
 
-  private step(step: Step): void {
-    if (this.steps) {
-      this.steps.push(step);
-      return;
-    }
-    // Nothing waiting: a read runs at once. A commit waits one turn of the event loop, so the
-    // others read in the same poll share its transaction and its flush.
-    if (typeof step === 'function') {
-      step();
-      return;
-    }
-    this.steps = [step];
-    setImmediate(() => this.runSteps());
+  private plain(run: () => Promise<void>): Read {
+    return { run, first: false };
   }
 
-  /** Runs `step` on the next turn of the event loop, in line with the commits waiting there. */
-  private later(step: () => void): void {
-    if (this.steps) {
-      this.steps.push(step);
+  /**
+   * Queues `step`. Nothing waiting: a read runs at once, while a commit (or a listener's first
+   * read, which must not run during the call that added it) waits one turn of the event loop,
+   * so the others read in the same poll share its transaction and its flush.
+   */
+  private push(step: Step, later: boolean): void {
+    this.steps.push(step);
+    if (this.running || this.scheduled) return;
+    if (!later) {
+      void this.run();
       return;
     }
-    this.steps = [step];
-    setImmediate(() => this.runSteps());
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.run();
+    });
   }
 
-  private runSteps(): void {
-    // While the store asks writers to hold back, everything waits in order behind the commits.
-    const held = this.store!.holding?.();
-    if (held) {
-      void held.then(() => this.runSteps());
-      return;
-    }
-    const steps = this.steps!;
-    this.steps = null;
-    this.turn++;
-    let group: Exclude<Step, () => void>[] = [];
-    for (const step of steps) {
-      if (typeof step !== 'function') {
-        group.push(step);
-        continue;
+  /**
+   * Runs the work in order, one stretch after another: each group of commits once the store has
+   * told the outcomes of the one before (a store on this thread tells them at once, and flushes
+   * them meanwhile), the reads between two groups together, so that a store elsewhere can answer
+   * them in one round trip.
+   */
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    while (this.steps.length > 0) {
+      const steps = this.steps;
+      this.steps = [];
+      this.turn++;
+      for (let i = 0; i < steps.length; ) {
+        if (isRead(steps[i]!)) {
+          const reads: Promise<void>[] = [];
+          let answered: Promise<void> | undefined;
+          for (; i < steps.length && isRead(steps[i]!); i++) {
+            const read = steps[i] as Read;
+            if (read.first) answered ??= reads.length > 0 ? Promise.all(reads).then(nextTurn) : Promise.resolve();
+            reads.push(read.run(answered ?? Promise.resolve()));
+          }
+          await Promise.all(reads);
+        } else {
+          const group: PendingCommit[] = [];
+          for (; i < steps.length && !isRead(steps[i]!); i++) group.push(steps[i] as PendingCommit);
+          await this.writeGroup(group);
+        }
       }
-      if (group.length > 0) this.writeGroup(group);
-      group = [];
-      step();
     }
-    if (group.length > 0) this.writeGroup(group);
+    this.running = false;
   }
 
-  private readNow<T>(read: () => T, resolve: (value: T) => void, reject: (error: unknown) => void): void {
-    let value: T;
+  /** Reads now; what the read found waits for the groups applied before it to be durable. */
+  private readHeld<T>(read: () => Promise<T>, resolve: (value: T) => void, reject: (error: unknown) => void): Promise<void> {
+    const seq = this.written;
+    let reading: Promise<T>;
     try {
-      value = read();
+      reading = read();
     } catch (error) {
       reject(error);
-      return;
+      return Promise.resolve();
     }
-    this.hold(this.written, () => resolve(value), reject);
+    return reading.then(
+      (value) => this.hold(seq, () => resolve(value), reject),
+      reject,
+    );
   }
 
-  private writeGroup(group: Exclude<Step, () => void>[]): void {
-    const store = this.store!;
-    let outcomes: ReturnType<ImmediateStore['apply']>;
+  private async writeGroup(group: PendingCommit[]): Promise<void> {
+    const onFlush = this.onFlush;
+    const start = onFlush ? seconds() : 0;
+    let applied: Applied;
     try {
-      outcomes = store.apply(group.map((entry) => entry.request));
+      applied = await this.storage.apply(group.map((entry) => entry.request));
     } catch (error) {
       // Nothing was written; the refusal still waits its turn behind earlier answers.
-      for (const entry of group) this.hold(this.written, () => entry.reject(error), entry.reject);
+      const seq = this.written;
+      this.answered = this.answered.then(() => {
+        for (const entry of group) this.hold(seq, () => entry.reject(error), entry.reject);
+      });
       return;
     }
     const seq = ++this.written;
     this.turn++;
-    const changes: StoredChange[] = [];
-    for (const outcome of outcomes) if (!(outcome instanceof Error)) changes.push(...outcome.changes);
-    if (changes.length > 0) {
-      for (const change of changes) {
-        if (!this.documents.has(change.path)) continue;
-        const doc = this.changed(change);
-        this.hold(seq, () => {
-          const listeners = this.documents.get(change.path);
-          if (listeners) for (const listener of [...listeners]) this.sendDocument(listener, doc);
-        });
-      }
-      // Queries are read again now, before anything later is written, and their results wait
-      // with the rest for this group's flush.
-      for (const group of this.affectedGroups(changes)) {
-        let docs: readonly StoredDocument[] | null = null;
-        try {
-          if (group.current) docs = resultAfter(group.query, group.current, changes);
-          docs ??= store.query(group.query);
-        } catch (error) {
-          group.current = undefined;
-          this.failGroup(group, error);
-          continue;
-        }
-        group.current = docs;
-        const result = this.resultFor(group, docs);
-        group.lastTurn = this.turn;
-        if (result === group.last) continue;
-        group.last = result;
-        this.hold(seq, () => {
-          for (const listener of [...group.listeners]) this.sendResult(listener, result);
-        });
-      }
-    }
-    outcomes.forEach((outcome, i) => {
-      const entry = group[i]!;
-      if (outcome instanceof Error) this.hold(seq, () => entry.reject(outcome), entry.reject);
-      else this.hold(seq, () => entry.resolve(outcome.changes), entry.reject);
-    });
-    const onFlush = this.onFlush;
-    const start = onFlush ? seconds() : 0;
-    store.durable().then(
+    applied.durable.then(
       () => {
         if (onFlush) onFlush(seconds() - start);
         this.release(seq);
       },
       (error: unknown) => this.failHeld(error),
     );
+    const { outcomes } = applied;
+    const changes: StoredChange[] = [];
+    for (const outcome of outcomes) if (!(outcome instanceof Error)) changes.push(...outcome.changes);
+    const reads = this.show(changes, seq);
+    // Answers go out in commit order, each once its group's listeners have been handed it.
+    this.answered = Promise.all([this.answered, reads]).then(() => {
+      outcomes.forEach((outcome, i) => {
+        const entry = group[i]!;
+        if (outcome instanceof Error) this.hold(seq, () => entry.reject(outcome), entry.reject);
+        else this.hold(seq, () => entry.resolve(outcome.changes), entry.reject);
+      });
+    });
   }
 
+  /**
+   * Hands on one group's changes, held until group `seq` is durable: documents at once, and the
+   * query groups of the collections they touch, brought up to them in memory where the changes
+   * tell enough and otherwise read again. Settles once those reads are in.
+   */
+  private show(changes: readonly StoredChange[], seq: number): Promise<unknown> | undefined {
+    if (changes.length === 0) return undefined;
+    const numbers = this.numberChanges(changes);
+    for (const change of changes) {
+      if (!this.documents.has(change.path)) continue;
+      const doc = this.changed(change);
+      this.hold(seq, () => {
+        const listeners = this.documents.get(change.path);
+        if (listeners) for (const listener of [...listeners]) this.sendDocument(listener, doc);
+      });
+    }
+    let reads: Promise<void>[] | undefined;
+    const collections = new Set(changes.map((change) => parentOf(change.path)));
+    for (const collection of collections) {
+      const numbered = numbers.get(collection);
+      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
+        // Read after this change (its result holds it already), or brought up to it in memory.
+        if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered, seq))) continue;
+        if (changes.some((change) => queryAffectedBy(group.query, change))) (reads ??= []).push(this.refresh(group));
+      }
+    }
+    return reads && Promise.all(reads);
+  }
+
+  /**
+   * Reads a group's result again and hands it to its listeners once the store is durable up to
+   * what the read can show. The result counts as the state after the last change numbered when
+   * the read began only when no change to its collection came in meanwhile: one that did may or
+   * may not be in it. A group is read once at a time; a read asked for meanwhile follows it.
+   */
+  private refresh(group: QueryGroup, spend?: (ms: number) => void): Promise<void> {
+    if (group.reading) {
+      group.again ??= group.reading.then(() => {
+        group.again = undefined;
+        return this.refresh(group);
+      });
+      return group.again;
+    }
+    // Until this read is in, newer changes must not be applied to the result before it.
+    group.known = undefined;
+    const seq = this.written;
+    const from = this.changeNumber;
+    const turn = this.turn;
+    const reading = this.storage.query(group.query).then(
+      (docs) => {
+        group.reading = undefined;
+        spend?.(queryCost(docs));
+        const changed = (this.lastChange.get(group.query.collection) ?? 0) > from;
+        group.known = changed ? undefined : { docs, at: from };
+        const result = this.resultFor(group, docs);
+        group.last = result;
+        group.lastTurn = turn;
+        this.hold(seq, () => {
+          for (const listener of [...group.listeners]) this.sendResult(listener, result);
+        });
+      },
+      (error: unknown) => {
+        group.reading = undefined;
+        this.failGroup(group, error);
+      },
+    );
+    group.reading = reading;
+    group.readingTurn = turn;
+    return reading;
+  }
+
+  /** Runs `run` once the store is durable up to group `seq`, after what waits for earlier ones. */
   private hold(seq: number, run: () => void, fail?: (error: unknown) => void): void {
     if (this.failure !== undefined) {
       fail?.(this.failure);
       return;
     }
-    if (seq <= this.flushed && this.heldHead === this.held.length) {
+    const held = this.held;
+    if (seq <= this.flushed && !this.releasing && this.heldHead === held.length) {
       run();
       return;
     }
-    this.held.push({ seq, run, fail });
+    // Mostly in order already: a read that waited for the groups before it may come in late.
+    let at = held.length;
+    while (at > this.heldHead && held[at - 1]!.seq > seq) at--;
+    if (at === held.length) held.push({ seq, run, fail });
+    else held.splice(at, 0, { seq, run, fail });
+    if (seq <= this.flushed && !this.releasing) this.release(this.flushed);
   }
 
   /** Everything up to group `seq` is on disk: what waited for it goes out, in order. */
   private release(seq: number): void {
-    if (seq <= this.flushed) return;
+    if (seq < this.flushed) return;
     this.flushed = seq;
+    if (this.releasing) return;
+    this.releasing = true;
     const held = this.held;
     while (this.heldHead < held.length && held[this.heldHead]!.seq <= this.flushed) {
       const entry = held[this.heldHead]!;
       held[this.heldHead++] = undefined as unknown as Held;
       callSafely(entry.run);
     }
+    this.releasing = false;
     if (this.heldHead === held.length) {
       this.held = [];
       this.heldHead = 0;
@@ -494,132 +535,6 @@ export class Hub {
     this.held = [];
     this.heldHead = 0;
     for (const entry of held) if (entry.fail) callSafely(() => entry.fail!(this.failure));
-  }
-
-  private enqueue(task: () => Promise<void> | void): Promise<void> {
-    this.openBatch = null;
-    this.openReads = null;
-    const run = this.queue.then(() => this.delivered).then(task);
-    this.queue = run.catch(() => undefined);
-    return this.queue;
-  }
-
-  /**
-   * Runs a commit in line with the listener work: its changes are delivered before any later
-   * listener reads its first state, so no listener can see a state and then an older one.
-   * Resolves with the commit's result once every affected listener has been handed it.
-   */
-  commit<T>(run: () => Promise<{ result: T; changes: readonly StoredChange[] }>): Promise<T> {
-    this.openReads = null;
-    // A store that can flush several commits at once gets every commit that queued up while
-    // earlier work ran, in one go; they are answered and delivered one by one, in order.
-    if (this.storage.batch) {
-      return new Promise<T>((resolve, reject) => {
-        const entry: QueuedCommit = { run, resolve: resolve as (result: unknown) => void, reject };
-        if (this.openBatch) {
-          this.openBatch.push(entry);
-          return;
-        }
-        const batch = [entry];
-        this.openBatch = batch;
-        // One turn of the event loop lets the other frames read in the same poll join it.
-        this.queue = this.queue
-          .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-          .then(() => this.runBatch(batch))
-          .catch(() => undefined);
-      });
-    }
-    const done = this.queue.then(async () => {
-      const { result, changes } = await run();
-      await this.deliver(changes);
-      return result;
-    });
-    this.queue = done.then(
-      () => undefined,
-      () => undefined,
-    );
-    return done;
-  }
-
-  /**
-   * Writes `batch`; resolves once it is durable, answered and delivered, or over a store shared
-   * with other nodes once it is durable and shown. Shown means numbered, its document states
-   * handed out and every query result that follows from it in memory sent, in the same turn as
-   * the store resolved it: the next batch hands on other nodes' changes while it writes, and they
-   * must not overtake these. A shared store shows its readers only what is durable (any node may
-   * read it), so the next batch's round trips may overlap with the query results that need a read
-   * of this one; another store may show a batch it is still flushing, so it waits for them. A
-   * shared store that pipelines batches gets the next one at once: it writes them in order, and
-   * hands nothing on in the turn a batch resolves.
-   */
-  private runBatch(batch: QueuedCommit[]): Promise<void> {
-    if (this.openBatch === batch) this.openBatch = null;
-    let outcomes: Promise<{ ok: true; value: Awaited<ReturnType<CommitRun>> } | { ok: false; error: unknown }>[];
-    try {
-      // Each run reaches the store before its first await, so all of them land in the batch.
-      outcomes = this.storage.batch!(() =>
-        batch.map((entry) =>
-          entry.run().then(
-            (value) => ({ ok: true as const, value }),
-            (error: unknown) => ({ ok: false as const, error }),
-          ),
-        ),
-      );
-    } catch (error) {
-      // The shared transaction failed: none of them was written.
-      this.delivered = this.delivered.then(() => {
-        for (const entry of batch) entry.reject(error);
-      });
-      return this.delivered;
-    }
-    const onFlush = this.onFlush;
-    const start = onFlush ? seconds() : 0;
-    const all = Promise.all(outcomes);
-    const written = onFlush
-      ? all.then((settled) => {
-          onFlush(seconds() - start);
-          return settled;
-        })
-      : all;
-    const shown = Promise.all([written, this.shown]).then(([settled]) => {
-      const numbers = settled.map((outcome) => (outcome.ok ? this.numberChanges(outcome.value.changes) : undefined));
-      for (let i = 0; i < settled.length; i++) {
-        const outcome = settled[i]!;
-        if (!outcome.ok) continue;
-        const { changes } = outcome.value;
-        this.deliverDocuments(changes);
-        for (const [collection, number] of numbers[i]!) {
-          for (const group of [...(this.byCollection.get(collection) ?? [])]) this.follow(group, changes, number);
-        }
-      }
-      return { settled, numbers };
-    });
-    this.delivered = Promise.all([shown, this.delivered]).then(async ([{ settled, numbers }]) => {
-      const committed: Committed[] = [];
-      settled.forEach((outcome, i) => {
-        if (outcome.ok && outcome.value.changes.length > 0) committed.push({ changes: outcome.value.changes, numbers: numbers[i]! });
-      });
-      let failure: { error: unknown } | undefined;
-      try {
-        // Groups brought up to the changes in memory are skipped here; the others are read once.
-        await this.deliverQueries(committed);
-      } catch (error) {
-        failure = { error };
-      }
-      for (let i = 0; i < batch.length; i++) {
-        const entry = batch[i]!;
-        const outcome = settled[i]!;
-        if (!outcome.ok) entry.reject(outcome.error);
-        else if (failure && outcome.value.changes.length > 0) entry.reject(failure.error);
-        else entry.resolve(outcome.value.result);
-      }
-    });
-    this.shown = shown.then(
-      () => undefined,
-      () => undefined,
-    );
-    if (!this.storage.subscribe) return this.delivered;
-    return this.storage.pipelined ? Promise.resolve() : this.shown;
   }
 
   /**
@@ -640,42 +555,36 @@ export class Hub {
     let set = this.documents.get(listener.path);
     if (!set) this.documents.set(listener.path, (set = new Set()));
     set.add(listener);
-    const store = this.store;
-    if (store) {
-      // Never during the call, since a listener may stop itself in its first delivery; and on
-      // the next turn, after the reads sent before it have been answered.
-      return new Promise<void>((resolve) =>
-        this.later(() => {
-          if (!this.documents.get(listener.path)?.has(listener)) return resolve();
-          this.readNow(
-            () => this.currentDocument(listener.path, store),
-            (doc) => {
-              if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, doc);
-              resolve();
-            },
-            (error) => {
-              this.removeDocument(listener);
-              callSafely(() => listener.fail(error as Error));
-              resolve();
-            },
-          );
-        }),
-      );
+    // Never during the call, since a listener may stop itself in its first delivery; and in line,
+    // after the reads sent before it have been answered.
+    return new Promise<void>((resolve) => this.push({ run: (answered) => this.firstDocument(listener, resolve, answered), first: true }, true));
+  }
+
+  private firstDocument(listener: DocumentListener, resolve: () => void, answered: Promise<void>): Promise<void> {
+    if (!this.documents.get(listener.path)?.has(listener)) {
+      resolve();
+      return Promise.resolve();
     }
-    return this.readInLine(async () => {
-      if (!this.documents.get(listener.path)?.has(listener)) return;
-      try {
-        const held = listener.sent;
-        const stored = await this.storage.get(listener.path);
-        // A change handed on meanwhile (a shared store reports other nodes' changes during its
-        // calls, and may do so just after the read) is at least as new as what the read found.
-        if (listener.sent !== held) return;
-        if (this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, this.shareDocument(listener.path, stored));
-      } catch (error) {
+    const seq = this.written;
+    const before = listener.sent;
+    return Promise.all([this.currentDocument(listener.path), answered]).then(
+      ([doc]) =>
+        this.hold(
+          seq,
+          () => {
+            // A change handed on meanwhile (a shared store reports other nodes' changes during
+            // its calls, and may do so just after the read) is at least as new as the read.
+            if (listener.sent === before && this.documents.get(listener.path)?.has(listener)) this.sendDocument(listener, doc);
+            resolve();
+          },
+          resolve,
+        ),
+      (error: unknown) => {
         this.removeDocument(listener);
         callSafely(() => listener.fail(error as Error));
-      }
-    });
+        resolve();
+      },
+    );
   }
 
   removeDocument(listener: DocumentListener): void {
@@ -688,24 +597,35 @@ export class Hub {
   }
 
   /** The document as the store holds it now, read once in each stretch it cannot change in. */
-  private currentDocument(path: string, store: ImmediateStore): SharedDocument {
+  private currentDocument(path: string): Promise<SharedDocument> {
+    const turn = this.turn;
     const latest = this.latest.get(path);
-    if (latest?.turn === this.turn) return latest.doc;
-    return this.shareDocument(path, store.get(path));
+    if (latest?.turn === turn) return Promise.resolve(latest.doc);
+    const under = this.documentReads.get(path);
+    if (under?.turn === turn) return under.doc;
+    const doc = this.storage.get(path).then((stored) => this.shareDocument(path, stored, turn));
+    const read = { turn, doc };
+    this.documentReads.set(path, read);
+    const done = () => {
+      if (this.documentReads.get(path) === read) this.documentReads.delete(path);
+    };
+    doc.then(done, done);
+    return doc;
   }
 
   /** `stored` as a snapshot: the one handed out last when it shows the same state. */
-  private shareDocument(path: string, stored: StoredDocument | null): SharedDocument {
+  private shareDocument(path: string, stored: StoredDocument | null, turn: number): SharedDocument {
     const latest = this.latest.get(path);
     const doc = latest?.doc.shows(stored) ? latest.doc : SharedDocument.of(path, stored);
-    if (this.documents.has(path)) this.latest.set(path, { doc, turn: this.turn });
+    if (this.documents.has(path) && (!latest || latest.turn <= turn)) this.latest.set(path, { doc, turn });
     return doc;
   }
 
   /** The snapshot of a changed document, kept as its latest while anyone listens. */
   private changed(change: StoredChange): SharedDocument {
     const doc = new SharedDocument(change.path, change.afterJson, change.after);
-    if (this.documents.has(change.path)) this.latest.set(change.path, { doc, turn: this.turn });
+    // Shared with the next read that finds the same state, but no read itself (turn -1).
+    if (this.documents.has(change.path)) this.latest.set(change.path, { doc, turn: -1 });
     return doc;
   }
 
@@ -723,59 +643,38 @@ export class Hub {
       groups.add(group);
     }
     group.listeners.add(listener);
-    const store = this.store;
-    if (store) {
-      return new Promise<void>((resolve) =>
-        this.later(() => {
-          if (!this.queries.get(key)?.listeners.has(listener)) return resolve();
-          this.readNow(
-            () => {
-              const current = this.queries.get(key);
-              if (current?.last && current.lastTurn === this.turn) return current.last;
-              const docs = store.query(listener.query);
-              spend?.(queryCost(docs));
-              const result = current ? this.resultFor(current, docs) : this.resultOf(docs);
-              // Later results of the group are compared with this one, in the order they go out,
-              // and follow from it.
-              if (current) {
-                current.last = result;
-                current.lastTurn = this.turn;
-                current.current = docs;
-              }
-              return result;
-            },
-            (result) => {
-              const current = this.queries.get(key);
-              if (current?.listeners.has(listener)) for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
-              resolve();
-            },
-            (error) => {
-              this.removeQuery(listener);
-              callSafely(() => listener.fail(error as Error));
-              resolve();
-            },
-          );
-        }),
-      );
+    return new Promise<void>((resolve) =>
+      this.push({ run: (answered) => this.firstResult(key, listener, resolve, answered, spend), first: true }, true),
+    );
+  }
+
+  private firstResult(
+    key: string,
+    listener: QueryListener,
+    resolve: () => void,
+    answered: Promise<void>,
+    spend?: (ms: number) => void,
+  ): Promise<void> {
+    const group = this.queries.get(key);
+    if (!group?.listeners.has(listener)) {
+      resolve();
+      return Promise.resolve();
     }
-    return this.readInLine(async () => {
-      if (!this.queries.get(key)?.listeners.has(listener)) return;
-      try {
-        const { result, known, cost } = await this.readGroup(group);
-        spend?.(cost);
-        const current = this.queries.get(key);
-        if (current?.listeners.has(listener)) {
-          // With a shared store this read can be the first to see another node's commit; the
-          // listeners already in the group must not be left behind by the group's dedup.
-          current.last = result;
-          if (current === group) group.known = known;
-          for (const receiver of [...current.listeners]) this.sendResult(receiver, result);
-        }
-      } catch (error) {
-        this.removeQuery(listener);
-        callSafely(() => listener.fail(error as Error));
-      }
-    });
+    const seq = this.written;
+    const deliver = () =>
+      this.hold(
+        seq,
+        () => {
+          const current = this.queries.get(key);
+          if (current?.listeners.has(listener) && current.last) this.sendResult(listener, current.last);
+          resolve();
+        },
+        resolve,
+      );
+    // The result of this stretch, or the read of it under way, stands for a read of its own.
+    if (group.last && group.lastTurn === this.turn) return answered.then(deliver);
+    const read = group.reading && group.readingTurn === this.turn ? group.reading : this.refresh(group, spend);
+    return Promise.all([read, answered]).then(() => (group.listeners.has(listener) ? deliver() : resolve()));
   }
 
   removeQuery(listener: QueryListener): void {
@@ -794,77 +693,13 @@ export class Hub {
   }
 
   /**
-   * Runs a read in line with commits: a read sent after a commit sees it, even when both were
-   * sent without waiting for the answer in between.
-   */
-  read<T>(run: () => Promise<T>): Promise<T> {
-    return this.readInLine(run);
-  }
-
-  /**
-   * Runs `read` in line with the other work, at the same moment as the reads queued next to it
-   * (no commit between them): the store can then answer them all in one round trip.
-   */
-  private readInLine<T>(read: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const start = (): Promise<void> => {
-        try {
-          return read().then(resolve, reject);
-        } catch (error) {
-          reject(error);
-          return Promise.resolve();
-        }
-      };
-      if (this.openReads) {
-        this.openReads.push(start);
-        return;
-      }
-      this.openBatch = null;
-      const reads = [start];
-      this.openReads = reads;
-      // Work queued later need not wait: a read never sees a commit issued after it.
-      const done = this.queue
-        .then(() => this.delivered)
-        .then(() => {
-          if (this.openReads === reads) this.openReads = null;
-          return Promise.all(reads.map((begin) => begin()));
-        })
-        .then(
-          () => undefined,
-          () => undefined,
-        );
-      this.reading = Promise.all([this.reading, done]).then(() => undefined);
-    });
-  }
-
-  /**
-   * Delivers changes committed elsewhere. Document listeners get them at once: a shared store
-   * reports them during its own calls, before the newer state that call returns, so handing them
-   * on later could show a listener that newer state first. So do query groups whose result is
-   * known up to the change before; the others are brought up to date in line with the other work.
+   * Delivers changes committed elsewhere as this node's own: at once (after what waits for this
+   * node's own flush), since a shared store reports them during its own calls, before the newer
+   * state that call returns, so handing them on later could show a listener that newer state
+   * first.
    */
   publish(changes: readonly StoredChange[]): Promise<void> {
-    if (changes.length === 0) return Promise.resolve();
-    const numbers = this.numberChanges(changes);
-    this.deliverDocuments(changes);
-    let behind = false;
-    for (const [collection, numbered] of numbers) {
-      for (const group of [...(this.byCollection.get(collection) ?? [])]) {
-        if (group.known && group.known.at >= numbered.number) continue;
-        if (!this.follow(group, changes, numbered) && changes.some((change) => queryAffectedBy(group.query, change))) behind = true;
-      }
-    }
-    // Most changes leave every query result known in memory up to date: nothing then waits in line
-    // behind this node's commits, nor holds them up.
-    if (!behind) return Promise.resolve();
-    return this.enqueue(() => this.deliverQueries([{ changes, numbers }]));
-  }
-
-  private async deliver(changes: readonly StoredChange[]): Promise<void> {
-    if (changes.length === 0) return;
-    const numbers = this.numberChanges(changes);
-    this.deliverDocuments(changes);
-    await this.deliverQueries([{ changes, numbers }]);
+    return Promise.resolve(this.show(changes, this.written)).then(() => undefined);
   }
 
   /** Numbers `changes`, for each collection they touch that query groups watch. */
@@ -880,95 +715,25 @@ export class Hub {
     return numbers;
   }
 
-  private deliverDocuments(changes: readonly StoredChange[]): void {
-    for (const change of changes) {
-      const listeners = this.documents.get(change.path);
-      if (!listeners) continue;
-      const doc = this.changed(change);
-      for (const listener of [...listeners]) this.sendDocument(listener, doc);
-    }
-  }
-
-  /**
-   * Brings the query groups of the collections each commit touches up to it, in commit order.
-   * The groups that need a read are read once for all of them, together, and come out in order.
-   */
-  private async deliverQueries(committed: readonly Committed[]): Promise<void> {
-    const stale = new Set<QueryGroup>();
-    for (const { changes, numbers } of committed) {
-      const collections = new Set(changes.map((change) => parentOf(change.path)));
-      for (const collection of collections) {
-        const numbered = numbers.get(collection);
-        for (const group of [...(this.byCollection.get(collection) ?? [])]) {
-          if (stale.has(group)) continue;
-          // Read after this change (its result holds it already), or brought up to it in memory.
-          if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered))) continue;
-          if (changes.some((change) => queryAffectedBy(group.query, change))) stale.add(group);
-        }
-      }
-    }
-    const groups = [...stale];
-    const reads = groups.map((group) =>
-      this.readGroup(group).then(
-        (read) => ({ ok: true as const, read }),
-        (error: unknown) => ({ ok: false as const, error }),
-      ),
-    );
-    for (let i = 0; i < groups.length; i++) {
-      const group = groups[i]!;
-      const outcome = await reads[i]!;
-      if (!outcome.ok) {
-        this.failGroup(group, outcome.error);
-        continue;
-      }
-      group.known = outcome.read.known;
-      this.sendGroup(group, outcome.read.result);
-    }
-  }
-
   /**
    * Applies `changes` to a group's result in memory, when the result is known up to the change
    * before them in its collection and they tell enough; true when the group is then up to date.
    */
-  private follow(group: QueryGroup, changes: readonly StoredChange[], { number, previous }: Numbered): boolean {
+  private follow(group: QueryGroup, changes: readonly StoredChange[], { number, previous }: Numbered, seq: number): boolean {
     const known = group.known;
     if (!known || known.at >= number || known.at < previous) return false;
     const docs = resultAfter(group.query, known.docs, changes);
     if (!docs) return false;
     group.known = { docs, at: number };
-    if (docs !== known.docs) this.sendGroup(group, this.resultFor(group, docs));
-    return true;
-  }
-
-  private sendGroup(group: QueryGroup, result: SharedResult): void {
-    if (result === group.last) return;
+    if (docs === known.docs) return true;
+    const result = this.resultFor(group, docs);
+    group.lastTurn = this.turn;
+    if (result === group.last) return true;
     group.last = result;
-    group.lastTurn = undefined;
-    for (const listener of [...group.listeners]) this.sendResult(listener, result);
-  }
-
-  /**
-   * Reads a group's result. It counts as the state after the last change numbered so far only
-   * when no change to its collection came in while it was read: one that did may or may not be
-   * in it.
-   */
-  private async readGroup(group: QueryGroup): Promise<GroupRead> {
-    // Until this read is in, newer changes must not be applied to the result before it.
-    group.known = undefined;
-    const from = this.changeNumber;
-    const docs = await this.storage.query(group.query);
-    const changed = (this.lastChange.get(group.query.collection) ?? 0) > from;
-    return { result: this.resultFor(group, docs), known: changed ? undefined : { docs, at: from }, cost: queryCost(docs) };
-  }
-
-  /** The query groups whose results `changes` may change, in the order the changes name them. */
-  private affectedGroups(changes: readonly StoredChange[]): QueryGroup[] {
-    const affected = new Set<QueryGroup>();
-    for (const change of changes) {
-      const groups = this.byCollection.get(parentOf(change.path));
-      if (groups) for (const group of groups) if (!affected.has(group) && queryAffectedBy(group.query, change)) affected.add(group);
-    }
-    return [...affected];
+    this.hold(seq, () => {
+      for (const listener of [...group.listeners]) this.sendResult(listener, result);
+    });
+    return true;
   }
 
   private failGroup(group: QueryGroup, error: unknown): void {
@@ -986,12 +751,11 @@ export class Hub {
     send(listener, result);
   }
 
-  /** Resolves once every task queued so far has run. */
+  /** Resolves once every task queued so far has run and what it showed is out. */
   idle(): Promise<void> {
-    if (this.store) {
-      return new Promise<void>((resolve) => this.step(() => this.hold(this.written, resolve, () => resolve())));
-    }
-    return Promise.all([this.queue.then(() => this.delivered), this.reading]).then(() => undefined);
+    return new Promise<void>((resolve) =>
+      this.push({ run: (answered) => Promise.all([answered, this.answered]).then(() => this.hold(this.written, resolve, () => resolve())), first: true }, false),
+    );
   }
 
   /** `docs` as a group's result: the one handed out last when it holds the same documents. */

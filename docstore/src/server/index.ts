@@ -12,3 +12,4 @@ export { KeyedRateLimiter, TokenBucket } from './rateLimit';
 export type { RateLimit } from './rateLimit';
 export type { PresenceOptions } from './presence';
 export { clientAddressOf } from './clientAddress';
+export { commitAlone } from '../storage/storage';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueToken, newUid } from './tokens';
-import { RawClient } from './rawClient';
+import { RawClient } from '../testing/rawClient';
 import { Presence } from './presence';
-import { startTestServer, TEST_SECRET, type TestServer } from './testServer';
+import { startTestServer, TEST_SECRET, type TestServer } from '../testing/testServer';
 
 describe('presence', () => {
   afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken, loadOrCreateSecret, newUid, readToken, renewToken, secretProblem, TOKEN_LIFETIME_MS, verifyToken } from './tokens';
-import { tempDir } from './testServer';
+import { tempDir } from '../testing/testServer';
 
 const SECRET = 'a'.repeat(64);
 

@@ -54,60 +54,48 @@ export interface Storage {
    * succeeded. Only a store that can fail so has it.
    */
   onFault?(listener: (error: Error) => void): void;
-  /** Shows every commit issued before the call and none issued after it, as do queries. */
+  /** Shows every commit applied before the call and none applied after it, as do queries. */
   get(path: string): Promise<StoredDocument | null>;
   /** The documents the query selects, ordered and limited as it says. */
   query(query: Query): Promise<StoredDocument[]>;
-  /** Resolves once the commit is durable; rejects with a DocstoreError when refused. */
-  commit(request: CommitRequest): Promise<CommitOutcome>;
+  /**
+   * Applies the commits in order in one transaction, each all or nothing and seeing the ones
+   * before it. Resolves with what each changed, or the error that refused it, as soon as that is
+   * known: a store on this thread knows at once and flushes afterwards, so the next commits may
+   * be applied while `durable` is pending; a store elsewhere knows once its transaction is done.
+   * Rejects, having written nothing, when the transaction itself failed. A store that would
+   * rather not be written for a moment (its log is being copied out so it can start afresh) may
+   * wait before it applies them.
+   */
+  apply(requests: readonly CommitRequest[]): Promise<Applied>;
   /**
    * Changes committed elsewhere (other server nodes sharing the store), in commit order. A
-   * node's own commits reach it through `commit`'s result and are not repeated here. A store may
-   * call the listener during its own `get`, `query` or `commit`, before that call resolves, with
+   * node's own commits reach it through `apply`'s result and are not repeated here. A store may
+   * call the listener during its own `get`, `query` or `apply`, before that call resolves, with
    * the changes that come before the state the call returns.
    */
   subscribe?(listener: (changes: StoredChange[]) => void): () => void;
-  /**
-   * Runs `start`, which issues several commits, so that they become durable together (one
-   * transaction, one flush): each stays all or nothing on its own, and none resolves before all
-   * are durable. Throws, after `start` ran, when that shared flush failed.
-   */
-  batch?<T>(start: () => T): T;
-  /**
-   * True when `batch` may be called again before the commits it was last given are done: each
-   * call's commits are written after the ones before, resolve after them, and nothing is handed
-   * to `subscribe`'s listener in the turn of the event loop in which a call's commits resolve.
-   */
-  readonly pipelined?: boolean;
-  /**
-   * Present on a store that reads and writes on the calling thread at the moment it is called,
-   * and only waits for the disk: the server then writes commits while earlier ones are still
-   * being flushed, and holds every answer and push until they are durable.
-   */
-  immediate?: ImmediateStore;
   close(): Promise<void>;
 }
 
-/** The synchronous face of a store on this thread; nothing it writes is durable until `durable`. */
-export interface ImmediateStore {
+export interface Applied {
+  /** Each commit's outcome, or the error that refused it, in the order they were given. */
+  outcomes: (CommitOutcome | Error)[];
   /**
-   * Applies the commits in order in one transaction, each all or nothing and seeing the ones
-   * before it: what each changed, or the error that refused it. Throws, having written nothing,
-   * when the transaction itself fails.
+   * Resolves once these commits, and every one applied before them, are on disk. Rejects when
+   * that failed; the store then refuses all further work. Unobserved, it raises no rejection.
    */
-  apply(requests: readonly CommitRequest[]): (CommitOutcome | Error)[];
-  get(path: string): StoredDocument | null;
-  query(query: Query): StoredDocument[];
-  /**
-   * Resolves once everything applied so far is on disk. Rejects when that failed; the store then
-   * refuses all further work.
-   */
-  durable(): Promise<void>;
-  /**
-   * While the store would rather not be written (its log is being copied out so it can start
-   * afresh): settles when writing is welcome again. Writing meanwhile is correct, only slower.
-   */
-  holding?(): Promise<void> | undefined;
+  durable: Promise<void>;
+}
+
+/** One commit on its own: resolves once it is durable, rejects with a DocstoreError when refused. */
+export async function commitAlone(storage: Storage, request: CommitRequest): Promise<CommitOutcome> {
+  const { outcomes, durable } = await storage.apply([request]);
+  const outcome = outcomes[0]!;
+  if (outcome instanceof Error) throw outcome;
+  // A duplicate waits too: the commit it repeats may still be on its way to the disk.
+  await durable;
+  return outcome;
 }
 
 /** How long applied commit ids are kept: longer than any client waits before resending. */

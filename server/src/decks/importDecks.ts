@@ -2,7 +2,8 @@
 // around the access rules, which refuse every deck write from a client.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Query, Write } from '@hushly/docstore';
+import { lastSegment, type Query, type Write } from '@hushly/docstore';
+import { DECKS, deckPath, deckQuestionPath, deckQuestionsPath } from '@hushly/app/api';
 import type { LoadedDeck } from './deckFiles';
 
 /** The little of a database the import needs; a `Database` or a bare storage both serve. */
@@ -19,7 +20,7 @@ export interface ImportSummary {
 }
 
 export async function hasAnyDeck(store: DeckStore): Promise<boolean> {
-  return (await store.query({ collection: 'decks', limit: 1 })).length > 0;
+  return (await store.query({ collection: DECKS, limit: 1 })).length > 0;
 }
 
 async function writeImage(imagesDir: string, file: string, bytes: Buffer): Promise<void> {
@@ -43,13 +44,12 @@ export async function importDecks(
   for (const deck of decks) {
     // The picture goes first: a record must never point at a picture that is not there yet.
     if (deck.image) await writeImage(imagesDir, deck.image.file, deck.image.bytes);
-    const base = `decks/${deck.id}`;
-    const stale = (await store.query({ collection: `${base}/questions` }))
+    const stale = (await store.query({ collection: deckQuestionsPath(deck.id) }))
       .map((doc) => doc.path)
-      .filter((path) => !deck.questions.has(path.slice(base.length + '/questions/'.length)));
+      .filter((path) => !deck.questions.has(lastSegment(path)));
     const writes: Write[] = [
-      { op: 'set', path: base, data: deck.deck },
-      ...[...deck.questions].map(([id, data]): Write => ({ op: 'set', path: `${base}/questions/${id}`, data })),
+      { op: 'set', path: deckPath(deck.id), data: deck.deck },
+      ...[...deck.questions].map(([id, data]): Write => ({ op: 'set', path: deckQuestionPath(deck.id, id), data })),
       ...stale.map((path): Write => ({ op: 'delete', path })),
     ];
     await store.commit(writes);

@@ -10,6 +10,7 @@
 // ones stamped since, reading one game at a time, so a pass never holds the server for long.
 import { Timestamp, type Database, type DocumentData } from '@hushly/docstore';
 import type { Logger } from '@hushly/docstore/server';
+import { classifyDocument, gamePath, GAMES } from '@hushly/app/api';
 import type { StoredChange } from '../storage';
 
 export interface GameActivity {
@@ -19,8 +20,6 @@ export interface GameActivity {
   stamped(): Iterable<string>;
 }
 
-const GAME_TREE = /^games\/([^/]+)(\/.*)?$/;
-
 /** Stamps on the games that changes touch; `record` is the server's `onCommitted` hook. */
 export function trackGameActivity(now: () => number = Date.now): { record: (changes: readonly StoredChange[]) => void; activity: GameActivity } {
   const stamps = new Map<string, number>();
@@ -29,10 +28,10 @@ export function trackGameActivity(now: () => number = Date.now): { record: (chan
     // A deleted game needs no stamp; the rest of its tree goes in the same commit.
     const deleted = new Set<string>();
     for (const change of changes) {
-      const match = GAME_TREE.exec(change.path);
-      if (!match) continue;
-      if (match[2] === undefined && change.after === null) deleted.add(match[1]!);
-      else stamps.set(match[1]!, at);
+      const target = classifyDocument(change.path);
+      if (!target || !('game' in target)) continue;
+      if (target.kind === 'game' && change.after === null) deleted.add(target.game);
+      else stamps.set(target.game, at);
     }
     for (const keyword of deleted) stamps.delete(keyword);
   };
@@ -81,7 +80,7 @@ export function createGameCollector(options: GameCollectorOptions): GameCollecto
   async function candidates(): Promise<Map<string, DocumentData | null | undefined>> {
     const found = new Map<string, DocumentData | null | undefined>();
     if (listed === undefined) {
-      const games = await options.database.query({ collection: 'games' });
+      const games = await options.database.query({ collection: GAMES });
       listed = new Set(games.map((game) => game.id));
       for (const game of games) found.set(game.id, game.data);
     }
@@ -97,7 +96,7 @@ export function createGameCollector(options: GameCollectorOptions): GameCollecto
       if (stamp !== undefined && now() - stamp < options.ttlMs) continue;
       let data = known;
       if (data === undefined) {
-        const game = await options.database.get(`games/${keyword}`);
+        const game = await options.database.get(gamePath(keyword));
         if (!game.exists) {
           listed!.delete(keyword);
           continue;
@@ -106,7 +105,7 @@ export function createGameCollector(options: GameCollectorOptions): GameCollecto
       }
       if (now() - lastChange(keyword, data) < options.ttlMs) continue;
       try {
-        await options.database.delete(`games/${keyword}`, { recursive: true });
+        await options.database.delete(gamePath(keyword), { recursive: true });
         listed!.delete(keyword);
         removed.push(keyword);
       } catch (error) {

@@ -7,12 +7,9 @@
 // those of other nodes) and, once at start, from the stored games.
 import type { Database, DocumentData } from '@hushly/docstore';
 import type { Logger } from '@hushly/docstore/server';
+import { classifyDocument, gamePath, GAMES, playerPath, playersPath } from '@hushly/app/api';
 import { IN_LOBBY } from '@hushly/app/model';
 import type { StoredChange } from '../storage';
-import { gamePath, playerPath, playersPath } from '../rules/gamePaths';
-
-const PLAYER = /^games\/([^/]+)\/players\/([^/]+)$/;
-const GAME = /^games\/([^/]+)$/;
 
 export interface GamePresenceOptions {
   database: Database;
@@ -90,14 +87,13 @@ export function createGamePresence(options: GamePresenceOptions): GamePresence {
   return {
     record(changes) {
       for (const change of changes) {
-        const player = PLAYER.exec(change.path);
-        if (player) {
-          if (change.after === null) leave(player[1]!, player[2]!);
-          else join(player[1]!, player[2]!);
-          continue;
+        const target = classifyDocument(change.path);
+        if (target?.kind === 'player') {
+          if (change.after === null) leave(target.game, target.uid);
+          else join(target.game, target.uid);
+        } else if (target?.kind === 'game' && change.after === null) {
+          for (const uid of [...(playersOf.get(target.game) ?? [])]) leave(target.game, uid);
         }
-        const game = GAME.exec(change.path);
-        if (game && change.after === null) for (const uid of [...(playersOf.get(game[1]!) ?? [])]) leave(game[1]!, uid);
       }
     },
     onChange(uid, present) {
@@ -116,7 +112,7 @@ export function createGamePresence(options: GamePresenceOptions): GamePresence {
       }
     },
     async seed() {
-      const games = await database.query({ collection: 'games' });
+      const games = await database.query({ collection: GAMES });
       for (const game of games) {
         if (closed) return;
         for (const player of await database.query({ collection: playersPath(game.id) })) join(game.id, player.id);

@@ -250,6 +250,7 @@ const rows: Row[] = [
   ['player writes the lobby stage', PLAYER, [update(G, { state: 'in-lobby' })], false],
   ['update of a missing game', PLAYER, [update('games/none0001', { state: 'reading' })], false],
   ['player closes a question', PLAYER, closeQuestion(), true],
+  ['player ends the voting: estimating and the done mark in one update', PLAYER, [update(G, { state: 'estimating', 'questions.done': FieldValue.increment(1) }), update(Q, { done: true })], true],
   ['player finishes a question', PLAYER, [...closeQuestion(), update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], true],
   ['player finishes a question before it is done', PLAYER, [update(G, { 'questions.finished': FieldValue.increment(1), 'questions.left': FieldValue.increment(-1) })], false],
   ['player counts a thousand questions done in one commit', PLAYER, [...Array.from({ length: 1000 }, () => counter('done', 1)), update(Q, { done: true })], false],

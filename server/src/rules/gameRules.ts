@@ -24,7 +24,6 @@ import {
   type WriteValue,
 } from '@hushly/docstore';
 import type { AccessRules, AuthContext, QueriedDocument, ReadTarget, Verdict } from '@hushly/docstore/server';
-import { countedVoters, tallyOf, tallyPaths, tallyQueries, tallyWrites } from '@hushly/app/api';
 import {
   ESTIMATING,
   IN_LOBBY,
@@ -49,18 +48,24 @@ import {
   answersPath,
   classifyCollection,
   classifyDocument,
+  countedVoters,
   gamePath,
   hostPath,
+  isDocumentId,
   ownQuestionPath,
   ownQuestionsPath,
   playerPath,
   playersPath,
   questionPath,
   questionsPath,
+  tallyOf,
+  tallyPaths,
+  tallyQueries,
+  tallyWrites,
   votePath,
   type DocumentTarget,
   type GameTarget,
-} from './gamePaths';
+} from '@hushly/app/api';
 
 type Current = (path: string) => DocumentData | null;
 type Queried = (query: Query) => QueriedDocument[];
@@ -460,7 +465,7 @@ function checkPreviousGame(ctx: Context, member: Membership, game: string, value
 
 /** A keyword as games are named: one path segment ending in four digits. */
 function isNextGameKeyword(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= 256 && /^[^/]+[0-9]{4}$/.test(value) && classifyDocument(gamePath(value))?.kind === 'game';
+  return isDocumentId(value) && /[0-9]{4}$/.test(value);
 }
 
 function counters(game: DocumentData | null): Record<(typeof COUNTERS)[number] | 'total', number> | null {

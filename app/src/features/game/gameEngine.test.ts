@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
 import { castEstimate, castVote, hostNewGame, observePlayerAnswers, removePlayer } from './gameOperations';
 import { selectUnsuspendedPlayers } from './gameSlice';
-import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
+import { createPhoneTable, type Phone, type PhoneTable } from './testing/phoneTable';
 import { RECHECK_MS } from './stageSync';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.
@@ -165,6 +165,7 @@ describe('timers, countdown votes and suspension', () => {
     await startedGame();
     const [, b7, c3] = table.phones as [Phone, Phone, Phone];
     const writes = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'updateGameState'));
+    const closings = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'closeVoting'));
     await table.phone('A9').answer();
     await table.settle();
     await voteAll({ b7: 'yes', c3: 'yes' });
@@ -176,8 +177,10 @@ describe('timers, countdown votes and suspension', () => {
     expect(stage(table.phone('A9'))).toBe('suspended');
     expect(table.agreed(activeUid, [b7, c3])).toBe('b7');
     expect(table.agreed(stage, [b7, c3])).toBe('estimating');
-    expect(writes[1]!.mock.calls.map((c) => c[1])).toEqual(['estimating']);
-    expect(writes[2]!.mock.calls).toEqual([]);
+    // "estimating" goes with the done mark, in the voting's closing commit.
+    expect(writes[1]!.mock.calls).toEqual([]);
+    expect(closings[1]!.mock.calls).toHaveLength(1);
+    expect([...writes[2]!.mock.calls, ...closings[2]!.mock.calls]).toEqual([]);
   });
 
   it('stops the stage timer without suspending anybody when the last player votes in time', async () => {
@@ -201,19 +204,21 @@ describe('timers, countdown votes and suspension', () => {
     await startedGame();
     const [a9, b7, c3] = table.phones as [Phone, Phone, Phone];
     await readAndVote({ A9: 'yes', b7: 'yes', c3: 'no' });
+    const casts = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'castCountdown'));
     await a9.estimate(2);
     await table.settle();
-    // The estimates screen casts its countdown vote by itself once the majority timer is past 0.
+    // Where one vote is enough the phone casts it itself, once the majority timer is past 0.
     expect(a9.game.timerMap?.['majority-showed-estimates']?.value).toBe(1);
-    await a9.countdown('show-estimates');
-    await table.settle();
     expect(table.agreed((p) => p.game.timerMap?.['show-estimates']?.value)).toBe(1);
+    expect(a9.services.analytics.entries).toContainEqual(expect.objectContaining({ name: 'vote_trigger_countdown', params: expect.objectContaining({ screen: 'AllEstimates' }) }));
     await b7.estimate(1);
     await table.advance(18);
     expect(stage(c3)).toBe('estimating');
     await table.advance(1);
     expect(stage(c3)).toBe('suspended');
     expect(table.agreed(stage, [a9, b7])).toBe('reveal');
+    // One vote a stage, and none from a phone that reached the estimates with the countdown running.
+    expect(casts.map((spy) => spy.mock.calls.map((call) => call[3]))).toEqual([['show-estimates'], [], []]);
   });
 
   it('suspends a player lingering on the reveal when the ranking countdown runs out', async () => {
@@ -708,10 +713,12 @@ describe('who writes the shared stage', () => {
   it('lets only the reader write state during a question', async () => {
     await startedGame();
     const writes = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'updateGameState'));
+    const closings = table.phones.map((p) => vi.spyOn(p.services.gameApi, 'closeVoting'));
     await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
-    expect(writes[0]!.mock.calls.map((c) => c[1])).toEqual(['voting', 'estimating', 'reveal', 'ranking']);
-    expect(writes[1]!.mock.calls).toEqual([]);
-    expect(writes[2]!.mock.calls).toEqual([]);
+    // "estimating" goes with the done mark, in the voting's closing commit.
+    expect(writes[0]!.mock.calls.map((c) => c[1])).toEqual(['voting', 'reveal', 'ranking']);
+    expect(closings[0]!.mock.calls).toHaveLength(1);
+    for (const other of [1, 2]) expect([...writes[other]!.mock.calls, ...closings[other]!.mock.calls]).toEqual([]);
   });
 
   it('keeps a phone still in the ranking there when the game already shows the next voting', async () => {
@@ -841,7 +848,7 @@ describe('a write or a listener that fails once', () => {
     Phone['services']['gameApi'],
     | 'updateGameState'
     | 'castVote'
-    | 'markQuestionDone'
+    | 'closeVoting'
     | 'castEstimate'
     | 'markReadyForReveal'
     | 'markReadyForNextQuestion'
@@ -882,7 +889,7 @@ describe('a write or a listener that fails once', () => {
     ['updateGameState', 'A9', 'once'],
     ['updateGameState', 'b7', 'once'],
     ['castVote', 'b7', 'once'],
-    ['markQuestionDone', 'A9', 'once'],
+    ['closeVoting', 'A9', 'once'],
     ['castEstimate', 'c3', 'once'],
     ['markReadyForReveal', 'c3', 'once'],
     ['markReadyForNextQuestion', 'b7', 'once'],
@@ -904,9 +911,14 @@ describe('a write or a listener that fails once', () => {
   it('waits for the done mark before the next question, which is then a new one on every phone', async () => {
     await startedGame();
     const a9 = table.phone('A9');
-    const mark = vi.spyOn(a9.services.gameApi, 'markQuestionDone');
-    // Lands only on the fifth try, 7.5 s after the voting.
-    for (let i = 0; i < 4; i += 1) mark.mockRejectedValueOnce(new Error('unavailable'));
+    // Lands only on the fifth try, 7.5 s after the voting, whether a try carries the stage too or not.
+    let tries = 0;
+    for (const method of ['closeVoting', 'markQuestionDone'] as const) {
+      const send = a9.services.gameApi[method];
+      vi.spyOn(a9.services.gameApi, method).mockImplementation((...args) =>
+        ++tries <= 4 ? Promise.reject(new Error('unavailable')) : send(...args),
+      );
+    }
     const first = questionRef(a9);
     await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
     for (const phone of table.phones) await phone.ready();
@@ -927,10 +939,11 @@ describe('a write or a listener that fails once', () => {
     const { keyword } = await startedGame();
     const a9 = table.phone('A9');
     const first = questionRef(a9);
-    const mark = vi.spyOn(a9.services.gameApi, 'markQuestionDone').mockRejectedValueOnce(failure());
+    const mark = vi.spyOn(a9.services.gameApi, 'closeVoting').mockRejectedValueOnce(failure());
     if (readerOut) {
       // A9 stops sending it (its app closed with the mark on its way) and is counted out at the ranking.
       mark.mockImplementationOnce(() => new Promise(() => undefined));
+      vi.spyOn(a9.services.gameApi, 'markQuestionDone').mockImplementationOnce(() => new Promise(() => undefined));
     }
     await playQuestionToRanking({ A9: 'yes', b7: 'yes', c3: 'no' }, { A9: 2, b7: 2, c3: 2 });
     if (readerOut) {

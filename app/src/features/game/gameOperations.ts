@@ -2,9 +2,9 @@
 // timers.ts, resume.ts) and play-again make their own GameAPI calls; a round action that moves
 // this phone's stage tells the engine.
 import type { Vote } from '../../model';
-import { hasVoted, READING, SUSPENDED, WAITING_ENTRY, type CountdownStage } from '../../model';
+import { hasVoted } from '../../model';
 import { errorMessage } from '../store/errorMessage';
-import type { AppThunk, RootState } from '../store/store';
+import type { AppThunk } from '../store/store';
 import {
   reset,
   setError,
@@ -12,20 +12,28 @@ import {
   setJoinError,
   setJoining,
   setMode,
-  setPendingCountdown,
   setPendingEstimates,
   setPendingNextQuestion,
-  setPendingReveal,
   setPendingVotes,
   setOwnVote,
 } from './gameSlice';
 import { landWrite, onceCommitId } from './durableWrites';
-import { cancelGameOberservations, roundEvent } from './stageSync';
+import { cancelGameOberservations, mayAnswer, roundEvent, stillAnswering } from './stageSync';
 import { playSound } from '../sound/soundOperations';
 
 // Observing a game and coming back after a suspension belong to the engine, which runs the
 // rules on every delivery; screens reach them here with the other operations.
-export { cancelGameOberservations, observeGame, observePlayerAnswers, rejoinAfterSuspension } from './stageSync';
+export {
+  answerQuestion,
+  cancelGameOberservations,
+  castCountdown,
+  continueAfterReveal,
+  markReadyForReveal,
+  observeGame,
+  observePlayerAnswers,
+  rejoinAfterSuspension,
+} from './stageSync';
+export { resumeGame } from './resume';
 
 export { ANSWERS_LISTENER, GAME_LISTENER, PLAYERS_LISTENER, TIMER_PREFIX } from './listenerNames';
 
@@ -132,23 +140,6 @@ export const startGame =
 // others count this player as not having acted. The estimate alone moves the phone on (and
 // clears its flag) after the first try.
 
-/**
- * Whether this phone may still write its answer to the question. A player who was counted out
- * must not write: a vote replaces the whole answer and would wipe the suspension mark, and an
- * estimate would score in a round the others finished without it.
- */
-function mayAnswer(state: RootState, questionId: string, uid: string): boolean {
-  const { localState, activeQuestion, playerAnswers } = state.game;
-  if (localState === SUSPENDED || localState === WAITING_ENTRY) return false;
-  if (activeQuestion?.ref !== questionId) return false;
-  return !playerAnswers?.some((answer) => answer.ref === uid && answer.suspended === true);
-}
-
-/** Whether an answer write still being sent matters: the phone is still in that game and question. */
-function stillAnswering(state: RootState, keyword: string, questionId: string, uid: string): boolean {
-  return state.game.gameId === keyword && mayAnswer(state, questionId, uid);
-}
-
 export const castVote =
   (keyword: string, questionId: string, uid: string, vote: Vote): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
@@ -161,40 +152,6 @@ export const castVote =
       landWrite('the vote', (write) => gameApi.castVote(keyword, questionId, uid, vote, write), {
         wanted: (state) => stillAnswering(state, keyword, questionId, uid),
         commitId: onceCommitId('vote', questionId, uid),
-      }),
-    );
-  };
-
-export const castCountdown =
-  (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi }) => {
-    const state = getState();
-    if (!mayAnswer(state, questionId, uid)) return;
-    // A vote against the reader is cast by a listener, against the reader of the moment.
-    const reader = state.game.activePlayer?.uid;
-    if (stage === READING && (reader === undefined || reader === uid)) return;
-    dispatch(setPendingCountdown(true));
-    await dispatch(
-      landWrite(
-        'the countdown vote',
-        (write) => gameApi.castCountdown(keyword, questionId, uid, stage, reader, write),
-        {
-          wanted: (now) =>
-            stillAnswering(now, keyword, questionId, uid) &&
-            (stage !== READING || now.game.activePlayer?.uid === reader),
-        },
-      ),
-    );
-  };
-
-export const markReadyForReveal =
-  (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { gameApi }) => {
-    if (!mayAnswer(getState(), questionId, uid)) return;
-    dispatch(setPendingReveal(true));
-    await dispatch(
-      landWrite('the mark ready for the reveal', (write) => gameApi.markReadyForReveal(keyword, questionId, uid, write), {
-        wanted: (state) => stillAnswering(state, keyword, questionId, uid),
       }),
     );
   };

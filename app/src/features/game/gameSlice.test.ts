@@ -4,7 +4,9 @@ import { DefaultTimerConfiguration } from '../../model';
 import {
   gameReducer,
   initialGameState,
+  readerPassed,
   reset,
+  roundStepped,
   selectIsLocalPlayerSuspended,
   selectPendingVotes,
   selectPlayersWithVote,
@@ -86,5 +88,48 @@ describe('selectors', () => {
     });
     const select = selectIsLocalPlayerSuspended('voting', selectPendingVotes, DefaultTimerConfiguration);
     expect(select(state)).toBe(suspended);
+  });
+
+  it("applies a whole transition's state in one action: the next question's reading with its reader", () => {
+    const before: GameState = {
+      ...initialGameState,
+      localState: 'ranking',
+      players: players(3, 2, 1),
+      questionsDone: 1,
+      activePlayer: players(3)[0],
+      pendingNextQuestion: true,
+      playerAnswers: [{ ref: 'p0', readyForNext: true }],
+      yesVotes: 2,
+      timerMap: { ranking: { name: 'ranking', value: 3 } },
+    };
+    const after = gameReducer(
+      before,
+      roundStepped({
+        effects: [{ type: 'reset-round' }, { type: 'rotate' }, { type: 'enter', stage: 'reading' }, { type: 'navigate', route: 'Question' }],
+        uid: 'p0',
+      }),
+    );
+    expect(after).toMatchObject({ localState: 'reading', doneBefore: 1, pendingNextQuestion: false, yesVotes: 0 });
+    expect(after.activePlayer?.uid).toBe('p1');
+    expect([after.playerAnswers, after.timerMap]).toEqual([undefined, undefined]);
+  });
+
+  it('passes the question on from a suspended reader, and in the reading starts its countdown afresh', () => {
+    const list = players(0, 0, 0).map((p, i) => (i === 0 ? { ...p, suspended: true } : p));
+    const reading: GameState = {
+      ...initialGameState,
+      localState: 'reading',
+      players: list,
+      activePlayer: list[0],
+      pendingCountdown: true,
+      timerMap: { reading: { name: 'reading', value: 4 }, 'reader-waited': { name: 'reader-waited', value: 30 }, voting: { name: 'voting', value: 1 } },
+      progress: { reading: { name: 'reading', total: 2, current: 2 } },
+    };
+    const passed = gameReducer(reading, readerPassed());
+    expect(passed.activePlayer?.uid).toBe('p1');
+    expect(passed).toMatchObject({ pendingCountdown: false, timerMap: { voting: { name: 'voting', value: 1 } }, progress: {} });
+    // Past the reading only the reader changes.
+    const voting = gameReducer({ ...reading, localState: 'voting' }, readerPassed());
+    expect(voting).toMatchObject({ pendingCountdown: true, timerMap: reading.timerMap });
   });
 });

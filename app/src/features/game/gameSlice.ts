@@ -7,15 +7,14 @@ import {
   type PayloadAction,
 } from '@reduxjs/toolkit';
 import type { JoinError } from '../../api/joinError';
-import type { Deck, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
+import type { Deck, Game, GameQuestion, Player, PlayerAnswer, QuestionTally } from '../../model/records';
 import {
   ESTIMATING,
   IN_LOBBY,
   RANKING,
+  READER_WAITED,
   READING,
   SHOW_ESTIMATES,
-  VOTE_NO,
-  VOTE_YES,
   VOTING,
   type CountdownStage,
   type Stage,
@@ -23,6 +22,7 @@ import {
   type TimerName,
   type Vote,
 } from '../../model/stages';
+import { ACTED, COUNTDOWN_RULES, hasCountdownVote, pickReader, unsuspended, winnersOf, yesCount, type RoundEffect } from './roundMachine';
 
 export interface StageProgress {
   name: CountdownStage;
@@ -130,6 +130,72 @@ export const initialGameState: GameState = {
   doneBefore: undefined,
 };
 
+/** The per-question fields, cleared as the next question starts. */
+function resetRound(state: GameState): void {
+  Object.assign(state, {
+    pendingNextQuestion: false,
+    pendingCountdown: false,
+    pendingEstimates: false,
+    pendingReveal: false,
+    pendingVotes: false,
+    ownVote: undefined,
+    playerAnswers: undefined,
+    questionTally: undefined,
+    yesVotes: 0,
+    progress: undefined,
+    timerMap: undefined,
+  });
+}
+
+/** The reader by the round module's rule; `passOver` is left out of the list, as if not joined yet. */
+function rotate(state: GameState, passOver?: string): void {
+  const next = pickReader(
+    state.players.filter((player) => player.uid !== passOver),
+    state.questionsDone ?? 0,
+  );
+  if (next) state.activePlayer = next;
+}
+
+/** The state part of one round-machine effect; the engine runs the rest (writes, navigation, listeners). */
+function applyRoundEffect(state: GameState, effect: RoundEffect, uid: string): void {
+  switch (effect.type) {
+    case 'enter':
+      if (effect.ifListener && state.activePlayer?.uid === uid) return;
+      state.localState = effect.stage;
+      // A question is read before its voting ends, so its done mark is the next count.
+      if (effect.stage === READING) state.doneBefore = state.questionsDone ?? 0;
+      return;
+    case 'close-voting':
+      // The server's count comes out once the estimates are in; answers that hold their vote
+      // themselves (written before votes were kept apart) count as they are.
+      state.yesVotes = yesCount(state.questionTally, state.playerAnswers ?? [])?.yes ?? 0;
+      Object.assign(state, { pendingVotes: false, pendingCountdown: false });
+      return;
+    case 'close-reveal-wait':
+      Object.assign(state, { pendingReveal: false, pendingCountdown: false });
+      return;
+    case 'close-estimate':
+      Object.assign(state, { pendingEstimates: false, pendingCountdown: false });
+      return;
+    case 'reset-round':
+      resetRound(state);
+      return;
+    case 'rotate':
+      rotate(state, effect.late ? uid : undefined);
+      return;
+    case 'flag-suspended':
+      state.isSuspended = effect.value;
+      state.sidelinedAt = effect.value ? state.questionsFinished : undefined;
+      return;
+    case 'note-voting-ahead':
+      state.votingShownAhead = effect.value;
+      return;
+    case 'show-winner-card':
+      state.showWinnerInterstitial = true;
+      return;
+  }
+}
+
 type Setter<K extends keyof GameState> = (state: GameState, action: PayloadAction<GameState[K]>) => void;
 function setter<K extends keyof GameState>(field: K): Setter<K> {
   return (state, action) => {
@@ -142,6 +208,21 @@ export const gameSlice = createSlice({
   initialState: initialGameState,
   reducers: {
     reset: () => initialGameState,
+    /** One step of the round: the state part of a transition's effects, applied in order at once. */
+    roundStepped(state, { payload }: PayloadAction<{ effects: readonly RoundEffect[]; uid: string }>) {
+      for (const effect of payload.effects) applyRoundEffect(state, effect, payload.uid);
+    },
+    /** A reader who cannot press on passes the question on; in the reading the next one reads afresh. */
+    readerPassed(state) {
+      const before = state.activePlayer?.uid;
+      rotate(state);
+      if (state.localState !== READING || state.activePlayer?.uid === before) return;
+      const { [READING]: _stage, [READER_WAITED]: _wait, ...timers } = state.timerMap ?? {};
+      const { [READING]: _reading, ...progress } = state.progress ?? {};
+      if (state.timerMap) state.timerMap = timers;
+      if (state.progress) state.progress = progress;
+      state.pendingCountdown = false;
+    },
     setGameId(state, action: PayloadAction<string>) {
       state.gameId = action.payload;
       state.error = null;
@@ -195,11 +276,22 @@ export const gameSlice = createSlice({
     },
     setPendingCountdown: setter('pendingCountdown'),
     setIsSuspended: setter('isSuspended'),
+    /** What the phone keeps of a game document as it arrives: its host, goal and counters. */
+    gameRecordReceived(state, { payload: game }: PayloadAction<Game>) {
+      state.hostUid = game.host.uid;
+      state.pointsToWin = game.settings?.pointsToWin ?? 0;
+      state.questionsFinished = game.questions?.finished ?? 0;
+      state.questionsLeft = game.questions?.left ?? 0;
+      state.questionsDone = game.questions?.done ?? 0;
+    },
   },
 });
 
 export const {
   reset,
+  roundStepped,
+  readerPassed,
+  gameRecordReceived,
   setGameId,
   setHostUid,
   setMode,
@@ -288,12 +380,8 @@ export const selectYesVotes = (state: GameRootState) => state.game.yesVotes;
  * before): the players counted when the voting closed, the same set the count counts. Answers
  * that hold their vote themselves count as they are.
  */
-export const selectCountedVotes = (state: GameRootState): number | undefined => {
-  const { questionTally, playerAnswers } = state.game;
-  if (questionTally) return questionTally.voted;
-  const held = (playerAnswers ?? []).filter((answer) => answer.vote !== undefined).length;
-  return held > 0 ? held : undefined;
-};
+export const selectCountedVotes = (state: GameRootState): number | undefined =>
+  yesCount(state.game.questionTally, state.game.playerAnswers ?? [])?.voted;
 export const selectPendingNextQuestion = (state: GameRootState) => state.game.pendingNextQuestion;
 export const selectShowWinnerInterstitial = (state: GameRootState) =>
   state.game.showWinnerInterstitial;
@@ -322,22 +410,20 @@ const answerRefs = (predicate: (answer: PlayerAnswer) => boolean) =>
     (answers ?? []).filter(predicate).map((answer) => answer.ref),
   );
 
-/**
- * Only a YES or NO is a vote. An answer holding just a countdown vote comes from a player whose
- * own vote has not landed (yet); counting it would score that player as a NO.
- */
-export const selectPlayersWithVote = answerRefs(
-  (answer) => answer.suspended !== true && (answer.voted === true || answer.vote === VOTE_YES || answer.vote === VOTE_NO),
-);
-export const selectPlayersWithEstimate = answerRefs((answer) => answer.estimate !== undefined);
-export const selectPlayersReadyForReveal = answerRefs((answer) => answer.reveal === true);
-export const selectPlayersReadyForNextQuestion = answerRefs(
-  (answer) => answer.readyForNext !== undefined,
-);
+export const selectPlayersWithVote = answerRefs(ACTED[VOTING]);
+export const selectPlayersWithEstimate = answerRefs(ACTED[ESTIMATING]);
+export const selectPlayersReadyForReveal = answerRefs(ACTED[SHOW_ESTIMATES]);
+export const selectPlayersReadyForNextQuestion = answerRefs(ACTED[RANKING]);
 
-export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], (players) =>
-  players.filter((player) => player.suspended !== true),
-);
+/** The answers that count for a stage, by stage. */
+export const stageAnswerSelector: Record<keyof typeof ACTED, GameSelector<string[]>> = {
+  [VOTING]: selectPlayersWithVote,
+  [ESTIMATING]: selectPlayersWithEstimate,
+  [SHOW_ESTIMATES]: selectPlayersReadyForReveal,
+  [RANKING]: selectPlayersReadyForNextQuestion,
+};
+
+export const selectUnsuspendedPlayers = createGameSelector([selectPlayers], unsuspended);
 
 /**
  * The names of the other players still in who have not done it yet: whom the table waits for.
@@ -354,12 +440,6 @@ export const selectAwaitedEstimators = awaitedNames(selectPlayersWithEstimate);
 export const selectSuspendedPlayers = createGameSelector([selectPlayers], (players) =>
   players.filter((player) => player.suspended === true),
 );
-
-/** Whether an answer holds a countdown vote for the stage; in the reading, against this reader. */
-export function hasCountdownVote(answer: PlayerAnswer, stage: CountdownStage, reader: string | undefined): boolean {
-  if (stage === READING) return reader !== undefined && answer.countdown?.reading === reader;
-  return answer.countdown?.[stage] === true;
-}
 
 export const selectCountdownPlayers = (stage: CountdownStage): GameSelector<number> =>
   createGameSelector(
@@ -386,24 +466,40 @@ export const selectIsLocalPlayerSuspended = (
     return !pending && value !== undefined && value >= configuration.timeUntilSkipStage;
   });
 
-export const selectWinners = createGameSelector(
-  [selectPlayers, selectPointsToWin, selectQuestionsLeft],
-  (players, pointsToWin, questionsLeft) => {
-    const top = players.reduce((best, player) => Math.max(best, player.points), 0);
-    const lastQuestion = questionsLeft !== undefined && questionsLeft <= 1;
-    return players.filter(
-      (player) => player.points === top && (player.points >= pointsToWin || lastQuestion),
-    );
-  },
-);
+export const selectWinners = createGameSelector([selectPlayers, selectPointsToWin, selectQuestionsLeft], winnersOf);
 
-/** The answers that count for a stage, by stage. */
-export const stageAnswerSelector: Record<
-  typeof VOTING | typeof ESTIMATING | typeof SHOW_ESTIMATES | typeof RANKING,
-  GameSelector<string[]>
-> = {
-  [VOTING]: selectPlayersWithVote,
-  [ESTIMATING]: selectPlayersWithEstimate,
-  [SHOW_ESTIMATES]: selectPlayersReadyForReveal,
-  [RANKING]: selectPlayersReadyForNextQuestion,
+/** What a screen's countdown bar reads for a stage, built once per stage. */
+export interface CountdownBarSelectors {
+  progress: GameSelector<StageProgress | undefined>;
+  canSkip: GameSelector<boolean>;
+  votes: GameSelector<number>;
+  timer: GameSelector<number | undefined>;
+  configuration: TimerConfiguration;
+}
+
+function barSelectors(stage: CountdownStage): CountdownBarSelectors {
+  const rule = COUNTDOWN_RULES[stage];
+  return {
+    progress: selectStageProgress(stage),
+    canSkip: selectHasMajorityContinuedAndWaited(rule.waitTimer, rule.configuration.timeUntilSkip),
+    votes: selectCountdownPlayers(stage),
+    timer: selectTimerValue(stage),
+    configuration: rule.configuration,
+  };
+}
+
+export const COUNTDOWN_BAR: Readonly<Record<CountdownStage, CountdownBarSelectors>> = {
+  [READING]: barSelectors(READING),
+  [VOTING]: barSelectors(VOTING),
+  [SHOW_ESTIMATES]: barSelectors(SHOW_ESTIMATES),
+  [RANKING]: barSelectors(RANKING),
+};
+
+/** Whether this phone's player has done their part of a countdown stage (asked, at least). */
+export const selectActedIn: Readonly<Record<CountdownStage, GameSelector<boolean>>> = {
+  // A listener's part of the reading is to listen: only the reader has something left to do.
+  [READING]: (state) => !selectIsActivePlayer(state),
+  [VOTING]: selectPendingVotes,
+  [SHOW_ESTIMATES]: selectPendingReveal,
+  [RANKING]: selectPendingNextQuestion,
 };

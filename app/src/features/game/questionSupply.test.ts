@@ -6,7 +6,7 @@ import { countDeckQuestions, getDecks } from '../deck/deckOperations';
 import { addOwnQuestion, observeOwnQuestions, removeOwnQuestion } from '../ownQuestions/ownQuestionsOperations';
 import { selectOwnQuestions } from '../ownQuestions/ownQuestionsSlice';
 import { followFinishedGame, joinNextGame, playAgain } from '../playAgain/playAgainOperations';
-import { createPhoneTable, DECK_ID, seedDeck, type Phone, type PhoneTable } from './phoneTable';
+import { createPhoneTable, DECK_ID, seedDeck, type Phone, type PhoneTable } from './testing/phoneTable';
 
 let table: PhoneTable;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
 import { decodeMembership, MEMBERSHIP_KEY } from '../store/persistence';
-import { createPhoneTable, type Phone, type PhoneTable } from './phoneTable';
+import { createPhoneTable, type Phone, type PhoneTable } from './testing/phoneTable';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.
 const PLAYERS = [
@@ -305,7 +305,7 @@ describe('a reload that loses what the closed app was still sending', () => {
   /** A9 reads; its done mark fails on the first try, and the app closes before it is sent again. */
   async function doneMarkLost(): Promise<string> {
     const keyword = await started();
-    vi.spyOn(table.phone('A9').services.gameApi, 'markQuestionDone').mockRejectedValueOnce(new Error('unavailable'));
+    vi.spyOn(table.phone('A9').services.gameApi, 'closeVoting').mockRejectedValueOnce(new Error('unavailable'));
     await answered();
     await voteAll();
     expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 0 });

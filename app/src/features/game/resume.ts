@@ -5,28 +5,24 @@
 import type { GameAPI } from '../../api/gameApi';
 import type { Game, GameQuestion, Player, PlayerAnswer, Stage } from '../../model';
 import {
-  hasVoted,
-  ESTIMATING,
   IN_LOBBY,
   RANKING,
   READING,
   REVEAL,
   SHOW_ESTIMATES,
-  VOTE_YES,
   VOTING,
   WAITING_ENTRY,
 } from '../../model';
 import { setResumeGameId, setResumePlace, setResuming, type KeptPlace } from '../store/appSlice';
 import { errorMessage } from '../store/errorMessage';
 import type { AppThunk } from '../store/store';
-import { observeGame, observePlayerAnswers } from './gameOperations';
 import {
+  gameRecordReceived,
   reset,
   setActivePlayer,
   setActiveQuestion,
   setDoneBefore,
   setGameId,
-  setHostUid,
   setIsSuspended,
   setMode,
   setPendingEstimates,
@@ -35,16 +31,12 @@ import {
   setPendingVotes,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
-  setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
   setRemoved,
   setSidelinedAt,
   setYesVotes,
 } from './gameSlice';
-import { rotatePlayer } from './rotation';
-import { roundEvent, synchronizeQuestionDone } from './stageSync';
+import { pickReader, readerPosition, resumeStage, votingClosed, yesCount } from './roundMachine';
+import { observeGame, observePlayerAnswers, roundEvent, synchronizeQuestionDone } from './stageSync';
 
 const TAG = 'resume';
 
@@ -76,12 +68,6 @@ export type ResumePlace =
       reader?: Player;
     };
 
-/** Every player still counted has voted on the question. */
-function everyoneVoted(players: Player[], answers: PlayerAnswer[]): boolean {
-  const voted = new Set(answers.filter((answer) => answer.suspended !== true && hasVoted(answer)).map((answer) => answer.ref));
-  return players.every((player) => player.suspended === true || voted.has(player.uid));
-}
-
 /**
  * Reads the documents and works out the place; only reads, so it can be tried any time. `kept` is
  * what the phone noted of its place where the documents cannot tell.
@@ -106,48 +92,16 @@ export async function findResumePlace(
       : { kind: 'suspended', game, players };
   }
 
-  // The counters are the steadier guide: the commit that closes a question's voting counts `done`
-  // up, the one that closes its ranking `finished`, while the stage the reader's phone writes
-  // beside each may land a moment before or after it.
-  const done = game.questions?.done ?? 0;
-  const finished = game.questions?.finished ?? 0;
-  // Up to the end of the voting the round is about the first open question; after it, about the
-  // question whose voting closed last.
-  const closed = done > finished;
+  const closed = votingClosed(game.questions);
   const question = closed ? await gameApi.getLastDoneQuestion(keyword) : await gameApi.getNextQuestion(keyword);
   if (!question) return { kind: 'waiting', game };
   const answers = await gameApi.getPlayerAnswers(keyword, question.ref);
-  const mine = answers.find((answer) => answer.ref === uid);
-  if (mine?.suspended === true) return { kind: 'waiting', game };
-  // Once every player counted has voted the voting is over, though its done mark may not have
-  // landed: the reader's phone was closed first, or its player ended the game.
-  const pastVoting = closed || everyoneVoted(players, answers);
-  const served: Stage = pastVoting
-    ? game.state === READING || game.state === VOTING
-      ? ESTIMATING
-      : game.state
-    : game.state === READING || game.state === VOTING
-      ? game.state
-      : READING;
+  const keptOnQuestion = kept?.question === question.ref;
+  const place = resumeStage({ served: game.state, closed, players, answers, uid, keptStage: kept?.stage, keptOnQuestion });
+  if (!place) return { kind: 'waiting', game };
   // The list has changed since the reader was picked when a player has entered again meanwhile.
-  const reader = kept?.question === question.ref ? players.find((p) => p.uid === kept.reader) : undefined;
-  const round = { kind: 'round' as const, game, players, question, answers, ...(reader ? { reader } : {}) };
-
-  if (served === READING) return { ...round, stage: READING, acted: false };
-  if (served === VOTING) return { ...round, stage: VOTING, acted: hasVoted(mine) };
-  // Past the voting, a phone without a vote was not in the round.
-  if (!mine || !hasVoted(mine)) return { kind: 'waiting', game };
-  if (mine.readyForNext === true) return { ...round, stage: RANKING, acted: true };
-  // Each phone leaves the reveal by itself: only the phone knows it went on to the ranking.
-  const ranked = kept?.stage === RANKING && kept?.question === question.ref;
-  if (served === RANKING || ranked) return { ...round, stage: RANKING, acted: false };
-  if (mine.estimate === undefined) {
-    // The others only move past the estimates once every player in the round has estimated.
-    return served === ESTIMATING ? { ...round, stage: ESTIMATING, acted: false } : { kind: 'waiting', game };
-  }
-  if (served === REVEAL) return { ...round, stage: REVEAL, acted: mine.reveal === true };
-  // The estimates are shown; once everyone has seen them the phone moves on to the reveal itself.
-  return { ...round, stage: SHOW_ESTIMATES, acted: mine.reveal === true };
+  const reader = keptOnQuestion ? players.find((p) => p.uid === kept?.reader) : undefined;
+  return { kind: 'round', game, players, question, answers, ...place, ...(reader ? { reader } : {}) };
 }
 
 /**
@@ -196,11 +150,7 @@ export const resumeGame =
     dispatch(setGameId(keyword));
     settle();
     dispatch(setMode(game.host.uid === uid ? 'host' : 'client'));
-    dispatch(setHostUid(game.host.uid));
-    dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-    dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-    dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-    dispatch(setQuestionsDone(game.questions?.done ?? 0));
+    dispatch(gameRecordReceived(game));
     navigation.navigate('Home');
 
     switch (place.kind) {
@@ -233,13 +183,9 @@ export const resumeGame =
         // questions went up with the end of its voting.
         const done = game.questions?.done ?? 0;
         const counted = question.done === true;
-        if (reader) dispatch(setActivePlayer(reader));
-        else {
-          if (counted) dispatch(setQuestionsDone(Math.max(done - 1, 0)));
-          dispatch(rotatePlayer());
-          dispatch(setQuestionsDone(done));
-        }
-        dispatch(setYesVotes(question.tally?.yes ?? answers.filter((answer) => answer.vote === VOTE_YES).length));
+        const picked = reader ?? pickReader(players, readerPosition(done, counted));
+        if (picked) dispatch(setActivePlayer(picked));
+        dispatch(setYesVotes(yesCount(question.tally, answers)?.yes ?? 0));
         if (stage === VOTING) dispatch(setPendingVotes(acted));
         if (stage === SHOW_ESTIMATES || stage === REVEAL) dispatch(setPendingReveal(acted));
         if (stage === RANKING) dispatch(setPendingNextQuestion(acted));

@@ -1,27 +1,19 @@
 // Who reads. Every phone works it out for itself at the same moments over the same data, so all
-// agree without a message between them. The next question is loaded by the engine (stageSync.ts).
+// agree without a message between them: the round module's `pickReader`, applied by the slice.
+// The next question is loaded by the engine (stageSync.ts).
 import type { AppThunk } from '../store/store';
-import { setActivePlayer } from './gameSlice';
+import { readerPassed } from './gameSlice';
 
 const TAG = 'rotation';
 
-export interface RotationOptions {
-  /** A player to leave out of the list, as if they had not joined yet. */
-  passOver?: string;
-}
-
-/** The reader is position `questionsDone` in the players list (user-id order), skipping suspended players. */
-export const rotatePlayer =
-  (options: RotationOptions = {}): AppThunk =>
-  (dispatch, getState, { logger }) => {
-    const state = getState();
-    const players = state.game.players.filter((player) => player.uid !== options.passOver);
-    if (!players.some((player) => player.suspended !== true)) {
-      logger.warn('no unsuspended player to make active', TAG);
-      return;
-    }
-    let position = (state.game.questionsDone ?? 0) % players.length;
-    while (players[position]?.suspended === true) position = (position + 1) % players.length;
-    const next = players[position];
-    if (next) dispatch(setActivePlayer(next));
-  };
+/**
+ * The reader is position `questionsDone` in the players list (user-id order), skipping suspended
+ * players; in the reading a new reader reads afresh. With nobody unsuspended the reader stays.
+ */
+export const rotatePlayer = (): AppThunk => (dispatch, getState, { logger }) => {
+  if (!getState().game.players.some((player) => player.suspended !== true)) {
+    logger.warn('no unsuspended player to make active', TAG);
+    return;
+  }
+  dispatch(readerPassed());
+};

@@ -7,6 +7,7 @@
 import {
   DefaultTimerConfiguration,
   ESTIMATING,
+  hasVoted,
   MAJORITY_SHOWED_ESTIMATES,
   MAJORITY_VOTED,
   MAJORITY_WANTS_NEXT,
@@ -19,27 +20,20 @@ import {
   SHOW_ESTIMATES,
   ShowEstimatesTimerConfiguration,
   SUSPENDED,
+  VOTE_NO,
+  VOTE_YES,
   VOTING,
   WAITING_ENTRY,
   type CountdownStage,
+  type GameQuestion,
   type MajorityTimerName,
+  type Player,
+  type PlayerAnswer,
+  type QuestionTally,
   type Stage,
   type TimerConfiguration,
   type TimerName,
 } from '../../model';
-import { countedAnswers } from './countedAnswers';
-import {
-  createGameSelector,
-  selectCountdownPlayers,
-  selectHasMajorityContinuedAndWaited,
-  selectIsActivePlayer,
-  selectPendingNextQuestion,
-  selectPendingReveal,
-  selectPendingVotes,
-  selectStageProgress,
-  selectTimerValue,
-  type GameRootState,
-} from './gameSlice';
 
 export interface CountdownRule {
   /** The countdown key in the answers and the name of the stage timer. */
@@ -51,14 +45,7 @@ export interface CountdownRule {
   tickIn: readonly Stage[];
   /** The local stages in which the end of the stage timer suspends whoever has not acted. */
   checkIn: readonly Stage[];
-  /** This phone's player has done their part of the stage. */
-  acted: (state: GameRootState) => boolean;
-  /** The user ids whose answers count for the stage, of players unsuspended now. */
-  counted: (state: GameRootState) => string[];
 }
-
-// A listener's part of the reading is to listen: only the reader has something left to do.
-const isListener = createGameSelector([selectIsActivePlayer], (active) => !active);
 
 export const COUNTDOWN_RULES: Readonly<Record<CountdownStage, CountdownRule>> = {
   [READING]: {
@@ -67,8 +54,6 @@ export const COUNTDOWN_RULES: Readonly<Record<CountdownStage, CountdownRule>> = 
     configuration: ReadingTimerConfiguration,
     tickIn: [READING],
     checkIn: [READING],
-    acted: isListener,
-    counted: (state) => countedAnswers(state, READING),
   },
   [VOTING]: {
     stage: VOTING,
@@ -77,8 +62,6 @@ export const COUNTDOWN_RULES: Readonly<Record<CountdownStage, CountdownRule>> = 
     // A phone can hear the votes before the game document shows it the voting.
     tickIn: [READING, VOTING],
     checkIn: [VOTING],
-    acted: selectPendingVotes,
-    counted: (state) => countedAnswers(state, VOTING),
   },
   [SHOW_ESTIMATES]: {
     stage: SHOW_ESTIMATES,
@@ -86,8 +69,6 @@ export const COUNTDOWN_RULES: Readonly<Record<CountdownStage, CountdownRule>> = 
     configuration: ShowEstimatesTimerConfiguration,
     tickIn: [ESTIMATING, SHOW_ESTIMATES],
     checkIn: [ESTIMATING, SHOW_ESTIMATES],
-    acted: selectPendingReveal,
-    counted: (state) => countedAnswers(state, SHOW_ESTIMATES),
   },
   [RANKING]: {
     stage: RANKING,
@@ -95,8 +76,6 @@ export const COUNTDOWN_RULES: Readonly<Record<CountdownStage, CountdownRule>> = 
     configuration: DefaultTimerConfiguration,
     tickIn: [REVEAL, RANKING],
     checkIn: [REVEAL, RANKING],
-    acted: selectPendingNextQuestion,
-    counted: (state) => countedAnswers(state, RANKING),
   },
 };
 
@@ -119,32 +98,199 @@ export function isTimerValid(local: Stage, timer: TimerName): boolean {
   return rules.some((rule) => rule.tickIn.includes(local) && (rule.stage === timer || rule.waitTimer === timer));
 }
 
-/** What a screen's countdown bar reads for a stage, built once per stage. */
-export interface CountdownBarSelectors {
-  progress: ReturnType<typeof selectStageProgress>;
-  canSkip: (state: GameRootState) => boolean;
-  votes: (state: GameRootState) => number;
-  timer: (state: GameRootState) => number | undefined;
-  configuration: TimerConfiguration;
-}
+/** Who is counted: the players of the list who are not suspended now. */
+export const unsuspended = (players: readonly Player[]): Player[] => players.filter((player) => player.suspended !== true);
 
-function barSelectors(stage: CountdownStage): CountdownBarSelectors {
-  const rule = COUNTDOWN_RULES[stage];
-  return {
-    progress: selectStageProgress(stage),
-    canSkip: selectHasMajorityContinuedAndWaited(rule.waitTimer, rule.configuration.timeUntilSkip),
-    votes: selectCountdownPlayers(stage),
-    timer: selectTimerValue(stage),
-    configuration: rule.configuration,
-  };
-}
+/**
+ * Only a YES or NO is a vote. An answer holding just a countdown vote comes from a player whose
+ * own vote has not landed (yet); counting it would score that player as a NO.
+ */
+const votedAnswer = (answer: PlayerAnswer) =>
+  answer.suspended !== true && (answer.voted === true || answer.vote === VOTE_YES || answer.vote === VOTE_NO);
 
-export const COUNTDOWN_BAR: Readonly<Record<CountdownStage, CountdownBarSelectors>> = {
-  [READING]: barSelectors(READING),
-  [VOTING]: barSelectors(VOTING),
-  [SHOW_ESTIMATES]: barSelectors(SHOW_ESTIMATES),
-  [RANKING]: barSelectors(RANKING),
+/** The answers that have done a stage's part, by stage. */
+export const ACTED: Readonly<Record<typeof VOTING | typeof ESTIMATING | typeof SHOW_ESTIMATES | typeof RANKING, (answer: PlayerAnswer) => boolean>> = {
+  [VOTING]: votedAnswer,
+  [ESTIMATING]: (answer) => answer.estimate !== undefined,
+  [SHOW_ESTIMATES]: (answer) => answer.reveal === true,
+  [RANKING]: (answer) => answer.readyForNext !== undefined,
 };
+
+/**
+ * The user ids whose answers count for a stage, of players unsuspended now. Answers of a player who
+ * left stay in the database; counting them would let the answers outnumber the players without
+ * ever equalling them, and the stage would never complete. In the reading every player but the
+ * reader has done their part by listening.
+ */
+export function countedFor(stage: CountdownStage | typeof ESTIMATING, players: readonly Player[], answers: readonly PlayerAnswer[], reader: string | undefined): string[] {
+  const present = unsuspended(players);
+  if (stage === READING) return present.filter((player) => player.uid !== reader).map((player) => player.uid);
+  const uids = new Set(present.map((player) => player.uid));
+  return answers.filter((answer) => ACTED[stage](answer) && uids.has(answer.ref)).map((answer) => answer.ref);
+}
+
+/** Whether an answer holds a countdown vote for the stage; in the reading, against this reader. */
+export function hasCountdownVote(answer: PlayerAnswer, stage: CountdownStage, reader: string | undefined): boolean {
+  if (stage === READING) return reader !== undefined && answer.countdown?.reading === reader;
+  return answer.countdown?.[stage] === true;
+}
+
+/** Countdown votes for a stage by players who are unsuspended now. */
+export function countdownVotesFor(stage: CountdownStage, players: readonly Player[], answers: readonly PlayerAnswer[], reader: string | undefined): number {
+  const uids = new Set(unsuspended(players).map((player) => player.uid));
+  return answers.filter((answer) => hasCountdownVote(answer, stage, reader) && uids.has(answer.ref)).length;
+}
+
+/** Whether enough countdown votes are in for the stage timer to start. */
+export function countdownStarts(configuration: TimerConfiguration, present: number, votes: number): boolean {
+  return present <= 2 * votes || (votes > 0 && !configuration.needsMajorityToSkip);
+}
+
+/**
+ * The countdown vote this phone's player may cast: they have acted, the wait timer has run out,
+ * no countdown runs and they have not voted yet. Where one vote is enough (the estimates) the
+ * phone casts it itself; elsewhere its player is offered the button.
+ */
+export function countdownVote(input: {
+  configuration: TimerConfiguration;
+  acted: boolean;
+  waited: boolean;
+  running: boolean;
+  voted: boolean;
+}): 'cast' | 'offer' | undefined {
+  if (input.running || !input.acted || !input.waited || input.voted) return undefined;
+  return input.configuration.needsMajorityToSkip ? 'offer' : 'cast';
+}
+
+/** The reader: position `position` (questions done before this one) in the players list, suspended players passed over. */
+export function pickReader(players: readonly Player[], position: number): Player | undefined {
+  if (!players.some((player) => player.suspended !== true)) return undefined;
+  let index = position % players.length;
+  while (players[index]?.suspended === true) index = (index + 1) % players.length;
+  return players[index];
+}
+
+/**
+ * The position of a question's reader: the questions done before it. A question already counted
+ * done has moved the count on by itself.
+ */
+export const readerPosition = (questionsDone: number, countedDone: boolean): number =>
+  countedDone ? Math.max(questionsDone - 1, 0) : questionsDone;
+
+/** A reader who was suspended, or who left the game, cannot press on: the question passes on. */
+export function readerGone(players: readonly Player[], reader: string | undefined): boolean {
+  if (reader === undefined) return false;
+  const record = players.find((player) => player.uid === reader);
+  return !record || record.suspended === true;
+}
+
+/** The players with the highest points, once those reach the points to win or the questions run out. */
+export function winnersOf(players: readonly Player[], pointsToWin: number, questionsLeft: number | undefined): Player[] {
+  const top = players.reduce((best, player) => Math.max(best, player.points), 0);
+  const lastQuestion = questionsLeft !== undefined && questionsLeft <= 1;
+  return players.filter((player) => player.points === top && (player.points >= pointsToWin || lastQuestion));
+}
+
+/**
+ * The YES count and the votes it is out of: the server's, out once the question's estimates are in;
+ * answers that hold their vote themselves (written before votes were kept apart) count as they are.
+ * Undefined while neither is there.
+ */
+export function yesCount(tally: QuestionTally | undefined, answers: readonly PlayerAnswer[]): QuestionTally | undefined {
+  if (tally) return tally;
+  const held = answers.filter((answer) => answer.vote !== undefined);
+  if (held.length === 0) return undefined;
+  return { yes: held.filter((answer) => answer.vote === VOTE_YES).length, voted: held.length };
+}
+
+/**
+ * Where the reader's phone writes its stage again on the periodic re-check: the others follow it
+ * into the voting and into a new reading, and the game document still shows the stage before.
+ */
+export function stageBehind(local: Stage, served: Stage | undefined): local is typeof VOTING | typeof READING {
+  return (local === VOTING && (served === READING || served === RANKING)) || (local === READING && served === RANKING);
+}
+
+/** Every player still counted has voted on the question: its voting is over. */
+export function everyoneVoted(players: readonly Player[], answers: readonly PlayerAnswer[]): boolean {
+  const voted = new Set(answers.filter((answer) => answer.suspended !== true && hasVoted(answer)).map((answer) => answer.ref));
+  return unsuspended(players).every((player) => voted.has(player.uid));
+}
+
+/**
+ * Up to the end of its voting the round is about the first open question; after it, about the
+ * question whose voting closed last. The counters are the steadier guide: the commit that closes a
+ * question's voting counts `done` up, the one that closes its ranking `finished`.
+ */
+export const votingClosed = (questions: { done?: number; finished?: number } | undefined): boolean =>
+  (questions?.done ?? 0) > (questions?.finished ?? 0);
+
+/** What a phone back in a running game knows of the round: the documents and its own note. */
+export interface ResumeFacts {
+  served: Stage;
+  /** `votingClosed` of the game's counters. */
+  closed: boolean;
+  players: readonly Player[];
+  answers: readonly PlayerAnswer[];
+  uid: string;
+  /** The phone's note: the stage it was in, for the question it noted. */
+  keptStage?: Stage;
+  keptOnQuestion: boolean;
+}
+
+/**
+ * The stage a phone back in a running game enters, and whether it has already done its part;
+ * undefined where it was not in the round (counted out, or past a voting it had no vote in): it
+ * enters at the next question.
+ */
+export function resumeStage(facts: ResumeFacts): { stage: Stage; acted: boolean } | undefined {
+  const { served: stage, answers } = facts;
+  const mine = answers.find((answer) => answer.ref === facts.uid);
+  if (mine?.suspended === true) return undefined;
+  // Once every player counted has voted the voting is over, though its done mark may not have
+  // landed: the reader's phone was closed first, or its player ended the game.
+  const beforeVotingEnds = stage === READING || stage === VOTING;
+  const pastVoting = facts.closed || everyoneVoted(facts.players, answers);
+  const served: Stage = pastVoting ? (beforeVotingEnds ? ESTIMATING : stage) : beforeVotingEnds ? stage : READING;
+  if (served === READING) return { stage: READING, acted: false };
+  if (served === VOTING) return { stage: VOTING, acted: hasVoted(mine) };
+  // Past the voting, a phone without a vote was not in the round.
+  if (!mine || !hasVoted(mine)) return undefined;
+  if (mine.readyForNext === true) return { stage: RANKING, acted: true };
+  // Each phone leaves the reveal by itself: only the phone knows it went on to the ranking.
+  if (served === RANKING || (facts.keptStage === RANKING && facts.keptOnQuestion)) return { stage: RANKING, acted: false };
+  // The others only move past the estimates once every player in the round has estimated.
+  if (mine.estimate === undefined) return served === ESTIMATING ? { stage: ESTIMATING, acted: false } : undefined;
+  if (served === REVEAL) return { stage: REVEAL, acted: mine.reveal === true };
+  // The estimates are shown; once everyone has seen them the phone moves on to the reveal itself.
+  return { stage: SHOW_ESTIMATES, acted: mine.reveal === true };
+}
+
+/**
+ * The question of the round as an observer works it out from the game's questions in id order.
+ * Each is marked done when its voting ends, so the done ones always come first: a new round takes
+ * the first open one, and an observer that arrives after the voting the last done one.
+ */
+export function questionOfRound(
+  served: Stage,
+  questions: readonly GameQuestion[],
+  memory: { questionId?: string; pastVoting: boolean },
+): GameQuestion | undefined {
+  const remembered = questions.find((question) => question.ref === memory.questionId);
+  const firstOpen = questions.find((question) => question.done !== true);
+  const beforeVotingEnds = served === READING || served === VOTING;
+  if (remembered) {
+    // A done question in "reading", or in "voting" after its own ranking, means a new round.
+    const newRound = remembered.done === true && (served === READING || memory.pastVoting) && beforeVotingEnds;
+    return newRound && firstOpen ? firstOpen : remembered;
+  }
+  if (beforeVotingEnds) return firstOpen;
+  return [...questions].reverse().find((question) => question.done === true) ?? firstOpen;
+}
+
+/** An observer's reader keeps the question unless they left, or were counted out while still reading. */
+export const readerKeeps = (players: readonly Player[], reader: string | undefined, served: Stage): boolean =>
+  players.some((player) => player.uid === reader && (served !== READING || player.suspended !== true));
 
 /** The screen of each stage. */
 export const STAGE_ROUTE = {
@@ -212,8 +358,10 @@ export type RoundEffect =
   | { type: 'close-voting' }
   | { type: 'close-reveal-wait' }
   | { type: 'close-estimate' }
-  /** The question is done (the reader's phone counts it). */
-  | { type: 'mark-done' }
+  /** This phone's mark of being ready for the reveal: the estimates show on it. */
+  | { type: 'mark-ready' }
+  /** The reader's phone ends the voting: "estimating" and the question's done mark, in one commit. */
+  | { type: 'close-question' }
   /** The question is finished (the phone of its reader counts it). */
   | { type: 'mark-finished' }
   | { type: 'reset-round' }
@@ -286,8 +434,8 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       // reader counted out of this very question is out, even when its own timer ran late.
       if (local === READING && view.countedOut) return suspend();
       if (local === VOTING && view.complete(VOTING)) {
-        const done: RoundEffect[] = [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];
-        return view.hasQuestion ? [...done, { type: 'mark-done' }] : done;
+        if (!view.hasQuestion) return [{ type: 'close-voting' }, enter(ESTIMATING), { type: 'write-stage' }, go(ESTIMATING)];
+        return [{ type: 'close-voting' }, enter(ESTIMATING), go(ESTIMATING), { type: 'close-question' }];
       }
       if (local === SHOW_ESTIMATES && view.complete(SHOW_ESTIMATES)) {
         return [{ type: 'close-reveal-wait' }, enter(REVEAL), { type: 'write-stage' }];
@@ -314,7 +462,9 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       return local === READING && view.isActive ? [enter(VOTING), { type: 'write-stage' }] : [];
     case 'estimated':
       // The phone may have been suspended or have left while the estimate was on its way.
-      return local === ESTIMATING ? [{ type: 'close-estimate' }, enter(SHOW_ESTIMATES), go(SHOW_ESTIMATES)] : [];
+      return local === ESTIMATING
+        ? [{ type: 'close-estimate' }, enter(SHOW_ESTIMATES), go(SHOW_ESTIMATES), { type: 'mark-ready' }]
+        : [];
     case 'continue':
       if (local !== REVEAL) return [];
       if (view.winners && !view.winnerCardShown) return [{ type: 'show-winner-card' }];
@@ -325,7 +475,10 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
       return local === SUSPENDED ? [enter(WAITING_ENTRY), { type: 'listen' }] : [];
     case 'resume':
       // From the lobby stage a running game is entered at its next question, as by a late joiner.
-      return event.stage === IN_LOBBY ? [enter(IN_LOBBY)] : [enter(event.stage), go(event.stage)];
+      if (event.stage === IN_LOBBY) return [enter(IN_LOBBY)];
+      // Back on the estimates, the phone marks itself ready again: the mark may not have landed.
+      if (event.stage === SHOW_ESTIMATES || event.stage === REVEAL) return [enter(event.stage), go(event.stage), { type: 'mark-ready' }];
+      return [enter(event.stage), go(event.stage)];
   }
 }
 

@@ -13,49 +13,37 @@ import {
   REVEAL,
   SHOW_ESTIMATES,
   SUSPENDED,
-  VOTE_YES,
   VOTING,
+  WAITING_ENTRY,
+  type CountdownStage,
   type GameStage,
   type Stage,
 } from '../../model';
+import { sendEvent } from '../../api/analytics';
 import { errorMessage } from '../store/errorMessage';
 import type { ListenerRegistry } from '../store/services';
 import type { AppThunk, RootState } from '../store/store';
 import {
+  gameRecordReceived,
+  selectActedIn,
   reset,
+  roundStepped,
   selectCountedVotes,
   selectIsActivePlayer,
   selectUnsuspendedPlayers,
   selectWinners,
   setActiveQuestion,
   setEndedBy,
-  setRemoved,
   setError,
-  setHostUid,
   setIsLoadingQuestion,
   setIsObserving,
-  setIsSuspended,
-  setLocalState,
   setPendingCountdown,
-  setPendingEstimates,
-  setPendingNextQuestion,
   setPendingReveal,
-  setPendingVotes,
-  setOwnVote,
   setPlayerAnswers,
   setPlayers,
-  setPointsToWin,
   setQuestionTally,
-  setProgress,
-  setQuestionsDone,
-  setQuestionsFinished,
-  setQuestionsLeft,
+  setRemoved,
   setServerStage,
-  setShowWinnerInterstitial,
-  setSidelinedAt,
-  setDoneBefore,
-  setTimerMap,
-  setVotingShownAhead,
   setYesVotes,
 } from './gameSlice';
 import { countedAnswers } from './countedAnswers';
@@ -71,7 +59,20 @@ import {
   TIMER_PREFIX,
 } from './listenerNames';
 import { rotatePlayer } from './rotation';
-import { COUNTDOWN_RULES, COUNTDOWN_STAGES, transition, type RoundEffect, type RoundEvent, type RoundView } from './roundMachine';
+import {
+  checkedStageIn,
+  COUNTDOWN_RULES,
+  COUNTDOWN_STAGES,
+  countdownVote,
+  readerGone,
+  STAGE_ROUTE,
+  stageBehind,
+  transition,
+  yesCount,
+  type RoundEffect,
+  type RoundEvent,
+  type RoundView,
+} from './roundMachine';
 import { synchronizeCountdown } from './timers';
 
 const TAG = 'engine';
@@ -111,10 +112,7 @@ export const recheckStage = (): AppThunk => (dispatch, getState, { gameApi, list
   const state = getState();
   const { localState, serverStage } = state.game;
   if (!IN_ROUND.includes(localState)) return;
-  const behind =
-    (localState === VOTING && (serverStage === READING || serverStage === RANKING)) ||
-    (localState === READING && serverStage === RANKING);
-  if (behind && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
+  if (stageBehind(localState, serverStage) && selectIsActivePlayer(state) && !listeners.has(STAGE_WRITE)) {
     void dispatch(writeStage(localState));
   }
   // A ranking that is over waits on the done mark; the phone that wrote it may have closed with
@@ -149,12 +147,31 @@ export const synchronizeQuestionDone =
     );
   };
 
-export const synchronizeQuestionFinished =
-  (questionId: string | undefined): AppThunk<Promise<void>> =>
+/**
+ * The reader's end of the voting: "estimating" and the done mark in one commit, so the other phones
+ * hear one change of the game. Sent again under the done mark's commit id; once this phone has moved
+ * past the estimating, a try still to come carries the mark alone, never an older stage.
+ */
+const closeVoting =
+  (questionId: string): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi }) => {
-    const state = getState();
-    if (!selectIsActivePlayer(state)) return;
-    const keyword = state.game.gameId;
+    if (!selectIsActivePlayer(getState())) return;
+    const keyword = getState().game.gameId;
+    const estimating = () => getState().game.localState === ESTIMATING && selectIsActivePlayer(getState());
+    await dispatch(
+      landWrite(
+        'closing the voting',
+        (write) =>
+          estimating() ? gameApi.closeVoting(keyword, questionId, write) : gameApi.markQuestionDone(keyword, questionId, write),
+        { wanted: (now) => now.game.gameId === keyword, commitId: onceCommitId('done', questionId) },
+      ),
+    );
+  };
+
+/** The count of a finished question, sent by the phone of its reader. */
+export const synchronizeQuestionFinished =
+  (keyword: string, questionId: string | undefined): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { gameApi }) => {
     await dispatch(
       landWrite('counting the question finished', (write) => gameApi.updateQuestions(keyword, write), {
         wanted: (now) => now.game.gameId === keyword,
@@ -163,34 +180,61 @@ export const synchronizeQuestionFinished =
     );
   };
 
-export const resetAfterQuestion = (): AppThunk => (dispatch) => {
-  dispatch(setPendingNextQuestion(false));
-  dispatch(setPendingCountdown(false));
-  dispatch(setPendingEstimates(false));
-  dispatch(setPendingReveal(false));
-  dispatch(setPendingVotes(false));
-  dispatch(setOwnVote(undefined));
-  dispatch(setPlayerAnswers(undefined));
-  dispatch(setQuestionTally(undefined));
-  dispatch(setYesVotes(0));
-  dispatch(setProgress(undefined));
-  dispatch(setTimerMap(undefined));
+/** The per-question fields cleared as the next question starts. */
+export const resetAfterQuestion = (): AppThunk => (dispatch, getState) => {
+  dispatch(roundStepped({ effects: [{ type: 'reset-round' }], uid: getState().user.uid }));
 };
 
-/** A new reader took the question over: the reading's timers and countdown votes start again. */
-const restartReading = (): AppThunk => (dispatch, getState, { listeners }) => {
-  const { timerMap, progress } = getState().game;
-  for (const name of [READING, READER_WAITED]) listeners.cancel(TIMER_PREFIX + name);
-  if (timerMap) {
-    const { [READING]: _stage, [READER_WAITED]: _wait, ...rest } = timerMap;
-    dispatch(setTimerMap(rest));
-  }
-  if (progress?.[READING]) {
-    const { [READING]: _reading, ...rest } = progress;
-    dispatch(setProgress(rest));
-  }
-  dispatch(setPendingCountdown(false));
-};
+/**
+ * Whether this phone may still write its answer to the question. A player who was counted out
+ * must not write: a vote replaces the whole answer and would wipe the suspension mark, and an
+ * estimate would score in a round the others finished without it.
+ */
+export function mayAnswer(state: RootState, questionId: string, uid: string): boolean {
+  const { localState, activeQuestion, playerAnswers } = state.game;
+  if (localState === SUSPENDED || localState === WAITING_ENTRY) return false;
+  if (activeQuestion?.ref !== questionId) return false;
+  return !playerAnswers?.some((answer) => answer.ref === uid && answer.suspended === true);
+}
+
+/** Whether an answer write still being sent matters: the phone is still in that game and question. */
+export function stillAnswering(state: RootState, keyword: string, questionId: string, uid: string): boolean {
+  return state.game.gameId === keyword && mayAnswer(state, questionId, uid);
+}
+
+export const castCountdown =
+  (keyword: string, questionId: string, uid: string, stage: CountdownStage): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    const state = getState();
+    if (!mayAnswer(state, questionId, uid)) return;
+    // A vote against the reader is cast by a listener, against the reader of the moment.
+    const reader = state.game.activePlayer?.uid;
+    if (stage === READING && (reader === undefined || reader === uid)) return;
+    dispatch(setPendingCountdown(true));
+    await dispatch(
+      landWrite(
+        'the countdown vote',
+        (write) => gameApi.castCountdown(keyword, questionId, uid, stage, reader, write),
+        {
+          wanted: (now) =>
+            stillAnswering(now, keyword, questionId, uid) &&
+            (stage !== READING || now.game.activePlayer?.uid === reader),
+        },
+      ),
+    );
+  };
+
+export const markReadyForReveal =
+  (keyword: string, questionId: string, uid: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { gameApi }) => {
+    if (!mayAnswer(getState(), questionId, uid)) return;
+    dispatch(setPendingReveal(true));
+    await dispatch(
+      landWrite('the mark ready for the reveal', (write) => gameApi.markReadyForReveal(keyword, questionId, uid, write), {
+        wanted: (state) => stillAnswering(state, keyword, questionId, uid),
+      }),
+    );
+  };
 
 /** This player's own mark: out until the next question (a late joiner), or counted again. */
 const markOwnSuspension =
@@ -236,22 +280,20 @@ export function roundView(state: RootState): RoundView {
 }
 
 /**
- * Applies the round machine's effects, in order. The only place this phone's stage is set.
- * Resolves once the first try of every write it started has ended.
+ * Applies the round machine's effects: their state in one action on the slice, then, in order, what
+ * reaches beyond the store. The only place this phone's stage is set. Resolves once the first try
+ * of every write it started has ended.
  */
 const applyEffects =
   (effects: readonly RoundEffect[]): AppThunk<Promise<void>> =>
   async (dispatch, getState, { gameApi, logger, navigation }) => {
+    if (effects.length === 0) return;
     const writes: Promise<unknown>[] = [];
-    const keyword = getState().game.gameId;
+    const before = getState();
+    const keyword = before.game.gameId;
+    dispatch(roundStepped({ effects, uid: before.user.uid }));
     for (const effect of effects) {
       switch (effect.type) {
-        case 'enter':
-          if (effect.ifListener && selectIsActivePlayer(getState())) break;
-          dispatch(setLocalState(effect.stage));
-          // A question is read before its voting ends, so its done mark is the next count.
-          if (effect.stage === READING) dispatch(setDoneBefore(getState().game.questionsDone ?? 0));
-          break;
         case 'write-stage': {
           const state = getState();
           const stage = state.game.localState;
@@ -261,55 +303,31 @@ const applyEffects =
         case 'navigate':
           navigation.navigate(effect.route);
           break;
-        case 'close-voting': {
-          // The server's count comes out once the estimates are in; answers that hold their vote
-          // themselves (written before votes were kept apart) count as they are.
-          const { questionTally, playerAnswers } = getState().game;
-          const yes = questionTally?.yes ?? (playerAnswers ?? []).filter((answer) => answer.vote === VOTE_YES).length;
-          dispatch(setPendingVotes(false));
-          dispatch(setPendingCountdown(false));
-          dispatch(setYesVotes(yes));
+        case 'close-question': {
+          const question = getState().game.activeQuestion;
+          if (question) writes.push(dispatch(closeVoting(question.ref)));
           break;
         }
-        case 'close-reveal-wait':
-          dispatch(setPendingReveal(false));
-          dispatch(setPendingCountdown(false));
-          break;
-        case 'close-estimate':
-          dispatch(setPendingEstimates(false));
-          dispatch(setPendingCountdown(false));
-          break;
-        case 'mark-done': {
+        case 'mark-ready': {
           const question = getState().game.activeQuestion;
-          if (question) writes.push(dispatch(synchronizeQuestionDone(question.ref)));
+          if (question) writes.push(dispatch(markReadyForReveal(keyword, question.ref, getState().user.uid)));
           break;
         }
         case 'mark-finished':
-          // Still the question whose ranking ended: the next one is being looked up.
-          writes.push(dispatch(synchronizeQuestionFinished(getState().game.activeQuestion?.ref)));
-          break;
-        case 'reset-round':
-          dispatch(resetAfterQuestion());
+          // By the phone of the question's reader, before the rotation: the next one is being looked up.
+          if (selectIsActivePlayer(before)) writes.push(dispatch(synchronizeQuestionFinished(keyword, before.game.activeQuestion?.ref)));
           break;
         case 'rotate':
-          dispatch(rotatePlayer(effect.late ? { passOver: getState().user.uid } : {}));
+          if (!getState().game.players.some((player) => player.suspended !== true)) {
+            logger.warn('no unsuspended player to make active', TAG);
+          }
           break;
         case 'load-next-question':
           // Runs on in the background; the next delivery sees what it brought.
           void dispatch(loadNextQuestion(keyword));
           break;
-        case 'flag-suspended':
-          dispatch(setIsSuspended(effect.value));
-          dispatch(setSidelinedAt(effect.value ? getState().game.questionsFinished : undefined));
-          break;
         case 'write-own-mark':
           writes.push(dispatch(markOwnSuspension(keyword, effect.suspended)));
-          break;
-        case 'note-voting-ahead':
-          dispatch(setVotingShownAhead(effect.value));
-          break;
-        case 'show-winner-card':
-          dispatch(setShowWinnerInterstitial(true));
           break;
         case 'stop-listening':
           dispatch(cancelGameOberservations());
@@ -366,7 +384,7 @@ export const applyServerState = (game: Game, context: ServerStateContext = {}): 
   });
 
 /** Run after each delivery of players or answers. */
-export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
+export const synchronizeGameState = (): AppThunk => (dispatch, getState, { listeners }) => {
   const start = getState();
   const { game } = start;
   const local = game.localState;
@@ -380,11 +398,10 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
   // A reader who was suspended, or who left the game, cannot press on: pass the question on. In
   // the reading the next reader gets the whole reading afresh, before the countdowns below look.
   const active = game.activePlayer;
-  if (active) {
-    const record = game.players.find((player) => player.uid === active.uid);
-    if (!record || record.suspended === true) {
-      dispatch(rotatePlayer());
-      if (local === READING && getState().game.activePlayer?.uid !== active.uid) dispatch(restartReading());
+  if (active && readerGone(game.players, active.uid)) {
+    dispatch(rotatePlayer());
+    if (local === READING && getState().game.activePlayer?.uid !== active.uid) {
+      for (const name of [READING, READER_WAITED]) listeners.cancel(TIMER_PREFIX + name);
     }
   }
 
@@ -392,11 +409,11 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
     // The reading's count (everyone but the reader) stands in every stage; only a reading waits on it.
     if (stage === READING && local !== READING) continue;
     const now = getState();
-    const { waitTimer, configuration, counted } = COUNTDOWN_RULES[stage];
+    const { waitTimer, configuration } = COUNTDOWN_RULES[stage];
     dispatch(
       synchronizeCountdown(
         selectUnsuspendedPlayers(now).length,
-        counted(now).length,
+        countedAnswers(now, stage).length,
         stage,
         waitTimer,
         configuration,
@@ -405,7 +422,31 @@ export const synchronizeGameState = (): AppThunk => (dispatch, getState) => {
     );
   }
 
+  dispatch(castDueCountdown());
   void dispatch(applyEffects(effects));
+};
+
+/**
+ * The countdown vote where one vote is enough (the estimates'): this phone casts it itself as soon
+ * as it is due, where elsewhere its player is offered the button.
+ */
+const castDueCountdown = (): AppThunk => (dispatch, getState, { analytics, logger }) => {
+  const state = getState();
+  const { localState, timerMap, pendingCountdown, activeQuestion, gameId } = state.game;
+  const rule = checkedStageIn(localState);
+  if (!rule || !activeQuestion) return;
+  const { stage, waitTimer, configuration } = rule;
+  const due = countdownVote({
+    configuration,
+    acted: selectActedIn[stage](state),
+    waited: (timerMap?.[waitTimer]?.value ?? -1) >= configuration.timeUntilSkip,
+    running: timerMap?.[stage] !== undefined,
+    voted: pendingCountdown,
+  });
+  if (due !== 'cast') return;
+  const screen = STAGE_ROUTE[localState];
+  sendEvent(analytics, 'vote_trigger_countdown', { screen, gameId, questionRef: activeQuestion.ref }, logger);
+  void dispatch(castCountdown(gameId, activeQuestion.ref, state.user.uid, stage));
 };
 
 export const loadNextQuestion =
@@ -463,11 +504,7 @@ export const observeGame =
     let playersKnown = false;
     let held: Game | undefined;
     const apply = (game: Game) => {
-      dispatch(setHostUid(game.host.uid));
-      dispatch(setPointsToWin(game.settings?.pointsToWin ?? 0));
-      dispatch(setQuestionsFinished(game.questions?.finished ?? 0));
-      dispatch(setQuestionsLeft(game.questions?.left ?? 0));
-      dispatch(setQuestionsDone(game.questions?.done ?? 0));
+      dispatch(gameRecordReceived(game));
       void dispatch(applyServerState(game, { arrivedRunning: !sawLobby }));
     };
     const onGame = (game: Game | null) => {

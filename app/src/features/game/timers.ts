@@ -11,6 +11,7 @@ import {
 import type { AppThunk } from '../store/store';
 import { TIMER_PREFIX } from './listenerNames';
 import {
+  selectActedIn,
   selectIsLocalPlayerSuspended,
   selectUnsuspendedPlayers,
   setProgress,
@@ -19,7 +20,7 @@ import {
 } from './gameSlice';
 import { countdownVotes, countedAnswers } from './countedAnswers';
 import { landWrite } from './durableWrites';
-import { checkedStageIn, isTimerValid, stageOfTimer } from './roundMachine';
+import { checkedStageIn, countdownStarts, isTimerValid, stageOfTimer } from './roundMachine';
 
 const TICK_MS = 1000;
 
@@ -47,9 +48,7 @@ export const synchronizeCountdown =
       dispatch(startTimer(majorityTimer, configuration.timeUntilSkip));
     }
     const votes = countdownVotes(getState(), stage);
-    const enoughVotes =
-      unsuspended <= 2 * votes || (votes > 0 && !configuration.needsMajorityToSkip);
-    if (!allDone && !timers?.[stage] && enoughVotes) {
+    if (!allDone && !timers?.[stage] && countdownStarts(configuration, unsuspended, votes)) {
       dispatch(startTimer(stage, configuration.timeUntilSkipStage, () => verifySuspension(stage, timedOut)));
     }
   };
@@ -105,9 +104,9 @@ export const verifySuspension =
     const rule = checkedStageIn(localState);
     // A timer that ends while this phone is in another stage's part of the round checks nothing.
     if (rule?.stage === stage && activeQuestion) {
-      const { acted, configuration } = rule;
+      const { configuration } = rule;
       const value = state.game.timerMap?.[stage]?.value;
-      if (selectIsLocalPlayerSuspended(stage, acted, configuration)(state)) {
+      if (selectIsLocalPlayerSuspended(stage, selectActedIn[stage], configuration)(state)) {
         dispatch(timedOut());
       } else if (value === configuration.timeUntilSkipStage) {
         const counted = countedAnswers(state, stage);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePlayerName } from '../game/gameOperations';
-import { createPhoneTable, type Phone, type PhoneTable } from '../game/phoneTable';
+import { createPhoneTable, type Phone, type PhoneTable } from '../game/testing/phoneTable';
 import { followFinishedGame, joinNextGame, playAgain, stopFollowing } from './playAgainOperations';
 
 // Anna hosts; Ben renamed himself "Benny" for the finished game; Cleo went home before the offer.

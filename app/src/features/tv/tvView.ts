@@ -1,18 +1,25 @@
 // What the big screen shows, worked out from the game's documents alone. The big screen is a
 // spectator: it never writes and never learns from a phone, so every figure here is one that any
 // phone could work out from the same documents at the same moment.
-import { hasCountdownVote } from '../game/gameSlice';
 import {
-  DefaultTimerConfiguration,
+  COUNTDOWN_RULES,
+  countdownStarts,
+  countdownVotesFor,
+  countedFor,
+  pickReader,
+  questionOfRound,
+  readerKeeps,
+  unsuspended as unsuspendedOf,
+  winnersOf,
+  yesCount,
+} from '../game/roundMachine';
+import {
   SHOW_ESTIMATES,
-  ShowEstimatesTimerConfiguration,
-  hasVoted,
   ESTIMATING,
   IN_LOBBY,
   RANKING,
   READING,
   REVEAL,
-  VOTE_YES,
   VOTING,
   type Game,
   type GameStage,
@@ -87,40 +94,6 @@ export const emptyMemory = (): TvMemory => ({ pastVoting: false });
 
 const ROUND_STAGES: readonly string[] = [READING, VOTING, ESTIMATING, REVEAL, RANKING];
 
-/**
- * The question of the round. Questions are played in id order and each is marked done when its
- * voting ends, so the done ones always come first: a new round takes the first open one, and a
- * view that arrives after the voting takes the last done one.
- */
-function currentQuestion(game: Game, questions: GameQuestion[], memory: TvMemory): GameQuestion | undefined {
-  const remembered = questions.find((question) => question.ref === memory.questionId);
-  const firstOpen = questions.find((question) => question.done !== true);
-  const beforeVotingEnds = game.state === READING || game.state === VOTING;
-  if (remembered) {
-    // A done question in "reading", or in "voting" after its own ranking, means a new round.
-    const newRound = remembered.done === true && (game.state === READING || memory.pastVoting) && beforeVotingEnds;
-    if (!newRound || !firstOpen) return remembered;
-    return firstOpen;
-  }
-  if (beforeVotingEnds) return firstOpen;
-  return [...questions].reverse().find((question) => question.done === true) ?? firstOpen;
-}
-
-/** The reader: position "questions before this one" in the players list, suspended players passed over. */
-function pickReader(players: Player[], position: number): Player | undefined {
-  if (!players.some((player) => player.suspended !== true)) return undefined;
-  let index = position % players.length;
-  while (players[index]?.suspended === true) index = (index + 1) % players.length;
-  return players[index];
-}
-
-/** The players with the highest points, once those reach the points to win or the questions run out. */
-export function winnersOf(players: Player[], pointsToWin: number, questionsLeft: number | undefined): Player[] {
-  const top = players.reduce((best, player) => Math.max(best, player.points), 0);
-  const lastQuestion = questionsLeft !== undefined && questionsLeft <= 1;
-  return players.filter((player) => player.points === top && (player.points >= pointsToWin || lastQuestion));
-}
-
 /** What shows before the first delivery. */
 export function connectingView(keyword: string): TvView {
   return { keyword, stage: 'connecting', players: [], round: 1, total: 0, voted: 0, estimated: 0, estimates: {}, winners: [] };
@@ -133,7 +106,7 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
   if (game === undefined || docs.players === undefined) return { view: base, memory };
 
   const players = docs.players;
-  const unsuspended = players.filter((player) => player.suspended !== true);
+  const unsuspended = unsuspendedOf(players);
   const view: TvView = {
     ...base,
     hostName: game.host.name,
@@ -147,16 +120,11 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
     return { view: { ...view, stage: game.state === IN_LOBBY ? IN_LOBBY : 'connecting' }, memory };
   }
 
-  const question = currentQuestion(game, docs.questions, memory);
+  const question = questionOfRound(game.state, docs.questions, memory);
   if (!question) return { view: { ...view, stage: 'connecting' }, memory };
   const sameQuestion = question.ref === memory.questionId;
   let readerUid = sameQuestion ? memory.readerUid : undefined;
-  // A reader who left, or was counted out while still reading, hands the question on.
-  const keepsReading = (player: Player) =>
-    player.uid === readerUid && (game.state !== READING || player.suspended !== true);
-  if (!players.some(keepsReading)) {
-    readerUid = pickReader(players, docs.questions.indexOf(question))?.uid;
-  }
+  if (!readerKeeps(players, readerUid, game.state)) readerUid = pickReader(players, docs.questions.indexOf(question))?.uid;
   const next: TvMemory = {
     questionId: question.ref,
     readerUid,
@@ -165,20 +133,19 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
 
   // Answers of another question (the listener has not caught up yet) count as none.
   const answers = docs.answersFor === question.ref ? (docs.answers ?? []) : [];
-  const present = new Set(unsuspended.map((player) => player.uid));
-  const counted = answers.filter((answer) => present.has(answer.ref));
   const revealed = game.state === REVEAL || game.state === RANKING;
-  const count = revealed ? revealedCount(question, answers) : {};
-  const voted = counted.filter((answer) => hasVoted(answer)).length;
-  const estimated = counted.filter((answer) => answer.estimate !== undefined).length;
+  const count = revealed ? yesCount(question.tally, answers) : undefined;
+  const voted = countedFor(VOTING, players, answers, readerUid).length;
+  const estimated = countedFor(ESTIMATING, players, answers, readerUid).length;
   // As the phones start it: half the players for the voting's countdown, any one for the estimates'.
-  const countdownVotes = (stage: typeof VOTING | typeof SHOW_ESTIMATES) =>
-    counted.filter((answer) => hasCountdownVote(answer, stage, readerUid)).length;
+  const counting = (stage: typeof VOTING | typeof SHOW_ESTIMATES, acted: number) =>
+    acted < unsuspended.length &&
+    countdownStarts(COUNTDOWN_RULES[stage].configuration, unsuspended.length, countdownVotesFor(stage, players, answers, readerUid));
   let countdown: TvView['countdown'];
-  if (game.state === VOTING && voted < unsuspended.length && unsuspended.length <= 2 * countdownVotes(VOTING)) {
-    countdown = { key: `${question.ref}:${VOTING}`, seconds: DefaultTimerConfiguration.timeUntilSkipStage };
-  } else if (game.state === ESTIMATING && estimated < unsuspended.length && countdownVotes(SHOW_ESTIMATES) > 0) {
-    countdown = { key: `${question.ref}:${SHOW_ESTIMATES}`, seconds: ShowEstimatesTimerConfiguration.timeUntilSkipStage };
+  if (game.state === VOTING && counting(VOTING, voted)) {
+    countdown = { key: `${question.ref}:${VOTING}`, seconds: COUNTDOWN_RULES[VOTING].configuration.timeUntilSkipStage };
+  } else if (game.state === ESTIMATING && counting(SHOW_ESTIMATES, estimated)) {
+    countdown = { key: `${question.ref}:${SHOW_ESTIMATES}`, seconds: COUNTDOWN_RULES[SHOW_ESTIMATES].configuration.timeUntilSkipStage };
   }
   const estimates: Record<string, number> = {};
   if (revealed) {
@@ -193,21 +160,13 @@ export function deriveTvView(docs: TvDocuments, memory: TvMemory): { view: TvVie
       voted,
       estimated,
       countdown,
-      // As the phones show it: the server's count, out once the estimates are in (answers that
-      // hold their vote themselves count as they are).
-      ...count,
+      // As the phones show it: the server's count, out once the estimates are in.
+      ...(count ? { yesVotes: count.yes, countedVotes: count.voted } : {}),
       estimates,
       // Known from the reveal on, when every estimate has scored: the TV shows the card with the
       // result, as the phones do at the first tap after it, not only once the reader moved on.
-      winners: count.yesVotes !== undefined ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
+      winners: count ? winnersOf(players, game.settings?.pointsToWin ?? 0, game.questions?.left) : [],
     },
     memory: next,
   };
-}
-
-function revealedCount(question: GameQuestion, answers: PlayerAnswer[]): Pick<TvView, 'yesVotes' | 'countedVotes'> {
-  if (question.tally) return { yesVotes: question.tally.yes, countedVotes: question.tally.voted };
-  const held = answers.filter((answer) => answer.vote !== undefined);
-  if (held.length === 0) return {};
-  return { yesVotes: held.filter((answer) => answer.vote === VOTE_YES).length, countedVotes: held.length };
 }

@@ -110,6 +110,8 @@ export function OnboardingScreen({ navigation }: Props) {
         horizontal
         pagingEnabled
         scrollEnabled={swipeEnabled}
+        // Once it may be browsed, the keyboard can reach it too, and its arrow keys turn the pages.
+        focusable={swipeEnabled}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}

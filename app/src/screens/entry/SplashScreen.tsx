@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { sendEvent } from '../../api/analytics';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../components/storeHooks';
-import { resumeGame } from '../../features/game/resume';
+import { resumeGame } from '../../features/game/gameOperations';
 import { selectResumeGameId, selectResuming } from '../../features/store/appSlice';
 import { login } from '../../features/user/userOperations';
 import {

@@ -12,7 +12,7 @@ import { AllEstimatesScreen } from './round/AllEstimatesScreen';
 import { EstimationScreen } from './round/EstimationScreen';
 import { QuestionScreen } from './round/QuestionScreen';
 import { RankingScreen } from './round/RankingScreen';
-import { ME, PLAYERS, player, roundState } from './round/roundFixture';
+import { ME, PLAYERS, player, roundState } from './round/testing/roundFixture';
 import { useJoinSound } from './soundHooks';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));

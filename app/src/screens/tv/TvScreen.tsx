@@ -1,15 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { ScaleIn } from '../../components';
+import { heading } from '../../components/heading';
+import { LiveRegion } from '../../components/LiveRegion';
 import type { SoundName } from '../../features/sound/sounds';
 import type { TvView } from '../../features/tv/tvView';
-import type { Player } from '../../model';
+import { REVEAL_STEP_MS, type Player } from '../../model';
 import { HeaderLogo } from '../../res/images';
 import { getLabel, translate } from '../../res/labels';
-import { Colors, Typography } from '../../theme';
+import { Colors, readableBehindWhite, Typography } from '../../theme';
 import { CrownPicture, EarIllustration, MedalBadge } from '../game/round/art';
 import { rankPlayers } from '../game/round/rankingOrder';
+import { stageAnnouncement } from '../game/round/stageAnnouncement';
 import { Sunburst, SUNBURST_SIZE } from '../game/round/Sunburst';
 import { QrCode } from '../game/setup/QrCode';
 import { FlowPager } from './FlowPager';
@@ -39,8 +42,6 @@ export interface TvSettings {
 
 // Long words (a keyword made of a long name) break anywhere instead of running out of their box.
 const BREAK_ANYWHERE = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;
-/** The reveal's 3, 2 and 1 each pop in for this long, as on the phones. */
-export const TV_COUNTDOWN_STEP_MS = 800;
 
 const Scale = createContext(1);
 
@@ -55,9 +56,10 @@ function useSize(): (n: number) => number {
   return (n) => Math.round(n * k);
 }
 
-function Label({ style, children, testID, lines }: { style: TextStyle; children: ReactNode; testID?: string; lines?: number }) {
+/** A text of the TV; with `level`, a heading: 1 for the page's title, 2 for a part of it. */
+function Label({ style, children, testID, lines, level }: { style: TextStyle; children: ReactNode; testID?: string; lines?: number; level?: 1 | 2 }) {
   return (
-    <Text testID={testID} style={style} numberOfLines={lines} maxFontSizeMultiplier={1}>
+    <Text testID={testID} style={style} numberOfLines={lines} maxFontSizeMultiplier={1} {...(level ? heading(level) : {})}>
       {children}
     </Text>
   );
@@ -102,7 +104,7 @@ function TurningSunburst({ color, size }: { color: string; size: number }) {
 
 function Pop({ children, onComplete }: { children: ReactNode; onComplete?: () => void }) {
   return (
-    <ScaleIn duration={TV_COUNTDOWN_STEP_MS} onComplete={onComplete}>
+    <ScaleIn duration={REVEAL_STEP_MS} onComplete={onComplete}>
       {(progress) => <Animated.View style={{ transform: [{ scale: progress }] }}>{children}</Animated.View>}
     </ScaleIn>
   );
@@ -128,7 +130,7 @@ function Header({ view }: { view: TvView }) {
     <View style={[styles.header, { height: s(104), paddingHorizontal: s(56), gap: s(40) }]}>
       <HeaderLogo width={s(240)} height={s(72)} />
       {inRound ? (
-        <Label testID="tv-round" style={font(Typography.atma700, s(48), Colors.white, { textTransform: 'uppercase' })}>
+        <Label testID="tv-round" level={1} style={font(Typography.atma700, s(48), Colors.white, { textTransform: 'uppercase' })}>
           {getLabel('tv.round', { round: view.round })}
         </Label>
       ) : null}
@@ -165,7 +167,7 @@ function Lobby({ view, joinLink }: { view: TvView; joinLink: string }) {
   return (
     <View testID="tv-in-lobby" style={[styles.row, { gap: s(80) }]}>
       <View style={[styles.column, { width: s(720) }]}>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', textAlign: 'center' })}>
+        <Label level={1} style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', textAlign: 'center' })}>
           {getLabel('tv.join_title')}
         </Label>
         <View style={[styles.keywordBox, { maxWidth: s(720), marginVertical: s(20), paddingHorizontal: s(40), paddingVertical: s(8), borderRadius: s(28) }]}>
@@ -181,7 +183,7 @@ function Lobby({ view, joinLink }: { view: TvView; joinLink: string }) {
         </Label>
       </View>
       <View style={[styles.players, { width: s(1000), gap: s(16) }]}>
-        <Label testID="tv-player-count" style={font(Typography.atma700, s(48), Colors.green, { textTransform: 'uppercase' })}>
+        <Label testID="tv-player-count" level={2} style={font(Typography.atma700, s(48), Colors.green, { textTransform: 'uppercase' })}>
           {getLabel('game.players', { playerCount: view.players.length })}
         </Label>
         <FlowPager
@@ -240,7 +242,8 @@ function QuestionCard({ view, compact = false }: { view: TvView; compact?: boole
   if (!question) return null;
   return (
     <Card width={s(compact ? 1300 : 1500)} tilt={-2} testID="tv-question">
-      <Label style={font(Typography.atma700, s(MIN_TEXT), `#${question.deck.color}`, { textTransform: 'uppercase', marginBottom: s(12) })}>
+      {/* The deck's own colour, deepened where it would be too light to read on the white card. */}
+      <Label level={2} style={font(Typography.atma700, s(MIN_TEXT), readableBehindWhite(`#${question.deck.color}`), { textTransform: 'uppercase', marginBottom: s(12) })}>
         {translate(question.deck.name)}
       </Label>
       <Label testID="tv-question-text" style={font(Typography.atma600, s(compact ? 56 : 64), Colors.blueDark, { textAlign: 'center' })}>
@@ -307,14 +310,19 @@ function anonymousEstimates(view: TvView) {
 }
 
 /** 3, 2, 1 under a drum roll, then the YES count big, the estimates (anonymous, as on the phones), and the winner. */
-function Reveal({ view }: { view: TvView }) {
+function Reveal({ view, onResult }: { view: TvView; onResult: OnResult }) {
   const s = useSize();
   const cue = useContext(Cue);
   const [count, setCount] = useState(3);
   const step = useRef(() => setCount((c) => Math.max(0, c - 1))).current;
   const yes = view.yesVotes ?? 0;
   const ref = view.question?.ref ?? '';
+  const revealed = count === 0 && view.yesVotes !== undefined;
+  const result = getLabel('game.revealed_yes_voters', { count: yes, players: view.countedVotes ?? view.total });
   useEffect(() => cue('drum-roll', ref), [cue, ref]);
+  useEffect(() => {
+    if (revealed) onResult(ref, result);
+  }, [revealed, onResult, ref, result]);
   // The last card stays until the server's count is out (it comes with the last estimate).
   if (count > 0 || view.yesVotes === undefined) {
     return (
@@ -343,15 +351,13 @@ function Reveal({ view }: { view: TvView }) {
             </Label>
           </Card>
         </Pop>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(56) })}>
+        <Label level={2} style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase', marginTop: s(56) })}>
           {getLabel('game.countdown.result')}
         </Label>
-        <Label style={font(Typography.openSans600, s(MIN_TEXT), Colors.white, { textAlign: 'center' })}>
-          {getLabel('game.revealed_yes_voters', { count: yes, players: view.countedVotes ?? view.total })}
-        </Label>
+        <Label style={font(Typography.openSans600, s(MIN_TEXT), Colors.white, { textAlign: 'center' })}>{result}</Label>
       </View>
       <View style={[styles.list, { width: s(winners ? 620 : 800), gap: s(12), alignSelf: 'stretch' }]}>
-        <Label style={font(Typography.atma700, s(MIN_TEXT), Colors.green, { textTransform: 'uppercase' })}>
+        <Label level={2} style={font(Typography.atma700, s(MIN_TEXT), Colors.green, { textTransform: 'uppercase' })}>
           {getLabel('game.all_estimations')}
         </Label>
         <FlowPager
@@ -393,14 +399,15 @@ function Winner({ winners, question }: { winners: Player[]; question: string }) 
           <Label style={font(Typography.atma700, s(several ? 56 : fitSize(first.name, 1200, 56)), Colors.blueDark, { textAlign: 'center' })}>
             {several ? `${winners.length} ${getLabel('game.countdown.players')}` : first.name}
           </Label>
-          <Label style={font(Typography.atma400, s(MIN_TEXT), Colors.gold)}>
+          {/* The deep gold the phones' card uses: the sunburst's own is too light on white. */}
+          <Label style={font(Typography.atma400, s(MIN_TEXT), Colors.goldDark)}>
             {getLabel(several ? 'game.countdown.players_win' : 'game.countdown.player_wins')}
           </Label>
-          <Label style={font(Typography.atma700, s(160), Colors.gold, { lineHeight: s(180) })}>{String(first.points)}</Label>
+          <Label style={font(Typography.atma700, s(160), Colors.goldDark, { lineHeight: s(180) })}>{String(first.points)}</Label>
           <Label style={font(Typography.openSans400, s(MIN_TEXT), Colors.blueDark)}>{getLabel('game.countdown.points', { count: first.points })}</Label>
         </Card>
       </Pop>
-      <Label style={font(Typography.atma700, s(52), Colors.white, { textTransform: 'uppercase', marginTop: s(56) })}>
+      <Label level={2} style={font(Typography.atma700, s(52), Colors.white, { textTransform: 'uppercase', marginTop: s(56) })}>
         {getLabel('game.countdown.congrats')}
       </Label>
     </View>
@@ -422,7 +429,9 @@ function Ranking({ view }: { view: TvView }) {
     <View testID="tv-ranking" style={[styles.row, { gap: s(64) }]}>
       {/* Wide enough for a name of the longest length on one line beside the winner card. */}
       <View style={[styles.list, { width: s(winners ? 1180 : 1300), gap: s(12), alignSelf: 'stretch' }]}>
-        <Label style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase' })}>{getLabel('game.ranking.header')}</Label>
+        <Label level={2} style={font(Typography.atma700, s(56), Colors.white, { textTransform: 'uppercase' })}>
+          {getLabel('game.ranking.header')}
+        </Label>
         <FlowPager
           items={ranked}
           keyOf={(row) => row.player.uid}
@@ -467,7 +476,9 @@ function Notice({ title, text, testID }: { title: string; text?: string; testID:
   const s = useSize();
   return (
     <View testID={testID} style={styles.centre}>
-      <Label style={font(Typography.atma700, s(64), Colors.white, { textAlign: 'center', maxWidth: s(1600) })}>{title}</Label>
+      <Label level={1} style={font(Typography.atma700, s(64), Colors.white, { textAlign: 'center', maxWidth: s(1600) })}>
+        {title}
+      </Label>
       {text ? (
         <Label style={font(Typography.openSans400, s(MIN_TEXT), Colors.gray02, { textAlign: 'center', marginTop: s(24), maxWidth: s(1400) })}>
           {text}
@@ -477,7 +488,10 @@ function Notice({ title, text, testID }: { title: string; text?: string; testID:
   );
 }
 
-function Stage({ view, joinLink }: { view: TvView; joinLink: string }) {
+/** Told by the reveal once its cards have shown the count of `question`. */
+type OnResult = (question: string, result: string) => void;
+
+function Stage({ view, joinLink, onResult }: { view: TvView; joinLink: string; onResult: OnResult }) {
   switch (view.stage) {
     case 'connecting':
       return <Notice testID="tv-connecting" title={getLabel('tv.connecting')} />;
@@ -493,7 +507,7 @@ function Stage({ view, joinLink }: { view: TvView; joinLink: string }) {
       return <Estimating view={view} />;
     case 'reveal':
       // A fresh countdown for every question's reveal.
-      return <Reveal key={view.question?.ref} view={view} />;
+      return <Reveal key={view.question?.ref} view={view} onResult={onResult} />;
     case 'ranking':
       return <Ranking key={view.question?.ref} view={view} />;
   }
@@ -534,6 +548,9 @@ export interface TvScreenProps {
 export function TvScreen({ view, joinLink, settings, onSettings, soundLocked, onCue }: TvScreenProps) {
   const k = useScale();
   const s = (n: number) => Math.round(n * k);
+  const [revealed, setRevealed] = useState<{ question: string; result: string }>();
+  const onResult = useCallback<OnResult>((question, result) => setRevealed({ question, result }), []);
+  const result = revealed && revealed.question === view.question?.ref ? revealed.result : undefined;
   const note = soundLocked && (settings.sound || settings.readAloud)
     ? getLabel('tv.tap_for_sound')
     : view.pointsToWin && view.stage !== 'in-lobby'
@@ -545,8 +562,10 @@ export function TvScreen({ view, joinLink, settings, onSettings, soundLocked, on
         <LinearGradient colors={[Colors.Dark2, Colors.oldDark]} style={styles.fill}>
           <Header view={view} />
           <View style={[styles.body, { paddingHorizontal: s(56), paddingVertical: s(16) }]}>
-            <Stage view={view} joinLink={joinLink} />
+            <Stage view={view} joinLink={joinLink} onResult={onResult} />
           </View>
+          {/* Screen readers hear each stage the round enters, as on the phones. */}
+          <LiveRegion testID="tv-announcer" text={view.stage === 'connecting' || view.stage === 'missing' ? '' : stageAnnouncement(view.stage, result)} />
           {view.countdown ? <CountdownTicks key={view.countdown.key} countdown={view.countdown} /> : null}
           <View style={[styles.footer, { paddingHorizontal: s(56), paddingBottom: s(20), gap: s(40) }]}>
             <Toggle testID="tv-sound" label={getLabel('tv.sound')} on={settings.sound} onPress={() => onSettings({ ...settings, sound: !settings.sound })} />

@@ -22,14 +22,14 @@
 //
 // A commit costs two round trips: begin, its locks and one read of everything it needs; then the
 // numbering lock, the change rows others committed meanwhile, one statement that writes
-// documents, commit ids and change rows and notifies, and the commit. Commits that queue up
-// together share them: one transaction, each still all or nothing on its own (the checks run
-// here, over the documents as the earlier commits of the batch left them). The next batch sends
-// its first round trip while the last one's writes are on their way.
+// documents, commit ids and change rows and notifies, and the commit. The commits of one `apply`
+// share them: one transaction, each still all or nothing on its own (the checks run here, over
+// the documents as the earlier commits of the group left them). A group given while the last
+// one's writes are on their way sends its first round trip at once.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
-import { isDocumentPath, parseDocumentPath } from '../../core/paths';
+import { isBelow, isDocumentPath, parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import { applyCommit, decodeStoredData, encodeStored, parseStored, queryCost, queryKey, runStoredQuery, withCost } from '../plan';
 import { HIGH_CHARACTERS, pushdownOf } from '../pushdown';
@@ -449,27 +449,16 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       pg_notify($9, seq::text || ' ' || $10 || CASE WHEN octet_length(changes) <= ${NOTIFY_CHANGES_MAX} THEN ' ' || changes ELSE '' END)
     FROM added ORDER BY added.seq`;
 
-  interface QueuedCommit {
-    request: CommitRequest;
-    resolve: (outcome: CommitOutcome) => void;
+  /** A group of commits for one transaction, as `apply` was given them. */
+  interface Group {
+    requests: readonly CommitRequest[];
+    resolve: (outcomes: (CommitOutcome | Error)[]) => void;
     reject: (error: unknown) => void;
   }
 
-  /** Commits issued inside `batch`, gathered for one transaction. */
-  let gathering: QueuedCommit[] | null = null;
-
-  /** Commits waiting for their turn; later ones join them until they start or a read is asked for. */
-  let waitingCommits: QueuedCommit[] | null = null;
-
-  function enqueueCommits(commits: QueuedCommit[]): void {
-    // A read asked for after this commit must not run before it.
+  function enqueueCommits(group: Group): void {
+    // A read asked for after these commits must not run before them.
     openReads = null;
-    if (waitingCommits) {
-      waitingCommits.push(...commits);
-      return;
-    }
-    const group = [...commits];
-    waitingCommits = group;
     const readsBefore = lastReads;
     const previous = lastCommits;
     let finished!: () => void;
@@ -481,7 +470,6 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       .run(
         () =>
           new Promise<void>((sent) => {
-            if (waitingCommits === group) waitingCommits = null;
             startedCommits = done;
             runCommits(group, readsBefore, previous, sent)
               .catch((error: unknown) => onError(asError(error)))
@@ -496,20 +484,20 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   }
 
   async function runCommits(
-    commits: QueuedCommit[],
+    group: Group,
     readsBefore: Promise<void>,
     previous: Promise<void>,
     sent: () => void,
   ): Promise<void> {
     if (closed) {
-      for (const commit of commits) commit.reject(new DocstoreError('failed-precondition', 'storage is closed'));
+      group.reject(new DocstoreError('failed-precondition', 'storage is closed'));
       return;
     }
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
     } catch (error) {
-      for (const commit of commits) commit.reject(error);
+      group.reject(error);
       return;
     }
     let preceding: { seq: string; changes: string }[] = [];
@@ -520,7 +508,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       const belowWanted = new Set<string>();
       const ids: string[] = [];
       const collections = new Set<string>();
-      for (const { request } of commits) {
+      for (const request of group.requests) {
         for (const query of request.queries ?? []) collections.add(query.collection);
         for (const path of [...request.writes.map((w) => w.path), ...(request.reads ?? [])]) {
           if (isDocumentPath(path)) wanted.add(path);
@@ -531,7 +519,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         if (request.commitId !== undefined) ids.push(request.commitId);
       }
       const keys = [...wanted].map((path) => parseDocumentPath(path));
-      const locks = commitLocks(commits.map((commit) => commit.request));
+      const locks = commitLocks(group.requests);
       // The read runs once the locks are granted, with a snapshot of its own: every earlier commit
       // of what these commits name is visible in it, and none can commit until these have.
       type ReadForCommit = { kind: string; key: string | null; collection: string | null; id: string | null; data: string | null };
@@ -587,7 +575,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         below: (docPath: string): StoredDocument[] => {
           const found = new Map((below.get(docPath) ?? []).map((doc) => [doc.path, doc] as const));
           for (const [path, change] of written) {
-            if (!path.startsWith(`${docPath}/`)) continue;
+            if (!isBelow(path, docPath)) continue;
             if (change.after === null) found.delete(path);
             else found.set(path, { path, data: change.after, json: change.afterJson! });
           }
@@ -605,7 +593,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       };
       const changeRows: string[] = [];
       const newIds: string[] = [];
-      for (const { request } of commits) {
+      for (const request of group.requests) {
         if (request.commitId !== undefined && applied.has(request.commitId)) {
           outcomes.push({ ok: true, outcome: { changes: [], duplicate: true } });
           continue;
@@ -685,7 +673,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       client.release(asError(error));
       // What others committed before this attempt stands whether or not this one did.
       advance(preceding);
-      for (const commit of commits) commit.reject(error);
+      group.reject(error);
       return;
     }
     client.release();
@@ -694,11 +682,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       cursor = last;
       justCommitted = true;
     }
-    commits.forEach((commit, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) commit.resolve(outcome.outcome);
-      else commit.reject(outcome.error);
-    });
+    group.resolve(outcomes.map((outcome) => (outcome.ok ? outcome.outcome : asError(outcome.error))));
   }
 
   interface Waiter<T> {
@@ -718,8 +702,6 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
     if (openReads) return openReads;
     const batch: ReadBatch = { gets: new Map(), queries: new Map() };
     openReads = batch;
-    // A commit asked for after this read must not join commits that this read does not wait for.
-    waitingCommits = null;
     const after = lastCommits;
     lastReads = readLine
       .run(async () => {
@@ -975,32 +957,13 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         read.waiters.push({ resolve: (docs) => resolve(withCost([...docs], queryCost(docs))), reject });
       });
     },
-    async commit(request: CommitRequest) {
+    async apply(requests) {
       guard();
-      return new Promise<CommitOutcome>((resolve, reject) => {
-        const commit = { request, resolve, reject };
-        if (gathering) gathering.push(commit);
-        else enqueueCommits([commit]);
-      });
+      const outcomes =
+        requests.length === 0 ? [] : await new Promise<(CommitOutcome | Error)[]>((resolve, reject) => enqueueCommits({ requests, resolve, reject }));
+      // What a transaction here answers is already durable.
+      return { outcomes, durable: Promise.resolve() };
     },
-    batch<T>(start: () => T): T {
-      guard();
-      const commits: QueuedCommit[] = [];
-      gathering = commits;
-      let result: T;
-      try {
-        result = start();
-      } catch (error) {
-        // None of them may be applied: the caller reports them all as failed.
-        for (const commit of commits) commit.reject(error);
-        throw error;
-      } finally {
-        gathering = null;
-      }
-      if (commits.length > 0) enqueueCommits(commits);
-      return result;
-    },
-    pipelined: true,
     subscribe(listener: (changes: StoredChange[]) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);

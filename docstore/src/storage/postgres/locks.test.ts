@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core/types';
-import type { CommitRequest, StoredChange } from '../storage';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../../testing/testPostgres';
+import { commitAlone, type CommitRequest, type StoredChange } from '../storage';
 import { commitLocks, lockKey } from './locks';
-import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
 import type { PostgresStorage } from './index';
 
 const set = (path: string): Write => ({ op: 'set', path, data: {} });
@@ -96,7 +96,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL commit locks${NEEDS_POSTGRES}`, 
     }
   }
 
-  const commit = (store: PostgresStorage, path: string) => store.commit({ writes: [{ op: 'set', path, data: { at: path } }] });
+  const commit = (store: PostgresStorage, path: string) => commitAlone(store, { writes: [{ op: 'set', path, data: { at: path } }] });
 
   it('lets commits of other documents run while one waits for its root, and runs that one once the root is free', async () => {
     const { f, name, stores } = await nodes(2);

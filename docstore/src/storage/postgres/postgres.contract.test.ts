@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
-import { startTestServer } from '../../server/testServer';
-import { databaseContract } from '../../testing';
-import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
+import { startTestServer } from '../../testing/testServer';
+import { databaseContract } from '../../testing/contract';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../../testing/testPostgres';
 
 // The same contract as the memory engine, through the client, the wire and PostgreSQL.
 describe.skipIf(!TEST_DATABASE_URL)(`remote database on PostgreSQL${NEEDS_POSTGRES}`, () => {

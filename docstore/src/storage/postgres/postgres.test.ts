@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FieldValue, type Write } from '../../core/types';
-import { startTestServer, type TestServer } from '../../server/testServer';
-import { recordDocument, recordQuery } from '../../testing';
-import type { StoredChange, StoredDocument } from '../storage';
-import { storageContract } from '../storageContract';
-import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from './testPostgres';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { recordDocument, recordQuery } from '../../testing/deliveries';
+import { commitAlone, type StoredChange, type StoredDocument } from '../storage';
+import { storageContract } from '../../testing/storageContract';
+import { NEEDS_POSTGRES, PostgresFixture, TEST_DATABASE_URL } from '../../testing/testPostgres';
 
 const MINUTE = 60_000;
 const bump: Write = { op: 'update', path: 'c/n', data: { n: FieldValue.increment(1) } };
@@ -121,8 +121,8 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
   it('serialises commits across nodes: nothing is lost and the change rows follow commit order', async () => {
     const f = fixture();
     const [one, two] = [await f.open(), await f.open()];
-    await one.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
-    await Promise.all(range(1, 60).map((i) => (i % 2 ? one : two).commit({ writes: [bump] })));
+    await commitAlone(one, { writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    await Promise.all(range(1, 60).map((i) => commitAlone(i % 2 ? one : two, { writes: [bump] })));
 
     expect((await two.get('c/n'))?.data).toEqual({ n: 60 });
     const rows = await f.sql<{ changes: string }>(`SELECT changes FROM "${f.schema}".changes ORDER BY seq`);
@@ -137,7 +137,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     const record = (name: string) => (changes: StoredChange[]) => heard[name]!.push(...changes.map((c) => c.path));
     one.subscribe(record('one'));
     two.subscribe(record('two'));
-    for (let i = 0; i < 6; i++) await (i % 2 ? two : one).commit({ writes: [{ op: 'set', path: `d/${i}`, data: {} }] });
+    for (let i = 0; i < 6; i++) await commitAlone(i % 2 ? two : one, { writes: [{ op: 'set', path: `d/${i}`, data: {} }] });
     // A read catches up by itself, without waiting for the notification.
     await one.get('d/0');
     await two.get('d/0');
@@ -146,7 +146,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     const late = await f.open();
     const lateHeard: string[] = [];
     late.subscribe((changes) => lateHeard.push(...changes.map((c) => c.path)));
-    await one.commit({ writes: [{ op: 'set', path: 'd/new', data: {} }] });
+    await commitAlone(one, { writes: [{ op: 'set', path: 'd/new', data: {} }] });
     await late.get('d/new');
     expect(lateHeard).toEqual(['d/new']);
   });
@@ -162,7 +162,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     let writing = true;
     const writes = (async () => {
       for (let i = 1; i <= 200; i++) {
-        await writer.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: i } }, { op: 'set', path: `items/${i}`, data: { i } }] });
+        await commitAlone(writer, { writes: [{ op: 'set', path: 'c/n', data: { n: i } }, { op: 'set', path: `items/${i}`, data: { i } }] });
       }
       writing = false;
     })();
@@ -190,9 +190,9 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
   it('shows a read every commit issued before it and none issued after, while reads and commits overlap', async () => {
     const f = fixture();
     const store = await f.open();
-    await store.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    await commitAlone(store, { writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
     const seen: number[][] = [];
-    const add = (i: number) => store.commit({ writes: [bump, { op: 'set', path: `items/${i}`, data: {} }] });
+    const add = (i: number) => commitAlone(store, { writes: [bump, { op: 'set', path: `items/${i}`, data: {} }] });
     const counted = async (doc: Promise<StoredDocument | null>) => (await doc)!.data.n as number;
     for (let i = 0; i < 60; i += 2) {
       // Every other time the first read waits behind another read under way.
@@ -215,7 +215,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
   it('fails only the read the server refuses among reads sent together', async () => {
     const f = fixture();
     const store = await f.open();
-    await store.commit({ writes: [{ op: 'set', path: 'c/x', data: { n: 1 } }] });
+    await commitAlone(store, { writes: [{ op: 'set', path: 'c/x', data: { n: 1 } }] });
     // PostgreSQL's text holds no NUL character.
     const [good, refused, query] = await Promise.allSettled([store.get('c/x'), store.get('c/\u0000'), store.query({ collection: 'c' })]);
     expect(good).toMatchObject({ status: 'fulfilled', value: { data: { n: 1 } } });
@@ -227,9 +227,9 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
   it('keeps commit ids in the database: a commit resent to another node is applied once', async () => {
     const f = fixture();
     const [one, two] = [await f.open(), await f.open()];
-    await one.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
-    expect((await one.commit({ writes: [bump], commitId: 'resent-01' })).duplicate).toBe(false);
-    expect(await two.commit({ writes: [bump], commitId: 'resent-01' })).toEqual({ changes: [], duplicate: true });
+    await commitAlone(one, { writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    expect((await commitAlone(one, { writes: [bump], commitId: 'resent-01' })).duplicate).toBe(false);
+    expect(await commitAlone(two, { writes: [bump], commitId: 'resent-01' })).toEqual({ changes: [], duplicate: true });
     expect((await two.get('c/n'))?.data).toEqual({ n: 1 });
   });
 
@@ -243,9 +243,9 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     listener.on('notification', (message) => payloads.push(message.payload ?? ''));
     await listener.query(`LISTEN "docstore_${f.schema}"`);
 
-    await storage.commit({ writes: [{ op: 'set', path: 'big/doc', data: { text: 'x'.repeat(900_000) } }] });
-    await storage.commit({ writes: range(1, 500).map((i): Write => ({ op: 'set', path: `many/d${i}`, data: { i } })) });
-    await storage.commit({ writes: [{ op: 'set', path: 'small/doc', data: { n: 1 } }] });
+    await commitAlone(storage, { writes: [{ op: 'set', path: 'big/doc', data: { text: 'x'.repeat(900_000) } }] });
+    await commitAlone(storage, { writes: range(1, 500).map((i): Write => ({ op: 'set', path: `many/d${i}`, data: { i } })) });
+    await commitAlone(storage, { writes: [{ op: 'set', path: 'small/doc', data: { n: 1 } }] });
     await eventually(() => payloads.length === 3);
     for (const payload of payloads) expect(Buffer.byteLength(payload)).toBeLessThan(8000);
     expect(payloads[0]).toMatch(/^\d{1,19} [0-9a-f]{16}$/);
@@ -261,7 +261,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     const [one, two] = [await f.open({ pollMs: 600_000 }), await f.open({ pollMs: 600_000 })];
     const heard: unknown[] = [];
     two.subscribe((changes) => heard.push(...changes.map((c) => c.after?.n)));
-    const write = (n: number, text = '') => one.commit({ writes: [{ op: 'set', path: 'c/n', data: { n, text } }] });
+    const write = (n: number, text = '') => commitAlone(one, { writes: [{ op: 'set', path: 'c/n', data: { n, text } }] });
     await write(1);
     // A number drawn by a transaction that rolled back.
     await f.sql(`SELECT nextval('"${f.schema}".change_seq')`);
@@ -280,9 +280,9 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     one.subscribe((changes) => heard.push(...changes.map((c) => c.path)));
     // The next two numbers are 9 and 10: "10" sorts before "9" as text.
     await f.sql(`SELECT setval('"${f.schema}".change_seq', 8)`);
-    await Promise.all(one.batch!(() => ['c/nine', 'c/ten'].map((path) => one.commit({ writes: [{ op: 'set', path, data: {} }] }))));
+    await one.apply(['c/nine', 'c/ten'].map((path) => ({ writes: [{ op: 'set' as const, path, data: {} }] })));
     expect(one.cursor).toBe(10);
-    await two.commit({ writes: [{ op: 'set', path: 'c/eleven', data: {} }] });
+    await commitAlone(two, { writes: [{ op: 'set', path: 'c/eleven', data: {} }] });
     await one.get('c/eleven');
     expect(heard).toEqual(['c/eleven']);
   });
@@ -290,22 +290,22 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
   it('fails every commit of a batch and writes nothing when the shared transaction fails', async () => {
     const f = fixture();
     const storage = await f.open();
-    await storage.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
+    await commitAlone(storage, { writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }] });
     // The database itself refuses one row, as a full disk or a broken constraint would.
     await f.sql(`CREATE FUNCTION "${f.schema}".refuse() RETURNS trigger LANGUAGE plpgsql AS
       $$ BEGIN IF NEW.id = 'refused' THEN RAISE EXCEPTION 'refused by the database'; END IF; RETURN NEW; END $$`);
     await f.sql(`CREATE TRIGGER refuse BEFORE INSERT ON "${f.schema}".documents FOR EACH ROW EXECUTE FUNCTION "${f.schema}".refuse()`);
-    const results = await Promise.allSettled(
-      storage.batch!(() => [
-        storage.commit({ writes: [bump], commitId: 'batch-fail-1' }),
-        storage.commit({ writes: [{ op: 'set', path: 'c/refused', data: {} }] }),
-      ]),
+    const group = [{ writes: [bump], commitId: 'batch-fail-1' }, { writes: [{ op: 'set' as const, path: 'c/refused', data: {} }] }];
+    // The transaction failing refuses each of its commits.
+    const results = await storage.apply(group).then(
+      (applied) => applied.outcomes.map((outcome) => ({ status: outcome instanceof Error ? 'rejected' : 'fulfilled' })),
+      () => group.map(() => ({ status: 'rejected' })),
     );
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect((await storage.get('c/n'))?.data).toEqual({ n: 0 });
     expect(await f.sql(`SELECT 1 FROM "${f.schema}".applied_commits`)).toEqual([]);
     // The storage goes on: the next commit is applied, and its id was never taken.
-    expect((await storage.commit({ writes: [bump], commitId: 'batch-fail-1' })).duplicate).toBe(false);
+    expect((await commitAlone(storage, { writes: [bump], commitId: 'batch-fail-1' })).duplicate).toBe(false);
     expect((await storage.get('c/n'))?.data).toEqual({ n: 1 });
   });
 
@@ -313,28 +313,28 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     const f = fixture();
     let time = 1_000_000;
     const storage = await f.open({ now: () => time, changeRetentionMs: 5 * MINUTE });
-    await storage.commit({ writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }], commitId: 'old-commit' });
+    await commitAlone(storage, { writes: [{ op: 'set', path: 'c/n', data: { n: 0 } }], commitId: 'old-commit' });
     time += 6 * MINUTE;
-    await storage.commit({ writes: [bump], commitId: 'newer-commit' });
+    await commitAlone(storage, { writes: [bump], commitId: 'newer-commit' });
     // Pruning runs beside the commit, so look until it has happened.
     const changeRows = async () => (await f.sql(`SELECT seq FROM "${f.schema}".changes`)).length;
     await eventually(async () => (await changeRows()) === 1);
 
     time += 10 * MINUTE;
-    await storage.commit({ writes: [bump] });
+    await commitAlone(storage, { writes: [bump] });
     const ids = async () =>
       (await f.sql<{ commit_id: string }>(`SELECT commit_id FROM "${f.schema}".applied_commits ORDER BY 1`)).map(
         (r) => r.commit_id,
       );
     await eventually(async () => (await ids()).length === 1);
     expect(await ids()).toEqual(['newer-commit']);
-    expect((await storage.commit({ writes: [bump], commitId: 'old-commit' })).duplicate).toBe(false);
+    expect((await commitAlone(storage, { writes: [bump], commitId: 'old-commit' })).duplicate).toBe(false);
   });
 
   it('keeps its data and schema version across reopening, and refuses a newer schema', async () => {
     const f = fixture();
     const first = await f.open();
-    await first.commit({ writes: [{ op: 'set', path: 'k/v', data: { n: 7 } }] });
+    await commitAlone(first, { writes: [{ op: 'set', path: 'k/v', data: { n: 7 } }] });
     await first.close();
     const second = await f.open();
     expect((await second.get('k/v'))?.data).toEqual({ n: 7 });

@@ -1,7 +1,8 @@
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core/types';
-import { tempDir } from '../../server/testServer';
+import { tempDir } from '../../testing/testServer';
+import { commitAlone } from '../storage';
 import { openSqliteStorage } from './index';
 
 const KiB = 1024;
@@ -25,27 +26,27 @@ describe('a full disk', () => {
     let filled = 0;
     let refusal: unknown;
     while (refusal === undefined && filled < 100) {
-      await storage.commit({ writes: [set(filled)] }).then(() => filled++, (error: unknown) => (refusal = error));
+      await commitAlone(storage, { writes: [set(filled)] }).then(() => filled++, (error: unknown) => (refusal = error));
     }
     expect(refusal).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('disk is full') });
     expect(filled).toBeGreaterThan(5);
     free = 0;
     // The room kept is given up for the deletions to come.
     expect(existsSync(reserve)).toBe(false);
-    await expect(storage.commit({ writes: [set(1000, 10)] })).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(commitAlone(storage, { writes: [set(1000, 10)] })).rejects.toMatchObject({ code: 'resource-exhausted' });
 
     // Together with a write that adds, a deletion still goes through.
-    const [added, deleted] = storage.immediate!.apply([
+    const [added, deleted] = (await storage.apply([
       { writes: [set(1001, 10)] },
       { writes: Array.from({ length: filled }, (_, id) => ({ op: 'delete' as const, path: `games/g${id}` })) },
-    ]);
+    ])).outcomes;
     expect(added).toMatchObject({ code: 'resource-exhausted' });
     expect(deleted).not.toBeInstanceOf(Error);
     expect(await storage.query({ collection: 'games' })).toEqual([]);
 
     // The deleted games left room in the file: writes are taken again once the store looks.
     await expect
-      .poll(() => storage.commit({ writes: [set(2000, 10)] }).then(() => true, () => false), { timeout: 20_000, interval: 200 })
+      .poll(() => commitAlone(storage, { writes: [set(2000, 10)] }).then(() => true, () => false), { timeout: 20_000, interval: 200 })
       .toBe(true);
     // With no room on the disk itself, no reserve could be written again.
     expect(existsSync(reserve)).toBe(false);
@@ -59,10 +60,10 @@ describe('a full disk', () => {
     cleanup.push(() => storage.close());
     // A first start on a full disk: no reserve could be written, so only deletions are taken.
     const reserve = `${storage.file}-reserve`;
-    await expect(storage.commit({ writes: [{ op: 'set', path: 'games/a', data: {} }] })).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(commitAlone(storage, { writes: [{ op: 'set', path: 'games/a', data: {} }] })).rejects.toMatchObject({ code: 'resource-exhausted' });
     free = 1024 * 1024 * 1024;
     await expect
-      .poll(() => storage.commit({ writes: [{ op: 'set', path: 'games/a', data: {} }] }).then(() => true, () => false), { timeout: 20_000, interval: 200 })
+      .poll(() => commitAlone(storage, { writes: [{ op: 'set', path: 'games/a', data: {} }] }).then(() => true, () => false), { timeout: 20_000, interval: 200 })
       .toBe(true);
     expect(statSync(reserve).size).toBe(64 * KiB);
   });

@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { FieldValue, type Write } from '../../core/types';
-import { tempDir } from '../../server/testServer';
-import { COMMIT_ID_RETENTION_MS, type CommitRequest, type Storage } from '../storage';
-import { storageContract } from '../storageContract';
+import { tempDir } from '../../testing/testServer';
+import { COMMIT_ID_RETENTION_MS, commitAlone, type CommitRequest, type Storage } from '../storage';
+import { storageContract } from '../../testing/storageContract';
 import { openSqliteStorage } from './index';
 
 async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
@@ -51,7 +51,7 @@ describe('SQLite storage', () => {
     dirs.push(dir);
     const first = openSqliteStorage({ dir });
     const write: Write = { op: 'set', path: 'k/v', data: { n: 7 } };
-    await first.commit({ writes: [write] });
+    await commitAlone(first, { writes: [write] });
     await first.close();
     const second = openSqliteStorage({ dir });
     expect((await second.get('k/v'))?.data).toEqual({ n: 7 });
@@ -87,19 +87,19 @@ describe('SQLite storage', () => {
       const ids = Array.from({ length: 3000 }, (_, i) => `user-${i % 7}/commit-${i}`);
       for (let i = 0; i < ids.length; i += 100) {
         time += COMMIT_ID_RETENTION_MS / 20;
-        await Promise.all(first.batch!(() => ids.slice(i, i + 100).map((id) => first.commit(bump(id)))));
+        await (await first.apply(ids.slice(i, i + 100).map(bump))).durable;
       }
       expect(await count(first)).toBe(3000);
       // Another connection on the file sees the ids it did not write.
       const recent = ids.slice(-500);
-      expect((await Promise.all(recent.map((id) => other.commit(bump(id))))).every((o) => o.duplicate)).toBe(true);
+      expect((await Promise.all(recent.map((id) => commitAlone(other, bump(id))))).every((o) => o.duplicate)).toBe(true);
       await other.close();
       await first.close();
       const reopened = openAt(dir);
       // The first nine hundred were older than the retention at opening, and a hundred more
       // since: the rest are not applied again.
       time += COMMIT_ID_RETENTION_MS / 20;
-      const outcomes = await Promise.all(ids.map((id) => reopened.commit(bump(id))));
+      const outcomes = await Promise.all(ids.map((id) => commitAlone(reopened, bump(id))));
       expect(outcomes.map((o) => o.duplicate)).toEqual(ids.map((_, i) => i >= 1000));
       expect(await count(reopened)).toBe(4000);
       await reopened.close();
@@ -108,18 +108,19 @@ describe('SQLite storage', () => {
     it('are not taken by a commit whose transaction was rolled back', async () => {
       const dir = fresh();
       const storage = openAt(dir);
-      await storage.commit(bump('kept-commit-1'));
-      expect(() =>
-        storage.batch!(() => {
-          void storage.commit(bump('rolled-back-1')).catch(() => undefined);
-          throw new Error('the batch fails');
-        }),
-      ).toThrow('the batch fails');
+      await commitAlone(storage, bump('kept-commit-1'));
+      // The database refuses the second commit's row, which fails the whole transaction.
+      const side = new Database(join(dir, 'docstore.sqlite'));
+      side.exec(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'the batch fails'); END`);
+      side.close();
+      await expect(storage.apply([bump('rolled-back-1'), { writes: [{ op: 'set', path: 'c/refused', data: {} }] }])).rejects.toThrow(
+        'the batch fails',
+      );
       // The next id takes the row the rolled-back one had.
-      expect((await storage.commit(bump('next-commit-1'))).duplicate).toBe(false);
-      expect((await storage.commit(bump('rolled-back-1'))).duplicate).toBe(false);
-      expect((await storage.commit(bump('rolled-back-1'))).duplicate).toBe(true);
-      expect((await storage.commit(bump('kept-commit-1'))).duplicate).toBe(true);
+      expect((await commitAlone(storage, bump('next-commit-1'))).duplicate).toBe(false);
+      expect((await commitAlone(storage, bump('rolled-back-1'))).duplicate).toBe(false);
+      expect((await commitAlone(storage, bump('rolled-back-1'))).duplicate).toBe(true);
+      expect((await commitAlone(storage, bump('kept-commit-1'))).duplicate).toBe(true);
       expect(await count(storage)).toBe(3);
       await storage.close();
     });
@@ -127,9 +128,9 @@ describe('SQLite storage', () => {
     it('leave the file once expired, as the commits that follow prune them', async () => {
       const dir = fresh();
       const storage = openAt(dir);
-      for (let i = 0; i < 40; i++) await storage.commit(bump(`old-commit-${i}`));
+      for (let i = 0; i < 40; i++) await commitAlone(storage, bump(`old-commit-${i}`));
       time += COMMIT_ID_RETENTION_MS + 1;
-      for (let i = 0; i < 8; i++) await storage.commit(bump(`new-commit-${i}`));
+      for (let i = 0; i < 8; i++) await commitAlone(storage, bump(`new-commit-${i}`));
       await storage.close();
       const raw = new Database(storage.file, { readonly: true });
       const ids = raw.prepare('SELECT commit_id FROM applied_ids ORDER BY seq').pluck().all();
@@ -155,13 +156,13 @@ describe('SQLite storage', () => {
       old.close();
 
       const storage = openAt(dir);
-      expect((await storage.commit(bump('recent-commit'))).duplicate).toBe(true);
-      expect((await storage.commit(bump('older-recent-commit'))).duplicate).toBe(true);
-      expect((await storage.commit(bump('expired-commit'))).duplicate).toBe(false);
+      expect((await commitAlone(storage, bump('recent-commit'))).duplicate).toBe(true);
+      expect((await commitAlone(storage, bump('older-recent-commit'))).duplicate).toBe(true);
+      expect((await commitAlone(storage, bump('expired-commit'))).duplicate).toBe(false);
       expect(await count(storage)).toBe(6);
       await storage.close();
       const reopened = openAt(dir);
-      expect((await reopened.commit(bump('recent-commit'))).duplicate).toBe(true);
+      expect((await commitAlone(reopened, bump('recent-commit'))).duplicate).toBe(true);
       await reopened.close();
     });
   });
@@ -190,12 +191,12 @@ describe('SQLite storage', () => {
     const writes = (from: number): Write[] =>
       Array.from({ length: 5 }, (_, i) => ({ op: 'set', path: `big/d${from + i}`, data: { big } }));
     const idle = openSqliteStorage({ dir, checkpointIntervalMs: 3_600_000 });
-    for (let i = 0; i < 30; i += 5) await idle.commit({ writes: writes(i) });
+    for (let i = 0; i < 30; i += 5) await commitAlone(idle, { writes: writes(i) });
     expect(statSync(idle.file).size).toBeLessThan(1_000_000);
     await idle.close();
 
     const busy = openSqliteStorage({ dir, checkpointIntervalMs: 10 });
-    await busy.commit({ writes: [...writes(100), ...writes(105)] });
+    await commitAlone(busy, { writes: [...writes(100), ...writes(105)] });
     await waitUntil(() => statSync(busy.file).size > 7_500_000);
     expect((await busy.get('big/d109'))?.data).toEqual({ big });
     await busy.close();
@@ -205,7 +206,6 @@ describe('SQLite storage', () => {
     const dir = tempDir();
     dirs.push(dir);
     const storage = openSqliteStorage({ dir, checkpointIntervalMs: 50 });
-    const store = storage.immediate!;
     // The log's header counts the times it started afresh.
     const header = Buffer.alloc(16);
     const restarts = () => {
@@ -220,12 +220,10 @@ describe('SQLite storage', () => {
     // Never held back, the log starts afresh only when a checkpoint happens to fall between two.
     let written = 0;
     for (; written < 3000 && (written % 20 !== 0 || restarts() < 3); written++) {
-      const held = store.holding?.();
-      if (held) await held;
       const commitId = `u/commit-${written}`;
-      const [outcome] = store.apply([{ commitId, writes: [{ op: 'set', path: `k/d${written % 25}`, data: { n: written } }] }]);
-      expect(outcome).not.toBeInstanceOf(Error);
-      await store.durable();
+      const { outcomes, durable } = await storage.apply([{ commitId, writes: [{ op: 'set', path: `k/d${written % 25}`, data: { n: written } }] }]);
+      expect(outcomes[0]).not.toBeInstanceOf(Error);
+      await durable;
     }
     expect(restarts()).toBeGreaterThanOrEqual(3);
     await storage.close();
@@ -234,6 +232,27 @@ describe('SQLite storage', () => {
     expect((await reopened.get(`k/d${last % 25}`))?.data).toEqual({ n: last });
     expect((await reopened.query({ collection: 'k' })).length).toBe(Math.min(25, written));
     await reopened.close();
+  });
+
+  it('tells a group its outcomes at once and applies the next while the flush covering both is pending', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const flushes: (() => void)[] = [];
+    const storage = openSqliteStorage({ dir, syncLog: () => new Promise<void>((resolve) => flushes.push(resolve)) });
+    const bump: Write = { op: 'update', path: 'k/n', data: { n: FieldValue.increment(1) } };
+    const first = await storage.apply([{ writes: [{ op: 'set', path: 'k/n', data: { n: 0 } }] }, { writes: [bump] }]);
+    const second = await storage.apply([{ writes: [bump] }]);
+    expect(second.outcomes[0]).toMatchObject({ changes: [{ path: 'k/n', before: { n: 1 }, after: { n: 2 } }] });
+    expect((await storage.get('k/n'))?.data).toEqual({ n: 2 });
+    let durable = 0;
+    void first.durable.then(() => durable++);
+    void second.durable.then(() => durable++);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(durable).toBe(0);
+    for (const flushed of flushes.splice(0)) flushed();
+    await Promise.all([first.durable, second.durable]);
+    expect(durable).toBe(2);
+    await storage.close();
   });
 
   it('refuses all further work once a flush of its log failed', async () => {
@@ -246,7 +265,7 @@ describe('SQLite storage', () => {
         if (failing) throw new Error('EIO');
       },
     });
-    const set = (path: string) => storage.commit({ writes: [{ op: 'set', path, data: {} }] });
+    const set = (path: string) => commitAlone(storage, { writes: [{ op: 'set', path, data: {} }] });
     await set('k/a');
     failing = true;
     await expect(set('k/b')).rejects.toMatchObject({ code: 'internal', message: expect.stringContaining('EIO') });

@@ -2,14 +2,13 @@
 // runs as one transaction on the event loop, which also keeps commits in one total order. What
 // waits for the disk stays off that loop: SQLite writes the log without syncing it
 // (`synchronous = NORMAL`), and the store then flushes the log with fdatasync on libuv's thread
-// pool, resolving a commit only once that flush covers it, so every commit answered is on disk as
-// with `synchronous = FULL`. Commits written while a flush runs share the next one. The server
-// uses the store's synchronous face (`immediate`): it writes the next commits while earlier ones
-// flush, and holds what it answers and pushes until `durable` covers them. Checkpoints
-// run in a worker thread on a connection of their own (which now and then asks the server to hold
-// its commits for a moment, so that the log starts afresh rather than grows). Applied commit ids
-// are appended in commit order and found through an index in memory (appliedIds.ts); expired ones
-// go a few at a time with the commits that follow.
+// pool; a group of commits is `durable` only once a flush covers it, so every commit answered is
+// on disk as with `synchronous = FULL`. `apply` writes at once and tells its outcomes at once, so
+// the next commits are written while earlier ones flush; groups written while a flush runs share
+// the next one. Checkpoints run in a worker thread on a connection of their own, which now and
+// then asks for commits to wait a moment (`apply` then waits), so that the log starts afresh
+// rather than grows. Applied commit ids are appended in commit order and found through an index
+// in memory (appliedIds.ts); expired ones go a few at a time with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
 import { closeSync, fdatasync, openSync } from 'node:fs';
@@ -21,6 +20,7 @@ import { callSafely } from '../../core/listeners';
 import { parseDocumentPath } from '../../core/paths';
 import type { Query } from '../../core/types';
 import {
+  type Applied,
   COMMIT_ID_RETENTION_MS,
   type CommitOutcome,
   type CommitRequest,
@@ -379,15 +379,6 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     if (request.commitId !== undefined) record(request.commitId, time);
   }
 
-  const runCommit = db.transaction((request: CommitRequest, time: number): CommitOutcome => {
-    const expired = time - COMMIT_ID_RETENTION_MS;
-    catchUp(expired);
-    const outcome = applyOne(request, time, expired);
-    if (!outcome.duplicate) writeOne(request, outcome.changes, time);
-    prune(expired, PRUNE_SLICE);
-    return outcome;
-  });
-
   // A refused commit throws before it writes anything, so the commits of one transaction need no
   // savepoints of their own; a failing write fails the whole transaction.
   const applyAll = db.transaction((requests: readonly CommitRequest[], time: number): (CommitOutcome | Error)[] => {
@@ -407,10 +398,6 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     return outcomes;
   });
 
-  // Commits issued inside run as savepoints of this one transaction, so a burst of them costs one
-  // flush to disk instead of one each.
-  const runBatch = db.transaction((start: () => unknown) => start());
-
   const syncLog = options.syncLog ?? fdatasyncOffThread;
   let logFd: number | undefined;
   /** Once a flush failed, what the file holds is uncertain: the store refuses all further work. */
@@ -419,8 +406,6 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
   /** Flushes running; each covers everything written before it began. */
   const flushing = new Set<Promise<void>>();
   let nextFlush: Promise<void> | undefined;
-  /** While a batch runs: resolves once its transaction is on disk. */
-  let batchFlushed: Promise<void> | undefined;
 
   /** The store fails for good: what the disk holds past the last flush is unknown. */
   function fail(error: unknown): DocstoreError {
@@ -477,34 +462,21 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     if (failure) throw failure;
   }
 
+  // IMMEDIATE takes the write lock up front, so the reads the checks rely on cannot be overtaken
+  // by another process writing the same file.
+  function applyNow(requests: readonly CommitRequest[]): Applied {
+    guard();
+    const outcomes = whileRoom(requests, (allowed) => failOnDiskError(() => applyAll.immediate(allowed, now())));
+    const flushed = durable();
+    flushed.catch(() => undefined);
+    return { outcomes, durable: flushed };
+  }
+
   return {
     file,
     onFault(listener) {
       if (failure) queueMicrotask(() => listener(failure!));
       else faultListeners.push(listener);
-    },
-    immediate: {
-      apply(requests) {
-        guard();
-        return whileRoom(requests, (allowed) => failOnDiskError(() => applyAll.immediate(allowed, now())));
-      },
-      get(path) {
-        guard();
-        return readDoc(path);
-      },
-      query(query) {
-        guard();
-        return runQuery(query);
-      },
-      holding: () => checkpointer.holding(),
-      durable() {
-        try {
-          guard();
-        } catch (error) {
-          return Promise.reject(error);
-        }
-        return durable();
-      },
     },
     async get(path: string) {
       guard();
@@ -514,37 +486,15 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
       guard();
       return runQuery(query);
     },
-    async commit(request: CommitRequest) {
-      guard();
-      // IMMEDIATE takes the write lock up front, so the reads the check relies on cannot be
-      // overtaken by another process writing the same file.
-      const outcome = whileRoom([request], ([one]) => [failOnDiskError(() => runCommit.immediate(one!, now()))])[0]!;
-      if (outcome instanceof Error) throw outcome;
-      // A duplicate waits too: the commit it repeats may still be on its way to the disk.
-      await (batchFlushed ?? durable());
-      return outcome;
-    },
-    batch<T>(start: () => T): T {
-      guard();
-      let flushed!: () => void;
-      let failed!: (error: unknown) => void;
-      const done = new Promise<void>((resolve, reject) => {
-        flushed = resolve;
-        failed = reject;
-      });
-      done.catch(() => undefined);
-      batchFlushed = done;
-      let result: T;
+    apply(requests) {
+      // While the checkpoint worker copies the last of the log, commits wait a moment.
+      const held = checkpointer.holding();
+      if (held) return held.then(() => applyNow(requests));
       try {
-        result = runBatch.immediate(start) as T;
+        return Promise.resolve(applyNow(requests));
       } catch (error) {
-        failed(error);
-        throw error;
-      } finally {
-        batchFlushed = undefined;
+        return Promise.reject(error);
       }
-      durable().then(flushed, failed);
-      return result;
     },
     async close() {
       if (closed) return;

@@ -1,12 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '#src/components';
+import { Button, PinnedFoot } from '#src/components';
 import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
 import { followFinishedGame, joinNextGame, stopFollowing } from '#src/features/playAgain/playAgainOperations';
 import { selectFinishedGame, selectNextGameOffer, type FinishedGame } from '#src/features/playAgain/playAgainSlice';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
+
+/** How far above the screen's lower edge the play-again controls stand: over its row of buttons. */
+export const ABOVE_BUTTON_ROW = 104;
+/** The floating card's height until it has been laid out: two lines and its buttons. */
+const CARD_HEIGHT = 160;
 
 /**
  * "Anna starts a new game", with Join and No thanks. It follows the given finished game (on the
@@ -22,6 +27,7 @@ export function PlayAgainOffer({ finished, floating = false }: { finished?: Fini
   const follow = finished ?? remembered;
   const keyword = follow?.keyword;
   const name = follow?.name;
+  const [cardHeight, setCardHeight] = useState(CARD_HEIGHT);
 
   // Again whenever the screen comes to the front: leaving a game ends every listener of the phone.
   useEffect(() => {
@@ -29,8 +35,13 @@ export function PlayAgainOffer({ finished, floating = false }: { finished?: Fini
   }, [dispatch, focused, keyword, name]);
 
   if (!offer || !follow || !focused) return null;
-  return (
-    <View testID="play-again-offer" style={[styles.card, floating && styles.floating]} accessibilityLiveRegion="polite">
+  const card = (
+    <View
+      testID="play-again-offer"
+      style={[styles.card, floating && styles.floating]}
+      accessibilityLiveRegion="polite"
+      onLayout={floating ? (event) => setCardHeight(Math.ceil(event.nativeEvent.layout.height)) : undefined}
+    >
       <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.text}>
         {getLabel('game.play_again.offer', { name: offer.hostName })}
       </Text>
@@ -40,6 +51,9 @@ export function PlayAgainOffer({ finished, floating = false }: { finished?: Fini
       </View>
     </View>
   );
+  // Floating over the ranking's buttons, it is pinned with them where the screen scrolls: then the
+  // list scrolls above it instead of lying under it, and no button of the offer leaves the window.
+  return floating ? <PinnedFoot height={ABOVE_BUTTON_ROW + cardHeight + 16}>{card}</PinnedFoot> : card;
 }
 
 const styles = StyleSheet.create({
@@ -57,7 +71,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   // Above the buttons at the bottom of the ranking, clear of the leaders at the top of the list.
-  floating: { position: 'absolute', left: 0, right: 0, bottom: 104, zIndex: 10 },
+  floating: { position: 'absolute', left: 0, right: 0, bottom: ABOVE_BUTTON_ROW, zIndex: 10 },
   text: { ...Typography.cardLead, color: Colors.blueDark, fontSize: 20, lineHeight: 28, marginBottom: 12, textTransform: 'none' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  // Side by side where they fit, else one above the other: never wider than the card.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
 });

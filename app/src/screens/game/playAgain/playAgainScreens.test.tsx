@@ -7,7 +7,7 @@ import { initialUserState } from '#src/features/user/userSlice';
 import { RANKING } from '#src/model';
 import { HomeScreen } from '../../home/HomeScreen';
 import { RankingScreen } from '../round/RankingScreen';
-import { ME, PLAYERS, player, roundState } from '../round/roundFixture';
+import { ME, PLAYERS, player, roundState } from '../round/testing/roundFixture';
 
 const ANSWERS = PLAYERS.map((p) => ({ ref: p.uid, vote: 'yes' as const, estimate: 2 }));
 const lobby = (hostUid: string, name: string) => ({ host: { uid: hostUid, name }, state: 'in-lobby', appVersion: '3.1.0' });

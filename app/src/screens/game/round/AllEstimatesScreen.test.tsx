@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '#src/components/testing/renderScreen';
 import { setPlayerAnswers, setQuestionTally, setStageProgress, setYesVotes, tickTimer } from '#src/features/game/gameSlice';
-import { roundEvent } from '#src/features/game/stageSync';
+import { roundEvent, synchronizeGameState } from '#src/features/game/stageSync';
 import { RANKING, REVEAL, SHOW_ESTIMATES } from '#src/model';
 import { initLanguage } from '#src/res/labels';
 import { AllEstimatesScreen } from './AllEstimatesScreen';
-import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
+import { ME, PLAYERS, QUESTION, player, roundState } from './testing/roundFixture';
 
 const ANSWERS = [
   { ref: 'uid-a', vote: 'yes' as const, estimate: 3 },
@@ -25,14 +25,15 @@ describe('AllEstimatesScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('marks this phone ready on arrival and, arriving first, starts the countdown by itself', async () => {
+  it('arriving first, marked ready by the engine as the estimates show, starts the countdown by itself', async () => {
     const view = await renderScreen('AllEstimates', AllEstimatesScreen, {
-      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS }),
+      preloadedState: roundState({ localState: SHOW_ESTIMATES, playerAnswers: ANSWERS, pendingReveal: true }),
     });
-    expect(view.store.getState().game.pendingReveal).toBe(true);
     act(() => {
-      view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
       view.store.dispatch(tickTimer('majority-showed-estimates'));
+      // The engine's look at what the phone holds, as after any delivery.
+      view.store.dispatch(synchronizeGameState());
+      view.store.dispatch(setStageProgress({ name: SHOW_ESTIMATES, total: 4, current: 1 }));
     });
     expect(screen.getByText('1 of 4')).toBeTruthy();
     expect(view.store.getState().game.pendingCountdown).toBe(true);

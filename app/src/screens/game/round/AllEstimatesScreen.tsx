@@ -2,14 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { BlurredBackdrop, Button, ButtonContainer } from '#src/components';
-import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
-import { markReadyForReveal } from '#src/features/game/gameOperations';
+import { useAppDispatch, useAppSelector } from '#src/components/storeHooks';
+import { continueAfterReveal } from '#src/features/game/gameOperations';
 import {
   selectAwaitedEstimators,
-  selectActiveQuestion,
   selectCountdownPlayers,
   selectCountedVotes,
-  selectGameId,
   selectHasMajorityContinuedAndWaited,
   selectLocalGameState,
   selectPendingCountdown,
@@ -21,7 +19,6 @@ import {
   selectWinners,
   selectYesVotes,
 } from '#src/features/game/gameSlice';
-import { continueAfterReveal } from '#src/features/game/stageSync';
 import { MAJORITY_WANTS_NEXT, RANKING, REVEAL, SHOW_ESTIMATES, ShowEstimatesTimerConfiguration, TIME_UNTIL_SKIP } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
@@ -43,8 +40,6 @@ import { useSoundWhen } from '../soundHooks';
 import { useHaptic } from '#src/components/storeHooks';
 import { heading } from '#src/components/heading';
 
-const TAG = 'AllEstimatesScreen';
-
 export const rankingProgress = selectStageProgress(RANKING);
 export const rankingMajority = selectHasMajorityContinuedAndWaited(MAJORITY_WANTS_NEXT, TIME_UNTIL_SKIP);
 export const rankingCountdownVotes = selectCountdownPlayers(RANKING);
@@ -55,10 +50,7 @@ const nothing = () => undefined;
 /** Everyone's estimates while the last players decide, then the 3-2-1 reveal of the YES count. */
 export function AllEstimatesScreen() {
   const dispatch = useAppDispatch();
-  const { services } = useAppStore();
   const uid = useAppSelector((state) => state.user.uid);
-  const gameId = useAppSelector(selectGameId);
-  const question = useAppSelector(selectActiveQuestion);
   const answers = useAppSelector(selectPlayerAnswers);
   const pendingReveal = useAppSelector(selectPendingReveal);
   const stage = useAppSelector(selectLocalGameState);
@@ -71,16 +63,6 @@ export function AllEstimatesScreen() {
   useGuideStep('all-estimates');
   useFocusEffect(useCallback(() => setCountdown(3), []));
   const onSkip = useCountdownVote('AllEstimates', SHOW_ESTIMATES);
-
-  // Arriving is this phone's mark of being ready for the reveal; once, on first show.
-  useEffect(() => {
-    if (!question) {
-      services.logger.error('estimates shown without an active question', TAG);
-      return;
-    }
-    void dispatch(markReadyForReveal(gameId, question.ref, uid));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // One completion action for every card, so later renders never restart a card's scale-in.
   const nextCard = useCallback(() => setCountdown((n) => Math.max(0, n - 1)), []);

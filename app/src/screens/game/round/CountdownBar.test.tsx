@@ -15,7 +15,7 @@ import { loadAppStore, type AppStore } from '#src/features/store/store';
 import { createHeadlessServices } from '#src/features/store/headlessServices';
 import { ShowEstimatesTimerConfiguration, type TimerConfiguration, type TimerName } from '#src/model';
 import { CountdownBar } from './CountdownBar';
-import { player, roundState } from './roundFixture';
+import { player, roundState } from './testing/roundFixture';
 
 const FIVE = ['a', 'b', 'c', 'd', 'e'].map((uid) => player(uid, uid.toUpperCase()));
 
@@ -125,7 +125,7 @@ describe('CountdownBar', () => {
     expect(fillOf('countdown-drain')).toBe(fill);
   });
 
-  it('with the show-estimates configuration casts one automatic vote a stage and shows no button or tally', async () => {
+  it('with the show-estimates configuration shows no button or tally and casts nothing itself: the engine casts that vote', async () => {
     const { run, onSkip } = await mountBar({
       hasVotedLocally: true,
       stage: 'show-estimates',
@@ -135,19 +135,18 @@ describe('CountdownBar', () => {
       s.dispatch(setStageProgress({ name: 'show-estimates', total: 5, current: 1 }));
       tick(s, 'majority-showed-estimates', 1);
     });
-    expect(onSkip).toHaveBeenCalledTimes(1);
     run((s) => {
       s.dispatch(setStageProgress({ name: 'show-estimates', total: 5, current: 2 }));
       tick(s, 'majority-showed-estimates', 1);
     });
-    expect(onSkip).toHaveBeenCalledTimes(1);
+    expect(onSkip).not.toHaveBeenCalled();
     expect(screen.queryByTestId('countdown-vote')).toBeNull();
     expect(screen.queryByTestId('countdown-tally')).toBeNull();
     run((s) => tick(s, 'show-estimates', 1));
     expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
   });
 
-  it('casts no automatic vote for a player who arrives while the countdown already runs', async () => {
+  it('shows a player who arrives while the estimates countdown already runs its seconds, and nothing to press', async () => {
     const store = await loadAppStore(createHeadlessServices(), {
       preloadedState: roundState({
         localState: 'show-estimates',

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PinnedFoot, useIsPinned } from '#src/components/ScreenFrame';
 import { useAppSelector } from '#src/components/storeHooks';
@@ -50,7 +49,6 @@ export function countdownBarModel(input: {
   const running = input.timerValue !== undefined;
   const voteAvailable = !running && input.hasVotedLocally && input.canSkip && !input.votedSkipLocally;
   return {
-    autoVote: !configuration.needsMajorityToSkip && voteAvailable,
     visible: input.progress !== undefined,
     showVoteButton: configuration.needsMajorityToSkip && voteAvailable,
     showTally: configuration.needsMajorityToSkip && !running && input.votedSkipLocally,
@@ -64,7 +62,8 @@ export function countdownBarModel(input: {
 
 /**
  * The foot of a round screen that waits for everyone: how many are ready, the countdown vote, and
- * the seconds left once a countdown runs. Counting and timing belong to the engine.
+ * the seconds left once a countdown runs. Counting, timing and the vote cast by the phone itself
+ * (where one is enough) belong to the engine.
  */
 export function CountdownBar({
   hasVotedLocally,
@@ -100,11 +99,6 @@ export function CountdownBar({
   });
 
   useCountdownTicks(bar.running, bar.secondsLeft);
-
-  // The vote raises the local countdown flag at once, which ends the condition: one vote a stage.
-  useEffect(() => {
-    if (bar.autoVote) onSkip();
-  }, [bar.autoVote, onSkip]);
 
   if (!bar.visible || !progress) return null;
 

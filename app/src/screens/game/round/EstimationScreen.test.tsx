@@ -10,7 +10,7 @@ import { tickTimer, setStageProgress } from '#src/features/game/gameSlice';
 import { createHeadlessServices } from '#src/features/store/headlessServices';
 import { ESTIMATING, SHOW_ESTIMATES } from '#src/model';
 import { EstimationScreen } from './EstimationScreen';
-import { ME, PLAYERS, QUESTION, player, roundState } from './roundFixture';
+import { ME, PLAYERS, QUESTION, player, roundState } from './testing/roundFixture';
 
 /** A game with the question and this phone's answer document, so the estimate write can land. */
 async function seededDatabase() {

@@ -6,7 +6,7 @@ import { createHeadlessServices } from '#src/features/store/headlessServices';
 import { resetAfterQuestion, roundEvent } from '#src/features/game/stageSync';
 import { READING, VOTING } from '#src/model';
 import { QuestionScreen } from './QuestionScreen';
-import { ME, PLAYERS, QUESTION, roundState } from './roundFixture';
+import { ME, PLAYERS, QUESTION, roundState } from './testing/roundFixture';
 
 const questionText = QUESTION.question.en;
 

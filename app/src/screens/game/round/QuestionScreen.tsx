@@ -2,8 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from '
 import { BlurredBackdrop, Button, ButtonContainer } from '#src/components';
 import { DeckIcon } from '#src/components/DeckIcon';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
-import { castVote } from '#src/features/game/gameOperations';
+import { answerQuestion, castVote } from '#src/features/game/gameOperations';
 import {
+  COUNTDOWN_BAR,
   selectAwaitedVoters,
   selectActivePlayer,
   selectActiveQuestion,
@@ -15,8 +16,6 @@ import {
   selectPendingVotes,
   selectQuestionsDone,
 } from '#src/features/game/gameSlice';
-import { COUNTDOWN_BAR } from '#src/features/game/roundMachine';
-import { answerQuestion } from '#src/features/game/stageSync';
 import { READING, VOTE_NO, VOTE_YES, VOTING, type Vote } from '#src/model';
 import { getLabel } from '#src/res/labels';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Spacing, Typography } from '#src/theme';

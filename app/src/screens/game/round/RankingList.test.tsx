@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { RankingList } from './RankingList';
-import { player } from './roundFixture';
+import { player } from './testing/roundFixture';
 
 const rows = () =>
   screen.getAllByTestId(/^ranking-row-/).map((row) => ({

@@ -6,7 +6,7 @@ import { setPlayerAnswers, setStageProgress } from '#src/features/game/gameSlice
 import { createHeadlessServices } from '#src/features/store/headlessServices';
 import { RANKING } from '#src/model';
 import { RankingScreen } from './RankingScreen';
-import { ME, PLAYERS, player, roundState } from './roundFixture';
+import { ME, PLAYERS, player, roundState } from './testing/roundFixture';
 
 const ANSWERS = PLAYERS.map((p) => ({ ref: p.uid, vote: 'yes' as const, estimate: 2 }));
 

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScaleIn } from '#src/components';
+import { REVEAL_STEP_MS } from '#src/model';
 import { Colors, MAX_FONT_SIZE_MULTIPLIER, Typography } from '#src/theme';
 import { useBounceRotate } from './bounceRotate';
 import { Sunburst, SUNBURST_SIZE } from './Sunburst';
 import { TILTED_CARD_HEIGHT, TILTED_CARD_WIDTH, TiltedCard } from './TiltedCard';
 
-export const REVEAL_SCALE_MS = 800;
-
 /**
- * A card that pops in over 800 ms and then runs `onComplete`, with two lines under it; with a
+ * A card that pops in over one reveal step and then runs `onComplete`, with two lines under it; with a
  * sunburst colour the card bobs and the sunburst turns behind it. The card, the lines under it and
  * the sunburst are what the reveal and the winner card share.
  */
@@ -33,7 +32,7 @@ export function PoppingCard({
   const { width, height } = useWindowDimensions();
   const beside = width > height;
   return (
-    <ScaleIn duration={REVEAL_SCALE_MS} onComplete={onComplete}>
+    <ScaleIn duration={REVEAL_STEP_MS} onComplete={onComplete}>
       {(progress) => (
         <Animated.View testID={testID} style={[styles.column, beside && styles.row, { transform: [{ scale: progress }] }]}>
           {sunburstColor !== undefined ? (

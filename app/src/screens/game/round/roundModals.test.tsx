@@ -13,7 +13,7 @@ import { SUSPENDED, WAITING_ENTRY } from '#src/model';
 import { GameHeader } from './GameHeader';
 import { InGameMenuModal } from './InGameMenuModal';
 import { PlayerSuspendedModal } from './PlayerSuspendedModal';
-import { ME, PLAYERS, player, roundState } from './roundFixture';
+import { ME, PLAYERS, player, roundState } from './testing/roundFixture';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,

@@ -62,18 +62,16 @@ function MixBox({ name, picked, onPress }: { name: string; picked: boolean; onPr
   );
 }
 
+/**
+ * The deck as a button that starts the game with it, named by what it shows; the tick box for a
+ * mix lies over the card beside the button, never inside it, so each control is one of its own.
+ */
 export function DeckCard({ deck, onPress, count, picked = false, onToggle }: DeckCardProps) {
   const colour = `#${deck.color}`;
   const name = translate(deck.name);
   return (
-    <Pressable
-      testID={`deck-${deck.ref}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${translate(deck.subtitle)}`}
-      onPress={() => onPress(deck)}
-      style={styles.card}
-    >
-      <View style={styles.clip}>
+    <View style={styles.card}>
+      <Pressable testID={`deck-${deck.ref}`} accessibilityRole="button" onPress={() => onPress(deck)} style={styles.clip}>
         <View style={styles.picture}>
           {deck.image_url ? (
             <Image
@@ -100,11 +98,11 @@ export function DeckCard({ deck, onPress, count, picked = false, onToggle }: Dec
             {countText(count)}
           </Text>
         )}
-      </View>
+      </Pressable>
       {picked ? <View pointerEvents="none" style={styles.outline} /> : null}
       <DeckIcon color={colour} style={styles.icon} />
       {onToggle ? <MixBox name={name} picked={picked} onPress={() => onToggle(deck)} /> : null}
-    </Pressable>
+    </View>
   );
 }
 

@@ -59,7 +59,7 @@ export function InviteModal({ keyword, visible, onClose }: { keyword: string; vi
   };
 
   return (
-    <LayerModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <LayerModal title={getLabel('game.lobby.invite.header')} visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <ScrollView style={[styles.scrollBox, { maxHeight: windowHeight - BUTTON_ROW_ROOM }]} contentContainerStyle={styles.scroll}>
           <ModalFrame title={getLabel('game.lobby.invite.header')}>

@@ -88,7 +88,7 @@ export function OwnQuestionsModal({ visible, onClose }: { visible: boolean; onCl
   }, [shown.length]);
 
   return (
-    <LayerModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <LayerModal title={getLabel('game.own_questions.header')} visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <ScrollView
           ref={scroller}

@@ -1,5 +1,5 @@
 import { createMemoryDatabase } from '@hushly/docstore/memory';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PARTY_DECK, SPICY_DECK, seedDecks } from '#src/api/testing/deckFixture';
 import { hostNewGame } from '#src/features/game/gameOperations';
 import { selectGameId } from '#src/features/game/gameSlice';
@@ -34,9 +34,9 @@ const startedEvents = (phone: Awaited<ReturnType<typeof renderSetupPhone>>) =>
 describe('SelectDecksScreen', () => {
   it('lists the valid decks in their order, and a tap starts the game, which takes the host to the question', async () => {
     const { phone, db, keyword } = await openDecks({ guestSuspended: true });
-    expect(screen.getAllByRole('button', { name: /, / }).map((card) => card.props.accessibilityLabel)).toEqual([
-      'Spicy, Hot mode only',
-      'Party, For everyone',
+    expect(screen.getAllByTestId(/^deck-(?!count-)/).map((card) => within(card).getAllByText(/./).map((text) => text.props.children))).toEqual([
+      ['Spicy', 'Hot mode only', expect.any(String)],
+      ['Party', 'For everyone', expect.any(String)],
     ]);
 
     fireEvent.press(screen.getByTestId(`deck-${SPICY_DECK}`));

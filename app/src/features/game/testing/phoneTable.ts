@@ -3,11 +3,11 @@
 // timers and move time on with `advance`.
 import type { Database } from '@hushly/docstore';
 import { vi } from 'vitest';
-import { VOTING, type CountdownStage, type Vote } from '../../model';
-import type { RecordingNavigation } from '../../navigation/navigationService';
-import { loadAppStore, type AppStore } from '../store/store';
-import { createGameMemoryBackend, createHeadlessServices, type HeadlessServices } from '../store/headlessServices';
-import { setName, setUid } from '../user/userSlice';
+import { VOTING, type CountdownStage, type Vote } from '#src/model';
+import type { RecordingNavigation } from '#src/navigation/navigationService';
+import { loadAppStore, type AppStore } from '../../store/store';
+import { createGameMemoryBackend, createHeadlessServices, type HeadlessServices } from '../../store/headlessServices';
+import { setName, setUid } from '../../user/userSlice';
 import {
   castCountdown,
   castEstimate,
@@ -18,15 +18,14 @@ import {
   joinGame,
   leaveGame,
   markReadyForNextQuestion,
-  markReadyForReveal,
   observeGame,
   rejoinAfterSuspension,
   startGame,
-} from './gameOperations';
-import { reset, type GameState } from './gameSlice';
-import { resumeGame } from './resume';
-import { DECK_ID, seedDeck } from './seedDeck';
-import { answerQuestion, continueAfterReveal } from './stageSync';
+} from '../gameOperations';
+import { reset, type GameState } from '../gameSlice';
+import { resumeGame } from '../resume';
+import { DECK_ID, seedDeck } from '../seedDeck';
+import { answerQuestion, continueAfterReveal } from '../stageSync';
 
 export { DECK_ID, seedDeck };
 
@@ -46,7 +45,7 @@ export interface Phone {
   /** The reader's "Answer". */
   answer(): Promise<void>;
   vote(vote: Vote): Promise<void>;
-  /** "Estimate", then what the estimates screen does when shown. */
+  /** "Estimate". */
   estimate(estimate: number): Promise<void>;
   countdown(stage?: CountdownStage): Promise<void>;
   continue(): Promise<void>;
@@ -138,10 +137,8 @@ export async function createPhoneTable(
       },
       answer: () => store.dispatch(answerQuestion()),
       vote: (vote) => store.dispatch(castVote(game().gameId, question(), uid, vote)),
-      async estimate(estimate) {
-        await store.dispatch(castEstimate(game().gameId, question(), uid, estimate));
-        await store.dispatch(markReadyForReveal(game().gameId, question(), uid));
-      },
+      // The engine marks the phone ready for the reveal as the estimates show.
+      estimate: (estimate) => store.dispatch(castEstimate(game().gameId, question(), uid, estimate)),
       countdown: (stage = VOTING) =>
         store.dispatch(castCountdown(game().gameId, question(), uid, stage)),
       continue: () => store.dispatch(continueAfterReveal()),

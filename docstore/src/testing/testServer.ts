@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { createRemoteDatabase, type RemoteDatabase, type RemoteDatabaseOptions } from '../client';
 import { openSqliteStorage } from '../storage/sqlite';
-import { createServer, type DocstoreServer, type ServerOptions } from './createServer';
-import { silentLogger } from './logger';
-import { allowAll } from './rules';
-import { signInAnonymously } from './signIn';
+import { createServer, type DocstoreServer, type ServerOptions } from '../server/createServer';
+import { silentLogger } from '../server/logger';
+import { allowAll } from '../server/rules';
+import { signInAnonymously } from '../server/signIn';
 
 export const TEST_SECRET = 'test-secret-0123456789abcdefghijklmnopqrstuvwxyz';
 

@@ -1,10 +1,10 @@
 // A server in a process of its own, for tests that kill it: SQLite in DATA_DIR, loopback PORT
 // (0 picks one). Prints {"port":n} once it listens.
 import { openSqliteStorage } from '../storage/sqlite';
-import { createServer } from './createServer';
-import { silentLogger } from './logger';
-import { allowAll } from './rules';
-import { loadOrCreateSecret } from './tokens';
+import { createServer } from '../server/createServer';
+import { silentLogger } from '../server/logger';
+import { allowAll } from '../server/rules';
+import { loadOrCreateSecret } from '../server/tokens';
 
 const dir = process.env.DATA_DIR;
 if (!dir) throw new Error('DATA_DIR is required');

@@ -2,7 +2,7 @@
 // per store so tests never see each other's rows. Without a URL the tests that need it skip.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { openPostgresStorage, type PostgresStorage, type PostgresStorageOptions } from './index';
+import { openPostgresStorage, type PostgresStorage, type PostgresStorageOptions } from '../storage/postgres';
 
 export const TEST_DATABASE_URL: string | undefined =
   process.env.TEST_DATABASE_URL?.trim() || process.env.DATABASE_URL?.trim() || undefined;
