@@ -168,13 +168,8 @@ const closeVoting =
     );
   };
 
+/** The count of a finished question, sent by the phone of its reader. */
 export const synchronizeQuestionFinished =
-  (questionId: string | undefined): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    if (selectIsActivePlayer(getState())) await dispatch(countQuestionFinished(getState().game.gameId, questionId));
-  };
-
-const countQuestionFinished =
   (keyword: string, questionId: string | undefined): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { gameApi }) => {
     await dispatch(
@@ -320,7 +315,7 @@ const applyEffects =
         }
         case 'mark-finished':
           // By the phone of the question's reader, before the rotation: the next one is being looked up.
-          if (selectIsActivePlayer(before)) writes.push(dispatch(countQuestionFinished(keyword, before.game.activeQuestion?.ref)));
+          if (selectIsActivePlayer(before)) writes.push(dispatch(synchronizeQuestionFinished(keyword, before.game.activeQuestion?.ref)));
           break;
         case 'rotate':
           if (!getState().game.players.some((player) => player.suspended !== true)) {
