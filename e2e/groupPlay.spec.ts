@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { untilStill } from './flows';
 import { activePage, startGame, tapAway, toRanking, turnWheel } from './round.flows';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -56,6 +57,34 @@ test.describe('a group at the table', () => {
       await tapAway(reader, 'Estimate');
       const seen = await toRanking(table, names);
       expect(new Set(Object.values(seen.yesCounts))).toEqual(new Set([expect.stringMatching(/^1 of 2\b/)]));
+    });
+  }
+
+  // Fails today: on a short window the last line of why the player sits out lies under "Join in
+  // again" (320 x 568), and on a phone on its side the heading and the whole text do (844 x 390).
+  // Left to the round screens' owner.
+  for (const size of [sizes[0]!, sizes[2]!]) {
+    test.fixme(`at ${size.width} x ${size.height} a sidelined player reads why above the way back in`, async ({ newPlayer }) => {
+      test.setTimeout(180_000);
+      const names = ['Anna', 'Bert'];
+      const pages = [await newPlayer(), await newPlayer({ contextOptions: { viewport: size } })];
+      await startGame(pages, names);
+      const [anna, bert] = pages as [Page, Page];
+      const reader = await activePage(pages);
+      await tapAway(reader, 'Answer');
+      // Anna votes; Bert does not. One of two is a majority: Anna counts him out.
+      await tapAway(anna, 'Yes');
+      await expect(button(anna, 'Start countdown')).toBeVisible({ timeout: 30_000 });
+      await button(anna, 'Start countdown').click();
+      const rejoin = button(bert, 'Join in again');
+      await expect(rejoin).toBeVisible({ timeout: 45_000 });
+      const why = bert.getByText("You've been inactive too long and are sidelined at the moment.");
+      for (const shown of [bert.getByText('Suspension', { exact: true }), why]) {
+        await untilStill(shown);
+        await untilStill(rejoin);
+        const text = (await shown.boundingBox())!;
+        expect(text.y + text.height, 'the text ends above the button').toBeLessThanOrEqual((await rejoin.boundingBox())!.y);
+      }
     });
   }
 });
