@@ -4,6 +4,7 @@
 //   npm run bench                    everything (about twenty minutes)
 //   npm run bench -- --only fanout,web
 //   npm run bench -- --readme        also writes the table into README.md under "Benchmarks"
+//                                    (with --only, the rows of the other areas stay as they were)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,7 +14,7 @@ import { runConnections, DEFAULT_CONNECTIONS, type ConnectionFigures } from './c
 import { DEFAULT_COMMITS, runCommits, type CommitFigures, type CommitsRun } from './docstore/remoteVsMemory';
 import type { EnginePassFigures } from './engine/figures';
 import { DEFAULT_FANOUT, runFanout, type FanoutRun, type FanoutStep } from './fanout/fanout';
-import { DEFAULT_GAMES, PEOPLE_GAMES, runGames, type GamesRun } from './games/games';
+import { DEFAULT_GAMES, PEOPLE_GAMES, TWO_NODE_PEOPLE_GAMES, runGames, type GamesRun, type GamesStep } from './games/games';
 import { startChild } from './lib/child';
 import { benchPostgres, type BenchPostgres } from './lib/postgres';
 import { DEFAULT_NODES, PLACEMENTS, runNodes, type NodesFigures } from './nodes/nodes';
@@ -136,33 +137,43 @@ function commitRows({ figures, bare, fdatasync, game, durable }: CommitsRun): vo
   }
 }
 
-function gameRows(run: GamesRun, store: string, people = false): void {
+/** Server figures of a step: each node's, when there are several (`A / B`). */
+function perNode(step: GamesStep, pick: (node: GamesStep['perNode'][number]) => number, digits = 0): string {
+  return step.perNode.map((node) => fixed(pick(node), digits)).join(' / ');
+}
+
+function gameRows(run: GamesRun, store: string, people = false, nodes = 1): void {
   const carried = run.carried;
   const options = people ? PEOPLE_GAMES : DEFAULT_GAMES;
   const bound = options.p99BoundMs;
   const area = people ? `games at people's pace (${store})` : `games (${store})`;
   const of = people ? `of ${options.players} bots, ${options.windowMs! / 1000} s of questions` : `of ${options.players} bots`;
+  const server = nodes > 1 ? `${nodes} nodes' CPU % each` : 'server CPU %';
   rows.push([area, `concurrent games ${of}, stage sync p99 < ${bound} ms`, `${run.broke ? '' : '≥ '}${carried?.games ?? 0}`, '—', '—']);
   if (carried) {
     rows.push([area, `stage sync p50 / p99 ms (${carried.games} games)`, `${fixed(carried.p50, 1)} / ${fixed(carried.p99, 1)}`, `bound ${bound}`, ratio(carried.p99, bound)]);
     if (people) {
       rows.push([area, `questions voted out in the window / missed / games without one (${carried.games} games)`, `${carried.questions} / ${carried.missed} / ${carried.stalled}`, '—', '—']);
-      rows.push([area, `server CPU % (main thread's busiest second) / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} (${fixed(carried.peakCpu * 100)}) / ${fixed(carried.rssMiB)}`, '—', '—']);
+      rows.push([area, `${server} (main thread's busiest second) / MiB (${carried.games} games)`, `${perNode(carried, (n) => n.cpu * 100)} (${perNode(carried, (n) => n.peakCpu * 100)}) / ${perNode(carried, (n) => n.rssMiB)}`, '—', '—']);
       rows.push([area, `set-up of every game, s (server main thread's busiest second %)`, `${fixed(carried.setupS)} (${fixed(carried.setupPeakCpu * 100)})`, '—', '—']);
       rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %); their memory, MiB`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)}); ${fixed(carried.botRssMiB)}`, '—', '—']);
     } else {
       rows.push([area, `complete games played / questions (${carried.games} games)`, `${carried.finished} / ${carried.questions}`, '—', '—']);
-      rows.push([area, `server CPU % / MiB (${carried.games} games)`, `${fixed(carried.cpu * 100)} / ${fixed(carried.rssMiB)}`, '—', '—']);
+      rows.push([area, `${server} / MiB (${carried.games} games)`, `${perNode(carried, (n) => n.cpu * 100)} / ${perNode(carried, (n) => n.rssMiB)}`, '—', '—']);
       rows.push([area, `bots' own CPU, cores in ${carried.bots} processes (busiest %)`, `${fixed(carried.botCores, 1)} (${fixed(carried.busiestBot * 100)})`, '—', '—']);
     }
+    rows.push([area, `machine load average at the end (${carried.games} games)`, fixed(carried.load, 1), '—', '—']);
   }
   const broke = run.broke;
   if (broke && people) {
-    rows.push([area, `broke at ${broke.games} games: p99 ms, missed, not started / without a question, server CPU % (its main thread's busiest second), bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.missed}, ${broke.unstarted} / ${broke.stalled}, ${fixed(broke.cpu * 100)} (${fixed(broke.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
+    rows.push([area, `broke at ${broke.games} games: p99 ms, missed, not started / without a question, ${server} (its main thread's busiest second), bots' cores (busiest %), load`, `${fixed(broke.p99, 1)}, ${broke.missed}, ${broke.unstarted} / ${broke.stalled}, ${perNode(broke, (n) => n.cpu * 100)} (${perNode(broke, (n) => n.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)}), ${fixed(broke.load, 1)}`, '—', '—']);
   } else if (broke) {
-    rows.push([area, `broke at ${broke.games} games: p99 ms, finished, server CPU % (its main thread's busiest second), bots' cores (busiest %)`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${fixed(broke.cpu * 100)} (${fixed(broke.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)})`, '—', '—']);
+    rows.push([area, `broke at ${broke.games} games: p99 ms, finished, ${server} (its main thread's busiest second), bots' cores (busiest %), load`, `${fixed(broke.p99, 1)}, ${broke.finished}, ${perNode(broke, (n) => n.cpu * 100)} (${perNode(broke, (n) => n.peakCpu * 100)}), ${fixed(broke.botCores, 1)} (${fixed(broke.busiestBot * 100)}), ${fixed(broke.load, 1)}`, '—', '—']);
   }
 }
+
+/** The games the sweep carried, or NaN when it broke at its first step. */
+const gamesCarried = (run: GamesRun) => run.carried?.games ?? NaN;
 
 function engineRows(figures: EnginePassFigures[]): void {
   for (const { stage, pass, stored } of figures) {
@@ -185,15 +196,34 @@ function webRows(web: WebFigures): void {
   rows.push(['web app', 'first screen shown, second visit, ms, unshaped', fixed(web.unshaped.second.shownMs), '—', '—']);
 }
 
+/** The rows each area wrote in this run. */
+const rowsOf = new Map<Area, Row[]>();
+
 async function area(name: Area, run: () => Promise<void>): Promise<void> {
   if (!only.has(name)) return;
   log(`${name} (${((Date.now() - started) / 1000).toFixed(0)} s in)`);
+  const first = rows.length;
   try {
     await run();
   } catch (error) {
     log(`  ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
     rows.push([name, 'failed', error instanceof Error ? error.message.split('\n')[0]! : String(error), '—', '—']);
   }
+  rowsOf.set(name, rows.slice(first));
+}
+
+/** The area a row of the table belongs to, by the first words of its first cell. */
+function areaOfRow(label: string): Area | undefined {
+  const prefixes: [string, Area][] = [
+    ['fan', 'fanout'],
+    ['nodes', 'nodes'],
+    ['connections', 'connections'],
+    ['commits', 'commits'],
+    ['games', 'games'],
+    ['engine', 'engine'],
+    ['web', 'web'],
+  ];
+  return prefixes.find(([prefix]) => label.startsWith(prefix))?.[1];
 }
 
 await area('fanout', async () => fanoutRows(await runFanout({ ...DEFAULT_FANOUT, log })));
@@ -209,23 +239,36 @@ await area('nodes', async () => {
 await area('connections', async () => connectionRows(await runConnections({ ...DEFAULT_CONNECTIONS, log })));
 await area('commits', async () => commitRows(await runCommits({ ...DEFAULT_COMMITS, postgresUrl: (await sharedPostgres())?.url })));
 await area('games', async () => {
-  // Each pace on SQLite and then on PostgreSQL; the people's pace rows follow the quick ones.
+  // Each pace on SQLite and then on PostgreSQL, the people's pace also on two PostgreSQL nodes;
+  // the people's pace rows follow the quick ones.
   const pg = await sharedPostgres();
   const sqliteQuick = await runGames({ ...DEFAULT_GAMES, log });
   const postgresQuick = pg ? await runGames({ ...DEFAULT_GAMES, postgresUrl: pg.url, log }) : undefined;
   log('  at the pace of people:');
   const sqlitePeople = await runGames({ ...PEOPLE_GAMES, log });
   const postgresPeople = pg ? await runGames({ ...PEOPLE_GAMES, postgresUrl: pg.url, log }) : undefined;
-  const runs: [GamesRun | undefined, string, boolean][] = [
-    [sqliteQuick, 'SQLite', false],
-    [postgresQuick, 'PostgreSQL', false],
-    [sqlitePeople, 'SQLite', true],
-    [postgresPeople, 'PostgreSQL', true],
+  log('  at the pace of people, two nodes over one PostgreSQL:');
+  const twoNodesPeople = pg ? await runGames({ ...TWO_NODE_PEOPLE_GAMES, postgresUrl: pg.url, log }) : undefined;
+  const runs: [GamesRun | undefined, string, boolean, number][] = [
+    [sqliteQuick, 'SQLite', false, 1],
+    [postgresQuick, 'PostgreSQL', false, 1],
+    [sqlitePeople, 'SQLite', true, 1],
+    [postgresPeople, 'PostgreSQL', true, 1],
+    [twoNodesPeople, 'two nodes, one PostgreSQL', true, 2],
   ];
-  for (const [run, store, people] of runs) {
-    if (run) gameRows(run, store, people);
+  for (const [run, store, people, nodes] of runs) {
+    if (run) gameRows(run, store, people, nodes);
     else rows.push([people ? `games at people's pace (${store})` : `games (${store})`, NO_POSTGRES, '—', '—', '—']);
   }
+  // Games carried beside the peer: a "≥" on either side caps the ratio at what the sweeps asked.
+  const beside = (area: string, run: GamesRun | undefined, peer: GamesRun, name: string) => {
+    if (!run) return;
+    const shown = (r: GamesRun) => `${r.broke ? '' : '≥ '}${r.carried?.games ?? 0}`;
+    rows.push([area, `games carried beside ${name}`, shown(run), `${name} ${shown(peer)}`, ratio(gamesCarried(run), gamesCarried(peer))]);
+  };
+  beside('games (PostgreSQL)', postgresQuick, sqliteQuick, 'SQLite');
+  beside(`games at people's pace (PostgreSQL)`, postgresPeople, sqlitePeople, 'SQLite');
+  if (postgresPeople) beside(`games at people's pace (two nodes, one PostgreSQL)`, twoNodesPeople, postgresPeople, 'one node');
 });
 await area('engine', async () => {
   const child = await startChild<{ figures: EnginePassFigures[] }>(new URL('./engine/engineChild.ts', import.meta.url), {
@@ -241,22 +284,39 @@ await (await postgres?.catch(() => undefined))?.stop();
 const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
 const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
 const header = `${date} UTC on ${machine}; ${((Date.now() - started) / 1000).toFixed(0)} s in all`;
-const table = [
-  '| area | figure | Hushly | peer | Hushly ÷ peer |',
-  '|---|---|---:|---:|---:|',
-  ...rows.map((row) => `| ${row.join(' | ')} |`),
-].join('\n');
+const TABLE_HEAD = ['| area | figure | Hushly | peer | Hushly ÷ peer |', '|---|---|---:|---:|---:|'];
+const tableOf = (lines: string[]) => [...TABLE_HEAD, ...lines].join('\n');
+const rowLine = (row: Row) => `| ${row.join(' | ')} |`;
+const table = tableOf(rows.map(rowLine));
 console.log(`\n${header}\n\n${table}\n`);
 
 if (values.readme) {
   const readme = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), 'README.md');
   const text = readFileSync(readme, 'utf8');
-  // The section's prose is the README's own; only the run's header and table are replaced.
-  const latest = `Latest run: ${header}.\n\n${table}\n`;
+  // The section's prose is the README's own; only the runs' headers and the table are replaced.
   const at = text.indexOf('\n## Benchmarks\n');
   const next = at === -1 ? -1 : text.indexOf('\n## ', at + 1);
   const end = next === -1 ? text.length : next;
   const from = at === -1 ? -1 : text.indexOf('\nLatest run: ', at);
+  const kept = from === -1 || from > end ? '' : text.slice(from + 1, end);
+  const everything = AREAS.every((name) => only.has(name));
+  let latest: string;
+  if (everything || kept === '') {
+    latest = `Latest run: ${header}.\n\n${table}\n`;
+  } else {
+    // A run of some areas replaces their rows and keeps the others', in the order of the areas,
+    // with a line saying which run each set of rows comes from.
+    const lines = kept.split('\n');
+    const oldRows = lines.filter((line) => line.startsWith('| ') && !TABLE_HEAD.includes(line));
+    const notes = lines.filter((line) => line.startsWith('Latest run: ') || line.startsWith('Rerun of '));
+    const ran = AREAS.filter((name) => rowsOf.has(name));
+    const merged = AREAS.flatMap((name) =>
+      rowsOf.has(name) ? rowsOf.get(name)!.map(rowLine) : oldRows.filter((line) => areaOfRow(line.slice(2)) === name),
+    );
+    const rerun = `Rerun of ${ran.join(', ')}: ${header}.`;
+    const earlier = notes.filter((line) => !line.startsWith(`Rerun of ${ran.join(', ')}: `));
+    latest = `${[...earlier, rerun].join('\n\n')}\n\n${tableOf(merged)}\n`;
+  }
   const updated =
     at === -1
       ? `${text.trimEnd()}\n\n## Benchmarks\n\n${latest}`

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { playRound, startGame } from './round.flows';
+import { actionsOutOfView, layoutFaults } from './screenChecks';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -12,7 +13,15 @@ test.describe('play again', () => {
   }, testInfo: TestInfo) => {
     test.setTimeout(300_000);
     const names = ['Anna', 'Bert', 'Cleo'];
-    const table = await startGame([await newPlayer(), await newPlayer(), await newPlayer()], names);
+    // Bert on the smallest phone, Cleo holding hers sideways: each must meet the offer whole.
+    const table = await startGame(
+      [
+        await newPlayer(),
+        await newPlayer({ contextOptions: { viewport: { width: 320, height: 568 } } }),
+        await newPlayer({ contextOptions: { viewport: { width: 844, height: 390 } } }),
+      ],
+      names,
+    );
     const [anna, bert, cleo] = table.pages as [Page, Page, Page];
     let finished = false;
     for (let round = 1; round <= 6 && !finished; round++) {
@@ -41,6 +50,8 @@ test.describe('play again', () => {
     for (const [i, page] of [bert, cleo].entries()) {
       await expect(page.getByText('Anna starts a new game')).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`offer-${i === 0 ? 'ranking' : 'home'}.png`) });
+      expect(await actionsOutOfView(page, ['No thanks', 'Join']), names[i + 1]).toEqual([]);
+      expect(await layoutFaults(page), names[i + 1]).toEqual([]);
       await button(page, 'Join').click();
       await expect(page.getByTestId('access-code')).toContainText(keyword);
     }

@@ -75,7 +75,6 @@ async function play(request: PlayRequest): Promise<PlayResult> {
   const lastVote = new Map<string, number>();
   const arrivals = new Map<string, number[]>();
   const failures: string[] = [];
-  const url = `http://127.0.0.1:${request.port}`;
   let finished = 0;
   let begun = 0;
   let allBegun: () => void = () => {};
@@ -86,8 +85,10 @@ async function play(request: PlayRequest): Promise<PlayResult> {
     const names = [hostName(request.firstGame + g), ...botNames(request.players - 1, 1)];
     const players = names.map((name, p) => {
       const { uid, token } = request.identities[g * request.players + p]!;
+      // Over several nodes the host of each next game sits on the next one, and its phones on all.
+      const port = request.ports[(request.firstGame + g + p) % request.ports.length]!;
       const remote = createRemoteDatabase({
-        url,
+        url: `http://127.0.0.1:${port}`,
         getToken: async () => token,
         WebSocket,
       });

@@ -2,7 +2,9 @@
 // SQLite, or PostgreSQL in a database of its own) in a child process; the number of concurrent
 // games grows while the stage sync of every question stays under the bound at p99. The bots run
 // in as many processes as the machine has cores to spare, and their CPU is reported, so a step
-// that breaks shows whether the server or the load generator ran out.
+// that breaks shows whether the server or the load generator ran out. Over PostgreSQL the sweep
+// can also run on two nodes sharing one database: games are spread over both, and the phones of
+// one game sit on either node, so every stage sync crosses the database's notifications.
 //
 // Two paces. The quick one plays every game to its end, about ten times faster than a table of
 // people. The people's pace plays as a table does (see PEOPLE_GAMES); its games take many
@@ -35,6 +37,8 @@ export interface GamesOptions {
   budgetMs: number;
   /** Plays against PostgreSQL (a fresh database per step, in this cluster) instead of SQLite. */
   postgresUrl?: string;
+  /** Server nodes over that one database (1 without PostgreSQL); the phones of a game take turns. */
+  nodes?: number;
   log: (line: string) => void;
 }
 
@@ -51,11 +55,15 @@ export interface GamesStep {
   setupPeakCpu: number;
   p50: number;
   p99: number;
+  /** The server nodes' CPU, as a share of a core, of all of them together. */
   cpu: number;
-  /** The busiest second of the server's main thread, as a share of a core (NaN without /proc). */
+  /** The busiest second of a server node's main thread, as a share of a core (NaN without /proc). */
   peakCpu: number;
+  /** The server nodes' memory, together. */
   rssMiB: number;
-  /** In a window: files the server and the busiest bot process hold open at its end (NaN without /proc). */
+  /** Each node's own figures, in the order the nodes started, with how long its event loop was held during the step. */
+  perNode: { cpu: number; peakCpu: number; rssMiB: number; files: number; pauses?: Pauses }[];
+  /** In a window: files the server nodes (together) and the busiest bot process hold open at its end (NaN without /proc). */
   serverFiles: number;
   botFiles: number;
   /** The bot processes together, in cores, and the busiest one alone, as a share of a core. */
@@ -66,8 +74,7 @@ export interface GamesStep {
   botRssMiB: number;
   largestBotMiB: number;
   load: number;
-  /** How long the server's event loop was held during the step, and the bots' longest holds. */
-  pauses?: Pauses;
+  /** The bots' longest holds of their event loops during the step. */
   botLoopP99Ms: number;
   botLoopMaxMs: number;
 }
@@ -122,6 +129,17 @@ export const PEOPLE_GAMES: Omit<GamesOptions, 'log'> = {
   // Every game has started by then, or the step breaks.
   timeoutMs: 90_000,
   budgetMs: 400_000,
+};
+
+/**
+ * The people's pace on two nodes over one PostgreSQL: the phones of each game on both, so every
+ * stage sync crosses the database. Its steps start where one node's end, so that what two carry
+ * compares with what one did.
+ */
+export const TWO_NODE_PEOPLE_GAMES: Omit<GamesOptions, 'log'> = {
+  ...PEOPLE_GAMES,
+  steps: [1000, 2000],
+  nodes: 2,
 };
 
 /**
@@ -196,22 +214,51 @@ function botFigures(before: ProcessStats[], after: ProcessStats[]) {
   };
 }
 
+/** Samples the busiest second of each of `pids`; the readings come in the same order. */
+function watchPeakCpus(pids: (number | undefined)[]): () => number[] {
+  const stops = pids.map(watchPeakCpu);
+  return () => stops.map((stop) => stop());
+}
+
+/**
+ * The game server's nodes: one, or several over the one PostgreSQL database, started one after the
+ * other so that the first creates the tables and imports the decks alone.
+ */
+async function startNodes(count: number, databaseUrl: string | undefined): Promise<Child<{ port: number }>[]> {
+  const nodes: Child<{ port: number }>[] = [];
+  try {
+    for (let n = 0; n < count; n++) {
+      nodes.push(
+        await startChild<{ port: number }>(new URL('./gameServerChild.ts', import.meta.url), {
+          env: { BENCH_SECRET, BENCH_DATABASE_URL: databaseUrl ?? '' },
+          profileDir: process.env.BENCH_PROFILE,
+        }),
+      );
+    }
+    return nodes;
+  } catch (error) {
+    await Promise.all(nodes.map((node) => node.stop()));
+    throw error;
+  }
+}
+
 async function step(games: number, options: GamesOptions): Promise<GamesStep> {
+  const nodeCount = options.postgresUrl ? (options.nodes ?? 1) : 1;
   const database = options.postgresUrl ? await freshDatabase(options.postgresUrl) : undefined;
-  const server = await startChild<{ port: number }>(new URL('./gameServerChild.ts', import.meta.url), {
-    env: { BENCH_SECRET, BENCH_DATABASE_URL: database?.url ?? '' },
-    profileDir: process.env.BENCH_PROFILE,
-  });
+  const nodes: Child<{ port: number }>[] = [];
   const workers: Child[] = [];
   const windowed = options.windowMs !== undefined;
   try {
+    nodes.push(...(await startNodes(nodeCount, database?.url)));
+    const pids = nodes.map((node) => node.process.pid);
     const count = Math.min(options.workers, games);
     // Phones run release builds: without Redux Toolkit's development checks.
     const bot = () => startChild(new URL('./gameWorker.ts', import.meta.url), { env: { NODE_ENV: 'production' } });
     workers.push(...(await Promise.all(Array.from({ length: count }, bot))));
     const setupStarted = performance.now();
-    let before = await server.stats();
-    let peakCpu = watchPeakCpu(server.process.pid);
+    const serverStats = () => Promise.all(nodes.map((node) => node.stats()));
+    let before = await serverStats();
+    let peakCpus = watchPeakCpus(pids);
     let botsBefore = await Promise.all(workers.map((worker) => worker.stats()));
     const playTimeoutMs = options.timeoutMs + (options.windowMs ?? 0) + 30_000;
     const begun = workers.map((worker) => (windowed ? worker.ask<StartedReport>({}, 'started', playTimeoutMs) : undefined));
@@ -224,7 +271,7 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       });
       const request: PlayRequest = {
         type: 'play',
-        port: server.ready.port,
+        ports: nodes.map((node) => node.ready.port),
         games: mine,
         firstGame,
         players: options.players,
@@ -244,14 +291,14 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
     let unstarted = 0;
     let setupS = NaN;
     let setupPeakCpu = NaN;
-    const readings = () => Promise.all([server.stats(), Promise.all(workers.map((worker) => worker.stats()))]);
-    let after: ProcessStats;
+    const readings = () => Promise.all([serverStats(), Promise.all(workers.map((worker) => worker.stats()))]);
+    let after: ProcessStats[];
     let botsAfter: ProcessStats[];
-    let peak: number;
+    let peaks: number[];
     let results: PlayResult[];
     // At the window's end, while every game is still being played.
     const countFiles = () => ({
-      serverFiles: openFiles(server.process.pid),
+      files: pids.map(openFiles),
       botFiles: Math.max(...workers.map((worker) => openFiles(worker.process.pid))),
     });
     let files: ReturnType<typeof countFiles>;
@@ -259,29 +306,37 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       const reports = await Promise.all(begun);
       unstarted = games - reports.reduce((sum, report) => sum + report!.begun, 0);
       setupS = (performance.now() - setupStarted) / 1000;
-      setupPeakCpu = peakCpu();
+      setupPeakCpu = Math.max(...peakCpus());
       // The window leaves out the set-up: its figures are those of games being played.
       [before, botsBefore] = await readings();
-      peakCpu = watchPeakCpu(server.process.pid);
+      peakCpus = watchPeakCpus(pids);
       const fromMs = nowMs();
       const window: WindowRequest = { type: 'window', fromMs, toMs: fromMs + options.windowMs!, graceMs: 5000 };
       workers.forEach((worker) => worker.send(window));
       await sleep(options.windowMs!);
       // The window's end, before the bots stop: what follows is the grace for the last syncs.
       [after, botsAfter] = await readings();
-      peak = peakCpu();
+      peaks = peakCpus();
       files = countFiles();
       results = await Promise.all(played);
     } else {
-      files = { serverFiles: NaN, botFiles: NaN };
+      files = { files: pids.map(() => NaN), botFiles: NaN };
       results = await Promise.all(played);
-      peak = peakCpu();
+      peaks = peakCpus();
       [after, botsAfter] = await readings();
     }
     const failures = results.flatMap((r) => r.failures);
     if (failures.length > 0) options.log(`  games: ${failures.slice(0, 3).join('; ')}`);
     const sync = sortNumbers(results.flatMap((r) => r.syncMs));
     const missed = results.reduce((sum, r) => sum + r.missed, 0);
+    const perNode = nodes.map((_, n) => ({
+      cpu: cpuShare(before[n]!, after[n]!),
+      peakCpu: peaks[n]!,
+      rssMiB: after[n]!.rssBytes / MiB,
+      files: files.files[n]!,
+      pauses: after[n]!.pauses,
+    }));
+    const total = (pick: (node: (typeof perNode)[number]) => number) => perNode.reduce((sum, node) => sum + pick(node), 0);
     return {
       games,
       questions: sync.length,
@@ -293,20 +348,35 @@ async function step(games: number, options: GamesOptions): Promise<GamesStep> {
       setupPeakCpu,
       p50: percentile(sync, 50),
       p99: missed > 0 && missed / (missed + sync.length) > 0.01 ? Infinity : percentile(sync, 99),
-      cpu: cpuShare(before, after),
-      peakCpu: peak,
-      rssMiB: after.rssBytes / MiB,
-      ...files,
+      cpu: total((node) => node.cpu),
+      peakCpu: Math.max(...perNode.map((node) => node.peakCpu)),
+      rssMiB: total((node) => node.rssMiB),
+      perNode,
+      serverFiles: total((node) => node.files),
+      botFiles: files.botFiles,
       ...botFigures(botsBefore, botsAfter),
       bots: count,
       load: loadavg()[0]!,
-      pauses: after.pauses,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
-    await server.stop();
+    await Promise.all(nodes.map((node) => node.stop()));
     await database?.drop();
   }
+}
+
+/** Each node's CPU, memory and loop holds, for the step's line. */
+function serverFigures(result: GamesStep): string {
+  return result.perNode
+    .map((node, n) => {
+      const name = result.perNode.length > 1 ? `node ${String.fromCharCode(65 + n)}` : 'server';
+      const pauses = node.pauses
+        ? `, loop held p99 ${node.pauses.loopP99Ms.toFixed(1)} / max ${node.pauses.loopMaxMs.toFixed(1)} ms, ` +
+          `gc max ${node.pauses.gcMaxMs.toFixed(1)} ms (${node.pauses.gcTotalMs.toFixed(0)} ms in all)`
+        : '';
+      return `${name} cpu ${(node.cpu * 100).toFixed(0)}% (main thread's busiest second ${(node.peakCpu * 100).toFixed(0)}%), rss ${node.rssMiB.toFixed(0)} MiB${pauses}`;
+    })
+    .join('; ');
 }
 
 export async function runGames(options: GamesOptions): Promise<GamesRun> {
@@ -326,16 +396,12 @@ export async function runGames(options: GamesOptions): Promise<GamesRun> {
     options.log(
       `  ${String(games).padStart(4)} games of ${options.players}: ${played}, ${result.questions} questions, ` +
         `stage sync p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, missed ${result.missed}, ` +
-        `server cpu ${(result.cpu * 100).toFixed(0)}% (main thread's busiest second ${(result.peakCpu * 100).toFixed(0)}%), rss ${result.rssMiB.toFixed(0)} MiB` +
+        `${serverFigures(result)}` +
         (windowed ? `, ${result.serverFiles} open files (bot process at most ${result.botFiles})` : '') +
         '; ' +
         `${result.bots} bot processes ${result.botCores.toFixed(1)} cores (busiest ${(result.busiestBot * 100).toFixed(0)}%, ` +
         `loop held p99 ${result.botLoopP99Ms.toFixed(1)} / max ${result.botLoopMaxMs.toFixed(1)} ms), ` +
         `${result.botRssMiB.toFixed(0)} MiB (largest ${result.largestBotMiB.toFixed(0)}), ` +
-        (result.pauses
-          ? `server loop held p99 ${result.pauses.loopP99Ms.toFixed(1)} / max ${result.pauses.loopMaxMs.toFixed(1)} ms, ` +
-            `gc max ${result.pauses.gcMaxMs.toFixed(1)} ms (${result.pauses.gcTotalMs.toFixed(0)} ms in all); `
-          : '') +
         `load ${result.load.toFixed(1)}`,
     );
     const incomplete = windowed ? result.unstarted > 0 || result.stalled > 0 : result.finished < games;

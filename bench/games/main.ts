@@ -1,4 +1,4 @@
-// npx tsx bench/games/main.ts [--people] [--games 10,40] [--seconds 60] [--postgres postgres://user@host:port/db]
+// npx tsx bench/games/main.ts [--people] [--games 10,40] [--seconds 60] [--postgres postgres://user@host:port/db [--nodes 2]]
 import { parseArgs } from 'node:util';
 import { DEFAULT_GAMES, PEOPLE_GAMES, runGames } from './games';
 
@@ -8,9 +8,12 @@ const { values } = parseArgs({
     games: { type: 'string' },
     seconds: { type: 'string' },
     postgres: { type: 'string' },
+    nodes: { type: 'string' },
   },
 });
+if (values.nodes && !values.postgres) throw new Error('--nodes needs --postgres: several nodes share one PostgreSQL');
 const pace = values.people ? PEOPLE_GAMES : DEFAULT_GAMES;
 const steps = values.games ? values.games.split(',').map(Number) : pace.steps;
 const windowMs = values.people && values.seconds ? Number(values.seconds) * 1000 : pace.windowMs;
-await runGames({ ...pace, steps, windowMs, postgresUrl: values.postgres, log: console.log });
+const nodes = values.nodes ? Number(values.nodes) : 1;
+await runGames({ ...pace, steps, windowMs, postgresUrl: values.postgres, nodes, log: console.log });

@@ -3,7 +3,8 @@
 
 export interface PlayRequest {
   type: 'play';
-  port: number;
+  /** The server nodes; the phones of each game take turns over them. */
+  ports: number[];
   games: number;
   /** The number of this worker's first game among all, so that every host's name is its own. */
   firstGame: number;

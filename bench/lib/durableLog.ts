@@ -6,8 +6,10 @@
 import { closeSync, fdatasync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { mark, now } from './holds';
 
 const LOG_BYTES = 64 * 1024 * 1024;
+const TRACED = !!process.env.BENCH_HOLDS;
 
 export interface DurableLog {
   /** Appends `bytes`; `then` runs once a flush covers them, in the order they were appended. */
@@ -28,8 +30,11 @@ export function openDurableLog(): DurableLog {
     flushing = true;
     const group = written;
     written = [];
+    const start = TRACED ? now() : 0;
     fdatasync(fd, (error) => {
       if (error) throw error;
+      // With BENCH_HOLDS, each flush is marked as the Hushly server's are, to set side by side.
+      mark('flush', start);
       for (const then of group) then();
       if (written.length > 0) flush();
       else flushing = false;

@@ -26,6 +26,8 @@ interface Pinned {
 
 interface FootSlot {
   put(key: number, pinned: Pinned | null): void;
+  /** The bar stands beside the content (a window wider than tall), not below it. */
+  beside: boolean;
 }
 
 /** Set while the frame scrolls: what is pinned goes into its bar, out of the scrolling content. */
@@ -70,6 +72,11 @@ export function useIsPinned(): boolean {
   return useContext(FootContext) !== null;
 }
 
+/** Whether the screen's actions stand beside its content, so nothing need keep clear of them below. */
+export function useActionsBeside(): boolean {
+  return useContext(FootContext)?.beside ?? false;
+}
+
 /** A layer of its own over a screen (a modal): its buttons stay with it, not in the screen's bar. */
 export function OwnFoot({ children }: { children: ReactNode }) {
   return <FootContext.Provider value={null}>{children}</FootContext.Provider>;
@@ -109,14 +116,14 @@ export function ScreenFrame({
       return next;
     });
   }, []);
-  const slot = useMemo<FootSlot>(() => ({ put }), [put]);
+  const sideWidth = Math.min(SIDE_MAX_WIDTH, width - COLUMN_MAX_WIDTH);
+  const beside = sideWidth >= SIDE_MIN_WIDTH && width > height;
+  const slot = useMemo<FootSlot>(() => ({ put, beside }), [put, beside]);
   // The scrolling box is held to the window: in a browser the stack's card would otherwise grow
   // with its content, and nothing would scroll.
   const scrollHeight = (frameHeight > 0 ? Math.min(frameHeight, height + reach) : height) - reach;
   const hasFoot = pinned.size > 0;
   const footHeight = Math.max(0, ...Array.from(pinned.values(), (item) => item.height));
-  const sideWidth = Math.min(SIDE_MAX_WIDTH, width - COLUMN_MAX_WIDTH);
-  const beside = sideWidth >= SIDE_MIN_WIDTH && width > height;
   const foot = hasFoot ? (
     <View
       testID="action-bar"

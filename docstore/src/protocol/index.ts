@@ -119,7 +119,9 @@ function shapeProblem(node: unknown, depth: number): string | null {
     }
     return null;
   }
-  for (const key of Object.keys(node)) {
+  // for-in rather than Object.keys: parsed JSON inherits nothing enumerable, and no array of keys
+  // is made for every object of every frame.
+  for (const key in node) {
     if (FORBIDDEN_KEYS.has(key)) return `the key "${key}" is not allowed`;
     const problem = shapeProblem((node as Record<string, unknown>)[key], depth + 1);
     if (problem !== null) return problem;

@@ -108,7 +108,9 @@ abstract class SocketListener {
       return;
     }
     this.held = bytes;
-    this.connection.sendRaw(frame, true);
+    const wire = Buffer.isBuffer(frame) ? pushed.wire(this.listen) : undefined;
+    if (wire) this.connection.sendWire(wire, frame as Buffer);
+    else this.connection.sendRaw(frame, true);
   }
 
   fail(error: Error): void {
@@ -172,10 +174,29 @@ export class ServerSocket extends WebSocket {
 export interface Corkable {
   cork(): void;
   uncork(): void;
+  /** Writes bytes as they are; without it, every frame goes through ws. */
+  write?(data: Buffer, done?: (error?: Error | null) => void): boolean;
 }
-function uncork(connection: Connection): void {
-  connection.uncork();
+
+/** Connections corked during this turn: one tick at its end uncorks them all, not one tick each. */
+let corked: Connection[] = [];
+function uncorkAll(): void {
+  const connections = corked;
+  corked = [];
+  for (const connection of connections) {
+    try {
+      connection.uncork();
+    } catch (error) {
+      // One socket's trouble must not leave the others' frames held.
+      void Promise.reject(error);
+    }
+  }
 }
+
+// ws copies its options; one object each serves every frame.
+const TEXT = { binary: false };
+const TEXT_HEAD = { binary: false, fin: false };
+const TEXT_LAST = { binary: false, fin: true };
 
 // What only some connections need (listeners beyond the first, requests in flight, the request
 // allowance, the sign-in deadline) is made when first needed and dropped when done.
@@ -513,37 +534,58 @@ export class Connection {
     this.stream!.uncork();
   }
 
-  /**
-   * @internal Sends a text message; a Buffer holds its UTF-8 bytes, shared with other
-   * connections, and a pair goes out as two fragments of one message, the second shared.
-   */
-  sendRaw(text: string | Frame, push = false): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+  /** Whether a frame may go out now: open, and not so far behind that it is dropped instead. */
+  private writable(): boolean {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
     // A reader that does not keep up would otherwise make the server hold its backlog forever.
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
       this.options.logger.warn('dropping a connection whose send buffer is full');
       this.socket.terminate();
       this.dispose();
-      return;
+      return false;
     }
     if (this.stream && !this.corked) {
       // Each frame would be a system call of its own; ws's own cork covers one frame only.
       this.corked = true;
       this.stream.cork();
-      process.nextTick(uncork, this);
+      if (corked.push(this) === 1) process.nextTick(uncorkAll);
     }
+    return true;
+  }
+
+  /**
+   * @internal Sends a push already framed for WebSocket (wsFrame.ts; `payload` is its text), shared with other
+   * connections, straight to the TCP side. ws is bypassed safely: the server negotiates no
+   * compression, and sends every message whole in one call (a two-part push too), so nothing
+   * of ws's can be waiting or half sent in between.
+   */
+  sendWire(wire: Buffer, payload: Buffer): void {
+    const stream = this.stream;
+    if (!stream?.write) return this.sendRaw(payload, true);
+    if (!this.writable()) return;
+    const metrics = this.options.metrics;
+    if (metrics) stream.write(wire, pushTimer(metrics));
+    else stream.write(wire);
+  }
+
+  /**
+   * @internal Sends a text message; a Buffer holds its UTF-8 bytes, shared with other
+   * connections, and a pair goes out as two fragments of one message, the second shared.
+   */
+  sendRaw(text: string | Frame, push = false): void {
+    if (!this.writable()) return;
     // Timed only when asked: a callback per frame is work at every phone's every push.
     const written = push && this.options.metrics ? pushTimer(this.options.metrics) : undefined;
     if (typeof text === 'string' || Buffer.isBuffer(text)) {
-      this.socket.send(text, { binary: false }, written);
+      this.socket.send(text, TEXT, written);
       return;
     }
-    this.socket.send(text[0], { binary: false, fin: false });
-    this.socket.send(text[1], { binary: false, fin: true }, written);
+    this.socket.send(text[0], TEXT_HEAD);
+    this.socket.send(text[1], TEXT_LAST, written);
   }
 }
 
-function pushTimer(metrics: ServerMetrics): (error?: Error) => void {
+function pushTimer(metrics: ServerMetrics): (error?: Error | null) => void {
   const start = seconds();
   return (error) => {
     if (!error) metrics.push(seconds() - start);

@@ -21,6 +21,7 @@ import { seconds } from './metrics';
 import type { DocumentSnapshot, Query } from '../core/types';
 import type { Applied, CommitRequest, Storage, StoredChange, StoredDocument } from '../storage/storage';
 import { decodeStoredData, queryAffectedBy, queryCost, queryKey, resultAfter } from '../storage/plan';
+import { textFrame } from './wsFrame';
 
 /**
  * A push, or for a large one its two parts: a few bytes naming the listener, then the body
@@ -40,7 +41,8 @@ abstract class Framed {
   /** NaN equals no listener number. */
   private firstListen = NaN;
   private firstFrame: Buffer | undefined;
-  private otherFrames: Map<number, Buffer> | undefined;
+  private firstWire: Buffer | undefined;
+  private others: Map<number, { frame: Buffer; wire: Buffer }> | undefined;
   /** The shared body of a large push; null once known to be small. */
   private body: Buffer | null | undefined;
 
@@ -56,16 +58,26 @@ abstract class Framed {
     }
     const head = `{"op":"snapshot","listen":${listen},"${this.key}":`;
     if (this.body !== null) return [Buffer.from(head, 'utf8'), this.body];
-    let frame = this.otherFrames?.get(listen);
-    if (frame) return frame;
-    frame = Buffer.from(`${head}${this.json}}`, 'utf8');
+    const other = this.others?.get(listen);
+    if (other) return other.frame;
+    // The bytes are those of the WebSocket frame a socket writes as it is (wire), after its header.
+    const { wire, payload } = textFrame(`${head}${this.json}}`);
     if (Number.isNaN(this.firstListen)) {
       this.firstListen = listen;
-      this.firstFrame = frame;
+      this.firstFrame = payload;
+      this.firstWire = wire;
     } else {
-      (this.otherFrames ??= new Map()).set(listen, frame);
+      (this.others ??= new Map()).set(listen, { frame: payload, wire });
     }
-    return frame;
+    return payload;
+  }
+
+  /**
+   * The push for listener `listen` as one whole WebSocket frame, header included, once `frame`
+   * made it; undefined for a large push, which goes out in two parts.
+   */
+  wire(listen: number): Buffer | undefined {
+    return listen === this.firstListen ? this.firstWire : this.others?.get(listen)?.wire;
   }
 }
 
@@ -339,28 +351,32 @@ export class Hub {
   private async run(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    while (this.steps.length > 0) {
-      const steps = this.steps;
-      this.steps = [];
-      this.turn++;
-      for (let i = 0; i < steps.length; ) {
-        if (isRead(steps[i]!)) {
-          const reads: Promise<void>[] = [];
-          let answered: Promise<void> | undefined;
-          for (; i < steps.length && isRead(steps[i]!); i++) {
-            const read = steps[i] as Read;
-            if (read.first) answered ??= reads.length > 0 ? Promise.all(reads).then(nextTurn) : Promise.resolve();
-            reads.push(read.run(answered ?? Promise.resolve()));
+    // Cleared in the same turn as the last step ends, so that nothing queued meanwhile is left.
+    try {
+      while (this.steps.length > 0) {
+        const steps = this.steps;
+        this.steps = [];
+        this.turn++;
+        for (let i = 0; i < steps.length; ) {
+          if (isRead(steps[i]!)) {
+            const reads: Promise<void>[] = [];
+            let answered: Promise<void> | undefined;
+            for (; i < steps.length && isRead(steps[i]!); i++) {
+              const read = steps[i] as Read;
+              if (read.first) answered ??= reads.length > 0 ? Promise.all(reads).then(nextTurn) : Promise.resolve();
+              reads.push(read.run(answered ?? Promise.resolve()));
+            }
+            await Promise.all(reads);
+          } else {
+            const group: PendingCommit[] = [];
+            for (; i < steps.length && !isRead(steps[i]!); i++) group.push(steps[i] as PendingCommit);
+            await this.writeGroup(group);
           }
-          await Promise.all(reads);
-        } else {
-          const group: PendingCommit[] = [];
-          for (; i < steps.length && !isRead(steps[i]!); i++) group.push(steps[i] as PendingCommit);
-          await this.writeGroup(group);
         }
       }
+    } finally {
+      this.running = false;
     }
-    this.running = false;
   }
 
   /** Reads now; what the read found waits for the groups applied before it to be durable. */
@@ -437,9 +453,13 @@ export class Hub {
     for (const collection of collections) {
       const numbered = numbers.get(collection);
       for (const group of [...(this.byCollection.get(collection) ?? [])]) {
-        // Read after this change (its result holds it already), or brought up to it in memory.
-        if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered, seq))) continue;
-        if (changes.some((change) => queryAffectedBy(group.query, change))) (reads ??= []).push(this.refresh(group));
+        try {
+          // Read after this change (its result holds it already), or brought up to it in memory.
+          if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered, seq))) continue;
+          if (changes.some((change) => queryAffectedBy(group.query, change))) (reads ??= []).push(this.refresh(group));
+        } catch (error) {
+          this.failGroup(group, error);
+        }
       }
     }
     return reads && Promise.all(reads);
@@ -623,7 +643,9 @@ export class Hub {
 
   /** The snapshot of a changed document, kept as its latest while anyone listens. */
   private changed(change: StoredChange): SharedDocument {
-    const doc = new SharedDocument(change.path, change.afterJson, change.after);
+    // Without the decoded data: listeners take the text, and a tree kept alive until the next
+    // change would be copied by every young collection in between. An in-process reader decodes it.
+    const doc = new SharedDocument(change.path, change.afterJson);
     // Shared with the next read that finds the same state, but no read itself (turn -1).
     if (this.documents.has(change.path)) this.latest.set(change.path, { doc, turn: -1 });
     return doc;

@@ -1,11 +1,13 @@
 // The shared store: PostgreSQL, for several server nodes over one database.
 //
 // Every commit is one transaction that also appends one row to a change table, numbered by a
-// sequence, and sends one NOTIFY. Commits take one transaction-level advisory lock before they
-// read anything, so they run one at a time across all nodes: the check and the writes see every
-// earlier commit, and change numbers become visible in the order they were drawn. That is what
-// lets a node read "every change after the last one I saw" without ever skipping a row that a
-// slower transaction commits later with a lower number.
+// sequence, and sends one NOTIFY. Commits first take advisory locks on what they name (locks.ts):
+// the root documents of what they read and write, so commits under one root take turns while
+// commits under different roots run side by side, across all nodes, and each check sees every
+// earlier commit of what it reads. Change numbers are drawn under one more lock, taken in the
+// commit's last round trip and held only while its writes run and commit: so they become visible
+// in the order they were drawn. That is what lets a node read "every change after the last one I
+// saw" without ever skipping a row that a slower transaction commits later with a lower number.
 //
 // Each node keeps that last number (its cursor). A notification carries its change number, the
 // node that made it and, when small, the change itself, so the other nodes can hand it on at
@@ -13,15 +15,17 @@
 // change too large for the payload, a dropped LISTEN connection, a restart, the slow poll) makes
 // the node read the rows after its cursor instead, so nothing is lost. Reads take the rows after
 // the cursor in the same statement as the documents and hand them on first, so a listener never
-// sees a state and then an older one. Reads that queue up together go in one round trip, in one
-// read-only transaction: one snapshot for the change rows and all of them. They may run while a
-// commit takes its lock and reads, never while it writes.
+// sees a state and then an older one; so does a commit, under the numbering lock, before it hands
+// on its own. Reads that queue up together go in one round trip, in one read-only transaction:
+// one snapshot for the change rows and all of them. They may run while a commit takes its locks
+// and reads, never while it writes.
 //
-// A commit costs two round trips: begin, lock and one read of everything it needs; then one
-// statement that writes documents, commit ids and change rows and notifies, and the commit.
-// The commits of one `apply` share them: one transaction, each still all or nothing on its own
-// (the checks run here, over the documents as the earlier commits of the group left them).
-// A group given while the last one's writes are on their way sends its first round trip at once.
+// A commit costs two round trips: begin, its locks and one read of everything it needs; then the
+// numbering lock, the change rows others committed meanwhile, one statement that writes
+// documents, commit ids and change rows and notifies, and the commit. The commits of one `apply`
+// share them: one transaction, each still all or nothing on its own (the checks run here, over
+// the documents as the earlier commits of the group left them). A group given while the last
+// one's writes are on their way sends its first round trip at once.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DocstoreError } from '../../core/errors';
@@ -37,6 +41,7 @@ import {
   type StoredChange,
   type StoredDocument,
 } from '../storage';
+import { commitLocks, lockKey } from './locks';
 import { Mutex } from './mutex';
 import { pipeline, type Statement } from './pipeline';
 
@@ -151,7 +156,8 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   }
   const s = `"${schemaName}"`;
   const channel = `docstore_${schemaName}`;
-  const lockKey = `${schemaName}.commit`;
+  // Change numbers are drawn under this lock, held until the commit is done.
+  const numberLock = `${schemaName}.commit`;
   const now = options.now ?? Date.now;
   const retentionMs = options.changeRetentionMs ?? DEFAULT_CHANGE_RETENTION_MS;
   const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
@@ -400,24 +406,29 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
   const byKey = (k: string) =>
     `(SELECT ctid, collection, id, data FROM ${s}.documents WHERE collection = ${k}.collection AND id = ${k}.id LIMIT 1)`;
 
-  // Everything a batch of commits reads, in one statement: the changes others made since the
-  // cursor, which of the commit ids are applied within their retention (pruning runs beside the
-  // commits and may lag), the documents named, everything below the recursive deletes, and the
-  // collections the checks' declared queries run over.
+  // The locks of what a batch of commits names (locks.ts), in the order of their keys, which are
+  // sorted: shared or exclusive, as each key says.
+  const LOCK_FOR_COMMIT = `SELECT CASE WHEN l.exclusive THEN pg_advisory_xact_lock($1, l.key) ELSE pg_advisory_xact_lock_shared($1, l.key) END
+    FROM unnest($2::int4[], $3::bool[]) AS l(key, exclusive)`;
+  const lockSpace = lockKey(schemaName);
+
+  // Everything a batch of commits reads, in one statement: which of the commit ids are applied
+  // within their retention (pruning runs beside the commits and may lag), the documents named,
+  // everything below the recursive deletes, and the collections the checks' declared queries run
+  // over.
   const READ_FOR_COMMIT = `
-    SELECT 'c' AS kind, seq::text AS key, NULL::text AS collection, NULL::text AS id, changes AS data
-      FROM ${s}.changes WHERE seq > $1
-    UNION ALL SELECT 'i', commit_id, NULL, NULL, NULL FROM ${s}.applied_commits
-      WHERE commit_id = ANY($2::text[]) AND applied_at >= $7
-    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM unnest($3::text[], $4::text[]) AS k(collection, id)
+    SELECT 'i' AS kind, commit_id AS key, NULL::text AS collection, NULL::text AS id, NULL::text AS data FROM ${s}.applied_commits
+      WHERE commit_id = ANY($1::text[]) AND applied_at >= $6
+    UNION ALL SELECT 'd', NULL, d.collection, d.id, d.data FROM unnest($2::text[], $3::text[]) AS k(collection, id)
       CROSS JOIN LATERAL ${byKey('k')} d
     UNION ALL SELECT 'b', r.doc, d.collection, d.id, d.data FROM ${s}.documents d
-      JOIN unnest($5::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'
-    UNION ALL SELECT 'q', NULL, collection, id, data FROM ${s}.documents WHERE collection = ANY($6::text[])`;
+      JOIN unnest($4::text[]) AS r(doc) ON d.collection >= r.doc || '/' AND d.collection < r.doc || '0'
+    UNION ALL SELECT 'q', NULL, collection, id, data FROM ${s}.documents WHERE collection = ANY($5::text[])`;
 
-  // Every write of a batch in one statement. Change numbers are drawn here, under the lock, and
-  // given to the commits in order; each notification carries its change when that fits the
-  // payload limit (8000 bytes), or only its number.
+  // Every write of a batch in one statement. Change numbers are drawn here, under the numbering
+  // lock, and given to the commits in order; each notification carries its change when that fits
+  // the payload limit (8000 bytes), or only its number. The numbers come back in order of the
+  // numbers themselves, not of their text, in which 10 comes before 9.
   const WRITE_FOR_COMMIT = `
     WITH gone AS (
       DELETE FROM ${s}.documents WHERE ctid = ANY (ARRAY(
@@ -436,7 +447,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       RETURNING seq, changes)
     SELECT seq::text AS seq,
       pg_notify($9, seq::text || ' ' || $10 || CASE WHEN octet_length(changes) <= ${NOTIFY_CHANGES_MAX} THEN ' ' || changes ELSE '' END)
-    FROM added ORDER BY seq`;
+    FROM added ORDER BY added.seq`;
 
   /** A group of commits for one transaction, as `apply` was given them. */
   interface Group {
@@ -508,17 +519,17 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
         if (request.commitId !== undefined) ids.push(request.commitId);
       }
       const keys = [...wanted].map((path) => parseDocumentPath(path));
-      // The read runs after the lock is granted, with a snapshot of its own: every earlier commit
-      // is visible in it and no later one has a number yet.
+      const locks = commitLocks(group.requests);
+      // The read runs once the locks are granted, with a snapshot of its own: every earlier commit
+      // of what these commits name is visible in it, and none can commit until these have.
       type ReadForCommit = { kind: string; key: string | null; collection: string | null; id: string | null; data: string | null };
       const [, , readRows] = await pipeline<ReadForCommit>(client, [
         { text: 'BEGIN' },
-        { name: `${schemaName}-commit-lock`, text: `SELECT pg_advisory_xact_lock(hashtext('${lockKey}'))` },
+        { name: `${schemaName}-commit-lock`, text: LOCK_FOR_COMMIT, values: [lockSpace, locks.keys, locks.exclusive] },
         {
           name: `${schemaName}-commit-read`,
           text: READ_FOR_COMMIT,
           values: [
-            cursor,
             ids,
             keys.map((k) => k.collection),
             keys.map((k) => k.id),
@@ -536,8 +547,7 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
       const inCollection = new Map<string, StoredDocument[]>([...collections].map((c) => [c, []]));
       const applied = new Set<string>();
       for (const row of readRows!) {
-        if (row.kind === 'c') preceding.push({ seq: row.key!, changes: row.data! });
-        else if (row.kind === 'i') applied.add(row.key!);
+        if (row.kind === 'i') applied.add(row.key!);
         else {
           const path = `${row.collection}/${row.id}`;
           const doc = parseStored(path, row.data!);
@@ -614,7 +624,19 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
           if (change.afterJson === null) gone.push({ collection, id });
           else kept.push({ collection, id, data: change.afterJson });
         }
-        const writing = pipeline<{ seq: string }>(client, [
+        const numbered = changeRows.length > 0;
+        const statements: Statement[] = [];
+        if (numbered) {
+          // Numbers are drawn in one transaction at a time, and it commits before the next draws:
+          // so they become visible in the order they were drawn. What others committed up to
+          // then is read under the lock, in a statement of its own (a snapshot taken once the
+          // lock is held), and handed on before these commits' own changes.
+          statements.push(
+            { name: `${schemaName}-commit-number`, text: `SELECT pg_advisory_xact_lock(hashtext('${numberLock}'))` },
+            { name: `${schemaName}-commit-changes`, text: `SELECT seq::text AS seq, changes FROM ${s}.changes WHERE seq > $1`, values: [cursor] },
+          );
+        }
+        statements.push(
           {
             name: `${schemaName}-commit-write`,
             text: WRITE_FOR_COMMIT,
@@ -632,10 +654,13 @@ export async function openPostgresStorage(options: PostgresStorageOptions): Prom
             ],
           },
           { text: 'COMMIT' },
-        ]);
+        );
+        const writing = pipeline<{ seq: string; changes: string }>(client, statements);
         sent();
-        const [drawn] = await writing;
-        last = Number(drawn!.at(-1)?.seq ?? 0);
+        const results = await writing;
+        if (numbered) preceding = results[1]!;
+        const drawn = results.at(-2)!;
+        last = Number(drawn.at(-1)?.seq ?? 0);
       } else {
         const committing = client.query('COMMIT');
         sent();

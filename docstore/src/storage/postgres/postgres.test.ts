@@ -273,6 +273,20 @@ describe.skipIf(!TEST_DATABASE_URL)(`PostgreSQL storage${NEEDS_POSTGRES}`, () =>
     expect(heard).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('moves its cursor past its own numbers when a batch of them crosses a power of ten, handing none of them on', async () => {
+    const f = fixture();
+    const [one, two] = [await f.open(), await f.open()];
+    const heard: string[] = [];
+    one.subscribe((changes) => heard.push(...changes.map((c) => c.path)));
+    // The next two numbers are 9 and 10: "10" sorts before "9" as text.
+    await f.sql(`SELECT setval('"${f.schema}".change_seq', 8)`);
+    await one.apply(['c/nine', 'c/ten'].map((path) => ({ writes: [{ op: 'set' as const, path, data: {} }] })));
+    expect(one.cursor).toBe(10);
+    await commitAlone(two, { writes: [{ op: 'set', path: 'c/eleven', data: {} }] });
+    await one.get('c/eleven');
+    expect(heard).toEqual(['c/eleven']);
+  });
+
   it('fails every commit of a batch and writes nothing when the shared transaction fails', async () => {
     const f = fixture();
     const storage = await f.open();

@@ -40,7 +40,7 @@ export function PlayAgainOffer({ finished, floating = false }: { finished?: Fini
       testID="play-again-offer"
       style={[styles.card, floating && styles.floating]}
       accessibilityLiveRegion="polite"
-      onLayout={floating ? (event) => setCardHeight(Math.ceil(event.nativeEvent.layout.height)) : undefined}
+      onLayout={(event) => setCardHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
       <Text maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER} style={styles.text}>
         {getLabel('game.play_again.offer', { name: offer.hostName })}
@@ -51,9 +51,16 @@ export function PlayAgainOffer({ finished, floating = false }: { finished?: Fini
       </View>
     </View>
   );
-  // Floating over the ranking's buttons, it is pinned with them where the screen scrolls: then the
-  // list scrolls above it instead of lying under it, and no button of the offer leaves the window.
-  return floating ? <PinnedFoot height={ABOVE_BUTTON_ROW + cardHeight + 16}>{card}</PinnedFoot> : card;
+  // Where the screen scrolls the offer is pinned in view, as a screen's actions are: floating, with
+  // the ranking's buttons below it (the list scrolls above instead of lying under it); at home, at
+  // the foot of the screen (or beside the menu when held sideways).
+  return floating ? (
+    <PinnedFoot height={ABOVE_BUTTON_ROW + cardHeight + 16}>{card}</PinnedFoot>
+  ) : (
+    <PinnedFoot height={cardHeight + 32} pinnedStyle={styles.pinnedAtFoot}>
+      {card}
+    </PinnedFoot>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -72,6 +79,7 @@ const styles = StyleSheet.create({
   },
   // Above the buttons at the bottom of the ranking, clear of the leaders at the top of the list.
   floating: { position: 'absolute', left: 0, right: 0, bottom: ABOVE_BUTTON_ROW, zIndex: 10 },
+  pinnedAtFoot: { position: 'absolute', left: 0, right: 0, bottom: 16 },
   text: { ...Typography.cardLead, color: Colors.blueDark, fontSize: 20, lineHeight: 28, marginBottom: 12, textTransform: 'none' },
   // Side by side where they fit, else one above the other: never wider than the card.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },

@@ -1,0 +1,90 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { untilStill } from './flows';
+import { activePage, startGame, tapAway, toRanking, turnWheel } from './round.flows';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Two taps at the middle of `target`, 150 ms apart, as an impatient finger taps twice: the second
+ * lands wherever the first tap's next screen put a control.
+ */
+async function doubleTap(page: Page, target: Locator) {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  // The gap of a human double tap: the point of the test, not a wait for a state.
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(x, y);
+}
+
+const sizes = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+
+test.describe('a group at the table', () => {
+  for (const size of sizes) {
+    // Fails today at every size: the vote buttons appear where "Answer" was and take the second
+    // tap as a YES, and the estimate's button appears where "Yes" was and sends 0. Left to the
+    // round screens' owner: the buttons that replace a tapped one take no tap for a moment.
+    test.fixme(`at ${size.width} x ${size.height} a double tap answers only what its first tap was for: Answer casts no vote, the last vote sends no estimate`, async ({
+      newPlayer,
+    }) => {
+      test.setTimeout(180_000);
+      const names = ['Anna', 'Bert'];
+      const pages = [await newPlayer({ contextOptions: { viewport: size } }), await newPlayer({ contextOptions: { viewport: size } })];
+      const table = await startGame(pages, names);
+      const reader = await activePage(pages);
+      const listener = pages.find((page) => page !== reader)!;
+
+      // The reader taps Answer twice: the vote is still the reader's own to cast.
+      await doubleTap(reader, button(reader, 'Answer'));
+      await expect(button(reader, 'No')).toBeVisible();
+      await tapAway(reader, 'No');
+      await expect(reader.getByTestId('own-vote')).toHaveText('You said NO');
+
+      // The last voter taps Yes twice: the estimate is still to be chosen.
+      await doubleTap(listener, button(listener, 'Yes'));
+      await expect(button(listener, 'Estimate')).toBeVisible();
+      await turnWheel(listener, 2);
+      await tapAway(listener, 'Estimate');
+      await expect(listener.getByTestId('estimate-row').filter({ hasText: /Me\s*2\s*$/ })).toHaveCount(1);
+      await turnWheel(reader, 1);
+      await tapAway(reader, 'Estimate');
+      const seen = await toRanking(table, names);
+      expect(new Set(Object.values(seen.yesCounts))).toEqual(new Set([expect.stringMatching(/^1 of 2\b/)]));
+    });
+  }
+
+  // Fails today: on a short window the last line of why the player sits out lies under "Join in
+  // again" (320 x 568), and on a phone on its side the heading and the whole text do (844 x 390).
+  // Left to the round screens' owner.
+  for (const size of [sizes[0]!, sizes[2]!]) {
+    test.fixme(`at ${size.width} x ${size.height} a sidelined player reads why above the way back in`, async ({ newPlayer }) => {
+      test.setTimeout(180_000);
+      const names = ['Anna', 'Bert'];
+      const pages = [await newPlayer(), await newPlayer({ contextOptions: { viewport: size } })];
+      await startGame(pages, names);
+      const [anna, bert] = pages as [Page, Page];
+      const reader = await activePage(pages);
+      await tapAway(reader, 'Answer');
+      // Anna votes; Bert does not. One of two is a majority: Anna counts him out.
+      await tapAway(anna, 'Yes');
+      await expect(button(anna, 'Start countdown')).toBeVisible({ timeout: 30_000 });
+      await button(anna, 'Start countdown').click();
+      const rejoin = button(bert, 'Join in again');
+      await expect(rejoin).toBeVisible({ timeout: 45_000 });
+      const why = bert.getByText("You've been inactive too long and are sidelined at the moment.");
+      for (const shown of [bert.getByText('Suspension', { exact: true }), why]) {
+        await untilStill(shown);
+        await untilStill(rejoin);
+        const text = (await shown.boundingBox())!;
+        expect(text.y + text.height, 'the text ends above the button').toBeLessThanOrEqual((await rejoin.boundingBox())!.y);
+      }
+    });
+  }
+});
