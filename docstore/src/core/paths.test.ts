@@ -17,6 +17,15 @@ describe('paths', () => {
     expect(parentCollection('games/g1')).toBe('games');
   });
 
+  it('finds a path checked before again, shared and frozen, and checks a refused one every time', () => {
+    const first = parseDocumentPath('games/g2/players/u2');
+    expect(parseDocumentPath('games/g2/players/u2')).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first.segments)).toBe(true);
+    for (let i = 0; i < 2; i++) expect(() => parseDocumentPath('games/g2/players')).toThrow(/even/);
+    const long = `games/${'g'.repeat(250)}`;
+    expect(parseDocumentPath(long).id).toHaveLength(250);
+  });
+
   it('names the path and the problem in its error', () => {
     expect(() => parseDocumentPath('games/g1/players')).toThrow(
       expect.objectContaining({ code: 'invalid-argument', message: expect.stringMatching(/games\/g1\/players.*even/) }),

@@ -58,13 +58,30 @@ function splitPath(path: unknown): string[] {
   return segments;
 }
 
+/**
+ * Document paths checked lately, found again by their text: a commit's paths pass here several
+ * times over (the request, the rules, the store), and a game's phones write the same few. Frozen,
+ * as every caller shares them; only short ones, and forgotten all at once when full, so the map
+ * stays small whatever paths a client sends.
+ */
+const checkedDocuments = new Map<string, DocumentPath>();
+const CHECKED_DOCUMENTS = 4096;
+const CHECKED_LENGTH = 200;
+
 export function parseDocumentPath(path: string): DocumentPath {
+  const known = checkedDocuments.get(path);
+  if (known !== undefined) return known;
   const segments = splitPath(path);
   if (segments.length % 2 !== 0) {
     throw invalid(path, `a document path needs an even number of segments, got ${segments.length}`);
   }
   const id = segments[segments.length - 1]!;
-  return { collection: path.slice(0, path.length - id.length - 1), id, segments };
+  const collection = path.slice(0, path.length - id.length - 1);
+  const parsed: DocumentPath = Object.freeze({ collection, id, segments: Object.freeze(segments) as string[] });
+  if (path.length > CHECKED_LENGTH) return parsed;
+  if (checkedDocuments.size >= CHECKED_DOCUMENTS) checkedDocuments.clear();
+  checkedDocuments.set(path, parsed);
+  return parsed;
 }
 
 export function parseCollectionPath(path: string): CollectionPath {

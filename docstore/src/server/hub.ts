@@ -351,28 +351,32 @@ export class Hub {
   private async run(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    while (this.steps.length > 0) {
-      const steps = this.steps;
-      this.steps = [];
-      this.turn++;
-      for (let i = 0; i < steps.length; ) {
-        if (isRead(steps[i]!)) {
-          const reads: Promise<void>[] = [];
-          let answered: Promise<void> | undefined;
-          for (; i < steps.length && isRead(steps[i]!); i++) {
-            const read = steps[i] as Read;
-            if (read.first) answered ??= reads.length > 0 ? Promise.all(reads).then(nextTurn) : Promise.resolve();
-            reads.push(read.run(answered ?? Promise.resolve()));
+    // Cleared in the same turn as the last step ends, so that nothing queued meanwhile is left.
+    try {
+      while (this.steps.length > 0) {
+        const steps = this.steps;
+        this.steps = [];
+        this.turn++;
+        for (let i = 0; i < steps.length; ) {
+          if (isRead(steps[i]!)) {
+            const reads: Promise<void>[] = [];
+            let answered: Promise<void> | undefined;
+            for (; i < steps.length && isRead(steps[i]!); i++) {
+              const read = steps[i] as Read;
+              if (read.first) answered ??= reads.length > 0 ? Promise.all(reads).then(nextTurn) : Promise.resolve();
+              reads.push(read.run(answered ?? Promise.resolve()));
+            }
+            await Promise.all(reads);
+          } else {
+            const group: PendingCommit[] = [];
+            for (; i < steps.length && !isRead(steps[i]!); i++) group.push(steps[i] as PendingCommit);
+            await this.writeGroup(group);
           }
-          await Promise.all(reads);
-        } else {
-          const group: PendingCommit[] = [];
-          for (; i < steps.length && !isRead(steps[i]!); i++) group.push(steps[i] as PendingCommit);
-          await this.writeGroup(group);
         }
       }
+    } finally {
+      this.running = false;
     }
-    this.running = false;
   }
 
   /** Reads now; what the read found waits for the groups applied before it to be durable. */
@@ -449,9 +453,13 @@ export class Hub {
     for (const collection of collections) {
       const numbered = numbers.get(collection);
       for (const group of [...(this.byCollection.get(collection) ?? [])]) {
-        // Read after this change (its result holds it already), or brought up to it in memory.
-        if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered, seq))) continue;
-        if (changes.some((change) => queryAffectedBy(group.query, change))) (reads ??= []).push(this.refresh(group));
+        try {
+          // Read after this change (its result holds it already), or brought up to it in memory.
+          if (numbered && ((group.known && group.known.at >= numbered.number) || this.follow(group, changes, numbered, seq))) continue;
+          if (changes.some((change) => queryAffectedBy(group.query, change))) (reads ??= []).push(this.refresh(group));
+        } catch (error) {
+          this.failGroup(group, error);
+        }
       }
     }
     return reads && Promise.all(reads);
