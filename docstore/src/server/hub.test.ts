@@ -368,6 +368,44 @@ describe('hub over a shared store', () => {
     expect(lowest.seen).toEqual(['a1 b2', 'c0 b5']);
   });
 
+  it("hands on another node's change that no held query needs without holding up the next batch", async () => {
+    const { hub, storage, elsewhere, notify, holdQueries } = setup();
+    await commitAlone(storage, { writes: [ranked('a', 1), ranked('b', 2), ranked('c', 3)] });
+    await hub.addQuery(lowestTwoListener());
+    const seen: Record<string, unknown[]> = { 'items/c': [], 'other/x': [] };
+    let delivered = () => {};
+    for (const path of Object.keys(seen)) {
+      await hub.addDocument({
+        path,
+        deliver: (doc) => {
+          seen[path]!.push(doc.snapshot.data?.score);
+          delivered();
+        },
+        fail: (error) => {
+          throw error;
+        },
+      });
+    }
+    await hub.idle();
+
+    const held = holdQueries();
+    // Leaves the full result short: only a read can tell what comes next, and that read is held.
+    const first = hub.write({ writes: [{ op: 'delete', path: 'items/a' }] }).then(() => 1);
+    const release = await held;
+    await elsewhere([{ op: 'set', path: 'other/x', data: { score: 7 } }]);
+    notify();
+    expect(seen['other/x']).toEqual([undefined, 7]);
+    const second = hub.write({ writes: [ranked('c', 0)] }).then(() => 2);
+    // Written and shown while the first batch's query read still waits.
+    await new Promise<void>((resolve) => {
+      delivered = resolve;
+      if (seen['items/c']!.includes(0)) resolve();
+    });
+    expect(seen['items/c']).toEqual([3, 0]);
+    release();
+    expect(await Promise.all([first, second])).toEqual([1, 2]);
+  });
+
   it('starts the reads queued between two commits at once, after the first commit and before the second', async () => {
     const { hub, storage } = setup();
     let reading = 0;
