@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { graveViolations } from './axe';
 import { expect, test } from './fixtures';
 import { playRound, startGame } from './round.flows';
 import { actionsOutOfView, layoutFaults } from './screenChecks';
@@ -52,6 +53,7 @@ test.describe('play again', () => {
       await page.screenshot({ path: testInfo.outputPath(`offer-${i === 0 ? 'ranking' : 'home'}.png`) });
       expect(await actionsOutOfView(page, ['No thanks', 'Join']), names[i + 1]).toEqual([]);
       expect(await layoutFaults(page), names[i + 1]).toEqual([]);
+      expect(await graveViolations(page), names[i + 1]).toEqual([]);
       await button(page, 'Join').click();
       await expect(page.getByTestId('access-code')).toContainText(keyword);
     }

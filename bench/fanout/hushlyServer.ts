@@ -40,7 +40,8 @@ try {
           );
         }
       : undefined;
-    storage = openSqliteStorage({ dir, syncLog });
+    // Its log preallocated as the game server's is (server/src/storage.ts).
+    storage = openSqliteStorage({ dir, syncLog, preallocateLogBytes: 32 * 1024 * 1024 });
     // Traced, so is each time the store holds commits back for its checkpoint: an apply whose
     // outcomes do not come at once.
     if (process.env.BENCH_HOLDS) {

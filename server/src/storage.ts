@@ -8,8 +8,17 @@ import type { Config } from './config';
 export type Storage = ServerOptions['storage'];
 export type StoredChange = Parameters<NonNullable<ServerOptions['onCommitted']>>[0][number];
 
+/**
+ * SQLite's write-ahead log, made this large as the server starts: a commit's flush then rewrites
+ * blocks the log already has (see the store's preallocateLogBytes). A second or more of commits
+ * at a thousand a second between two restarts of the log.
+ */
+const LOG_BYTES = 32 * 1024 * 1024;
+
 export async function openStorage(config: Config, logger: Logger): Promise<Storage> {
-  if (!config.databaseUrl) return openSqliteStorage({ dir: config.dataDir, reserveBytes: config.diskReserveBytes });
+  if (!config.databaseUrl) {
+    return openSqliteStorage({ dir: config.dataDir, reserveBytes: config.diskReserveBytes, preallocateLogBytes: LOG_BYTES });
+  }
   return openPostgresStorage({
     connectionString: config.databaseUrl,
     applicationName: 'hushly',

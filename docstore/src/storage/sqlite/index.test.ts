@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { closeSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -45,6 +45,22 @@ describe('SQLite storage', () => {
 
   const dirs: string[] = [];
   afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('preallocates its log without changing what it holds, and a copy of it taken live recovers every flushed commit', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const store = openSqliteStorage({ dir, preallocateLogBytes: 4 * 1024 * 1024 });
+    expect(statSync(`${store.file}-wal`).size).toBe(4 * 1024 * 1024);
+    for (let n = 1; n <= 50; n++) await commitAlone(store, { writes: [{ op: 'set', path: `k/v${n % 5}`, data: { n } }] });
+    expect(statSync(`${store.file}-wal`).size).toBe(4 * 1024 * 1024);
+    // As a crash would leave them: the file and its log, zeros after the last frame, no index.
+    const copy = tempDir();
+    dirs.push(copy);
+    copyFileSync(store.file, join(copy, 'db.sqlite'));
+    copyFileSync(`${store.file}-wal`, join(copy, 'db.sqlite-wal'));
+    await store.close();
+    expect(dumpFile(join(copy, 'db.sqlite'))).toEqual(Object.fromEntries([46, 47, 48, 49, 50].map((n) => [`k/v${n % 5}`, `{"n":${n}}`])));
+  });
 
   it('keeps its data and schema version across reopening, and refuses a newer schema', async () => {
     const dir = tempDir();

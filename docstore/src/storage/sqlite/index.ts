@@ -11,7 +11,7 @@
 // in memory (appliedIds.ts); expired ones go a few at a time with the commits that follow.
 import Database from 'better-sqlite3';
 import { once } from 'node:events';
-import { closeSync, fdatasync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fdatasyncSync, fstatSync, ftruncateSync, openSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -54,6 +54,14 @@ export interface SqliteStorageOptions {
   freeBytes?: () => number;
   /** The largest the database file may grow; past it a write finds the disk full. */
   maxFileBytes?: number;
+  /**
+   * Bytes of zeros the write-ahead log is extended to as the store opens (a server's setting; a
+   * store in a test has none). SQLite overwrites its log in place once it starts afresh, and
+   * never shrinks it, so a flush then writes data blocks only: not the file's new size and blocks,
+   * which the file system commits through its journal, behind every other file's, and which under
+   * other I/O made single flushes take hundreds of milliseconds.
+   */
+  preallocateLogBytes?: number;
 }
 
 /** How often a store short of room looks whether there is room again. */
@@ -68,6 +76,31 @@ const onlyDeletes = (request: CommitRequest) => request.writes.every((write) => 
 
 const diskFull = () =>
   new DocstoreError('resource-exhausted', "the server's disk is full: only deletions are taken until there is room again");
+
+/**
+ * Extends the file at `path` with zeros up to `bytes`; never shrinks it. SQLite reads a log only
+ * as far as its frames are valid, so the zeros are nothing to it. A disk without the room gets its
+ * room back, and the log stays as it was.
+ */
+function preallocate(path: string, bytes: number): void {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r+');
+  } catch {
+    // No log yet (nothing written): SQLite makes it, as it would have.
+    return;
+  }
+  const size = fstatSync(fd).size;
+  try {
+    const zeros = Buffer.alloc(1024 * 1024);
+    for (let at = size; at < bytes; at += zeros.length) writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - at), at);
+    fdatasyncSync(fd);
+  } catch {
+    ftruncateSync(fd, size);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 function fdatasyncOffThread(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())));
@@ -204,6 +237,8 @@ export function openSqliteStorage(options: SqliteStorageOptions): SqliteStorage 
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
+  // After the migrations' transaction, which starts the log; before any commit is flushed.
+  if (options.preallocateLogBytes) preallocate(`${file}-wal`, options.preallocateLogBytes);
 
   const selectDoc = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
