@@ -133,12 +133,12 @@ export const PEOPLE_GAMES: Omit<GamesOptions, 'log'> = {
 
 /**
  * The people's pace on two nodes over one PostgreSQL: the phones of each game on both, so every
- * stage sync crosses the database. Its steps start where one node's end, so that what two carry
- * compares with what one did.
+ * stage sync crosses the database. Its steps go up to twice one node's last, so that what two
+ * carry compares with what one did.
  */
 export const TWO_NODE_PEOPLE_GAMES: Omit<GamesOptions, 'log'> = {
   ...PEOPLE_GAMES,
-  steps: [1000, 2000],
+  steps: [500, 1000, 2000],
   nodes: 2,
 };
 

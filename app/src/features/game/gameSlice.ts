@@ -193,6 +193,10 @@ function applyRoundEffect(state: GameState, effect: RoundEffect, uid: string): v
     case 'show-winner-card':
       state.showWinnerInterstitial = true;
       return;
+    case 'load-next-question':
+      // In the same step as the rotation: the question held is the last one until the look-up ends.
+      state.isLoadingQuestion = true;
+      return;
   }
 }
 

@@ -374,6 +374,30 @@ describe('a reload that loses what the closed app was still sending', () => {
 });
 
 describe('counters that lag behind the play', () => {
+  it('the next reader, back while the last finished mark and its own next question are on their way, leaves that count to the reader of the question', async () => {
+    const keyword = await started();
+    const [a9, b7] = [table.phone('A9'), table.phone('b7')];
+    // A9's count of the first question finished hangs; b7's look-up of the next question too.
+    vi.spyOn(a9.services.gameApi, 'updateQuestions').mockImplementationOnce(() => new Promise(() => undefined));
+    vi.spyOn(b7.services.gameApi, 'getNextQuestion').mockImplementationOnce(() => new Promise(() => undefined));
+    await answered();
+    await voteAll();
+    await estimateAll();
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect([stage(b7), b7.game.activePlayer?.uid]).toEqual(['reading', 'b7']);
+    // Until the next question is there, the question held and the reader picked are of two rounds.
+    await b7.store.persistence.flush();
+    expect(kept(b7)?.place).toBeUndefined();
+
+    let counts: ReturnType<typeof vi.spyOn> | undefined;
+    await b7.reload({ beforeStart: (services) => void (counts = vi.spyOn(services.gameApi, 'updateQuestions')) });
+    await table.settle();
+    expect((await table.db.get(gamePath(keyword))).data?.questions).toMatchObject({ done: 1, finished: 0 });
+    expect(counts?.mock.calls).toEqual([]);
+  });
+
   it('a phone back while the last finished mark is still on its way follows the others into the next voting', async () => {
     const keyword = await started();
     // A9's count of the first question finished hangs on its way to the server.

@@ -121,6 +121,7 @@ interface PersistableState extends PersistedState {
     localState: Stage;
     activeQuestion: { ref: string } | null;
     activePlayer?: { uid: string };
+    isLoadingQuestion: boolean;
     sidelinedAt?: number;
   };
   app: { resumeGameId: string; resumePlace: KeptPlace | null };
@@ -140,7 +141,9 @@ function membershipOf(state: PersistableState): string {
   }
   const place: KeptPlace = {};
   const inRound = game.localState !== IN_LOBBY && game.localState !== WAITING_ENTRY && game.localState !== SUSPENDED;
-  if (inRound && game.activeQuestion && game.activePlayer) {
+  // While the next question is looked up, the question held is the last one and the reader the
+  // next one's: noted together, a restart would take the new reader for the old question's.
+  if (inRound && game.activeQuestion && game.activePlayer && !game.isLoadingQuestion) {
     place.question = game.activeQuestion.ref;
     place.reader = game.activePlayer.uid;
   }
@@ -162,6 +165,7 @@ function sameMembershipInputs(a: PersistableState, b: PersistableState): boolean
     a.game.localState === b.game.localState &&
     a.game.activeQuestion === b.game.activeQuestion &&
     a.game.activePlayer === b.game.activePlayer &&
+    a.game.isLoadingQuestion === b.game.isLoadingQuestion &&
     a.game.sidelinedAt === b.game.sidelinedAt
   );
 }

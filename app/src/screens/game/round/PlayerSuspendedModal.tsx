@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { sendEvent } from '#src/api/analytics';
-import { Button, ButtonContainer } from '#src/components';
+import { Button, ButtonContainer, ScreenFrame } from '#src/components';
+import { FOOT_HEIGHT, useIsPinned } from '#src/components/ScreenFrame';
 import { useAppDispatch, useAppSelector, useAppStore } from '#src/components/storeHooks';
 import { rejoinAfterSuspension } from '#src/features/game/gameOperations';
 import { selectGameId, selectLocalGameState } from '#src/features/game/gameSlice';
@@ -30,13 +31,34 @@ export function PlayerSuspendedModal({ navigation }: StackScreenProps<RootStackP
     void dispatch(rejoinAfterSuspension());
   };
 
+  // The frame scrolls the card and its text on a short window and keeps the way back in pinned
+  // beside or below them, so the button never lies over why the player sits out.
   return (
-    <View style={styles.screen}>
+    <ScreenFrame>
       {/* Going back would drop a sidelined player into a round they are not part of. */}
       <HardwareBackBlocker />
       <GameHeader title={getLabel('menu.suspended')} showLeaveGame navigation={navigation} />
-      <View style={styles.column}>
-        <TiltedCard icon={<SleepIllustration />} />
+      <SittingOut waiting={waiting} />
+      {stage === SUSPENDED ? (
+        <ButtonContainer>
+          <Button title={getLabel('game.join_header')} variant="primary" onPress={rejoin} />
+        </ButtonContainer>
+      ) : null}
+      {waiting ? <ActivityIndicator testID="waiting-spinner" size="small" color={Colors.white} style={styles.spinner} /> : null}
+    </ScreenFrame>
+  );
+}
+
+/** The card and why the player sits out: side by side on a window wider than tall. */
+function SittingOut({ waiting }: { waiting: boolean }) {
+  const { width, height } = useWindowDimensions();
+  // In the frame's bar the button takes no room here; otherwise it lies over the column's foot.
+  const pinned = useIsPinned();
+  const sideways = width > height;
+  return (
+    <View style={[styles.column, sideways && styles.row, !pinned && styles.clearOfButton]}>
+      <TiltedCard icon={<SleepIllustration />} />
+      <View style={[styles.words, sideways ? styles.wordsBeside : height < SHORT_WINDOW && styles.wordsShort]}>
         <Text style={styles.title} maxFontSizeMultiplier={MAX_FONT_SIZE_MULTIPLIER}>
           {getLabel(waiting ? 'game.await_reentry' : 'game.suspended')}
         </Text>
@@ -44,20 +66,22 @@ export function PlayerSuspendedModal({ navigation }: StackScreenProps<RootStackP
           {getLabel(waiting ? 'game.await_reentry_description' : 'game.suspended_description')}
         </Text>
       </View>
-      {stage === SUSPENDED ? (
-        <ButtonContainer>
-          <Button title={getLabel('game.join_header')} variant="primary" onPress={rejoin} />
-        </ButtonContainer>
-      ) : null}
-      {waiting ? <ActivityIndicator testID="waiting-spinner" size="small" color={Colors.white} style={styles.spinner} /> : null}
     </View>
   );
 }
 
+/** A window shorter than this keeps the text close under the card. */
+const SHORT_WINDOW = 700;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 80 },
-  title: { ...Typography.cardLead, marginTop: 64 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 16 },
+  // Sideways the frame scrolls a phone's height of content: keep the card up under the header.
+  row: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', flexDirection: 'row', paddingTop: 24 },
+  clearOfButton: { paddingBottom: FOOT_HEIGHT },
+  words: { alignItems: 'center', maxWidth: 240, marginTop: 64 },
+  wordsShort: { marginTop: 24 },
+  wordsBeside: { marginTop: 0, marginLeft: 32, flexShrink: 1 },
+  title: { ...Typography.cardLead },
   description: { ...Typography.cardSecondary, textAlign: 'center' },
   spinner: { position: 'absolute', bottom: 16, alignSelf: 'center' },
 });
