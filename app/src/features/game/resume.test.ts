@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPath, gamePath, playerPath, sealedTallyPath } from '../../api/paths';
 import { decodeMembership, MEMBERSHIP_KEY } from '../store/persistence';
+import { selectWinners } from './gameSlice';
 import { createPhoneTable, type Phone, type PhoneTable } from './testing/phoneTable';
 
 // User ids sort A9 < b7 < c3 by character code, so A9 reads first.
@@ -421,5 +422,51 @@ describe('counters that lag behind the play', () => {
     await voteAll(['c3']);
     expect(table.agreed(stage)).toBe('estimating');
     expect(await fixedYes(table.phone('A9'))).toBe(3);
+  });
+});
+
+describe('a game that has been won', () => {
+  /** Everyone scores 3 of the 3 points to win on the first question and goes on to the ranking. */
+  async function won(): Promise<string> {
+    const keyword = await lobby();
+    await table.phone('A9').start({ pointsToWin: 3 });
+    await table.settle();
+    await answered();
+    await voteAll();
+    await estimateAll();
+    // The winner card, then the ranking.
+    for (const phone of table.phones) await phone.continue();
+    for (const phone of table.phones) await phone.continue();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('ranking');
+    return keyword;
+  }
+
+  it('does not go on to another question when the ready marks, sent before the points arrived, are all in', async () => {
+    await won();
+    const question = table.phone('A9').game.activeQuestion?.ref;
+    for (const phone of table.phones) await phone.ready();
+    await table.settle();
+    expect(table.agreed(stage)).toBe('ranking');
+    expect(table.agreed((p) => p.game.activeQuestion?.ref)).toBe(question);
+  });
+
+  it('a phone back on the last ranking, the question already counted finished by a phone that went on, ends where the others end', async () => {
+    const keyword = await won();
+    const question = table.phone('A9').game.activeQuestion?.ref;
+    for (const uid of ['A9', 'b7']) await table.phone(uid).end();
+    await table.settle();
+    const { questions } = (await table.db.get(gamePath(keyword))).data as { questions: { finished: number; left: number } };
+    await table.db.update(gamePath(keyword), { 'questions.finished': questions.finished + 1, 'questions.left': questions.left - 1 });
+
+    const c3 = table.phone('c3');
+    await c3.reload();
+    await table.settle();
+    expect(place(c3)).toEqual({ stage: 'ranking', route: 'Ranking', waitsForOthers: false });
+    expect(c3.game.activeQuestion?.ref).toBe(question);
+    expect(selectWinners(c3.store.getState()).map((p) => p.uid)).toEqual(['A9', 'b7', 'c3']);
+    await c3.end();
+    expect(c3.route).toBe('Home');
+    expect((await table.db.get(playerPath(keyword, 'c3'))).data?.endedGame).toBe(true);
   });
 });

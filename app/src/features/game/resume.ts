@@ -35,7 +35,7 @@ import {
   setSidelinedAt,
   setYesVotes,
 } from './gameSlice';
-import { pickReader, readerPosition, resumeStage, votingClosed, yesCount } from './roundMachine';
+import { pickReader, readerPosition, resumeStage, votingClosed, winnersOf, yesCount } from './roundMachine';
 import { observeGame, observePlayerAnswers, roundEvent, synchronizeQuestionDone } from './stageSync';
 
 const TAG = 'resume';
@@ -92,12 +92,17 @@ export async function findResumePlace(
       : { kind: 'suspended', game, players };
   }
 
-  const closed = votingClosed(game.questions);
+  // Points only grow as questions are scored: once they reach the points to win, the game is over
+  // at the last question done, and its ranking is where every player ends it. The counters may
+  // say otherwise: a phone that went on, its points not yet in, counts that question finished.
+  const won = game.settings !== undefined && winnersOf(players, game.settings.pointsToWin, undefined).length > 0;
+  const closed = won || votingClosed(game.questions);
   const question = closed ? await gameApi.getLastDoneQuestion(keyword) : await gameApi.getNextQuestion(keyword);
   if (!question) return { kind: 'waiting', game };
   const answers = await gameApi.getPlayerAnswers(keyword, question.ref);
   const keptOnQuestion = kept?.question === question.ref;
-  const place = resumeStage({ served: game.state, closed, players, answers, uid, keptStage: kept?.stage, keptOnQuestion });
+  const served = won ? RANKING : game.state;
+  const place = resumeStage({ served, closed, players, answers, uid, keptStage: kept?.stage, keptOnQuestion });
   if (!place) return { kind: 'waiting', game };
   // The list has changed since the reader was picked when a player has entered again meanwhile.
   const reader = keptOnQuestion ? players.find((p) => p.uid === kept?.reader) : undefined;

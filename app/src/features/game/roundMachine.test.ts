@@ -124,6 +124,7 @@ describe('the round machine', () => {
       ['reset-round', 'load-next-question', 'mark-finished', 'rotate', 'enter reading', 'write-stage', 'go Question', 'note false', 'enter voting if listening'],
     ],
     ['everyone is ready, but the done mark has not arrived yet', { local: 'ranking', complete: completeAll, doneMarked: false }, { type: 'delivery' }, []],
+    ['a won game’s ranking never completes, though every ready mark is in', { local: 'ranking', complete: completeAll, winners: true }, { type: 'delivery' }, []],
     ['a ranking without a question never completes', { local: 'ranking', complete: completeAll, hasQuestion: false }, { type: 'delivery' }, []],
     ['marked suspended in a round', { local: 'estimating', listed: false }, { type: 'delivery' }, SUSPEND],
     ['marked suspended while reading (re-entering)', { local: 'reading', listed: false }, { type: 'delivery' }, []],

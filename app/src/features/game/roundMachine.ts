@@ -441,8 +441,9 @@ export function transition(view: RoundView, event: RoundEvent): RoundEffect[] {
         return [{ type: 'close-reveal-wait' }, enter(REVEAL), { type: 'write-stage' }];
       }
       // The next question and its reader follow from the done mark: loaded before it lands, the
-      // open question would still be this one, and the reader the same.
-      if (local === RANKING && view.hasQuestion && view.complete(RANKING) && view.doneMarked) {
+      // open question would still be this one, and the reader the same. A game with winners has
+      // no next question, even when ready marks sent before the points arrived are all in.
+      if (local === RANKING && view.hasQuestion && view.complete(RANKING) && view.doneMarked && !view.winners) {
         const next: RoundEffect[] = [
           { type: 'reset-round' },
           { type: 'load-next-question' },
