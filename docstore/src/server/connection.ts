@@ -11,6 +11,7 @@ import { seconds, type ServerMetrics } from './metrics';
 import type { DocumentListener, Frame, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
 import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
+import { textFrame } from './wsFrame';
 import type { UserLoad, Users } from './users';
 import type { TokenClaims } from './tokens';
 
@@ -576,6 +577,11 @@ export class Connection {
     if (!this.writable()) return;
     // Timed only when asked: a callback per frame is work at every phone's every push.
     const written = push && this.options.metrics ? pushTimer(this.options.metrics) : undefined;
+    // An answer is framed here too, and goes out in one write (see sendWire).
+    if (typeof text === 'string' && this.stream?.write) {
+      this.stream.write(textFrame(text).wire, written);
+      return;
+    }
     if (typeof text === 'string' || Buffer.isBuffer(text)) {
       this.socket.send(text, TEXT, written);
       return;
