@@ -555,10 +555,10 @@ export class Connection {
   }
 
   /**
-   * @internal Sends a push already framed for WebSocket (wsFrame.ts; `payload` is its text), shared with other
-   * connections, straight to the TCP side. ws is bypassed safely: the server negotiates no
-   * compression, and sends every message whole in one call (a two-part push too), so nothing
-   * of ws's can be waiting or half sent in between.
+   * @internal Sends a push already framed for WebSocket (wsFrame.ts; `payload` is its text),
+   * shared with other connections, straight to the TCP side. ws is bypassed safely: the server
+   * negotiates no compression, and sends every message whole in one call (a two-part push too),
+   * so nothing of ws's can be waiting or half sent in between.
    */
   sendWire(wire: Buffer, payload: Buffer): void {
     const stream = this.stream;
