@@ -5,6 +5,7 @@
 //
 //   npx tsx bench/fanout/interleaved.ts [--games 300,900] [--rounds 3] [--seconds 40] [--budget-minutes 25]
 //     [--servers hushly,durable,ws,socketio]   Socket.IO runs only at the largest load unless --all-socketio
+//     [--rows]   also prints the medians as rows of README's table
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import type { ServerKind } from './clients';
@@ -18,6 +19,7 @@ const { values } = parseArgs({
     'budget-minutes': { type: 'string', default: '25' },
     servers: { type: 'string', default: 'hushly,durable,ws,socketio' },
     'all-socketio': { type: 'boolean', default: false },
+    rows: { type: 'boolean', default: false },
   },
 });
 const loads = values.games.split(',').map(Number);
@@ -102,4 +104,30 @@ for (const games of loads) {
   ];
   for (const line of lines) console.log(`  Hushly ${line}`);
   console.log(`  Hushly lost ${lostOf('hushly', games)}`);
+}
+
+if (values.rows) {
+  const area = `fan-out (medians of ${rounds} interleaved runs)`;
+  const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : '∞');
+  const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : '—');
+  const figures: [string, Figure, number, number][] = [
+    ['p50 write to last of 20 listeners, ms', 'p50', 1, 2],
+    ['p99 write to last of 20 listeners, ms', 'p99', 1, 2],
+    ['max write to last of 20 listeners, ms', 'max', 1, 1],
+    ['server CPU, % of a core', 'cpu', 100, 0],
+    ['server memory, MiB resident', 'rssMiB', 1, 0],
+    ['machine load average during the window', 'load', 1, 1],
+  ];
+  console.log('');
+  for (const games of loads) {
+    for (const [name, figure, scale, digits] of figures) {
+      const own = medianOf('hushly', games, figure) * scale;
+      for (const peer of kinds.filter((kind) => kind !== 'hushly' && (results.get(key(kind, games))?.length ?? 0) > 0)) {
+        const theirs = medianOf(peer, games, figure) * scale;
+        console.log(`| ${area} | ${name} (${games} games) | ${fixed(own, digits)} | ${SERVERS[peer].label} ${fixed(theirs, digits)} | ${ratio(own, theirs)} |`);
+      }
+    }
+    const lost = (kind: ServerKind) => lostOf(kind, games);
+    console.log(`| ${area} | writes lost (${games} games) | ${lost('hushly')} | ${kinds.filter((k) => k !== 'hushly' && (results.get(key(k, games))?.length ?? 0) > 0).map((k) => `${SERVERS[k].label} ${lost(k)}`).join(', ')} | — |`);
+  }
 }

@@ -11,6 +11,7 @@ import { seconds, type ServerMetrics } from './metrics';
 import type { DocumentListener, Frame, QueryListener, SharedDocument, SharedResult } from './hub';
 import type { Logger } from './logger';
 import { TokenBucket, type KeyedRateLimiter, type RateLimit } from './rateLimit';
+import { textFrame } from './wsFrame';
 import type { UserLoad, Users } from './users';
 import type { TokenClaims } from './tokens';
 
@@ -554,10 +555,10 @@ export class Connection {
   }
 
   /**
-   * @internal Sends a push already framed for WebSocket (wsFrame.ts; `payload` is its text), shared with other
-   * connections, straight to the TCP side. ws is bypassed safely: the server negotiates no
-   * compression, and sends every message whole in one call (a two-part push too), so nothing
-   * of ws's can be waiting or half sent in between.
+   * @internal Sends a push already framed for WebSocket (wsFrame.ts; `payload` is its text),
+   * shared with other connections, straight to the TCP side. ws is bypassed safely: the server
+   * negotiates no compression, and sends every message whole in one call (a two-part push too),
+   * so nothing of ws's can be waiting or half sent in between.
    */
   sendWire(wire: Buffer, payload: Buffer): void {
     const stream = this.stream;
@@ -576,6 +577,11 @@ export class Connection {
     if (!this.writable()) return;
     // Timed only when asked: a callback per frame is work at every phone's every push.
     const written = push && this.options.metrics ? pushTimer(this.options.metrics) : undefined;
+    // An answer is framed here too, and goes out in one write (see sendWire).
+    if (typeof text === 'string' && this.stream?.write) {
+      this.stream.write(textFrame(text).wire, written);
+      return;
+    }
     if (typeof text === 'string' || Buffer.isBuffer(text)) {
       this.socket.send(text, TEXT, written);
       return;
